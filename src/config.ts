@@ -1,0 +1,39 @@
+// Build-time settings. Every value here is fixed when the bundle is built.
+
+const env = import.meta.env ?? {};
+
+function resolveBaseUrl(raw: string | undefined): string {
+  const value = raw && raw.trim() !== '' ? raw.trim() : 'https://erp.tamzo.example/api/v1';
+  // A relative base (test and local builds) is resolved against the page's origin.
+  if (value.startsWith('/') && typeof location !== 'undefined') return location.origin + value;
+  return value;
+}
+
+export const config = {
+  /** ERP REST API base URL, ending in "/api/v1". */
+  erpBaseUrl: resolveBaseUrl(env.VITE_ERP_API_URL),
+  /** Sent as "X-App-Version" and compared by the updater. */
+  appVersion: '1.5.7',
+  /**
+   * Plain http is accepted only for loopback hosts, and only in development
+   * and local test builds; a release build refuses it at start.
+   */
+  allowLoopbackHttp: env.DEV === true || env.VITE_ALLOW_LOOPBACK_HTTP === '1',
+  /** Test builds expose hooks (push delivery, shortened waits) that release builds do not have. */
+  testHooks: env.VITE_TEST_HOOKS === '1',
+  firebase: {
+    apiKey: env.VITE_FIREBASE_API_KEY ?? '',
+    appId: env.VITE_FIREBASE_APP_ID ?? '',
+    messagingSenderId: env.VITE_FIREBASE_SENDER_ID ?? '',
+    projectId: env.VITE_FIREBASE_PROJECT_ID ?? '',
+  },
+} as const;
+
+export function isLoopbackHost(hostname: string): boolean {
+  return (
+    hostname === 'localhost' ||
+    hostname === '[::1]' ||
+    hostname === '::1' ||
+    /^127(\.\d{1,3}){3}$/.test(hostname)
+  );
+}

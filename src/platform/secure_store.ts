@@ -1,0 +1,8 @@
+// The secure key-value store: Keystore-backed on the phone, WebCrypto-sealed in a browser, in memory in tests.
+
+export interface SecureKeyValueStore {
+  /** The stored text, or null when the key has no entry. Rejects when the store cannot be read. */
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
