@@ -6,3 +6,15 @@ export interface SecureKeyValueStore {
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
 }
+
+let current: SecureKeyValueStore | undefined;
+
+/** The app's secure store; set once at start-up (or by tests). */
+export function secureStore(): SecureKeyValueStore {
+  if (!current) throw new Error('Secure store not initialised');
+  return current;
+}
+
+export function setSecureStore(next: SecureKeyValueStore): void {
+  current = next;
+}
