@@ -1,0 +1,162 @@
+import { ValueNotifier } from '../../toolkit/notifier';
+import type { ErpApiException } from './erp_api_exception';
+
+/** A JSON object of the ERP, read key by key. */
+export type JsonMap = Record<string, unknown>;
+
+/**
+ * The pending HTTP 426 error: set at every 426 reply of a JSON or multipart request,
+ * cleared by the blocking update screen when it retries.
+ */
+export const updateRequired = new ValueNotifier<ErpApiException | null>(null);
+
+export interface UpdateProfileInput {
+  name: string;
+  about: string;
+  /** Local path of a new avatar picture. */
+  avatarPath?: string | null;
+  /** Sends "remove_avatar" = "1". */
+  removeAvatar?: boolean;
+}
+
+export interface ChatMessagesQuery {
+  /** Message id to open the page around; wins over the two others. */
+  around?: number | null;
+  /** Message id to page back from; wins over `since`. */
+  before?: number | null;
+  /** The ERP clock value of the last poll. */
+  since?: number | null;
+}
+
+export interface ChatSendInput {
+  clientUuid: string;
+  /** Sent only when not empty. */
+  text?: string | null;
+  /** Voice-note length in seconds. */
+  duration?: number | null;
+  /** Extra form fields, in order: a list becomes key[0], key[1]…; a boolean "1"/"0"; null is left out. */
+  extra?: JsonMap;
+  /** Display names of `filePaths`, by index; a missing one falls back to the path's last segment. */
+  fileNames?: readonly string[];
+  /** The single file part "file" (a voice note). */
+  filePath?: string | null;
+  /** The file parts "files[0]", "files[1]"… */
+  filePaths?: readonly string[];
+  replyToId?: number | null;
+  /** Message type; "text" (the default) is not sent. */
+  type?: string;
+}
+
+export interface MeetingsQuery {
+  past?: boolean;
+}
+
+/** The ERP REST API, one method per endpoint. Every failure is an `ErpApiException`, except unreadable upload files (`FileSystemError`). */
+export interface ErpApi {
+  // Session and files
+  readToken(): Promise<string | null>;
+  /** {"Authorization": "Bearer …", "X-App-Version": …}; fails without a token. */
+  authHeaders(): Promise<Record<string, string>>;
+  /** A path beginning with "/" resolved against the server root; anything else unchanged. */
+  fileUrl(path: string): string;
+  downloadFile(url: string): Promise<Uint8Array>;
+  /** Stores the token and returns the user's profile object. */
+  login(email: string, password: string): Promise<JsonMap>;
+  /** Deletes the stored token whatever the outcome. */
+  logout(): Promise<void>;
+  profile(): Promise<JsonMap>;
+  updateProfile(input: UpdateProfileInput): Promise<JsonMap>;
+  registerDevice(pushToken: string): Promise<void>;
+  reportErrors(reports: readonly JsonMap[]): Promise<void>;
+
+  // Dashboard, notifications and counters
+  dashboard(): Promise<JsonMap>;
+  notifications(): Promise<JsonMap>;
+  unreadNotifications(): Promise<number>;
+  markNotificationRead(notificationId: string): Promise<number>;
+  markNotificationsRead(): Promise<void>;
+  chatUnread(): Promise<number>;
+  incomingCall(): Promise<JsonMap | null>;
+
+  // Field work and approvals
+  sites(): Promise<JsonMap>;
+  /** `date` as year-month-day. */
+  attendance(siteId: number, date: string): Promise<JsonMap>;
+  saveAttendance(body: JsonMap): Promise<JsonMap>;
+  submitProgress(
+    siteId: number,
+    fields: Readonly<Record<string, string>>,
+    photoPaths: readonly string[],
+  ): Promise<JsonMap>;
+  expenses(): Promise<JsonMap>;
+  references(): Promise<JsonMap>;
+  createExpense(fields: Readonly<Record<string, string>>, receiptPath: string | null): Promise<JsonMap>;
+  resubmitExpense(expenseId: number, receiptPath: string | null): Promise<JsonMap>;
+  approvals(): Promise<JsonMap>;
+  approvalDetail(type: string, id: number): Promise<JsonMap>;
+  decideApproval(type: string, id: number, action: string, reason?: string | null): Promise<void>;
+
+  // Chat
+  chatInbox(): Promise<JsonMap>;
+  chatArchived(): Promise<JsonMap>;
+  chatColleagues(): Promise<JsonMap>;
+  chatStart(userId: number): Promise<JsonMap>;
+  chatCreateGroup(
+    subject: string,
+    userIds: readonly number[],
+    avatarPath?: string | null,
+    description?: string | null,
+  ): Promise<JsonMap>;
+  chatForProject(siteId: number): Promise<JsonMap>;
+  chatMessages(conversationId: number, query?: ChatMessagesQuery): Promise<JsonMap>;
+  chatSend(conversationId: number, message: ChatSendInput): Promise<JsonMap>;
+  chatTyping(conversationId: number): Promise<void>;
+  chatMessageInfo(messageId: number): Promise<JsonMap>;
+  chatAction(messageId: number, action: string, body: JsonMap): Promise<JsonMap>;
+  chatSettings(conversationId: number, setting: string, body?: JsonMap): Promise<JsonMap>;
+  chatSetPhoto(conversationId: number, path: string): Promise<JsonMap>;
+  chatMember(conversationId: number, userId: number, action: string): Promise<JsonMap>;
+  chatAddMembers(conversationId: number, userIds: readonly number[]): Promise<JsonMap>;
+  chatSearch(text: string, conversationId?: number | null): Promise<JsonMap[]>;
+  chatMedia(conversationId: number, type: string): Promise<JsonMap[]>;
+  chatStarred(): Promise<JsonMap[]>;
+
+  // Calls and meetings
+  callStart(conversationId: number, media: string): Promise<JsonMap>;
+  callAction(callId: number, action: string): Promise<JsonMap>;
+  callSignal(callId: number, toUserId: number, kind: string, payload: string): Promise<void>;
+  callSignals(callId: number, afterId: number): Promise<JsonMap>;
+  callModerate(callId: number, action: string, userId?: number | null): Promise<JsonMap>;
+  meetings(query?: MeetingsQuery): Promise<JsonMap[]>;
+  meeting(meetingId: number): Promise<JsonMap>;
+  meetingProjects(): Promise<JsonMap[]>;
+  createMeeting(body: JsonMap): Promise<JsonMap>;
+  meetingAction(meetingId: number, action: string, body: JsonMap): Promise<JsonMap>;
+
+  // Stock and deliveries
+  stock(search: string): Promise<JsonMap>;
+  stockArticles(search: string): Promise<JsonMap>;
+  stockProduct(productId: number): Promise<JsonMap>;
+  stockMove(body: JsonMap): Promise<JsonMap>;
+  stockReferences(): Promise<JsonMap>;
+  stockAdjustments(): Promise<JsonMap>;
+  decideStockAdjustment(id: number, action: string, body: JsonMap): Promise<JsonMap>;
+  materialRequests(): Promise<JsonMap>;
+  createMaterialRequest(siteId: number, body: JsonMap): Promise<JsonMap>;
+  materialRequest(id: number): Promise<JsonMap>;
+  issueMaterialRequest(id: number, body: JsonMap): Promise<JsonMap>;
+  rejectMaterialRequest(id: number, reason: string): Promise<JsonMap>;
+  purchaseMaterialRequest(id: number): Promise<JsonMap>;
+  ordersToDeliver(): Promise<JsonMap>;
+  orderToDeliver(orderId: number): Promise<JsonMap>;
+  createDelivery(orderId: number, body: JsonMap): Promise<JsonMap>;
+  deliveries(): Promise<JsonMap>;
+  delivery(id: number): Promise<JsonMap>;
+  signDelivery(id: number, signerName: string, proofPath: string | null): Promise<JsonMap>;
+  shipDelivery(id: number, body: JsonMap): Promise<JsonMap>;
+  decideUrgentPurchase(id: number, approve: boolean, note: string): Promise<JsonMap>;
+  inventories(): Promise<JsonMap>;
+  startInventory(body: JsonMap): Promise<JsonMap>;
+  inventory(id: number, countedOnly: boolean, page: number, search: string): Promise<JsonMap>;
+  countInventory(id: number, body: JsonMap): Promise<JsonMap>;
+}

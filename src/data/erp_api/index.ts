@@ -1,0 +1,3 @@
+export * from './erp_api';
+export * from './erp_api_exception';
+export * from './token_store';
