@@ -1,0 +1,40 @@
+// Path rules shared by every Vfs implementation, so they all accept and refuse the same paths.
+import { DOCUMENTS_DIR, FileSystemError, SUPPORT_DIR, TEMPORARY_DIR } from './vfs';
+
+const TOP_FOLDERS = new Set([TEMPORARY_DIR, DOCUMENTS_DIR, SUPPORT_DIR].map((p) => p.slice(1)));
+
+/**
+ * The segments of a VFS path, the top folder first. Repeated and trailing "/" are tolerated;
+ * a relative path, a "." or ".." segment, a backslash or NUL, or a path outside the three top
+ * folders is refused, so no path can reach outside the app's own storage.
+ */
+export function pathSegments(path: string): string[] {
+  if (!path.startsWith('/')) throw invalid(path);
+  const segments = path.split('/').filter((s) => s !== '');
+  const top = segments[0];
+  if (top === undefined || !TOP_FOLDERS.has(top)) throw invalid(path);
+  for (const s of segments) {
+    if (s === '.' || s === '..' || s.includes('\\') || s.includes('\0')) throw invalid(path);
+  }
+  return segments;
+}
+
+/** The canonical form of a path: "/" + segments joined by "/". */
+export function normalizePath(path: string): string {
+  return `/${pathSegments(path).join('/')}`;
+}
+
+function invalid(path: string): FileSystemError {
+  return new FileSystemError('permission', path, `path outside the app's folders: ${path}`);
+}
+
+export function toBytes(data: Uint8Array | string): Uint8Array {
+  // Always a copy: callers may reuse their buffer after the write returns.
+  return typeof data === 'string' ? new TextEncoder().encode(data) : data.slice();
+}
+
+/** A sibling name for the temporary file of an atomic replace; unique so concurrent replaces never share one. */
+export function tempSiblingName(name: string): string {
+  const rand = Math.random().toString(36).slice(2, 10);
+  return `.${name}.${Date.now().toString(36)}${rand}.tmp`;
+}
