@@ -1,0 +1,133 @@
+import { type SecureKeyValueStore, secureStore } from '../../platform/secure_store';
+
+/** The hashed unlock code, with the wrong-PIN count and the owner kept beside it. */
+export interface PinStore {
+  /** True when any record is stored, whatever its form. */
+  hasPin(): Promise<boolean>;
+  /**
+   * Stores `pin` hashed with a fresh salt, replacing any record. The owner entry is set to
+   * `ownerId`, or removed when none is given, so a new PIN never inherits an earlier user.
+   */
+  save(pin: string, ownerId?: number): Promise<void>;
+  /** Whether `pin` is the stored PIN; a plain legacy record is rewritten hashed at its first match. */
+  verify(pin: string): Promise<boolean>;
+  /** Deletes the record, the wrong-PIN count and the owner. */
+  clear(): Promise<void>;
+  /** Wrong PINs since the last right PIN or biometric unlock (0 when none is stored). */
+  failedAttempts(): Promise<number>;
+  /** Adds one wrong PIN and answers the new count. */
+  addFailedAttempt(): Promise<number>;
+  /** Sets the wrong-PIN count back to 0. */
+  resetFailedAttempts(): Promise<void>;
+  /** The id of the user who set the PIN, or null when none is recorded. */
+  ownerId(): Promise<number | null>;
+}
+
+export const PIN_RECORD_KEY = 'ghtkf_jjq_vrb';
+export const PIN_FAILURES_KEY = 'ghtkf_jjq_vrb_failures';
+export const PIN_OWNER_KEY = 'ghtkf_jjq_vrb_owner';
+
+const VERSION = 'v1';
+const SALT_BYTES = 16;
+// Part of the "v1" record format: changing it makes every stored PIN fail.
+const EXTRA_ROUNDS = 20_000;
+
+const utf8 = new TextEncoder();
+
+export class SecurePinStore implements PinStore {
+  private readonly given: SecureKeyValueStore | undefined;
+
+  constructor(store?: SecureKeyValueStore) {
+    this.given = store;
+  }
+
+  // Resolved at each call so a store created before start-up finishes still finds the app's store.
+  private get store(): SecureKeyValueStore {
+    return this.given ?? secureStore();
+  }
+
+  /** The hash field of a "v1" record: salt text + ":" + pin, then 20 000 rounds over digest + salt text. */
+  static async hashPin(pin: string, salt: string): Promise<string> {
+    const saltBytes = utf8.encode(salt);
+    let digest = new Uint8Array(await crypto.subtle.digest('SHA-256', utf8.encode(`${salt}:${pin}`)));
+    const round = new Uint8Array(32 + saltBytes.length);
+    round.set(saltBytes, 32);
+    for (let i = 0; i < EXTRA_ROUNDS; i++) {
+      round.set(digest, 0);
+      digest = new Uint8Array(await crypto.subtle.digest('SHA-256', round));
+    }
+    return base64Url(digest);
+  }
+
+  async hasPin(): Promise<boolean> {
+    return (await this.store.read(PIN_RECORD_KEY)) !== null;
+  }
+
+  async save(pin: string, ownerId?: number): Promise<void> {
+    await this.writeRecord(pin);
+    if (ownerId === undefined || !Number.isFinite(ownerId)) await this.store.delete(PIN_OWNER_KEY);
+    else await this.store.write(PIN_OWNER_KEY, String(Math.trunc(ownerId)));
+  }
+
+  async verify(pin: string): Promise<boolean> {
+    const record = await this.store.read(PIN_RECORD_KEY);
+    if (record === null) return false;
+    if (record.startsWith(`${VERSION}:`)) {
+      const fields = record.split(':');
+      if (fields.length !== 3) return false;
+      const [, salt = '', hash] = fields;
+      return (await SecurePinStore.hashPin(pin, salt)) === hash;
+    }
+    // Legacy records hold the PIN in plain text; the owner entry is left as it is.
+    if (record !== pin) return false;
+    await this.writeRecord(pin);
+    return true;
+  }
+
+  async clear(): Promise<void> {
+    // Every entry is attempted even when one delete fails, so no stale count or owner outlives the PIN.
+    const results = await Promise.allSettled(
+      [PIN_RECORD_KEY, PIN_FAILURES_KEY, PIN_OWNER_KEY].map((key) => this.store.delete(key)),
+    );
+    for (const result of results) if (result.status === 'rejected') throw result.reason;
+  }
+
+  async failedAttempts(): Promise<number> {
+    return parseCount(await this.store.read(PIN_FAILURES_KEY));
+  }
+
+  async addFailedAttempt(): Promise<number> {
+    const next = (await this.failedAttempts()) + 1;
+    await this.store.write(PIN_FAILURES_KEY, String(next));
+    return next;
+  }
+
+  async resetFailedAttempts(): Promise<void> {
+    await this.store.delete(PIN_FAILURES_KEY);
+  }
+
+  async ownerId(): Promise<number | null> {
+    const text = await this.store.read(PIN_OWNER_KEY);
+    if (text === null || !/^-?\d+$/.test(text)) return null;
+    return Number(text);
+  }
+
+  private async writeRecord(pin: string): Promise<void> {
+    const salt = base64Url(crypto.getRandomValues(new Uint8Array(SALT_BYTES)));
+    const hash = await SecurePinStore.hashPin(pin, salt);
+    await this.store.write(PIN_RECORD_KEY, `${VERSION}:${salt}:${hash}`);
+  }
+}
+
+// An unreadable count counts as none rather than locking the user out on a damaged entry.
+function parseCount(text: string | null): number {
+  if (text === null || !/^\d+$/.test(text)) return 0;
+  return Number(text);
+}
+
+/** RFC 4648 URL-safe base64 with "=" padding. */
+function base64Url(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_');
+}
