@@ -1,0 +1,18 @@
+export {
+  DeviceLocationProvider,
+  type LocationProvider,
+  POSITION_TIME_LIMIT_MS,
+} from './device_location_provider';
+export { distanceLabel, distanceMeters } from './distance';
+export { GpsFix, localIsoNoZone } from './gps_fix';
+export { LocationException } from './location_exception';
+export {
+  type BrowserGeolocation,
+  browserLocationPlatform,
+  capacitorLocationPlatform,
+  type GeolocationCalls,
+  type LocationPermission,
+  type LocationPlatform,
+  LocationPlatformError,
+  type PlatformPosition,
+} from './location_platform';
