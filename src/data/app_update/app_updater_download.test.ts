@@ -1,0 +1,266 @@
+import { createHash } from 'node:crypto';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryVfs } from '../../platform/files/memory_vfs';
+import { AppRelease } from './app_release';
+import { HttpAppUpdater } from './app_updater';
+import { VfsPackageStore } from './package_store';
+import { UpdateCancelled, UpdateFormatError, UpdateHttpError } from './update_errors';
+
+const FOLDER = '/application-support/updates';
+const TARGET = `${FOLDER}/tamzo-erp-1.6.0.apk`;
+
+const chunk = (seed: number) => Uint8Array.from({ length: 1000 }, (_, i) => (i * 31 + seed) % 251);
+const CHUNKS = [chunk(1), chunk(2), chunk(3)];
+const PACKAGE = Buffer.concat(CHUNKS);
+const DIGEST = createHash('sha256').update(PACKAGE).digest('hex');
+
+type Handler = (req: IncomingMessage, res: ServerResponse) => void | Promise<void>;
+
+let server: Server;
+let origin: string;
+let handler: Handler;
+let hits: number;
+let vfs: MemoryVfs;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    hits++;
+    void handler(req, res);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  hits = 0;
+  vfs = new MemoryVfs();
+  handler = (_, res) => {
+    res.statusCode = 500;
+    res.end();
+  };
+});
+
+function release(over: { version?: string; url?: string; size?: number; sha256?: string } = {}) {
+  return new AppRelease(
+    over.version ?? '1.6.0',
+    over.url ?? `${origin}/pkg.apk`,
+    over.size ?? PACKAGE.length,
+    over.sha256 ?? DIGEST,
+    '',
+  );
+}
+
+function updater(allowLoopbackHttp = true) {
+  return new HttpAppUpdater({
+    baseUrl: `${origin}/api/v1`,
+    channel: { invoke: () => Promise.reject(new Error('no host in this test')) },
+    packages: new VfsPackageStore(() => vfs),
+    allowLoopbackHttp,
+  });
+}
+
+/** A signal the test raises and the server waits for. */
+function latch() {
+  let open!: () => void;
+  const opened = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { open, opened };
+}
+
+/**
+ * Serves the package a chunk at a time; before each further chunk it waits for `next(i)`,
+ * so that every chunk reaches the client on its own.
+ */
+function servePackage(options: { declareLength?: boolean; next?: (i: number) => Promise<void> } = {}) {
+  const closed = latch();
+  handler = async (_, res) => {
+    res.on('close', closed.open);
+    res.statusCode = 200;
+    if (options.declareLength ?? true) res.setHeader('Content-Length', PACKAGE.length);
+    res.flushHeaders();
+    for (const [i, bytes] of CHUNKS.entries()) {
+      if (i > 0) await options.next?.(i);
+      if (res.destroyed) return;
+      res.write(bytes);
+    }
+    res.end();
+  };
+  return closed;
+}
+
+/** Progress recorder whose `reached(n)` resolves once n bytes have been reported. */
+function progressLog() {
+  const calls: [number, number][] = [];
+  const waiters: { bytes: number; resolve: () => void }[] = [];
+  return {
+    calls,
+    onProgress: (received: number, total: number) => {
+      calls.push([received, total]);
+      for (const w of waiters) if (received >= w.bytes) w.resolve();
+    },
+    reached: (bytes: number) =>
+      new Promise<void>((resolve) => {
+        if (calls.some(([received]) => received >= bytes)) resolve();
+        else waiters.push({ bytes, resolve });
+      }),
+  };
+}
+
+const never = () => false;
+
+describe('HttpAppUpdater.download', () => {
+  it('streams the package with its progress, keeps only it in the folder and answers its path', async () => {
+    await vfs.writeFile(`${FOLDER}/tamzo-erp-1.5.0.apk`, 'old');
+    await vfs.writeFile(`${FOLDER}/locked.apk`, 'cannot go');
+    await vfs.writeFile(`${FOLDER}/keep/inside.txt`, 'a folder stays');
+    vfs.failWhen((op, path) => (op === 'delete' && path.endsWith('locked.apk') ? 'permission' : null));
+    const log = progressLog();
+    servePackage({ next: (i) => log.reached(i * 1000) });
+
+    const path = await updater().download(release(), log.onProgress, never);
+
+    expect(path).toBe(TARGET);
+    expect(Buffer.from(await vfs.readFile(TARGET)).equals(PACKAGE)).toBe(true);
+    expect(log.calls).toEqual([
+      [1000, 3000],
+      [2000, 3000],
+      [3000, 3000],
+    ]);
+    expect(await vfs.list(FOLDER)).toEqual(['keep', 'locked.apk', 'tamzo-erp-1.6.0.apk']);
+  });
+
+  it.each([
+    [3000, 3000],
+    [0, 0],
+  ])('measures an undeclared length against the manifest size %d', async (size, total) => {
+    const log = progressLog();
+    servePackage({ declareLength: false, next: (i) => log.reached(i * 1000) });
+    await updater().download(release({ size }), log.onProgress, never);
+    expect(log.calls.map(([, t]) => t)).toEqual([total, total, total]);
+  });
+
+  it('reuses a verified package without a request, and replaces one that does not verify', async () => {
+    await vfs.writeFile(TARGET, PACKAGE);
+    const reused = progressLog();
+    expect(await updater().download(release(), reused.onProgress, never)).toBe(TARGET);
+    expect(reused.calls).toEqual([[3000, 3000]]);
+    expect(hits).toBe(0);
+
+    await vfs.writeFile(TARGET, PACKAGE.subarray(0, 1000));
+    servePackage();
+    await updater().download(release(), () => {}, never);
+    expect(hits).toBe(1);
+    expect(Buffer.from(await vfs.readFile(TARGET)).equals(PACKAGE)).toBe(true);
+  });
+
+  it('deletes a package whose digest differs and says so', async () => {
+    servePackage();
+    const download = updater().download(release({ sha256: 'f'.repeat(64) }), () => {}, never);
+    await expect(download).rejects.toThrow(
+      new UpdateFormatError('Le fichier reçu est abîmé (empreinte différente). Réessayez.'),
+    );
+    expect(await vfs.exists(TARGET)).toBe(false);
+  });
+
+  it('fails with the refused status and writes nothing', async () => {
+    handler = (_, res) => {
+      res.statusCode = 403;
+      res.end('interdit');
+    };
+    const download = updater().download(release(), () => {}, never);
+    await expect(download).rejects.toThrow(new UpdateHttpError(403));
+    await expect(download).rejects.toThrow('Téléchargement refusé (403)');
+    expect(await vfs.exists(TARGET)).toBe(false);
+  });
+
+  it('fails when the connection drops in the middle', async () => {
+    handler = (_, res) => {
+      res.setHeader('Content-Length', PACKAGE.length);
+      res.write(CHUNKS[0]);
+      setImmediate(() => res.destroy());
+    };
+    await expect(updater().download(release(), () => {}, never)).rejects.toThrow();
+  });
+
+  it('stops at the first chunk after cancelling, aborts the request and leaves the partial file', async () => {
+    let cancelled = false;
+    const log = progressLog();
+    const closed = servePackage({
+      next: async (i) => {
+        if (i === 1) {
+          await log.reached(1000);
+          cancelled = true;
+        } else {
+          // Only an aborted request lets the server go past the second chunk.
+          await closed.opened;
+        }
+      },
+    });
+
+    await expect(updater().download(release(), log.onProgress, () => cancelled)).rejects.toBeInstanceOf(
+      UpdateCancelled,
+    );
+    await closed.opened;
+    expect(log.calls).toEqual([[1000, 3000]]);
+    expect(Buffer.from(await vfs.readFile(TARGET)).equals(PACKAGE.subarray(0, 1000))).toBe(true);
+  });
+
+  it('joins a running download of the same version; one caller giving up does not stop the other', async () => {
+    let firstCancelled = false;
+    const first = progressLog();
+    const second = progressLog();
+    servePackage({
+      next: async (i) => {
+        await second.reached(i * 1000);
+        expect(first.calls).toEqual([[1000, 3000]]);
+        firstCancelled = true;
+      },
+    });
+    const shared = updater();
+    const a = shared.download(release(), first.onProgress, () => firstCancelled);
+    const b = shared.download(release(), second.onProgress, never);
+
+    await expect(a).rejects.toBeInstanceOf(UpdateCancelled);
+    expect(await b).toBe(TARGET);
+    expect(hits).toBe(1);
+    expect(first.calls).toEqual([[1000, 3000]]);
+    expect(second.calls.at(-1)).toEqual([3000, 3000]);
+    expect(Buffer.from(await vfs.readFile(TARGET)).equals(PACKAGE)).toBe(true);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['plain http to another host', 'http://erp.example/pkg.apk', true],
+    ['plain http to loopback in a release build', 'LOOPBACK', false],
+    ['a file address', 'file:///data/local/tmp/pkg.apk', true],
+    ['a script address', 'javascript:alert(1)', true],
+    ['no address at all', 'pkg.apk', true],
+  ])('refuses %s before touching anything', async (_, url, allowLoopbackHttp) => {
+    await vfs.writeFile(`${FOLDER}/tamzo-erp-1.5.0.apk`, 'old');
+    const address = url === 'LOOPBACK' ? `${origin}/pkg.apk` : url;
+    await expect(
+      updater(allowLoopbackHttp).download(release({ url: address }), () => {}, never),
+    ).rejects.toThrow(
+      new UpdateFormatError(
+        'Adresse de téléchargement refusée : la mise à jour doit venir d’une adresse https.',
+      ),
+    );
+    expect(hits).toBe(0);
+    expect(await vfs.list(FOLDER)).toEqual(['tamzo-erp-1.5.0.apk']);
+  });
+
+  it('refuses a version that is not one before making a file name of it', async () => {
+    servePackage();
+    await expect(
+      updater().download(release({ version: '1.6/../../x' }), () => {}, never),
+    ).rejects.toBeInstanceOf(UpdateFormatError);
+    expect(hits).toBe(0);
+  });
+});

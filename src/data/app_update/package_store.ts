@@ -1,0 +1,92 @@
+import { FileSystemError, joinPath, SUPPORT_DIR, type Vfs, vfs } from '../../platform/files';
+
+/** Where the downloaded package lives, and the path the host's installer is given for it. */
+export interface PackageStore {
+  /** Creates the download folder when missing and deletes every file in it but `keepName`; folders stay. */
+  prepare(keepName: string): Promise<void>;
+  /** The whole file, or null when it does not exist. */
+  read(name: string): Promise<Uint8Array | null>;
+  /** Opens the file for writing, from empty. */
+  create(name: string): Promise<PackageWriter>;
+  delete(name: string): Promise<void>;
+  /** The path handed to the installer (and answered by the download). */
+  hostPath(name: string): Promise<string>;
+}
+
+export interface PackageWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  /** Always called once, also after a failure, so that what was received so far is on disk. */
+  close(): Promise<void>;
+}
+
+export function packageFileName(version: string): string {
+  return `tamzo-erp-${version}.apk`;
+}
+
+export function concatBytes(chunks: readonly Uint8Array[]): Uint8Array<ArrayBuffer> {
+  let length = 0;
+  for (const chunk of chunks) length += chunk.length;
+  const out = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return out;
+}
+
+export const UPDATES_DIR = joinPath(SUPPORT_DIR, 'updates');
+
+/** The package in the VFS's application-support folder (browser and tests: the file has no native path). */
+export class VfsPackageStore implements PackageStore {
+  private readonly _fs: () => Vfs;
+
+  constructor(fs: () => Vfs = vfs) {
+    this._fs = fs;
+  }
+
+  async prepare(keepName: string): Promise<void> {
+    const fs = this._fs();
+    await fs.mkdirs(UPDATES_DIR);
+    for (const name of await fs.list(UPDATES_DIR)) {
+      if (name === keepName) continue;
+      const path = joinPath(UPDATES_DIR, name);
+      try {
+        if (!(await fs.stat(path)).isDirectory) await fs.delete(path);
+      } catch {
+        // A file that cannot be deleted now is replaced or deleted by a later download.
+      }
+    }
+  }
+
+  async read(name: string): Promise<Uint8Array | null> {
+    try {
+      return await this._fs().readFile(joinPath(UPDATES_DIR, name));
+    } catch (error) {
+      if (error instanceof FileSystemError && error.kind === 'notFound') return null;
+      throw error;
+    }
+  }
+
+  async create(name: string): Promise<PackageWriter> {
+    const fs = this._fs();
+    const path = joinPath(UPDATES_DIR, name);
+    await fs.writeFile(path, new Uint8Array(0));
+    // The VFS writes whole files: the chunks are kept and written when the writer closes.
+    const chunks: Uint8Array[] = [];
+    return {
+      write: async (chunk) => {
+        chunks.push(chunk);
+      },
+      close: () => fs.writeFile(path, concatBytes(chunks)),
+    };
+  }
+
+  delete(name: string): Promise<void> {
+    return this._fs().delete(joinPath(UPDATES_DIR, name));
+  }
+
+  async hostPath(name: string): Promise<string> {
+    return joinPath(UPDATES_DIR, name);
+  }
+}
