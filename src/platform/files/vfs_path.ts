@@ -28,7 +28,7 @@ function invalid(path: string): FileSystemError {
   return new FileSystemError('permission', path, `path outside the app's folders: ${path}`);
 }
 
-export function toBytes(data: Uint8Array | string): Uint8Array {
+export function toBytes(data: Uint8Array | string): Uint8Array<ArrayBuffer> {
   // Always a copy: callers may reuse their buffer after the write returns.
   return typeof data === 'string' ? new TextEncoder().encode(data) : data.slice();
 }

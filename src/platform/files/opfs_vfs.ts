@@ -1,0 +1,287 @@
+// The app's file system in the browser and the WebView: the Origin Private File System.
+// "/temporary", "/documents" and "/application-support" are folders of the same names at the OPFS root.
+import { type FileStat, FileSystemError, type FileSystemErrorKind, type Vfs } from './vfs';
+import { pathSegments, tempSiblingName, toBytes } from './vfs_path';
+
+// `move()` is not in TypeScript's DOM types yet; Chromium has it for OPFS files.
+interface MovableFileHandle extends FileSystemFileHandle {
+  move?(destination: FileSystemDirectoryHandle, newName: string): Promise<void>;
+}
+
+interface Located {
+  parent: FileSystemDirectoryHandle;
+  name: string;
+}
+
+export class OpfsVfs implements Vfs {
+  private readonly getRoot: () => Promise<FileSystemDirectoryHandle>;
+  private root: Promise<FileSystemDirectoryHandle> | undefined;
+  // Writes to one path run one after the other: OPFS refuses to move a file onto a target that
+  // another write still holds ("destination locked").
+  private readonly tails = new Map<string, Promise<void>>();
+
+  constructor(getRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {
+    this.getRoot = getRoot;
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    const segments = pathSegments(path);
+    try {
+      const file = await this.fileHandle(segments, path, 'read');
+      return new Uint8Array(await (await file.getFile()).arrayBuffer());
+    } catch (e) {
+      throw mapError(e, path, 'read');
+    }
+  }
+
+  async writeFile(path: string, data: Uint8Array | string): Promise<void> {
+    const segments = pathSegments(path);
+    const bytes = toBytes(data);
+    return this.exclusive([segments], () => this.write(segments, path, bytes));
+  }
+
+  private async write(segments: string[], path: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
+    try {
+      const { parent, name } = await this.locate(segments, true);
+      await writeWhole(await parent.getFileHandle(name, { create: true }), bytes);
+    } catch (e) {
+      throw mapError(e, path, 'write');
+    }
+  }
+
+  async replaceFile(path: string, data: Uint8Array | string): Promise<void> {
+    const segments = pathSegments(path);
+    const bytes = toBytes(data);
+    return this.exclusive([segments], () => this.replace(segments, path, bytes));
+  }
+
+  private async replace(segments: string[], path: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
+    try {
+      const { parent, name } = await this.locate(segments, true);
+      if (await isFolder(parent, name)) throw new FileSystemError('write', path, `is a folder: ${path}`);
+      const tempName = tempSiblingName(name);
+      const temp: MovableFileHandle = await parent.getFileHandle(tempName, { create: true });
+      if (typeof temp.move !== 'function') {
+        // Without move() there is no atomic rename: write in place. createWritable still commits
+        // only on close(), so a failed write leaves the old file, but a crash mid-close may not.
+        await parent.removeEntry(tempName);
+        await writeWhole(await parent.getFileHandle(name, { create: true }), bytes);
+        return;
+      }
+      try {
+        await writeWhole(temp, bytes);
+        await temp.move(parent, name);
+      } catch (e) {
+        await parent.removeEntry(tempName).catch(() => undefined);
+        throw e;
+      }
+    } catch (e) {
+      throw mapError(e, path, 'write');
+    }
+  }
+
+  async exists(path: string): Promise<boolean> {
+    const segments = pathSegments(path);
+    try {
+      if (segments.length === 1) return true;
+      const { parent, name } = await this.locate(segments, false);
+      return (await entryKind(parent, name)) !== null;
+    } catch (e) {
+      if (isMissing(e)) return false;
+      throw mapError(e, path, 'read');
+    }
+  }
+
+  async stat(path: string): Promise<FileStat> {
+    const segments = pathSegments(path);
+    try {
+      if (segments.length === 1) return { size: 0, isDirectory: true };
+      const { parent, name } = await this.locate(segments, false);
+      const kind = await entryKind(parent, name);
+      if (kind === null) throw new FileSystemError('notFound', path);
+      if (kind === 'directory') return { size: 0, isDirectory: true };
+      const file = await (await parent.getFileHandle(name)).getFile();
+      return { size: file.size, isDirectory: false };
+    } catch (e) {
+      if (isMissing(e)) throw new FileSystemError('notFound', path);
+      throw mapError(e, path, 'read');
+    }
+  }
+
+  async delete(path: string): Promise<void> {
+    const segments = pathSegments(path);
+    try {
+      if (segments.length === 1) {
+        // The top folders always exist; deleting one empties it.
+        const top = await this.folder(segments, true);
+        const names: string[] = [];
+        for await (const name of top.keys()) names.push(name);
+        await Promise.all(names.map((n) => top.removeEntry(n, { recursive: true })));
+        return;
+      }
+      const { parent, name } = await this.locate(segments, false);
+      await parent.removeEntry(name, { recursive: true });
+    } catch (e) {
+      if (isMissing(e)) return;
+      throw mapError(e, path, 'write');
+    }
+  }
+
+  async mkdirs(path: string): Promise<void> {
+    const segments = pathSegments(path);
+    try {
+      await this.folder(segments, true);
+    } catch (e) {
+      throw mapError(e, path, 'write');
+    }
+  }
+
+  async list(path: string): Promise<string[]> {
+    const segments = pathSegments(path);
+    try {
+      const dir = await this.folder(segments, false);
+      const names: string[] = [];
+      for await (const name of dir.keys()) names.push(name);
+      return names.sort();
+    } catch (e) {
+      if (isMissing(e)) return [];
+      throw mapError(e, path, 'read');
+    }
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const src = pathSegments(from);
+    const dst = pathSegments(to);
+    return this.exclusive([src, dst], () => this.move(src, dst, from, to));
+  }
+
+  private async move(src: string[], dst: string[], from: string, to: string): Promise<void> {
+    try {
+      const source: MovableFileHandle = await this.fileHandle(src, from, 'write');
+      if (src.join('/') === dst.join('/')) return;
+      const target = await this.locate(dst, true);
+      if (await isFolder(target.parent, target.name))
+        throw new FileSystemError('write', to, `is a folder: ${to}`);
+      if (typeof source.move === 'function') {
+        await source.move(target.parent, target.name);
+        return;
+      }
+      // Without move(): copy, then remove the source.
+      const bytes = new Uint8Array(await (await source.getFile()).arrayBuffer());
+      await writeWhole(await target.parent.getFileHandle(target.name, { create: true }), bytes);
+      const origin = await this.locate(src, false);
+      await origin.parent.removeEntry(origin.name);
+    } catch (e) {
+      throw mapError(e, from, 'write');
+    }
+  }
+
+  private exclusive(paths: string[][], run: () => Promise<void>): Promise<void> {
+    const keys = [...new Set(paths.map((p) => p.join('/')))];
+    const before = Promise.all(keys.map((k) => this.tails.get(k)));
+    const result = before.then(run);
+    const tail = result.catch(() => undefined);
+    for (const k of keys) this.tails.set(k, tail);
+    void tail.then(() => {
+      for (const k of keys) if (this.tails.get(k) === tail) this.tails.delete(k);
+    });
+    return result;
+  }
+
+  private rootHandle(): Promise<FileSystemDirectoryHandle> {
+    this.root ??= this.getRoot();
+    return this.root;
+  }
+
+  /** The folder of the given segments; the top folder is always created. */
+  private async folder(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    let dir = await this.rootHandle();
+    for (const [i, s] of segments.entries())
+      dir = await dir.getDirectoryHandle(s, { create: create || i === 0 });
+    return dir;
+  }
+
+  private async locate(segments: string[], create: boolean): Promise<Located> {
+    const name = segments[segments.length - 1];
+    if (name === undefined || segments.length < 2) throw new TypeError('not a file path');
+    return { parent: await this.folder(segments.slice(0, -1), create), name };
+  }
+
+  private async fileHandle(
+    segments: string[],
+    path: string,
+    op: FileSystemErrorKind,
+  ): Promise<FileSystemFileHandle> {
+    if (segments.length < 2) throw new FileSystemError(op, path, `not a file: ${path}`);
+    let parent: FileSystemDirectoryHandle;
+    try {
+      parent = (await this.locate(segments, false)).parent;
+    } catch (e) {
+      if (isMissing(e)) throw new FileSystemError('notFound', path);
+      throw e;
+    }
+    const name = segments[segments.length - 1] ?? '';
+    try {
+      return await parent.getFileHandle(name);
+    } catch (e) {
+      if (errorName(e) === 'TypeMismatchError') throw new FileSystemError(op, path, `not a file: ${path}`);
+      throw e;
+    }
+  }
+}
+
+async function writeWhole(handle: FileSystemFileHandle, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
+  // createWritable starts from an empty file and commits only on close().
+  const writable = await handle.createWritable();
+  try {
+    await writable.write(bytes);
+  } catch (e) {
+    await writable.abort().catch(() => undefined);
+    throw e;
+  }
+  await writable.close();
+}
+
+async function entryKind(
+  parent: FileSystemDirectoryHandle,
+  name: string,
+): Promise<'file' | 'directory' | null> {
+  try {
+    await parent.getFileHandle(name);
+    return 'file';
+  } catch (e) {
+    if (errorName(e) === 'NotFoundError') return null;
+    if (errorName(e) !== 'TypeMismatchError') throw e;
+  }
+  return 'directory';
+}
+
+async function isFolder(parent: FileSystemDirectoryHandle, name: string): Promise<boolean> {
+  return (await entryKind(parent, name)) === 'directory';
+}
+
+function errorName(e: unknown): string | undefined {
+  return typeof e === 'object' && e !== null && 'name' in e && typeof e.name === 'string'
+    ? e.name
+    : undefined;
+}
+
+/** A missing entry, or a file where a folder of the path was expected. */
+function isMissing(e: unknown): boolean {
+  const name = errorName(e);
+  return name === 'NotFoundError' || name === 'TypeMismatchError';
+}
+
+function mapError(e: unknown, path: string, fallback: FileSystemErrorKind): FileSystemError {
+  if (e instanceof FileSystemError) return e;
+  const message = e instanceof Error ? e.message : String(e);
+  switch (errorName(e)) {
+    case 'NotFoundError':
+      return new FileSystemError('notFound', path, message);
+    case 'NotAllowedError':
+    case 'SecurityError':
+      return new FileSystemError('permission', path, message);
+    default:
+      return new FileSystemError(fallback, path, message);
+  }
+}
