@@ -1,0 +1,70 @@
+import { act, render, screen } from '@testing-library/react';
+import { useLayoutEffect } from 'react';
+import { describe, expect, it } from 'vitest';
+import { ChangeNotifier, ValueNotifier } from './notifier';
+import { useNotifier, useStateObject } from './use_notifier';
+
+class _CounterState extends ChangeNotifier {
+  count = 0;
+  log: string[];
+  constructor(log: string[]) {
+    super();
+    this.log = log;
+    log.push('created');
+  }
+  didMount(): void {
+    this.log.push('mounted');
+  }
+  increment(): void {
+    this.count++;
+    this.notifyListeners();
+  }
+  override dispose(): void {
+    this.log.push('disposed');
+    super.dispose();
+  }
+}
+
+describe('useNotifier', () => {
+  it('re-renders on notify, including a notification sent before React subscribes', () => {
+    const value = new ValueNotifier(1);
+    function View() {
+      const v = useNotifier(value);
+      // Runs after render but before React's passive subscription effect.
+      useLayoutEffect(() => {
+        if (value.value === 1) value.value = 2;
+      }, []);
+      return <span data-testid="v">{v.value}</span>;
+    }
+    render(<View />);
+    expect(screen.getByTestId('v').textContent).toBe('2');
+    act(() => {
+      value.value = 3;
+    });
+    expect(screen.getByTestId('v').textContent).toBe('3');
+  });
+});
+
+describe('useStateObject', () => {
+  it('makes the state once, starts it after mounting and disposes it on unmount', () => {
+    const log: string[] = [];
+    let state: _CounterState | undefined;
+    function Counter({ label }: { label: string }) {
+      const s = useStateObject(() => new _CounterState(log));
+      state = s;
+      return (
+        <span data-testid="c">
+          {label}
+          {s.count}
+        </span>
+      );
+    }
+    const { rerender, unmount } = render(<Counter label="a" />);
+    act(() => state?.increment());
+    rerender(<Counter label="b" />);
+    expect(screen.getByTestId('c').textContent).toBe('b1');
+    expect(log).toEqual(['created', 'mounted']);
+    unmount();
+    expect(log).toEqual(['created', 'mounted', 'disposed']);
+  });
+});
