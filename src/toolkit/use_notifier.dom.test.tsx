@@ -25,18 +25,38 @@ class _CounterState extends ChangeNotifier {
   }
 }
 
+function ValueView({ value }: { value: ValueNotifier<number> }) {
+  const v = useNotifier(value);
+  // Runs after render but before React's passive subscription effect.
+  useLayoutEffect(() => {
+    if (value.value === 1) value.value = 2;
+  }, [value]);
+  return <span data-testid="v">{v.value}</span>;
+}
+
+function Counter({
+  label,
+  log,
+  onState,
+}: {
+  label: string;
+  log: string[];
+  onState: (s: _CounterState) => void;
+}) {
+  const s = useStateObject(() => new _CounterState(log));
+  onState(s);
+  return (
+    <span data-testid="c">
+      {label}
+      {s.count}
+    </span>
+  );
+}
+
 describe('useNotifier', () => {
   it('re-renders on notify, including a notification sent before React subscribes', () => {
     const value = new ValueNotifier(1);
-    function View() {
-      const v = useNotifier(value);
-      // Runs after render but before React's passive subscription effect.
-      useLayoutEffect(() => {
-        if (value.value === 1) value.value = 2;
-      }, []);
-      return <span data-testid="v">{v.value}</span>;
-    }
-    render(<View />);
+    render(<ValueView value={value} />);
     expect(screen.getByTestId('v').textContent).toBe('2');
     act(() => {
       value.value = 3;
@@ -49,19 +69,12 @@ describe('useStateObject', () => {
   it('makes the state once, starts it after mounting and disposes it on unmount', () => {
     const log: string[] = [];
     let state: _CounterState | undefined;
-    function Counter({ label }: { label: string }) {
-      const s = useStateObject(() => new _CounterState(log));
+    const onState = (s: _CounterState) => {
       state = s;
-      return (
-        <span data-testid="c">
-          {label}
-          {s.count}
-        </span>
-      );
-    }
-    const { rerender, unmount } = render(<Counter label="a" />);
+    };
+    const { rerender, unmount } = render(<Counter label="a" log={log} onState={onState} />);
     act(() => state?.increment());
-    rerender(<Counter label="b" />);
+    rerender(<Counter label="b" log={log} onState={onState} />);
     expect(screen.getByTestId('c').textContent).toBe('b1');
     expect(log).toEqual(['created', 'mounted']);
     unmount();
