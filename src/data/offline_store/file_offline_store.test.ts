@@ -1,0 +1,365 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NodeVfs } from '../../platform/files/node_vfs';
+import { MemorySecureStore } from '../../platform/secure_store_memory';
+import type { JsonMap } from '../erp_api';
+import { decodeBase64, encodeBase64 } from './base64';
+import { FileOfflineStore, OFFLINE_DIR, OFFLINE_KEY_ENTRY } from './file_offline_store';
+import { PendingExpense } from './pending_expense';
+
+const QUEUE = `${OFFLINE_DIR}/queue.bin`;
+const LEGACY = `${OFFLINE_DIR}/queue.json`;
+
+let files: NodeVfs;
+let secure: MemorySecureStore;
+let store: FileOfflineStore;
+
+beforeEach(async () => {
+  files = await NodeVfs.createTemp();
+  secure = new MemorySecureStore();
+  store = new FileOfflineStore(secure, undefined, files);
+});
+
+afterEach(async () => {
+  await files.dispose();
+});
+
+/** A new store object over the same files: what the next start of the app sees. */
+function restart(): FileOfflineStore {
+  return new FileOfflineStore(secure, undefined, files);
+}
+
+function item(uuid: string): PendingExpense {
+  return new PendingExpense({ uuid, userId: 7, createdAt: new Date(2026, 2, 5, 9), fields: { label: uuid } });
+}
+
+async function uuids(s: FileOfflineStore = store): Promise<string[]> {
+  return (await s.allPending()).map((i) => i.uuid);
+}
+
+async function rawKey(): Promise<CryptoKey> {
+  const bytes = decodeBase64(secure.entries.get(OFFLINE_KEY_ENTRY) ?? '');
+  if (!bytes) throw new Error('no key stored');
+  return crypto.subtle.importKey('raw', bytes as Uint8Array<ArrayBuffer>, 'AES-GCM', false, [
+    'decrypt',
+    'encrypt',
+  ]);
+}
+
+async function openEnvelope(bytes: Uint8Array): Promise<string> {
+  const plain = await crypto.subtle.decrypt(
+    { name: 'AES-GCM', iv: bytes.subarray(0, 12) as Uint8Array<ArrayBuffer> },
+    await rawKey(),
+    bytes.subarray(12) as Uint8Array<ArrayBuffer>,
+  );
+  return new TextDecoder().decode(plain);
+}
+
+async function asideCopies(): Promise<string[]> {
+  return (await files.list(OFFLINE_DIR)).filter((n) => n.startsWith('queue.bin.unreadable-'));
+}
+
+describe('encrypted files', () => {
+  it('creates folder and key at the first write and writes nonce, ciphertext and tag', async () => {
+    expect(await files.exists(OFFLINE_DIR)).toBe(false);
+    await store.writeCache('profile', { id: 7, name: 'Awa' });
+    const key = secure.entries.get(OFFLINE_KEY_ENTRY) ?? '';
+    expect(key).toHaveLength(44);
+    expect(decodeBase64(key)).toHaveLength(32);
+
+    const text = JSON.stringify({ id: 7, name: 'Awa' });
+    const first = await files.readFile(`${OFFLINE_DIR}/cache_profile.bin`);
+    expect(first.length).toBe(12 + new TextEncoder().encode(text).length + 16);
+    expect(await openEnvelope(first)).toBe(text);
+
+    await store.writeCache('profile', { id: 7, name: 'Awa' });
+    const second = await files.readFile(`${OFFLINE_DIR}/cache_profile.bin`);
+    expect(second).not.toEqual(first);
+    expect(await openEnvelope(second)).toBe(text);
+    expect(await restart().readCache('profile')).toEqual({ id: 7, name: 'Awa' });
+  });
+
+  it.each([
+    ['cut below an envelope', (b: Uint8Array) => b.subarray(0, 27)],
+    ['cut in its ciphertext', (b: Uint8Array) => b.subarray(0, b.length - 5)],
+    ['with one byte changed', (b: Uint8Array) => b.map((x, i) => (i === 20 ? x ^ 1 : x))],
+    ['holding plain JSON', () => new TextEncoder().encode('{"id":7}')],
+  ])('reads a cache %s as nothing', async (_, damage) => {
+    await store.writeCache('sites_7', { sites: [1] });
+    const path = `${OFFLINE_DIR}/cache_sites_7.bin`;
+    await files.writeFile(path, damage(await files.readFile(path)));
+    expect(await store.readCache('sites_7')).toBeNull();
+    await store.writeCache('sites_7', { sites: [2] });
+    expect(await store.readCache('sites_7')).toEqual({ sites: [2] });
+  });
+
+  it('reads a cache holding a list, or a name that is not one plain segment, as no cache', async () => {
+    await store.writeCache('a', [1, 2] as unknown as JsonMap);
+    expect(await store.readCache('a')).toBeNull();
+    expect(await store.readCache('missing')).toBeNull();
+    await expect(store.readCache('../queue')).rejects.toThrow();
+    await expect(store.writeCache('a/b', {})).rejects.toThrow();
+  });
+});
+
+describe('the key', () => {
+  it.each([
+    ['text that is not Base64', 'pas une clé !'],
+    ['Base64 of 16 bytes', encodeBase64(new Uint8Array(16).fill(1))],
+    ['Base64 without padding', encodeBase64(new Uint8Array(32).fill(1)).slice(0, 43)],
+    ['an empty text', ''],
+  ])('replaces %s with a new key; what the old key sealed is moved aside, not lost', async (_, bad) => {
+    await store.enqueue(item('old'));
+    const sealed = await files.readFile(QUEUE);
+    secure.entries.set(OFFLINE_KEY_ENTRY, bad);
+
+    const next = restart();
+    expect(await uuids(next)).toEqual([]);
+    const fresh = secure.entries.get(OFFLINE_KEY_ENTRY) ?? '';
+    expect(decodeBase64(fresh)).toHaveLength(32);
+
+    await next.enqueue(item('new'));
+    expect(await uuids(next)).toEqual(['new']);
+    const [aside] = await asideCopies();
+    expect(await files.readFile(`${OFFLINE_DIR}/${aside}`)).toEqual(sealed);
+  });
+
+  it('fails the operation when the secure store cannot be read, keeps the key and tries again later', async () => {
+    await store.enqueue(item('a'));
+    const key = secure.entries.get(OFFLINE_KEY_ENTRY);
+    const next = restart();
+    secure.failReads = new Error('keystore locked');
+    await expect(next.allPending()).rejects.toThrow('keystore locked');
+    await expect(next.enqueue(item('b'))).rejects.toThrow('keystore locked');
+    expect(secure.entries.get(OFFLINE_KEY_ENTRY)).toBe(key);
+
+    secure.failReads = null;
+    await next.enqueue(item('b'));
+    expect(await uuids(next)).toEqual(['a', 'b']);
+    expect(await asideCopies()).toEqual([]);
+  });
+
+  it('is loaded once for concurrent first uses', async () => {
+    await Promise.all([
+      store.writeCache('a', { n: 1 }),
+      store.writeCache('b', { n: 2 }),
+      store.enqueue(item('x')),
+    ]);
+    const next = restart();
+    expect(await next.readCache('a')).toEqual({ n: 1 });
+    expect(await next.readCache('b')).toEqual({ n: 2 });
+    expect(await uuids(next)).toEqual(['x']);
+  });
+});
+
+describe('the queue file', () => {
+  it.each([
+    ['cut below an envelope', async () => (await files.readFile(QUEUE)).subarray(0, 20)],
+    ['damaged', async () => (await files.readFile(QUEUE)).map((x, i) => (i === 15 ? x ^ 0xff : x))],
+  ])('reads as empty when %s and is moved aside before the next write', async (_, damage) => {
+    await store.enqueue(item('a'));
+    const broken = await damage();
+    await files.writeFile(QUEUE, broken);
+    const next = restart();
+    expect(await uuids(next)).toEqual([]);
+    await next.enqueue(item('b'));
+    expect(await uuids(next)).toEqual(['b']);
+    const aside = await asideCopies();
+    expect(aside).toHaveLength(1);
+    expect(await files.readFile(`${OFFLINE_DIR}/${aside[0]}`)).toEqual(broken);
+  });
+
+  it('skips an element that is not an item and keeps it in the moved-aside copy', async () => {
+    await store.writeCache('seed', {});
+    const key = await rawKey();
+    const list = [item('a').toJson(), { uuid: 'no-user', created_at: 'x' }, 42, item('b').toJson()];
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const sealed = new Uint8Array(
+      await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv },
+        key,
+        new TextEncoder().encode(JSON.stringify(list)),
+      ),
+    );
+    await files.writeFile(QUEUE, new Uint8Array([...iv, ...sealed]));
+
+    const next = restart();
+    expect(await uuids(next)).toEqual(['a', 'b']);
+    await next.discard('a');
+    expect(await uuids(next)).toEqual(['b']);
+    const [aside] = await asideCopies();
+    expect(JSON.parse(await openEnvelope(await files.readFile(`${OFFLINE_DIR}/${aside}`)))).toEqual(list);
+  });
+
+  it('moves aside a file that does not hold a list, and never twice onto the same name', async () => {
+    await store.writeCache('x', {});
+    for (const n of [1, 2]) {
+      await files.replaceFile(QUEUE, await files.readFile(`${OFFLINE_DIR}/cache_x.bin`));
+      const next = restart();
+      expect(await uuids(next)).toEqual([]);
+      await next.enqueue(item(`i${n}`));
+    }
+    expect(await asideCopies()).toHaveLength(2);
+  });
+});
+
+describe('migration of the plain queue', () => {
+  const legacyItems = [item('l1').toJson(), { ...item('l2').toJson(), kind: undefined }];
+
+  it('imports a plain list once, then deletes it with the plain caches', async () => {
+    await files.writeFile(LEGACY, JSON.stringify(legacyItems));
+    await files.writeFile(`${OFFLINE_DIR}/cache_sites_7.json`, '{}');
+    await files.writeFile(`${OFFLINE_DIR}/cache_profile.bin`, 'kept');
+    expect(await uuids()).toEqual(['l1', 'l2']);
+    expect(await files.list(OFFLINE_DIR)).toEqual(['cache_profile.bin', 'queue.bin']);
+    expect((await store.allPending())[1]?.kind).toBe('expense');
+  });
+
+  it.each([
+    ['an object', '{"items": []}'],
+    ['broken JSON', '[{"uuid": '],
+    ['bytes that are not UTF-8', new Uint8Array([0x5b, 0xff, 0xfe, 0x5d])],
+  ])('drops a plain queue holding %s without touching queue.bin', async (_, content) => {
+    await store.enqueue(item('kept'));
+    const before = await files.readFile(QUEUE);
+    await files.writeFile(LEGACY, content);
+    const next = restart();
+    expect(await uuids(next)).toEqual(['kept']);
+    expect(await files.exists(LEGACY)).toBe(false);
+    expect(await files.readFile(QUEUE)).toEqual(before);
+  });
+
+  it('does not import again, over newer items, a plain queue whose deletion failed', async () => {
+    await files.writeFile(LEGACY, JSON.stringify(legacyItems));
+    await store.allPending(); // imported
+    await store.discard('l1');
+    await store.enqueue(item('newer'));
+    // As if the earlier deletion had failed: the plain file is back at the next start.
+    await files.writeFile(LEGACY, JSON.stringify(legacyItems));
+    const next = restart();
+    expect(await uuids(next)).toEqual(['l2', 'newer']);
+    expect(await files.exists(LEGACY)).toBe(false);
+  });
+});
+
+describe('attachment copies', () => {
+  it.each([
+    ['/temporary/photo.jpeg', /\.jpeg\.enc$/],
+    ['/temporary/scan', /\.jpg\.enc$/],
+    ['/temporary/v1.2/scan', /\.jpg\.enc$/],
+    ['/temporary/reçu final.p d$f', /\.p_d_f\.enc$/],
+  ])('names the copy of %s after its extension', async (source, ending) => {
+    await files.writeFile(source, 'BYTES');
+    const copy = await store.persistReceipt(source);
+    expect(copy.startsWith(`${OFFLINE_DIR}/receipts/`)).toBe(true);
+    expect(copy).toMatch(ending);
+    expect(await files.exists(source)).toBe(true);
+    const sealed = await files.readFile(copy);
+    expect(sealed.length).toBe(5 + 28);
+    expect(await openEnvelope(sealed)).toBe('BYTES');
+  });
+
+  it('gives distinct names to copies made at the same moment', async () => {
+    await files.writeFile('/temporary/a.jpg', 'A');
+    const copies = await Promise.all(
+      Array.from({ length: 30 }, () => store.persistReceipt('/temporary/a.jpg')),
+    );
+    expect(new Set(copies).size).toBe(30);
+  });
+
+  it('fails, creating nothing, when the source is missing', async () => {
+    await expect(store.persistReceipt('/temporary/none.jpg')).rejects.toMatchObject({ kind: 'notFound' });
+    expect(await files.list(`${OFFLINE_DIR}/receipts`)).toEqual([]);
+  });
+
+  it('hands out a plain copy for one send and deletes only what it handed out', async () => {
+    await files.writeFile('/temporary/photo.jpeg', 'PLAIN');
+    const copy = await store.persistReceipt('/temporary/photo.jpeg');
+    const upload = await store.openForUpload(copy);
+    expect(upload).toBe(
+      `/temporary/upload_${copy
+        .split('/')
+        .pop()
+        ?.replace(/\.enc$/, '')}`,
+    );
+    expect(new TextDecoder().decode(await files.readFile(upload))).toBe('PLAIN');
+    await store.closeUpload(upload);
+    expect(await files.exists(upload)).toBe(false);
+    expect(await files.exists(copy)).toBe(true);
+
+    // A plain path is used as it is and never deleted, even one that looks like an upload copy.
+    await files.writeFile('/temporary/upload_1770000000000000.jpg', 'SOMEONE ELSE');
+    for (const path of ['/temporary/photo.jpeg', '/temporary/upload_1770000000000000.jpg']) {
+      expect(await store.openForUpload(path)).toBe(path);
+      await store.closeUpload(path);
+      expect(await files.exists(path)).toBe(true);
+    }
+  });
+
+  it('fails to open a missing copy with a file-system error', async () => {
+    await expect(store.openForUpload(`${OFFLINE_DIR}/receipts/1.jpg.enc`)).rejects.toMatchObject({
+      name: 'FileSystemError',
+    });
+  });
+
+  it('deletes at the next start the plain copies an interrupted send left behind', async () => {
+    await files.writeFile('/temporary/a.jpg', 'A');
+    const upload = await store.openForUpload(await store.persistReceipt('/temporary/a.jpg'));
+    // The app dies here. At the next start:
+    const next = restart();
+    await next.allPending();
+    expect(await files.exists(upload)).toBe(false);
+    expect(await files.exists('/temporary/a.jpg')).toBe(true);
+  });
+
+  it.each([
+    ['a picked file in the temporary folder', '/temporary/pick/photo.jpg', false],
+    ['a file outside the temporary folder', '/documents/report.pdf', true],
+    ['the store’s own copy', `${OFFLINE_DIR}/receipts/1.jpg.enc`, true],
+    ['the temporary folder itself', '/temporary/pick', true],
+    ['a path climbing out of it', '/temporary/../documents/report.pdf', true],
+  ])('discardSource of %s', async (_, path, kept) => {
+    const present = [
+      '/temporary/pick/photo.jpg',
+      '/documents/report.pdf',
+      `${OFFLINE_DIR}/receipts/1.jpg.enc`,
+    ];
+    for (const p of present) await files.writeFile(p, 'x');
+    await store.discardSource(path);
+    await store.discardSource('/temporary/missing.jpg');
+    const target = path.includes('..') ? '/documents/report.pdf' : path;
+    expect(await files.exists(target)).toBe(kept);
+  });
+});
+
+describe('wipe', () => {
+  it('deletes the folder, the key and any plain upload copy; the next write uses a new key', async () => {
+    await files.writeFile('/temporary/a.jpg', 'A');
+    const copy = await store.persistReceipt('/temporary/a.jpg');
+    const upload = await store.openForUpload(copy);
+    await store.enqueue(item('a'));
+    const oldKey = secure.entries.get(OFFLINE_KEY_ENTRY);
+
+    await store.wipe();
+    expect(await files.exists(OFFLINE_DIR)).toBe(false);
+    expect(secure.entries.has(OFFLINE_KEY_ENTRY)).toBe(false);
+    expect(await files.exists(upload)).toBe(false);
+    expect(await files.exists('/temporary/a.jpg')).toBe(true);
+    expect(await uuids()).toEqual([]);
+
+    await store.enqueue(item('b'));
+    expect(secure.entries.get(OFFLINE_KEY_ENTRY)).not.toBe(oldKey);
+    expect(await uuids(restart())).toEqual(['b']);
+  });
+
+  it('still drops the key when the folder cannot be deleted, and reports the failure', async () => {
+    await store.enqueue(item('a'));
+    class UndeletableVfs extends NodeVfs {
+      override async delete(): Promise<void> {
+        throw new Error('disk error');
+      }
+    }
+    const failing = new FileOfflineStore(secure, undefined, new UndeletableVfs(files.root));
+    await expect(failing.wipe()).rejects.toThrow('disk error');
+    expect(secure.entries.has(OFFLINE_KEY_ENTRY)).toBe(false);
+  });
+});

@@ -1,0 +1,360 @@
+import {
+  baseName,
+  DOCUMENTS_DIR,
+  FileSystemError,
+  joinPath,
+  TEMPORARY_DIR,
+  type Vfs,
+  vfs,
+} from '../../platform/files';
+import type { SecureKeyValueStore } from '../../platform/secure_store';
+import type { JsonMap } from '../erp_api';
+import { AesGcmCipher, KEY_LENGTH } from './aes_gcm_cipher';
+import { decodeBase64, encodeBase64 } from './base64';
+import { nowMicros } from './local_time';
+import { OfflineStore } from './offline_store';
+import { PendingExpense } from './pending_expense';
+
+/** The secure-store entry of the store's key. */
+export const OFFLINE_KEY_ENTRY = 'bfbol_zlwxdyx_mqt';
+/** The store's folder. */
+export const OFFLINE_DIR = joinPath(DOCUMENTS_DIR, 'tamzo_offline');
+
+const QUEUE_FILE = 'queue.bin';
+const LEGACY_QUEUE_FILE = 'queue.json';
+const UNREADABLE_QUEUE_PREFIX = 'queue.bin.unreadable-';
+const RECEIPTS_DIR = 'receipts';
+const UPLOAD_PREFIX = 'upload_';
+// Upload copies are named after attachment copies, whose names start with a microsecond time.
+const UPLOAD_COPY_NAME = /^upload_\d{13,}/;
+const CACHE_NAME = /^[A-Za-z0-9_-]{1,200}$/;
+
+type ReadResult = { state: 'missing' } | { state: 'unreadable' } | { state: 'ok'; value: unknown };
+
+/**
+ * The offline store on the phone's storage: the queue, the read caches and the attachment copies,
+ * each file encrypted with AES-256-GCM under one random key kept in the secure store.
+ */
+export class FileOfflineStore extends OfflineStore {
+  private readonly secure: SecureKeyValueStore;
+  private readonly cipher: AesGcmCipher;
+  private _pendingKey: Promise<CryptoKey> | null = null;
+  private _pendingMigration: Promise<void> | null = null;
+  private readonly _files: Vfs | undefined;
+  /** Upload copies made by this store and not yet closed. */
+  private readonly _uploads = new Set<string>();
+  /** The queue file on disk holds something that the next write would lose: move it aside first. */
+  private _queueUnreadable = false;
+
+  /** Without `files`, the app's file system is looked up at each use. */
+  constructor(secure: SecureKeyValueStore, cipher: AesGcmCipher = new AesGcmCipher(), files?: Vfs) {
+    super();
+    this.secure = secure;
+    this.cipher = cipher;
+    this._files = files;
+  }
+
+  private get fs(): Vfs {
+    return this._files ?? vfs();
+  }
+
+  // The queue.
+
+  async allPending(): Promise<PendingExpense[]> {
+    await this._migrationOnce();
+    const read = await this._readJson(QUEUE_FILE);
+    if (read.state === 'missing') {
+      this._queueUnreadable = false;
+      return [];
+    }
+    if (read.state === 'unreadable' || !Array.isArray(read.value)) {
+      this._queueUnreadable = true;
+      return [];
+    }
+    const items: PendingExpense[] = [];
+    let skipped = false;
+    for (const element of read.value) {
+      try {
+        items.push(PendingExpense.fromJson(element));
+      } catch {
+        skipped = true;
+      }
+    }
+    this._queueUnreadable = skipped;
+    return items;
+  }
+
+  async savePending(items: readonly PendingExpense[]): Promise<void> {
+    if (this._queueUnreadable) {
+      await this._moveQueueAside();
+      this._queueUnreadable = false;
+    }
+    await this._writeJson(
+      QUEUE_FILE,
+      items.map((item) => item.toJson()),
+    );
+  }
+
+  // Caches.
+
+  async readCache(name: string): Promise<JsonMap | null> {
+    const read = await this._readJson(cacheFile(name));
+    return read.state === 'ok' && isObject(read.value) ? read.value : null;
+  }
+
+  async writeCache(name: string, value: JsonMap): Promise<void> {
+    await this._writeJson(cacheFile(name), value);
+  }
+
+  // Attachments.
+
+  async persistReceipt(sourcePath: string): Promise<string> {
+    const name = baseName(sourcePath);
+    const dot = name.lastIndexOf('.');
+    const extension = dot >= 0 ? safeExtension(name.slice(dot + 1)) : '.jpg';
+    // Several copies may be made within one microsecond tick: the random part keeps names apart.
+    const copyName = `${nowMicros()}-${randomSuffix()}${extension}.enc`;
+    const copyPath = joinPath(OFFLINE_DIR, RECEIPTS_DIR, copyName);
+    const plain = await this.fs.readFile(sourcePath);
+    const envelope = await this._encrypt(plain);
+    await this.fs.mkdirs(joinPath(OFFLINE_DIR, RECEIPTS_DIR));
+    try {
+      await this.fs.writeFile(copyPath, envelope);
+    } catch (error) {
+      await this.fs.delete(copyPath).catch(() => undefined);
+      throw error;
+    }
+    return copyPath;
+  }
+
+  async openForUpload(path: string): Promise<string> {
+    // An item queued with a plain path still sends.
+    if (!path.endsWith('.enc')) return path;
+    const uploadPath = joinPath(TEMPORARY_DIR, UPLOAD_PREFIX + baseName(path).slice(0, -'.enc'.length));
+    const envelope = await this.fs.readFile(path);
+    const plain = await this._decrypt(envelope);
+    this._uploads.add(uploadPath);
+    try {
+      await this.fs.writeFile(uploadPath, plain);
+    } catch (error) {
+      this._uploads.delete(uploadPath);
+      await this.fs.delete(uploadPath).catch(() => undefined);
+      throw error;
+    }
+    return uploadPath;
+  }
+
+  async closeUpload(path: string): Promise<void> {
+    // Only what openForUpload made: any other path is someone's file.
+    if (!this._uploads.has(path)) return;
+    await this.fs.delete(path);
+    this._uploads.delete(path);
+  }
+
+  async deleteReceipt(path: string | null): Promise<void> {
+    if (!path) return;
+    let isDirectory: boolean;
+    try {
+      isDirectory = (await this.fs.stat(path)).isDirectory;
+    } catch (error) {
+      if (error instanceof FileSystemError && error.kind === 'notFound') return;
+      throw error;
+    }
+    // A stored path naming a folder must never take the folder's content with it.
+    if (!isDirectory) await this.fs.delete(path);
+  }
+
+  async discardSource(path: string): Promise<void> {
+    // The pickers copy into the temporary folder; anything elsewhere is not theirs to delete.
+    if (!isInsideTemporary(path)) return;
+    try {
+      const stat = await this.fs.stat(path);
+      if (!stat.isDirectory) await this.fs.delete(path);
+    } catch {
+      // Missing or undeletable: the submission is queued either way.
+    }
+  }
+
+  // Sign-out.
+
+  wipe(): Promise<void> {
+    return this._locked(async () => {
+      // Every step is tried: whatever else fails, the key must go.
+      let firstError: unknown;
+      const attempt = async (step: () => Promise<void>) => {
+        try {
+          await step();
+        } catch (error) {
+          firstError ??= error;
+        }
+      };
+      await attempt(() => this.fs.delete(OFFLINE_DIR));
+      await attempt(() => this.secure.delete(OFFLINE_KEY_ENTRY));
+      this._pendingKey = null;
+      this._queueUnreadable = false;
+      await attempt(() => this._deleteUploadCopies(true));
+      if (firstError !== undefined) throw firstError;
+    });
+  }
+
+  // Files.
+
+  private _file(name: string): string {
+    return joinPath(OFFLINE_DIR, name);
+  }
+
+  private async _readJson(name: string): Promise<ReadResult> {
+    const path = this._file(name);
+    if (!(await this.fs.exists(path))) return { state: 'missing' };
+    let envelope: Uint8Array;
+    try {
+      envelope = await this.fs.readFile(path);
+    } catch {
+      return { state: 'unreadable' };
+    }
+    // Outside the guard: a key that cannot be loaded now fails the operation, it is not "unreadable".
+    const key = await this._secretKey();
+    try {
+      const plain = await this.cipher.decrypt(key, envelope);
+      return { state: 'ok', value: JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(plain)) };
+    } catch {
+      return { state: 'unreadable' };
+    }
+  }
+
+  private async _writeJson(name: string, value: unknown): Promise<void> {
+    const envelope = await this._encrypt(new TextEncoder().encode(JSON.stringify(value)));
+    // Replaced in one step, so a cut write never leaves half a queue.
+    await this.fs.replaceFile(this._file(name), envelope);
+  }
+
+  private async _encrypt(bytes: Uint8Array): Promise<Uint8Array> {
+    return this.cipher.encrypt(await this._secretKey(), bytes);
+  }
+
+  private async _decrypt(bytes: Uint8Array): Promise<Uint8Array> {
+    return this.cipher.decrypt(await this._secretKey(), bytes);
+  }
+
+  private async _moveQueueAside(): Promise<void> {
+    const path = this._file(QUEUE_FILE);
+    if (!(await this.fs.exists(path))) return;
+    const stamp = String(Date.now());
+    let target = this._file(UNREADABLE_QUEUE_PREFIX + stamp);
+    for (let n = 1; await this.fs.exists(target); n++)
+      target = this._file(`${UNREADABLE_QUEUE_PREFIX}${stamp}-${n}`);
+    await this.fs.rename(path, target);
+  }
+
+  // The key.
+
+  private _secretKey(): Promise<CryptoKey> {
+    if (!this._pendingKey) {
+      const load = this._loadKey();
+      this._pendingKey = load;
+      // A failed load is forgotten, so that the next use tries again.
+      load.catch(() => {
+        if (this._pendingKey === load) this._pendingKey = null;
+      });
+    }
+    return this._pendingKey;
+  }
+
+  private async _loadKey(): Promise<CryptoKey> {
+    // A failing read passes to the caller: deleting the entry here would make every queued item unreadable.
+    const stored = await this.secure.read(OFFLINE_KEY_ENTRY);
+    const decoded = stored === null ? null : decodeBase64(stored);
+    if (decoded && decoded.length === KEY_LENGTH) return this.cipher.importKey(decoded);
+    const fresh = globalThis.crypto.getRandomValues(new Uint8Array(KEY_LENGTH));
+    const encoded = encodeBase64(fresh);
+    fresh.fill(0);
+    await this.secure.write(OFFLINE_KEY_ENTRY, encoded);
+    const written = decodeBase64(encoded);
+    if (!written) throw new Error('key encoding failed');
+    return this.cipher.importKey(written);
+  }
+
+  // Start-up work, once per store object, before the first read of the queue.
+
+  private _migrationOnce(): Promise<void> {
+    if (!this._pendingMigration) {
+      const run = this._migratePlainQueue();
+      this._pendingMigration = run;
+      run.catch(() => {
+        if (this._pendingMigration === run) this._pendingMigration = null;
+      });
+    }
+    return this._pendingMigration;
+  }
+
+  private async _migratePlainQueue(): Promise<void> {
+    // Copies left by a send that the app's death interrupted hold decrypted attachments.
+    await this._deleteUploadCopies(false).catch(() => undefined);
+    const legacy = this._file(LEGACY_QUEUE_FILE);
+    if (!(await this.fs.exists(legacy))) return;
+    // A queue.bin means the import already happened and only the deletion failed: importing again
+    // would replace newer items.
+    if (!(await this.fs.exists(this._file(QUEUE_FILE)))) {
+      let bytes: Uint8Array;
+      try {
+        bytes = await this.fs.readFile(legacy);
+      } catch {
+        return; // Kept for the next start.
+      }
+      let value: unknown;
+      try {
+        value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+      } catch {
+        value = undefined;
+      }
+      if (Array.isArray(value)) await this._writeJson(QUEUE_FILE, value);
+    }
+    try {
+      await this.fs.delete(legacy);
+      for (const name of await this.fs.list(OFFLINE_DIR)) {
+        if (name.startsWith('cache_') && name.endsWith('.json')) await this.fs.delete(this._file(name));
+      }
+    } catch {
+      // Plain leftovers are retried at the next start; queue.bin keeps them from being imported twice.
+    }
+  }
+
+  private async _deleteUploadCopies(includeOpen: boolean): Promise<void> {
+    for (const name of await this.fs.list(TEMPORARY_DIR)) {
+      const path = joinPath(TEMPORARY_DIR, name);
+      if (!UPLOAD_COPY_NAME.test(name) || (!includeOpen && this._uploads.has(path))) continue;
+      await this.fs.delete(path);
+      this._uploads.delete(path);
+    }
+  }
+}
+
+function cacheFile(name: string): string {
+  // The name becomes part of a path: one plain segment only.
+  if (!CACHE_NAME.test(name)) throw new Error(`invalid cache name: ${name}`);
+  return `cache_${name}.bin`;
+}
+
+function isObject(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The extension, dot included, as one safe piece of a file name. */
+function safeExtension(raw: string): string {
+  return `.${raw.replace(/[^A-Za-z0-9_-]/g, '_').slice(0, 16)}`;
+}
+
+function randomSuffix(): string {
+  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(5));
+  return Array.from(bytes, (b) => b.toString(36).padStart(2, '0')).join('');
+}
+
+function isInsideTemporary(path: string): boolean {
+  if (!path.startsWith('/')) return false;
+  const segments = path.split('/').filter((s) => s !== '');
+  return (
+    segments.length >= 2 &&
+    `/${segments[0]}` === TEMPORARY_DIR &&
+    segments.every((s) => s !== '.' && s !== '..' && !s.includes('\\'))
+  );
+}

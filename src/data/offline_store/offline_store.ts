@@ -1,0 +1,302 @@
+import { FileSystemError } from '../../platform/files';
+import { type ChatSendInput, type ErpApi, ErpApiException, isTransient, type JsonMap } from '../erp_api';
+import { type PendingExpense, SubmitOutcome } from './pending_expense';
+
+/** The endpoint methods the queue sends through. */
+export type QueueApi = Pick<ErpApi, 'saveAttendance' | 'submitProgress' | 'chatSend' | 'createExpense'>;
+
+/** The mark of an item whose attachment copy is missing or unreadable, whatever the attachment. */
+export const PHOTO_MISSING_MESSAGE = 'Photo introuvable sur le téléphone.';
+/** The mark of an item that cannot be sent for a reason of the phone's own (a malformed stored item). */
+export const SEND_IMPOSSIBLE_MESSAGE = 'Envoi impossible depuis le téléphone.';
+/** How long `submit` waits for the ERP unless the caller says otherwise. */
+export const DEFAULT_SUBMIT_WAIT_MS = 10_000;
+
+export interface SubmitOptions {
+  /** The longest wait for the ERP's answer, in milliseconds. */
+  wait?: number;
+}
+
+const SENT = Symbol('sent');
+const TIMED_OUT = Symbol('timedOut');
+type SendResult = typeof SENT | { error: unknown };
+
+/**
+ * The offline queue: what the ERP cannot take now is kept and sent later. Every change of the queue
+ * is a whole read-modify-write under one first-in first-out lock; sends run outside the lock.
+ * Subclasses supply the storage.
+ */
+export abstract class OfflineStore {
+  private _syncing = false;
+  private readonly _inFlight = new Set<string>();
+  /** Completes when the last action taken under the lock has ended. */
+  protected lockChain: Promise<void> = Promise.resolve();
+
+  /** A sync is running. */
+  get syncing(): boolean {
+    return this._syncing;
+  }
+
+  /** The uuids of the items that `submit` is sending now; a sync skips them. */
+  get inFlight(): ReadonlySet<string> {
+    return this._inFlight;
+  }
+
+  // Storage.
+
+  /** Every queued item of every user, in queue order. */
+  abstract allPending(): Promise<PendingExpense[]>;
+  /** Replaces the whole queue. */
+  abstract savePending(items: readonly PendingExpense[]): Promise<void>;
+  /** A readable path holding the plain bytes of the stored attachment at `path`. */
+  abstract openForUpload(path: string): Promise<string>;
+  /** Deletes a readable copy made by `openForUpload`; any other path is left alone. */
+  abstract closeUpload(path: string): Promise<void>;
+  /** Deletes a stored attachment copy when it exists. */
+  abstract deleteReceipt(path: string | null): Promise<void>;
+  /** The cached object, or null when missing or unreadable. */
+  abstract readCache(name: string): Promise<JsonMap | null>;
+  abstract writeCache(name: string, value: JsonMap): Promise<void>;
+  /** Copies a picked or recorded file into the store, encrypted; returns the copy's path. */
+  abstract persistReceipt(sourcePath: string): Promise<string>;
+  /** Deletes the picked or recorded file once its submission is queued; never fails. */
+  abstract discardSource(path: string): Promise<void>;
+  /** Deletes everything the store keeps, with its key (sign-out). */
+  abstract wipe(): Promise<void>;
+
+  // Queue operations.
+
+  /**
+   * Queues the item, then sends it and waits at most `wait` for the ERP. `sent`: accepted and gone.
+   * `queued`: the ERP cannot be reached, or is slow (the send goes on and settles the item later).
+   * A rejection by the ERP (401 included) removes the item and is thrown; any other failure is thrown
+   * and leaves the item queued.
+   */
+  async submit(client: QueueApi, item: PendingExpense, options: SubmitOptions = {}): Promise<SubmitOutcome> {
+    const wait = options.wait ?? DEFAULT_SUBMIT_WAIT_MS;
+    await this.enqueue(item);
+    const uuid = item.uuid;
+    this._inFlight.add(uuid);
+    const send: Promise<SendResult> = this._send(client, item).then(
+      () => SENT,
+      (error: unknown) => ({ error }),
+    );
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<typeof TIMED_OUT>((resolve) => {
+      timer = setTimeout(() => resolve(TIMED_OUT), wait);
+    });
+    const first = await Promise.race([send, timedOut]);
+    clearTimeout(timer);
+
+    if (first === TIMED_OUT) {
+      void this._settleLate(send, uuid);
+      return SubmitOutcome.queued;
+    }
+    try {
+      if (first === SENT) {
+        await this._remove(uuid);
+        return SubmitOutcome.sent;
+      }
+      const { error } = first;
+      if (error instanceof ErpApiException) {
+        if (isTransient(error)) return SubmitOutcome.queued;
+        // The user corrects and submits again: the rejected item must not linger. A failed removal
+        // leaves it for the next sync, which marks it; the ERP's message is what the user needs.
+        await this._remove(uuid).catch(() => undefined);
+      }
+      throw error;
+    } finally {
+      // Only after the removal is written, so that a sync never sees the item unmarked and present.
+      this._inFlight.delete(uuid);
+    }
+  }
+
+  /** Sends the user's queued items in order; returns how many were sent (0 when a sync is running). */
+  async sync(client: QueueApi, userId: number): Promise<number> {
+    if (this._syncing) return 0;
+    this._syncing = true;
+    try {
+      const snapshot = await this.allPending();
+      let sent = 0;
+      for (const item of snapshot) {
+        if (item.userId !== userId || item.error !== null || this._inFlight.has(item.uuid)) continue;
+        // A late success of `submit`, or a discard, may have settled it since the snapshot.
+        if (!(await this._stillWaiting(item.uuid))) continue;
+        try {
+          await this._send(client, item);
+        } catch (error) {
+          if (error instanceof ErpApiException) {
+            if (isTransient(error) || error.statusCode === 401) break;
+            await this._markError(item.uuid, error.message);
+          } else if (error instanceof FileSystemError) {
+            await this._markError(item.uuid, PHOTO_MISSING_MESSAGE);
+          } else {
+            // Retrying cannot help, and stopping here would block every later item for ever.
+            await this._markError(item.uuid, SEND_IMPOSSIBLE_MESSAGE);
+          }
+          continue;
+        }
+        await this._remove(item.uuid);
+        sent += 1;
+      }
+      return sent;
+    } finally {
+      this._syncing = false;
+    }
+  }
+
+  /** The user's queued items, in queue order, with their errors (read without the lock). */
+  async pending(userId: number): Promise<PendingExpense[]> {
+    return (await this.allPending()).filter((item) => item.userId === userId);
+  }
+
+  /** Clears the item's error so that the next sync sends it again. */
+  retry(uuid: string): Promise<void> {
+    return this._locked(async () => {
+      const items = await this.allPending();
+      await this.savePending(items.map((item) => (item.uuid === uuid ? item.withError(null) : item)));
+    });
+  }
+
+  /** Removes the item from the queue with its attachment copies. */
+  discard(uuid: string): Promise<void> {
+    return this._remove(uuid);
+  }
+
+  /** Appends the item at the end of the queue. */
+  enqueue(item: PendingExpense): Promise<void> {
+    return this._locked(async () => {
+      const items = await this.allPending();
+      items.push(item);
+      await this.savePending(items);
+    });
+  }
+
+  /** Runs `action` after every action asked for before it; a failure never blocks the next one. */
+  protected _locked<T>(action: () => Promise<T>): Promise<T> {
+    const run = this.lockChain.then(action);
+    this.lockChain = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
+  protected _remove(uuid: string): Promise<void> {
+    return this._locked(async () => {
+      const items = await this.allPending();
+      const gone = items.filter((item) => item.uuid === uuid);
+      await this.savePending(items.filter((item) => item.uuid !== uuid));
+      // After the save: a copy left behind is harmless, a queued item without its copy is not.
+      for (const item of gone) await this._deleteFiles(item).catch(() => undefined);
+    });
+  }
+
+  protected _markError(uuid: string, message: string): Promise<void> {
+    return this._locked(async () => {
+      const items = await this.allPending();
+      await this.savePending(items.map((item) => (item.uuid === uuid ? item.withError(message) : item)));
+    });
+  }
+
+  /** One attempt; the readable copies made for it are deleted when it ends, whatever the outcome. */
+  protected async _send(client: QueueApi, item: PendingExpense): Promise<void> {
+    const opened: string[] = [];
+    const readable = async (path: string): Promise<string> => {
+      const plain = await this.openForUpload(path);
+      opened.push(plain);
+      return plain;
+    };
+    try {
+      switch (item.kind) {
+        case 'attendance':
+          await client.saveAttendance(item.body ?? {});
+          return;
+        case 'progress': {
+          if (item.projectId === null) throw new Error('progress item without a site');
+          const photos: string[] = [];
+          for (const path of item.photoPaths) photos.push(await readable(path));
+          await client.submitProgress(item.projectId, item.fields, photos);
+          return;
+        }
+        case 'message': {
+          const { conversationId, message } = await messageToSend(item, readable);
+          await client.chatSend(conversationId, message);
+          return;
+        }
+        default: {
+          const receipt = item.receiptPath !== null ? await readable(item.receiptPath) : null;
+          await client.createExpense(item.fields, receipt);
+          return;
+        }
+      }
+    } finally {
+      for (const path of opened) {
+        try {
+          await this.closeUpload(path);
+        } catch {
+          // The attempt's own outcome matters more; leftovers are cleared at the next start.
+        }
+      }
+    }
+  }
+
+  protected async _deleteFiles(item: PendingExpense): Promise<void> {
+    await this.deleteReceipt(item.receiptPath);
+    for (const path of item.photoPaths) await this.deleteReceipt(path);
+  }
+
+  private async _stillWaiting(uuid: string): Promise<boolean> {
+    if (this._inFlight.has(uuid)) return false;
+    return (await this.allPending()).some((item) => item.uuid === uuid && item.error === null);
+  }
+
+  private async _settleLate(send: Promise<SendResult>, uuid: string): Promise<void> {
+    const result = await send;
+    try {
+      if (result === SENT) {
+        await this._remove(uuid);
+      } else if (result.error instanceof ErpApiException && !isTransient(result.error)) {
+        await this._markError(uuid, result.error.message);
+      }
+    } catch {
+      // Nobody waits for this: the item stays queued and the next sync deals with it.
+    } finally {
+      this._inFlight.delete(uuid);
+    }
+  }
+}
+
+async function messageToSend(
+  item: PendingExpense,
+  readable: (path: string) => Promise<string>,
+): Promise<{ conversationId: number; message: ChatSendInput }> {
+  const body = item.body ?? {};
+  const conversationId = truncated(body.conversation_id);
+  if (conversationId === null) throw new Error('message item without a conversation');
+  const multi = body.multi === true;
+  const first = item.photoPaths[0];
+  const filePath = multi || first === undefined ? null : await readable(first);
+  const filePaths: string[] = [];
+  if (multi) for (const path of item.photoPaths) filePaths.push(await readable(path));
+  const extra = body.extra;
+  const names = body.names;
+  return {
+    conversationId,
+    message: {
+      clientUuid: item.uuid,
+      text: typeof body.body === 'string' ? body.body : null,
+      replyToId: truncated(body.reply_to_id),
+      type: typeof body.type === 'string' ? body.type : 'text',
+      duration: truncated(body.duration),
+      extra: typeof extra === 'object' && extra !== null && !Array.isArray(extra) ? { ...extra } : {},
+      filePath,
+      filePaths,
+      fileNames: Array.isArray(names) ? names.map((n) => String(n)) : [],
+    },
+  };
+}
+
+function truncated(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
+}

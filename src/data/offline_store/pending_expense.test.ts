@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import { localIsoNoZone, parseIsoDateTime } from './local_time';
+import { InvalidPendingItem, PendingExpense } from './pending_expense';
+
+const base = { uuid: 'u-1', user_id: 7, fields: {}, created_at: '2026-03-05T14:07:09.123' };
+
+describe('PendingExpense JSON form', () => {
+  it('writes the eleven keys in order and reads them back unchanged', () => {
+    const item = new PendingExpense({
+      uuid: 'u-1',
+      userId: 7,
+      fields: { amount: '12.50', label: 'Taxi' },
+      createdAt: new Date(2026, 2, 5, 14, 7, 9, 123),
+      receiptPath: '/documents/tamzo_offline/receipts/1.jpg.enc',
+      kind: 'progress',
+      projectId: 3,
+      body: { note: 'x' },
+      photoPaths: ['/a.enc', '/b.enc'],
+      label: 'CH-01 · 40 %',
+    });
+    const json = item.toJson();
+    expect(Object.keys(json)).toEqual([
+      'uuid',
+      'user_id',
+      'fields',
+      'created_at',
+      'receipt_path',
+      'error',
+      'kind',
+      'project_id',
+      'body',
+      'photo_paths',
+      'label',
+    ]);
+    expect(json.created_at).toBe('2026-03-05T14:07:09.123');
+    expect(json.error).toBeNull();
+    const back = PendingExpense.fromJson(JSON.parse(JSON.stringify(json)));
+    expect(back.toJson()).toEqual(json);
+    expect(back.createdAt.getTime()).toBe(item.createdAt.getTime());
+  });
+
+  it('reads an item of an earlier version: no kind is an expense, no photo paths is none', () => {
+    const item = PendingExpense.fromJson({ ...base, created_at: '2026-03-05T14:07:09.123456' });
+    expect(item.kind).toBe('expense');
+    expect(item.photoPaths).toEqual([]);
+    expect(item.receiptPath).toBeNull();
+    expect(item.createdAt.getMilliseconds()).toBe(123);
+  });
+
+  it.each([
+    ['not an object', [base]],
+    ['no uuid', { ...base, uuid: undefined }],
+    ['user id as text', { ...base, user_id: '7' }],
+    ['user id not whole', { ...base, user_id: 7.5 }],
+    ['no creation time', { ...base, created_at: null }],
+    ['creation time not a date', { ...base, created_at: '05/03/2026' }],
+    ['impossible date', { ...base, created_at: '2026-02-30T10:00:00' }],
+    ['fields missing', { ...base, fields: null }],
+    ['a field that is not text', { ...base, fields: { amount: 12 } }],
+    ['photo paths not texts', { ...base, photo_paths: ['/a.enc', 3] }],
+    ['body not an object', { ...base, body: 'x' }],
+  ])('refuses %s', (_, value) => {
+    expect(() => PendingExpense.fromJson(value)).toThrow(InvalidPendingItem);
+  });
+
+  it.each([
+    ['attendance', 'CH-01 · lundi 5 mars', {}, 'Pointage · CH-01 · lundi 5 mars'],
+    ['progress', null, {}, 'Avancement · '],
+    ['message', 'Équipe gros œuvre', {}, 'Message · Équipe gros œuvre'],
+    ['expense', 'ignored', { label: 'Carburant' }, 'Carburant'],
+    ['expense', null, {}, 'Dépense'],
+    ['something-new', null, {}, 'Dépense'],
+  ])('titles a %s item', (kind, label, fields, title) => {
+    const item = new PendingExpense({ uuid: 'u', userId: 1, createdAt: new Date(), kind, label, fields });
+    expect(item.title).toBe(title);
+  });
+});
+
+describe('local date-times', () => {
+  it.each([
+    [new Date(2026, 2, 5, 14, 7, 9, 123), 0, '2026-03-05T14:07:09.123'],
+    [new Date(2026, 2, 5, 14, 7, 9, 123), 456, '2026-03-05T14:07:09.123456'],
+    [new Date(2026, 0, 1, 0, 0, 0, 5), 7, '2026-01-01T00:00:00.005007'],
+  ])('writes %s with %i µs as %s', (date, micros, text) => {
+    expect(localIsoNoZone(date, micros)).toBe(text);
+  });
+
+  it('reads a zoneless text as local time and a zoned one at its offset', () => {
+    expect(parseIsoDateTime('2026-03-05T14:07:09')?.getTime()).toBe(new Date(2026, 2, 5, 14, 7, 9).getTime());
+    expect(parseIsoDateTime('2026-03-05T14:07:09.5+01:00')?.getTime()).toBe(
+      Date.UTC(2026, 2, 5, 13, 7, 9, 500),
+    );
+    expect(parseIsoDateTime('2026-03-05')).toBeNull();
+  });
+});
