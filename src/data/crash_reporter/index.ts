@@ -1,0 +1,25 @@
+// The crash reporter and the UI's error channel.
+//
+// At start-up, after the API client and the offline store exist:
+//   new CrashReporter(api, store).install();
+// `install` chains the reporter after the UI's error handler and hooks `window` "error" and
+// "unhandledrejection". React's root options and error boundaries report through `reportUiError`.
+// The shell starts `CrashReporter.current?.flush()` before each queue sync; the error view calls
+// `CrashReporter.current?.record(error, stack)`; neither waits.
+export {
+  CRASH_CACHE,
+  type CrashApi,
+  type CrashCache,
+  CrashReporter,
+  type ErrorEventSource,
+  MAX_REPORTS,
+} from './crash_reporter';
+export {
+  presentUiError,
+  reportUiError,
+  setUiErrorHandler,
+  stackOf,
+  type UiErrorHandler,
+  type UiErrorReport,
+  uiErrorHandler,
+} from './ui_error_channel';

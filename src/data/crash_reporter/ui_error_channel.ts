@@ -1,0 +1,46 @@
+// The UI's error channel: React root error callbacks and error boundaries report here, and whoever
+// wants to see those errors replaces the handler, keeping and calling the previous one.
+
+/** One error the UI reported, with the stack trace that came with it. */
+export interface UiErrorReport {
+  error: unknown;
+  stack: string | null;
+}
+
+export type UiErrorHandler = (report: UiErrorReport) => void;
+
+/** The default handler: show the error in the console. */
+export const presentUiError: UiErrorHandler = (report) => {
+  console.error(report.error);
+};
+
+let handler: UiErrorHandler | null = presentUiError;
+
+/** The handler installed now; null when someone removed it. */
+export function uiErrorHandler(): UiErrorHandler | null {
+  return handler;
+}
+
+export function setUiErrorHandler(next: UiErrorHandler | null): void {
+  handler = next;
+}
+
+/**
+ * Reports an error of the UI; never throws. Wire React's `onUncaughtError`/`onCaughtError` root
+ * options and error boundaries' `componentDidCatch` here. Without `stack`, the error's own is used.
+ */
+export function reportUiError(error: unknown, stack?: string | null): void {
+  const current = handler;
+  if (!current) return;
+  try {
+    current({ error, stack: stack === undefined ? stackOf(error) : stack });
+  } catch (failure) {
+    console.error(failure);
+  }
+}
+
+/** The stack trace an error carries, or null (a thrown string carries none). */
+export function stackOf(error: unknown): string | null {
+  if (typeof error !== 'object' || error === null || !('stack' in error)) return null;
+  return typeof error.stack === 'string' && error.stack !== '' ? error.stack : null;
+}
