@@ -1,0 +1,56 @@
+// The Material 3 tonal-spot light scheme of the brand's seed colour 0xFFE8262B, as the colour library
+// computes it (2021 colour spec, phone). Kept as constants so the first screen does not ship and run the
+// colour library; theme.test.ts recomputes it with the library and fails when the two part.
+
+export const SEED_COLOR = 0xffe8262b;
+
+export const seedScheme = {
+  primary: 0xff904a44,
+  onPrimary: 0xffffffff,
+  primaryContainer: 0xffffdad6,
+  onPrimaryContainer: 0xff73332e,
+  primaryFixed: 0xffffdad6,
+  primaryFixedDim: 0xffffb4ac,
+  onPrimaryFixed: 0xff3b0908,
+  onPrimaryFixedVariant: 0xff73332e,
+  secondary: 0xff775653,
+  onSecondary: 0xffffffff,
+  secondaryContainer: 0xffffdad6,
+  onSecondaryContainer: 0xff5d3f3c,
+  secondaryFixed: 0xffffdad6,
+  secondaryFixedDim: 0xffe7bdb8,
+  onSecondaryFixed: 0xff2c1513,
+  onSecondaryFixedVariant: 0xff5d3f3c,
+  tertiary: 0xff725b2e,
+  onTertiary: 0xffffffff,
+  tertiaryContainer: 0xfffedea6,
+  onTertiaryContainer: 0xff584419,
+  tertiaryFixed: 0xfffedea6,
+  tertiaryFixedDim: 0xffe1c38c,
+  onTertiaryFixed: 0xff261900,
+  onTertiaryFixedVariant: 0xff584419,
+  error: 0xffba1a1a,
+  onError: 0xffffffff,
+  errorContainer: 0xffffdad6,
+  onErrorContainer: 0xff93000a,
+  surface: 0xfffff8f7,
+  onSurface: 0xff231918,
+  surfaceDim: 0xffe8d6d4,
+  surfaceBright: 0xfffff8f7,
+  surfaceContainerLowest: 0xffffffff,
+  surfaceContainerLow: 0xfffff0ef,
+  surfaceContainer: 0xfffceae8,
+  surfaceContainerHigh: 0xfff6e4e2,
+  surfaceContainerHighest: 0xfff1dedc,
+  onSurfaceVariant: 0xff534341,
+  outline: 0xff857371,
+  outlineVariant: 0xffd8c2bf,
+  shadow: 0xff000000,
+  scrim: 0xff000000,
+  inverseSurface: 0xff392e2d,
+  inverseOnSurface: 0xffffedeb,
+  inversePrimary: 0xffffb4ac,
+  surfaceTint: 0xff904a44,
+} as const satisfies Record<string, number>;
+
+export type SchemeRole = keyof typeof seedScheme;

@@ -1,0 +1,142 @@
+import { frFR } from '@mui/material/locale';
+import { createTheme, type Theme } from '@mui/material/styles';
+import { type SchemeRole, seedScheme } from './seed_scheme';
+
+/** '#RRGGBB' (or '#RRGGBBAA' when not opaque) of an ARGB colour. */
+export function argbToCss(argb: number): string {
+  const hex = (n: number) => n.toString(16).toUpperCase().padStart(2, '0');
+  const a = (argb >>> 24) & 0xff;
+  const rgb = `#${hex((argb >>> 16) & 0xff)}${hex((argb >>> 8) & 0xff)}${hex(argb & 0xff)}`;
+  return a === 0xff ? rgb : `${rgb}${hex(a)}`;
+}
+
+/** The colours that carry a meaning across the app. */
+export const AppColors = {
+  ink: '#16181D',
+  secondaryText: '#626A77',
+  /** The theme's primary: approvals, rejections, errors in chat, pins, armed gestures. */
+  red: '#C3161C',
+  /** The seed: the logo tile, the splash, error lines and error icons. */
+  brandRed: '#E8262B',
+  /** Links, actions, read ticks, the default avatar. */
+  blue: '#2160D6',
+  /** On site, success, live calls, chosen poll answers. */
+  green: '#157A45',
+  /** Waiting, offline, warnings. */
+  amber: '#9A6200',
+  background: '#F3F4F7',
+  white: '#FFFFFF',
+  navigationIndicator: '#FDE5E6',
+} as const;
+
+/** The colour scheme after the brand's overrides (primary red, white surfaces), as CSS colours. */
+export const appScheme: Readonly<Record<SchemeRole, string>> = Object.freeze({
+  ...(Object.fromEntries(Object.entries(seedScheme).map(([role, argb]) => [role, argbToCss(argb)])) as Record<
+    SchemeRole,
+    string
+  >),
+  primary: AppColors.red,
+  surface: AppColors.white,
+});
+
+export const FONT_FAMILY = '"Inter", system-ui, -apple-system, "Segoe UI", Roboto, Arial, sans-serif';
+
+export function createAppTheme(): Theme {
+  const s = appScheme;
+  return createTheme(
+    {
+      palette: {
+        mode: 'light',
+        primary: { main: s.primary, contrastText: s.onPrimary },
+        secondary: { main: s.secondary, contrastText: s.onSecondary },
+        error: { main: s.error, contrastText: s.onError },
+        background: { default: AppColors.background, paper: s.surface },
+        text: { primary: s.onSurface, secondary: s.onSurfaceVariant },
+        divider: s.outlineVariant,
+      },
+      typography: {
+        fontFamily: FONT_FAMILY,
+        button: { textTransform: 'none', fontWeight: 500 },
+      },
+      shape: { borderRadius: 12 },
+      components: {
+        MuiCssBaseline: {
+          styleOverrides: {
+            body: { backgroundColor: AppColors.background, WebkitFontSmoothing: 'antialiased' },
+          },
+        },
+        MuiPaper: {
+          styleOverrides: { root: { backgroundImage: 'none' } },
+        },
+        MuiAppBar: {
+          defaultProps: { elevation: 0, color: 'inherit', position: 'static' },
+          styleOverrides: {
+            root: {
+              backgroundColor: AppColors.ink,
+              color: AppColors.white,
+              boxShadow: 'none',
+              backgroundImage: 'none',
+              // Titles are written as h6 in a Toolbar.
+              '& .MuiTypography-h6': {
+                fontFamily: FONT_FAMILY,
+                fontSize: 18,
+                fontWeight: 800,
+                color: AppColors.white,
+              },
+            },
+          },
+        },
+        MuiCard: {
+          defaultProps: { elevation: 0 },
+          styleOverrides: { root: { backgroundColor: AppColors.white, borderRadius: 18, boxShadow: 'none' } },
+        },
+        MuiButton: {
+          defaultProps: { disableElevation: true },
+          styleOverrides: { root: { borderRadius: 20 } },
+          variants: [
+            {
+              props: { variant: 'contained' },
+              style: {
+                backgroundColor: AppColors.red,
+                color: AppColors.white,
+                width: '100%',
+                minHeight: 52,
+                borderRadius: 16,
+                fontSize: 16,
+                fontWeight: 700,
+                // Beside "Annuler" in a dialog a full-width button would crush it.
+                '.MuiDialogActions-root &': { width: 'auto' },
+              },
+            },
+          ],
+        },
+        MuiDialog: {
+          styleOverrides: { paper: { borderRadius: 28, backgroundColor: s.surfaceContainerHigh } },
+        },
+        MuiSnackbarContent: {
+          styleOverrides: {
+            root: { backgroundColor: s.inverseSurface, color: s.inverseOnSurface, borderRadius: 4 },
+            action: { color: s.inversePrimary, '& .MuiButton-root': { color: s.inversePrimary } },
+          },
+        },
+        MuiBottomNavigation: {
+          styleOverrides: { root: { backgroundColor: AppColors.white, height: 80 } },
+        },
+        MuiBottomNavigationAction: {
+          styleOverrides: {
+            root: {
+              color: s.onSurfaceVariant,
+              gap: 4,
+              '& .MuiBottomNavigationAction-label': { fontSize: 12, fontWeight: 600 },
+              '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 12, color: s.onSurface },
+              '& .MuiSvgIcon-root': { boxSizing: 'content-box', padding: '4px 20px', borderRadius: 16 },
+              '&.Mui-selected': { color: s.onSecondaryContainer },
+              '&.Mui-selected .MuiSvgIcon-root': { backgroundColor: AppColors.navigationIndicator },
+            },
+          },
+        },
+      },
+    },
+    frFR,
+  );
+}
