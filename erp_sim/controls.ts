@@ -1,0 +1,53 @@
+import { readJsonObject } from './body';
+import type { SimApp } from './env';
+import { errorReply } from './envelope';
+import { parseFaultSpec } from './faults';
+import type { SimState } from './state';
+
+// Test controls under "/__sim/", mounted only when the server runs for development or tests.
+export function registerControls(root: SimApp, state: SimState): void {
+  root.post('/__sim/reset', (c) => {
+    state.reset();
+    return c.json({ ok: true });
+  });
+
+  root.get('/__sim/log', (c) => c.json({ requests: state.log.list() }));
+  root.post('/__sim/log/clear', (c) => {
+    state.log.clear();
+    return c.json({ ok: true });
+  });
+
+  root.get('/__sim/faults', (c) => c.json({ faults: state.faults.list() }));
+  root.post('/__sim/faults', async (c) => {
+    const spec = parseFaultSpec(await readJsonObject(c));
+    if (typeof spec === 'string') return errorReply(c, 400, spec);
+    return c.json({ fault: state.faults.add(spec) }, 201);
+  });
+  root.post('/__sim/faults/clear', (c) => {
+    state.faults.clear();
+    return c.json({ ok: true });
+  });
+  root.delete('/__sim/faults/:id', (c) => {
+    const removed = state.faults.remove(Number(c.req.param('id')));
+    return removed ? c.json({ ok: true }) : errorReply(c, 404, 'Règle introuvable.');
+  });
+
+  // Revokes one token, or every token of an account.
+  root.post('/__sim/revoke', async (c) => {
+    const body = await readJsonObject(c);
+    if (typeof body.token === 'string') return c.json({ revoked: state.revokeToken(body.token) ? 1 : 0 });
+    if (typeof body.email === 'string') {
+      const account = state.accountByEmail(body.email);
+      if (!account) return errorReply(c, 404, 'Compte introuvable.');
+      return c.json({ revoked: state.revokeAccount(account.id) });
+    }
+    return errorReply(c, 400, 'Donnez « token » ou « email ».');
+  });
+
+  root.post('/__sim/down', async (c) => {
+    const body = await readJsonObject(c);
+    if (typeof body.down !== 'boolean') return errorReply(c, 400, '« down » doit être un booléen.');
+    state.down = body.down;
+    return c.json({ down: state.down });
+  });
+}

@@ -1,0 +1,192 @@
+// Fault injection: a rule picks requests by method and path pattern and changes how the ERP answers them.
+
+export interface FaultSpec {
+  /** "GET", "POST"… or "*" / absent for any method. */
+  method?: string;
+  /**
+   * Full path ("/api/v1/moi"). A segment "*" or ":name" matches any one segment, a last segment "**"
+   * matches one or more. With a "?", the query must equal the one given; without, any query matches.
+   */
+  path: string;
+  delayMs?: number;
+  /** Status of the reply (JSON body by default; 200 for `text` and `empty` when absent). */
+  status?: number;
+  /** JSON body of the reply. */
+  body?: unknown;
+  /** A non-JSON body (an HTML error page, say). */
+  text?: string;
+  contentType?: string;
+  empty?: boolean;
+  /** Destroy the socket without answering. */
+  drop?: boolean;
+  /** How many requests it applies to; absent means until cleared. */
+  times?: number;
+}
+
+export interface Fault extends FaultSpec {
+  id: number;
+  /** Requests left, or null for until cleared. */
+  remaining: number | null;
+}
+
+const METHODS = new Set(['*', 'GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'HEAD', 'OPTIONS']);
+const MAX_DELAY_MS = 600_000;
+
+/** The rule, or a French reason why it is refused. */
+export function parseFaultSpec(input: unknown): FaultSpec | string {
+  if (typeof input !== 'object' || input === null || Array.isArray(input))
+    return 'La règle doit être un objet JSON.';
+  const raw = input as Record<string, unknown>;
+  const spec: FaultSpec = { path: '' };
+  if (typeof raw.path !== 'string' || !raw.path.startsWith('/')) return 'Le chemin doit commencer par « / ».';
+  spec.path = raw.path;
+  if (raw.method !== undefined) {
+    if (typeof raw.method !== 'string' || !METHODS.has(raw.method.toUpperCase())) return 'Méthode inconnue.';
+    spec.method = raw.method.toUpperCase();
+  }
+  if (raw.delayMs !== undefined) {
+    if (
+      typeof raw.delayMs !== 'number' ||
+      !Number.isFinite(raw.delayMs) ||
+      raw.delayMs < 0 ||
+      raw.delayMs > MAX_DELAY_MS
+    )
+      return `Le délai doit être compris entre 0 et ${MAX_DELAY_MS} ms.`;
+    spec.delayMs = raw.delayMs;
+  }
+  if (raw.status !== undefined) {
+    if (!Number.isInteger(raw.status) || (raw.status as number) < 200 || (raw.status as number) > 599)
+      return 'Le statut doit être un entier entre 200 et 599.';
+    spec.status = raw.status as number;
+  }
+  if (raw.times !== undefined) {
+    if (!Number.isInteger(raw.times) || (raw.times as number) < 1)
+      return 'Le nombre de requêtes doit être un entier positif.';
+    spec.times = raw.times as number;
+  }
+  if (raw.text !== undefined) {
+    if (typeof raw.text !== 'string') return 'Le texte doit être une chaîne.';
+    spec.text = raw.text;
+  }
+  if (raw.contentType !== undefined) {
+    if (typeof raw.contentType !== 'string' || raw.contentType === '')
+      return 'Le type de contenu doit être une chaîne.';
+    spec.contentType = raw.contentType;
+  }
+  if (raw.empty !== undefined && raw.empty !== false) {
+    if (raw.empty !== true) return '« empty » doit être un booléen.';
+    spec.empty = true;
+  }
+  if (raw.drop !== undefined && raw.drop !== false) {
+    if (raw.drop !== true) return '« drop » doit être un booléen.';
+    spec.drop = true;
+  }
+  if ('body' in raw) spec.body = raw.body;
+
+  const kinds = ['body' in spec, spec.text !== undefined, spec.empty === true, spec.drop === true].filter(
+    Boolean,
+  );
+  if (kinds.length > 1) return 'Une seule réponse par règle : « body », « text », « empty » ou « drop ».';
+  if (spec.drop && spec.status !== undefined) return 'Une connexion coupée n’a pas de statut.';
+  if (!spec.empty && spec.status !== undefined && [204, 205, 304].includes(spec.status))
+    return 'Ce statut n’a pas de corps : utilisez « empty ».';
+  if (kinds.length === 0 && spec.status === undefined && spec.delayMs === undefined)
+    return 'La règle ne change rien : donnez un délai, un statut, un corps ou une coupure.';
+  return spec;
+}
+
+export function faultApplies(fault: FaultSpec, method: string, pathWithQuery: string): boolean {
+  const wanted = fault.method ?? '*';
+  return (wanted === '*' || wanted === method.toUpperCase()) && pathMatches(fault.path, pathWithQuery);
+}
+
+export function pathMatches(pattern: string, pathWithQuery: string): boolean {
+  const [patternPath = '', patternQuery] = splitQuery(pattern);
+  const [path = '', query] = splitQuery(pathWithQuery);
+  if (patternQuery !== undefined && patternQuery !== (query ?? '')) return false;
+  const want = patternPath.split('/');
+  const have = path.split('/');
+  for (let i = 0; i < want.length; i++) {
+    const segment = want[i]!;
+    if (segment === '**' && i === want.length - 1) return have.length > i;
+    const actual = have[i];
+    if (actual === undefined) return false;
+    if (segment === '*' || (segment.startsWith(':') && segment.length > 1)) {
+      if (actual === '') return false;
+    } else if (segment !== actual) {
+      return false;
+    }
+  }
+  return want.length === have.length;
+}
+
+function splitQuery(text: string): [string, string | undefined] {
+  const at = text.indexOf('?');
+  return at < 0 ? [text, undefined] : [text.slice(0, at), text.slice(at + 1)];
+}
+
+/** The active rules; the oldest matching one applies, and one used up goes away. */
+export class FaultBook {
+  private faults: Fault[] = [];
+  private nextId = 1;
+
+  add(spec: FaultSpec): Fault {
+    const fault: Fault = { ...spec, id: this.nextId++, remaining: spec.times ?? null };
+    this.faults.push(fault);
+    return fault;
+  }
+
+  remove(id: number): boolean {
+    const before = this.faults.length;
+    this.faults = this.faults.filter((fault) => fault.id !== id);
+    return this.faults.length !== before;
+  }
+
+  clear(): void {
+    this.faults = [];
+  }
+
+  list(): readonly Fault[] {
+    return this.faults;
+  }
+
+  /** The rule for this request, counted as used. */
+  take(method: string, pathWithQuery: string): Fault | null {
+    const fault = this.faults.find((f) => faultApplies(f, method, pathWithQuery));
+    if (!fault) return null;
+    if (fault.remaining !== null) {
+      fault.remaining -= 1;
+      if (fault.remaining <= 0) this.remove(fault.id);
+    }
+    return fault;
+  }
+}
+
+export function describeFault(fault: Fault): string {
+  const parts = [`#${fault.id}`];
+  if (fault.delayMs !== undefined) parts.push(`delay ${fault.delayMs} ms`);
+  if (fault.drop) parts.push('drop');
+  else if (fault.empty) parts.push(`empty ${fault.status ?? 200}`);
+  else if (fault.text !== undefined) parts.push(`text ${fault.status ?? 200}`);
+  else if ('body' in fault || fault.status !== undefined) parts.push(`status ${fault.status ?? 200}`);
+  return parts.join(' ');
+}
+
+/** The reply a rule gives instead of the ERP's; null when it only delays, or drops. */
+export function faultResponse(fault: FaultSpec): Response | null {
+  if (fault.drop) return null;
+  if (fault.empty) return new Response(null, { status: fault.status ?? 200 });
+  if (fault.text !== undefined)
+    return new Response(fault.text, {
+      status: fault.status ?? 200,
+      headers: { 'content-type': fault.contentType ?? 'text/html; charset=utf-8' },
+    });
+  if ('body' in fault || fault.status !== undefined) {
+    const body = 'body' in fault ? fault.body : { message: 'Erreur simulée par le serveur de test.' };
+    return new Response(JSON.stringify(body ?? null), {
+      status: fault.status ?? 200,
+      headers: { 'content-type': fault.contentType ?? 'application/json' },
+    });
+  }
+  return null;
+}

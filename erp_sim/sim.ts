@@ -1,0 +1,63 @@
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { serve } from '@hono/node-server';
+import { buildApp } from './app';
+import { SimState } from './state';
+
+export interface SimOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  /** The built app to serve at "/". */
+  staticDir?: string;
+  /** Mounts "/__sim/" (reset, faults, request log, revocation, down mode). */
+  testControls: boolean;
+}
+
+export interface Sim {
+  /** "http://127.0.0.1:<port>", without a trailing slash. */
+  url: string;
+  state: SimState;
+  close(): Promise<void>;
+}
+
+/** Origins of the app besides the sim's own: the Vite dev server. */
+const DEV_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173'];
+
+// Loopback only: the demo accounts must not be reachable from the network.
+const HOST = '127.0.0.1';
+
+export async function createSim(options: SimOptions): Promise<Sim> {
+  const state = new SimState();
+  const closing = new AbortController();
+  const origins = new Set(DEV_ORIGINS);
+  const app = buildApp(state, {
+    testControls: options.testControls,
+    staticDir: options.staticDir,
+    allowedOrigins: () => origins,
+    signal: closing.signal,
+  });
+
+  const server = await new Promise<Server>((resolve, reject) => {
+    const created = serve({ fetch: app.fetch, port: options.port ?? 8787, hostname: HOST }) as Server;
+    created.once('listening', () => resolve(created));
+    created.once('error', reject);
+  });
+  const { port } = server.address() as AddressInfo;
+  const url = `http://${HOST}:${port}`;
+  origins.add(url);
+  origins.add(`http://localhost:${port}`);
+
+  let closed: Promise<void> | null = null;
+  return {
+    url,
+    state,
+    close() {
+      closed ??= new Promise<void>((resolve) => {
+        closing.abort();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      return closed;
+    },
+  };
+}
