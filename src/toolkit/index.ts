@@ -1,0 +1,20 @@
+// The toolkit's public face.
+//
+// Start-up: `await initToolkit()` (back button, lifecycle feeds), then render
+//   <ToolkitRoot overlay={locked ? <PinPad … /> : null}>{home}</ToolkitRoot>
+// Screens: `appNavigator.push(pageRoute((route) => <Screen onDone={(v) => route.pop(v)} />))` resolves with
+// the value the screen is closed with (undefined after a back press); inside a route, `useRoute()` gives
+// the route to close. Call screens go on the top layer with `appNavigator.pushCall`, and their dialogs
+// with `showDialog(builder, { layer: 'call' })`. Top-bar titles are `<Typography variant="h6">`.
+
+export * from './app_lifecycle';
+export * from './easing';
+export * from './haptics';
+export * from './navigator';
+export * from './notifier';
+export { initToolkit } from './platform_bindings';
+export * from './seed_scheme';
+export * from './snack_bar';
+export * from './theme';
+export * from './toolkit_root';
+export * from './use_notifier';

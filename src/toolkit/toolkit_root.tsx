@@ -1,0 +1,329 @@
+import Button from '@mui/material/Button';
+import CssBaseline from '@mui/material/CssBaseline';
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import Snackbar from '@mui/material/Snackbar';
+import { ThemeProvider } from '@mui/material/styles';
+import {
+  type CSSProperties,
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+} from 'react';
+import './fonts';
+import { easeOutCubic } from './easing';
+import { type AppNavigator, type AppRoute, appNavigator, type NavigatorLayer } from './navigator';
+import { appMessenger, type SnackBarMessenger } from './snack_bar';
+import { AppColors, appScheme, createAppTheme } from './theme';
+import { useNotifier } from './use_notifier';
+
+export const NavigatorContext = createContext<AppNavigator>(appNavigator);
+
+/** The route a component is rendered in; null in the home view and the overlay. */
+export const RouteContext = createContext<AppRoute | null>(null);
+
+export function useNavigator(): AppNavigator {
+  return useContext(NavigatorContext);
+}
+
+export function useRoute(): AppRoute | null {
+  return useContext(RouteContext);
+}
+
+export const PAGE_ENTER_MS = 300;
+
+let _theme: ReturnType<typeof createAppTheme> | undefined;
+
+function _appTheme() {
+  _theme ??= createAppTheme();
+  return _theme;
+}
+
+// Stacking order inside the root; dialogs and sheets render inside their layer's element, so a lower
+// layer's dialog never shows above a higher layer.
+const _Z = { main: 0, overlay: 1, call: 2, messenger: 3 } as const;
+
+const _fill: CSSProperties = { position: 'absolute', inset: 0 };
+
+const _pageEnter = 'toolkit-page-enter';
+
+const _globalStyles = {
+  [`@keyframes ${_pageEnter}`]: {
+    from: { opacity: 0, transform: 'translateX(6%)' },
+    to: { opacity: 1, transform: 'none' },
+  },
+};
+
+export interface ToolkitRootProps {
+  /** The home view, under every pushed route. */
+  children: ReactNode;
+  /** Shown above every ordinary screen, dialog and sheet, under the call screens (the PIN pad). */
+  overlay?: ReactNode;
+  navigator?: AppNavigator;
+  messenger?: SnackBarMessenger;
+}
+
+export function ToolkitRoot({
+  children,
+  overlay,
+  navigator = appNavigator,
+  messenger = appMessenger,
+}: ToolkitRootProps) {
+  useNotifier(navigator);
+  const hasOverlay = overlay !== undefined && overlay !== null && overlay !== false;
+  useLayoutEffect(() => {
+    navigator.setOverlayActive(hasOverlay);
+  }, [navigator, hasOverlay]);
+  useLayoutEffect(() => () => navigator.setOverlayActive(false), [navigator]);
+
+  const callRoutes = navigator.routes('call');
+  const callCoversAll = callRoutes.some((r) => r.kind === 'page');
+
+  return (
+    <ThemeProvider theme={_appTheme()}>
+      <CssBaseline />
+      <GlobalStyles styles={_globalStyles} />
+      <NavigatorContext.Provider value={navigator}>
+        <div
+          data-toolkit-root=""
+          style={{ position: 'fixed', inset: 0, isolation: 'isolate', overflow: 'hidden' }}
+        >
+          <LayerView
+            layer="main"
+            routes={navigator.routes('main')}
+            covered={callCoversAll}
+            inert={hasOverlay || callRoutes.length > 0}
+            home={children}
+          />
+          {hasOverlay && (
+            <div data-layer="overlay" style={{ ..._fill, zIndex: _Z.overlay }} inert={callRoutes.length > 0}>
+              {overlay}
+            </div>
+          )}
+          <LayerView layer="call" routes={callRoutes} covered={false} inert={false} />
+          <MessengerView messenger={messenger} />
+        </div>
+      </NavigatorContext.Provider>
+    </ThemeProvider>
+  );
+}
+
+interface LayerViewProps {
+  layer: NavigatorLayer;
+  routes: readonly AppRoute[];
+  /** A higher layer's full-screen page hides this whole layer. */
+  covered: boolean;
+  /** A higher layer takes the input. */
+  inert: boolean;
+  home?: ReactNode;
+}
+
+function LayerView({ layer, routes, covered, inert, home }: LayerViewProps) {
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  // Dialogs and sheets that were closed stay drawn, closing, until their exit transition ends.
+  const [shownRoutes, setShownRoutes] = useState(routes);
+  const [closing, setClosing] = useState<readonly AppRoute[]>([]);
+  if (shownRoutes !== routes) {
+    const removed = shownRoutes.filter((r) => r.kind !== 'page' && !routes.includes(r));
+    setShownRoutes(routes);
+    if (removed.length > 0) setClosing((c) => [...c, ...removed]);
+  }
+  const onExited = (route: AppRoute) => setClosing((c) => c.filter((r) => r !== route));
+
+  // The page under a page that is fading in stays drawn until the new one is fully there.
+  const [entered, setEntered] = useState<ReadonlySet<number>>(() => new Set());
+  const lastPage = routes.findLastIndex((r) => r.kind === 'page');
+  const topPage = routes[lastPage];
+  const underTop =
+    topPage && !entered.has(topPage.id)
+      ? routes.findLastIndex((r, i) => i < lastPage && r.kind === 'page')
+      : null;
+  const pageHidden = (index: number) => covered || (index < lastPage && index !== underTop);
+  const onEntered = (route: AppRoute) => setEntered((done) => new Set(done).add(route.id));
+
+  return (
+    <div
+      data-layer={layer}
+      ref={setElement}
+      inert={inert}
+      aria-hidden={inert || undefined}
+      style={{
+        ..._fill,
+        zIndex: _Z[layer],
+        pointerEvents: 'none',
+        visibility: covered ? 'hidden' : undefined,
+      }}
+    >
+      {home !== undefined && <PageFrame hidden={pageHidden(-1)}>{home}</PageFrame>}
+      {routes.map((route, index) => {
+        if (route.kind === 'page') {
+          return (
+            <PageFrame
+              key={route.id}
+              hidden={pageHidden(index)}
+              routeId={route.id}
+              onEntered={() => onEntered(route)}
+            >
+              <RouteContent route={route} />
+            </PageFrame>
+          );
+        }
+        return element ? (
+          <ModalRoute key={route.id} route={route} open={true} container={element} onExited={onExited} />
+        ) : null;
+      })}
+      {element &&
+        closing.map((route) => (
+          <ModalRoute key={route.id} route={route} open={false} container={element} onExited={onExited} />
+        ))}
+    </div>
+  );
+}
+
+function PageFrame({
+  hidden,
+  routeId,
+  onEntered,
+  children,
+}: {
+  hidden: boolean;
+  routeId?: number;
+  /** Given for pushed pages, which fade in; called once they are fully shown. */
+  onEntered?: () => void;
+  children: ReactNode;
+}) {
+  const animate = onEntered !== undefined;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the entrance plays once, when the page mounts.
+  useEffect(() => {
+    if (!onEntered) return;
+    const timer = setTimeout(onEntered, PAGE_ENTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  // Hidden pages stay mounted (their state, timers and scroll positions live on) but are not drawn and
+  // take no input.
+  return (
+    <div
+      data-route={routeId ?? 'home'}
+      inert={hidden}
+      aria-hidden={hidden || undefined}
+      style={{
+        ..._fill,
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+        backgroundColor: AppColors.background,
+        pointerEvents: hidden ? 'none' : 'auto',
+        visibility: hidden ? 'hidden' : undefined,
+        animation: animate ? `${_pageEnter} ${PAGE_ENTER_MS}ms ${easeOutCubic.css}` : undefined,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+function RouteContent({ route }: { route: AppRoute }) {
+  // Built once: later renders of the layer keep the same element, so the screen keeps its state.
+  const content = useMemo(() => route.build(), [route]);
+  return <RouteContext.Provider value={route}>{content}</RouteContext.Provider>;
+}
+
+interface ModalRouteProps {
+  route: AppRoute;
+  open: boolean;
+  container: HTMLElement;
+  onExited: (route: AppRoute) => void;
+}
+
+function ModalRoute({ route, open, container, onExited }: ModalRouteProps) {
+  const close = () => {
+    if (route.dismissible) route.pop();
+  };
+  const transition = { onExited: () => onExited(route) };
+  if (route.kind === 'sheet') {
+    return (
+      <Drawer
+        anchor="bottom"
+        open={open}
+        onClose={close}
+        container={container}
+        data-route={route.id}
+        sx={{ pointerEvents: 'auto' }}
+        slotProps={{
+          transition,
+          paper: {
+            sx: {
+              maxHeight: route.fullHeight ? '100%' : 'calc(100% * 9 / 16)',
+              borderTopLeftRadius: 28,
+              borderTopRightRadius: 28,
+              backgroundColor: appScheme.surfaceContainerLow,
+            },
+          },
+        }}
+      >
+        <RouteContent route={route} />
+      </Drawer>
+    );
+  }
+  return (
+    <Dialog
+      open={open}
+      onClose={close}
+      container={container}
+      data-route={route.id}
+      sx={{ pointerEvents: 'auto' }}
+      slotProps={{ transition }}
+    >
+      <RouteContent route={route} />
+    </Dialog>
+  );
+}
+
+function MessengerView({ messenger }: { messenger: SnackBarMessenger }) {
+  useNotifier(messenger);
+  const entry = messenger.current;
+  // Keeps the last message drawn while it slides away.
+  const [last, setLast] = useState(entry);
+  if (entry && entry !== last) setLast(entry);
+  const shown = entry ?? last;
+  return (
+    <div data-layer="messenger" style={{ ..._fill, zIndex: _Z.messenger, pointerEvents: 'none' }}>
+      {shown && (
+        <Snackbar
+          key={shown.id}
+          open={entry !== null}
+          sx={{ pointerEvents: 'auto' }}
+          slotProps={{ transition: { onExited: () => setLast(null) } }}
+          message={
+            <span
+              style={
+                shown.maxLines
+                  ? {
+                      display: '-webkit-box',
+                      WebkitBoxOrient: 'vertical',
+                      WebkitLineClamp: shown.maxLines,
+                      overflow: 'hidden',
+                    }
+                  : undefined
+              }
+            >
+              {shown.text}
+            </span>
+          }
+          action={
+            shown.action ? (
+              <Button size="small" onClick={() => messenger.pressAction(shown.id)}>
+                {shown.action.label}
+              </Button>
+            ) : undefined
+          }
+        />
+      )}
+    </div>
+  );
+}
