@@ -29,6 +29,8 @@ type SendResult = typeof SENT | { error: unknown };
 export abstract class OfflineStore {
   private _syncing = false;
   private readonly _inFlight = new Set<string>();
+  /** While a sync walks its snapshot: the items removed or marked since it was read. */
+  private _settledDuringSync: Set<string> | null = null;
   /** Completes when the last action taken under the lock has ended. */
   protected lockChain: Promise<void> = Promise.resolve();
 
@@ -115,13 +117,14 @@ export abstract class OfflineStore {
   async sync(client: QueueApi, userId: number): Promise<number> {
     if (this._syncing) return 0;
     this._syncing = true;
+    this._settledDuringSync = new Set();
     try {
       const snapshot = await this.allPending();
       let sent = 0;
       for (const item of snapshot) {
         if (item.userId !== userId || item.error !== null || this._inFlight.has(item.uuid)) continue;
-        // A late success of `submit`, or a discard, may have settled it since the snapshot.
-        if (!(await this._stillWaiting(item.uuid))) continue;
+        // A late outcome of `submit`, or a discard, may have settled it since the snapshot.
+        if (this._settledDuringSync.has(item.uuid)) continue;
         try {
           await this._send(client, item);
         } catch (error) {
@@ -142,6 +145,7 @@ export abstract class OfflineStore {
       return sent;
     } finally {
       this._syncing = false;
+      this._settledDuringSync = null;
     }
   }
 
@@ -188,6 +192,7 @@ export abstract class OfflineStore {
       const gone = items.filter((item) => item.uuid === uuid);
       await this.savePending(items.filter((item) => item.uuid !== uuid));
       // After the save: a copy left behind is harmless, a queued item without its copy is not.
+      this._settledDuringSync?.add(uuid);
       for (const item of gone) await this._deleteFiles(item).catch(() => undefined);
     });
   }
@@ -196,6 +201,7 @@ export abstract class OfflineStore {
     return this._locked(async () => {
       const items = await this.allPending();
       await this.savePending(items.map((item) => (item.uuid === uuid ? item.withError(message) : item)));
+      this._settledDuringSync?.add(uuid);
     });
   }
 
@@ -244,11 +250,6 @@ export abstract class OfflineStore {
   protected async _deleteFiles(item: PendingExpense): Promise<void> {
     await this.deleteReceipt(item.receiptPath);
     for (const path of item.photoPaths) await this.deleteReceipt(path);
-  }
-
-  private async _stillWaiting(uuid: string): Promise<boolean> {
-    if (this._inFlight.has(uuid)) return false;
-    return (await this.allPending()).some((item) => item.uuid === uuid && item.error === null);
   }
 
   private async _settleLate(send: Promise<SendResult>, uuid: string): Promise<void> {
