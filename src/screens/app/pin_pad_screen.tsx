@@ -1,0 +1,223 @@
+import BackspaceOutlinedIcon from '@mui/icons-material/BackspaceOutlined';
+import FaceIcon from '@mui/icons-material/Face';
+import FingerprintIcon from '@mui/icons-material/Fingerprint';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useRef } from 'react';
+import logoUrl from '../../assets/images/tamzo-icone.svg';
+import { BiometricKind } from '../../data/biometric';
+import { useStateObject } from '../../toolkit/use_notifier';
+import { _BiometricButton, _overshoot, _useShake as useShake } from './biometric_button';
+import { _PinPadScreenState, DOTS_SHAKE_AMPLITUDE, PIN_LENGTH, type PinPadOptions } from './pin_pad_state';
+
+const ink = '#16181D';
+const brandRed = '#E8262B';
+const lightGrey = 'rgba(255, 255, 255, 0.66)';
+const lightRed = '#FF8A80';
+const faintWhite = 'rgba(255, 255, 255, 0.08)';
+
+const KEY_SIZE = 72;
+
+export interface PinPadScreenProps {
+  title: string;
+  subtitle: string;
+  /** The owner's check: no text = accepted, a text = refused and shown as the error. */
+  onSubmit: (pin: string) => Promise<string | null | undefined>;
+  onSignOut: () => void;
+  /** Opens the system biometric prompt; absent = no biometrics. */
+  authenticate?: () => Promise<boolean>;
+  onBiometricSuccess?: () => void;
+  biometricKind: BiometricKind;
+  /** Haptics and error reporting; tests swap them. */
+  options?: PinPadOptions;
+}
+
+export function PinPadScreen(props: PinPadScreenProps) {
+  const { title, subtitle, onSubmit, onSignOut, authenticate, onBiometricSuccess, biometricKind } = props;
+  const inputs = { onSubmit, authenticate, onBiometricSuccess, biometricKind };
+  const state = useStateObject(() => new _PinPadScreenState(inputs, props.options));
+  // The state always reaches the owner's current callbacks.
+  state.inputs = inputs;
+
+  const dots = useRef<HTMLDivElement>(null);
+  useShake(dots, state.shakeCount, DOTS_SHAKE_AMPLITUDE);
+
+  const tryBiometric = () => void state._tryBiometric();
+  const digitKey = (digit: string) => (
+    <PadKey key={digit} onPress={() => void state._press(digit)}>
+      <Typography component="span" sx={{ fontSize: 28, fontWeight: 500, color: '#FFFFFF', lineHeight: 1 }}>
+        {digit}
+      </Typography>
+    </PadKey>
+  );
+
+  return (
+    <Box
+      sx={{
+        // Full screen, over the locked shell that keeps running below it.
+        position: 'fixed',
+        inset: 0,
+        overflowY: 'auto',
+        bgcolor: ink,
+        color: '#FFFFFF',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        boxSizing: 'border-box',
+        px: 3,
+        pt: 'calc(env(safe-area-inset-top, 0px) + 32px)',
+        pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)',
+      }}
+    >
+      <Box
+        sx={{
+          my: 'auto',
+          width: '100%',
+          maxWidth: 360,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+        }}
+      >
+        <Box
+          sx={{
+            width: 72,
+            height: 72,
+            borderRadius: '20px',
+            bgcolor: brandRed,
+            overflow: 'hidden',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <Box
+            component="img"
+            src={logoUrl}
+            alt="TAMZO"
+            sx={{ width: '100%', height: '100%', display: 'block' }}
+          />
+        </Box>
+        <Typography
+          component="h1"
+          sx={{ mt: 3, fontSize: 24, fontWeight: 700, color: '#FFFFFF', textAlign: 'center' }}
+        >
+          {title}
+        </Typography>
+        <Typography sx={{ mt: 1, fontSize: 15, color: lightGrey, textAlign: 'center' }}>
+          {subtitle}
+        </Typography>
+
+        <Box
+          ref={dots}
+          data-testid="pin-dots"
+          data-filled={state.digits.length}
+          aria-hidden
+          sx={{ mt: 4, height: 20, display: 'flex', alignItems: 'center', gap: 2.5 }}
+        >
+          {Array.from({ length: PIN_LENGTH }, (_, i) => {
+            const filled = i < state.digits.length;
+            return (
+              <Box
+                // biome-ignore lint/suspicious/noArrayIndexKey: the four dots are fixed positions
+                key={i}
+                data-filled={filled}
+                sx={{
+                  width: filled ? 18 : 12,
+                  height: filled ? 18 : 12,
+                  borderRadius: '50%',
+                  bgcolor: filled ? brandRed : 'rgba(255, 255, 255, 0.28)',
+                  transition: `width 180ms ${_overshoot}, height 180ms ${_overshoot}, background-color 180ms ${_overshoot}`,
+                }}
+              />
+            );
+          })}
+        </Box>
+
+        {state.showBiometric && (
+          <Box sx={{ mt: 3 }}>
+            <_BiometricButton
+              kind={biometricKind}
+              scanning={state.scanning}
+              recognised={state.recognised}
+              failures={state.biometricFailures}
+              onTap={tryBiometric}
+            />
+          </Box>
+        )}
+
+        <Box
+          aria-live="polite"
+          sx={{ mt: 2, minHeight: 44, width: '100%', display: 'flex', alignItems: 'center' }}
+        >
+          <Typography
+            data-testid="pin-error"
+            sx={{ width: '100%', fontSize: 14, color: lightRed, textAlign: 'center', lineHeight: 1.35 }}
+          >
+            {state.error ?? ''}
+          </Typography>
+        </Box>
+
+        <Box
+          sx={{
+            mt: 1,
+            display: 'grid',
+            gridTemplateColumns: `repeat(3, ${KEY_SIZE}px)`,
+            columnGap: 3,
+            rowGap: 2,
+          }}
+        >
+          {['1', '2', '3', '4', '5', '6', '7', '8', '9'].map(digitKey)}
+          {state.showBiometric ? (
+            <PadKey
+              label={
+                biometricKind === BiometricKind.face
+                  ? 'Déverrouiller avec le visage'
+                  : 'Déverrouiller avec l’empreinte'
+              }
+              onPress={tryBiometric}
+            >
+              {biometricKind === BiometricKind.face ? <FaceIcon /> : <FingerprintIcon />}
+            </PadKey>
+          ) : (
+            <Box data-testid="pin-key-empty" sx={{ width: KEY_SIZE, height: KEY_SIZE }} />
+          )}
+          {digitKey('0')}
+          <PadKey label="Effacer" onPress={() => state._erase()}>
+            <BackspaceOutlinedIcon />
+          </PadKey>
+        </Box>
+
+        <Button
+          variant="text"
+          onClick={onSignOut}
+          sx={{ mt: 3, color: lightGrey, fontSize: 15, fontWeight: 600, textTransform: 'none' }}
+        >
+          Se déconnecter
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+function PadKey({ label, onPress, children }: { label?: string; onPress: () => void; children: ReactNode }) {
+  return (
+    <ButtonBase
+      centerRipple
+      aria-label={label}
+      onClick={onPress}
+      sx={{
+        width: KEY_SIZE,
+        height: KEY_SIZE,
+        borderRadius: '50%',
+        bgcolor: faintWhite,
+        color: '#FFFFFF',
+        '& .MuiSvgIcon-root': { fontSize: 28 },
+      }}
+    >
+      {children}
+    </ButtonBase>
+  );
+}
