@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, pageRoute, showDialog } from './navigator';
@@ -142,6 +142,10 @@ describe('ToolkitRoot', () => {
     fireEvent.click(backdrop()[1] as Element);
     await expect(loose).resolves.toBeUndefined();
     expect(nav.routes('main')).toHaveLength(1);
+    // It plays its exit, then leaves the page; the other one stays.
+    expect(screen.queryByText('libre')).not.toBeNull();
+    await waitFor(() => expect(screen.queryByText('libre')).toBeNull());
+    expect(screen.getByText('bloquant')).toBeTruthy();
     act(() => {
       nav.popToFirst();
     });

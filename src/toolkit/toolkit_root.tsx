@@ -160,27 +160,31 @@ function LayerView({ layer, routes, covered, inert, home }: LayerViewProps) {
       }}
     >
       {home !== undefined && <PageFrame hidden={pageHidden(-1)}>{home}</PageFrame>}
-      {routes.map((route, index) => {
-        if (route.kind === 'page') {
-          return (
-            <PageFrame
-              key={route.id}
-              hidden={pageHidden(index)}
-              routeId={route.id}
-              onEntered={() => onEntered(route)}
-            >
-              <RouteContent route={route} />
-            </PageFrame>
-          );
-        }
-        return element ? (
-          <ModalRoute key={route.id} route={route} open={true} container={element} onExited={onExited} />
-        ) : null;
-      })}
-      {element &&
-        closing.map((route) => (
-          <ModalRoute key={route.id} route={route} open={false} container={element} onExited={onExited} />
-        ))}
+      {[
+        // One list, so that a dialog or sheet keeps its instance (and plays its exit) once it is closed.
+        ...routes.map((route, index) => {
+          if (route.kind === 'page') {
+            return (
+              <PageFrame
+                key={route.id}
+                hidden={pageHidden(index)}
+                routeId={route.id}
+                onEntered={() => onEntered(route)}
+              >
+                <RouteContent route={route} />
+              </PageFrame>
+            );
+          }
+          return element ? (
+            <ModalRoute key={route.id} route={route} open={true} container={element} onExited={onExited} />
+          ) : null;
+        }),
+        ...(element
+          ? closing.map((route) => (
+              <ModalRoute key={route.id} route={route} open={false} container={element} onExited={onExited} />
+            ))
+          : []),
+      ]}
     </div>
   );
 }
