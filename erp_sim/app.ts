@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 import { registerControls } from './controls';
 import type { SimApp, SimEnv } from './env';
 import { errorReply, MESSAGES } from './envelope';
-import { ERP_PREFIXES, erpGate, type GateOptions } from './erp_gate';
+import { closeConnections, ERP_PREFIXES, erpGate, type GateOptions } from './erp_gate';
 import { ROUTE_MODULES } from './routes';
 import type { SimState } from './state';
 import { registerStaticApp } from './static_files';
@@ -15,6 +15,7 @@ export function buildApp(state: SimState, options: AppOptions): SimApp {
   const root = new Hono<SimEnv>();
   const api = new Hono<SimEnv>();
 
+  if (options.testControls) root.use('*', closeConnections);
   for (const prefix of ERP_PREFIXES) root.use(prefix, ...erpGate(state, options));
   for (const register of ROUTE_MODULES) register({ api, root, state });
   root.route('/api/v1', api);

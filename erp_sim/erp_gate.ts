@@ -38,15 +38,19 @@ function dropConnection(c: Context<SimEnv>): Response {
   return c.body(null);
 }
 
+/**
+ * With test controls every reply closes its connection: a browser silently retries a request whose
+ * reused keep-alive connection drops, which would hide an injected drop.
+ */
+export const closeConnections: MiddlewareHandler<SimEnv> = async (c, next) => {
+  await next();
+  c.res.headers.set('Connection', 'close');
+};
+
 /** The middleware chain in front of every ERP path. */
 export function erpGate(state: SimState, options: GateOptions): MiddlewareHandler<SimEnv>[] {
   const chain: MiddlewareHandler<SimEnv>[] = [];
   if (options.testControls) {
-    // Without keep-alive a dropped request is never silently retried by the browser on a fresh connection.
-    chain.push(async (c, next) => {
-      await next();
-      c.res.headers.set('Connection', 'close');
-    });
     chain.push(async (c, next) => {
       if (!state.down) return next();
       if (c.req.method !== 'OPTIONS') await logRequest(c, state, 'down');

@@ -16,7 +16,12 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 
 const staticDir = option('--static');
 const testControls = process.argv.includes('--test-controls') || process.env.ERP_SIM_TEST_CONTROLS === '1';
-const sim = await createSim({ port, staticDir, testControls });
+const sim = await createSim({ port, staticDir, testControls }).catch((error: NodeJS.ErrnoException) => {
+  console.error(
+    error.code === 'EADDRINUSE' ? `Port ${port} is already in use: set PORT to another one.` : error.message,
+  );
+  process.exit(1);
+});
 
 const controls = testControls ? ', test controls under /__sim/' : '';
 console.log(`Substitute ERP listening on ${sim.url} (API under /api/v1${controls})`);
