@@ -1,6 +1,6 @@
 // The Material 3 tonal-spot light scheme of the brand's seed colour 0xFFE8262B, as the colour library
-// computes it (its 2021 colour rules, phone platform). Kept as constants so the first screen does not ship and run the
-// colour library; theme.test.ts recomputes it with the library and fails when the two part.
+// computes it (its 2021 colour rules, phone platform). Kept as constants so the first screen does not ship
+// and run the colour library; theme.test.ts recomputes it with the library and fails when the two part.
 
 export const SEED_COLOR = 0xffe8262b;
 
