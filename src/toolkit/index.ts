@@ -1,7 +1,8 @@
 // The toolkit's public face.
 //
-// Start-up: `await initToolkit()` (back button, lifecycle feeds), then render
-//   <ToolkitRoot overlay={locked ? <PinPad … /> : null}>{home}</ToolkitRoot>
+// Start-up: `await initToolkit()` (back button, lifecycle feeds), then render <ToolkitRoot>{home}</ToolkitRoot>.
+// The lock pad goes between the ordinary screens and the call screens: `{locked && <AppOverlay>…</AppOverlay>}`
+// from anywhere inside the home view (or the root's `overlay` prop).
 // Screens: `appNavigator.push(pageRoute((route) => <Screen onDone={(v) => route.pop(v)} />))` resolves with
 // the value the screen is closed with (undefined after a back press); inside a route, `useRoute()` gives
 // the route to close. Call screens go on the top layer with `appNavigator.pushCall`, and their dialogs

@@ -152,7 +152,7 @@ describe('AppNavigator back button', () => {
     (make: () => AppRoute): Setup =>
     (nav) =>
       void nav.pushCall(make());
-  const overlay: Setup = (nav) => nav.setOverlayActive(true);
+  const overlay: Setup = (nav) => void nav.showOverlay();
   const fixedDialog = () => dialogRoute(() => null, { dismissible: false });
 
   it.each<[string, Setup[], BackButtonOutcome, number, number]>([
@@ -186,6 +186,19 @@ describe('AppNavigator back button', () => {
     expect(onExit).toHaveBeenCalledTimes(outcome === 'exit' ? 1 : 0);
     expect(nav.routes('main')).toHaveLength(mainLeft);
     expect(nav.routes('call')).toHaveLength(callLeft);
+  });
+
+  it('counts overlays until each is released once', () => {
+    const nav = new AppNavigator();
+    void nav.push(page());
+    const releasePad = nav.showOverlay();
+    const releaseOther = nav.showOverlay();
+    releasePad();
+    releasePad();
+    expect(nav.handleBackButton()).toBe('exit');
+    releaseOther();
+    expect(nav.overlayActive).toBe(false);
+    expect(nav.handleBackButton()).toBe('popped');
   });
 
   it('follows a screen that changes whether it may be left', () => {

@@ -133,7 +133,7 @@ export type BackButtonOutcome = 'popped' | 'blocked' | 'exit';
 export class AppNavigator extends ChangeNotifier {
   private _main: readonly AppRoute[] = [];
   private _call: readonly AppRoute[] = [];
-  private _overlayActive = false;
+  private _overlays = 0;
 
   /** What a back press does with nothing left to close: minimise the app, set at start-up. */
   onExit: () => void = () => {};
@@ -147,15 +147,22 @@ export class AppNavigator extends ChangeNotifier {
     return this._main.length > 0;
   }
 
-  /** Whether the app's overlay (between the two layers) is shown; set by the root. */
+  /** Whether something is shown in the overlay layer, between the two route layers. */
   get overlayActive(): boolean {
-    return this._overlayActive;
+    return this._overlays > 0;
   }
 
-  setOverlayActive(active: boolean): void {
-    if (active === this._overlayActive) return;
-    this._overlayActive = active;
-    this.notifyListeners();
+  /** Marks the overlay as shown until the returned release is called (once; later calls do nothing). */
+  showOverlay(): () => void {
+    this._overlays++;
+    if (this._overlays === 1) this.notifyListeners();
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this._overlays--;
+      if (this._overlays === 0) this.notifyListeners();
+    };
   }
 
   push<T>(route: AppRoute<T>): Promise<T | undefined> {
@@ -198,7 +205,7 @@ export class AppNavigator extends ChangeNotifier {
   handleBackButton(): BackButtonOutcome {
     const top =
       this._call[this._call.length - 1] ??
-      (this._overlayActive ? undefined : this._main[this._main.length - 1]);
+      (this.overlayActive ? undefined : this._main[this._main.length - 1]);
     if (!top) {
       this.onExit();
       return 'exit';

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, pageRoute, showDialog } from './navigator';
 import { SnackBarMessenger } from './snack_bar';
-import { PAGE_ENTER_MS, ToolkitRoot, useRoute } from './toolkit_root';
+import { AppOverlay, PAGE_ENTER_MS, ToolkitRoot, useRoute } from './toolkit_root';
 
 afterEach(() => {
   cleanup();
@@ -116,8 +116,36 @@ describe('ToolkitRoot', () => {
         <Screen name="coquille" />
       </ToolkitRoot>,
     );
-    expect(layer('overlay')).toBeNull();
+    expect(layer('overlay').textContent).toBe('');
     expect(nav.overlayActive).toBe(false);
+    expect(layer('main').hasAttribute('inert')).toBe(true);
+    act(() => {
+      nav.handleBackButton();
+    });
+    expect(layer('main').hasAttribute('inert')).toBe(false);
+  });
+
+  it('takes the overlay from deep inside the home view too', () => {
+    const nav = new AppNavigator();
+    const { rerender } = render(
+      <ToolkitRoot navigator={nav} messenger={new SnackBarMessenger()}>
+        <Screen name="coquille" />
+        <AppOverlay>
+          <div>verrou</div>
+        </AppOverlay>
+      </ToolkitRoot>,
+    );
+    const layer = (name: string) => document.querySelector(`[data-layer="${name}"]`) as HTMLElement;
+    expect(layer('overlay').textContent).toBe('verrou');
+    expect(layer('main').hasAttribute('inert')).toBe(true);
+    expect(nav.handleBackButton()).toBe('exit');
+    rerender(
+      <ToolkitRoot navigator={nav} messenger={new SnackBarMessenger()}>
+        <Screen name="coquille" />
+      </ToolkitRoot>,
+    );
+    expect(layer('overlay').textContent).toBe('');
+    expect(layer('main').hasAttribute('inert')).toBe(false);
   });
 
   it('closes a dismissible dialog from its barrier, and keeps one that is not', async () => {

@@ -15,6 +15,7 @@ import {
   useMemo,
   useState,
 } from 'react';
+import { createPortal } from 'react-dom';
 import './fonts';
 import { easeOutCubic } from './easing';
 import { type AppNavigator, type AppRoute, appNavigator, type NavigatorLayer } from './navigator';
@@ -33,6 +34,21 @@ export function useNavigator(): AppNavigator {
 
 export function useRoute(): AppRoute | null {
   return useContext(RouteContext);
+}
+
+const _OverlayContext = createContext<HTMLElement | null>(null);
+
+/**
+ * Shows its children in the overlay layer: above every ordinary screen, dialog and sheet, under the call
+ * screens. Rendered from anywhere inside the root (the lock pad from the gate, for instance); while it is
+ * there, the screens under it take no input and a back press leaves the app.
+ */
+export function AppOverlay({ children }: { children: ReactNode }) {
+  const navigator = useNavigator();
+  const element = useContext(_OverlayContext);
+  useLayoutEffect(() => navigator.showOverlay(), [navigator]);
+  if (!element) return null;
+  return createPortal(<div style={{ ..._fill, pointerEvents: 'auto' }}>{children}</div>, element);
 }
 
 export const PAGE_ENTER_MS = 300;
@@ -75,11 +91,9 @@ export function ToolkitRoot({
   messenger = appMessenger,
 }: ToolkitRootProps) {
   useNotifier(navigator);
-  const hasOverlay = overlay !== undefined && overlay !== null && overlay !== false;
-  useLayoutEffect(() => {
-    navigator.setOverlayActive(hasOverlay);
-  }, [navigator, hasOverlay]);
-  useLayoutEffect(() => () => navigator.setOverlayActive(false), [navigator]);
+  const [overlayElement, setOverlayElement] = useState<HTMLDivElement | null>(null);
+  const hasOverlayProp = overlay !== undefined && overlay !== null && overlay !== false;
+  const hasOverlay = navigator.overlayActive;
 
   const callRoutes = navigator.routes('call');
   const callCoversAll = callRoutes.some((r) => r.kind === 'page');
@@ -89,25 +103,29 @@ export function ToolkitRoot({
       <CssBaseline />
       <GlobalStyles styles={_globalStyles} />
       <NavigatorContext.Provider value={navigator}>
-        <div
-          data-toolkit-root=""
-          style={{ position: 'fixed', inset: 0, isolation: 'isolate', overflow: 'hidden' }}
-        >
-          <LayerView
-            layer="main"
-            routes={navigator.routes('main')}
-            covered={callCoversAll}
-            inert={hasOverlay || callRoutes.length > 0}
-            home={children}
-          />
-          {hasOverlay && (
-            <div data-layer="overlay" style={{ ..._fill, zIndex: _Z.overlay }} inert={callRoutes.length > 0}>
-              {overlay}
-            </div>
-          )}
-          <LayerView layer="call" routes={callRoutes} covered={false} inert={false} />
-          <MessengerView messenger={messenger} />
-        </div>
+        <_OverlayContext.Provider value={overlayElement}>
+          {hasOverlayProp && <AppOverlay>{overlay}</AppOverlay>}
+          <div
+            data-toolkit-root=""
+            style={{ position: 'fixed', inset: 0, isolation: 'isolate', overflow: 'hidden' }}
+          >
+            <LayerView
+              layer="main"
+              routes={navigator.routes('main')}
+              covered={callCoversAll}
+              inert={hasOverlay || callRoutes.length > 0}
+              home={children}
+            />
+            <div
+              data-layer="overlay"
+              ref={setOverlayElement}
+              inert={callRoutes.length > 0}
+              style={{ ..._fill, zIndex: _Z.overlay, pointerEvents: 'none' }}
+            />
+            <LayerView layer="call" routes={callRoutes} covered={false} inert={false} />
+            <MessengerView messenger={messenger} />
+          </div>
+        </_OverlayContext.Provider>
       </NavigatorContext.Provider>
     </ThemeProvider>
   );
