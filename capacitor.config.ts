@@ -8,7 +8,8 @@ const config: CapacitorConfig = {
   appendUserAgent: 'TAMZO-ERP-Mobile',
   android: { allowMixedContent: false },
   plugins: {
-    SecureStorage: {},
+    // Foreground pushes update the badges and play the sound; the app shows its own banner.
+    PushNotifications: { presentationOptions: ['badge', 'sound'] },
   },
 };
 

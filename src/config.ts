@@ -1,7 +1,5 @@
 // Build-time settings. Every value here is fixed when the bundle is built.
 
-const env = import.meta.env ?? {};
-
 function resolveBaseUrl(raw: string | undefined): string {
   const value = raw && raw.trim() !== '' ? raw.trim() : 'https://erp.tamzo.example/api/v1';
   // A relative base (test and local builds) is resolved against the page's origin.
@@ -11,21 +9,22 @@ function resolveBaseUrl(raw: string | undefined): string {
 
 export const config = {
   /** ERP REST API base URL, ending in "/api/v1". */
-  erpBaseUrl: resolveBaseUrl(env.VITE_ERP_API_URL),
+  erpBaseUrl: resolveBaseUrl(import.meta.env.VITE_ERP_API_URL),
   /** Sent as "X-App-Version" and compared by the updater. */
   appVersion: '1.5.7',
   /**
    * Plain http is accepted only for loopback hosts, and only in development
    * and local test builds; a release build refuses it at start.
    */
-  allowLoopbackHttp: env.DEV === true || env.VITE_ALLOW_LOOPBACK_HTTP === '1',
+  allowLoopbackHttp: import.meta.env.DEV === true || import.meta.env.VITE_ALLOW_LOOPBACK_HTTP === '1',
   /** Test builds expose hooks (push delivery, shortened waits) that release builds do not have. */
-  testHooks: env.VITE_TEST_HOOKS === '1',
+  // Read straight from import.meta.env so the bundler drops test-only code from release builds.
+  testHooks: import.meta.env.VITE_TEST_HOOKS === '1',
   firebase: {
-    apiKey: env.VITE_FIREBASE_API_KEY ?? '',
-    appId: env.VITE_FIREBASE_APP_ID ?? '',
-    messagingSenderId: env.VITE_FIREBASE_SENDER_ID ?? '',
-    projectId: env.VITE_FIREBASE_PROJECT_ID ?? '',
+    apiKey: import.meta.env.VITE_FIREBASE_API_KEY ?? '',
+    appId: import.meta.env.VITE_FIREBASE_APP_ID ?? '',
+    messagingSenderId: import.meta.env.VITE_FIREBASE_SENDER_ID ?? '',
+    projectId: import.meta.env.VITE_FIREBASE_PROJECT_ID ?? '',
   },
 } as const;
 

@@ -82,7 +82,7 @@ describe('AppNavigator push and pop', () => {
 });
 
 describe('AppNavigator replace', () => {
-  it('resolves the replaced route with the new route’s result', async () => {
+  it('resolves the replaced route at once; the new route resolves its own result', async () => {
     const nav = new AppNavigator();
     const under = page();
     void nav.push(under);
@@ -93,11 +93,10 @@ describe('AppNavigator replace', () => {
     expect(nav.routes('main')).toEqual([under, next]);
     expect(old.isActive).toBe(false);
     await flush();
-    expect(oldResult.done).toBe(false);
+    expect(oldResult.done).toBe(true);
+    expect(oldResult.value).toBeUndefined();
     next.pop('from the new one');
     await expect(nextResult).resolves.toBe('from the new one');
-    await flush();
-    expect(oldResult.value).toBe('from the new one');
   });
 
   it('replaces a call-layer route in its own layer', async () => {

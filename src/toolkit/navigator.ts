@@ -108,11 +108,10 @@ export class AppRoute<T = unknown> {
     return this._result;
   }
 
-  /** @internal Marks the route closed; the result follows `outcome` (a value or another route's result). */
-  _finish(outcome: { value: unknown } | { follow: Promise<unknown> }): void {
+  /** @internal Marks the route closed and resolves its result. */
+  _finish(outcome: { value: unknown }): void {
     this._state = 'closed';
-    if ('follow' in outcome) void outcome.follow.then(this._settle);
-    else this._settle(outcome.value);
+    this._settle(outcome.value);
   }
 }
 
@@ -180,8 +179,8 @@ export class AppNavigator extends ChangeNotifier {
   }
 
   /**
-   * Puts the route in place of the top ordinary route. The replaced route's pending result then follows
-   * the new route: it resolves with what the new route is closed with. With nothing pushed it is a push.
+   * Puts the route in place of the top ordinary route. The replaced route's pending result resolves at
+   * once, with no value; the new route's result is its own. With nothing pushed it is a push.
    */
   replace<T>(route: AppRoute<T>): Promise<T | undefined> {
     const top = this._main[this._main.length - 1];
@@ -252,7 +251,8 @@ export class AppNavigator extends ChangeNotifier {
     const next = [...routes];
     next[index] = route as AppRoute<unknown>;
     this._setLayer(layer, next);
-    old._finish({ follow: result });
+    // Whoever waited for the replaced route is done waiting: that screen is gone.
+    old._finish({ value: undefined });
     this.notifyListeners();
     return result;
   }
