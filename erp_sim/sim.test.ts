@@ -127,9 +127,8 @@ describe('error envelope and authentication', () => {
     expect(reply.body.user.role).toBe('super_admin');
   });
 
-  it('carries every profile key, with permission sets that differ by role', async () => {
+  it('signs in every demo account with a full profile', async () => {
     const sim = await start();
-    const seen = new Set<string>();
     for (const account of sim.state.accounts) {
       const token = await login(sim, account.email);
       const { user } = (await call(sim, 'GET', '/api/v1/moi', { token })).body;
@@ -137,9 +136,26 @@ describe('error envelope and authentication', () => {
         expect.arrayContaining(['id', 'name', 'email', 'role', 'role_label', 'permissions', 'avatar']),
       );
       expect(Number.isInteger(user.id)).toBe(true);
-      seen.add(JSON.stringify([...user.permissions].sort()));
+      expect(user.permissions.every((p: unknown) => typeof p === 'string')).toBe(true);
     }
-    expect(seen.size).toBe(sim.state.accounts.length);
+  });
+
+  // The app's tabs and shortcuts hang on these permissions: each demo role must show a different app.
+  it.each([
+    [
+      'chef_chantier',
+      ['projects.progress', 'hr.attendance', 'expenses.create'],
+      ['expenses.approve', 'stock.move'],
+    ],
+    ['comptable', ['expenses.validate', 'purchases.approve'], ['hr.attendance', 'stock.view']],
+    ['magasinier', ['stock.view', 'stock.move', 'stock.deliver', 'stock.inventory'], ['expenses.view']],
+    ['ouvrier', ['projects.view'], ['expenses.view', 'hr.attendance', 'stock.view']],
+    ['super_admin', ['expenses.view', 'stock.view'], []],
+  ])('has a %s account', async (role, granted, refused) => {
+    const sim = await start();
+    const account = sim.state.accounts.find((a) => a.role === role);
+    expect(account?.permissions).toEqual(expect.arrayContaining(granted));
+    for (const permission of refused) expect(account?.permissions).not.toContain(permission);
   });
 });
 
