@@ -1,0 +1,39 @@
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import type { ComponentType } from 'react';
+import { type _Argb, _cssColor } from './kit_colors';
+
+/** An icon of the Material set (or any component that takes the same props). */
+export type _KitIcon = ComponentType<SvgIconProps>;
+
+export interface StatusPillProps {
+  label: string;
+  color: _Argb;
+  icon: _KitIcon;
+}
+
+// A small status label: the icon and the label in the colour, on the colour at 12 %.
+function StatusPill({ label, color, icon: Icon }: StatusPillProps) {
+  const tone = _cssColor(color);
+  return (
+    <span
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 4,
+        padding: '3px 9px',
+        borderRadius: 999,
+        backgroundColor: _cssColor(color, 0.12),
+        color: tone,
+        fontSize: 12,
+        fontWeight: 600,
+        lineHeight: '16px',
+        whiteSpace: 'nowrap',
+      }}
+    >
+      <Icon style={{ fontSize: 14, color: tone }} />
+      {label}
+    </span>
+  );
+}
+
+export { StatusPill as _StatusPill };
