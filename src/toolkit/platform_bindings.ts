@@ -1,4 +1,6 @@
 import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { StatusBar, Style } from '@capacitor/status-bar';
 import { type AppLifecycle, appLifecycle } from './app_lifecycle';
 import { type AppNavigator, appNavigator } from './navigator';
 
@@ -28,6 +30,8 @@ export function initToolkit(
 ): Promise<() => Promise<void>> {
   _started ??= (async () => {
     navigator.onExit = () => void _leaveApp();
+    // Light status-bar icons over the app's dark bars.
+    if (Capacitor.isNativePlatform()) StatusBar.setStyle({ style: Style.Dark }).catch(() => {});
     const onVisibility = () => lifecycle.handleVisibilityChange(document.hidden);
     if (typeof document !== 'undefined') {
       document.addEventListener('visibilitychange', onVisibility);

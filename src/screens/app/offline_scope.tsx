@@ -1,0 +1,29 @@
+import { createContext, type ReactNode, useContext, useMemo } from 'react';
+import type { LocationProvider } from '../../data/location';
+import type { OfflineStore } from '../../data/offline_store';
+
+export interface OfflineScopeValue {
+  store: OfflineStore;
+  /** The signed-in user's id, 0 when the profile has none. */
+  userId: number;
+  location: LocationProvider;
+}
+
+const ScopeContext = createContext<OfflineScopeValue | null>(null);
+
+export interface OfflineScopeProps extends OfflineScopeValue {
+  children: ReactNode;
+}
+
+/** Gives the screens below it the offline store, the user id and the location provider. */
+export function OfflineScope({ store, userId, location, children }: OfflineScopeProps) {
+  // Only a new store or user counts as a change; a new location provider alone does not.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the location provider is deliberately left out
+  const value = useMemo(() => ({ store, userId, location }), [store, userId]);
+  return <ScopeContext.Provider value={value}>{children}</ScopeContext.Provider>;
+}
+
+/** The nearest enclosing scope, or null outside any. */
+OfflineScope.useMaybeOf = function useMaybeOf(): OfflineScopeValue | null {
+  return useContext(ScopeContext);
+};

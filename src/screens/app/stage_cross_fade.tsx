@@ -1,0 +1,80 @@
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+
+export const STAGE_FADE_MS = 450;
+
+interface Layer {
+  key: string;
+  node: ReactNode;
+  leaving: boolean;
+}
+
+const fill = { position: 'absolute', inset: 0 } as const;
+
+/**
+ * Shows `children` keyed by `stageKey`; a change of key fades the old stage out while the new one
+ * fades in. The splash also grows from 1.0 to 1.06 as it leaves.
+ */
+export function StageCrossFade({ stageKey, children }: { stageKey: string; children: ReactNode }) {
+  const [layers, setLayers] = useState<Layer[]>([{ key: stageKey, node: children, leaving: false }]);
+  const first = useRef(true);
+  const current = layers[layers.length - 1];
+  if (current && current.key !== stageKey) {
+    setLayers([
+      ...layers.filter((l) => !l.leaving).map((l) => ({ ...l, leaving: true })),
+      {
+        key: stageKey,
+        node: children,
+        leaving: false,
+      },
+    ]);
+  } else if (current && current.node !== children) {
+    setLayers(layers.map((l) => (l === current ? { ...l, node: children } : l)));
+  }
+  const leavingCount = layers.filter((l) => l.leaving).length;
+  useEffect(() => {
+    first.current = false;
+    if (leavingCount === 0) return;
+    const timer = setTimeout(() => setLayers((ls) => ls.filter((l) => !l.leaving)), STAGE_FADE_MS);
+    return () => clearTimeout(timer);
+  }, [leavingCount]);
+
+  return (
+    <div style={{ ...fill, overflow: 'hidden' }}>
+      {layers.map((layer) => (
+        <div
+          key={layer.key}
+          data-stage={layer.key}
+          aria-hidden={layer.leaving || undefined}
+          inert={layer.leaving || undefined}
+          style={{
+            ...fill,
+            animation: first.current && !layer.leaving ? undefined : _animationOf(layer),
+          }}
+        >
+          {layer.node}
+        </div>
+      ))}
+      <style>{_keyframes}</style>
+    </div>
+  );
+}
+
+function _animationOf(layer: Layer): string {
+  const name = layer.leaving
+    ? layer.key === 'splash'
+      ? 'tamzo-stage-out-grow'
+      : 'tamzo-stage-out'
+    : layer.key === 'splash'
+      ? 'tamzo-stage-in-shrink'
+      : 'tamzo-stage-in';
+  // The incoming view eases out, the outgoing one eases in.
+  const curve = layer.leaving ? 'cubic-bezier(0.42, 0, 1, 1)' : 'cubic-bezier(0, 0, 0.58, 1)';
+  return `${name} ${STAGE_FADE_MS}ms ${curve} both`;
+}
+
+const _keyframes = `
+@keyframes tamzo-stage-in { from { opacity: 0 } to { opacity: 1 } }
+@keyframes tamzo-stage-out { from { opacity: 1 } to { opacity: 0 } }
+@keyframes tamzo-stage-in-shrink { from { opacity: 0; transform: scale(1.06) } to { opacity: 1; transform: none } }
+@keyframes tamzo-stage-out-grow { from { opacity: 1; transform: none } to { opacity: 0; transform: scale(1.06) } }
+`;
