@@ -63,7 +63,13 @@ function LoadError({ error, onRetry }: LoadErrorProps) {
       <div style={{ color: grey, fontSize: 15, lineHeight: 1.45, maxWidth: 420 }}>
         {_loadErrorMessage(error)}
       </div>
-      <Button variant="outlined" startIcon={<Refresh />} onClick={() => onRetry()}>
+      <Button
+        variant="outlined"
+        startIcon={<Refresh />}
+        onClick={() => onRetry()}
+        // The label is written as it is, not in capitals.
+        style={{ textTransform: 'none' }}
+      >
         Réessayer
       </Button>
     </div>
