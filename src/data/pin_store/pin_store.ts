@@ -1,4 +1,5 @@
 import { type SecureKeyValueStore, secureStore } from '../../platform/secure_store';
+import { sha256 } from './sha256';
 
 /** The hashed unlock code, with the wrong-PIN count and the owner kept beside it. */
 export interface PinStore {
@@ -49,12 +50,12 @@ export class SecurePinStore implements PinStore {
   /** The hash field of a "v1" record: salt text + ":" + pin, then 20 000 rounds over digest + salt text. */
   static async hashPin(pin: string, salt: string): Promise<string> {
     const saltBytes = utf8.encode(salt);
-    let digest = new Uint8Array(await crypto.subtle.digest('SHA-256', utf8.encode(`${salt}:${pin}`)));
+    let digest = sha256(utf8.encode(`${salt}:${pin}`));
     const round = new Uint8Array(32 + saltBytes.length);
     round.set(saltBytes, 32);
     for (let i = 0; i < EXTRA_ROUNDS; i++) {
       round.set(digest, 0);
-      digest = new Uint8Array(await crypto.subtle.digest('SHA-256', round));
+      digest = sha256(round);
     }
     return base64Url(digest);
   }
