@@ -1,26 +1,9 @@
 import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
-import boltUrl from '../../assets/images/splash/bolt.svg';
-import gearUrl from '../../assets/images/splash/gear.svg';
-import ringUrl from '../../assets/images/splash/ring.svg';
-import wordsUrl from '../../assets/images/splash/words.svg';
 import { useStateObject } from '../../toolkit/use_notifier';
-import {
-  _GEAR_PIVOT,
-  _LaunchSplashState,
-  type ArtworkPreloader,
-  type FrameScheduler,
-} from './launch_splash_state';
+import { _LaunchSplashState, type ArtworkPreloader, type FrameScheduler } from './launch_splash_state';
+import { SPLASH_ARTWORKS, SPLASH_GLOW, SPLASH_YELLOW, SplashArtwork, SplashBar } from './splash_artwork';
 
 const INK = '#16181D';
-const BRAND_RED = '#E8262B';
-const YELLOW = '#FFC83D';
-const ORANGE = '#FF8A1F';
-
-const ARTWORKS = [ringUrl, gearUrl, boltUrl, wordsUrl] as const;
-
-// Alignment (−1…1 from the centre) to a CSS origin inside the artwork box.
-const toPercent = (alignment: number) => `${Number((((1 + alignment) / 2) * 100).toFixed(3))}%`;
-const GEAR_ORIGIN = `${toPercent(_GEAR_PIVOT.x)} ${toPercent(_GEAR_PIVOT.y)}`;
 
 const screenStyle: CSSProperties = {
   position: 'fixed',
@@ -29,7 +12,7 @@ const screenStyle: CSSProperties = {
   alignItems: 'center',
   justifyContent: 'center',
   backgroundColor: INK,
-  backgroundImage: `radial-gradient(ellipse 70% 45% at 50% 42%, ${BRAND_RED}38 0%, ${BRAND_RED}12 45%, transparent 75%)`,
+  backgroundImage: SPLASH_GLOW,
   overflow: 'hidden',
   userSelect: 'none',
 };
@@ -42,35 +25,7 @@ const columnStyle: CSSProperties = {
   willChange: 'transform, opacity',
 };
 
-const boxStyle: CSSProperties = { position: 'relative', width: '100%', aspectRatio: '743 / 345' };
-
-const layerStyle: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  width: '100%',
-  height: '100%',
-  display: 'block',
-  pointerEvents: 'none',
-};
-
 const groupStyle: CSSProperties = { width: '72%', marginTop: 28 };
-
-const trackStyle: CSSProperties = {
-  position: 'relative',
-  height: 4,
-  borderRadius: 2,
-  backgroundColor: 'rgba(255, 255, 255, 0.1)',
-};
-
-const fillStyle: CSSProperties = {
-  position: 'absolute',
-  left: 0,
-  top: 0,
-  bottom: 0,
-  borderRadius: 2,
-  backgroundImage: `linear-gradient(90deg, ${YELLOW}, ${ORANGE}, ${BRAND_RED})`,
-  boxShadow: `0 0 8px ${ORANGE}99, 0 0 14px ${BRAND_RED}66`,
-};
 
 const lineStyle: CSSProperties = {
   display: 'flex',
@@ -92,7 +47,7 @@ const captionStyle: CSSProperties = {
 
 const percentStyle: CSSProperties = {
   flex: '0 0 auto',
-  color: YELLOW,
+  color: SPLASH_YELLOW,
   fontWeight: 600,
   fontVariantNumeric: 'tabular-nums',
 };
@@ -111,7 +66,13 @@ function LaunchSplash({ onDone, frames, preload }: LaunchSplashProps) {
     onDoneRef.current = onDone;
   });
   const state = useStateObject(
-    () => new _LaunchSplashState({ onDone: () => onDoneRef.current(), artworks: ARTWORKS, frames, preload }),
+    () =>
+      new _LaunchSplashState({
+        onDone: () => onDoneRef.current(),
+        artworks: SPLASH_ARTWORKS,
+        frames,
+        preload,
+      }),
   );
   const [attachGear] = useState(() => (element: HTMLImageElement | null) => {
     if (element) state._attachGear(element);
@@ -128,32 +89,13 @@ function LaunchSplash({ onDone, frames, preload }: LaunchSplashProps) {
           transform: `translateY(${14 * (1 - a)}px) scale(${0.96 + 0.04 * a})`,
         }}
       >
-        <div style={boxStyle}>
-          <img src={ringUrl} alt="" style={layerStyle} draggable={false} />
-          <img
-            ref={attachGear}
-            src={gearUrl}
-            alt=""
-            style={{ ...layerStyle, transformOrigin: GEAR_ORIGIN }}
-            draggable={false}
-          />
-          <img
-            src={boltUrl}
-            alt=""
-            style={{ ...layerStyle, opacity: state._boltOpacity() }}
-            draggable={false}
-          />
-          <img
-            src={wordsUrl}
-            alt="TAMZO"
-            style={{ ...layerStyle, opacity: state.wordsOpacity }}
-            draggable={false}
-          />
-        </div>
+        <SplashArtwork
+          gearRef={attachGear}
+          boltOpacity={state._boltOpacity()}
+          wordsOpacity={state.wordsOpacity}
+        />
         <div style={groupStyle}>
-          <div style={trackStyle}>
-            <div style={{ ...fillStyle, width: `${bar * 100}%`, opacity: bar > 0 ? 1 : 0 }} />
-          </div>
+          <SplashBar fraction={bar} />
           <div style={lineStyle}>
             <span style={captionStyle}>Ouverture de votre espace…</span>
             <span style={percentStyle}>{`${state.percent} %`}</span>

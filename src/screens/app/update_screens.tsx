@@ -11,11 +11,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import boltUrl from '../../assets/images/splash/bolt.svg';
-import gearUrl from '../../assets/images/splash/gear.svg';
-import ringUrl from '../../assets/images/splash/ring.svg';
-import wordsUrl from '../../assets/images/splash/words.svg';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { config } from '../../config';
 import type { AppRelease, AppUpdater } from '../../data/app_update';
 import { type ErpApiException, updateRequired } from '../../data/erp_api';
@@ -35,50 +31,15 @@ import {
   type AppUpdateScreenOptions,
   type ArtworkElement,
 } from './app_update_state';
-import { _GEAR_PIVOT } from './launch_splash_state';
+import { SPLASH_GLOW, SPLASH_YELLOW, SplashArtwork, SplashBar } from './splash_artwork';
 
 // The update offer, the download-and-install screen, and the blocking screen of a refused version.
 
 const INK = '#16181D';
-const BRAND_RED = '#E8262B';
-const YELLOW = '#FFC83D';
-const ORANGE = '#FF8A1F';
 const LIGHT_RED = '#FF8A8D';
 const DIM_WHITE = 'rgba(255, 255, 255, 0.72)';
 const RED = '#C3161C';
 const SECONDARY = '#626A77';
-
-// The splash's glow and bar, drawn the same way.
-const GLOW = `radial-gradient(ellipse 70% 45% at 50% 42%, ${BRAND_RED}38 0%, ${BRAND_RED}12 45%, transparent 75%)`;
-
-const toPercent = (alignment: number) => `${Number((((1 + alignment) / 2) * 100).toFixed(3))}%`;
-const GEAR_ORIGIN = `${toPercent(_GEAR_PIVOT.x)} ${toPercent(_GEAR_PIVOT.y)}`;
-
-const layerStyle: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  width: '100%',
-  height: '100%',
-  display: 'block',
-  pointerEvents: 'none',
-};
-
-const trackStyle: CSSProperties = {
-  position: 'relative',
-  height: 4,
-  borderRadius: 2,
-  backgroundColor: 'rgba(255, 255, 255, 0.1)',
-};
-
-const fillStyle: CSSProperties = {
-  position: 'absolute',
-  left: 0,
-  top: 0,
-  bottom: 0,
-  borderRadius: 2,
-  backgroundImage: `linear-gradient(90deg, ${YELLOW}, ${ORANGE}, ${BRAND_RED})`,
-  boxShadow: `0 0 8px ${ORANGE}99, 0 0 14px ${BRAND_RED}66`,
-};
 
 const buttonSx = { mt: 2.5, minHeight: 48, borderRadius: '14px', fontWeight: 700 } as const;
 
@@ -186,7 +147,7 @@ export function AppUpdateScreen({ updater, release, lifecycle, reportError }: Ap
         minHeight: 0,
         overflowY: 'auto',
         bgcolor: INK,
-        backgroundImage: GLOW,
+        backgroundImage: SPLASH_GLOW,
         color: '#FFFFFF',
         display: 'flex',
         flexDirection: 'column',
@@ -212,22 +173,9 @@ export function AppUpdateScreen({ updater, release, lifecycle, reportError }: Ap
       </Box>
       <Box sx={{ flex: '1 1 0' }} />
       <Box sx={{ width: 'min(82vw, 420px)', alignSelf: 'center' }}>
-        <Box sx={{ position: 'relative', width: '100%', aspectRatio: '743 / 345' }}>
-          <img src={ringUrl} alt="" style={layerStyle} draggable={false} />
-          <img
-            ref={attachGear}
-            src={gearUrl}
-            alt=""
-            style={{ ...layerStyle, transformOrigin: GEAR_ORIGIN }}
-            draggable={false}
-          />
-          <img ref={attachBolt} src={boltUrl} alt="" style={layerStyle} draggable={false} />
-          <img src={wordsUrl} alt="TAMZO" style={layerStyle} draggable={false} />
-        </Box>
+        <SplashArtwork gearRef={attachGear} boltRef={attachBolt} />
         <Box sx={{ width: '72%', mx: 'auto', mt: 3.5 }}>
-          <div style={trackStyle}>
-            <div style={{ ...fillStyle, width: `${fraction * 100}%`, opacity: fraction > 0 ? 1 : 0 }} />
-          </div>
+          <SplashBar fraction={fraction} />
           <Box
             sx={{ display: 'flex', alignItems: 'baseline', gap: 1.5, mt: 1.5, fontSize: 13, lineHeight: 1.3 }}
           >
@@ -247,7 +195,12 @@ export function AppUpdateScreen({ updater, release, lifecycle, reportError }: Ap
             <Box
               component="span"
               data-testid="update-percent"
-              sx={{ flex: '0 0 auto', color: YELLOW, fontWeight: 600, fontVariantNumeric: 'tabular-nums' }}
+              sx={{
+                flex: '0 0 auto',
+                color: SPLASH_YELLOW,
+                fontWeight: 600,
+                fontVariantNumeric: 'tabular-nums',
+              }}
             >
               {state.percentText}
             </Box>
