@@ -1,3 +1,5 @@
+import { localIsoNoZone } from '../local_time';
+
 /** One position fix; `capturedAt` is the phone's clock when the fix arrived. */
 export class GpsFix {
   constructor(
@@ -18,13 +20,4 @@ export class GpsFix {
       captured_at: localIsoNoZone(this.capturedAt),
     };
   }
-}
-
-/** Local wall-clock time as "YYYY-MM-DDTHH:MM:SS.mmm", without a zone: the ERP reads it as the phone's time. */
-export function localIsoNoZone(at: Date): string {
-  const pad = (value: number, width = 2) => String(value).padStart(width, '0');
-  return (
-    `${pad(at.getFullYear(), 4)}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}` +
-    `T${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}.${pad(at.getMilliseconds(), 3)}`
-  );
 }

@@ -4,7 +4,7 @@ export {
   POSITION_TIME_LIMIT_MS,
 } from './device_location_provider';
 export { distanceLabel, distanceMeters } from './distance';
-export { GpsFix, localIsoNoZone } from './gps_fix';
+export { GpsFix } from './gps_fix';
 export { LocationException } from './location_exception';
 export {
   type BrowserGeolocation,

@@ -9,9 +9,9 @@ import {
 } from '../../platform/files';
 import type { SecureKeyValueStore } from '../../platform/secure_store';
 import type { JsonMap } from '../erp_api';
+import { nowMicros } from '../local_time';
 import { AesGcmCipher, KEY_LENGTH } from './aes_gcm_cipher';
 import { decodeBase64, encodeBase64 } from './base64';
-import { nowMicros } from './local_time';
 import { OfflineStore } from './offline_store';
 import { PendingExpense } from './pending_expense';
 

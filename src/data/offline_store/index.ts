@@ -22,9 +22,10 @@
 // - `discardSource(path)`: deletes the picked file in the temporary folder once its item is queued.
 // - `openForUpload(path)` / `closeUpload(path)`: a decrypted copy for the time of one send.
 // - `wipe()`: deletes everything with the key (sign-out).
+
+export { localIsoNowMicros, localIsoNoZone, parseIsoDateTime } from '../local_time';
 export { AesGcmCipher, CipherError } from './aes_gcm_cipher';
 export { FileOfflineStore, OFFLINE_DIR, OFFLINE_KEY_ENTRY } from './file_offline_store';
-export { localIsoNowMicros, localIsoNoZone, parseIsoDateTime } from './local_time';
 export {
   DEFAULT_SUBMIT_WAIT_MS,
   OfflineStore,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { localIsoNoZone, parseIsoDateTime } from './local_time';
+import { localIsoNoZone, parseIsoDateTime } from '../local_time';
 import { InvalidPendingItem, PendingExpense } from './pending_expense';
 
 const base = { uuid: 'u-1', user_id: 7, fields: {}, created_at: '2026-03-05T14:07:09.123' };

@@ -1,5 +1,5 @@
 import type { JsonMap } from '../erp_api';
-import { localIsoNoZone, parseIsoDateTime } from './local_time';
+import { localIsoNoZone, parseIsoDateTime } from '../local_time';
 
 /** The queued kinds; an unknown kind read from the phone is sent as an expense. */
 export type PendingKind = 'attendance' | 'progress' | 'message' | 'expense';
