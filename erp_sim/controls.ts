@@ -2,12 +2,14 @@ import { readJsonObject } from './body';
 import type { SimApp } from './env';
 import { errorReply } from './envelope';
 import { parseFaultSpec } from './faults';
+import { registerReleaseControls, releaseDesk } from './routes/application';
 import type { SimState } from './state';
 
 // Test controls under "/__sim/", mounted only when the server runs for development or tests.
 export function registerControls(root: SimApp, state: SimState): void {
   root.post('/__sim/reset', (c) => {
     state.reset();
+    releaseDesk(state).reset();
     return c.json({ ok: true });
   });
 
@@ -50,4 +52,6 @@ export function registerControls(root: SimApp, state: SimState): void {
     state.down = body.down;
     return c.json({ down: state.down });
   });
+
+  registerReleaseControls(root, state);
 }
