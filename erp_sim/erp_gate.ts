@@ -61,7 +61,7 @@ export function erpGate(state: SimState, options: GateOptions): MiddlewareHandle
     cors({
       origin: (origin) => (options.allowedOrigins().has(origin) ? origin : null),
       allowMethods: ['GET', 'POST', 'OPTIONS'],
-      allowHeaders: ['Accept', 'Content-Type', 'Authorization', 'X-App-Version'],
+      allowHeaders: ['Accept', 'Content-Type', 'Authorization', 'X-App-Version', 'Cache-Control'],
       maxAge: 600,
     }),
   );
