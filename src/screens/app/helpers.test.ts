@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { _asMapList, _firstName, _frenchDay, _initials, _int, _userCan, profileUserId } from './helpers';
+import {
+  _asMapList,
+  _cascade,
+  _firstName,
+  _frenchDay,
+  _initials,
+  _int,
+  _userCan,
+  profileUserId,
+} from './helpers';
 
 describe('JSON readers', () => {
   it.each([
@@ -59,5 +68,14 @@ describe('French text helpers', () => {
     expect(_userCan({ permissions: ['stock.view'] }, 'stock.view')).toBe(true);
     expect(_userCan({}, 'stock.view')).toBe(false);
     expect(_userCan({ permissions: 'stock.view' }, 'stock.view')).toBe(false);
+  });
+});
+
+describe('_cascade', () => {
+  it('delays each child 35 ms after the one before, up to 350 ms', () => {
+    const delays = _cascade(Array.from({ length: 14 }, (_, i) => `field ${i}`)).map(
+      (element) => (element as { props: { delay: number } }).props.delay,
+    );
+    expect(delays).toEqual([0, 35, 70, 105, 140, 175, 210, 245, 280, 315, 350, 350, 350, 350]);
   });
 });

@@ -1,6 +1,9 @@
 // Readers of JSON values and French text helpers shared by every screen.
 
+import { createElement, type ReactNode } from 'react';
 import type { JsonMap } from '../../data/erp_api';
+import { showSnackBar } from '../../toolkit/snack_bar';
+import { _Entrance } from '../kit/entrance';
 
 const EMPTY_LIST: readonly JsonMap[] = Object.freeze([]);
 const EMPTY_MAP: JsonMap = Object.freeze({});
@@ -67,4 +70,17 @@ export function profileUserId(profile: JsonMap | null | undefined): number {
   const id = profile?.id;
   if (typeof id === 'number' && Number.isFinite(id)) return Math.trunc(id);
   return _int(id) ?? 0;
+}
+
+/** Each child inside an entrance, 35 ms after the one before it, none later than 350 ms. */
+export function _cascade(children: readonly ReactNode[]): ReactNode[] {
+  return children.map((child, i) => createElement(_Entrance, { key: i, delay: Math.min(i, 10) * 35 }, child));
+}
+
+export const _OFFLINE_EXPENSE_TEXT =
+  'Dépense enregistrée sur le téléphone. Envoi automatique au retour du réseau.';
+
+/** Says that the new expense stays queued on the phone. */
+export function _notifyOffline(): void {
+  void showSnackBar(_OFFLINE_EXPENSE_TEXT, { duration: 4000 });
 }

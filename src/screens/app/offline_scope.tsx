@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext, useMemo } from 'react';
-import type { LocationProvider } from '../../data/location';
+import { DeviceLocationProvider, type LocationProvider } from '../../data/location';
 import type { OfflineStore } from '../../data/offline_store';
 
 export interface OfflineScopeValue {
@@ -27,3 +27,17 @@ export function OfflineScope({ store, userId, location, children }: OfflineScope
 OfflineScope.useMaybeOf = function useMaybeOf(): OfflineScopeValue | null {
   return useContext(ScopeContext);
 };
+
+/**
+ * Carries the scope into a pushed screen: routes are drawn outside the home view, so a screen that
+ * needs the queue or the caches gets a scope of its own with the same store and user. Outside any
+ * scope the screen is returned as it is and works online only.
+ */
+export function _scoped(scope: OfflineScopeValue | null, child: ReactNode): ReactNode {
+  if (!scope) return child;
+  return (
+    <OfflineScope store={scope.store} userId={scope.userId} location={new DeviceLocationProvider()}>
+      {child}
+    </OfflineScope>
+  );
+}
