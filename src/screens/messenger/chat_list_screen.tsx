@@ -1,0 +1,147 @@
+import Forum from '@mui/icons-material/Forum';
+import { useEffect } from 'react';
+import type { ErpApi, JsonMap } from '../../data/erp_api';
+import { AppColors, appNavigator, pageRoute, useStateObject } from '../../toolkit';
+import { _asMap, _asMapList, _int } from '../app/helpers';
+import { _scoped, OfflineScope } from '../app/offline_scope';
+import { ChatScreen } from '../chat/chat_screen';
+import { _EmptyState, _Entrance, _LoadError, _Pressable, _SkeletonList } from '../kit';
+import { avatarApi, ChatAvatar } from './chat_avatar';
+import { _ChatListScreenState } from './chat_list_state';
+
+export interface ChatListScreenProps {
+  api: ErpApi;
+  /** Whether the Messages tab is the selected one. */
+  isActive: boolean;
+  /** Receives the user's unread total after each load the ERP answered. */
+  onUnread: (count: number) => void;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function ConversationRow({ conversation, onTap }: { conversation: JsonMap; onTap: () => void }) {
+  const unread = _int(conversation.unread) ?? 0;
+  const time = text(conversation.time);
+  return (
+    <_Pressable onTap={onTap}>
+      <div
+        data-testid="conversation-row"
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 12,
+          padding: '10px 16px',
+          backgroundColor: unread > 0 ? '#FFFFFF' : 'transparent',
+        }}
+      >
+        <ChatAvatar visual={_asMap(conversation.visual)} radius={24} />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ display: 'flex', gap: 8, alignItems: 'baseline' }}>
+            <div
+              style={{
+                flex: 1,
+                minWidth: 0,
+                fontWeight: unread > 0 ? 800 : 600,
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                color: AppColors.ink,
+              }}
+            >
+              {text(conversation.title)}
+            </div>
+            {time !== '' && <div style={{ fontSize: 12, color: AppColors.secondaryText }}>{time}</div>}
+          </div>
+          <div style={{ display: 'flex', gap: 8, alignItems: 'center', marginTop: 2 }}>
+            <div
+              style={{
+                flex: 1,
+                minWidth: 0,
+                fontSize: 14,
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                color: AppColors.secondaryText,
+              }}
+            >
+              {text(conversation.preview)}
+            </div>
+            {unread > 0 && (
+              <span
+                data-testid="conversation-unread"
+                style={{
+                  minWidth: 20,
+                  height: 20,
+                  padding: '0 6px',
+                  boxSizing: 'border-box',
+                  borderRadius: 10,
+                  backgroundColor: AppColors.red,
+                  color: '#FFFFFF',
+                  fontSize: 12,
+                  fontWeight: 700,
+                  display: 'inline-flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
+              >
+                {unread}
+              </span>
+            )}
+          </div>
+        </div>
+      </div>
+    </_Pressable>
+  );
+}
+
+/** The Messages tab: the user's conversations, as the ERP lists them. */
+export function ChatListScreen({ api, isActive, onUnread }: ChatListScreenProps) {
+  const scope = OfflineScope.useMaybeOf();
+  const state = useStateObject(() => new _ChatListScreenState({ api, scope, isActive, onUnread }));
+  state.inputs = { ...state.inputs, api, scope, onUnread };
+  useEffect(() => state.setActive(isActive), [state, isActive]);
+  useEffect(() => {
+    avatarApi.value = api;
+  }, [api]);
+
+  const open = async (conversation: JsonMap) => {
+    const id = _int(conversation.id);
+    if (id === null) return;
+    await appNavigator.push(
+      pageRoute(() =>
+        _scoped(
+          scope,
+          <ChatScreen
+            api={api}
+            conversationId={id}
+            title={text(conversation.title)}
+            visual={_asMap(conversation.visual)}
+            pollInterval={4000}
+          />,
+        ),
+      ),
+    );
+    void state.poll();
+  };
+
+  const view = state.view;
+  if (view.kind === 'loading') return <_SkeletonList rows={6} avatar={true} />;
+  if (view.kind === 'error') return <_LoadError error={view.error} onRetry={() => void state.refresh()} />;
+  const rows = _asMapList(view.reply.data);
+  if (rows.length === 0) {
+    return <_EmptyState icon={Forum} title="Aucune discussion pour le moment." color={0xffc3161c} />;
+  }
+  return (
+    <div data-testid="chat-list" style={{ height: '100%', overflowY: 'auto', paddingBottom: 16 }}>
+      {rows.map((conversation, i) => (
+        <_Entrance key={String(conversation.id ?? `row-${i}`)} delay={Math.min(i, 8) * 35}>
+          <ConversationRow conversation={conversation} onTap={() => void open(conversation)} />
+        </_Entrance>
+      ))}
+    </div>
+  );
+}
+
+export { ChatListScreen as _ChatListScreen };
