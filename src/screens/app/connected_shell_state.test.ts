@@ -1,0 +1,654 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '../../data/erp_api';
+import { PendingExpense } from '../../data/offline_store';
+import { PushEmitter, PushMessage, type PushNotifications } from '../../data/push';
+import { AppLifecycle } from '../../toolkit/app_lifecycle';
+import type { SnackBarOptions } from '../../toolkit/snack_bar';
+import { myProfile } from '../messenger/my_profile';
+import {
+  _ConnectedShellState,
+  _shellTabs,
+  FULL_SCREEN_NOTICE,
+  LOGOUT_TEXT_UNKNOWN,
+  type ShellApi,
+  type ShellPlatform,
+  type ShellScope,
+  type ShellScreens,
+} from './connected_shell_state';
+
+// ---- fakes behind the shell's own interfaces ----------------------------------------------------
+
+/** A promise the test settles by hand. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+class FakePush implements PushNotifications {
+  token: string | null = 'tok-1';
+  launching: PushMessage | null = null;
+  readonly opened = new PushEmitter<PushMessage>();
+  readonly foreground = new PushEmitter<PushMessage>();
+  readonly tokenRefresh = new PushEmitter<string>();
+  log: string[];
+  constructor(log: string[]) {
+    this.log = log;
+  }
+  async start() {
+    return this.token;
+  }
+  async stop() {
+    this.log.push('push.stop');
+  }
+  async initialMessage() {
+    const m = this.launching;
+    this.launching = null;
+    return m;
+  }
+}
+
+function msg(data: Record<string, unknown>): PushMessage {
+  return PushMessage.fromData(data);
+}
+
+interface Rig {
+  state: _ConnectedShellState;
+  log: string[];
+  snacks: { text: string; options?: SnackBarOptions }[];
+  api: ReturnType<typeof fakeApi>;
+  store: ReturnType<typeof fakeStore>;
+  push: FakePush;
+  lifecycle: AppLifecycle;
+  /** Settles the incoming-call screen opened last. */
+  closeCall: () => void;
+  flags: { callActive: boolean; openConversation: number | null };
+  confirm: { answer: boolean };
+  scope: ShellScope;
+}
+
+function fakeApi(log: string[]) {
+  return {
+    chatUnread: vi.fn(async () => 0),
+    unreadNotifications: vi.fn(async () => 0),
+    incomingCall: vi.fn(async (): Promise<JsonMap | null> => null),
+    registerDevice: vi.fn(async (token: string) => void log.push(`register ${token}`)),
+    saveAttendance: vi.fn(),
+    submitProgress: vi.fn(),
+    chatSend: vi.fn(),
+    createExpense: vi.fn(),
+  };
+}
+
+function fakeStore(log: string[]) {
+  return {
+    sync: vi.fn(async (_api: unknown, _userId: number) => {
+      log.push('sync');
+      return 0;
+    }),
+    pending: vi.fn(async (_userId: number): Promise<PendingExpense[]> => []),
+  };
+}
+
+interface Overrides {
+  screens?: Partial<ShellScreens>;
+  platform?: Partial<ShellPlatform>;
+}
+
+function rig(
+  profile: JsonMap = { id: 7, permissions: ['expenses.view'] },
+  locked = false,
+  o: Overrides = {},
+): Rig {
+  const log: string[] = [];
+  const snacks: Rig['snacks'] = [];
+  const flags = { callActive: false, openConversation: null as number | null };
+  const confirm = { answer: true };
+  let callScreen = deferred<void>();
+  const api = fakeApi(log);
+  const store = fakeStore(log);
+  const push = new FakePush(log);
+  const lifecycle = new AppLifecycle();
+  const state = new _ConnectedShellState({
+    api: api as unknown as ShellApi,
+    profile,
+    onLogout: async () => void log.push('onLogout'),
+    push,
+    locked,
+    screens: {
+      notifications: async () => void log.push('notifications'),
+      chat: async (id, title) => void log.push(`chat ${id} "${title}"`),
+      meeting: async (id) => void log.push(`meeting ${id}`),
+      incomingCall: (call) => {
+        log.push(`incoming ${String(call.id)}`);
+        callScreen = deferred<void>();
+        return callScreen.promise;
+      },
+      pendingSheet: async () => void log.push('sheet'),
+      confirmLogout: async (text) => {
+        log.push(`confirm: ${text}`);
+        return confirm.answer;
+      },
+      newExpense: async () => undefined,
+      ...o.screens,
+    },
+    platform: {
+      lifecycle,
+      closePushedScreens: () => log.push('popToFirst'),
+      snack: (text, options) => void snacks.push({ text, ...(options ? { options } : {}) }),
+      flushCrashReports: () => log.push('flush'),
+      reportError: () => log.push('reportError'),
+      callActive: () => flags.callActive,
+      openConversationId: () => flags.openConversation,
+      canFullScreen: async () => true,
+      openFullScreenSettings: () => log.push('settings'),
+      notifyOffline: () => log.push('notifyOffline'),
+      ...o.platform,
+    },
+  });
+  const scope: ShellScope = { store, userId: 7 };
+  return {
+    state,
+    log,
+    snacks,
+    api,
+    store,
+    push,
+    lifecycle,
+    closeCall: () => callScreen.resolve(),
+    flags,
+    confirm,
+    scope,
+  };
+}
+
+/** Mounted as the gate builds it: first frame, then the enclosing scope. */
+async function mounted(r: Rig): Promise<Rig> {
+  r.state.didMount();
+  r.state.setScope(r.scope);
+  await vi.advanceTimersByTimeAsync(0);
+  r.log.length = 0;
+  r.snacks.length = 0;
+  for (const fn of [...Object.values(r.api), r.store.sync, r.store.pending]) fn.mockClear();
+  return r;
+}
+
+function queued(n: number): PendingExpense[] {
+  return Array.from(
+    { length: n },
+    (_, i) =>
+      new PendingExpense({ uuid: `u${i}`, userId: 7, createdAt: new Date(2026, 0, 5), kind: 'attendance' }),
+  );
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  myProfile.value = null;
+});
+
+// ---- tabs ---------------------------------------------------------------------------------------
+
+describe('tabs and the "Dépense" button', () => {
+  it.each([
+    [[], ['home', 'messages']],
+    [['expenses.create'], ['home', 'messages']],
+    [['expenses.view'], ['home', 'expenses', 'messages']],
+    [['hr.attendance'], ['home', 'site', 'messages']],
+    [
+      ['projects.progress', 'quotes.approve'],
+      ['home', 'site', 'approvals', 'messages'],
+    ],
+    [
+      ['purchases.approve', 'expenses.view', 'projects.view'],
+      ['home', 'expenses', 'site', 'approvals', 'messages'],
+    ],
+    [
+      ['stock.view', 'purchases.request'],
+      ['home', 'messages'],
+    ],
+  ])('permissions %j give the tabs %j', (permissions, tabs) => {
+    expect(_shellTabs({ permissions })).toEqual(tabs);
+  });
+
+  it('a profile without a permissions list sees only the two fixed tabs', () => {
+    expect(_shellTabs({ permissions: 'expenses.view' })).toEqual(['home', 'messages']);
+  });
+
+  it.each([
+    ['view and create, expenses tab', ['expenses.view', 'expenses.create'], 1, true],
+    ['view and create, home tab', ['expenses.view', 'expenses.create'], 0, false],
+    ['view and create, messages tab', ['expenses.view', 'expenses.create'], 2, false],
+    ['create only, second tab is Messages', ['expenses.create'], 1, false],
+    ['view only', ['expenses.view'], 1, false],
+  ])('%s → button shown: %s', (_, permissions, index, shown) => {
+    const { state } = rig({ permissions });
+    state.selectTab(index);
+    expect(state.showExpenseButton).toBe(shown);
+  });
+
+  it('the form closing "offline" says so, and any result reloads the tabs', async () => {
+    const results: unknown[] = ['offline', 'sent', undefined];
+    const r = rig({ permissions: ['expenses.view', 'expenses.create'] }, false, {
+      screens: { newExpense: async () => results.shift() },
+    });
+    await r.state._newExpense();
+    expect(r.log).toEqual(['notifyOffline']);
+    expect(r.state.revision).toBe(1);
+    await r.state._newExpense();
+    expect(r.state.revision).toBe(2);
+    await r.state._newExpense();
+    expect(r.state.revision).toBe(2);
+    expect(r.log).toEqual(['notifyOffline']);
+  });
+});
+
+// ---- timers -------------------------------------------------------------------------------------
+
+describe('periodic work', () => {
+  it('syncs at start and every 30 s, starting the crash flush before each sync', async () => {
+    const r = rig();
+    r.state.didMount();
+    r.state.setScope(r.scope);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.log.filter((l) => l === 'flush' || l === 'sync')).toEqual(['flush', 'sync']);
+    r.log.length = 0;
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(r.log).not.toContain('sync');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(r.log.filter((l) => l === 'flush' || l === 'sync')).toEqual(['flush', 'sync']);
+    expect(r.store.sync).toHaveBeenLastCalledWith(expect.anything(), 7);
+  });
+
+  it('a new user in the scope syncs at once; the same scope given again does not', async () => {
+    const r = await mounted(rig());
+    r.state.setScope(r.scope);
+    r.state.setScope({ ...r.scope });
+    expect(r.store.sync).not.toHaveBeenCalled();
+    r.state.setScope({ store: r.store, userId: 8 });
+    expect(r.store.sync).toHaveBeenCalledWith(expect.anything(), 8);
+  });
+
+  it('counts the queue every 3 s, the counters every 30 s, polls for a call every 4 s', async () => {
+    const r = await mounted(rig());
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(r.store.pending).toHaveBeenCalledTimes(4);
+    expect(r.api.incomingCall).toHaveBeenCalledTimes(3);
+    expect(r.api.chatUnread).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(18_000);
+    expect(r.api.chatUnread).toHaveBeenCalledTimes(1);
+    expect(r.api.unreadNotifications).toHaveBeenCalledTimes(1);
+  });
+
+  it('on return to the foreground: sync, both counters and the call check, at once', async () => {
+    const r = await mounted(rig());
+    r.lifecycle.handleVisibilityChange(true);
+    expect(r.store.sync).not.toHaveBeenCalled();
+    r.lifecycle.handleVisibilityChange(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.log.filter((l) => l === 'flush' || l === 'sync')).toEqual(['flush', 'sync']);
+    expect(r.api.chatUnread).toHaveBeenCalledTimes(1);
+    expect(r.api.unreadNotifications).toHaveBeenCalledTimes(1);
+    expect(r.api.incomingCall).toHaveBeenCalledTimes(1);
+  });
+
+  it('announces a sync that sent items and recounts the queue; a sync that sent none, or failed, says nothing', async () => {
+    const r = await mounted(rig());
+    let remaining = 2;
+    r.store.pending.mockImplementation(async () => queued(remaining));
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(r.state.pendingCount).toBe(2);
+    r.store.sync.mockImplementationOnce(async () => {
+      remaining = 0;
+      return 2;
+    });
+    await vi.advanceTimersByTimeAsync(27_000);
+    expect(r.snacks.map((s) => s.text)).toEqual(['2 saisie(s) envoyée(s) à l’ERP.']);
+    expect(r.state.pendingCount).toBe(0);
+    r.store.sync.mockRejectedValueOnce(new Error('disk'));
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(r.snacks).toHaveLength(1);
+  });
+
+  it('an unreadable queue is reported once, not every 3 s, and again after it recovered', async () => {
+    const r = await mounted(rig());
+    r.store.pending.mockRejectedValue(new Error('queue unreadable'));
+    await vi.advanceTimersByTimeAsync(9_000);
+    expect(r.log.filter((l) => l === 'reportError')).toHaveLength(1);
+    r.store.pending.mockResolvedValueOnce([]);
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(r.log.filter((l) => l === 'reportError')).toHaveLength(2);
+  });
+
+  it('counter failures leave the badges as they were', async () => {
+    const r = await mounted(rig());
+    r.api.chatUnread.mockResolvedValueOnce(5);
+    r.api.unreadNotifications.mockResolvedValueOnce(3);
+    await vi.advanceTimersByTimeAsync(30_000);
+    r.api.chatUnread.mockRejectedValueOnce(new Error('down'));
+    r.api.unreadNotifications.mockRejectedValueOnce(new Error('down'));
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect([r.state.chatUnread, r.state.notificationsUnread]).toEqual([5, 3]);
+  });
+
+  it('nothing runs once the shell is gone, and the saved messaging profile goes with it', async () => {
+    const r = await mounted(rig());
+    myProfile.value = { name: 'Profil de la session' };
+    r.state.dispose();
+    await vi.advanceTimersByTimeAsync(60_000);
+    r.lifecycle.handleVisibilityChange(true);
+    r.lifecycle.handleVisibilityChange(false);
+    r.push.opened.emit(msg({ type: 'erp' }));
+    expect(r.log).toEqual([]);
+    expect(r.store.sync).not.toHaveBeenCalled();
+    expect(myProfile.value).toBeNull();
+    expect(r.push.opened.hasListeners).toBe(false);
+  });
+});
+
+// ---- push ---------------------------------------------------------------------------------------
+
+describe('push start', () => {
+  it('registers the token, then routes the message that launched the app', async () => {
+    const r = rig({ permissions: [] });
+    r.push.launching = msg({ type: 'chat', conversation_id: '12', title: 'Chantier Gombe' });
+    r.state.didMount();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.log).toEqual(['register tok-1', 'popToFirst', 'chat 12 "Chantier Gombe"']);
+    expect(r.state.currentTab).toBe('messages');
+    r.push.tokenRefresh.emit('tok-2');
+    r.api.registerDevice.mockRejectedValueOnce(new Error('down'));
+    r.push.tokenRefresh.emit('tok-3');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.log.slice(3)).toEqual(['register tok-2']);
+    expect(r.api.registerDevice).toHaveBeenLastCalledWith('tok-3');
+  });
+
+  it('without a token nothing is registered, listened to or routed', async () => {
+    const r = rig();
+    r.push.token = null;
+    r.push.launching = msg({ type: 'erp' });
+    r.state.didMount();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.log).toEqual([]);
+    expect(r.push.opened.hasListeners || r.push.foreground.hasListeners).toBe(false);
+  });
+
+  it('a host that refuses full-screen calls gets the 10 s notice with "Autoriser"', async () => {
+    const r = rig({}, false, { platform: { canFullScreen: async () => false } });
+    r.state.didMount();
+    await vi.advanceTimersByTimeAsync(0);
+    const notice = r.snacks.find((s) => s.text === FULL_SCREEN_NOTICE);
+    expect(notice?.options?.duration).toBe(10_000);
+    expect(notice?.options?.action?.label).toBe('Autoriser');
+    notice?.options?.action?.onPressed();
+    expect(r.log).toContain('settings');
+  });
+});
+
+describe('tapped push messages', () => {
+  it.each([
+    ['call_cancel', { type: 'call_cancel', conversation_id: 4 }, []],
+    ['a call', { type: 'call' }, ['incomingCall?']],
+    ['a meeting', { type: 'meeting', meeting_id: '9' }, ['popToFirst', 'meeting 9']],
+    ['a meeting without id', { type: 'meeting' }, ['popToFirst', 'notifications', 'unread?']],
+    [
+      'a chat',
+      { type: 'chat', conversation_id: 12, title: 'Équipe Gombe' },
+      ['popToFirst', 'chat 12 "Équipe Gombe"'],
+    ],
+    ['a chat without title', { type: 'chat', conversation_id: 12 }, ['popToFirst', 'chat 12 ""']],
+    ['a chat without id', { type: 'chat', title: 'x' }, ['popToFirst', 'notifications', 'unread?']],
+    ['an ERP notice', { title: 'Devis à approuver' }, ['popToFirst', 'notifications', 'unread?']],
+  ])('%s', async (_, data, expected) => {
+    const r = await mounted(rig({ permissions: ['expenses.view'] }));
+    r.api.incomingCall.mockImplementation(async () => {
+      r.log.push('incomingCall?');
+      return null;
+    });
+    r.api.unreadNotifications.mockImplementation(async () => {
+      r.log.push('unread?');
+      return 0;
+    });
+    r.push.opened.emit(msg(data));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.log).toEqual(expected);
+  });
+
+  it('a chat selects the Messages tab, the last one', async () => {
+    const r = await mounted(rig({ permissions: ['expenses.view', 'hr.attendance'] }));
+    r.push.opened.emit(msg({ type: 'chat', conversation_id: 12 }));
+    expect(r.state.currentIndex).toBe(3);
+  });
+
+  it('a meeting push opens the notification list while the meeting page does not exist', async () => {
+    const r = await mounted(rig({}, false, { screens: { meeting: undefined } }));
+    r.push.opened.emit(msg({ type: 'meeting', meeting_id: 9 }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.log).toEqual(['popToFirst', 'notifications']);
+  });
+
+  it('while locked: held, not opened; routed right after the unlock, the last one only', async () => {
+    const r = await mounted(rig({ permissions: [] }, true));
+    r.push.opened.emit(msg({ type: 'erp' }));
+    r.push.opened.emit(msg({ type: 'chat', conversation_id: 12, title: 'Gombe' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.log).toEqual([]);
+    expect(r.state.heldMessage?.conversationId).toBe(12);
+    r.state.setLocked(true);
+    expect(r.log).toEqual([]);
+    r.state.setLocked(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.log).toEqual(['popToFirst', 'chat 12 "Gombe"']);
+    expect(r.state.heldMessage).toBeNull();
+    r.state.setLocked(false);
+    expect(r.log).toHaveLength(2);
+  });
+
+  it('while locked a call push still opens the incoming-call screen', async () => {
+    const r = await mounted(rig({}, true));
+    r.api.incomingCall.mockResolvedValue({ id: 5, from: 'Aline Kabongo' });
+    r.push.opened.emit(msg({ type: 'call' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.log).toEqual(['incoming 5']);
+  });
+});
+
+describe('push messages received in the foreground', () => {
+  it.each([
+    [
+      'chat about the open conversation',
+      { type: 'chat', conversation_id: 3, title: 'A', body: 'b' },
+      3,
+      'chat',
+      null,
+    ],
+    ['chat without id, none open', { type: 'chat', title: 'A', body: 'b' }, null, 'chat', null],
+    [
+      'chat about another conversation',
+      { type: 'chat', conversation_id: 4, title: 'Gombe', body: 'Béton livré' },
+      3,
+      'chat',
+      'Gombe · Béton livré',
+    ],
+    ['an ERP notice', { title: 'Devis à approuver', body: '' }, null, 'notifications', 'Devis à approuver'],
+    [
+      'a meeting',
+      { type: 'meeting', meeting_id: 2, title: 'Réunion', body: 'Demain 9 h' },
+      null,
+      'notifications',
+      'Réunion · Demain 9 h',
+    ],
+  ])('%s', async (_, data, open, counter, banner) => {
+    const r = await mounted(rig());
+    r.flags.openConversation = open;
+    r.push.foreground.emit(msg(data));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.api.chatUnread).toHaveBeenCalledTimes(counter === 'chat' ? 1 : 0);
+    expect(r.api.unreadNotifications).toHaveBeenCalledTimes(counter === 'notifications' ? 1 : 0);
+    expect(r.snacks.map((s) => s.text)).toEqual(banner === null ? [] : [banner]);
+    if (banner !== null) expect(r.snacks[0]?.options?.maxLines).toBe(2);
+  });
+
+  it('"Ouvrir" routes the message as a tap would', async () => {
+    const r = await mounted(rig({ permissions: [] }));
+    r.push.foreground.emit(msg({ type: 'chat', conversation_id: 4, title: 'Gombe', body: 'x' }));
+    const action = r.snacks[0]?.options?.action;
+    expect(action?.label).toBe('Ouvrir');
+    action?.onPressed();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.log).toEqual(['popToFirst', 'chat 4 "Gombe"']);
+  });
+
+  it.each([
+    ['call_cancel', { type: 'call_cancel' }, 0],
+    ['call', { type: 'call' }, 1],
+  ])('%s shows no banner and touches no counter', async (_, data, checks) => {
+    const r = await mounted(rig());
+    r.push.foreground.emit(msg(data));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.snacks).toEqual([]);
+    expect(r.api.chatUnread).not.toHaveBeenCalled();
+    expect(r.api.unreadNotifications).not.toHaveBeenCalled();
+    expect(r.api.incomingCall).toHaveBeenCalledTimes(checks);
+  });
+
+  it('while locked the counters refresh but no banner shows', async () => {
+    const r = await mounted(rig({}, true));
+    r.push.foreground.emit(msg({ type: 'chat', conversation_id: 4, title: 'Gombe' }));
+    r.push.foreground.emit(msg({ title: 'Devis' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.api.chatUnread).toHaveBeenCalledTimes(1);
+    expect(r.api.unreadNotifications).toHaveBeenCalledTimes(1);
+    expect(r.snacks).toEqual([]);
+  });
+});
+
+// ---- incoming calls -----------------------------------------------------------------------------
+
+describe('incoming-call poll', () => {
+  it('opens each call once, however long the ERP reports it; a new id opens again', async () => {
+    const r = await mounted(rig());
+    const opened = () => r.log.filter((l) => l.startsWith('incoming'));
+    r.api.incomingCall.mockResolvedValue({ id: '5', from: 'Aline Kabongo' });
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(opened()).toEqual(['incoming 5']);
+    expect(r.state.showingCall).toBe(true);
+    r.closeCall();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(opened()).toEqual(['incoming 5']);
+    expect(r.state.showingCall).toBe(false);
+    r.api.incomingCall.mockResolvedValue({ id: 6 });
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(opened()).toEqual(['incoming 5', 'incoming 6']);
+  });
+
+  it('two overlapping checks open one screen, even when they see different calls', async () => {
+    const r = await mounted(rig());
+    const first = deferred<JsonMap | null>();
+    const second = deferred<JsonMap | null>();
+    r.api.incomingCall.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    await vi.advanceTimersByTimeAsync(4_000); // the poll asks
+    r.push.opened.emit(msg({ type: 'call' })); // a call push asks too
+    second.resolve({ id: 8 });
+    first.resolve({ id: 7 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.log.filter((l) => l.startsWith('incoming'))).toHaveLength(1);
+  });
+
+  it('a late check does not clear the flag of the screen on show', async () => {
+    const r = await mounted(rig());
+    r.api.incomingCall.mockResolvedValueOnce({ id: 7 });
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(r.state.showingCall).toBe(true);
+    r.api.incomingCall.mockResolvedValue({ id: 9 });
+    await vi.advanceTimersByTimeAsync(8_000);
+    expect(r.state.showingCall).toBe(true);
+    expect(r.log).toEqual(['incoming 7']);
+  });
+
+  it.each([
+    ['a call screen open before the check', true, false],
+    ['a call screen opened while the ERP answered', false, true],
+  ])('%s: nothing opens', async (_, before, during) => {
+    const r = await mounted(rig());
+    r.flags.callActive = before;
+    r.api.incomingCall.mockImplementation(async () => {
+      if (during) r.flags.callActive = true;
+      return { id: 5 };
+    });
+    await vi.advanceTimersByTimeAsync(8_000);
+    r.push.opened.emit(msg({ type: 'call' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.log).toEqual([]);
+  });
+
+  it.each<[string, () => Promise<JsonMap | null>]>([
+    ['no call', async () => null],
+    ['a call without id', async () => ({ from: 'x', id: 'abc' })],
+    ['a failure', () => Promise.reject(new Error('down'))],
+  ])('%s opens nothing', async (_, reply) => {
+    const r = await mounted(rig());
+    r.api.incomingCall.mockImplementation(reply);
+    await vi.advanceTimersByTimeAsync(8_000);
+    expect(r.log).toEqual([]);
+    expect(r.state.showingCall).toBe(false);
+  });
+});
+
+// ---- the sheet and sign-out ---------------------------------------------------------------------
+
+describe('queued-items sheet', () => {
+  it('recounts the queue once the sheet has closed; "Envoyer maintenant" syncs', async () => {
+    let onSync: (() => void) | undefined;
+    const pendingSheet = async (sync: () => void) => {
+      onSync = sync;
+    };
+    const r = await mounted(rig({}, false, { screens: { pendingSheet } }));
+    r.store.pending.mockResolvedValue(queued(1));
+    await r.state._showPending();
+    expect(r.state.pendingCount).toBe(1);
+    onSync?.();
+    expect(r.store.sync).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('sign-out', () => {
+  it('counts the queue of the moment; "Annuler" changes nothing', async () => {
+    const r = await mounted(rig());
+    r.store.pending.mockResolvedValue(queued(3));
+    r.confirm.answer = false;
+    await r.state._logout();
+    expect(r.log).toEqual([
+      'confirm: 3 saisie(s) ne sont pas encore arrivées dans l’ERP : elles seront effacées du téléphone avec les autres données de TAMZO.',
+    ]);
+    expect(r.state.loggingOut).toBe(false);
+  });
+
+  it('confirmed: gives up the push token, then ends the session; no sync starts meanwhile', async () => {
+    const r = await mounted(rig());
+    await r.state._logout();
+    expect(r.log).toEqual([
+      'confirm: Les données de TAMZO gardées sur ce téléphone seront effacées.',
+      'push.stop',
+      'onLogout',
+    ]);
+    expect(r.state.loggingOut).toBe(true);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(r.store.sync).not.toHaveBeenCalled();
+  });
+
+  it('works when the queue cannot be read, and says the count is unknown', async () => {
+    const r = await mounted(rig());
+    r.store.pending.mockRejectedValue(new Error('queue unreadable'));
+    await r.state._logout();
+    expect(r.log).toEqual(['reportError', `confirm: ${LOGOUT_TEXT_UNKNOWN}`, 'push.stop', 'onLogout']);
+  });
+});

@@ -1,0 +1,483 @@
+import { CrashReporter, stackOf } from '../../data/crash_reporter';
+import type { ErpApi, JsonMap } from '../../data/erp_api';
+import type { OfflineStore, QueueApi } from '../../data/offline_store';
+import type { PushMessage, PushNotifications, PushSubscription } from '../../data/push';
+import { type AppLifecycle, type AppLifecycleState, appLifecycle } from '../../toolkit/app_lifecycle';
+import { appNavigator } from '../../toolkit/navigator';
+import { ChangeNotifier } from '../../toolkit/notifier';
+import { type SnackBarOptions, showSnackBar } from '../../toolkit/snack_bar';
+import { callActive } from '../calls/call_flags';
+import { CallNative } from '../calls/call_native';
+import { openConversationId } from '../chat/open_conversation';
+import { myProfile } from '../messenger/my_profile';
+import { _int, _notifyOffline, _userCan } from './helpers';
+
+export const SYNC_PERIOD_MS = 30_000;
+export const PENDING_PERIOD_MS = 3_000;
+export const UNREAD_PERIOD_MS = 30_000;
+export const CALL_POLL_PERIOD_MS = 4_000;
+export const FULL_SCREEN_NOTICE_MS = 10_000;
+
+export const FULL_SCREEN_NOTICE = 'Autorisez les appels en plein écran pour répondre téléphone verrouillé.';
+export const LOGOUT_TEXT_EMPTY = 'Les données de TAMZO gardées sur ce téléphone seront effacées.';
+export const LOGOUT_TEXT_UNKNOWN =
+  'Les saisies gardées sur ce téléphone n’ont pas pu être relues : celles qui ne sont pas encore arrivées dans l’ERP seront effacées avec les autres données de TAMZO.';
+
+export function _logoutText(pending: number): string {
+  return pending === 0
+    ? LOGOUT_TEXT_EMPTY
+    : `${pending} saisie(s) ne sont pas encore arrivées dans l’ERP : elles seront effacées du téléphone avec les autres données de TAMZO.`;
+}
+
+export function _syncedText(count: number): string {
+  return `${count} saisie(s) envoyée(s) à l’ERP.`;
+}
+
+export type ShellTab = 'home' | 'expenses' | 'site' | 'approvals' | 'messages';
+
+const SITE_PERMISSIONS = ['projects.view', 'projects.progress', 'hr.attendance'];
+const REVIEW_PERMISSIONS = ['expenses.validate', 'expenses.approve', 'quotes.approve', 'purchases.approve'];
+
+/** The tabs the profile may see, in the bar's order: "Accueil" first and "Messages" last, always. */
+export function _shellTabs(profile: JsonMap): ShellTab[] {
+  const can = (permission: string) => _userCan(profile, permission);
+  const tabs: ShellTab[] = ['home'];
+  if (can('expenses.view')) tabs.push('expenses');
+  if (SITE_PERMISSIONS.some(can)) tabs.push('site');
+  if (REVIEW_PERMISSIONS.some(can)) tabs.push('approvals');
+  tabs.push('messages');
+  return tabs;
+}
+
+/** What the shell needs of the enclosing offline scope. */
+export interface ShellScope {
+  store: Pick<OfflineStore, 'sync' | 'pending'>;
+  userId: number;
+}
+
+export type ShellApi = Pick<
+  ErpApi,
+  'chatUnread' | 'unreadNotifications' | 'incomingCall' | 'registerDevice'
+> &
+  QueueApi;
+
+/** The screens the shell opens; each resolves when its screen, dialog or sheet has closed. */
+export interface ShellScreens {
+  notifications(): Promise<unknown>;
+  /** Pushes the conversation, inside a scope of its own. */
+  chat(conversationId: number, title: string): Promise<unknown>;
+  /** The meeting's page; until it exists a meeting push opens the notification list. */
+  meeting?: (meetingId: number) => Promise<unknown>;
+  /** The incoming-call screen on the call layer, above the PIN pad. */
+  incomingCall(call: JsonMap): Promise<unknown>;
+  /** The queued-submissions sheet of the enclosing scope; "Envoyer maintenant" runs `onSync`. */
+  pendingSheet(onSync: () => void): Promise<unknown>;
+  /** "Se déconnecter ?" with the text; true for "Se déconnecter". */
+  confirmLogout(text: string): Promise<boolean>;
+  /** The new-expense form; resolves with its result ("offline" when it stayed queued). */
+  newExpense(): Promise<unknown>;
+}
+
+/** The process-wide services the shell talks to; tests replace them. */
+export interface ShellPlatform {
+  lifecycle: Pick<AppLifecycle, 'addObserver' | 'removeObserver'>;
+  /** Closes every ordinary screen; the call layer stays. */
+  closePushedScreens(): void;
+  snack(text: string, options?: SnackBarOptions): void;
+  flushCrashReports(): void;
+  reportError(error: unknown): void;
+  callActive(): boolean;
+  openConversationId(): number | null;
+  canFullScreen(): Promise<boolean>;
+  openFullScreenSettings(): void;
+  notifyOffline(): void;
+}
+
+const defaultPlatform: ShellPlatform = {
+  lifecycle: appLifecycle,
+  closePushedScreens: () => appNavigator.popToFirst(),
+  snack: (text, options) => void showSnackBar(text, options),
+  flushCrashReports: () => void CrashReporter.current?.flush(),
+  reportError: (error) => void CrashReporter.current?.record(error, stackOf(error)),
+  callActive: () => callActive.value,
+  openConversationId: () => openConversationId.value,
+  canFullScreen: () => CallNative.canFullScreen(),
+  openFullScreenSettings: () => void CallNative.openFullScreenSettings(),
+  notifyOffline: _notifyOffline,
+};
+
+export interface ConnectedShellInputs {
+  api: ShellApi;
+  profile: JsonMap;
+  onLogout: () => Promise<void>;
+  push: PushNotifications;
+  locked: boolean;
+  screens: ShellScreens;
+  platform?: Partial<ShellPlatform>;
+}
+
+/** The signed-in session's main loop: periodic work, push routing, incoming calls and sign-out. */
+export class _ConnectedShellState extends ChangeNotifier {
+  currentIndex = 0;
+  loggingOut = false;
+  pendingCount = 0;
+  chatUnread = 0;
+  notificationsUnread = 0;
+  lastCallId: number | null = null;
+  showingCall = false;
+  heldMessage: PushMessage | null = null;
+  /** Bumped after the new-expense form closes with a result, so that the tabs load again. */
+  revision = 0;
+
+  readonly tabs: readonly ShellTab[];
+  private readonly _api: ShellApi;
+  private readonly _profile: JsonMap;
+  private readonly _onLogout: () => Promise<void>;
+  private readonly _push: PushNotifications;
+  private readonly _screens: ShellScreens;
+  private readonly _platform: ShellPlatform;
+  private _locked: boolean;
+  private _scope: ShellScope | null = null;
+  private _scopeSeen = false;
+  private _timers: ReturnType<typeof setInterval>[] = [];
+  private _subscriptions: PushSubscription[] = [];
+  private _callCheckRunning = false;
+  // Reported once per run of failures: a queue that cannot be read fails every 3 s.
+  private _pendingFailing = false;
+  private readonly _observer = (state: AppLifecycleState) => this._onLifecycle(state);
+
+  constructor(inputs: ConnectedShellInputs) {
+    super();
+    this._api = inputs.api;
+    this._profile = inputs.profile;
+    this._onLogout = inputs.onLogout;
+    this._push = inputs.push;
+    this._locked = inputs.locked;
+    this._screens = inputs.screens;
+    this._platform = { ...defaultPlatform, ...inputs.platform };
+    this.tabs = _shellTabs(inputs.profile);
+  }
+
+  get locked(): boolean {
+    return this._locked;
+  }
+
+  get currentTab(): ShellTab {
+    return this.tabs[this.currentIndex] ?? 'home';
+  }
+
+  _hasPermission(permission: string): boolean {
+    return _userCan(this._profile, permission);
+  }
+
+  get _hasSites(): boolean {
+    return SITE_PERMISSIONS.some((p) => this._hasPermission(p));
+  }
+
+  get _canReview(): boolean {
+    return REVIEW_PERMISSIONS.some((p) => this._hasPermission(p));
+  }
+
+  /** The "Dépense" button: on the expenses tab, for a user who may create expenses. */
+  get showExpenseButton(): boolean {
+    return this._hasPermission('expenses.create') && this.currentTab === 'expenses';
+  }
+
+  // ---- life ---------------------------------------------------------------------------------
+
+  /** After the first frame: timers, counters, push and the first call check. */
+  didMount(): void {
+    this._platform.lifecycle.addObserver(this._observer);
+    this._timers.push(
+      setInterval(() => void this._sync(), SYNC_PERIOD_MS),
+      setInterval(() => void this._refreshPending(), PENDING_PERIOD_MS),
+      setInterval(() => {
+        void this._refreshChatUnread();
+        void this._refreshNotificationsUnread();
+      }, UNREAD_PERIOD_MS),
+    );
+    void this._refreshChatUnread();
+    void this._refreshNotificationsUnread();
+    void this._startPush();
+    this._timers.push(setInterval(() => void this._checkIncomingCall(), CALL_POLL_PERIOD_MS));
+    void this._checkIncomingCall();
+  }
+
+  override dispose(): void {
+    this._platform.lifecycle.removeObserver(this._observer);
+    for (const timer of this._timers) clearInterval(timer);
+    this._timers = [];
+    for (const subscription of this._subscriptions) subscription.cancel();
+    this._subscriptions = [];
+    // The saved messaging profile belongs to the session that ends with the shell.
+    myProfile.value = null;
+    super.dispose();
+  }
+
+  /** The enclosing scope, given at every build; a new store or user syncs at once. */
+  setScope(scope: ShellScope | null): void {
+    const changed =
+      !this._scopeSeen || scope?.store !== this._scope?.store || scope?.userId !== this._scope?.userId;
+    this._scopeSeen = true;
+    this._scope = scope;
+    if (changed && !this.disposed) void this._sync();
+  }
+
+  /** The gate's lock state, given at every build; the unlock routes the message held meanwhile. */
+  setLocked(locked: boolean): void {
+    this._locked = locked;
+    if (locked || this.disposed) return;
+    const held = this.heldMessage;
+    if (!held) return;
+    this.heldMessage = null;
+    void this._route(held);
+  }
+
+  selectTab(index: number): void {
+    if (index === this.currentIndex || index < 0 || index >= this.tabs.length) return;
+    this.currentIndex = index;
+    this.notifyListeners();
+  }
+
+  /** The Messages tab's report of the unread total. */
+  onUnread(count: number): void {
+    if (this.disposed || count === this.chatUnread) return;
+    this.chatUnread = count;
+    this.notifyListeners();
+  }
+
+  private _onLifecycle(state: AppLifecycleState): void {
+    if (state !== 'resumed' || this.disposed) return;
+    void this._sync();
+    void this._refreshChatUnread();
+    void this._refreshNotificationsUnread();
+    void this._checkIncomingCall();
+  }
+
+  // ---- periodic work ------------------------------------------------------------------------
+
+  async _sync(): Promise<void> {
+    const scope = this._scope;
+    if (!scope || this.loggingOut || this.disposed) return;
+    try {
+      this._platform.flushCrashReports();
+    } catch {
+      // A flush that cannot start must not hold the queue back.
+    }
+    let sent: number;
+    try {
+      sent = await scope.store.sync(this._api, scope.userId);
+    } catch {
+      return;
+    }
+    void this._refreshPending();
+    if (sent >= 1 && !this.disposed) this._platform.snack(_syncedText(sent));
+  }
+
+  /** Reads the queue's count; false when the queue could not be read (the count keeps its last value). */
+  async _refreshPending(): Promise<boolean> {
+    const scope = this._scope;
+    if (!scope) return true;
+    let count: number;
+    try {
+      count = (await scope.store.pending(scope.userId)).length;
+    } catch (error) {
+      if (!this._pendingFailing) this._platform.reportError(error);
+      this._pendingFailing = true;
+      return false;
+    }
+    this._pendingFailing = false;
+    if (!this.disposed && count !== this.pendingCount) {
+      this.pendingCount = count;
+      this.notifyListeners();
+    }
+    return true;
+  }
+
+  async _refreshChatUnread(): Promise<void> {
+    try {
+      const count = await this._api.chatUnread();
+      if (!this.disposed && count !== this.chatUnread) {
+        this.chatUnread = count;
+        this.notifyListeners();
+      }
+    } catch {
+      // The badge keeps its last value.
+    }
+  }
+
+  async _refreshNotificationsUnread(): Promise<void> {
+    try {
+      const count = await this._api.unreadNotifications();
+      if (!this.disposed && count !== this.notificationsUnread) {
+        this.notificationsUnread = count;
+        this.notifyListeners();
+      }
+    } catch {
+      // The badge keeps its last value.
+    }
+  }
+
+  // ---- push ---------------------------------------------------------------------------------
+
+  async _startPush(): Promise<void> {
+    let token: string | null;
+    try {
+      token = await this._push.start();
+    } catch {
+      token = null;
+    }
+    if (!token || this.disposed) return;
+    await this._register(token);
+    if (this.disposed) return;
+    this._subscriptions.push(
+      this._push.tokenRefresh.listen((next) => void this._register(next)),
+      this._push.foreground.listen((message) => this._onPushWhileOpen(message)),
+      this._push.opened.listen((message) => void this._openPush(message)),
+    );
+    let launching: PushMessage | null = null;
+    try {
+      launching = await this._push.initialMessage();
+    } catch {
+      // No launching message to route.
+    }
+    if (launching && !this.disposed) void this._openPush(launching);
+    const allowed = await this._platform.canFullScreen();
+    if (!allowed && !this.disposed) {
+      this._platform.snack(FULL_SCREEN_NOTICE, {
+        duration: FULL_SCREEN_NOTICE_MS,
+        action: { label: 'Autoriser', onPressed: () => this._platform.openFullScreenSettings() },
+      });
+    }
+  }
+
+  private async _register(token: string): Promise<void> {
+    try {
+      await this._api.registerDevice(token);
+    } catch {
+      // The next start or token refresh registers again.
+    }
+  }
+
+  /** A tapped message, or the "Ouvrir" of an in-app banner. */
+  async _openPush(message: PushMessage): Promise<void> {
+    if (this.disposed || message.type === 'call_cancel') return;
+    if (message.type === 'call') {
+      await this._checkIncomingCall();
+      return;
+    }
+    if (this._locked) {
+      // Nothing opens above the PIN pad; the unlock routes it.
+      this.heldMessage = message;
+      return;
+    }
+    await this._route(message);
+  }
+
+  private async _route(message: PushMessage): Promise<void> {
+    if (this.disposed) return;
+    this._platform.closePushedScreens();
+    if (message.type === 'meeting' && message.meetingId !== null && this._screens.meeting) {
+      await this._screens.meeting(message.meetingId);
+      return;
+    }
+    if (message.type === 'chat' && message.conversationId !== null) {
+      this.currentIndex = this.tabs.length - 1;
+      this.notifyListeners();
+      await this._screens.chat(message.conversationId, message.title);
+      return;
+    }
+    await this._openNotifications();
+  }
+
+  /** A message received while the app is in the foreground. */
+  _onPushWhileOpen(message: PushMessage): void {
+    if (this.disposed || message.type === 'call_cancel') return;
+    if (message.type === 'call') {
+      void this._checkIncomingCall();
+      return;
+    }
+    if (message.type !== 'chat') {
+      void this._refreshNotificationsUnread();
+    } else {
+      void this._refreshChatUnread();
+      // Its conversation is on screen: the message shows there.
+      if (message.conversationId === this._platform.openConversationId()) return;
+    }
+    if (this._locked) return;
+    const text = message.body === '' ? message.title : `${message.title} · ${message.body}`;
+    this._platform.snack(text, {
+      maxLines: 2,
+      action: { label: 'Ouvrir', onPressed: () => void this._openPush(message) },
+    });
+  }
+
+  async _openNotifications(): Promise<void> {
+    await this._screens.notifications();
+    if (!this.disposed) await this._refreshNotificationsUnread();
+  }
+
+  // ---- incoming calls -----------------------------------------------------------------------
+
+  async _checkIncomingCall(): Promise<void> {
+    // One check at a time, from the request to the screen's closing: two checks overlapping (the
+    // poll and a "call" push) must never open two screens.
+    if (this._callCheckRunning || this.showingCall || this.disposed || this._platform.callActive()) return;
+    this._callCheckRunning = true;
+    let shown = false;
+    try {
+      const call = await this._api.incomingCall();
+      if (!call || this.disposed || this._platform.callActive()) return;
+      const id = _int(call.id);
+      if (id === null || id === this.lastCallId) return;
+      this.lastCallId = id;
+      this.showingCall = true;
+      shown = true;
+      this.notifyListeners();
+      await this._screens.incomingCall(call);
+    } catch {
+      // The next poll tries again.
+    } finally {
+      this._callCheckRunning = false;
+      if (shown) {
+        this.showingCall = false;
+        if (!this.disposed) this.notifyListeners();
+      }
+    }
+  }
+
+  // ---- queue sheet and the expense button ---------------------------------------------------
+
+  async _showPending(): Promise<void> {
+    if (!this._scope || this.disposed) return;
+    await this._screens.pendingSheet(() => void this._sync());
+    await this._refreshPending();
+  }
+
+  async _newExpense(): Promise<void> {
+    const result = await this._screens.newExpense();
+    if (result === undefined || result === null || this.disposed) return;
+    if (result === 'offline') this._platform.notifyOffline();
+    this.revision++;
+    this.notifyListeners();
+  }
+
+  // ---- sign-out -----------------------------------------------------------------------------
+
+  async _logout(): Promise<void> {
+    if (this.loggingOut || this.disposed) return;
+    // Counts the queue of this moment; an unreadable queue must not keep the user from leaving.
+    const known = await this._refreshPending();
+    const text = known ? _logoutText(this.pendingCount) : LOGOUT_TEXT_UNKNOWN;
+    const yes = await this._screens.confirmLogout(text);
+    if (!yes || this.disposed) return;
+    this.loggingOut = true;
+    this.notifyListeners();
+    try {
+      await this._push.stop();
+    } catch {
+      // The gate's sign-out gives the token up as well.
+    }
+    await this._onLogout();
+  }
+}
