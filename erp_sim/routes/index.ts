@@ -1,7 +1,17 @@
 import type { RouteModule } from '../env';
 import { applicationRoutes } from './application';
+import { chatMessageRoutes } from './chat_messages';
+import { fieldRoutes } from './field';
 import { filesRoutes } from './files';
+import { notificationsRoutes } from './notifications';
 import { sessionRoutes } from './session';
 
 // Every endpoint module, registered in this order; add new ones here.
-export const ROUTE_MODULES: readonly RouteModule[] = [sessionRoutes, filesRoutes, applicationRoutes];
+export const ROUTE_MODULES: readonly RouteModule[] = [
+  sessionRoutes,
+  filesRoutes,
+  applicationRoutes,
+  notificationsRoutes,
+  fieldRoutes,
+  chatMessageRoutes,
+];

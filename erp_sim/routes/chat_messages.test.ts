@@ -1,0 +1,170 @@
+import { describe, expect, it } from 'vitest';
+import { buildApp } from '../app';
+import { SimState } from '../state';
+import { postedMessages } from './chat_messages';
+
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+const UUID = 'c4b1d2e3-f4a5-4b6c-9d7e-8f9a0b1c2d3e';
+
+function sim() {
+  const state = new SimState();
+  const app = buildApp(state, {
+    testControls: false,
+    allowedOrigins: () => new Set(),
+    signal: new AbortController().signal,
+  });
+  const token = state.issueToken(12);
+  async function send(conversation: string | number, fields: Record<string, string | [Blob, string]>) {
+    const form = new FormData();
+    for (const [name, value] of Object.entries(fields)) {
+      if (typeof value === 'string') form.append(name, value);
+      else form.append(name, value[0], value[1]);
+    }
+    const reply = await app.request(`/api/v1/messagerie/${conversation}/messages`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+      body: form,
+    });
+    return { status: reply.status, body: await reply.json() };
+  }
+  return { state, send };
+}
+
+describe('POST /messagerie/:id/messages', () => {
+  it.each([
+    ['no client uuid', { body: 'Bonjour' }, 'client_uuid', 'L’identifiant client est invalide.'],
+    ['an empty text', { client_uuid: UUID, body: '   ' }, 'body', 'Le message est vide.'],
+    [
+      'an unknown type',
+      { client_uuid: UUID, type: 'sticker', body: 'x' },
+      'type',
+      'Le type de message est invalide.',
+    ],
+    [
+      'a text too long',
+      { client_uuid: UUID, body: 'a'.repeat(10_001) },
+      'body',
+      'Le message ne doit pas dépasser 10 000 caractères.',
+    ],
+    [
+      'a voice note without its file',
+      { client_uuid: UUID, type: 'voice', duration: '12' },
+      'file',
+      'La note vocale est manquante.',
+    ],
+    [
+      'a voice note longer than 300 s',
+      { client_uuid: UUID, type: 'voice', duration: '301', file: [new Blob(['ogg']), 'note.ogg'] },
+      'duration',
+      'La durée de la note vocale est invalide.',
+    ],
+    [
+      'a position off the globe',
+      { client_uuid: UUID, type: 'location', lat: '-94.3', lng: '15.3' },
+      'lat',
+      'La position partagée est invalide.',
+    ],
+    [
+      'an unknown contact',
+      { client_uuid: UUID, type: 'contact', contact_id: '999' },
+      'contact_id',
+      'Le contact partagé est introuvable.',
+    ],
+    [
+      'a poll with one choice',
+      {
+        client_uuid: UUID,
+        type: 'poll',
+        question: 'Date de coulage ?',
+        'options[0]': 'Lundi',
+        'options[1]': '  ',
+      },
+      'options',
+      'Un sondage doit proposer au moins deux choix.',
+    ],
+    [
+      'a cited message id that is not an id',
+      { client_uuid: UUID, body: 'Oui', reply_to_id: 'x' },
+      'reply_to_id',
+      'Le message cité est invalide.',
+    ],
+  ])('refuses %s with a 422 envelope', async (_, fields, field, message) => {
+    const { send, state } = sim();
+    expect(await send(4, fields as Record<string, string | [Blob, string]>)).toEqual({
+      status: 422,
+      body: { message, errors: { [field]: [message] } },
+    });
+    expect(postedMessages(state, 4)).toEqual([]);
+  });
+
+  it('answers 404 for a conversation id that is not an id', async () => {
+    const { send } = sim();
+    expect(await send('abc', { client_uuid: UUID, body: 'Bonjour' })).toEqual({
+      status: 404,
+      body: { message: 'Discussion introuvable.' },
+    });
+  });
+
+  it('posts a message with its files once per client uuid', async () => {
+    const { send, state } = sim();
+    const fields = {
+      client_uuid: UUID,
+      body: 'Photos de la dalle',
+      reply_to_id: '812',
+      'files[0]': [new Blob([PNG]), 'dalle.png'] as [Blob, string],
+      'files[1]': [new Blob(['%PDF-1.7']), 'PV de réception.pdf'] as [Blob, string],
+    };
+    const first = await send(4, fields);
+    expect(first.status).toBe(201);
+    expect(first.body.data).toMatchObject({
+      conversation_id: 4,
+      client_uuid: UUID,
+      type: 'text',
+      body: 'Photos de la dalle',
+      mine: true,
+      reply_to_id: 812,
+      author: { id: 12, name: 'Jean-Paul Mukendi' },
+    });
+    expect(first.body.data.files.map((f: { kind: string; name: string }) => [f.kind, f.name])).toEqual([
+      ['image', 'dalle.png'],
+      ['document', 'PV de réception.pdf'],
+    ]);
+
+    const again = await send(4, fields);
+    expect(again.status).toBe(200);
+    expect(again.body.data).toEqual(first.body.data);
+    expect(postedMessages(state, 4)).toHaveLength(1);
+    expect([...state.files.keys()].filter((p) => p.startsWith('/storage/messagerie/'))).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      'location',
+      { lat: '-4.3106', lng: '15.3125', accuracy: '9' },
+      { lat: -4.3106, lng: 15.3125, accuracy: 9, label: 'Position partagée' },
+    ],
+    [
+      'contact',
+      { contact_id: '27' },
+      { id: 27, name: 'Aline Kabongo', role: 'Comptable', phone: '', email: 'a.kabongo@tamzo.example' },
+    ],
+    [
+      'poll',
+      { question: ' Date de coulage ? ', 'options[0]': 'Lundi', 'options[1]': 'Mardi', multiple: '0' },
+      {
+        question: 'Date de coulage ?',
+        multiple: false,
+        options: [
+          { text: 'Lundi', count: 0, mine: false, names: [] },
+          { text: 'Mardi', count: 0, mine: false, names: [] },
+        ],
+        voters: 0,
+      },
+    ],
+  ])('gives a %s message the meta its bubble reads', async (type, extra, meta) => {
+    const { send } = sim();
+    const reply = await send(4, { client_uuid: UUID, type, ...extra });
+    expect(reply.status).toBe(201);
+    expect(reply.body.data.meta).toEqual(meta);
+  });
+});
