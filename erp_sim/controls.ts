@@ -3,6 +3,7 @@ import type { SimApp } from './env';
 import { errorReply } from './envelope';
 import { parseFaultSpec } from './faults';
 import { registerReleaseControls, releaseDesk } from './routes/application';
+import { callDesk, registerCallControls } from './routes/messaging';
 import type { SimState } from './state';
 
 // Test controls under "/__sim/", mounted only when the server runs for development or tests.
@@ -10,6 +11,7 @@ export function registerControls(root: SimApp, state: SimState): void {
   root.post('/__sim/reset', (c) => {
     state.reset();
     releaseDesk(state).reset();
+    callDesk(state).reset();
     return c.json({ ok: true });
   });
 
@@ -54,4 +56,5 @@ export function registerControls(root: SimApp, state: SimState): void {
   });
 
   registerReleaseControls(root, state);
+  registerCallControls(root, state);
 }

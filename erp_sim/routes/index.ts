@@ -3,6 +3,7 @@ import { applicationRoutes } from './application';
 import { chatMessageRoutes } from './chat_messages';
 import { fieldRoutes } from './field';
 import { filesRoutes } from './files';
+import { messagingRoutes } from './messaging';
 import { notificationsRoutes } from './notifications';
 import { sessionRoutes } from './session';
 
@@ -14,4 +15,5 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   notificationsRoutes,
   fieldRoutes,
   chatMessageRoutes,
+  messagingRoutes,
 ];
