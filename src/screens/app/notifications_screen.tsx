@@ -270,16 +270,18 @@ function NotificationsScreen({ api }: NotificationsScreenProps) {
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar position="static" color="inherit" elevation={0}>
+      <AppBar>
         <Toolbar>
-          <IconButton edge="start" aria-label="Retour" onClick={() => route?.pop()}>
+          <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => route?.pop()}>
             <ArrowBack />
           </IconButton>
-          <Typography variant="h6" component="h1" style={{ flex: 1, marginLeft: 8 }}>
+          <Typography variant="h6" component="h1" noWrap style={{ flex: 1 }}>
             Notifications
           </Typography>
           {/* A failure is left to the crash reporter: nothing shows and the list stays. */}
-          <Button onClick={() => void state.markAllRead()}>Tout lire</Button>
+          <Button color="inherit" onClick={() => void state.markAllRead()}>
+            Tout lire
+          </Button>
         </Toolbar>
       </AppBar>
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{content}</div>
