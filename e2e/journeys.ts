@@ -4,8 +4,9 @@ import { expect } from './fixtures';
 // Steps shared by the end-to-end journeys. Each one waits for the screen it acts on, so a journey
 // reads as what the user does.
 
-/** Checking a PIN costs 20 001 digests: allow for a slow machine. */
+/** Checking a PIN costs 20 001 digests, a cold start plays the splash: allow for a slow machine. */
 export const PIN_CHECK_TIMEOUT_MS = 15_000;
+export const START_TIMEOUT_MS = 15_000;
 
 export interface Credentials {
   email: string;
@@ -15,7 +16,7 @@ export interface Credentials {
 /** Fills the login form and presses "Se connecter"; the caller checks where it leads. */
 export async function signIn(page: Page, account: Credentials): Promise<void> {
   const email = page.getByTestId('login-email');
-  await expect(email).toBeVisible({ timeout: 10_000 });
+  await expect(email).toBeVisible({ timeout: START_TIMEOUT_MS });
   await email.fill(account.email);
   await page.getByTestId('login-password').fill(account.password);
   await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
@@ -36,10 +37,24 @@ export async function typePin(page: Page, pin: string): Promise<void> {
 
 /** Creates a PIN through both steps of the setup; resolves once the confirmation is typed. */
 export async function createPin(page: Page, pin: string): Promise<void> {
-  await expect(page.getByText('Créez votre code PIN', { exact: true })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText('Créez votre code PIN', { exact: true })).toBeVisible({
+    timeout: START_TIMEOUT_MS,
+  });
   await typePin(page, pin);
   await expect(page.getByText('Confirmez le code', { exact: true })).toBeVisible();
   await typePin(page, pin);
+}
+
+/**
+ * From a first launch to the signed-in app: signs in, creates `pin`, and waits until the app is
+ * shown with no PIN pad left on screen (the setup's pad fades out with its stage).
+ */
+export async function startSession(page: Page, account: Credentials, pin: string): Promise<void> {
+  await page.goto('/');
+  await signIn(page, account);
+  await createPin(page, pin);
+  await expect(page.getByTestId('connected-shell')).toBeVisible({ timeout: PIN_CHECK_TIMEOUT_MS });
+  await expect(page.getByTestId('pin-dots')).toHaveCount(0);
 }
 
 /** Closes and reopens the app: a reload keeps the context's storage (OPFS, IndexedDB). */
@@ -55,6 +70,14 @@ export async function hideFor(page: Page, ms: number): Promise<void> {
   await setHidden(page, true);
   await page.clock.fastForward(ms);
   await setHidden(page, false);
+  await nextFrames(page);
+}
+
+/** Lets the page draw twice, so whatever the last event changed is on screen. */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
 }
 
 /** Fakes the Page Visibility API, which is what the app's lifecycle listens to. */
