@@ -5,7 +5,7 @@ import { expect, type SimControls, test } from './fixtures';
 import { createPin, PIN_CHECK_TIMEOUT_MS, signIn } from './journeys';
 
 const MANAGER = { id: 12, email: 'j.mukendi@tamzo.example', password: DEMO_PASSWORD };
-const WORKER = { id: 58, email: 'j.tshibangu@tamzo.example', password: DEMO_PASSWORD };
+const WORKER = { email: 'j.tshibangu@tamzo.example', password: DEMO_PASSWORD };
 
 async function openNotifications(page: Page, account: { email: string; password: string }) {
   await page.goto('/');
@@ -27,11 +27,12 @@ async function markReadCalls(sim: SimControls) {
   );
 }
 
-test('opening a notification marks it read and offers its web link in the browser only', async ({
+test('opening marks a notification read and offers its web link in the browser only; “Tout lire” reads all', async ({
   page,
   context,
   sim,
 }) => {
+  test.setTimeout(60_000);
   // The ERP's web pages are not on this machine: the browser tab that opens gets a stand-in page.
   await context.route('https://erp.tamzo.example/**', (route) =>
     route.fulfill({ contentType: 'text/html', body: '<title>ERP</title>' }),
@@ -62,36 +63,29 @@ test('opening a notification marks it read and offers its web link in the browse
   await expect(page.getByTestId('notification-open-web')).toHaveCount(0);
   expect(await markReadCalls(sim)).toEqual(['/api/v1/notifications/301/lue']);
   expect(notificationsOf(sim.state, MANAGER.id).find((n) => n.id === 301)?.read).toBe(true);
-});
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('notification-sheet')).toHaveCount(0);
 
-test('“Tout lire” marks everything read on the ERP and shows the list again', async ({ page, sim }) => {
-  await openNotifications(page, MANAGER);
-  await expect(card(page, 303)).toBeVisible();
   expect(await isUnread(page, 303)).toBe(true);
-
   await page.getByRole('button', { name: 'Tout lire' }).click();
-  await expect
-    .poll(async () => (await sim.requests({ method: 'GET', path: '/api/v1/notifications' })).length)
-    .toBe(2);
-  for (const id of [301, 302, 303])
+  for (const id of [302, 303])
     await expect(card(page, id).getByTestId('unread-dot')).toHaveAttribute('data-read', 'true');
   expect((await sim.requests({ method: 'POST', path: '/api/v1/notifications/lues' })).length).toBe(1);
+  expect((await sim.requests({ method: 'GET', path: '/api/v1/notifications' })).length).toBe(2);
   expect(notificationsOf(sim.state, MANAGER.id).every((n) => n.read)).toBe(true);
 });
 
-test('a failed load shows the ERP’s message until “Réessayer” gets the list', async ({ page, sim }) => {
+test('a failed load shows the ERP’s message until “Réessayer” gets the list, here an empty one', async ({
+  page,
+  sim,
+}) => {
   const message = 'Service des notifications indisponible.';
   await sim.fault({ method: 'GET', path: '/api/v1/notifications', status: 503, body: { message }, times: 1 });
-  await openNotifications(page, MANAGER);
+  await openNotifications(page, WORKER);
   const alert = page.getByRole('alert');
   await expect(alert).toContainText(message);
 
   await alert.getByRole('button', { name: 'Réessayer' }).click();
-  await expect(card(page, 301)).toBeVisible();
-  await expect(page.getByRole('alert')).toHaveCount(0);
-});
-
-test('an account without notifications sees so', async ({ page }) => {
-  await openNotifications(page, WORKER);
   await expect(page.getByText('Aucune notification.')).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
 });
