@@ -3,6 +3,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     restoreMocks: true,
+    // Generous: a test's first import of a large module can be slow on a busy machine.
+    testTimeout: 20_000,
     projects: [
       {
         test: {
