@@ -116,7 +116,9 @@ test('the app locks after 300 s in the background, not after 299 s', async ({ pa
   await expect(shell(page)).toBeVisible();
   await expect(lockGreeting(page)).toHaveCount(0);
 
-  // The time away counts afresh from each hiding.
+  // The time away counts afresh from each hiding, not from the first one.
+  await hideFor(page, 1_000);
+  await expect(lockGreeting(page)).toHaveCount(0);
   await hideFor(page, 300_000);
   await expect(lockGreeting(page)).toBeVisible();
 
