@@ -1,6 +1,14 @@
 // An in-memory Vfs for unit tests: same path rules and errors as the real ones, no I/O.
-import { dirName, type FileStat, FileSystemError, type FileSystemErrorKind, type Vfs } from './vfs';
-import { normalizePath, pathSegments, toBytes } from './vfs_path';
+import {
+  dirName,
+  type FileStat,
+  FileSystemError,
+  type FileSystemErrorKind,
+  type Vfs,
+  type VfsData,
+  type VfsWriter,
+} from './vfs';
+import { checkRange, normalizePath, pathSegments, toBytes, writerEnded } from './vfs_path';
 
 export type MemoryVfsOperation = 'read' | 'write' | 'delete' | 'list' | 'rename' | 'stat';
 
@@ -32,12 +40,46 @@ export class MemoryVfs implements Vfs {
     return entry.data.slice();
   }
 
-  async writeFile(path: string, data: Uint8Array | string): Promise<void> {
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    checkRange(offset, length);
+    const p = this.check('read', path);
+    const entry = this.entries.get(p);
+    if (!entry) throw new FileSystemError('notFound', path);
+    if (entry.kind !== 'file') throw new FileSystemError('read', path, `not a file: ${path}`);
+    return entry.data.slice(offset, offset + length);
+  }
+
+  async writeFile(path: string, data: VfsData): Promise<void> {
     const p = this.check('write', path);
     this.putFile(p, toBytes(data), path);
   }
 
-  async replaceFile(path: string, data: Uint8Array | string): Promise<void> {
+  async openWrite(path: string): Promise<VfsWriter> {
+    const p = this.check('write', path);
+    if (this.entries.get(p)?.kind === 'dir') throw new FileSystemError('write', path, `is a folder: ${path}`);
+    this.makeDirs(dirName(p), path);
+    let chunks: Uint8Array[] | null = [];
+    // Each operation goes through the fault hook, so a test can fail a write in the middle.
+    return {
+      write: async (chunk) => {
+        if (!chunks) throw writerEnded(path);
+        this.check('write', path);
+        chunks.push(chunk.slice());
+      },
+      close: async () => {
+        if (!chunks) throw writerEnded(path);
+        const written = chunks;
+        chunks = null;
+        this.check('write', path);
+        this.putFile(p, toBytes(written), path);
+      },
+      abort: async () => {
+        chunks = null;
+      },
+    };
+  }
+
+  async replaceFile(path: string, data: VfsData): Promise<void> {
     // One synchronous swap: readers see the old or the new bytes, never a mix.
     const p = this.check('write', path);
     this.putFile(p, toBytes(data), path);

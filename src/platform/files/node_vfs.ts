@@ -1,10 +1,19 @@
 // A Vfs over a real folder, for tests and scripts run by Node. Never import this from app code:
 // it would pull node:fs into the bundle.
-import { mkdir, mkdtemp, open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
+import { type FileHandle, mkdir, mkdtemp, open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { baseName, dirName, type FileStat, FileSystemError, type FileSystemErrorKind, type Vfs } from './vfs';
-import { pathSegments, tempSiblingName, toBytes } from './vfs_path';
+import {
+  baseName,
+  dirName,
+  type FileStat,
+  FileSystemError,
+  type FileSystemErrorKind,
+  type Vfs,
+  type VfsData,
+  type VfsWriter,
+} from './vfs';
+import { checkRange, pathSegments, tempSiblingName, toParts, writerEnded } from './vfs_path';
 
 export class NodeVfs implements Vfs {
   readonly root: string;
@@ -32,26 +41,100 @@ export class NodeVfs implements Vfs {
     }
   }
 
-  async writeFile(path: string, data: Uint8Array | string): Promise<void> {
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    checkRange(offset, length);
     const real = this.real(path);
-    const bytes = toBytes(data);
     try {
+      const handle = await open(real, 'r');
+      try {
+        const out = new Uint8Array(length);
+        let filled = 0;
+        while (filled < length) {
+          const { bytesRead } = await handle.read(out, filled, length - filled, offset + filled);
+          if (bytesRead === 0) break;
+          filled += bytesRead;
+        }
+        return filled === length ? out : out.slice(0, filled);
+      } finally {
+        await handle.close();
+      }
+    } catch (e) {
+      throw _mapNodeError(e, path, 'read');
+    }
+  }
+
+  async writeFile(path: string, data: VfsData): Promise<void> {
+    const real = this.real(path);
+    const parts = toParts(data);
+    try {
+      // A top folder not made yet must not become a file.
+      if (isTop(path)) throw new FileSystemError('write', path, `is a folder: ${path}`);
       await mkdir(dirName(real), { recursive: true });
-      await writeFlushed(real, bytes);
+      await writeFlushed(real, parts);
     } catch (e) {
       throw _mapNodeError(e, path, 'write');
     }
   }
 
-  async replaceFile(path: string, data: Uint8Array | string): Promise<void> {
+  async openWrite(path: string): Promise<VfsWriter> {
     const real = this.real(path);
+    // Written beside the target and renamed over it on close, so the path never shows half a file.
     const temp = join(dirName(real), tempSiblingName(baseName(real)));
-    const bytes = toBytes(data);
+    let current: FileHandle | null;
     try {
       await mkdir(dirName(real), { recursive: true });
-      if ((await statOrNull(real))?.isDirectory())
+      if (isTop(path) || (await statOrNull(real))?.isDirectory())
         throw new FileSystemError('write', path, `is a folder: ${path}`);
-      await writeFlushed(temp, bytes);
+      current = await open(temp, 'w');
+    } catch (e) {
+      throw _mapNodeError(e, path, 'write');
+    }
+    let position = 0;
+    const discard = async (h: FileHandle) => {
+      await h.close().catch(() => undefined);
+      await rm(temp, { force: true }).catch(() => undefined);
+    };
+    return {
+      write: async (chunk) => {
+        if (!current) throw writerEnded(path);
+        try {
+          position += await writeAll(current, [chunk], position);
+        } catch (e) {
+          throw _mapNodeError(e, path, 'write');
+        }
+      },
+      close: async () => {
+        const h = current;
+        if (!h) throw writerEnded(path);
+        current = null;
+        try {
+          await h.datasync();
+          await h.close();
+          if ((await statOrNull(real))?.isDirectory())
+            throw new FileSystemError('write', path, `is a folder: ${path}`);
+          await rename(temp, real);
+        } catch (e) {
+          await discard(h);
+          throw _mapNodeError(e, path, 'write');
+        }
+      },
+      abort: async () => {
+        const h = current;
+        current = null;
+        if (h) await discard(h);
+      },
+    };
+  }
+
+  async replaceFile(path: string, data: VfsData): Promise<void> {
+    const real = this.real(path);
+    const temp = join(dirName(real), tempSiblingName(baseName(real)));
+    const parts = toParts(data);
+    try {
+      await mkdir(dirName(real), { recursive: true });
+      if (isTop(path) || (await statOrNull(real))?.isDirectory())
+        throw new FileSystemError('write', path, `is a folder: ${path}`);
+      await writeFlushed(temp, parts);
       // rename(2) swaps the name in one step: readers see the old file or the new one, whole.
       await rename(temp, real);
     } catch (e) {
@@ -144,14 +227,36 @@ function isTop(path: string): boolean {
   return pathSegments(path).length === 1;
 }
 
-async function writeFlushed(real: string, bytes: Uint8Array): Promise<void> {
+async function writeFlushed(real: string, parts: readonly Uint8Array[]): Promise<void> {
   const handle = await open(real, 'w');
   try {
-    await handle.writeFile(bytes);
+    await writeAll(handle, parts, 0);
     await handle.datasync();
   } finally {
     await handle.close();
   }
+}
+
+/** Writes the parts in one go at `position`, going on after a short write; answers the bytes written. */
+async function writeAll(handle: FileHandle, parts: readonly Uint8Array[], position: number): Promise<number> {
+  let rest = parts.filter((p) => p.length > 0);
+  let written = 0;
+  while (rest.length > 0) {
+    let { bytesWritten } = await handle.writev(rest, position + written);
+    if (bytesWritten === 0) throw new Error('nothing written');
+    written += bytesWritten;
+    // Drop what went out; a part written in part keeps its tail.
+    const next: Uint8Array[] = [];
+    for (const part of rest) {
+      if (bytesWritten >= part.length) bytesWritten -= part.length;
+      else {
+        next.push(bytesWritten > 0 ? part.subarray(bytesWritten) : part);
+        bytesWritten = 0;
+      }
+    }
+    rest = next;
+  }
+  return written;
 }
 
 async function statOrNull(real: string) {

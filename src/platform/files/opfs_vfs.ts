@@ -1,7 +1,14 @@
 // The app's file system in the browser and the WebView: the Origin Private File System.
 // "/temporary", "/documents" and "/application-support" are folders of the same names at the OPFS root.
-import { type FileStat, FileSystemError, type FileSystemErrorKind, type Vfs } from './vfs';
-import { pathSegments, tempSiblingName, toBytes } from './vfs_path';
+import {
+  type FileStat,
+  FileSystemError,
+  type FileSystemErrorKind,
+  type Vfs,
+  type VfsData,
+  type VfsWriter,
+} from './vfs';
+import { checkRange, pathSegments, plainBuffer, tempSiblingName, toParts, writerEnded } from './vfs_path';
 
 // `move()` is not in TypeScript's DOM types yet; Chromium has it for OPFS files.
 interface MovableFileHandle extends FileSystemFileHandle {
@@ -34,28 +41,104 @@ export class OpfsVfs implements Vfs {
     }
   }
 
-  async writeFile(path: string, data: Uint8Array | string): Promise<void> {
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    checkRange(offset, length);
     const segments = pathSegments(path);
-    const bytes = toBytes(data);
-    return this.exclusive([segments], () => this.write(segments, path, bytes));
+    try {
+      const file = await (await this.fileHandle(segments, path, 'read')).getFile();
+      // A slice of the File reads only that range from disk.
+      return new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
+    } catch (e) {
+      throw mapError(e, path, 'read');
+    }
   }
 
-  private async write(segments: string[], path: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
+  async writeFile(path: string, data: VfsData): Promise<void> {
+    const segments = pathSegments(path);
+    const parts = toParts(data);
+    return this.exclusive([segments], () => this.write(segments, path, parts));
+  }
+
+  private async write(segments: string[], path: string, parts: Uint8Array<ArrayBuffer>[]): Promise<void> {
     try {
       const { parent, name } = await this.locate(segments, true);
-      await writeWhole(await parent.getFileHandle(name, { create: true }), bytes);
+      await writeWhole(await parent.getFileHandle(name, { create: true }), parts);
     } catch (e) {
       throw mapError(e, path, 'write');
     }
   }
 
-  async replaceFile(path: string, data: Uint8Array | string): Promise<void> {
+  async openWrite(path: string): Promise<VfsWriter> {
     const segments = pathSegments(path);
-    const bytes = toBytes(data);
-    return this.exclusive([segments], () => this.replace(segments, path, bytes));
+    // The path stays taken until the writer ends, as for the whole-file writes.
+    const release = await this.lock([segments]);
+    let parent: FileSystemDirectoryHandle;
+    let name: string;
+    let created: boolean;
+    let writable: FileSystemWritableFileStream;
+    try {
+      ({ parent, name } = await this.locate(segments, true));
+      created = (await entryKind(parent, name)) === null;
+      // createWritable writes to a swap file and commits only on close(), so the path keeps its
+      // old content until then; abort() drops the swap file.
+      writable = await (await parent.getFileHandle(name, { create: true })).createWritable();
+    } catch (e) {
+      release();
+      throw mapError(e, path, 'write');
+    }
+    let ended = false;
+    const end = async (commit: boolean) => {
+      ended = true;
+      try {
+        if (commit) {
+          await writable.close();
+          return;
+        }
+        await writable.abort();
+      } catch (e) {
+        if (commit) await writable.abort().catch(() => undefined);
+        throw e;
+      } finally {
+        release();
+      }
+    };
+    const dropCreated = async () => {
+      // getFileHandle made an empty file: a writer that commits nothing leaves nothing.
+      if (created) await parent.removeEntry(name).catch(() => undefined);
+    };
+    return {
+      write: async (chunk) => {
+        if (ended) throw writerEnded(path);
+        try {
+          await writable.write(plainBuffer(chunk));
+        } catch (e) {
+          throw mapError(e, path, 'write');
+        }
+      },
+      close: async () => {
+        if (ended) throw writerEnded(path);
+        try {
+          await end(true);
+        } catch (e) {
+          await dropCreated();
+          throw mapError(e, path, 'write');
+        }
+      },
+      abort: async () => {
+        if (ended) return;
+        await end(false).catch(() => undefined);
+        await dropCreated();
+      },
+    };
   }
 
-  private async replace(segments: string[], path: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
+  async replaceFile(path: string, data: VfsData): Promise<void> {
+    const segments = pathSegments(path);
+    const parts = toParts(data);
+    return this.exclusive([segments], () => this.replace(segments, path, parts));
+  }
+
+  private async replace(segments: string[], path: string, parts: Uint8Array<ArrayBuffer>[]): Promise<void> {
     try {
       const { parent, name } = await this.locate(segments, true);
       if (await isFolder(parent, name)) throw new FileSystemError('write', path, `is a folder: ${path}`);
@@ -65,11 +148,11 @@ export class OpfsVfs implements Vfs {
         // Without move() there is no atomic rename: write in place. createWritable still commits
         // only on close(), so a failed write leaves the old file, but a crash mid-close may not.
         await parent.removeEntry(tempName);
-        await writeWhole(await parent.getFileHandle(name, { create: true }), bytes);
+        await writeWhole(await parent.getFileHandle(name, { create: true }), parts);
         return;
       }
       try {
-        await writeWhole(temp, bytes);
+        await writeWhole(temp, parts);
         await temp.move(parent, name);
       } catch (e) {
         await parent.removeEntry(tempName).catch(() => undefined);
@@ -168,7 +251,7 @@ export class OpfsVfs implements Vfs {
       }
       // Without move(): copy, then remove the source.
       const bytes = new Uint8Array(await (await source.getFile()).arrayBuffer());
-      await writeWhole(await target.parent.getFileHandle(target.name, { create: true }), bytes);
+      await writeWhole(await target.parent.getFileHandle(target.name, { create: true }), [bytes]);
       const origin = await this.locate(src, false);
       await origin.parent.removeEntry(origin.name);
     } catch (e) {
@@ -176,16 +259,28 @@ export class OpfsVfs implements Vfs {
     }
   }
 
-  private exclusive(paths: string[][], run: () => Promise<void>): Promise<void> {
+  private async exclusive(paths: string[][], run: () => Promise<void>): Promise<void> {
+    const release = await this.lock(paths);
+    try {
+      await run();
+    } finally {
+      release();
+    }
+  }
+
+  /** Waits for the earlier writes to these paths; the answer lets the next one go. */
+  private lock(paths: string[][]): Promise<() => void> {
     const keys = [...new Set(paths.map((p) => p.join('/')))];
     const before = Promise.all(keys.map((k) => this.tails.get(k)));
-    const result = before.then(run);
-    const tail = result.catch(() => undefined);
+    let release!: () => void;
+    const tail = new Promise<void>((resolve) => {
+      release = resolve;
+    });
     for (const k of keys) this.tails.set(k, tail);
     void tail.then(() => {
       for (const k of keys) if (this.tails.get(k) === tail) this.tails.delete(k);
     });
-    return result;
+    return before.then(() => release);
   }
 
   private rootHandle(): Promise<FileSystemDirectoryHandle> {
@@ -230,11 +325,11 @@ export class OpfsVfs implements Vfs {
   }
 }
 
-async function writeWhole(handle: FileSystemFileHandle, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
+async function writeWhole(handle: FileSystemFileHandle, parts: Uint8Array<ArrayBuffer>[]): Promise<void> {
   // createWritable starts from an empty file and commits only on close().
   const writable = await handle.createWritable();
   try {
-    await writable.write(bytes);
+    for (const part of parts) await writable.write(part);
   } catch (e) {
     await writable.abort().catch(() => undefined);
     throw e;

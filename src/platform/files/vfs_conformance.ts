@@ -74,6 +74,127 @@ export const VFS_CONFORMANCE_CASES: VfsConformanceCase[] = [
     },
   },
   {
+    name: 'writeFile and replaceFile join a list of parts in order, views and empty parts included',
+    async run(vfs) {
+      const buffer = new Uint8Array([9, 4, 5, 6, 9]);
+      for (const op of ['writeFile', 'replaceFile'] as const) {
+        const path = `/documents/parts/${op}.bin`;
+        await vfs[op](path, [new Uint8Array([1, 2, 3]), new Uint8Array(0), buffer.subarray(1, 4)]);
+        eq([...(await vfs.readFile(path))], [1, 2, 3, 4, 5, 6], op);
+        await vfs[op](path, []);
+        eq((await vfs.stat(path)).size, 0, `${op} of no parts`);
+      }
+      const parts = [new Uint8Array([7, 7]), new Uint8Array([8])];
+      await vfs.writeFile('/documents/parts/kept.bin', parts);
+      for (const part of parts) part.fill(0);
+      eq([...(await vfs.readFile('/documents/parts/kept.bin'))], [7, 7, 8], 'parts changed after the write');
+      eq(
+        await vfs.list('/documents/parts'),
+        ['kept.bin', 'replaceFile.bin', 'writeFile.bin'],
+        'no leftovers',
+      );
+    },
+  },
+  {
+    name: 'readRange gives the bytes of a range, fewer at the end and none from the end on',
+    async run(vfs) {
+      const bytes = Uint8Array.from({ length: 300 }, (_, i) => (i * 7) & 0xff);
+      await vfs.writeFile('/documents/r.bin', bytes);
+      const cases: [number, number, number, number][] = [
+        // offset, length, expected start, expected end
+        [0, 300, 0, 300],
+        [0, 100, 0, 100],
+        [100, 100, 100, 200],
+        [250, 100, 250, 300],
+        [299, 1, 299, 300],
+        [300, 10, 300, 300],
+        [1000, 10, 300, 300],
+        [10, 0, 10, 10],
+      ];
+      for (const [offset, length, start, end] of cases) {
+        const got = await vfs.readRange('/documents/r.bin', offset, length);
+        eq([...got], [...bytes.subarray(start, end)], `range ${offset}+${length}`);
+      }
+      (await vfs.readRange('/documents/r.bin', 0, 10)).fill(0);
+      eq((await vfs.readRange('/documents/r.bin', 0, 10))[1], 7, 'own copy');
+      await rejectsWith(vfs.readRange('/documents/none.bin', 0, 10), 'notFound', 'missing');
+      await vfs.mkdirs('/documents/dir');
+      await rejectsWith(vfs.readRange('/documents/dir', 0, 10), 'read', 'folder');
+      for (const [offset, length] of [
+        [-1, 10],
+        [0, -1],
+        [0.5, 10],
+        [0, Number.NaN],
+      ] as const) {
+        const err = await vfs.readRange('/documents/r.bin', offset, length).catch((e: unknown) => e);
+        if (!(err instanceof RangeError)) fail(`range ${offset}+${length}: expected a RangeError`);
+      }
+    },
+  },
+  {
+    name: 'a streamed write shows under the path only once closed, whole, with no leftovers',
+    async run(vfs) {
+      const path = '/application-support/stream/pkg.apk';
+      await vfs.writeFile(path, 'old content');
+      const writer = await vfs.openWrite(path);
+      const chunk = new Uint8Array([1, 2, 3]);
+      await writer.write(chunk);
+      // The caller may reuse its buffer once a write has settled.
+      chunk.set([4, 5, 6]);
+      await writer.write(chunk);
+      await writer.write(new Uint8Array(0));
+      await writer.write(new Uint8Array([9, 9, 7, 9]).subarray(2, 3));
+      eq(text(await vfs.readFile(path)), 'old content', 'before close');
+      await writer.close();
+      eq([...(await vfs.readFile(path))], [1, 2, 3, 4, 5, 6, 7], 'after close');
+      eq(await vfs.list('/application-support/stream'), ['pkg.apk'], 'folder content');
+      await rejectsWith(writer.write(new Uint8Array([8])), 'write', 'write after close');
+      await rejectsWith(writer.close(), 'write', 'second close');
+      await writer.abort();
+      eq((await vfs.stat(path)).size, 7, 'abort after close changes nothing');
+
+      const fresh = await vfs.openWrite('/temporary/new/deep/file.bin');
+      await fresh.close();
+      eq(await vfs.stat('/temporary/new/deep/file.bin'), { size: 0, isDirectory: false }, 'empty file');
+    },
+  },
+  {
+    name: 'an aborted streamed write leaves the path as it was, or missing, and no leftovers',
+    async run(vfs) {
+      await vfs.writeFile('/documents/a/kept.bin', 'kept');
+      const over = await vfs.openWrite('/documents/a/kept.bin');
+      await over.write(new Uint8Array(5000));
+      await over.abort();
+      eq(text(await vfs.readFile('/documents/a/kept.bin')), 'kept', 'old content kept');
+      const fresh = await vfs.openWrite('/documents/a/new.bin');
+      await fresh.write(new Uint8Array([1]));
+      await fresh.abort();
+      await fresh.abort();
+      eq(await vfs.exists('/documents/a/new.bin'), false, 'new file not made');
+      eq(await vfs.list('/documents/a'), ['kept.bin'], 'folder content');
+      await rejectsWith(fresh.write(new Uint8Array([1])), 'write', 'write after abort');
+      await rejectsWith(fresh.close(), 'write', 'close after abort');
+      eq(await vfs.exists('/documents/a/new.bin'), false, 'still not made');
+      // The path is free again for whole-file writes.
+      await vfs.replaceFile('/documents/a/new.bin', 'later');
+      eq(text(await vfs.readFile('/documents/a/new.bin')), 'later', 'written later');
+    },
+  },
+  {
+    name: 'a streamed write refuses a folder, a file in the way and paths outside the top folders',
+    async run(vfs) {
+      await vfs.mkdirs('/documents/folder/inner');
+      await rejectsWith(vfs.openWrite('/documents/folder'), 'write', 'onto a folder');
+      await vfs.writeFile('/documents/file', 'f');
+      await rejectsWith(vfs.openWrite('/documents/file/sub.bin'), 'write', 'under a file');
+      for (const path of ['/etc/passwd', '/documents/../x', 'documents/a', '/temporary']) {
+        await rejectsWith(vfs.openWrite(path), null, `openWrite ${JSON.stringify(path)}`);
+      }
+      eq(await vfs.exists('/documents/folder/inner'), true, 'folder intact');
+      eq(text(await vfs.readFile('/documents/file')), 'f', 'file intact');
+    },
+  },
+  {
     name: 'missing paths: notFound on read, stat and rename; false, empty or nothing elsewhere',
     async run(vfs) {
       await rejectsWith(vfs.readFile('/documents/none.bin'), 'notFound', 'readFile');
@@ -190,6 +311,7 @@ export const VFS_CONFORMANCE_CASES: VfsConformanceCase[] = [
       await rejectsWith(vfs.readFile('/documents/folder'), 'read', 'readFile');
       await rejectsWith(vfs.writeFile('/documents/folder', 'x'), 'write', 'writeFile');
       await rejectsWith(vfs.replaceFile('/documents/folder', 'x'), 'write', 'replaceFile');
+      await rejectsWith(vfs.writeFile('/temporary', 'x'), 'write', 'writeFile onto a top folder');
       await rejectsWith(vfs.rename('/documents/folder', '/documents/other'), 'write', 'rename');
       await vfs.writeFile('/documents/f.txt', 'f');
       await rejectsWith(vfs.rename('/documents/f.txt', '/documents/folder'), 'write', 'rename onto a folder');

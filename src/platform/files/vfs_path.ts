@@ -1,5 +1,5 @@
 // Path rules shared by every Vfs implementation, so they all accept and refuse the same paths.
-import { DOCUMENTS_DIR, FileSystemError, SUPPORT_DIR, TEMPORARY_DIR } from './vfs';
+import { DOCUMENTS_DIR, FileSystemError, SUPPORT_DIR, TEMPORARY_DIR, type VfsData } from './vfs';
 
 const TOP_FOLDERS = new Set([TEMPORARY_DIR, DOCUMENTS_DIR, SUPPORT_DIR].map((p) => p.slice(1)));
 
@@ -28,9 +28,40 @@ function invalid(path: string): FileSystemError {
   return new FileSystemError('permission', path, `path outside the app's folders: ${path}`);
 }
 
-export function toBytes(data: Uint8Array | string): Uint8Array<ArrayBuffer> {
+export function toBytes(data: VfsData): Uint8Array<ArrayBuffer> {
   // Always a copy: callers may reuse their buffer after the write returns.
-  return typeof data === 'string' ? new TextEncoder().encode(data) : data.slice();
+  if (typeof data === 'string') return new TextEncoder().encode(data);
+  if (data instanceof Uint8Array) return data.slice();
+  let length = 0;
+  for (const part of data) length += part.length;
+  const out = new Uint8Array(length);
+  let offset = 0;
+  for (const part of data) {
+    out.set(part, offset);
+    offset += part.length;
+  }
+  return out;
+}
+
+/** The data as parts for a file written piece by piece; only a single buffer is copied, as before. */
+export function toParts(data: VfsData): Uint8Array<ArrayBuffer>[] {
+  if (typeof data === 'string' || data instanceof Uint8Array) return [toBytes(data)];
+  return data.map(plainBuffer);
+}
+
+/** The same bytes over a plain ArrayBuffer (a view of a shared buffer is copied). */
+export function plainBuffer(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  return bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : bytes.slice();
+}
+
+export function checkRange(offset: number, length: number): void {
+  if (!Number.isSafeInteger(offset) || offset < 0 || !Number.isSafeInteger(length) || length < 0)
+    throw new RangeError(`invalid range: ${offset}, ${length}`);
+}
+
+/** The error of a writer used after it ended. */
+export function writerEnded(path: string): FileSystemError {
+  return new FileSystemError('write', path, `writer already ended: ${path}`);
 }
 
 /** A sibling name for the temporary file of an atomic replace; unique so concurrent replaces never share one. */
