@@ -1,5 +1,5 @@
 import { type SecureKeyValueStore, secureStore } from '../../platform/secure_store';
-import { sha256 } from './sha256';
+import { sha256 } from '../sha256';
 
 /** The hashed unlock code, with the wrong-PIN count and the owner kept beside it. */
 export interface PinStore {
