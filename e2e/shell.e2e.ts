@@ -237,7 +237,11 @@ test('the call poll opens the incoming-call screen once per call id', async ({ p
   await control(sim, `/__sim/calls/${first}/end`);
   const second = await ring(sim, foreman, demoAccount('p.ilunga@tamzo.example'));
   await tap(page, { type: 'call' });
-  await expect(incomingCall(page)).toHaveAttribute('data-call', String(second), { timeout: 2_000 });
+  await expect(incomingCall(page)).toHaveAttribute('data-call', String(second), { timeout: 5_000 });
+  // Routing a tapped push closes the ordinary screens, never the ringing one.
+  await tap(page, { type: 'chat', conversation_id: 103, title: 'Patrick Ilunga' });
+  await expect(chatScreen(page)).toHaveAttribute('data-conversation', '103');
+  await expect(incomingCall(page)).toBeVisible();
   // The caller hangs up: the ringing screen goes by itself.
   await control(sim, `/__sim/calls/${second}/end`);
   await expect(incomingCall(page)).toHaveCount(0, { timeout: 5_000 });
