@@ -20,6 +20,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'happy-dom',
           include: ['src/**/*.dom.test.tsx'],
+          setupFiles: ['src/toolkit/dom_test_setup.ts'],
         },
       },
     ],

@@ -11,6 +11,7 @@
 export * from './app_lifecycle';
 export * from './easing';
 export * from './haptics';
+export * from './lazy_view';
 export * from './navigator';
 export * from './notifier';
 export { initToolkit } from './platform_bindings';

@@ -1,14 +1,11 @@
-import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
-import Dialog from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import Snackbar from '@mui/material/Snackbar';
 import { ThemeProvider } from '@mui/material/styles';
 import {
   type CSSProperties,
   createContext,
   type ReactNode,
+  Suspense,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -18,9 +15,10 @@ import {
 import { createPortal } from 'react-dom';
 import './fonts';
 import { easeOutCubic } from './easing';
+import { lazyView } from './lazy_view';
 import { type AppNavigator, type AppRoute, appNavigator, type NavigatorLayer } from './navigator';
 import { appMessenger, type SnackBarMessenger } from './snack_bar';
-import { AppColors, appScheme, createAppTheme } from './theme';
+import { AppColors, createAppTheme } from './theme';
 import { useNotifier } from './use_notifier';
 
 export const NavigatorContext = createContext<AppNavigator>(appNavigator);
@@ -52,6 +50,16 @@ export function AppOverlay({ children }: { children: ReactNode }) {
 }
 
 export const PAGE_ENTER_MS = 300;
+
+// Dialogs, sheets and snack bars are not needed for the first screen: their code loads on first use,
+// and is fetched ahead once the first screen is up.
+const ModalRoute = lazyView(() => import('./modal_route').then((m) => m.ModalRoute));
+const SnackBarView = lazyView(() => import('./snack_bar_view').then((m) => m.SnackBarView));
+
+/** Loads the code of dialogs, sheets and snack bars ahead of their first use. */
+export function preloadOverlays(): Promise<void> {
+  return Promise.all([ModalRoute.preload(), SnackBarView.preload()]).then(() => {});
+}
 
 let _theme: ReturnType<typeof createAppTheme> | undefined;
 
@@ -97,6 +105,10 @@ export function ToolkitRoot({
 
   const callRoutes = navigator.routes('call');
   const callCoversAll = callRoutes.some((r) => r.kind === 'page');
+  useEffect(() => {
+    const timer = setTimeout(() => preloadOverlays().catch(() => {}), 0);
+    return () => clearTimeout(timer);
+  }, []);
 
   return (
     <ThemeProvider theme={_appTheme()}>
@@ -194,12 +206,16 @@ function LayerView({ layer, routes, covered, inert, home }: LayerViewProps) {
             );
           }
           return element ? (
-            <ModalRoute key={route.id} route={route} open={true} container={element} onExited={onExited} />
+            <Suspense key={route.id} fallback={null}>
+              <ModalRoute route={route} open={true} container={element} onExited={onExited} />
+            </Suspense>
           ) : null;
         }),
         ...(element
           ? closing.map((route) => (
-              <ModalRoute key={route.id} route={route} open={false} container={element} onExited={onExited} />
+              <Suspense key={route.id} fallback={null}>
+                <ModalRoute route={route} open={false} container={element} onExited={onExited} />
+              </Suspense>
             ))
           : []),
       ]}
@@ -249,61 +265,10 @@ function PageFrame({
   );
 }
 
-function RouteContent({ route }: { route: AppRoute }) {
+export function RouteContent({ route }: { route: AppRoute }) {
   // Built once: later renders of the layer keep the same element, so the screen keeps its state.
   const content = useMemo(() => route.build(), [route]);
   return <RouteContext.Provider value={route}>{content}</RouteContext.Provider>;
-}
-
-interface ModalRouteProps {
-  route: AppRoute;
-  open: boolean;
-  container: HTMLElement;
-  onExited: (route: AppRoute) => void;
-}
-
-function ModalRoute({ route, open, container, onExited }: ModalRouteProps) {
-  const close = () => {
-    if (route.dismissible) route.pop();
-  };
-  const transition = { onExited: () => onExited(route) };
-  if (route.kind === 'sheet') {
-    return (
-      <Drawer
-        anchor="bottom"
-        open={open}
-        onClose={close}
-        container={container}
-        data-route={route.id}
-        sx={{ pointerEvents: 'auto' }}
-        slotProps={{
-          transition,
-          paper: {
-            sx: {
-              maxHeight: route.fullHeight ? '100%' : 'calc(100% * 9 / 16)',
-              borderTopLeftRadius: 28,
-              borderTopRightRadius: 28,
-              backgroundColor: appScheme.surfaceContainerLow,
-            },
-          },
-        }}
-      >
-        <RouteContent route={route} />
-      </Drawer>
-    );
-  }
-  return (
-    <Dialog
-      open={open}
-      onClose={close}
-      container={container}
-      data-route={route.id}
-      sx={{ pointerEvents: 'auto' }}
-      slotProps={{ transition }}
-    >
-      <RouteContent route={route} />
-    </Dialog>
-  );
 }
 
 function MessengerView({ messenger }: { messenger: SnackBarMessenger }) {
@@ -316,35 +281,15 @@ function MessengerView({ messenger }: { messenger: SnackBarMessenger }) {
   return (
     <div data-layer="messenger" style={{ ..._fill, zIndex: _Z.messenger, pointerEvents: 'none' }}>
       {shown && (
-        <Snackbar
-          key={shown.id}
-          open={entry !== null}
-          sx={{ pointerEvents: 'auto' }}
-          slotProps={{ transition: { onExited: () => setLast(null) } }}
-          message={
-            <span
-              style={
-                shown.maxLines
-                  ? {
-                      display: '-webkit-box',
-                      WebkitBoxOrient: 'vertical',
-                      WebkitLineClamp: shown.maxLines,
-                      overflow: 'hidden',
-                    }
-                  : undefined
-              }
-            >
-              {shown.text}
-            </span>
-          }
-          action={
-            shown.action ? (
-              <Button size="small" onClick={() => messenger.pressAction(shown.id)}>
-                {shown.action.label}
-              </Button>
-            ) : undefined
-          }
-        />
+        <Suspense fallback={null}>
+          <SnackBarView
+            key={shown.id}
+            entry={shown}
+            open={entry !== null}
+            onAction={() => messenger.pressAction(shown.id)}
+            onExited={() => setLast(null)}
+          />
+        </Suspense>
       )}
     </div>
   );

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useLayoutEffect } from 'react';
+import { type ReactNode, Suspense, useEffect, useLayoutEffect } from 'react';
 import type { AppRelease, AppUpdater } from '../../data/app_update';
 import type { BiometricUnlock } from '../../data/biometric';
 import { CrashReporter, stackOf } from '../../data/crash_reporter';
@@ -8,16 +8,26 @@ import type { LocationProvider } from '../../data/location';
 import type { OfflineStore } from '../../data/offline_store';
 import type { PinStore } from '../../data/pin_store';
 import type { PushNotifications } from '../../data/push';
-import { appLifecycle, appNavigator, useStateObject, ValueNotifier } from '../../toolkit';
+import { appLifecycle, appNavigator, lazyView, useStateObject, ValueNotifier } from '../../toolkit';
 import { _AuthGateState } from './auth_gate_state';
-import { ConnectedShell } from './connected_shell';
 import { _firstName } from './helpers';
 import { _LaunchSplash } from './launch_splash';
-import { LoginScreen } from './login_screen';
 import { OfflineScope } from './offline_scope';
-import { PinPadScreen } from './pin_pad_screen';
-import { PinSetupFlow } from './pin_setup_flow';
 import { StageCrossFade } from './stage_cross_fade';
+
+// Only the splash is in the first bundle; the other stages load while it plays.
+const LoginScreen = lazyView(() => import('./login_screen').then((m) => m.LoginScreen));
+const PinSetupFlow = lazyView(() => import('./pin_setup_flow').then((m) => m.PinSetupFlow));
+const PinPadScreen = lazyView(() => import('./pin_pad_screen').then((m) => m.PinPadScreen));
+const ConnectedShell = lazyView(() => import('./connected_shell').then((m) => m.ConnectedShell));
+
+function preloadStages(): void {
+  for (const view of [LoginScreen, PinSetupFlow, PinPadScreen, ConnectedShell])
+    view.preload().catch(() => {});
+}
+
+/** The dark background the stages share, while a stage's code is still arriving. */
+const stageFallback = <div style={{ position: 'fixed', inset: 0, backgroundColor: '#16181D' }} />;
 
 /** The lock pad, shown by the root between the ordinary screens and the call screens. */
 export const lockOverlay = new ValueNotifier<ReactNode>(null);
@@ -61,6 +71,7 @@ export function AuthGate(props: AuthGateProps) {
     const observer = (state: Parameters<typeof gate.onLifecycle>[0]) => gate.onLifecycle(state);
     appLifecycle.addObserver(observer);
     gate.start();
+    preloadStages();
     return () => appLifecycle.removeObserver(observer);
   }, [gate]);
 
@@ -70,16 +81,18 @@ export function AuthGate(props: AuthGateProps) {
 
   useLayoutEffect(() => {
     lockOverlay.value = showPad ? (
-      <PinPadScreen
-        key={`lock-${gate.biometricKind}`}
-        title="Code PIN"
-        subtitle={`Bonjour ${_firstName(gate.profile?.name ?? '')}, saisissez votre code.`}
-        onSubmit={(pin) => gate._unlock(pin)}
-        onSignOut={() => void gate._signOut()}
-        authenticate={() => biometric.authenticate()}
-        onBiometricSuccess={() => void gate._unlockedByBiometric()}
-        biometricKind={gate.biometricKind}
-      />
+      <Suspense fallback={stageFallback}>
+        <PinPadScreen
+          key={`lock-${gate.biometricKind}`}
+          title="Code PIN"
+          subtitle={`Bonjour ${_firstName(gate.profile?.name ?? '')}, saisissez votre code.`}
+          onSubmit={(pin) => gate._unlock(pin)}
+          onSignOut={() => void gate._signOut()}
+          authenticate={() => biometric.authenticate()}
+          onBiometricSuccess={() => void gate._unlockedByBiometric()}
+          biometricKind={gate.biometricKind}
+        />
+      </Suspense>
     ) : null;
   }, [gate, showPad, gate.biometricKind, biometric]);
   useLayoutEffect(
@@ -114,7 +127,11 @@ export function AuthGate(props: AuthGateProps) {
       );
       break;
   }
-  return <StageCrossFade stageKey={stage}>{view}</StageCrossFade>;
+  return (
+    <StageCrossFade stageKey={stage}>
+      <Suspense fallback={stageFallback}>{view}</Suspense>
+    </StageCrossFade>
+  );
 }
 
 export { AuthGate as _AuthGate };

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { Suspense, useState } from 'react';
 import { HttpAppUpdater } from '../../data/app_update';
 import type { BiometricUnlock } from '../../data/biometric';
 import { type ErpApi, updateRequired } from '../../data/erp_api';
@@ -6,9 +6,11 @@ import type { LocationProvider } from '../../data/location';
 import type { OfflineStore } from '../../data/offline_store';
 import { SecurePinStore } from '../../data/pin_store';
 import type { PushNotifications } from '../../data/push';
-import { ToolkitRoot, useNotifier } from '../../toolkit';
+import { lazyView, ToolkitRoot, useNotifier } from '../../toolkit';
 import { AuthGate, lockOverlay } from './auth_gate';
-import { offerAppUpdate, UpdateRequiredScreen } from './update_screens';
+
+const loadUpdateScreens = () => import('./update_screens');
+const UpdateRequiredScreen = lazyView(() => loadUpdateScreens().then((m) => m.UpdateRequiredScreen));
 
 export interface TamzoMobileAppProps {
   api: ErpApi;
@@ -30,7 +32,9 @@ export function TamzoMobileApp({ api, store, location, biometric, push, lockAfte
   return (
     <ToolkitRoot overlay={required ? null : lockOverlay.value}>
       {required ? (
-        <UpdateRequiredScreen error={required} updater={updater} />
+        <Suspense fallback={null}>
+          <UpdateRequiredScreen error={required} updater={updater} />
+        </Suspense>
       ) : (
         <AuthGate
           api={api}
@@ -41,7 +45,7 @@ export function TamzoMobileApp({ api, store, location, biometric, push, lockAfte
           push={push}
           lockAfterMs={lockAfterMs}
           updater={updater}
-          offerUpdate={(release) => offerAppUpdate(updater, release)}
+          offerUpdate={(release) => loadUpdateScreens().then((m) => m.offerAppUpdate(updater, release))}
         />
       )}
     </ToolkitRoot>
