@@ -13,8 +13,9 @@ export async function bodyBytes(c: Context<SimEnv>): Promise<Uint8Array<ArrayBuf
   return bytes;
 }
 
+/** The Content-Type header as sent: a multipart boundary is case-sensitive, so compare its type in lower case. */
 export function contentTypeOf(c: Context<SimEnv>): string {
-  return (c.req.header('content-type') ?? '').toLowerCase();
+  return (c.req.header('content-type') ?? '').trim();
 }
 
 export function parseJsonBytes(bytes: Uint8Array): { ok: true; value: unknown } | { ok: false } {
@@ -31,7 +32,7 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** The JSON object sent, or an empty object when the body is missing or not one (the ERP then validates). */
 export async function readJsonObject(c: Context<SimEnv>): Promise<Record<string, unknown>> {
-  if (!contentTypeOf(c).includes('json')) return {};
+  if (!contentTypeOf(c).toLowerCase().includes('json')) return {};
   const parsed = parseJsonBytes(await bodyBytes(c));
   return parsed.ok && isRecord(parsed.value) ? parsed.value : {};
 }
@@ -40,10 +41,8 @@ export async function parseFormBytes(
   bytes: Uint8Array<ArrayBuffer>,
   contentType: string,
 ): Promise<FormData | null> {
-  if (
-    !contentType.startsWith('multipart/form-data') &&
-    !contentType.startsWith('application/x-www-form-urlencoded')
-  )
+  const type = contentType.toLowerCase();
+  if (!type.startsWith('multipart/form-data') && !type.startsWith('application/x-www-form-urlencoded'))
     return null;
   try {
     return await new Response(bytes, { headers: { 'content-type': contentType } }).formData();
