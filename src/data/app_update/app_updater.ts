@@ -1,8 +1,9 @@
 import { config, isLoopbackHost } from '../../config';
 import { HostChannel, HostChannelNotImplemented } from '../../platform/host_channel';
+import { Sha256, toHex } from '../sha256';
 import { AppRelease } from './app_release';
 import { platformPackageStore } from './native_package_store';
-import { concatBytes, type PackageStore, type PackageWriter, packageFileName } from './package_store';
+import { type PackageStore, type PackageWriter, packageFileName } from './package_store';
 import { UpdateCancelled, UpdateFormatError, UpdateHttpError, UpdateTimeoutError } from './update_errors';
 import { isNewerVersion, isValidVersion } from './version';
 
@@ -64,11 +65,13 @@ function textOf(value: unknown): string {
   return '';
 }
 
-async function sha256Hex(bytes: Uint8Array): Promise<string> {
-  const plain =
-    bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : concatBytes([bytes]);
-  const digest = await crypto.subtle.digest('SHA-256', plain);
-  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+/** Whether the stored package exists and has the expected digest, reading it back a piece at a time. */
+async function hasDigest(packages: PackageStore, name: string, expected: string): Promise<boolean> {
+  const chunks = await packages.read(name);
+  if (chunks === null) return false;
+  const hasher = new Sha256();
+  for await (const chunk of chunks) hasher.update(chunk);
+  return toHex(hasher.digest()) === expected;
 }
 
 interface _Follower {
@@ -281,8 +284,7 @@ export class HttpAppUpdater implements AppUpdater {
     const packages = this._packages;
 
     await packages.prepare(name);
-    const existing = await packages.read(name);
-    if (existing !== null && (await sha256Hex(existing)) === expected) {
+    if (await hasDigest(packages, name, expected)) {
       flight.progress(release.size, release.size);
       return packages.hostPath(name);
     }
@@ -303,7 +305,6 @@ export class HttpAppUpdater implements AppUpdater {
       controller.abort();
       throw error;
     }
-    const chunks: Uint8Array[] = [];
     try {
       const reader = response.body?.getReader();
       let received = 0;
@@ -312,7 +313,6 @@ export class HttpAppUpdater implements AppUpdater {
         if (done) break;
         if (!flight.stillWanted()) throw new UpdateCancelled();
         await writer.write(value);
-        chunks.push(value);
         received += value.length;
         flight.progress(received, total);
       }
@@ -324,7 +324,8 @@ export class HttpAppUpdater implements AppUpdater {
     }
     await writer.close();
 
-    if ((await sha256Hex(concatBytes(chunks))) !== expected) {
+    // Hashed from what is stored, not from what arrived: the installer reads the stored file.
+    if (!(await hasDigest(packages, name, expected))) {
       await packages.delete(name).catch(() => undefined);
       throw new UpdateFormatError(DIGEST_MISMATCH);
     }

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FileSystemError, type VfsWriter } from '../../platform/files';
 import { MemoryVfs } from '../../platform/files/memory_vfs';
 import { AppRelease } from './app_release';
 import { HttpAppUpdater } from './app_updater';
@@ -22,7 +23,42 @@ let server: Server;
 let origin: string;
 let handler: Handler;
 let hits: number;
-let vfs: MemoryVfs;
+let vfs: RecordingVfs;
+
+/** Records how the package travels to and from storage; can spoil what it stores. */
+class RecordingVfs extends MemoryVfs {
+  /** Bytes handed to streamed writers so far. */
+  written = 0;
+  readonly ranges: [string, number, number][] = [];
+  readonly wholeReads: string[] = [];
+  spoilWrites = false;
+  failWrites = false;
+
+  override async readFile(path: string): Promise<Uint8Array> {
+    this.wholeReads.push(path);
+    return super.readFile(path);
+  }
+
+  override async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    const bytes = await super.readRange(path, offset, length);
+    this.ranges.push([path, offset, length]);
+    return bytes;
+  }
+
+  override async openWrite(path: string): Promise<VfsWriter> {
+    const writer = await super.openWrite(path);
+    return {
+      write: async (chunk) => {
+        if (this.failWrites) throw new FileSystemError('write', path, 'disk full');
+        const stored = this.spoilWrites ? chunk.map((b) => b ^ 1) : chunk;
+        await writer.write(stored);
+        this.written += chunk.length;
+      },
+      close: () => writer.close(),
+      abort: () => writer.abort(),
+    };
+  }
+}
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -40,7 +76,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   hits = 0;
-  vfs = new MemoryVfs();
+  vfs = new RecordingVfs();
   handler = (_, res) => {
     res.statusCode = 500;
     res.end();
@@ -79,14 +115,21 @@ function latch() {
  * Serves the package a chunk at a time; before each further chunk it waits for `next(i)`,
  * so that every chunk reaches the client on its own.
  */
-function servePackage(options: { declareLength?: boolean; next?: (i: number) => Promise<void> } = {}) {
+function servePackage(
+  options: { declareLength?: boolean; next?: (i: number) => Promise<void>; chunks?: Uint8Array[] } = {},
+) {
   const closed = latch();
+  const chunks = options.chunks ?? CHUNKS;
   handler = async (_, res) => {
     res.on('close', closed.open);
     res.statusCode = 200;
-    if (options.declareLength ?? true) res.setHeader('Content-Length', PACKAGE.length);
+    if (options.declareLength ?? true)
+      res.setHeader(
+        'Content-Length',
+        chunks.reduce((n, c) => n + c.length, 0),
+      );
     res.flushHeaders();
-    for (const [i, bytes] of CHUNKS.entries()) {
+    for (const [i, bytes] of chunks.entries()) {
       if (i > 0) await options.next?.(i);
       if (res.destroyed) return;
       res.write(bytes);
@@ -153,6 +196,8 @@ describe('HttpAppUpdater.download', () => {
     expect(await updater().download(release(), reused.onProgress, never)).toBe(TARGET);
     expect(reused.calls).toEqual([[3000, 3000]]);
     expect(hits).toBe(0);
+    expect(vfs.wholeReads).toEqual([]);
+    expect(vfs.ranges).toEqual([[TARGET, 0, 1048576]]);
 
     await vfs.writeFile(TARGET, PACKAGE.subarray(0, 1000));
     servePackage();
@@ -234,6 +279,63 @@ describe('HttpAppUpdater.download', () => {
     expect(first.calls).toEqual([[1000, 3000]]);
     expect(second.calls.at(-1)).toEqual([3000, 3000]);
     expect(Buffer.from(await vfs.readFile(TARGET)).equals(PACKAGE)).toBe(true);
+  });
+
+  it('writes each chunk to storage before reporting it, and verifies by reading the file back in pieces', async () => {
+    const big = [0, 1, 2, 3, 4].map((seed) =>
+      Uint8Array.from({ length: 600_000 }, (_, i) => (i + seed) % 253),
+    );
+    const bytes = Buffer.concat(big);
+    const storedWhenReported: number[] = [];
+    const log = progressLog();
+    servePackage({ chunks: big, next: (i) => log.reached(i * 600_000) });
+
+    const path = await updater().download(
+      release({ size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') }),
+      (received, total) => {
+        storedWhenReported.push(vfs.written);
+        log.onProgress(received, total);
+      },
+      never,
+    );
+
+    expect(path).toBe(TARGET);
+    // The body may arrive in smaller pieces than it was sent in; each is stored before it is reported.
+    expect(storedWhenReported).toEqual(log.calls.map(([received]) => received));
+    expect(log.calls.at(-1)).toEqual([bytes.length, bytes.length]);
+    expect(vfs.wholeReads).toEqual([]);
+    expect(vfs.ranges.filter(([p]) => p === TARGET)).toEqual([
+      [TARGET, 0, 1048576],
+      [TARGET, 1048576, 1048576],
+      [TARGET, 2097152, 1048576],
+    ]);
+    expect(Buffer.from(await vfs.readFile(TARGET)).equals(bytes)).toBe(true);
+  });
+
+  it('checks the digest of what was stored, not of what arrived', async () => {
+    vfs.spoilWrites = true;
+    servePackage();
+    await expect(updater().download(release(), () => {}, never)).rejects.toThrow(
+      new UpdateFormatError('Le fichier reçu est abîmé (empreinte différente). Réessayez.'),
+    );
+    expect(await vfs.exists(TARGET)).toBe(false);
+  });
+
+  it('stops the request and passes on a storage failure in the middle of the download', async () => {
+    const closed = servePackage({
+      next: async (i) => {
+        if (i === 1) await closed.opened;
+      },
+    });
+    vfs.failWrites = true;
+    const log = progressLog();
+    await expect(updater().download(release(), log.onProgress, never)).rejects.toMatchObject({
+      kind: 'write',
+      message: 'disk full',
+    });
+    // Only an aborted request lets the server go past the first chunk.
+    await closed.opened;
+    expect(log.calls).toEqual([]);
   });
 
   it.each<[string, string, boolean]>([

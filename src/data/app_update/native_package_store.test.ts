@@ -8,6 +8,8 @@ class FakeFilesystem implements PackageFilesystem {
   readonly dirs = new Set<string>();
   readonly undeletable = new Set<string>();
   appends = 0;
+  /** The length asked by each read: -1 for a read of the whole file. */
+  readLengths: number[] = [];
 
   private check(directory: Directory | undefined) {
     if (directory !== Directory.Data) throw new Error(`unexpected directory ${directory}`);
@@ -55,11 +57,21 @@ class FakeFilesystem implements PackageFilesystem {
     this.files.set(path, joined);
   }
 
-  async readFile({ path, directory }: { path: string; directory?: Directory }) {
+  async readFile(options: { path: string; directory?: Directory; offset?: number; length?: number }) {
+    this.check(options.directory);
+    const bytes = this.files.get(options.path);
+    if (!bytes) throw new Error('File does not exist.');
+    const offset = options.offset ?? 0;
+    const length = options.length ?? -1;
+    this.readLengths.push(length);
+    return { data: toBase64(bytes.subarray(offset, length > 0 ? offset + length : undefined)) };
+  }
+
+  async stat({ path, directory }: { path: string; directory?: Directory }) {
     this.check(directory);
     const bytes = this.files.get(path);
     if (!bytes) throw new Error('File does not exist.');
-    return { data: toBase64(bytes) };
+    return { type: 'file' as const, size: bytes.length, mtime: 0, uri: path, name: path };
   }
 
   async getUri({ path, directory }: { path: string; directory?: Directory }) {
@@ -68,8 +80,15 @@ class FakeFilesystem implements PackageFilesystem {
   }
 }
 
+async function collect(chunks: AsyncIterable<Uint8Array> | null): Promise<Buffer | null> {
+  if (chunks === null) return null;
+  const pieces: Uint8Array[] = [];
+  for await (const chunk of chunks) pieces.push(chunk);
+  return Buffer.concat(pieces);
+}
+
 describe('NativePackageStore', () => {
-  it('writes the chunks as one binary file the installer can be pointed at', async () => {
+  it('writes the chunks as one binary file, reads it back in pieces, and names it for the installer', async () => {
     const fs = new FakeFilesystem();
     const store = new NativePackageStore(fs);
     await store.prepare('tamzo-erp-1.6.0+7.apk');
@@ -84,7 +103,8 @@ describe('NativePackageStore', () => {
     const expected = Buffer.concat(chunks);
     expect(Buffer.from(fs.files.get('updates/tamzo-erp-1.6.0+7.apk') ?? []).equals(expected)).toBe(true);
     expect(fs.appends).toBeLessThan(chunks.length);
-    expect(Buffer.from((await store.read('tamzo-erp-1.6.0+7.apk')) ?? []).equals(expected)).toBe(true);
+    expect((await collect(await store.read('tamzo-erp-1.6.0+7.apk')))?.equals(expected)).toBe(true);
+    expect(fs.readLengths).toEqual([1048576, 1048576, expected.length - 2 * 1048576]);
     expect(await store.hostPath('tamzo-erp-1.6.0+7.apk')).toBe(
       '/data/user/0/com.tamzo.erp/files/updates/tamzo-erp-1.6.0+7.apk',
     );
@@ -105,5 +125,7 @@ describe('NativePackageStore', () => {
     expect([...fs.files.keys()].sort()).toEqual(['updates/stuck.apk', 'updates/tamzo-erp-1.6.0.apk']);
     expect(fs.dirs.has('updates/sub')).toBe(true);
     expect(await store.read('tamzo-erp-1.7.0.apk')).toBeNull();
+    fs.files.set('updates/tamzo-erp-1.6.0.apk', new Uint8Array(0));
+    expect((await collect(await store.read('tamzo-erp-1.6.0.apk')))?.length).toBe(0);
   });
 });

@@ -1,6 +1,12 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
-import { concatBytes, type PackageStore, type PackageWriter, VfsPackageStore } from './package_store';
+import {
+  concatBytes,
+  PACKAGE_READ_CHUNK,
+  type PackageStore,
+  type PackageWriter,
+  VfsPackageStore,
+} from './package_store';
 
 // The installer reads a real file, so on the phone the package goes to the app's native data
 // folder rather than to the browser's private file system.
@@ -11,7 +17,7 @@ const BATCH_BYTES = 1 << 20;
 
 export type PackageFilesystem = Pick<
   FilesystemPlugin,
-  'readdir' | 'mkdir' | 'deleteFile' | 'writeFile' | 'appendFile' | 'readFile' | 'getUri'
+  'readdir' | 'mkdir' | 'deleteFile' | 'writeFile' | 'appendFile' | 'readFile' | 'stat' | 'getUri'
 >;
 
 export function toBase64(bytes: Uint8Array): string {
@@ -66,11 +72,24 @@ export class NativePackageStore implements PackageStore {
     }
   }
 
-  async read(name: string): Promise<Uint8Array | null> {
+  async read(name: string): Promise<AsyncIterable<Uint8Array> | null> {
     const entries = await this._entries();
     if (!entries?.some((entry) => entry.type === 'file' && entry.name === name)) return null;
-    const { data } = await this._fs.readFile({ path: this._path(name), directory: this._directory });
-    return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+    const path = this._path(name);
+    const directory = this._directory;
+    const { size } = await this._fs.stat({ path, directory });
+    const fs = this._fs;
+    return (async function* () {
+      // Ranged reads (offset and length), so that no more than one piece crosses the bridge at a time.
+      for (let offset = 0; offset < size; ) {
+        const length = Math.min(PACKAGE_READ_CHUNK, size - offset);
+        const { data } = await fs.readFile({ path, directory, offset, length });
+        const bytes = typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+        if (bytes.length === 0) throw new Error(`${path}: ended before its ${size} bytes`);
+        yield bytes;
+        offset += bytes.length;
+      }
+    })();
   }
 
   async create(name: string): Promise<PackageWriter> {
