@@ -10,7 +10,7 @@ import {
 import type { SecureKeyValueStore } from '../../platform/secure_store';
 import type { JsonMap } from '../erp_api';
 import { nowMicros } from '../local_time';
-import { AesGcmCipher, KEY_LENGTH } from './aes_gcm_cipher';
+import { AesGcmCipher, KEY_LENGTH, NONCE_LENGTH, TAG_LENGTH } from './aes_gcm_cipher';
 import { decodeBase64, encodeBase64 } from './base64';
 import { OfflineStore } from './offline_store';
 import { PendingExpense } from './pending_expense';
@@ -116,10 +116,11 @@ export class FileOfflineStore extends OfflineStore {
     const copyName = `${nowMicros()}-${randomSuffix()}${extension}.enc`;
     const copyPath = joinPath(OFFLINE_DIR, RECEIPTS_DIR, copyName);
     const plain = await this.fs.readFile(sourcePath);
-    const envelope = await this._encrypt(plain);
+    const [nonce, sealed] = await this._sealParts(plain);
     await this.fs.mkdirs(joinPath(OFFLINE_DIR, RECEIPTS_DIR));
     try {
-      await this.fs.writeFile(copyPath, envelope);
+      // The envelope as its two parts: joining them would copy the whole attachment once more.
+      await this.fs.writeFile(copyPath, [nonce, sealed]);
     } catch (error) {
       await this.fs.delete(copyPath).catch(() => undefined);
       throw error;
@@ -230,6 +231,18 @@ export class FileOfflineStore extends OfflineStore {
 
   private async _encrypt(bytes: Uint8Array): Promise<Uint8Array> {
     return this.cipher.encrypt(await this._secretKey(), bytes);
+  }
+
+  /** The envelope's nonce, and its ciphertext with the tag: the same bytes as the cipher's, not joined. */
+  private async _sealParts(plain: Uint8Array): Promise<[Uint8Array, Uint8Array]> {
+    const key = await this._secretKey();
+    const nonce = globalThis.crypto.getRandomValues(new Uint8Array(NONCE_LENGTH));
+    const sealed = await globalThis.crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv: nonce, tagLength: TAG_LENGTH * 8 },
+      key,
+      plain as Uint8Array<ArrayBuffer>,
+    );
+    return [nonce, new Uint8Array(sealed)];
   }
 
   private async _decrypt(bytes: Uint8Array): Promise<Uint8Array> {
