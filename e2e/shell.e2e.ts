@@ -95,7 +95,11 @@ const TABS: [string, string[], boolean][] = [
   ['j.tshibangu@tamzo.example', ['Accueil', 'Chantier', 'Messages'], false],
 ];
 
-for (const [email, labels, expenseButton] of TABS) {
+// Tabs whose screens are built; the others join the bar as they land.
+const LANDED_TABS = ['Accueil', 'Messages'];
+
+for (const [email, allowed, expenseButton] of TABS) {
+  const labels = allowed.filter((label) => LANDED_TABS.includes(label));
   test(`tabs of ${email}: ${labels.join(', ')}`, async ({ page }) => {
     const errors = watchPageErrors(page);
     const account = demoAccount(email);

@@ -14,6 +14,7 @@ import {
   type ShellPlatform,
   type ShellScope,
   type ShellScreens,
+  type ShellTab,
 } from './connected_shell_state';
 
 // ---- fakes behind the shell's own interfaces ----------------------------------------------------
@@ -119,6 +120,7 @@ function rig(
     onLogout: async () => void log.push('onLogout'),
     push,
     locked,
+    landedTabs: new Set<ShellTab>(['home', 'expenses', 'site', 'approvals', 'messages']),
     screens: {
       notifications: async () => void log.push('notifications'),
       chat: async (id, title) => void log.push(`chat ${id} "${title}"`),
