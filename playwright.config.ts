@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { CHROMIUM_ARGS, PHONE_CONTEXT } from './scripts/browser_settings.mjs';
 import { findChromium } from './scripts/find_chromium.mjs';
 
 // Debian's chromium, never a downloaded browser build. Playwright adds --no-sandbox itself.
@@ -18,23 +19,9 @@ export default defineConfig({
     headless: true,
     launchOptions: {
       executablePath,
-      // The machine has no network beyond loopback: keep Chromium from calling home.
-      args: [
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
+      args: CHROMIUM_ARGS,
     },
-    locale: 'fr-FR',
-    timezoneId: 'Europe/Paris',
-    // A mid-range Android phone.
-    viewport: { width: 393, height: 851 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'block',
+    ...PHONE_CONTEXT,
     trace: 'retain-on-failure',
   },
 });

@@ -8,6 +8,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { register } from 'tsx/esm/api';
+import { CHROMIUM_ARGS, PHONE_CONTEXT } from '../browser_settings.mjs';
 import { findChromium } from '../find_chromium.mjs';
 import { buildLocalApp, projectRoot } from '../run.mjs';
 
@@ -95,18 +96,12 @@ const median = (values) => {
 const sim = await createSim({ port: 0, staticDir, testControls: true });
 const browser = await chromium.launch({
   executablePath,
-  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  args: CHROMIUM_ARGS,
 });
 try {
   const context = await browser.newContext({
     baseURL: sim.url,
-    locale: 'fr-FR',
-    timezoneId: 'Europe/Paris',
-    viewport: { width: 393, height: 851 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'block',
+    ...PHONE_CONTEXT,
   });
   await context.addInitScript(instrument, PIN_RECORD_KEY);
 

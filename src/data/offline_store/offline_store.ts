@@ -1,5 +1,7 @@
 import { FileSystemError } from '../../platform/files';
-import { type ChatSendInput, type ErpApi, ErpApiException, isTransient, type JsonMap } from '../erp_api';
+// Not the package index: the queue must not pull in the HTTP client and its build settings.
+import type { ChatSendInput, ErpApi, JsonMap } from '../erp_api/erp_api';
+import { ErpApiException, isTransient } from '../erp_api/erp_api_exception';
 import { type PendingExpense, SubmitOutcome } from './pending_expense';
 
 /** The endpoint methods the queue sends through. */
