@@ -235,6 +235,7 @@ describe('_AppUpdateScreenState progress', () => {
       sizes: '2.0 Mo / 1.0 Mo',
     },
     { name: 'rounded down', size: 1000, got: [999, 1000], percent: '99 %', sizes: '0.0 Mo / 0.0 Mo' },
+    { name: 'a whole percentage', size: 100, got: [29, 100], percent: '29 %', sizes: '0.0 Mo / 0.0 Mo' },
   ])('$name', ({ size, got, percent, sizes }) => {
     const { updater, state } = setUp(size);
     const [received = 0, total = 0] = got;

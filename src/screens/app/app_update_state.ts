@@ -112,7 +112,11 @@ export class _AppUpdateScreenState extends ChangeNotifier {
   }
 
   get percentText(): string {
-    return `${Math.floor(this.fraction * 100)} %`;
+    // From the byte counts: 29 of 100 bytes is 0.29 × 100 = 28.999… in floating point, shown as 28 %.
+    const fraction = this.fraction;
+    const percent =
+      fraction > 0 && fraction < 1 ? Math.floor((this.received * 100) / this.total) : fraction * 100;
+    return `${percent} %`;
   }
 
   get sizesText(): string {
