@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { DEMO_PASSWORD } from '../erp_sim/demo_data';
 import { expect, type SimControls, test } from './fixtures';
 import { restart, signIn } from './journeys';
@@ -41,6 +41,14 @@ function manifestReceived(page: Page): Promise<unknown> {
   return page
     .waitForResponse((response) => new URL(response.url()).pathname === MANIFEST, { timeout: 10_000 })
     .then((response) => response.finished());
+}
+
+/** The filled buttons of these screens keep the app's own: at least 52 high, corners of 16, text 16 bold. */
+async function expectFilledButton(button: Locator): Promise<void> {
+  await expect(button).toHaveCSS('min-height', '52px');
+  await expect(button).toHaveCSS('border-radius', '16px');
+  await expect(button).toHaveCSS('font-size', '16px');
+  await expect(button).toHaveCSS('font-weight', '700');
 }
 
 // Each journey plays the splash at least once and downloads or signs in: room for a loaded machine.
@@ -130,6 +138,7 @@ test('accepting downloads the package with its progress, then says the download 
 
   // "Réessayer" reuses the verified package: a new request would now hang for 20 s.
   await sim.fault({ method: 'GET', path: packagePath, delayMs: 20_000 });
+  await expectFilledButton(screen.getByTestId('update-retry'));
   await screen.getByTestId('update-retry').click();
   await expect(screen.getByText(INTERRUPTED, { exact: true })).toBeVisible();
   await expect(percent).toHaveText('100 %');
@@ -163,6 +172,7 @@ test('a version the ERP refuses blocks the app until "Réessayer" starts the gat
   ).toBeVisible();
 
   // No release is published: the check says so and the screen stays.
+  await expectFilledButton(blocked.getByTestId('update-required-install'));
   await blocked.getByTestId('update-required-install').click();
   await expect(
     page.getByText('Pas de nouvelle version trouvée : vérifiez la connexion.', { exact: true }),

@@ -41,7 +41,8 @@ const DIM_WHITE = 'rgba(255, 255, 255, 0.72)';
 const RED = '#C3161C';
 const SECONDARY = '#626A77';
 
-const buttonSx = { mt: 2.5, minHeight: 48, borderRadius: '14px', fontWeight: 700 } as const;
+// Height, corners and type come from the theme's filled button.
+const buttonSx = { mt: 2.5 } as const;
 
 function phaseText(phase: _UpdatePhase, version: string): string {
   switch (phase) {
@@ -376,7 +377,7 @@ function UpdateRequiredScreen({ error, updater }: UpdateRequiredScreenProps) {
           startIcon={<SystemUpdateIcon />}
           onClick={() => void update()}
           data-testid="update-required-install"
-          sx={{ mt: 4, minHeight: 48, borderRadius: '14px', fontWeight: 700 }}
+          sx={{ mt: 4 }}
         >
           Mettre à jour maintenant
         </Button>
