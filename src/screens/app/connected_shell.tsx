@@ -230,6 +230,9 @@ export function ConnectedShell({ api, profile, onLogout, push, locked }: Connect
 
   const tabs = state.tabs;
   const index = state.currentIndex;
+  // The band folding away after the queue emptied still shows what it held, not "0 élément(s)".
+  const bannerCount = useRef(0);
+  if (state.pendingCount >= 1) bannerCount.current = state.pendingCount;
 
   const page = (tab: ShellTab): ReactNode =>
     tab === 'messages' ? (
@@ -325,7 +328,7 @@ export function ConnectedShell({ api, profile, onLogout, push, locked }: Connect
           }}
         >
           <CloudUploadOutlined />
-          <span style={{ flex: 1 }}>{state.pendingCount} élément(s) en attente d’envoi à l’ERP</span>
+          <span style={{ flex: 1 }}>{bannerCount.current} élément(s) en attente d’envoi à l’ERP</span>
           <ChevronRight />
         </button>
       </Collapse>
