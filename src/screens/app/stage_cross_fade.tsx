@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 
 export const STAGE_FADE_MS = 450;
 
@@ -6,6 +6,8 @@ interface Layer {
   key: string;
   node: ReactNode;
   leaving: boolean;
+  /** The stage shown when the gate first appears: it is already in place and never fades in. */
+  initial?: boolean;
 }
 
 const fill = { position: 'absolute', inset: 0 } as const;
@@ -15,8 +17,9 @@ const fill = { position: 'absolute', inset: 0 } as const;
  * fades in. The splash also grows from 1.0 to 1.06 as it leaves.
  */
 export function StageCrossFade({ stageKey, children }: { stageKey: string; children: ReactNode }) {
-  const [layers, setLayers] = useState<Layer[]>([{ key: stageKey, node: children, leaving: false }]);
-  const first = useRef(true);
+  const [layers, setLayers] = useState<Layer[]>([
+    { key: stageKey, node: children, leaving: false, initial: true },
+  ]);
   const current = layers[layers.length - 1];
   if (current && current.key !== stageKey) {
     setLayers([
@@ -32,7 +35,6 @@ export function StageCrossFade({ stageKey, children }: { stageKey: string; child
   }
   const leavingCount = layers.filter((l) => l.leaving).length;
   useEffect(() => {
-    first.current = false;
     if (leavingCount === 0) return;
     const timer = setTimeout(() => setLayers((ls) => ls.filter((l) => !l.leaving)), STAGE_FADE_MS);
     return () => clearTimeout(timer);
@@ -48,7 +50,7 @@ export function StageCrossFade({ stageKey, children }: { stageKey: string; child
           inert={layer.leaving || undefined}
           style={{
             ...fill,
-            animation: first.current && !layer.leaving ? undefined : _animationOf(layer),
+            animation: layer.initial && !layer.leaving ? undefined : _animationOf(layer),
           }}
         >
           {layer.node}
