@@ -179,11 +179,30 @@ describe('session restore', () => {
     gate.dispose();
   });
 
-  it('an unexpected failure still leaves the splash and reaches the crash reporter', async () => {
-    const { gate, calls } = await restored({ profile: () => Promise.reject(new TypeError('boom')) });
-    expect(gate.stage).toBe('login');
-    expect(calls).toContain('error:TypeError: boom');
-  });
+  it.each([
+    {
+      name: 'the profile request',
+      fail: (ctx: Awaited<ReturnType<typeof makeGate>>) => {
+        ctx.deps.api.profile = () => Promise.reject(new TypeError('boom'));
+      },
+    },
+    {
+      name: 'the PIN store',
+      fail: (ctx: Awaited<ReturnType<typeof makeGate>>) => {
+        vi.spyOn(ctx.pinStore, 'hasPin').mockRejectedValue(new TypeError('boom'));
+      },
+    },
+  ])(
+    'an unexpected failure of $name leaves the splash for the login, never an unlocked app',
+    async ({ fail }) => {
+      const ctx = await makeGate({ pin: '1234' });
+      fail(ctx);
+      await ctx.gate._restoreSession();
+      ctx.gate.splashDone = true;
+      expect(ctx.gate.stage).toBe('login');
+      expect(ctx.calls).toContain('error:TypeError: boom');
+    },
+  );
 });
 
 describe('login and PIN ownership', () => {

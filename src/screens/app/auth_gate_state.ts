@@ -108,8 +108,10 @@ export class _AuthGateState extends ChangeNotifier {
         }
       }
       if (held && !this.disposed) {
+        // Asked before the profile is held: a PIN store that cannot be read must not open the app unlocked.
+        const hasPin = await this._deps.pinStore.hasPin();
         this.profile = held;
-        if (await this._deps.pinStore.hasPin()) this.locked = true;
+        if (hasPin) this.locked = true;
         else this.needsPinSetup = true;
       }
     } catch (error) {
