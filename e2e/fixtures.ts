@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { test as base, expect } from '@playwright/test';
-import type { FaultSpec } from '../erp_sim/faults';
+import type { FaultRule } from '../erp_sim/faults';
 import type { LoggedRequest } from '../erp_sim/request_log';
 import { createSim, type Sim } from '../erp_sim/sim';
 
@@ -27,8 +27,8 @@ export class SimControls {
    * Adds a fault rule and returns its id. Paths are full ("/api/v1/moi"); without `times` the
    * rule holds until cleared.
    */
-  async fault(spec: FaultSpec): Promise<number> {
-    const reply = (await this.control('POST', '/__sim/faults', spec)) as { fault: { id: number } };
+  async fault(rule: FaultRule): Promise<number> {
+    const reply = (await this.control('POST', '/__sim/faults', rule)) as { fault: { id: number } };
     return reply.fault.id;
   }
 

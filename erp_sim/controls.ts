@@ -1,7 +1,7 @@
 import { readJsonObject } from './body';
 import type { SimApp } from './env';
 import { errorReply } from './envelope';
-import { parseFaultSpec } from './faults';
+import { parseFaultRule } from './faults';
 import { registerReleaseControls, releaseDesk } from './routes/application';
 import { callDesk, registerCallControls } from './routes/messaging';
 import type { SimState } from './state';
@@ -23,9 +23,9 @@ export function registerControls(root: SimApp, state: SimState): void {
 
   root.get('/__sim/faults', (c) => c.json({ faults: state.faults.list() }));
   root.post('/__sim/faults', async (c) => {
-    const spec = parseFaultSpec(await readJsonObject(c));
-    if (typeof spec === 'string') return errorReply(c, 400, spec);
-    return c.json({ fault: state.faults.add(spec) }, 201);
+    const rule = parseFaultRule(await readJsonObject(c));
+    if (typeof rule === 'string') return errorReply(c, 400, rule);
+    return c.json({ fault: state.faults.add(rule) }, 201);
   });
   root.post('/__sim/faults/clear', (c) => {
     state.faults.clear();

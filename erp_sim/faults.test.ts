@@ -1,7 +1,7 @@
 import { setImmediate as nextTurn, setTimeout as realSleep } from 'node:timers/promises';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_PASSWORD } from './demo_data';
-import { parseFaultSpec, pathMatches } from './faults';
+import { parseFaultRule, pathMatches } from './faults';
 import { createSim, type Sim } from './sim';
 
 describe('path patterns', () => {
@@ -38,8 +38,8 @@ describe('fault rules', () => {
     [{ path: '/api/v1/moi', delayMs: -1 }, 'délai'],
     [{ path: '/api/v1/moi', status: 500, times: 0 }, 'entier positif'],
     [{ path: '/api/v1/moi', method: 'FETCH', status: 500 }, 'Méthode'],
-  ])('refuses %j', (spec, reason) => {
-    expect(parseFaultSpec(spec)).toContain(reason);
+  ])('refuses %j', (rule, reason) => {
+    expect(parseFaultRule(rule)).toContain(reason);
   });
 
   it.each([
@@ -47,8 +47,8 @@ describe('fault rules', () => {
     { path: '/api/v1/moi', status: 204, empty: true },
     { path: '/api/v1/moi', body: null },
     { path: '/api/v1/moi', method: 'post', drop: true, times: 2 },
-  ])('accepts %j', (spec) => {
-    expect(typeof parseFaultSpec(spec)).toBe('object');
+  ])('accepts %j', (rule) => {
+    expect(typeof parseFaultRule(rule)).toBe('object');
   });
 });
 
@@ -70,10 +70,10 @@ describe('fault injection', () => {
     return { sim, token: (await reply.json()).token };
   }
 
-  async function addFault(target: Sim, spec: object) {
+  async function addFault(target: Sim, rule: object) {
     const reply = await fetch(`${target.url}/__sim/faults`, {
       method: 'POST',
-      body: JSON.stringify(spec),
+      body: JSON.stringify(rule),
       headers: { 'Content-Type': 'application/json' },
     });
     expect(reply.status).toBe(201);

@@ -1,6 +1,6 @@
 // Fault injection: a rule picks requests by method and path pattern and changes how the ERP answers them.
 
-export interface FaultSpec {
+export interface FaultRule {
   /** "GET", "POST"… or "*" / absent for any method. */
   method?: string;
   /**
@@ -23,7 +23,7 @@ export interface FaultSpec {
   times?: number;
 }
 
-export interface Fault extends FaultSpec {
+export interface Fault extends FaultRule {
   id: number;
   /** Requests left, or null for until cleared. */
   remaining: number | null;
@@ -33,16 +33,16 @@ const METHODS = new Set(['*', 'GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'HEAD', '
 const MAX_DELAY_MS = 600_000;
 
 /** The rule, or a French reason why it is refused. */
-export function parseFaultSpec(input: unknown): FaultSpec | string {
+export function parseFaultRule(input: unknown): FaultRule | string {
   if (typeof input !== 'object' || input === null || Array.isArray(input))
     return 'La règle doit être un objet JSON.';
   const raw = input as Record<string, unknown>;
-  const spec: FaultSpec = { path: '' };
+  const rule: FaultRule = { path: '' };
   if (typeof raw.path !== 'string' || !raw.path.startsWith('/')) return 'Le chemin doit commencer par « / ».';
-  spec.path = raw.path;
+  rule.path = raw.path;
   if (raw.method !== undefined) {
     if (typeof raw.method !== 'string' || !METHODS.has(raw.method.toUpperCase())) return 'Méthode inconnue.';
-    spec.method = raw.method.toUpperCase();
+    rule.method = raw.method.toUpperCase();
   }
   if (raw.delayMs !== undefined) {
     if (
@@ -52,50 +52,50 @@ export function parseFaultSpec(input: unknown): FaultSpec | string {
       raw.delayMs > MAX_DELAY_MS
     )
       return `Le délai doit être compris entre 0 et ${MAX_DELAY_MS} ms.`;
-    spec.delayMs = raw.delayMs;
+    rule.delayMs = raw.delayMs;
   }
   if (raw.status !== undefined) {
     if (!Number.isInteger(raw.status) || (raw.status as number) < 200 || (raw.status as number) > 599)
       return 'Le statut doit être un entier entre 200 et 599.';
-    spec.status = raw.status as number;
+    rule.status = raw.status as number;
   }
   if (raw.times !== undefined) {
     if (!Number.isInteger(raw.times) || (raw.times as number) < 1)
       return 'Le nombre de requêtes doit être un entier positif.';
-    spec.times = raw.times as number;
+    rule.times = raw.times as number;
   }
   if (raw.text !== undefined) {
     if (typeof raw.text !== 'string') return 'Le texte doit être une chaîne.';
-    spec.text = raw.text;
+    rule.text = raw.text;
   }
   if (raw.contentType !== undefined) {
     if (typeof raw.contentType !== 'string' || raw.contentType === '')
       return 'Le type de contenu doit être une chaîne.';
-    spec.contentType = raw.contentType;
+    rule.contentType = raw.contentType;
   }
   if (raw.empty !== undefined && raw.empty !== false) {
     if (raw.empty !== true) return '« empty » doit être un booléen.';
-    spec.empty = true;
+    rule.empty = true;
   }
   if (raw.drop !== undefined && raw.drop !== false) {
     if (raw.drop !== true) return '« drop » doit être un booléen.';
-    spec.drop = true;
+    rule.drop = true;
   }
-  if ('body' in raw) spec.body = raw.body;
+  if ('body' in raw) rule.body = raw.body;
 
-  const kinds = ['body' in spec, spec.text !== undefined, spec.empty === true, spec.drop === true].filter(
+  const kinds = ['body' in rule, rule.text !== undefined, rule.empty === true, rule.drop === true].filter(
     Boolean,
   );
   if (kinds.length > 1) return 'Une seule réponse par règle : « body », « text », « empty » ou « drop ».';
-  if (spec.drop && spec.status !== undefined) return 'Une connexion coupée n’a pas de statut.';
-  if (!spec.empty && spec.status !== undefined && [204, 205, 304].includes(spec.status))
+  if (rule.drop && rule.status !== undefined) return 'Une connexion coupée n’a pas de statut.';
+  if (!rule.empty && rule.status !== undefined && [204, 205, 304].includes(rule.status))
     return 'Ce statut n’a pas de corps : utilisez « empty ».';
-  if (kinds.length === 0 && spec.status === undefined && spec.delayMs === undefined)
+  if (kinds.length === 0 && rule.status === undefined && rule.delayMs === undefined)
     return 'La règle ne change rien : donnez un délai, un statut, un corps ou une coupure.';
-  return spec;
+  return rule;
 }
 
-export function faultApplies(fault: FaultSpec, method: string, pathWithQuery: string): boolean {
+export function faultApplies(fault: FaultRule, method: string, pathWithQuery: string): boolean {
   const wanted = fault.method ?? '*';
   return (wanted === '*' || wanted === method.toUpperCase()) && pathMatches(fault.path, pathWithQuery);
 }
@@ -130,8 +130,8 @@ export class FaultBook {
   private faults: Fault[] = [];
   private nextId = 1;
 
-  add(spec: FaultSpec): Fault {
-    const fault: Fault = { ...spec, id: this.nextId++, remaining: spec.times ?? null };
+  add(rule: FaultRule): Fault {
+    const fault: Fault = { ...rule, id: this.nextId++, remaining: rule.times ?? null };
     this.faults.push(fault);
     return fault;
   }
@@ -173,7 +173,7 @@ export function describeFault(fault: Fault): string {
 }
 
 /** The reply a rule gives instead of the ERP's; null when it only delays, or drops. */
-export function faultResponse(fault: FaultSpec): Response | null {
+export function faultResponse(fault: FaultRule): Response | null {
   if (fault.drop) return null;
   if (fault.empty) return new Response(null, { status: fault.status ?? 200 });
   if (fault.text !== undefined)

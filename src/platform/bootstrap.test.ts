@@ -42,11 +42,11 @@ describe('platform choice', () => {
       if (seen.has(file)) return;
       seen.add(file);
       const source = readFileSync(file, 'utf8');
-      for (const [, spec] of source.matchAll(/(?:from\s+|import\s*\(?\s*)'([^']+)'/g)) {
-        if (!spec) continue;
-        if (spec.startsWith('node:') || spec === 'fs' || spec === 'path') offending.push(`${file}: ${spec}`);
-        if (spec.startsWith('.')) {
-          const base = resolve(dirname(file), spec);
+      for (const [, specifier] of source.matchAll(/(?:from\s+|import\s*\(?\s*)'([^']+)'/g)) {
+        if (!specifier) continue;
+        if (specifier.startsWith('node:') || specifier === 'fs' || specifier === 'path') offending.push(`${file}: ${specifier}`);
+        if (specifier.startsWith('.')) {
+          const base = resolve(dirname(file), specifier);
           const candidates = [`${base}.ts`, `${base}/index.ts`];
           const found = candidates.find((c) => {
             try {
@@ -57,7 +57,7 @@ describe('platform choice', () => {
             }
           });
           if (found) visit(found);
-          else offending.push(`${file}: unresolved ${spec}`);
+          else offending.push(`${file}: unresolved ${specifier}`);
         }
       }
     };
