@@ -44,7 +44,8 @@ describe('platform choice', () => {
       const source = readFileSync(file, 'utf8');
       for (const [, specifier] of source.matchAll(/(?:from\s+|import\s*\(?\s*)'([^']+)'/g)) {
         if (!specifier) continue;
-        if (specifier.startsWith('node:') || specifier === 'fs' || specifier === 'path') offending.push(`${file}: ${specifier}`);
+        if (specifier.startsWith('node:') || specifier === 'fs' || specifier === 'path')
+          offending.push(`${file}: ${specifier}`);
         if (specifier.startsWith('.')) {
           const base = resolve(dirname(file), specifier);
           const candidates = [`${base}.ts`, `${base}/index.ts`];
