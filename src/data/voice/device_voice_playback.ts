@@ -1,4 +1,5 @@
 import { vfs } from '../../platform/files';
+import { EventEmitter, type EventStream, type EventSubscription } from '../event_stream';
 import { voiceMimeType } from './voice_format';
 import {
   type AudioElementLike,
@@ -6,46 +7,8 @@ import {
   type VoicePlaybackPlatform,
 } from './voice_platform';
 
-export interface VoiceSubscription {
-  cancel(): void;
-}
-
-/** Events delivered to each listener in the order they subscribed. */
-export interface VoiceStream<T> {
-  listen(onEvent: (event: T) => void): VoiceSubscription;
-}
-
-class VoiceEmitter<T> implements VoiceStream<T> {
-  private listeners: ((event: T) => void)[] = [];
-
-  listen(onEvent: (event: T) => void): VoiceSubscription {
-    // A wrapper per subscription, so the same function subscribed twice cancels separately.
-    const listener = (event: T) => onEvent(event);
-    this.listeners.push(listener);
-    return {
-      cancel: () => {
-        this.listeners = this.listeners.filter((l) => l !== listener);
-      },
-    };
-  }
-
-  emit(event: T): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(event);
-      } catch (error) {
-        // One failing listener does not starve the others; the error still reaches the crash hook.
-        queueMicrotask(() => {
-          throw error;
-        });
-      }
-    }
-  }
-
-  close(): void {
-    this.listeners = [];
-  }
-}
+export type VoiceSubscription = EventSubscription;
+export type VoiceStream<T> = EventStream<T>;
 
 /** The player of one voice message. Positions are durations from the start, in milliseconds. */
 export interface VoicePlayback {
@@ -70,8 +33,8 @@ function disposedError(): Error {
 }
 
 export class DeviceVoicePlayback implements VoicePlayback {
-  private readonly positions = new VoiceEmitter<number>();
-  private readonly ends = new VoiceEmitter<void>();
+  private readonly positions = new EventEmitter<number>();
+  private readonly ends = new EventEmitter<void>();
   private readonly audio: AudioElementLike;
   private url: string | null = null;
   private lastPosition: number | null = null;
