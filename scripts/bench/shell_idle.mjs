@@ -5,13 +5,10 @@
 // baseline measured in the same run: the same app idling on its login screen. It asserts nothing.
 //
 //   node scripts/bench/shell_idle.mjs [--seconds 120] [--baseline-seconds 30]
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { register } from 'tsx/esm/api';
 import { CHROMIUM_ARGS, PHONE_CONTEXT } from '../browser_settings.mjs';
-import { findChromium } from '../find_chromium.mjs';
-import { buildLocalApp, projectRoot } from '../run.mjs';
+import { benchPrerequisites, option } from './bench_setup.mjs';
 
 const ACCOUNT = { email: 'j.mukendi@tamzo.example', password: 'chantier2025' };
 const PIN = '2580';
@@ -24,25 +21,9 @@ const EXPECTED_PER_MINUTE = new Map([
   ['GET /api/v1/notifications/non-lues', 60 / 30],
 ]);
 
-function option(name, fallback) {
-  const at = process.argv.indexOf(name);
-  const value = at >= 0 ? Number(process.argv[at + 1]) : fallback;
-  if (!Number.isInteger(value) || value < 1) {
-    console.error(`${name} takes a positive whole number.`);
-    process.exit(2);
-  }
-  return value;
-}
-
 const seconds = option('--seconds', 120);
 const baselineSeconds = option('--baseline-seconds', 30);
-const staticDir = join(projectRoot, 'dist-e2e');
-if (!existsSync(join(staticDir, 'index.html')) && buildLocalApp() !== 0) process.exit(1);
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error('No Chromium found: set CHROMIUM_PATH or install Debian’s chromium package.');
-  process.exit(1);
-}
+const { staticDir, executablePath } = benchPrerequisites();
 
 register();
 const { createSim } = await import('../../erp_sim/sim.ts');

@@ -4,13 +4,10 @@
 // to the splash's 1 300 ms timeline. It measures; it asserts nothing.
 //
 //   npm run bench:startup [-- --runs 9]
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { register } from 'tsx/esm/api';
 import { CHROMIUM_ARGS, PHONE_CONTEXT } from '../browser_settings.mjs';
-import { findChromium } from '../find_chromium.mjs';
-import { buildLocalApp, projectRoot } from '../run.mjs';
+import { benchPrerequisites, option } from './bench_setup.mjs';
 
 const TIMELINE_MS = 1300;
 const FIRST_FRAME_TARGET_MS = 400;
@@ -19,24 +16,8 @@ const CPU_SLOWDOWN = 4;
 const PIN_RECORD_KEY = 'ghtkf_jjq_vrb';
 const ACCOUNT = { email: 'j.mukendi@tamzo.example', password: 'chantier2025' };
 
-function option(name, fallback) {
-  const at = process.argv.indexOf(name);
-  const value = at >= 0 ? Number(process.argv[at + 1]) : fallback;
-  if (!Number.isInteger(value) || value < 1) {
-    console.error(`${name} takes a positive whole number.`);
-    process.exit(2);
-  }
-  return value;
-}
-
 const runs = option('--runs', 7);
-const staticDir = join(projectRoot, 'dist-e2e');
-if (!existsSync(join(staticDir, 'index.html')) && buildLocalApp() !== 0) process.exit(1);
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error('No Chromium found: set CHROMIUM_PATH or install Debian’s chromium package.');
-  process.exit(1);
-}
+const { staticDir, executablePath } = benchPrerequisites();
 
 register();
 const { createSim } = await import('../../erp_sim/sim.ts');
