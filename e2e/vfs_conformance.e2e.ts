@@ -25,7 +25,7 @@ function bundle(): Promise<string> {
     });
     const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
     const chunk = outputs.flatMap((o) => o.output).find((o) => o.type === 'chunk');
-    if (!chunk || chunk.type !== 'chunk') throw new Error('no page script built');
+    if (chunk?.type !== 'chunk') throw new Error('no page script built');
     return chunk.code;
   })();
   return pageScript;
