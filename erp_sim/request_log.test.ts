@@ -111,6 +111,8 @@ describe('request log bounds', () => {
     const whole = await log.add(arrived(encode(JSON.stringify(small))));
     expect(whole.json).toEqual(small);
     expect(whole.truncated).toBeUndefined();
+    const odd = await log.add(arrived(encode('{"__proto__":{"x":1},"y":2}')));
+    expect(JSON.stringify(odd.json)).toBe('{"__proto__":{"x":1},"y":2}');
 
     const deep = await log.add(arrived(encode(deepArray)));
     let level: unknown = deep.json;

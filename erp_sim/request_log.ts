@@ -117,7 +117,8 @@ class BodyCutter {
       }
       return items;
     }
-    const copy: Record<string, unknown> = {};
+    // Built from entries, so that a key "__proto__" stays a key.
+    const copy: [string, unknown][] = [];
     for (const [key, item] of Object.entries(value)) {
       if (this.spent) {
         this.truncated = true;
@@ -126,12 +127,12 @@ class BodyCutter {
       const name = this.text(key);
       if (PASSWORD_NAME.test(key)) {
         this.left -= REDACTED.length;
-        copy[name] = REDACTED;
+        copy.push([name, REDACTED]);
       } else {
-        copy[name] = this.json(item, depth + 1);
+        copy.push([name, this.json(item, depth + 1)]);
       }
     }
-    return copy;
+    return Object.fromEntries(copy);
   }
 }
 
