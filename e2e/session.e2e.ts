@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../erp_sim/demo_data';
+import { REDACTED } from '../erp_sim/request_log';
 import { expect as baseExpect, test } from './fixtures';
 import { createPin, hideFor, PIN_CHECK_TIMEOUT_MS, restart, signIn, startSession, typePin } from './journeys';
 
@@ -70,10 +71,11 @@ test('first launch: splash, refused logins, PIN setup with a mismatch, then the 
   await createPin(page, '7391');
   await expect(shell(page)).toBeVisible({ timeout: PIN_CHECK_TIMEOUT_MS });
   const logins = await sim.requests({ method: 'POST', path: '/api/v1/connexion' });
+  // The log masks passwords: which one was sent shows in the refusal and the sign-in above.
   expect(logins.map((request) => request.json)).toMatchObject([
-    { email: foreman.email, password: 'mauvais-mot-de-passe' },
-    { email: superAdmin.email, password: superAdmin.password },
-    { email: foreman.email, password: foreman.password },
+    { email: foreman.email, password: REDACTED },
+    { email: superAdmin.email, password: REDACTED },
+    { email: foreman.email, password: REDACTED },
   ]);
 
   // The PIN kept is the confirmed one, not the first code of the mismatch.

@@ -1,4 +1,8 @@
+import { DEMO_PASSWORD } from '../erp_sim/demo_data';
+import { REDACTED } from '../erp_sim/request_log';
+import { createSim } from '../erp_sim/sim';
 import { expect, test } from './fixtures';
+import { startSession } from './journeys';
 
 // The harness must hold in a real browser, which retries requests and reuses connections.
 test('faults reach the browser exactly as many times as asked, and the log sees the page’s requests', async ({
@@ -55,4 +59,63 @@ test('down mode drops every ERP request while the app itself still loads', async
   expect(failed).toBe(true);
   await sim.setDown(false);
   expect(await page.evaluate(() => fetch('/api/v1/moi').then((r) => r.status))).toBe(401);
+});
+
+test('the log of a real session keeps no password and no token, but what tests read', async ({
+  page,
+  sim,
+}) => {
+  test.setTimeout(60_000);
+  await startSession(page, { email: 'j.mukendi@tamzo.example', password: DEMO_PASSWORD }, '2580');
+  // The shell's polls go out with the token.
+  await expect
+    .poll(async () => (await sim.requests({ path: '/api/v1/messagerie/appel-entrant' })).length)
+    .toBeGreaterThan(0);
+
+  const requests = await sim.requests();
+  const [login] = requests.filter((request) => request.path === '/api/v1/connexion');
+  expect(login?.json).toEqual({
+    email: 'j.mukendi@tamzo.example',
+    password: REDACTED,
+    device_name: 'android',
+  });
+  const tokens = [...sim.state.tokens.keys()];
+  expect(tokens).toHaveLength(1);
+  const [id, secret] = tokens[0]!.split('|') as [string, string];
+  const signedIn = requests.filter((request) => request.headers.authorization !== undefined);
+  expect(signedIn.length).toBeGreaterThan(0);
+  for (const request of signedIn) expect(request.headers.authorization).toBe(`Bearer ${id}|${REDACTED}`);
+  const everything = JSON.stringify(requests);
+  expect(everything).not.toContain(secret);
+  expect(everything).not.toContain(DEMO_PASSWORD);
+});
+
+test('a page of another origin cannot drive the test controls; the sim’s own page can', async ({
+  page,
+  sim,
+}) => {
+  const other = await createSim({ port: 0, testControls: false });
+  try {
+    const postReset = async (from: string) => {
+      await page.goto(from);
+      await page.evaluate((action) => {
+        const form = document.createElement('form');
+        form.method = 'POST';
+        form.action = action;
+        document.body.append(form);
+        form.submit();
+      }, `${sim.url}/__sim/reset`);
+      await page.waitForURL(`${sim.url}/__sim/reset`);
+      return page.locator('body').innerText();
+    };
+    await sim.fault({ path: '/api/v1/moi', status: 500 });
+
+    expect(await postReset(`${other.url}/ailleurs`)).toContain('Origine non autorisée');
+    expect(sim.state.faults.list()).toHaveLength(1);
+
+    expect(JSON.parse(await postReset(`${sim.url}/`))).toEqual({ ok: true });
+    expect(sim.state.faults.list()).toHaveLength(0);
+  } finally {
+    await other.close();
+  }
 });

@@ -1,15 +1,58 @@
 import type { Context } from 'hono';
 import type { SimEnv } from './env';
 
-// The body is read once (the request log needs it too) and parsed from those bytes.
+/**
+ * The largest body the ERP takes: 38 Mo of files in one send (the chat's limit, the largest the app
+ * makes), with room for the form around them.
+ */
+export const MAX_BODY_BYTES = 39 * 1024 * 1024;
+
+/** A body over `MAX_BODY_BYTES`; the ERP answers it with a 413. */
+export class BodyTooLargeError extends Error {
+  constructor() {
+    super('Request body over the ERP limit');
+    this.name = 'BodyTooLargeError';
+  }
+}
+
+// The body is read once (the request log needs it too) and parsed from those bytes. It is read
+// chunk by chunk so that an oversized one is refused before it is held whole.
 export async function bodyBytes(c: Context<SimEnv>): Promise<Uint8Array<ArrayBuffer>> {
   const cached = c.get('bodyBytes');
   if (cached) return cached;
-  const bytes =
-    c.req.method === 'GET' || c.req.method === 'HEAD'
-      ? new Uint8Array()
-      : new Uint8Array(await c.req.arrayBuffer());
+  if (c.get('bodyTooLarge')) throw new BodyTooLargeError();
+  const bytes = c.req.method === 'GET' || c.req.method === 'HEAD' ? new Uint8Array() : await readLimited(c);
   c.set('bodyBytes', bytes);
+  return bytes;
+}
+
+async function readLimited(c: Context<SimEnv>): Promise<Uint8Array<ArrayBuffer>> {
+  const refuse = () => {
+    c.set('bodyTooLarge', true);
+    return new BodyTooLargeError();
+  };
+  if (Number(c.req.header('content-length')) > MAX_BODY_BYTES) throw refuse();
+  const stream = c.req.raw.body;
+  if (!stream) return new Uint8Array();
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > MAX_BODY_BYTES) {
+      void reader.cancel().catch(() => {});
+      throw refuse();
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
   return bytes;
 }
 

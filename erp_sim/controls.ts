@@ -1,10 +1,24 @@
+import type { MiddlewareHandler } from 'hono';
 import { readJsonObject } from './body';
-import type { SimApp } from './env';
+import type { SimApp, SimEnv } from './env';
 import { errorReply } from './envelope';
 import { parseFaultRule } from './faults';
 import { registerReleaseControls, releaseDesk } from './routes/application';
 import { callDesk, registerCallControls } from './routes/messaging';
 import type { SimState } from './state';
+
+/**
+ * Browsers send their page's Origin with every request that could change something: a page of
+ * another site that reaches the sim's port must not drive or read its controls. Tools send none.
+ */
+export function controlsOriginGuard(allowedOrigins: () => ReadonlySet<string>): MiddlewareHandler<SimEnv> {
+  return async (c, next) => {
+    const origin = c.req.header('origin');
+    if (origin !== undefined && !allowedOrigins().has(origin))
+      return errorReply(c, 403, 'Origine non autorisée pour les contrôles de test.');
+    await next();
+  };
+}
 
 // Test controls under "/__sim/", mounted only when the server runs for development or tests.
 export function registerControls(root: SimApp, state: SimState): void {

@@ -8,6 +8,8 @@ export interface SimEnv {
     account: SimAccount;
     token: string;
     bodyBytes: Uint8Array<ArrayBuffer>;
+    /** Set once the body was found over the ERP's limit. */
+    bodyTooLarge: boolean;
   };
 }
 

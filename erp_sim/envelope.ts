@@ -11,6 +11,8 @@ export const MESSAGES = {
   unauthenticated: 'Non authentifié.',
   notFound: 'Ressource introuvable.',
   serverError: 'Erreur interne du serveur ERP.',
+  badRequest: 'Requête invalide.',
+  tooLarge: 'Envoi trop lourd : 38 Mo au maximum par envoi.',
 } as const;
 
 export function envelope(message: string, errors?: Record<string, string[]>): ErrorEnvelope {

@@ -1,9 +1,9 @@
 import type { Context, MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
-import { bodyBytes, contentTypeOf } from './body';
+import { BodyTooLargeError, bodyBytes, contentTypeOf } from './body';
 import type { SimEnv } from './env';
+import { errorReply, MESSAGES } from './envelope';
 import { describeFault, faultResponse } from './faults';
-import { describeBody } from './request_log';
 import type { SimState } from './state';
 
 /** The paths that the ERP itself answers (the rest is the built app and the test controls). */
@@ -65,6 +65,18 @@ export function erpGate(state: SimState, options: GateOptions): MiddlewareHandle
       maxAge: 600,
     }),
   );
+  // A body over the ERP's limit is refused before any route, or fault, sees it.
+  chain.push(async (c, next) => {
+    if (c.req.method === 'OPTIONS') return next();
+    try {
+      await bodyBytes(c);
+    } catch (error) {
+      if (!(error instanceof BodyTooLargeError)) throw error;
+      if (options.testControls) await logRequest(c, state);
+      return errorReply(c, 413, MESSAGES.tooLarge);
+    }
+    return next();
+  });
   if (options.testControls) {
     chain.push(async (c, next) => {
       if (c.req.method === 'OPTIONS') return next();
@@ -95,12 +107,20 @@ async function logRequest(c: Context<SimEnv>, state: SimState, fault?: string) {
   c.req.raw.headers.forEach((value, name) => {
     headers[name] = value;
   });
+  let body: Uint8Array<ArrayBuffer> | null;
+  try {
+    body = await bodyBytes(c);
+  } catch (error) {
+    if (!(error instanceof BodyTooLargeError)) throw error;
+    body = null;
+  }
   return state.log.add({
     method: c.req.method,
     path: url.pathname + url.search,
     headers,
     rawHeaders,
-    ...(await describeBody(await bodyBytes(c), contentTypeOf(c))),
+    contentType: contentTypeOf(c),
+    body,
     ...(fault ? { fault } : {}),
   });
 }

@@ -1,9 +1,12 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { MAX_BODY_BYTES } from './body';
 import { DEMO_PASSWORD } from './demo_data';
+import { REDACTED } from './request_log';
 import { createSim, type Sim } from './sim';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
@@ -351,13 +354,16 @@ describe('test controls', () => {
       'POST /api/v1/moi/profil',
       'GET /api/v1/moi?depuis=5&q=a+b',
     ]);
-    expect(requests[0].json).toEqual({ email: MANAGER, password: DEMO_PASSWORD });
+    expect(requests[0].json).toEqual({ email: MANAGER, password: REDACTED });
     expect(requests[1].parts).toEqual([
       { name: 'name', value: 'Jean' },
       { name: 'avatar', fileName: 'photo.png', size: PNG.length, contentType: 'application/octet-stream' },
       { name: 'about', value: 'Ici' },
     ]);
-    expect(requests[1].headers).toMatchObject({ authorization: `Bearer ${token}`, 'x-app-version': '1.5.7' });
+    expect(requests[1].headers).toMatchObject({
+      authorization: `Bearer ${token.split('|')[0]}|${REDACTED}`,
+      'x-app-version': '1.5.7',
+    });
     expect(requests[1].rawHeaders).toContainEqual(['X-App-Version', '1.5.7']);
   });
 
@@ -392,5 +398,124 @@ describe('test controls', () => {
     expect((await call(sim, 'GET', '/__sim/log')).body.requests).toMatchObject([
       { seq: expect.any(Number), path: '/api/v1/moi' },
     ]);
+  });
+});
+
+describe('hostile requests', () => {
+  /** A request sent as written: fetch would resolve "%2e%2e" and backslashes before sending. */
+  function rawGet(sim: Sim, path: string): Promise<{ status: number; type: string; body: string }> {
+    return new Promise((resolve, reject) => {
+      const sent = request(`${sim.url}/`, { path }, (reply) => {
+        let body = '';
+        reply.setEncoding('utf8');
+        reply.on('data', (chunk) => {
+          body += chunk;
+        });
+        reply.on('end', () =>
+          resolve({ status: reply.statusCode ?? 0, type: reply.headers['content-type'] ?? '', body }),
+        );
+      });
+      sent.on('error', reject);
+      sent.end();
+    });
+  }
+
+  it.each([
+    '/api/v1/%2e%2e/moi',
+    '/api/v1/%2E%2e/moi',
+    '/api/v1/.%2e/moi',
+    '/api/v1\\moi',
+    '/%2e%2e/secret.txt',
+  ])('answers %s with a 400 in the envelope', async (path) => {
+    const sim = await start();
+    expect(await rawGet(sim, path)).toEqual({
+      status: 400,
+      type: expect.stringMatching(/^application\/json/),
+      body: JSON.stringify({ message: 'Requête invalide.' }),
+    });
+  });
+
+  const tooLarge = { message: 'Envoi trop lourd : 38 Mo au maximum par envoi.' };
+
+  it.each([
+    ['declared by its length', false],
+    ['streamed without a length', true],
+  ])('refuses a body over the limit %s with a 413, and logs it without its body', async (_name, streamed) => {
+    const sim = await start();
+    const bytes = new Uint8Array(MAX_BODY_BYTES + 1).fill(0x20);
+    const body = streamed ? new Blob([bytes]).stream() : bytes;
+    const reply = await fetch(`${sim.url}/api/v1/erreurs`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body,
+      duplex: 'half',
+    } as RequestInit);
+    expect(reply.status).toBe(413);
+    expect(await reply.json()).toEqual(tooLarge);
+    const [logged] = (await call(sim, 'GET', '/__sim/log')).body.requests;
+    expect(logged).toMatchObject({ path: '/api/v1/erreurs', truncated: true });
+    expect(logged).not.toHaveProperty('text');
+  });
+
+  it('takes the largest send the app makes: 38 Mo of files with their form', async () => {
+    const sim = await start({ testControls: false });
+    const token = await login(sim);
+    const form = new FormData();
+    form.append('client_uuid', 'c4b1d2e3-f4a5-4b6c-9d7e-8f9a0b1c2d3e');
+    form.append('body', 'é'.repeat(10_000));
+    form.append('files[0]', new Blob([new Uint8Array(38 * 1024 * 1024)]), 'plan.pdf');
+    const reply = await call(sim, 'POST', '/api/v1/messagerie/4/messages', { token, form });
+    expect(reply.status).toBe(201);
+  });
+
+  it('refuses an oversized body on the test controls too', async () => {
+    const sim = await start();
+    const reply = await fetch(`${sim.url}/__sim/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: new Uint8Array(MAX_BODY_BYTES + 1),
+    });
+    expect(reply.status).toBe(413);
+    expect(await reply.json()).toEqual(tooLarge);
+  });
+
+  it('still serves its log after a deeply nested body', async () => {
+    const sim = await start();
+    const token = await login(sim);
+    const deep = `${'{"a":['.repeat(50_000)}1${']}'.repeat(50_000)}`;
+    const sent = await fetch(`${sim.url}/api/v1/erreurs`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: `{"reports":[${deep}]}`,
+    });
+    expect(sent.status).toBe(200);
+    const log = await call(sim, 'GET', '/__sim/log');
+    expect(log.status).toBe(200);
+    expect(log.body.requests.at(-1)).toMatchObject({ path: '/api/v1/erreurs', truncated: true });
+  });
+
+  describe('test controls from a browser page', () => {
+    it.each([
+      ['no Origin (a tool)', undefined, 200],
+      ['the sim’s own origin', 'SELF', 200],
+      ['the dev server', 'http://localhost:5173', 200],
+      ['another site', 'https://evil.example', 403],
+      ['an opaque origin', 'null', 403],
+      ['the sim’s port on another host', 'http://127.0.0.2:PORT', 403],
+    ])('with %s', async (_name, origin, status) => {
+      const sim = await start();
+      await call(sim, 'POST', '/__sim/faults', { json: { path: '/api/v1/moi', status: 500 } });
+      const port = new URL(sim.url).port;
+      const headers: Record<string, string> =
+        origin === undefined ? {} : { Origin: origin === 'SELF' ? sim.url : origin.replace('PORT', port) };
+      const reset = await call(sim, 'POST', '/__sim/reset', { headers });
+      const log = await call(sim, 'GET', '/__sim/log', { headers });
+      expect([reset.status, log.status]).toEqual([status, status]);
+      if (status === 403) {
+        expect(reset.body).toEqual({ message: expect.stringContaining('Origine') });
+        // Nothing was done: the rule still holds.
+        expect((await call(sim, 'GET', '/__sim/faults')).body.faults).toHaveLength(1);
+      }
+    });
   });
 });

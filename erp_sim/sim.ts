@@ -1,7 +1,8 @@
-import type { Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { serve } from '@hono/node-server';
+import { getRequestListener, RequestError } from '@hono/node-server';
 import { buildApp } from './app';
+import { envelope, MESSAGES } from './envelope';
 import { SimState } from './state';
 
 export interface SimOptions {
@@ -26,6 +27,19 @@ const DEV_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173'];
 // Loopback only: the demo accounts must not be reachable from the network.
 const HOST = '127.0.0.1';
 
+/**
+ * What the server answers when a request cannot even become one (an encoded "..", a backslash in the
+ * path, a bad Host): the ERP's envelope, like every other refusal.
+ */
+function requestFailed(error: unknown): Response {
+  const invalid = error instanceof RequestError;
+  if (!invalid) console.error('[erp_sim]', error);
+  return new Response(JSON.stringify(envelope(invalid ? MESSAGES.badRequest : MESSAGES.serverError)), {
+    status: invalid ? 400 : 500,
+    headers: { 'Content-Type': 'application/json', Connection: 'close' },
+  });
+}
+
 export async function createSim(options: SimOptions): Promise<Sim> {
   const state = new SimState();
   const closing = new AbortController();
@@ -38,9 +52,12 @@ export async function createSim(options: SimOptions): Promise<Sim> {
   });
 
   const server = await new Promise<Server>((resolve, reject) => {
-    const created = serve({ fetch: app.fetch, port: options.port ?? 8787, hostname: HOST }) as Server;
+    const created = createServer(
+      getRequestListener(app.fetch, { hostname: HOST, errorHandler: requestFailed }),
+    );
     created.once('listening', () => resolve(created));
     created.once('error', reject);
+    created.listen(options.port ?? 8787, HOST);
   });
   const { port } = server.address() as AddressInfo;
   const url = `http://${HOST}:${port}`;
