@@ -317,6 +317,19 @@ describe('browser access', () => {
       expect(await reply.text()).toContain(content);
     });
 
+    it.each([
+      ['br, gzip', 'br'],
+      ['gzip, deflate', 'gzip'],
+      ['gzip, br;q=0', 'gzip'],
+      ['identity', null],
+    ])('serves text compressed by Accept-Encoding %j', async (accept, encoding) => {
+      const sim = await start({ staticDir: await appDir() });
+      const reply = await fetch(`${sim.url}/assets/main-abc.js`, { headers: { 'Accept-Encoding': accept } });
+      expect(reply.headers.get('content-encoding')).toBe(encoding);
+      expect(reply.headers.get('vary')).toBe('Accept-Encoding');
+      expect(await reply.text()).toBe('export {};');
+    });
+
     it('refuses to start without a build', async () => {
       dir = mkdtempSync(join(tmpdir(), 'erp-sim-app-'));
       await expect(createSim({ port: 0, staticDir: dir, testControls: false })).rejects.toThrow(

@@ -13,7 +13,7 @@ import {
   useState,
 } from 'react';
 import { createPortal } from 'react-dom';
-import './fonts';
+import './fonts.css';
 import { easeOutCubic } from './easing';
 import { lazyView } from './lazy_view';
 import { type AppNavigator, type AppRoute, appNavigator, type NavigatorLayer } from './navigator';
