@@ -78,6 +78,10 @@ export abstract class OfflineStore {
   abstract discardSource(path: string): Promise<void>;
   /** Deletes everything the store keeps, with its key (sign-out). */
   abstract wipe(): Promise<void>;
+  /** True once after the store set aside a queue it could not read; false until the next one. */
+  abstract takeUnreadableQueueNotice(): boolean;
+  /** Whether a queue that could not be read is kept on the phone (until the sign-out wipe). */
+  abstract hasUnreadableQueue(): Promise<boolean>;
 
   // Queue operations.
 
