@@ -308,7 +308,7 @@ export abstract class OfflineStore {
       await this.savePending(items.filter((item) => !gone.has(item.uuid)));
       for (const uuid of gone) this._settledDuringSync?.add(uuid);
     }).catch(() => {
-      // The newer sheet is sent or queued either way; the older one is dropped at its next submit.
+      // The newer sheet is sent or queued either way: its outcome is what the screen must show.
     });
   }
 
