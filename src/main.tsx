@@ -23,7 +23,10 @@ function main(): void {
   // 3. The encrypted offline store.
   const store = new FileOfflineStore(secureStore(), new AesGcmCipher());
   // 4. The crash reporter, hooked to the UI's and the platform's error channels.
-  new CrashReporter(api, store).install();
+  const reporter = new CrashReporter(api, store);
+  reporter.install();
+  // Damage of the store itself is posted at once: the reporter's own cache lives in that store.
+  store.incidents.listen((incident) => void reporter.reportNow(incident));
   // 5. Opened-file copies of the last run go, without waiting.
   void DeviceFileOpener.clear();
   // 6. The root view.

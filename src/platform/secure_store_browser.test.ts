@@ -101,4 +101,37 @@ describe('BrowserSecureStore', () => {
     for (const name of ['moved', 'damaged', 'foreign']) await expect(store.read(name)).rejects.toThrow();
     expect(await store.read('token')).toBe('secret');
   });
+
+  it.each<[string, (idb: IDBFactory) => Promise<unknown>]>([
+    ['deleted', async () => undefined],
+    [
+      'replaced by a key of another kind',
+      async () => crypto.subtle.generateKey({ name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']),
+    ],
+    ['replaced by plain bytes', async () => new Uint8Array(32)],
+  ])(
+    'starts a new master key when the old one is %s; what it sealed fails to open',
+    async (_, replacement) => {
+      const idb = new IDBFactory();
+      await new BrowserSecureStore({ indexedDB: idb }).write('token', 'secret');
+      const stand = await replacement(idb);
+      const db = await new Promise<IDBDatabase>((resolve) => {
+        const req = idb.open('tamzo_secure_store');
+        req.onsuccess = () => resolve(req.result);
+      });
+      await new Promise<void>((resolve) => {
+        const tx = db.transaction('keys', 'readwrite');
+        if (stand === undefined) tx.objectStore('keys').delete('main');
+        else tx.objectStore('keys').put(stand, 'main');
+        tx.oncomplete = () => resolve();
+      });
+      db.close();
+
+      const next = new BrowserSecureStore({ indexedDB: idb });
+      await expect(next.read('token')).rejects.toThrow();
+      await next.write('token', 'nouveau');
+      expect(await next.read('token')).toBe('nouveau');
+      expect(await new BrowserSecureStore({ indexedDB: idb }).read('token')).toBe('nouveau');
+    },
+  );
 });

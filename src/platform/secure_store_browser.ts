@@ -89,10 +89,16 @@ export class BrowserSecureStore implements SecureKeyValueStore {
     return this.key;
   }
 
+  /**
+   * The stored key, or a new one when it is gone, cannot be read back or is not a sealing key: the
+   * store must stay usable. Values sealed under a lost key then fail to open, as damaged ones do.
+   */
   private async loadKey(): Promise<CryptoKey> {
     const db = await this.open();
-    const stored = await request<unknown>(db.transaction(KEY_STORE).objectStore(KEY_STORE).get(KEY_ID));
-    if (stored instanceof CryptoKey) return stored;
+    const stored = await request<unknown>(db.transaction(KEY_STORE).objectStore(KEY_STORE).get(KEY_ID)).catch(
+      () => undefined,
+    );
+    if (isSealingKey(stored)) return stored;
     const made = await this.crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
       'decrypt',
@@ -103,12 +109,26 @@ export class BrowserSecureStore implements SecureKeyValueStore {
     let chosen: CryptoKey = made;
     const existing = keys.get(KEY_ID);
     existing.onsuccess = () => {
-      if (existing.result instanceof CryptoKey) chosen = existing.result;
+      if (isSealingKey(existing.result)) chosen = existing.result;
       else keys.put(made, KEY_ID);
+    };
+    existing.onerror = (event) => {
+      // A record that cannot be read back is as good as gone: replace it.
+      event.preventDefault();
+      keys.put(made, KEY_ID);
     };
     await done(tx);
     return chosen;
   }
+}
+
+function isSealingKey(value: unknown): value is CryptoKey {
+  return (
+    value instanceof CryptoKey &&
+    value.algorithm.name === 'AES-GCM' &&
+    value.usages.includes('encrypt') &&
+    value.usages.includes('decrypt')
+  );
 }
 
 function aad(key: string): Uint8Array<ArrayBuffer> {

@@ -163,6 +163,29 @@ describe('CrashReporter.flush', () => {
   });
 });
 
+describe('CrashReporter.reportNow', () => {
+  it('posts the one report at once, even when the cache cannot be read', async () => {
+    const cache = new FakeCache();
+    cache.failReads = new Error('clé illisible');
+    const api = new FakeApi();
+    await new CrashReporter(api, cache).reportNow(new Error('File d’attente illisible mise de côté.'));
+    expect(api.posts.map(messages)).toEqual([['Error: File d’attente illisible mise de côté.']]);
+    expect(cache.data.size).toBe(0);
+  });
+
+  it.each([
+    ['no token is stored', null, null],
+    ['the post fails', 'jeton', new ErpApiException('L’ERP ne répond pas : réseau trop lent ou coupé.')],
+  ])('keeps the report for a later flush when %s', async (_, token, failure) => {
+    const cache = new FakeCache();
+    const api = new FakeApi();
+    api.token = token;
+    api.failure = failure;
+    await expect(new CrashReporter(api, cache).reportNow('clé remplacée')).resolves.toBeUndefined();
+    expect(messages(cache.stored())).toEqual(['clé remplacée']);
+  });
+});
+
 describe('CrashReporter.install', () => {
   it('becomes current and chains after the UI handler installed before it', async () => {
     const seen: string[] = [];

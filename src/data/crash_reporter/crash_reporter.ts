@@ -84,6 +84,28 @@ export class CrashReporter {
   }
 
   /**
+   * Posts one report at once, without the cache: for damage of the offline store itself, whose cache
+   * may be what is broken. Kept in the cache for a later flush only when the post cannot be made.
+   * Never fails.
+   */
+  async reportNow(error: unknown, stack?: string | null): Promise<void> {
+    const report = buildReport(error, stack ?? stackOf(error));
+    try {
+      if (await this.api.readToken()) {
+        await this.api.reportErrors([report]);
+        return;
+      }
+    } catch {
+      // No network, no token to read: the cache is the fallback.
+    }
+    await this._locked(async () => {
+      const reports = await this._pending();
+      reports.push(report);
+      await this.store.writeCache(CRASH_CACHE, { reports: reports.slice(-MAX_REPORTS) });
+    }).catch(() => undefined);
+  }
+
+  /**
    * Posts the stored reports when a token is stored, then removes from the cache the ones it posted;
    * one flush at a time. Never fails: whatever was not posted stays for the next flush.
    */

@@ -9,7 +9,7 @@ import {
   type UpdateProfileInput,
   updateRequired,
 } from './erp_api';
-import { ErpApiException } from './erp_api_exception';
+import { ErpApiException, NotErpReplyException } from './erp_api_exception';
 import { SecureTokenStore, type TokenStore } from './token_store';
 
 const JSON_TIMEOUT_MS = 25_000;
@@ -157,7 +157,7 @@ export function _decode(reply: _Reply): JsonMap {
     decoded = undefined;
   }
   if (!isJsonObject(decoded)) {
-    throw new ErpApiException(
+    throw new NotErpReplyException(
       status >= 500 ? 'Le serveur ERP est momentanément indisponible.' : 'Réponse invalide du serveur ERP.',
       status,
     );

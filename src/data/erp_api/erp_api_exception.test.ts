@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { _decode } from './erp_api_client';
 import { ErpApiException, isTransient } from './erp_api_exception';
 
 describe('isTransient', () => {
@@ -16,5 +17,25 @@ describe('isTransient', () => {
     ['another error', new Error('boom'), false],
   ])('%s', (_name, error, expected) => {
     expect(isTransient(error)).toBe(expected);
+  });
+
+  // A captive portal or a proxy answers in the ERP's place: its page must never read as a refusal.
+  it.each<[string, number, string | null, string, boolean]>([
+    ['a portal’s 200 page', 200, 'text/html', '<html><form>Wi-Fi</form></html>', true],
+    ['a proxy’s HTML 403', 403, 'text/html; charset=utf-8', '<h1>Forbidden</h1>', true],
+    ['an HTML 404', 404, 'text/html', '<h1>Not Found</h1>', true],
+    ['an empty 401', 401, null, '', true],
+    ['the ERP’s JSON 403', 403, 'application/json', '{"message":"Accès refusé."}', false],
+    ['the ERP’s JSON 422', 422, 'application/json', '{"errors":{"amount":["Requis."]}}', false],
+  ])('%s: transient %s', (_name, status, contentType, text, transient) => {
+    let error: unknown;
+    try {
+      _decode({ status, contentType, bytes: new TextEncoder().encode(text) });
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(ErpApiException);
+    expect((error as ErpApiException).statusCode).toBe(status);
+    expect(isTransient(error)).toBe(transient);
   });
 });

@@ -16,11 +16,24 @@ export class ErpApiException extends Error {
 }
 
 /**
+ * A reply that is not a JSON object (a captive portal's or a proxy's page, a cut body): whatever its
+ * status, it is not the ERP's answer, so it never counts as a rejection.
+ */
+export class NotErpReplyException extends ErpApiException {
+  constructor(message: string, statusCode: number) {
+    super(message, statusCode);
+    this.name = 'NotErpReplyException';
+  }
+}
+
+/**
  * True when the error means the ERP cannot be reached now (queued work stays queued, caches are shown):
- * no status, 500 or more, or 408, 426, 429. Any other status is a rejection by the ERP.
+ * no status, 500 or more, or 408, 426, 429, or a reply that is not the ERP's JSON. Any other status is a
+ * rejection by the ERP.
  */
 export function isTransient(e: unknown): boolean {
   if (!(e instanceof ErpApiException)) return false;
+  if (e instanceof NotErpReplyException) return true;
   const status = e.statusCode;
   return status === undefined || status >= 500 || status === 408 || status === 426 || status === 429;
 }

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeVfs } from '../../platform/files/node_vfs';
 import { MemorySecureStore } from '../../platform/secure_store_memory';
 import type { JsonMap } from '../erp_api';
 import { decodeBase64, encodeBase64 } from './base64';
-import { FileOfflineStore, OFFLINE_DIR, OFFLINE_KEY_ENTRY } from './file_offline_store';
+import { FileOfflineStore, KEY_READ_RETRY_MS, OFFLINE_DIR, OFFLINE_KEY_ENTRY } from './file_offline_store';
 import { PendingExpense } from './pending_expense';
 
 const QUEUE = `${OFFLINE_DIR}/queue.bin`;
@@ -123,19 +123,109 @@ describe('the key', () => {
     expect(await files.readFile(`${OFFLINE_DIR}/${aside}`)).toEqual(sealed);
   });
 
-  it('fails the operation when the secure store cannot be read, keeps the key and tries again later', async () => {
-    await store.enqueue(item('a'));
-    const key = secure.entries.get(OFFLINE_KEY_ENTRY);
-    const next = restart();
-    secure.failReads = new Error('keystore locked');
-    await expect(next.allPending()).rejects.toThrow('keystore locked');
-    await expect(next.enqueue(item('b'))).rejects.toThrow('keystore locked');
-    expect(secure.entries.get(OFFLINE_KEY_ENTRY)).toBe(key);
+  describe('an entry that cannot be read', () => {
+    /** The keystore as it fails on a phone: a given number of reads throw, then it answers again. */
+    class FlakySecure extends MemorySecureStore {
+      readFailures = 0;
+      reads = 0;
+      override async read(key: string): Promise<string | null> {
+        this.reads++;
+        if (this.readFailures > 0) {
+          this.readFailures--;
+          throw new Error('keystore: decryption failed');
+        }
+        return super.read(key);
+      }
+    }
+    let flaky: FlakySecure;
+    let incidents: string[];
 
-    secure.failReads = null;
-    await next.enqueue(item('b'));
-    expect(await uuids(next)).toEqual(['a', 'b']);
-    expect(await asideCopies()).toEqual([]);
+    beforeEach(async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      flaky = new FlakySecure();
+      await new FileOfflineStore(flaky, undefined, files).enqueue(item('a'));
+      incidents = [];
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    function restartOnFlaky(): FileOfflineStore {
+      const next = new FileOfflineStore(flaky, undefined, files);
+      next.incidents.listen((error) => incidents.push(error.message));
+      return next;
+    }
+
+    /** Runs `work` through the one-second pause before the second read. */
+    async function throughRetry<T>(work: Promise<T>): Promise<T> {
+      // Held from the start, so a failure during the pause is not reported as unhandled.
+      const outcome = work.then(
+        (value) => ({ value }),
+        (error: unknown) => ({ error }),
+      );
+      while (vi.getTimerCount() === 0) await new Promise((resolve) => setImmediate(resolve));
+      const readsBefore = flaky.reads;
+      await vi.advanceTimersByTimeAsync(KEY_READ_RETRY_MS - 1);
+      expect(flaky.reads).toBe(readsBefore);
+      await vi.advanceTimersByTimeAsync(1);
+      const settled = await outcome;
+      if ('error' in settled) throw settled.error;
+      return settled.value;
+    }
+
+    it('is read again a second later, and the key kept, when only the first read fails', async () => {
+      const key = flaky.entries.get(OFFLINE_KEY_ENTRY);
+      flaky.readFailures = 1;
+      const next = restartOnFlaky();
+      expect((await throughRetry(next.allPending())).map((i) => i.uuid)).toEqual(['a']);
+      expect(flaky.entries.get(OFFLINE_KEY_ENTRY)).toBe(key);
+      expect(incidents).toEqual([]);
+      expect(await asideCopies()).toEqual([]);
+    });
+
+    it('is replaced when the second read fails too; the old queue is set aside and told once', async () => {
+      const key = flaky.entries.get(OFFLINE_KEY_ENTRY);
+      const sealed = await files.readFile(QUEUE);
+      flaky.readFailures = 2;
+      const next = restartOnFlaky();
+      expect(await throughRetry(next.allPending())).toEqual([]);
+      await next.retry('nobody'); // lets the set-aside under the lock run
+
+      const fresh = flaky.entries.get(OFFLINE_KEY_ENTRY) ?? '';
+      expect(fresh).not.toBe(key);
+      expect(decodeBase64(fresh)).toHaveLength(32);
+      const [aside, ...more] = await asideCopies();
+      expect(more).toEqual([]);
+      expect(await files.readFile(`${OFFLINE_DIR}/${aside}`)).toEqual(sealed);
+      expect(incidents).toEqual([
+        'Clé du stockage hors ligne illisible : remplacée par une nouvelle.',
+        `File d’attente illisible mise de côté (${aside}) : elle ne se déchiffre pas ou n’est pas une liste.`,
+      ]);
+      expect([next.takeUnreadableQueueNotice(), next.takeUnreadableQueueNotice()]).toEqual([true, false]);
+      expect(await next.hasUnreadableQueue()).toBe(true);
+
+      // The store works again under the new key, and a later start tells nothing more.
+      await next.enqueue(item('b'));
+      const after = restartOnFlaky();
+      expect((await after.allPending()).map((i) => i.uuid)).toEqual(['b']);
+      expect(incidents).toHaveLength(2);
+      expect(await asideCopies()).toHaveLength(1);
+      await next.wipe();
+      expect(await next.hasUnreadableQueue()).toBe(false);
+    });
+
+    it('fails the operation, and tries again at the next use, when no new key can be written', async () => {
+      flaky.readFailures = 2;
+      flaky.failWrites = new Error('keystore unavailable');
+      const next = restartOnFlaky();
+      await expect(throughRetry(next.allPending())).rejects.toThrow('keystore unavailable');
+      flaky.failWrites = null;
+      flaky.readFailures = 2;
+      expect(await throughRetry(next.allPending())).toEqual([]);
+      expect(await asideCopies()).toHaveLength(0);
+      await next.retry('nobody');
+      expect(await asideCopies()).toHaveLength(1);
+    });
   });
 
   it('is loaded once for concurrent first uses', async () => {

@@ -9,6 +9,7 @@ import {
 } from '../../platform/files';
 import type { SecureKeyValueStore } from '../../platform/secure_store';
 import type { JsonMap } from '../erp_api';
+import { EventEmitter, type EventStream } from '../event_stream';
 import { nowMicros } from '../local_time';
 import { AesGcmCipher, KEY_LENGTH, NONCE_LENGTH, TAG_LENGTH } from './aes_gcm_cipher';
 import { decodeBase64, encodeBase64 } from './base64';
@@ -28,6 +29,9 @@ const UPLOAD_PREFIX = 'upload_';
 // Upload copies are named after attachment copies, whose names start with a microsecond time.
 const UPLOAD_COPY_NAME = /^upload_\d{13,}/;
 const CACHE_NAME = /^[A-Za-z0-9_-]{1,200}$/;
+/** A key read that fails is tried once more after this; a second failure counts as unreadable. */
+export const KEY_READ_RETRY_MS = 1_000;
+const UNREADABLE = Symbol('unreadable');
 
 type ReadResult = { state: 'missing' } | { state: 'unreadable' } | { state: 'ok'; value: unknown };
 
@@ -43,8 +47,9 @@ export class FileOfflineStore extends OfflineStore {
   private readonly _files: Vfs | undefined;
   /** Upload copies made by this store and not yet closed. */
   private readonly _uploads = new Set<string>();
-  /** The queue file on disk holds something that the next write would lose: move it aside first. */
-  private _queueUnreadable = false;
+  private _setAsideScheduled = false;
+  private _queueNoticeOwed = false;
+  private readonly _incidents = new EventEmitter<Error>();
 
   /** Without `files`, the app's file system is looked up at each use. */
   constructor(secure: SecureKeyValueStore, cipher: AesGcmCipher = new AesGcmCipher(), files?: Vfs) {
@@ -58,37 +63,39 @@ export class FileOfflineStore extends OfflineStore {
     return this._files ?? vfs();
   }
 
+  /**
+   * Damage the store got over, each told once: a key that could not be read and was replaced, a
+   * queue that could not be read and was set aside. For the crash reporter; never a secret.
+   */
+  get incidents(): EventStream<Error> {
+    return this._incidents;
+  }
+
+  takeUnreadableQueueNotice(): boolean {
+    const owed = this._queueNoticeOwed;
+    this._queueNoticeOwed = false;
+    return owed;
+  }
+
+  async hasUnreadableQueue(): Promise<boolean> {
+    if (!(await this.fs.exists(OFFLINE_DIR))) return false;
+    return (await this.fs.list(OFFLINE_DIR)).some((name) => name.startsWith(UNREADABLE_QUEUE_PREFIX));
+  }
+
   // The queue.
 
   async allPending(): Promise<PendingExpense[]> {
     await this._migrationOnce();
     const read = await this._readJson(QUEUE_FILE);
-    if (read.state === 'missing') {
-      this._queueUnreadable = false;
-      return [];
-    }
-    if (read.state === 'unreadable' || !Array.isArray(read.value)) {
-      this._queueUnreadable = true;
-      return [];
-    }
-    const items: PendingExpense[] = [];
-    let skipped = false;
-    for (const element of read.value) {
-      try {
-        items.push(PendingExpense.fromJson(element));
-      } catch {
-        skipped = true;
-      }
-    }
-    this._queueUnreadable = skipped;
-    return items;
+    if (read.state === 'missing') return [];
+    const items = read.state === 'ok' ? queueItems(read.value) : null;
+    if (items === null || items.skipped) this._scheduleSetAside();
+    return items?.items ?? [];
   }
 
+  /** Only under the queue's lock. What could not be read is moved aside first, never written over. */
   async savePending(items: readonly PendingExpense[]): Promise<void> {
-    if (this._queueUnreadable) {
-      await this._moveQueueAside();
-      this._queueUnreadable = false;
-    }
+    await this._setAsideIfUnreadable();
     await this._writeJson(
       QUEUE_FILE,
       items.map((item) => item.toJson()),
@@ -192,7 +199,6 @@ export class FileOfflineStore extends OfflineStore {
       await attempt(() => this.fs.delete(OFFLINE_DIR));
       await attempt(() => this.secure.delete(OFFLINE_KEY_ENTRY));
       this._pendingKey = null;
-      this._queueUnreadable = false;
       await attempt(() => this._deleteUploadCopies(true));
       if (firstError !== undefined) throw firstError;
     });
@@ -249,14 +255,47 @@ export class FileOfflineStore extends OfflineStore {
     return this.cipher.decrypt(await this._secretKey(), bytes);
   }
 
-  private async _moveQueueAside(): Promise<void> {
-    const path = this._file(QUEUE_FILE);
-    if (!(await this.fs.exists(path))) return;
+  /**
+   * A read outside the lock found the queue unreadable: set it aside under the lock, where no write
+   * can come between the check and the move.
+   */
+  private _scheduleSetAside(): void {
+    if (this._setAsideScheduled) return;
+    this._setAsideScheduled = true;
+    this._locked(async () => {
+      this._setAsideScheduled = false;
+      await this._setAsideIfUnreadable();
+    }).catch(() => {
+      // The next read or write tries again.
+    });
+  }
+
+  private async _setAsideIfUnreadable(): Promise<void> {
+    const read = await this._readJson(QUEUE_FILE);
+    if (read.state === 'missing') return;
+    const items = read.state === 'ok' ? queueItems(read.value) : null;
+    if (items !== null && !items.skipped) return;
+    const aside = await this._moveQueueAside();
+    // The items that did read stay queued.
+    if (items !== null)
+      await this._writeJson(
+        QUEUE_FILE,
+        items.items.map((item) => item.toJson()),
+      );
+    // Kept until the sign-out wipe: what it holds may still matter to someone.
+    this._queueNoticeOwed = true;
+    const why =
+      items === null ? 'ne se déchiffre pas ou n’est pas une liste' : 'contient des éléments illisibles';
+    this._incidents.emit(new Error(`File d’attente illisible mise de côté (${aside}) : elle ${why}.`));
+  }
+
+  private async _moveQueueAside(): Promise<string> {
     const stamp = String(Date.now());
-    let target = this._file(UNREADABLE_QUEUE_PREFIX + stamp);
-    for (let n = 1; await this.fs.exists(target); n++)
-      target = this._file(`${UNREADABLE_QUEUE_PREFIX}${stamp}-${n}`);
-    await this.fs.rename(path, target);
+    let name = UNREADABLE_QUEUE_PREFIX + stamp;
+    for (let n = 1; await this.fs.exists(this._file(name)); n++)
+      name = `${UNREADABLE_QUEUE_PREFIX}${stamp}-${n}`;
+    await this.fs.rename(this._file(QUEUE_FILE), this._file(name));
+    return name;
   }
 
   // The key.
@@ -274,10 +313,20 @@ export class FileOfflineStore extends OfflineStore {
   }
 
   private async _loadKey(): Promise<CryptoKey> {
-    // A failing read passes to the caller: deleting the entry here would make every queued item unreadable.
-    const stored = await this.secure.read(OFFLINE_KEY_ENTRY);
-    const decoded = stored === null ? null : decodeBase64(stored);
-    if (decoded && decoded.length === KEY_LENGTH) return this.cipher.importKey(decoded);
+    const stored = await this._readKeyEntry();
+    if (stored !== null) {
+      const decoded = stored === UNREADABLE ? null : decodeBase64(stored);
+      if (decoded && decoded.length === KEY_LENGTH) return this.cipher.importKey(decoded);
+      // An entry that cannot be read would otherwise make the store unusable for good.
+      await this.secure.delete(OFFLINE_KEY_ENTRY).catch(() => undefined);
+      this._incidents.emit(
+        new Error(
+          stored === UNREADABLE
+            ? 'Clé du stockage hors ligne illisible : remplacée par une nouvelle.'
+            : 'Clé du stockage hors ligne invalide : remplacée par une nouvelle.',
+        ),
+      );
+    }
     const fresh = globalThis.crypto.getRandomValues(new Uint8Array(KEY_LENGTH));
     const encoded = encodeBase64(fresh);
     fresh.fill(0);
@@ -285,6 +334,21 @@ export class FileOfflineStore extends OfflineStore {
     const written = decodeBase64(encoded);
     if (!written) throw new Error('key encoding failed');
     return this.cipher.importKey(written);
+  }
+
+  /** The entry's text, null when there is none; a read failing twice, a second after, is unreadable. */
+  private async _readKeyEntry(): Promise<string | null | typeof UNREADABLE> {
+    try {
+      return await this.secure.read(OFFLINE_KEY_ENTRY);
+    } catch {
+      // The keystore may be briefly busy: one more try before giving the key up.
+    }
+    await new Promise((resolve) => setTimeout(resolve, KEY_READ_RETRY_MS));
+    try {
+      return await this.secure.read(OFFLINE_KEY_ENTRY);
+    } catch {
+      return UNREADABLE;
+    }
   }
 
   // Start-up work, once per store object, before the first read of the queue.
@@ -340,6 +404,21 @@ export class FileOfflineStore extends OfflineStore {
       this._uploads.delete(path);
     }
   }
+}
+
+/** The queue file's items; null when it is not a list. `skipped`: some elements are not items. */
+function queueItems(value: unknown): { items: PendingExpense[]; skipped: boolean } | null {
+  if (!Array.isArray(value)) return null;
+  const items: PendingExpense[] = [];
+  let skipped = false;
+  for (const element of value) {
+    try {
+      items.push(PendingExpense.fromJson(element));
+    } catch {
+      skipped = true;
+    }
+  }
+  return { items, skipped };
 }
 
 function cacheFile(name: string): string {

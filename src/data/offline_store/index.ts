@@ -10,7 +10,11 @@
 // - `sync(api, userId)`: sends the user's items in order; returns how many were sent. 0 at once when
 //   a sync is running (`syncing`). Skips items with an error and those `submit` is sending
 //   (`inFlight`). Stops at a transient error or 401; marks a rejection with the ERP's message, a
-//   missing attachment copy with PHOTO_MISSING_MESSAGE, anything else with SEND_IMPOSSIBLE_MESSAGE.
+//   missing or unreadable attachment copy with PHOTO_MISSING_MESSAGE, an item that cannot become a
+//   request (`UnsendableItem`) with SEND_IMPOSSIBLE_MESSAGE; any other failure (the phone's own
+//   store) stops the walk and is thrown, leaving the items as they were.
+// - A new attendance sheet, once sent or queued, drops the user's queued sheets of the same site
+//   and day.
 // - `pending(userId)`: the user's items, in queue order, with their errors.
 // - `retry(uuid)`: clears the item's error; `discard(uuid)`: removes it with its copies.
 // - `enqueue(item)`: appends under the lock (used by `submit`).
@@ -33,6 +37,7 @@ export {
   type QueueApi,
   SEND_IMPOSSIBLE_MESSAGE,
   type SubmitOptions,
+  UnsendableItem,
 } from './offline_store';
 export {
   InvalidPendingItem,

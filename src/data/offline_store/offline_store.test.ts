@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileSystemError } from '../../platform/files';
 import { MemoryVfs } from '../../platform/files/memory_vfs';
 import { MemorySecureStore } from '../../platform/secure_store_memory';
-import { type ChatSendInput, ErpApiException, type JsonMap } from '../erp_api';
+import { type ChatSendInput, ErpApiException, type JsonMap, NotErpReplyException } from '../erp_api';
 import { FileOfflineStore } from './file_offline_store';
 import { PHOTO_MISSING_MESSAGE, type QueueApi, SEND_IMPOSSIBLE_MESSAGE } from './offline_store';
 import { PendingExpense, type PendingExpenseInit, SubmitOutcome } from './pending_expense';
@@ -74,6 +74,9 @@ const unauthorised = new ErpApiException('Votre session a expiré.', 401);
 const offline = new ErpApiException('L’ERP ne répond pas : réseau trop lent ou coupé.');
 const unavailable = new ErpApiException('Le service est momentanément indisponible.', 503);
 const tooMany = new ErpApiException('Trop de demandes.', 429);
+// What the client makes of a captive portal's "200 text/html" or a proxy's HTML 403.
+const portalPage = new NotErpReplyException('Réponse invalide du serveur ERP.', 200);
+const proxyPage = new NotErpReplyException('Réponse invalide du serveur ERP.', 403);
 
 let files: MemoryVfs;
 let store: FileOfflineStore;
@@ -159,6 +162,22 @@ describe('submit', () => {
       wait: 20_000,
       delay: 100,
       outcome: tooMany,
+      result: SubmitOutcome.queued,
+      left: null,
+    },
+    {
+      name: 'answered by a captive portal’s page',
+      wait: 10_000,
+      delay: 100,
+      outcome: portalPage,
+      result: SubmitOutcome.queued,
+      left: null,
+    },
+    {
+      name: 'answered by a proxy’s HTML 403 after the wait',
+      wait: 8_000,
+      delay: 9_000,
+      outcome: proxyPage,
       result: SubmitOutcome.queued,
       left: null,
     },
@@ -317,10 +336,12 @@ describe('sync', () => {
       ],
     },
     {
-      name: 'marks an item the phone cannot send and goes on',
+      name: 'marks an item that cannot become a request and goes on',
       items: [
         { uuid: 'p', init: { kind: 'progress', projectId: null } },
         { uuid: 'm', init: { kind: 'message' } },
+        { uuid: 'big', init: { kind: 'message', body: { conversation_id: 1e20, body: 'Bonjour' } } },
+        { uuid: 'site', init: { kind: 'progress', projectId: 1e20 } },
         { uuid: 'a' },
       ],
       answers: [],
@@ -329,6 +350,19 @@ describe('sync', () => {
       left: [
         ['p', SEND_IMPOSSIBLE_MESSAGE],
         ['m', SEND_IMPOSSIBLE_MESSAGE],
+        ['big', SEND_IMPOSSIBLE_MESSAGE],
+        ['site', SEND_IMPOSSIBLE_MESSAGE],
+      ],
+    },
+    {
+      name: 'stops at a portal’s page and keeps everything',
+      items: [{ uuid: 'a' }, { uuid: 'b' }],
+      answers: [portalPage],
+      sent: 0,
+      calls: ['a'],
+      left: [
+        ['a', null],
+        ['b', null],
       ],
     },
     {
@@ -364,6 +398,19 @@ describe('sync', () => {
     expect(await queueState()).toEqual(left);
     expect(store.syncing).toBe(false);
     expect(await uploadCopies()).toEqual([]);
+  });
+
+  it('stops, marking nothing, when the phone’s own store fails (the token, the key)', async () => {
+    for (const uuid of ['a', 'b', 'c']) await store.enqueue(item(uuid));
+    const tokenUnreadable = new Error('secure store: damaged entry');
+    const api = new FakeQueueApi(files, [{ outcome: 'ok' }, { outcome: tokenUnreadable }]);
+    await expect(store.sync(api, 7)).rejects.toBe(tokenUnreadable);
+    expect(await queueState()).toEqual([
+      ['b', null],
+      ['c', null],
+    ]);
+    expect(store.syncing).toBe(false);
+    expect(await store.sync(new FakeQueueApi(files), 7)).toBe(2);
   });
 
   it('sends each kind with what its item holds', async () => {
@@ -512,5 +559,58 @@ describe('queue changes', () => {
     expect(await files.exists(photo)).toBe(false);
     expect((await store.pending(7)).map((i) => i.uuid)).toEqual(['b']);
     expect(await store.pending(8)).toEqual([]);
+  });
+});
+
+describe('attendance sheets', () => {
+  function sheet(uuid: string, site: number, date: string, init: Partial<PendingExpenseInit> = {}) {
+    return item(uuid, {
+      kind: 'attendance',
+      projectId: site,
+      fields: {},
+      body: { date, project_id: site, rows: [{ employee_id: 1, status: uuid }] },
+      ...init,
+    });
+  }
+  const sentSheets = (api: FakeQueueApi) =>
+    api.calls.map((c) => ((c.args[0] as JsonMap).rows as { status: string }[])[0]?.status);
+
+  it.each<[string, Outcome, SubmitOutcome | ErpApiException, string[], string[]]>([
+    ['sent', 'ok', SubmitOutcome.sent, ['day', 'site', 'user'], ['day', 'site']],
+    ['queued', offline, SubmitOutcome.queued, ['day', 'site', 'user', 'B'], ['day', 'site', 'B']],
+    ['rejected', rejected, rejected, ['A', 'day', 'site', 'user'], ['A', 'day', 'site']],
+  ])(
+    'a newer sheet of the same site and day, %s, replaces the queued one',
+    async (_, outcome, result, left, synced) => {
+      await store.enqueue(sheet('A', 3, '2026-03-05'));
+      await store.enqueue(sheet('day', 3, '2026-03-04'));
+      await store.enqueue(sheet('site', 4, '2026-03-05'));
+      await store.enqueue(sheet('user', 3, '2026-03-05', { userId: 8 }));
+      const api = new FakeQueueApi(files, [{ outcome }]);
+      const got = await store.submit(api, sheet('B', 3, '2026-03-05')).catch((error: unknown) => error);
+      expect(got).toEqual(result);
+      expect((await store.allPending()).map((i) => i.uuid)).toEqual(left);
+
+      // The ERP ends with the newest sheet: the older one is never sent after it.
+      const later = new FakeQueueApi(files);
+      await store.sync(later, 7);
+      expect(sentSheets(later)).toEqual(synced);
+    },
+  );
+
+  it('keeps a sync from sending the older sheet while the newer one is on its way', async () => {
+    await store.enqueue(sheet('A', 3, '2026-03-05'));
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const api = new FakeQueueApi(files, [{ outcome: 'ok', gate }]);
+    const submitted = store.submit(api, sheet('B', 3, '2026-03-05'));
+    await api.called(1);
+    expect(await store.sync(api, 7)).toBe(0);
+    release();
+    expect(await submitted).toBe(SubmitOutcome.sent);
+    expect(sentSheets(api)).toEqual(['B']);
+    expect(await store.allPending()).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import { FileSystemError } from '../../platform/files';
 // Not the package index: the queue must not pull in the HTTP client and its build settings.
 import type { ChatSendInput, ErpApi, JsonMap } from '../erp_api/erp_api';
 import { ErpApiException, isTransient } from '../erp_api/erp_api_exception';
+import { CipherError } from './aes_gcm_cipher';
 import { type PendingExpense, SubmitOutcome } from './pending_expense';
 
 /** The endpoint methods the queue sends through. */
@@ -9,7 +10,7 @@ export type QueueApi = Pick<ErpApi, 'saveAttendance' | 'submitProgress' | 'chatS
 
 /** The mark of an item whose attachment copy is missing or unreadable, whatever the attachment. */
 export const PHOTO_MISSING_MESSAGE = 'Photo introuvable sur le téléphone.';
-/** The mark of an item that cannot be sent for a reason of the phone's own (a malformed stored item). */
+/** The mark of an item that cannot become a request (malformed, or an id the client refuses). */
 export const SEND_IMPOSSIBLE_MESSAGE = 'Envoi impossible depuis le téléphone.';
 /** How long `submit` waits for the ERP unless the caller says otherwise. */
 export const DEFAULT_SUBMIT_WAIT_MS = 10_000;
@@ -17,6 +18,14 @@ export const DEFAULT_SUBMIT_WAIT_MS = 10_000;
 export interface SubmitOptions {
   /** The longest wait for the ERP's answer, in milliseconds. */
   wait?: number;
+}
+
+/** Thrown by a send for an item that can never become a request: retrying cannot help. */
+export class UnsendableItem extends Error {
+  constructor(reason: string) {
+    super(reason);
+    this.name = 'UnsendableItem';
+  }
 }
 
 const SENT = Symbol('sent');
@@ -31,6 +40,8 @@ type SendResult = typeof SENT | { error: unknown };
 export abstract class OfflineStore {
   private _syncing = false;
   private readonly _inFlight = new Set<string>();
+  /** The site-and-date keys of the attendance sheets `submit` is sending now. */
+  private readonly _sheetsInFlight = new Map<string, number>();
   /** While a sync walks its snapshot: the items removed or marked since it was read. */
   private _settledDuringSync: Set<string> | null = null;
   /** Completes when the last action taken under the lock has ended. */
@@ -67,6 +78,10 @@ export abstract class OfflineStore {
   abstract discardSource(path: string): Promise<void>;
   /** Deletes everything the store keeps, with its key (sign-out). */
   abstract wipe(): Promise<void>;
+  /** True once after the store set aside a queue it could not read; false until the next one. */
+  abstract takeUnreadableQueueNotice(): boolean;
+  /** Whether a queue that could not be read is kept on the phone (until the sign-out wipe). */
+  abstract hasUnreadableQueue(): Promise<boolean>;
 
   // Queue operations.
 
@@ -81,6 +96,15 @@ export abstract class OfflineStore {
     await this.enqueue(item);
     const uuid = item.uuid;
     this._inFlight.add(uuid);
+    // While it is on its way, no sync sends an older sheet of the same site and day after it.
+    const sheet = sheetKey(item);
+    if (sheet !== null) this._sheetsInFlight.set(sheet, (this._sheetsInFlight.get(sheet) ?? 0) + 1);
+    const sheetSettled = () => {
+      if (sheet === null) return;
+      const left = (this._sheetsInFlight.get(sheet) ?? 1) - 1;
+      if (left > 0) this._sheetsInFlight.set(sheet, left);
+      else this._sheetsInFlight.delete(sheet);
+    };
     const send: Promise<SendResult> = this._send(client, item).then(
       () => SENT,
       (error: unknown) => ({ error }),
@@ -93,17 +117,22 @@ export abstract class OfflineStore {
     clearTimeout(timer);
 
     if (first === TIMED_OUT) {
-      void this._settleLate(send, uuid);
+      void this._settleLate(send, uuid, sheetSettled);
+      await this._dropSuperseded(item);
       return SubmitOutcome.queued;
     }
     try {
       if (first === SENT) {
         await this._remove(uuid);
+        await this._dropSuperseded(item);
         return SubmitOutcome.sent;
       }
       const { error } = first;
       if (error instanceof ErpApiException) {
-        if (isTransient(error)) return SubmitOutcome.queued;
+        if (isTransient(error)) {
+          await this._dropSuperseded(item);
+          return SubmitOutcome.queued;
+        }
         // The user corrects and submits again: the rejected item must not linger. A failed removal
         // leaves it for the next sync, which marks it; the ERP's message is what the user needs.
         await this._remove(uuid).catch(() => undefined);
@@ -112,6 +141,7 @@ export abstract class OfflineStore {
     } finally {
       // Only after the removal is written, so that a sync never sees the item unmarked and present.
       this._inFlight.delete(uuid);
+      sheetSettled();
     }
   }
 
@@ -127,17 +157,23 @@ export abstract class OfflineStore {
         if (item.userId !== userId || item.error !== null || this._inFlight.has(item.uuid)) continue;
         // A late outcome of `submit`, or a discard, may have settled it since the snapshot.
         if (this._settledDuringSync.has(item.uuid)) continue;
+        // A newer sheet of the same site and day is being sent: this one must not land after it.
+        const sheet = sheetKey(item);
+        if (sheet !== null && this._sheetsInFlight.has(sheet)) continue;
         try {
           await this._send(client, item);
         } catch (error) {
           if (error instanceof ErpApiException) {
             if (isTransient(error) || error.statusCode === 401) break;
             await this._markError(item.uuid, error.message);
-          } else if (error instanceof FileSystemError) {
+          } else if (error instanceof FileSystemError || error instanceof CipherError) {
             await this._markError(item.uuid, PHOTO_MISSING_MESSAGE);
-          } else {
+          } else if (error instanceof UnsendableItem) {
             // Retrying cannot help, and stopping here would block every later item for ever.
             await this._markError(item.uuid, SEND_IMPOSSIBLE_MESSAGE);
+          } else {
+            // The phone's own store failed (the token, the key): nothing is wrong with the item.
+            throw error;
           }
           continue;
         }
@@ -221,7 +257,8 @@ export abstract class OfflineStore {
           await client.saveAttendance(item.body ?? {});
           return;
         case 'progress': {
-          if (item.projectId === null) throw new Error('progress item without a site');
+          if (item.projectId === null || !Number.isSafeInteger(item.projectId))
+            throw new UnsendableItem('progress item without a valid site');
           const photos: string[] = [];
           for (const path of item.photoPaths) photos.push(await readable(path));
           await client.submitProgress(item.projectId, item.fields, photos);
@@ -254,7 +291,28 @@ export abstract class OfflineStore {
     for (const path of item.photoPaths) await this.deleteReceipt(path);
   }
 
-  private async _settleLate(send: Promise<SendResult>, uuid: string): Promise<void> {
+  /**
+   * A newer attendance sheet for a site and day replaces the queued ones of the same user: sending
+   * an older one later would overwrite it on the ERP.
+   */
+  private _dropSuperseded(newer: PendingExpense): Promise<void> {
+    const sheet = sheetKey(newer);
+    if (sheet === null) return Promise.resolve();
+    return this._locked(async () => {
+      const items = await this.allPending();
+      const older = items.filter(
+        (item) => item.uuid !== newer.uuid && item.userId === newer.userId && sheetKey(item) === sheet,
+      );
+      if (older.length === 0) return;
+      const gone = new Set(older.map((item) => item.uuid));
+      await this.savePending(items.filter((item) => !gone.has(item.uuid)));
+      for (const uuid of gone) this._settledDuringSync?.add(uuid);
+    }).catch(() => {
+      // The newer sheet is sent or queued either way: its outcome is what the screen must show.
+    });
+  }
+
+  private async _settleLate(send: Promise<SendResult>, uuid: string, settled: () => void): Promise<void> {
     const result = await send;
     try {
       if (result === SENT) {
@@ -266,8 +324,19 @@ export abstract class OfflineStore {
       // Nobody waits for this: the item stays queued and the next sync deals with it.
     } finally {
       this._inFlight.delete(uuid);
+      settled();
     }
   }
+}
+
+/** The site and day of an attendance sheet; null for any other item, or a sheet that names neither. */
+function sheetKey(item: PendingExpense): string | null {
+  if (item.kind !== 'attendance') return null;
+  const body = item.body ?? {};
+  const site = item.projectId ?? body.project_id;
+  const date = body.date;
+  if (typeof site !== 'number' || typeof date !== 'string' || date === '') return null;
+  return `${site}|${date}`;
 }
 
 async function messageToSend(
@@ -276,7 +345,9 @@ async function messageToSend(
 ): Promise<{ conversationId: number; message: ChatSendInput }> {
   const body = item.body ?? {};
   const conversationId = truncated(body.conversation_id);
-  if (conversationId === null) throw new Error('message item without a conversation');
+  // The client refuses an id beyond the safe integers: such an item can never be sent.
+  if (conversationId === null || !Number.isSafeInteger(conversationId))
+    throw new UnsendableItem('message item without a valid conversation');
   const multi = body.multi === true;
   const first = item.photoPaths[0];
   const filePath = multi || first === undefined ? null : await readable(first);

@@ -15,6 +15,7 @@ import {
   type ShellScope,
   type ShellScreens,
   type ShellTab,
+  UNREADABLE_QUEUE_NOTICE,
 } from './connected_shell_state';
 
 // ---- fakes behind the shell's own interfaces ----------------------------------------------------
@@ -92,6 +93,17 @@ function fakeStore(log: string[]) {
       return 0;
     }),
     pending: vi.fn(async (_userId: number): Promise<PendingExpense[]> => []),
+    // A set-aside queue: told once when the store says so, kept until the sign-out.
+    unreadableNotice: false,
+    unreadableKept: false,
+    takeUnreadableQueueNotice(): boolean {
+      const owed = this.unreadableNotice;
+      this.unreadableNotice = false;
+      return owed;
+    },
+    async hasUnreadableQueue(): Promise<boolean> {
+      return this.unreadableKept;
+    },
   };
 }
 
@@ -647,10 +659,39 @@ describe('sign-out', () => {
     expect(r.store.sync).not.toHaveBeenCalled();
   });
 
+  it.each([
+    [0, 'Les données de TAMZO gardées sur ce téléphone seront effacées.'],
+    [
+      2,
+      '2 saisie(s) ne sont pas encore arrivées dans l’ERP : elles seront effacées du téléphone avec les autres données de TAMZO.',
+    ],
+  ])('with %i queued, mentions the set-aside queue that could not be read', async (count, text) => {
+    const r = await mounted(rig());
+    r.store.pending.mockResolvedValue(queued(count));
+    r.store.unreadableKept = true;
+    await r.state._logout();
+    expect(r.log[0]).toBe(
+      `confirm: ${text} Des saisies en attente sur ce téléphone n’ont pas pu être relues : elles seront effacées aussi.`,
+    );
+  });
+
   it('works when the queue cannot be read, and says the count is unknown', async () => {
     const r = await mounted(rig());
     r.store.pending.mockRejectedValue(new Error('queue unreadable'));
     await r.state._logout();
     expect(r.log).toEqual(['reportError', `confirm: ${LOGOUT_TEXT_UNKNOWN}`, 'push.stop', 'onLogout']);
+  });
+});
+
+describe('a queue that could not be read', () => {
+  it('is told once, and not under the PIN pad', async () => {
+    const r = await mounted(rig({ id: 7 }, true));
+    r.store.unreadableNotice = true;
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(r.snacks).toEqual([]);
+    r.state.setLocked(false);
+    await vi.advanceTimersByTimeAsync(3_000);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(r.snacks.map((s) => s.text)).toEqual([UNREADABLE_QUEUE_NOTICE]);
   });
 });

@@ -23,6 +23,11 @@ export const LOGOUT_TEXT_EMPTY = 'Les données de TAMZO gardées sur ce téléph
 export const LOGOUT_TEXT_UNKNOWN =
   'Les saisies gardées sur ce téléphone n’ont pas pu être relues : celles qui ne sont pas encore arrivées dans l’ERP seront effacées avec les autres données de TAMZO.';
 
+export const UNREADABLE_QUEUE_NOTICE = 'Des saisies en attente sur ce téléphone n’ont pas pu être relues.';
+export const UNREADABLE_QUEUE_NOTICE_MS = 10_000;
+const LOGOUT_UNREADABLE_NOTE =
+  'Des saisies en attente sur ce téléphone n’ont pas pu être relues : elles seront effacées aussi.';
+
 export function _logoutText(pending: number): string {
   return pending === 0
     ? LOGOUT_TEXT_EMPTY
@@ -54,7 +59,8 @@ export function _shellTabs(profile: JsonMap): ShellTab[] {
 
 /** What the shell needs of the enclosing offline scope. */
 export interface ShellScope {
-  store: Pick<OfflineStore, 'sync' | 'pending'>;
+  store: Pick<OfflineStore, 'sync' | 'pending'> &
+    Partial<Pick<OfflineStore, 'takeUnreadableQueueNotice' | 'hasUnreadableQueue'>>;
   userId: number;
 }
 
@@ -297,6 +303,9 @@ export class _ConnectedShellState extends ChangeNotifier {
       this.pendingCount = count;
       this.notifyListeners();
     }
+    // Taken only where the user can see it: not under the PIN pad.
+    if (!this.disposed && !this._locked && scope.store.takeUnreadableQueueNotice?.())
+      this._platform.snack(UNREADABLE_QUEUE_NOTICE, { duration: UNREADABLE_QUEUE_NOTICE_MS });
     return true;
   }
 
@@ -470,11 +479,25 @@ export class _ConnectedShellState extends ChangeNotifier {
 
   // ---- sign-out -----------------------------------------------------------------------------
 
+  private async _hasUnreadableQueue(): Promise<boolean> {
+    try {
+      return (await this._scope?.store.hasUnreadableQueue?.()) === true;
+    } catch {
+      return false;
+    }
+  }
+
   async _logout(): Promise<void> {
     if (this.loggingOut || this.disposed) return;
     // Counts the queue of this moment; an unreadable queue must not keep the user from leaving.
     const known = await this._refreshPending();
-    const text = known ? _logoutText(this.pendingCount) : LOGOUT_TEXT_UNKNOWN;
+    // Set-aside queues count too: the wipe takes them with the rest.
+    const unreadable = known && (await this._hasUnreadableQueue());
+    const text = !known
+      ? LOGOUT_TEXT_UNKNOWN
+      : unreadable
+        ? `${_logoutText(this.pendingCount)} ${LOGOUT_UNREADABLE_NOTE}`
+        : _logoutText(this.pendingCount);
     const yes = await this._screens.confirmLogout(text);
     if (!yes || this.disposed) return;
     this.loggingOut = true;

@@ -227,14 +227,24 @@ describe('_LoginScreenState login', () => {
     expect(handed).toHaveLength(1);
   });
 
-  it('passes an unexpected failure on and clears busy', async () => {
-    const { state, session } = setUp();
+  it.each([
+    ['the login', 'loginReply'],
+    ['the super administrator’s sign-out', 'logoutReply'],
+  ] as const)('shows the phone-problem sentence and reports an unexpected failure of %s', async (_, step) => {
+    const { state, session, reported } = setUp();
     const failure = new TypeError('secure store unavailable');
-    session.loginReply = () => Promise.reject(failure);
+    if (step === 'logoutReply') {
+      session.loginReply = async () => ({ id: 1, role: 'super_admin' });
+      session.logoutReply = () => Promise.reject(failure);
+    } else {
+      session.loginReply = () => Promise.reject(failure);
+    }
     fill(state, 'awa@tamzo.cd', 'secret');
-    await expect(state._login()).rejects.toBe(failure);
+    await expect(state._login()).resolves.toBeUndefined();
     expect(state.busy).toBe(false);
-    expect(state.error).toBeNull();
+    expect(state.error).toBe(unexpected);
+    expect(reported).toEqual([failure]);
+    expect([state.email, state.password]).toEqual(['awa@tamzo.cd', 'secret']);
   });
 
   it('does not hand over nor notify once the screen is gone', async () => {

@@ -53,7 +53,10 @@ export class _LoginScreenState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Validates the form and signs in; does nothing while a login runs. Unexpected errors are passed on. */
+  /**
+   * Validates the form and signs in; does nothing while a login runs. Never fails: every failure ends
+   * in the error line, an unexpected one also reaches the crash reporter.
+   */
   async _login(): Promise<void> {
     if (this.busy || this.disposed) return;
     if (!this._validate()) {
@@ -72,11 +75,13 @@ export class _LoginScreenState extends ChangeNotifier {
       }
       if (!this.disposed) this._handOver(user);
     } catch (error) {
-      if (!(error instanceof ErpApiException)) {
-        this._clearBusy();
-        throw error;
+      if (error instanceof ErpApiException) {
+        this.error = error.message;
+      } else {
+        // A failure of the phone (its secure store, say) must still reach the user.
+        this.reportError(error);
+        this.error = _unexpectedErrorMessage;
       }
-      this.error = error.message;
     }
     this._clearBusy();
   }

@@ -179,17 +179,20 @@ describe('_PendingSheet', () => {
 
   it('shows an error view, not an empty list, when the queue cannot be read, and reads it again', async () => {
     await queue(rejectedExpense);
-    // A fresh store must load the key to read the queue: the key cannot be read.
+    // A fresh store must load the key to read the queue: the key can be neither read (twice, a
+    // second apart) nor replaced.
     store = new FileOfflineStore(secure, new AesGcmCipher(), files);
     secure.failReads = new Error('keystore locked');
+    secure.failWrites = new Error('keystore locked');
     openSheet();
 
-    const alert = await screen.findByRole('alert');
+    const alert = await screen.findByRole('alert', undefined, { timeout: 5_000 });
     expect(alert.textContent).toContain(_UNEXPECTED_ERROR_TEXT);
     expect(screen.getByText('Envois en attente')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Envoyer maintenant' })).toBeTruthy();
 
     secure.failReads = null;
+    secure.failWrites = null;
     fireEvent.click(within(alert).getByRole('button', { name: 'Réessayer' }));
     expect(await screen.findByText(REJECTED)).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
