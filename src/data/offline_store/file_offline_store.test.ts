@@ -242,6 +242,22 @@ describe('the key', () => {
 });
 
 describe('the queue file', () => {
+  it('keeps the queue in memory, and follows what another store object writes to the file', async () => {
+    const other = restart();
+    await store.enqueue(item('a'));
+    expect(await uuids(other)).toEqual(['a']);
+    const reads = vi.spyOn(files, 'readFile');
+    expect(await uuids(store)).toEqual(['a']);
+    expect(await uuids(other)).toEqual(['a']);
+    expect(reads).not.toHaveBeenCalled();
+    await other.enqueue(item('b'));
+    expect(await uuids(store)).toEqual(['a', 'b']);
+    await store.discard('a');
+    expect(await uuids(other)).toEqual(['b']);
+    await other.wipe();
+    expect(await uuids(store)).toEqual([]);
+  });
+
   it.each([
     ['cut below an envelope', async () => (await files.readFile(QUEUE)).subarray(0, 20)],
     ['damaged', async () => (await files.readFile(QUEUE)).map((x, i) => (i === 15 ? x ^ 0xff : x))],

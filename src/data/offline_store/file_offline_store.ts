@@ -33,7 +33,8 @@ const CACHE_NAME = /^[A-Za-z0-9_-]{1,200}$/;
 export const KEY_READ_RETRY_MS = 1_000;
 const UNREADABLE = Symbol('unreadable');
 
-type ReadResult = { state: 'missing' } | { state: 'unreadable' } | { state: 'ok'; value: unknown };
+type ReadResult =
+  { state: 'missing' } | { state: 'unreadable' } | { state: 'ok'; value: unknown; stamp: string };
 
 /**
  * The offline store on the phone's storage: the queue, the read caches and the attachment copies,
@@ -50,6 +51,11 @@ export class FileOfflineStore extends OfflineStore {
   private _setAsideScheduled = false;
   private _queueNoticeOwed = false;
   private readonly _incidents = new EventEmitter<Error>();
+  /**
+   * The queue as this store last read or wrote it, with the stamp (the envelope's nonce, new at every
+   * write) of the file it matches: while the file keeps that stamp, nobody else has written it.
+   */
+  private _queueCopy: { stamp: string; items: readonly PendingExpense[] } | null = null;
 
   /** Without `files`, the app's file system is looked up at each use. */
   constructor(secure: SecureKeyValueStore, cipher: AesGcmCipher = new AesGcmCipher(), files?: Vfs) {
@@ -86,20 +92,27 @@ export class FileOfflineStore extends OfflineStore {
 
   async allPending(): Promise<PendingExpense[]> {
     await this._migrationOnce();
+    // The shell counts the queue every few seconds: a ranged read of the nonce, not a decryption.
+    const copy = this._queueCopy;
+    if (copy !== null && (await this._queueStamp()) === copy.stamp) return [...copy.items];
+    this._queueCopy = null;
     const read = await this._readJson(QUEUE_FILE);
     if (read.state === 'missing') return [];
     const items = read.state === 'ok' ? queueItems(read.value) : null;
     if (items === null || items.skipped) this._scheduleSetAside();
+    else if (read.state === 'ok') this._queueCopy = { stamp: read.stamp, items: items.items };
     return items?.items ?? [];
   }
 
   /** Only under the queue's lock. What could not be read is moved aside first, never written over. */
   async savePending(items: readonly PendingExpense[]): Promise<void> {
     await this._setAsideIfUnreadable();
-    await this._writeJson(
+    this._queueCopy = null;
+    const stamp = await this._writeJson(
       QUEUE_FILE,
       items.map((item) => item.toJson()),
     );
+    this._queueCopy = { stamp, items: [...items] };
   }
 
   // Caches.
@@ -223,16 +236,31 @@ export class FileOfflineStore extends OfflineStore {
     const key = await this._secretKey();
     try {
       const plain = await this.cipher.decrypt(key, envelope);
-      return { state: 'ok', value: JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(plain)) };
+      return {
+        state: 'ok',
+        value: JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(plain)),
+        stamp: stampOf(envelope),
+      };
     } catch {
       return { state: 'unreadable' };
     }
   }
 
-  private async _writeJson(name: string, value: unknown): Promise<void> {
+  /** Writes an encrypted JSON file; resolves with the stamp of what was written. */
+  private async _writeJson(name: string, value: unknown): Promise<string> {
     const envelope = await this._encrypt(new TextEncoder().encode(JSON.stringify(value)));
     // Replaced in one step, so a cut write never leaves half a queue.
     await this.fs.replaceFile(this._file(name), envelope);
+    return stampOf(envelope);
+  }
+
+  /** The stamp of the queue file as it is now; null when it is missing or cannot be read. */
+  private async _queueStamp(): Promise<string | null> {
+    try {
+      return stampOf(await this.fs.readRange(this._file(QUEUE_FILE), 0, NONCE_LENGTH));
+    } catch {
+      return null;
+    }
   }
 
   private async _encrypt(bytes: Uint8Array): Promise<Uint8Array> {
@@ -449,4 +477,11 @@ function isInsideTemporary(path: string): boolean {
     `/${segments[0]}` === TEMPORARY_DIR &&
     segments.every((s) => s !== '.' && s !== '..' && !s.includes('\\'))
   );
+}
+
+/** An envelope's nonce in hex: random at every encryption, so it tells one write of a file from another. */
+function stampOf(envelope: Uint8Array): string {
+  let hex = '';
+  for (const byte of envelope.subarray(0, NONCE_LENGTH)) hex += byte.toString(16).padStart(2, '0');
+  return hex;
 }
