@@ -9,42 +9,41 @@ import { FirebasePushNotifications } from './data/push';
 import { initPlatform } from './platform/bootstrap';
 import { secureStore } from './platform/secure_store';
 import { TamzoMobileApp } from './screens/app/tamzo_mobile_app';
+import { startApp } from './start_up';
 import { initToolkit } from './toolkit';
 
 const LOCK_AFTER_MS = 300_000;
 
-/** The start-up sequence; the offline key, the old queue's migration and push start lazily. */
-function main(): void {
-  // 1. The toolkit's and the platform's bindings, before anything calls a platform service.
-  void initToolkit();
-  initPlatform();
-  // 2. Refuses a non-https ERP address before any hook is installed, so such a build stops here.
-  const api = new ErpApiClient();
-  // 3. The encrypted offline store.
-  const store = new FileOfflineStore(secureStore(), new AesGcmCipher());
-  // 4. The crash reporter, hooked to the UI's and the platform's error channels.
-  const reporter = new CrashReporter(api, store);
-  reporter.install();
-  // Damage of the store itself is posted at once: the reporter's own cache lives in that store.
-  store.incidents.listen((incident) => void reporter.reportNow(incident));
-  // 5. Opened-file copies of the last run go, without waiting.
-  void DeviceFileOpener.clear();
-  // 6. The root view.
-  const element = document.getElementById('root');
-  if (!element) throw new Error('No root element');
-  createRoot(element, {
-    onUncaughtError: (error, info) => reportUiError(error, info.componentStack ?? null),
-    onCaughtError: (error, info) => reportUiError(error, info.componentStack ?? null),
-  }).render(
-    <TamzoMobileApp
-      api={api}
-      store={store}
-      location={new DeviceLocationProvider()}
-      biometric={new DeviceBiometricUnlock()}
-      push={new FirebasePushNotifications()}
-      lockAfterMs={LOCK_AFTER_MS}
-    />,
-  );
-}
-
-main();
+// The offline key, the old queue's migration and push start lazily, on first use.
+startApp<ErpApiClient, FileOfflineStore>({
+  bindPlatform() {
+    void initToolkit();
+    initPlatform();
+  },
+  createApi: () => new ErpApiClient(),
+  createStore: () => new FileOfflineStore(secureStore(), new AesGcmCipher()),
+  installCrashReporter(api, store) {
+    const reporter = new CrashReporter(api, store);
+    reporter.install();
+    // Damage of the store itself is posted at once: the reporter's own cache lives in that store.
+    store.incidents.listen((incident) => void reporter.reportNow(incident));
+  },
+  clearOpenedFiles: () => DeviceFileOpener.clear(),
+  renderRoot(api, store) {
+    const element = document.getElementById('root');
+    if (!element) throw new Error('No root element');
+    createRoot(element, {
+      onUncaughtError: (error, info) => reportUiError(error, info.componentStack ?? null),
+      onCaughtError: (error, info) => reportUiError(error, info.componentStack ?? null),
+    }).render(
+      <TamzoMobileApp
+        api={api}
+        store={store}
+        location={new DeviceLocationProvider()}
+        biometric={new DeviceBiometricUnlock()}
+        push={new FirebasePushNotifications()}
+        lockAfterMs={LOCK_AFTER_MS}
+      />,
+    );
+  },
+});
