@@ -193,6 +193,7 @@ test('a download that receives nothing: closing it lets the next attempt start a
   sim,
 }) => {
   const errors = pageErrors(page);
+  await page.setViewportSize({ width: 360, height: 740 });
   await page.clock.install();
   await page.goto('/');
   await signIn(page, ACCOUNT);
@@ -220,6 +221,14 @@ test('a download that receives nothing: closing it lets the next attempt start a
   await expect(screen.getByText('Téléchargement de la version 1.6.0…', { exact: true })).toBeVisible();
   await expect.poll(downloads).toBe(2);
   await expect(screen.getByTestId('update-percent')).toHaveText('0 %');
+  // The phase text is drawn whole on a 360 px phone, neither cut nor run out of its box.
+  const phase = screen.getByTestId('update-phase');
+  expect(
+    await phase.evaluate((e) => e.scrollWidth <= e.clientWidth && e.scrollHeight <= e.clientHeight),
+  ).toBe(true);
+  const percentBox = await screen.getByTestId('update-percent').boundingBox();
+  const phaseBox = await phase.boundingBox();
+  expect(phaseBox && percentBox && phaseBox.x + phaseBox.width <= percentBox.x).toBe(true);
 
   await page.clock.fastForward(30_000);
   await expect(screen.getByText('Téléchargement interrompu', { exact: true })).toBeVisible();
