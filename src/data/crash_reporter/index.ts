@@ -16,6 +16,8 @@ export {
 } from './crash_reporter';
 export {
   presentUiError,
+  reactErrorStack,
+  reactRootErrorOptions,
   reportUiError,
   setUiErrorHandler,
   stackOf,

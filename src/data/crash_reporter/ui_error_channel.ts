@@ -44,3 +44,25 @@ export function stackOf(error: unknown): string | null {
   if (typeof error !== 'object' || error === null || !('stack' in error)) return null;
   return typeof error.stack === 'string' && error.stack !== '' ? error.stack : null;
 }
+
+/**
+ * The stack of an error React caught: the error's own JavaScript stack, then the component stack
+ * when React gives one; null when there is neither.
+ */
+export function reactErrorStack(error: unknown, componentStack?: string | null): string | null {
+  const own = stackOf(error);
+  const components = componentStack?.trim() ? componentStack.replace(/^\n+/, '') : null;
+  if (components === null) return own;
+  return own === null ? `Component stack:\n${components}` : `${own}\n\nComponent stack:\n${components}`;
+}
+
+type _ReactErrorCallback = (error: unknown, info: { componentStack?: string | null }) => void;
+
+const _reportReactError: _ReactErrorCallback = (error, info) =>
+  reportUiError(error, reactErrorStack(error, info.componentStack));
+
+/** The React root's error callbacks: every error React meets, caught by a boundary or not, reported once. */
+export const reactRootErrorOptions: {
+  onUncaughtError: _ReactErrorCallback;
+  onCaughtError: _ReactErrorCallback;
+} = { onUncaughtError: _reportReactError, onCaughtError: _reportReactError };
