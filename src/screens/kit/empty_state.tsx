@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import { easeInOut } from '../../toolkit/easing';
 import { _Entrance } from './entrance';
-import { _wrapAnywhere } from './erp_text';
+import { _erpText } from './erp_text';
 import { type _Argb, _cssColor, _INK, _SECONDARY_GREY } from './kit_colors';
 import { _animate } from './motion';
 import type { _KitIcon } from './status_pill';
@@ -38,7 +38,7 @@ function EmptyState({ icon: Icon, title, subtitle, color }: EmptyStateProps) {
 
   return (
     <_Entrance delay={0}>
-      <div style={{ display: 'flex', justifyContent: 'center', padding: '36px 24px', ..._wrapAnywhere }}>
+      <div style={{ display: 'flex', justifyContent: 'center', padding: '36px 24px', ..._erpText }}>
         <div
           style={{
             display: 'flex',

@@ -4,8 +4,11 @@ import type { CSSProperties } from 'react';
 // bidirectional controls. Such a word breaks anywhere rather than widening the page; a text put on
 // one line with others is isolated, so that an override character in it cannot reverse them.
 
-/** Lets an unbroken word break anywhere, only where it would not fit otherwise. */
-export const _wrapAnywhere: CSSProperties = { overflowWrap: 'anywhere' };
+/**
+ * For an element that draws a text from the ERP: an unbroken word breaks anywhere, only where it
+ * would not fit otherwise, and the text is isolated from what is drawn around it.
+ */
+export const _erpText: CSSProperties = { overflowWrap: 'anywhere', unicodeBidi: 'isolate' };
 
 const FIRST_STRONG_ISOLATE = '\u2068';
 const POP_DIRECTIONAL_ISOLATE = '\u2069';

@@ -7,7 +7,7 @@ export { _CountUp, type CountUpProps } from './count_up';
 export { _COUNT_UP_MS, _CountUpState, type _FrameClock } from './count_up_state';
 export { _EmptyState, _FLOAT_LEG_MS, type EmptyStateProps } from './empty_state';
 export { _ENTRANCE_MS, _Entrance, type EntranceProps } from './entrance';
-export { _isolate, _wrapAnywhere } from './erp_text';
+export { _erpText, _isolate } from './erp_text';
 export { type _Argb, _cssColor, _HIGHLIGHT, _INK, _PLACEHOLDER_GREY, _SECONDARY_GREY } from './kit_colors';
 export { _LoadError, _loadErrorMessage, _UNEXPECTED_ERROR_TEXT, type LoadErrorProps } from './load_error';
 export { _LONG_PRESS_MS, _PRESSED_SCALE, _Pressable, type PressableProps } from './pressable';

@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import { useEffect, useMemo } from 'react';
 import { CrashReporter } from '../../data/crash_reporter';
 import { ErpApiException } from '../../data/erp_api';
-import { _wrapAnywhere } from './erp_text';
+import { _erpText } from './erp_text';
 import { _cssColor, _SECONDARY_GREY } from './kit_colors';
 
 export const _UNEXPECTED_ERROR_TEXT =
@@ -68,7 +68,7 @@ function LoadError({ error, onRetry }: LoadErrorProps) {
           lineHeight: 1.45,
           maxWidth: '100%',
           width: 420,
-          ..._wrapAnywhere,
+          ..._erpText,
         }}
       >
         {_loadErrorMessage(error)}

@@ -1,6 +1,6 @@
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import type { ComponentType } from 'react';
-import { _wrapAnywhere } from './erp_text';
+import { _erpText } from './erp_text';
 import { type _Argb, _cssColor } from './kit_colors';
 
 /** An icon of the Material set (or any component that takes the same props). */
@@ -33,7 +33,7 @@ function StatusPill({ label, color, icon: Icon }: StatusPillProps) {
       }}
     >
       <Icon style={{ fontSize: 14, color: tone, flex: 'none' }} />
-      <span style={{ minWidth: 0, ..._wrapAnywhere }}>{label}</span>
+      <span style={{ minWidth: 0, ..._erpText }}>{label}</span>
     </span>
   );
 }
