@@ -62,7 +62,7 @@ test('an ERP refusal with a 3 000-character word wraps in the error view', async
   await page.getByTestId('header-bell').click();
   const alert = page.getByRole('alert').filter({ hasText: 'RRRR' });
   await expect(alert).toBeVisible();
-  await expectFits(page, alert);
+  await expectFits(page, page.locator('[data-route]', { has: alert }));
 });
 
 type QueueHook = { __tamzoTest: { queue: { submit(item: object, wait?: number): Promise<string> } } };
