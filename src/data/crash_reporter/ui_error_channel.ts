@@ -1,4 +1,4 @@
-// The UI's error channel: React root error callbacks and error boundaries report here, and whoever
+// The UI's error channel: the React root's error callbacks report here, and whoever
 // wants to see those errors replaces the handler, keeping and calling the previous one.
 
 /** One error the UI reported, with the stack trace that came with it. */
@@ -26,8 +26,8 @@ export function setUiErrorHandler(next: UiErrorHandler | null): void {
 }
 
 /**
- * Reports an error of the UI; never throws. Wire React's `onUncaughtError`/`onCaughtError` root
- * options and error boundaries' `componentDidCatch` here. Without `stack`, the error's own is used.
+ * Reports an error of the UI; never throws. The React root reports through `reactRootErrorOptions`,
+ * boundaries included. Without `stack`, the error's own is used.
  */
 export function reportUiError(error: unknown, stack?: string | null): void {
   const current = handler;
