@@ -158,9 +158,11 @@ test('tapped and received push messages are routed by type', async ({ page, sim 
     title: 'Aline Kabongo',
     body: 'Facture envoyée',
   });
-  const banner = page.getByRole('alert').filter({ hasText: 'Aline Kabongo · Facture envoyée' });
+  const banner = page
+    .getByRole('alert')
+    .filter({ hasText: '\u2068Aline Kabongo\u2069 · \u2068Facture envoyée\u2069' });
   await expect(banner).toBeVisible();
-  await expect(page.getByText('Patrick Ilunga · Bien reçu')).toHaveCount(0);
+  await expect(page.getByText('\u2068Patrick Ilunga\u2069 · \u2068Bien reçu\u2069')).toHaveCount(0);
   await banner.getByRole('button', { name: 'Ouvrir' }).click();
   await expect(chatScreen(page)).toHaveAttribute('data-conversation', '102');
   await expect(chatScreen(page)).toHaveCount(1);
@@ -197,7 +199,7 @@ test('a push tapped while locked opens after the unlock; an incoming call opens 
   // Give the routing a moment: nothing may open above the pad, and no banner shows over it.
   await page.waitForTimeout(500);
   await expect(chatScreen(page)).toHaveCount(0);
-  await expect(page.getByText('Dépense validée · Carburant')).toHaveCount(0);
+  await expect(page.getByText('\u2068Dépense validée\u2069 · \u2068Carburant\u2069')).toHaveCount(0);
 
   // The poll still finds the call, and its screen lies above the pad.
   const callId = await ring(sim, foreman, accountant);

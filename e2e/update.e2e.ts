@@ -187,3 +187,59 @@ test('a version the ERP refuses blocks the app until "Réessayer" starts the gat
   expect(await sim.requests({ method: 'GET', path: '/api/v1/moi' })).toHaveLength(2);
   expect(errors).toEqual([]);
 });
+
+test('a download that receives nothing: closing it lets the next attempt start afresh, and 30 s without a byte stop it', async ({
+  page,
+  sim,
+}) => {
+  const errors = pageErrors(page);
+  await page.setViewportSize({ width: 360, height: 740 });
+  await page.clock.install();
+  await page.goto('/');
+  await signIn(page, ACCOUNT);
+  await expect(page.getByText('Créez votre code PIN', { exact: true })).toBeVisible({ timeout: 10_000 });
+  await sim.fault({ method: 'GET', path: '/api/v1/moi', status: 426, body: { message: 'Version refusée.' } });
+  await restart(page);
+  const blocked = page.getByTestId('update-required-screen');
+  await expect(blocked).toBeVisible({ timeout: 10_000 });
+
+  await publish(sim, { version: '1.6.0' });
+  const packagePath = await firstPackagePath(sim);
+  // The first two requests get nothing back, not even headers, for minutes.
+  await sim.fault({ method: 'GET', path: packagePath, delayMs: 600_000, times: 2 });
+  const downloads = async () => (await sim.requests({ method: 'GET', path: packagePath })).length;
+
+  const screen = page.getByTestId('app-update-screen');
+  await blocked.getByTestId('update-required-install').click();
+  await expect(screen.getByText('Téléchargement de la version 1.6.0…', { exact: true })).toBeVisible();
+  await expect.poll(downloads).toBe(1);
+  await screen.getByTestId('update-close').click();
+  await expect(screen).toHaveCount(0);
+
+  // The next attempt sends its own request rather than waiting on the stalled one.
+  await blocked.getByTestId('update-required-install').click();
+  await expect(screen.getByText('Téléchargement de la version 1.6.0…', { exact: true })).toBeVisible();
+  await expect.poll(downloads).toBe(2);
+  await expect(screen.getByTestId('update-percent')).toHaveText('0 %');
+  // The phase text is drawn whole on a 360 px phone, neither cut nor run out of its box.
+  const phase = screen.getByTestId('update-phase');
+  expect(
+    await phase.evaluate((e) => e.scrollWidth <= e.clientWidth && e.scrollHeight <= e.clientHeight),
+  ).toBe(true);
+  const percentBox = await screen.getByTestId('update-percent').boundingBox();
+  const phaseBox = await phase.boundingBox();
+  expect(phaseBox && percentBox && phaseBox.x + phaseBox.width <= percentBox.x).toBe(true);
+
+  await page.clock.fastForward(30_000);
+  await expect(screen.getByText('Téléchargement interrompu', { exact: true })).toBeVisible();
+  await expect(screen.getByText(INTERRUPTED, { exact: true })).toBeVisible();
+  await expect(screen.getByText('0.0 Mo / 1.5 Mo', { exact: true })).toBeVisible();
+
+  // The sim now answers: the package arrives whole, and only the missing installer stops the screen.
+  await screen.getByTestId('update-retry').click();
+  await expect.poll(downloads).toBe(3);
+  await expect(screen.getByTestId('update-percent')).toHaveText('100 %');
+  await expect(screen.getByText('1.5 Mo / 1.5 Mo', { exact: true })).toBeVisible();
+  await expect(screen.getByText(INTERRUPTED, { exact: true })).toBeVisible();
+  expect(errors).toEqual([]);
+});

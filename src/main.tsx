@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { DeviceBiometricUnlock } from './data/biometric';
-import { CrashReporter, reportUiError } from './data/crash_reporter';
+import { CrashReporter, reactRootErrorOptions } from './data/crash_reporter';
 import { ErpApiClient } from './data/erp_api';
 import { DeviceFileOpener } from './data/file_opener';
 import { DeviceLocationProvider } from './data/location';
@@ -32,10 +32,7 @@ startApp<ErpApiClient, FileOfflineStore>({
   renderRoot(api, store) {
     const element = document.getElementById('root');
     if (!element) throw new Error('No root element');
-    createRoot(element, {
-      onUncaughtError: (error, info) => reportUiError(error, info.componentStack ?? null),
-      onCaughtError: (error, info) => reportUiError(error, info.componentStack ?? null),
-    }).render(
+    createRoot(element, reactRootErrorOptions).render(
       <TamzoMobileApp
         api={api}
         store={store}

@@ -15,11 +15,12 @@ export function localIsoNoZone(date: Date, micros = 0): string {
   return us > 0 && us < 1000 ? base + pad(us, 3) : base;
 }
 
-/** Microseconds since the epoch, as precise as the platform's clock allows. */
+/**
+ * Microseconds since the epoch, from the wall clock: the monotonic clock (`performance.now()`) stops
+ * while a phone sleeps, so its times fall ever further behind.
+ */
 export function nowMicros(): number {
-  const p = globalThis.performance;
-  const ms = p && Number.isFinite(p.timeOrigin) ? p.timeOrigin + p.now() : Date.now();
-  return Math.floor(ms * 1000);
+  return Date.now() * 1000;
 }
 
 /** The local date-time of `nowMicros()`, with its microseconds. */

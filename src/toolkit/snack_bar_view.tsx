@@ -19,6 +19,7 @@ export function SnackBarView({ entry, open, onAction, onExited }: SnackBarViewPr
       slotProps={{ transition: { onExited } }}
       message={
         <span
+          // A message may carry a word from the ERP longer than the screen: it breaks rather than widening the bar.
           style={
             entry.maxLines
               ? {
@@ -26,8 +27,9 @@ export function SnackBarView({ entry, open, onAction, onExited }: SnackBarViewPr
                   WebkitBoxOrient: 'vertical',
                   WebkitLineClamp: entry.maxLines,
                   overflow: 'hidden',
+                  overflowWrap: 'anywhere',
                 }
-              : undefined
+              : { overflowWrap: 'anywhere' }
           }
         >
           {entry.text}

@@ -17,6 +17,7 @@ import './fonts.css';
 import { easeOutCubic } from './easing';
 import { lazyView } from './lazy_view';
 import { type AppNavigator, type AppRoute, appNavigator, type NavigatorLayer } from './navigator';
+import { RouteErrorBoundary, type RouteErrorView, RouteErrorViewContext } from './route_error_boundary';
 import { appMessenger, type SnackBarMessenger } from './snack_bar';
 import { AppColors, createAppTheme } from './theme';
 import { useNotifier } from './use_notifier';
@@ -90,6 +91,8 @@ export interface ToolkitRootProps {
   overlay?: ReactNode;
   navigator?: AppNavigator;
   messenger?: SnackBarMessenger;
+  /** Drawn in place of a route, the home view or the overlay that failed to draw. */
+  errorView?: RouteErrorView;
 }
 
 export function ToolkitRoot({
@@ -97,6 +100,7 @@ export function ToolkitRoot({
   overlay,
   navigator = appNavigator,
   messenger = appMessenger,
+  errorView,
 }: ToolkitRootProps) {
   useNotifier(navigator);
   const [overlayElement, setOverlayElement] = useState<HTMLDivElement | null>(null);
@@ -110,13 +114,17 @@ export function ToolkitRoot({
     return () => clearTimeout(timer);
   }, []);
 
-  return (
+  const tree = (
     <ThemeProvider theme={_appTheme()}>
       <CssBaseline />
       <GlobalStyles styles={_globalStyles} />
       <NavigatorContext.Provider value={navigator}>
         <_OverlayContext.Provider value={overlayElement}>
-          {hasOverlayProp && <AppOverlay>{overlay}</AppOverlay>}
+          {hasOverlayProp && (
+            <AppOverlay>
+              <RouteErrorBoundary back={null}>{overlay}</RouteErrorBoundary>
+            </AppOverlay>
+          )}
           <div
             data-toolkit-root=""
             style={{ position: 'fixed', inset: 0, isolation: 'isolate', overflow: 'hidden' }}
@@ -140,6 +148,11 @@ export function ToolkitRoot({
         </_OverlayContext.Provider>
       </NavigatorContext.Provider>
     </ThemeProvider>
+  );
+  return errorView ? (
+    <RouteErrorViewContext.Provider value={errorView}>{tree}</RouteErrorViewContext.Provider>
+  ) : (
+    tree
   );
 }
 
@@ -189,7 +202,11 @@ function LayerView({ layer, routes, covered, inert, home }: LayerViewProps) {
         visibility: covered ? 'hidden' : undefined,
       }}
     >
-      {home !== undefined && <PageFrame hidden={pageHidden(-1)}>{home}</PageFrame>}
+      {home !== undefined && (
+        <PageFrame hidden={pageHidden(-1)}>
+          <RouteErrorBoundary back={null}>{home}</RouteErrorBoundary>
+        </PageFrame>
+      )}
       {[
         // One list, so that a dialog or sheet keeps its instance (and plays its exit) once it is closed.
         ...routes.map((route, index) => {
@@ -268,7 +285,11 @@ function PageFrame({
 export function RouteContent({ route }: { route: AppRoute }) {
   // Built once: later renders of the layer keep the same element, so the screen keeps its state.
   const content = useMemo(() => route.build(), [route]);
-  return <RouteContext.Provider value={route}>{content}</RouteContext.Provider>;
+  return (
+    <RouteContext.Provider value={route}>
+      <RouteErrorBoundary back={() => route.pop()}>{content}</RouteErrorBoundary>
+    </RouteContext.Provider>
+  );
 }
 
 function MessengerView({ messenger }: { messenger: SnackBarMessenger }) {

@@ -108,6 +108,28 @@ describe('HttpAppUpdater.check', () => {
     ['the running version with a build label', manifest({ version: '1.5.7+3' }), null],
     ['a version outside the pattern', manifest({ version: '1.6.0-beta' }), null],
     ['a version that would leave the download folder', manifest({ version: '9.0.0+../x' }), null],
+    ['a version of 64 characters', manifest({ version: `1.6.0+${'a'.repeat(58)}` }), { size: 52_428_800 }],
+    ['a version longer than 64 characters', manifest({ version: `1.6.0+${'a'.repeat(59)}` }), null],
+    [
+      'a package on plain http is skipped for the next ABI',
+      manifest({
+        apks: {
+          'arm64-v8a': entry({ url: 'http://erp.example/t.apk' }),
+          'armeabi-v7a': entry({ sha256: DIGEST_B }),
+        },
+      }),
+      { sha256: DIGEST_B },
+    ],
+    [
+      'only packages the download would refuse',
+      manifest({
+        apks: {
+          'arm64-v8a': entry({ url: 'http://erp.example/t.apk' }),
+          'armeabi-v7a': entry({ url: 'file:///sdcard/t.apk' }),
+        },
+      }),
+      null,
+    ],
     ['no version', manifest({ version: undefined }), null],
     ['no apks', manifest({ apks: undefined }), null],
     ['apks as a list', manifest({ apks: [entry()] }), null],

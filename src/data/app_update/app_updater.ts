@@ -4,12 +4,23 @@ import { Sha256, toHex } from '../sha256';
 import { AppRelease } from './app_release';
 import { platformPackageStore } from './native_package_store';
 import { type PackageStore, type PackageWriter, packageFileName } from './package_store';
-import { UpdateCancelled, UpdateFormatError, UpdateHttpError, UpdateTimeoutError } from './update_errors';
+import {
+  UpdateCancelled,
+  UpdateFormatError,
+  UpdateHttpError,
+  UpdateStalled,
+  UpdateTimeoutError,
+  UpdateTooLarge,
+} from './update_errors';
 import { isNewerVersion, isValidVersion } from './version';
 
 export const APP_UPDATE_CHANNEL = 'tamzo/app_update';
 const MANIFEST_PATH = '/application/version.json';
 const MANIFEST_TIMEOUT_MS = 20_000;
+/** A download that receives nothing for this long is given up. */
+export const DOWNLOAD_STALL_MS = 30_000;
+/** How often a running download asks its callers whether they still want it. */
+export const CANCEL_POLL_MS = 250;
 
 const BAD_MANIFEST = 'Le manifeste de mise à jour est illisible.';
 const BAD_SIZE = 'Le manifeste de mise à jour donne une taille de paquet invalide.';
@@ -86,6 +97,10 @@ class _DownloadFlight {
   readonly release: AppRelease;
   readonly followers = new Set<_Follower>();
   settled: Promise<void> = Promise.resolve();
+  /** Every caller gave up: nobody may join it any more, and its transfer is being stopped. */
+  abandoned = false;
+  /** Stops the transfer at once with the error; set while the transfer runs. */
+  halt: (error: unknown) => void = () => {};
 
   constructor(release: AppRelease) {
     this.release = release;
@@ -114,7 +129,11 @@ class _DownloadFlight {
         this._drop(follower, error);
       }
     }
-    return this.followers.size > 0;
+    if (this.followers.size === 0 && !this.abandoned) {
+      this.abandoned = true;
+      this.halt(new UpdateCancelled());
+    }
+    return !this.abandoned;
   }
 
   progress(received: number, total: number): void {
@@ -133,6 +152,59 @@ class _DownloadFlight {
       else follower.reject(outcome.error);
     }
     this.followers.clear();
+  }
+}
+
+/**
+ * The request of one download, stopped at once when every caller has given up or when nothing has
+ * arrived for `DOWNLOAD_STALL_MS`, whatever the request itself is waiting for.
+ */
+class _Transfer {
+  private readonly _controller = new AbortController();
+  private readonly _stopped: Promise<never>;
+  private _stop: (error: unknown) => void = () => {};
+  private _stall: ReturnType<typeof setTimeout> | undefined;
+  private readonly _poll: ReturnType<typeof setInterval>;
+  private readonly _flight: _DownloadFlight;
+
+  constructor(flight: _DownloadFlight) {
+    this._flight = flight;
+    this._stopped = new Promise<never>((_, reject) => {
+      this._stop = reject;
+    });
+    this._stopped.catch(() => undefined);
+    flight.halt = (error) => this._halt(error);
+    // The callers only answer when asked; a stalled read would never ask them.
+    this._poll = setInterval(() => flight.stillWanted(), CANCEL_POLL_MS);
+  }
+
+  get signal(): AbortSignal {
+    return this._controller.signal;
+  }
+
+  /** Waits for `work`, for at most `DOWNLOAD_STALL_MS`, unless the transfer is stopped first. */
+  async guard<T>(work: Promise<T>): Promise<T> {
+    this._stall = setTimeout(() => this._halt(new UpdateStalled()), DOWNLOAD_STALL_MS);
+    try {
+      return await Promise.race([work, this._stopped]);
+    } finally {
+      clearTimeout(this._stall);
+    }
+  }
+
+  abort(): void {
+    this._controller.abort();
+  }
+
+  end(): void {
+    clearInterval(this._poll);
+    clearTimeout(this._stall);
+    this._flight.halt = () => {};
+  }
+
+  private _halt(error: unknown): void {
+    this._controller.abort();
+    this._stop(error);
   }
 }
 
@@ -186,6 +258,8 @@ export class HttpAppUpdater implements AppUpdater {
       } catch {
         throw new UpdateFormatError(BAD_ADDRESS);
       }
+      // Offering a package that `download` would refuse only leads to an error screen.
+      if (!this._addressAllowed(resolved)) continue;
       return new AppRelease(
         version,
         resolved,
@@ -243,7 +317,8 @@ export class HttpAppUpdater implements AppUpdater {
       if (!this._addressAllowed(release.url)) throw new UpdateFormatError(REFUSED_ADDRESS);
       const follower: _Follower = { onProgress, isCancelled, resolve, reject };
       const running = this._flights.get(release.version);
-      if (running?.sameAs(release)) {
+      // A flight whose callers have all gone is not joined: it may be stalled for good.
+      if (running && !running.abandoned && running.sameAs(release) && running.stillWanted()) {
         running.followers.add(follower);
         return;
       }
@@ -289,10 +364,28 @@ export class HttpAppUpdater implements AppUpdater {
       return packages.hostPath(name);
     }
 
-    const controller = new AbortController();
-    const response = await this._fetch(release.url, { signal: controller.signal });
+    const transfer = new _Transfer(flight);
+    try {
+      await this._receive(flight, transfer, name);
+    } finally {
+      transfer.end();
+    }
+
+    // Hashed from what is stored, not from what arrived: the installer reads the stored file.
+    if (!(await hasDigest(packages, name, expected))) {
+      await packages.delete(name).catch(() => undefined);
+      throw new UpdateFormatError(DIGEST_MISMATCH);
+    }
+    return packages.hostPath(name);
+  }
+
+  /** Streams the package into its file; what arrived stays on disk for the next attempt, unless oversized. */
+  private async _receive(flight: _DownloadFlight, transfer: _Transfer, name: string): Promise<void> {
+    const { release } = flight;
+    const packages = this._packages;
+    const response = await transfer.guard(this._fetch(release.url, { signal: transfer.signal }));
     if (response.status !== 200) {
-      controller.abort();
+      transfer.abort();
       throw new UpdateHttpError(response.status);
     }
     const declared = response.headers.get('content-length');
@@ -302,34 +395,33 @@ export class HttpAppUpdater implements AppUpdater {
     try {
       writer = await packages.create(name);
     } catch (error) {
-      controller.abort();
+      transfer.abort();
       throw error;
     }
+    let oversized = false;
     try {
       const reader = response.body?.getReader();
       let received = 0;
       while (reader) {
-        const { done, value } = await reader.read();
+        const { done, value } = await transfer.guard(reader.read());
         if (done) break;
         if (!flight.stillWanted()) throw new UpdateCancelled();
+        if (total > 0 && received + value.length > total) {
+          oversized = true;
+          throw new UpdateTooLarge();
+        }
         await writer.write(value);
         received += value.length;
         flight.progress(received, total);
       }
     } catch (error) {
-      // Stop the transfer itself, not only the reading; what arrived stays on disk for the next attempt.
-      controller.abort();
+      // Stop the transfer itself, not only the reading.
+      transfer.abort();
       await writer.close().catch(() => undefined);
+      if (oversized) await packages.delete(name).catch(() => undefined);
       throw error;
     }
     await writer.close();
-
-    // Hashed from what is stored, not from what arrived: the installer reads the stored file.
-    if (!(await hasDigest(packages, name, expected))) {
-      await packages.delete(name).catch(() => undefined);
-      throw new UpdateFormatError(DIGEST_MISMATCH);
-    }
-    return packages.hostPath(name);
   }
 
   async canInstall(): Promise<boolean> {

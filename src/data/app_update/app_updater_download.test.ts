@@ -1,13 +1,19 @@
 import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileSystemError, type VfsWriter } from '../../platform/files';
 import { MemoryVfs } from '../../platform/files/memory_vfs';
 import { AppRelease } from './app_release';
-import { HttpAppUpdater } from './app_updater';
+import { CANCEL_POLL_MS, DOWNLOAD_STALL_MS, HttpAppUpdater } from './app_updater';
 import { VfsPackageStore } from './package_store';
-import { UpdateCancelled, UpdateFormatError, UpdateHttpError } from './update_errors';
+import {
+  UpdateCancelled,
+  UpdateFormatError,
+  UpdateHttpError,
+  UpdateStalled,
+  UpdateTooLarge,
+} from './update_errors';
 
 const FOLDER = '/application-support/updates';
 const TARGET = `${FOLDER}/tamzo-erp-1.6.0.apk`;
@@ -364,5 +370,110 @@ describe('HttpAppUpdater.download', () => {
       updater().download(release({ version: '1.6/../../x' }), () => {}, never),
     ).rejects.toBeInstanceOf(UpdateFormatError);
     expect(hits).toBe(0);
+  });
+});
+
+describe('HttpAppUpdater.download of a stalled or oversized package', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A package server that sends its headers, then the chunks it is told to, then nothing. */
+  function stallingUpdater(options: { headers?: boolean; declared?: number } = {}) {
+    const requests: { signal: AbortSignal; send: (bytes: Uint8Array) => void; end: () => void }[] = [];
+    const fetchFake = ((_: string, init?: RequestInit) => {
+      let controller!: ReadableStreamDefaultController<Uint8Array>;
+      const body = new ReadableStream<Uint8Array>({
+        start: (c) => {
+          controller = c;
+        },
+      });
+      const signal = init?.signal ?? new AbortController().signal;
+      requests.push({ signal, send: (bytes) => controller.enqueue(bytes), end: () => controller.close() });
+      if (options.headers === false) return new Promise<Response>(() => {});
+      const headers =
+        options.declared === undefined ? undefined : { 'Content-Length': `${options.declared}` };
+      return Promise.resolve(new Response(body, { status: 200, headers }));
+    }) as typeof fetch;
+    const updater = new HttpAppUpdater({
+      baseUrl: 'https://erp.example/api/v1',
+      fetch: fetchFake,
+      channel: { invoke: () => Promise.reject(new Error('no host in this test')) },
+      packages: new VfsPackageStore(() => vfs),
+    });
+    return { updater, requests };
+  }
+
+  const httpsRelease = (size = PACKAGE.length) => release({ url: 'https://erp.example/pkg.apk', size });
+
+  const outcome = (download: Promise<string>) =>
+    download.then(
+      (path) => path,
+      (error: unknown) => error,
+    );
+
+  it('a cancel settles a download that receives nothing, aborts it, and the next attempt starts afresh', async () => {
+    vi.useFakeTimers();
+    const { updater, requests } = stallingUpdater();
+    let cancelled = false;
+    const first = outcome(
+      updater.download(
+        httpsRelease(),
+        () => {},
+        () => cancelled,
+      ),
+    );
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(requests).toHaveLength(1);
+
+    cancelled = true;
+    await vi.advanceTimersByTimeAsync(CANCEL_POLL_MS);
+    expect(await first).toBeInstanceOf(UpdateCancelled);
+    expect(requests[0]?.signal.aborted).toBe(true);
+
+    const log = progressLog();
+    const second = outcome(updater.download(httpsRelease(), log.onProgress, never));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(requests).toHaveLength(2);
+    for (const bytes of CHUNKS) requests[1]?.send(bytes);
+    requests[1]?.end();
+    expect(await second).toBe(TARGET);
+    expect(log.calls.at(-1)).toEqual([3000, 3000]);
+  });
+
+  it.each([
+    ['after the headers', true],
+    ['before the headers', false],
+  ])('gives up %s once 30 s have passed without a byte', async (_, headers) => {
+    vi.useFakeTimers();
+    const { updater, requests } = stallingUpdater({ headers });
+    const download = outcome(updater.download(httpsRelease(), () => {}, never));
+    await vi.advanceTimersByTimeAsync(0);
+    if (headers) {
+      // Each byte that arrives gives the connection another 30 s.
+      await vi.advanceTimersByTimeAsync(DOWNLOAD_STALL_MS - 1);
+      requests[0]?.send(CHUNKS[0] as Uint8Array);
+    }
+    await vi.advanceTimersByTimeAsync(DOWNLOAD_STALL_MS - 1);
+    expect(requests[0]?.signal.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await download).toBeInstanceOf(UpdateStalled);
+    expect(requests[0]?.signal.aborted).toBe(true);
+  });
+
+  it.each([
+    ['the manifest size', undefined],
+    ['the declared length', PACKAGE.length],
+  ])('aborts at once a package that grows past %s, and deletes it', async (_, declared) => {
+    const { updater, requests } = stallingUpdater({ declared });
+    const log = progressLog();
+    const download = outcome(updater.download(httpsRelease(), log.onProgress, never));
+    await vi.waitFor(() => expect(requests).toHaveLength(1));
+    for (const bytes of [...CHUNKS, chunk(4)]) requests[0]?.send(bytes);
+    expect(await download).toBeInstanceOf(UpdateTooLarge);
+    expect(requests[0]?.signal.aborted).toBe(true);
+    expect(log.calls.at(-1)?.[0] ?? 0).toBeLessThanOrEqual(3000);
+    expect(vfs.written).toBeLessThanOrEqual(3000);
+    expect(await vfs.exists(TARGET)).toBe(false);
   });
 });

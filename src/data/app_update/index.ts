@@ -11,5 +11,12 @@ export {
 } from './app_updater';
 export { NativePackageStore, platformPackageStore } from './native_package_store';
 export { type PackageStore, type PackageWriter, VfsPackageStore } from './package_store';
-export { UpdateCancelled, UpdateFormatError, UpdateHttpError, UpdateTimeoutError } from './update_errors';
+export {
+  UpdateCancelled,
+  UpdateFormatError,
+  UpdateHttpError,
+  UpdateStalled,
+  UpdateTimeoutError,
+  UpdateTooLarge,
+} from './update_errors';
 export { isNewerVersion, isValidVersion } from './version';

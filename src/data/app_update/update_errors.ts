@@ -32,3 +32,19 @@ export class UpdateTimeoutError extends Error {
     this.name = 'UpdateTimeoutError';
   }
 }
+
+/** Nothing arrived for too long: the connection is stalled. */
+export class UpdateStalled extends Error {
+  constructor() {
+    super('Le téléchargement ne reçoit plus rien.');
+    this.name = 'UpdateStalled';
+  }
+}
+
+/** The package grew past the size it was announced with. */
+export class UpdateTooLarge extends Error {
+  constructor() {
+    super('Le paquet reçu dépasse la taille annoncée.');
+    this.name = 'UpdateTooLarge';
+  }
+}

@@ -3,8 +3,10 @@ import { config } from '../../config';
 // Anything else is not a version: it is neither compared nor put into a file name.
 const VERSION_PATTERN = /^\d+(\.\d+){0,3}(\+[0-9A-Za-z.-]+)?$/;
 
+const MAX_VERSION_LENGTH = 64;
+
 export function isValidVersion(version: string): boolean {
-  return VERSION_PATTERN.test(version);
+  return version.length <= MAX_VERSION_LENGTH && VERSION_PATTERN.test(version);
 }
 
 function versionNumbers(version: string): number[] {

@@ -1,7 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ErpApiException, type JsonMap } from '../erp_api';
 import { type CrashApi, type CrashCache, CrashReporter } from './crash_reporter';
-import { presentUiError, reportUiError, setUiErrorHandler, type UiErrorReport } from './ui_error_channel';
+import {
+  presentUiError,
+  reactErrorStack,
+  reactRootErrorOptions,
+  reportUiError,
+  setUiErrorHandler,
+  type UiErrorReport,
+} from './ui_error_channel';
 
 /** A cache whose reads and writes take several turns, so that unguarded overlaps would interleave. */
 class FakeCache implements CrashCache {
@@ -235,5 +242,53 @@ describe('CrashReporter.install', () => {
       ['Script error.', null],
       ['refus', null],
     ]);
+  });
+});
+
+describe('what a report carries', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('dates a report by the wall clock, not by a monotonic clock that stopped while the phone slept', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 2, 5, 14, 7, 9, 123));
+    // An hour of sleep that the monotonic clock never counted.
+    vi.stubGlobal('performance', { timeOrigin: Date.now() - 3_600_000, now: () => 0.5 });
+    const cache = new FakeCache();
+    await new CrashReporter(new FakeApi(), cache).record(new Error('x'));
+    expect(cache.stored()[0]?.at).toBe('2026-03-05T14:07:09.123');
+  });
+
+  it('reports an error React met with its own stack, then the component stack', async () => {
+    const reports: UiErrorReport[] = [];
+    setUiErrorHandler((report) => reports.push(report));
+    const error = new TypeError('rendu impossible');
+    const componentStack = '\n    at Card (card.tsx:4)\n    at List (list.tsx:9)';
+    reactRootErrorOptions.onCaughtError(error, { componentStack });
+    reactRootErrorOptions.onUncaughtError('sans pile', { componentStack });
+    expect(reports.map((r) => r.stack)).toEqual([
+      `${error.stack}\n\nComponent stack:\n    at Card (card.tsx:4)\n    at List (list.tsx:9)`,
+      'Component stack:\n    at Card (card.tsx:4)\n    at List (list.tsx:9)',
+    ]);
+  });
+
+  it.each<[string, unknown, string | null | undefined, string | null]>([
+    [
+      'no component stack',
+      Object.assign(new Error('a'), { stack: 'Error: a\n at f' }),
+      undefined,
+      'Error: a\n at f',
+    ],
+    [
+      'an empty component stack',
+      Object.assign(new Error('a'), { stack: 'Error: a\n at f' }),
+      '  ',
+      'Error: a\n at f',
+    ],
+    ['neither stack', 'texte', null, null],
+  ])('with %s keeps what there is', (_, error, componentStack, expected) => {
+    expect(reactErrorStack(error, componentStack)).toBe(expected);
   });
 });

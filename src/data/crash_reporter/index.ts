@@ -3,7 +3,8 @@
 // At start-up, after the API client and the offline store exist:
 //   new CrashReporter(api, store).install();
 // `install` chains the reporter after the UI's error handler and hooks `window` "error" and
-// "unhandledrejection". React's root options and error boundaries report through `reportUiError`.
+// "unhandledrejection". The React root reports every error it meets, caught by a route's error
+// boundary or not, through `reactRootErrorOptions`.
 // The shell starts `CrashReporter.current?.flush()` before each queue sync; the error view calls
 // `CrashReporter.current?.record(error, stack)`; neither waits.
 export {
@@ -16,6 +17,8 @@ export {
 } from './crash_reporter';
 export {
   presentUiError,
+  reactErrorStack,
+  reactRootErrorOptions,
   reportUiError,
   setUiErrorHandler,
   stackOf,

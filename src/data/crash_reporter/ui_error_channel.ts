@@ -1,4 +1,4 @@
-// The UI's error channel: React root error callbacks and error boundaries report here, and whoever
+// The UI's error channel: the React root's error callbacks report here, and whoever
 // wants to see those errors replaces the handler, keeping and calling the previous one.
 
 /** One error the UI reported, with the stack trace that came with it. */
@@ -26,8 +26,8 @@ export function setUiErrorHandler(next: UiErrorHandler | null): void {
 }
 
 /**
- * Reports an error of the UI; never throws. Wire React's `onUncaughtError`/`onCaughtError` root
- * options and error boundaries' `componentDidCatch` here. Without `stack`, the error's own is used.
+ * Reports an error of the UI; never throws. The React root reports through `reactRootErrorOptions`,
+ * boundaries included. Without `stack`, the error's own is used.
  */
 export function reportUiError(error: unknown, stack?: string | null): void {
   const current = handler;
@@ -44,3 +44,25 @@ export function stackOf(error: unknown): string | null {
   if (typeof error !== 'object' || error === null || !('stack' in error)) return null;
   return typeof error.stack === 'string' && error.stack !== '' ? error.stack : null;
 }
+
+/**
+ * The stack of an error React caught: the error's own JavaScript stack, then the component stack
+ * when React gives one; null when there is neither.
+ */
+export function reactErrorStack(error: unknown, componentStack?: string | null): string | null {
+  const own = stackOf(error);
+  const components = componentStack?.trim() ? componentStack.replace(/^\n+/, '') : null;
+  if (components === null) return own;
+  return own === null ? `Component stack:\n${components}` : `${own}\n\nComponent stack:\n${components}`;
+}
+
+type _ReactErrorCallback = (error: unknown, info: { componentStack?: string | null }) => void;
+
+const _reportReactError: _ReactErrorCallback = (error, info) =>
+  reportUiError(error, reactErrorStack(error, info.componentStack));
+
+/** The React root's error callbacks: every error React meets, caught by a boundary or not, reported once. */
+export const reactRootErrorOptions: {
+  onUncaughtError: _ReactErrorCallback;
+  onCaughtError: _ReactErrorCallback;
+} = { onUncaughtError: _reportReactError, onCaughtError: _reportReactError };

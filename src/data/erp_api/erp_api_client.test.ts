@@ -317,6 +317,35 @@ describe('error model', () => {
   });
 });
 
+describe('connection failure texts', () => {
+  const french = `${CONNECTION_PREFIX}réseau indisponible ou serveur injoignable.`;
+  it.each<[string, unknown, string]>([
+    ['Chromium', new TypeError('Failed to fetch'), french],
+    ['WebKit', new TypeError('Load failed'), french],
+    ['Gecko', new TypeError('NetworkError when attempting to fetch resource.'), french],
+    ['Node without a cause', new TypeError('fetch failed'), french],
+    ['an empty text', new TypeError(''), french],
+    [
+      'Node with its cause',
+      new TypeError('fetch failed', { cause: new Error('getaddrinfo ENOTFOUND erp.example') }),
+      `${CONNECTION_PREFIX}getaddrinfo ENOTFOUND erp.example`,
+    ],
+    ['a specific text', new TypeError('ERR_CERT_DATE_INVALID'), `${CONNECTION_PREFIX}ERR_CERT_DATE_INVALID`],
+  ])('%s: keeps the prefix and gives a generic text in French', async (_engine, thrown, message) => {
+    const api = new ErpApiClient({
+      baseUrl: `${server.origin}/api/v1`,
+      tokenStore: new SecureTokenStore(store),
+      allowLoopbackHttp: true,
+      fetch: () => Promise.reject(thrown),
+    });
+    for (const call of [() => api.sites(), () => api.updateProfile({ about: '', name: 'A' })]) {
+      store.entries.set(TOKEN_KEY, 'tok-1');
+      const error = await apiError(call());
+      expect([error.message, error.statusCode]).toEqual([message, undefined]);
+    }
+  });
+});
+
 describe('headers', () => {
   it('sends the JSON headers in order, with the token when one is stored', async () => {
     await client({ token: 'tok-9' }).chatTyping(4);
@@ -538,6 +567,16 @@ describe('path safety', () => {
     const error = await apiError(call(client()));
     expect([error.message, error.statusCode]).toEqual(['Identifiant invalide.', undefined]);
     expect(server.requests).toEqual([]);
+  });
+
+  it('encodes every query value, so that a value from outside cannot add keys', async () => {
+    const api = client();
+    await api.attendance(12, '2025-03-04&project_id=99');
+    await api.chatMedia(7, 'media&type=files#x');
+    expect(server.requests.map((r) => r.url)).toEqual([
+      '/api/v1/pointage?project_id=12&date=2025-03-04%26project_id%3D99',
+      '/api/v1/messagerie/7/medias?type=media%26type%3Dfiles%23x',
+    ]);
   });
 
   it('takes a whole number as an integer', async () => {

@@ -19,6 +19,10 @@ const DOWNLOAD_TIMEOUT_MS = 120_000;
 
 const HTTPS_REQUIRED = 'L’API mobile doit utiliser HTTPS hors développement.';
 const CONNECTION_FAILED = 'Connexion à l’ERP impossible : ';
+const NETWORK_DOWN = 'réseau indisponible ou serveur injoignable.';
+// What the engines say, in English, for any failed exchange: no name, no address, no reason.
+const GENERIC_FETCH_FAILURE =
+  /^(failed to fetch|load failed|networkerror\b.*|fetch failed|network request failed)$/i;
 const TIMED_OUT = 'L’ERP ne répond pas : réseau trop lent ou coupé.';
 const SIGN_IN_AGAIN = 'Reconnectez-vous à l’ERP.';
 const INVALID_SEGMENT = 'Identifiant invalide.';
@@ -90,13 +94,16 @@ function transportFailure(error: unknown): ErpApiException {
 }
 
 function clientErrorText(error: unknown): string {
+  let text: string;
   if (error instanceof Error) {
     // Node's fetch says only "fetch failed" and keeps the useful part in the cause.
     const cause = error.cause;
-    if (cause instanceof Error && cause.message) return cause.message;
-    return error.message;
+    text = cause instanceof Error && cause.message ? cause.message : error.message;
+  } else {
+    text = String(error);
   }
-  return String(error);
+  const trimmed = text.trim();
+  return trimmed === '' || GENERIC_FETCH_FAILURE.test(trimmed) ? NETWORK_DOWN : text;
 }
 
 function isJsonObject(value: unknown): value is JsonMap {
@@ -121,7 +128,7 @@ function id(value: number): string {
 }
 
 /** A query value in form encoding (spaces as "+"). */
-function formValue(text: string): string {
+function queryValue(text: string): string {
   return new URLSearchParams([['q', text]]).toString().slice(2);
 }
 
@@ -423,7 +430,7 @@ export class ErpApiClient implements ErpApi {
   }
 
   async attendance(siteId: number, date: string): Promise<JsonMap> {
-    return this._send('GET', `/pointage?project_id=${id(siteId)}&date=${date}`);
+    return this._send('GET', `/pointage?project_id=${id(siteId)}&date=${queryValue(date)}`);
   }
 
   async saveAttendance(body: JsonMap): Promise<JsonMap> {
@@ -594,11 +601,13 @@ export class ErpApiClient implements ErpApi {
 
   async chatSearch(text: string, conversationId?: number | null): Promise<JsonMap[]> {
     const scope = conversationId == null ? '/messagerie' : `/messagerie/${id(conversationId)}`;
-    return _mapList((await this._send('GET', `${scope}/recherche?q=${formValue(text)}`)).data);
+    return _mapList((await this._send('GET', `${scope}/recherche?q=${queryValue(text)}`)).data);
   }
 
   async chatMedia(conversationId: number, type: string): Promise<JsonMap[]> {
-    return _mapList((await this._send('GET', `/messagerie/${id(conversationId)}/medias?type=${type}`)).data);
+    return _mapList(
+      (await this._send('GET', `/messagerie/${id(conversationId)}/medias?type=${queryValue(type)}`)).data,
+    );
   }
 
   async chatStarred(): Promise<JsonMap[]> {
@@ -651,11 +660,11 @@ export class ErpApiClient implements ErpApi {
   // ---- stock and deliveries ----------------------------------------------------------------------
 
   async stock(search: string): Promise<JsonMap> {
-    return this._send('GET', `/materiel?q=${formValue(search)}`);
+    return this._send('GET', `/materiel?q=${queryValue(search)}`);
   }
 
   async stockArticles(search: string): Promise<JsonMap> {
-    return this._send('GET', `/materiel/articles?q=${formValue(search)}`);
+    return this._send('GET', `/materiel/articles?q=${queryValue(search)}`);
   }
 
   async stockProduct(productId: number): Promise<JsonMap> {
@@ -749,7 +758,7 @@ export class ErpApiClient implements ErpApi {
     const counted = countedOnly ? '&comptes=1' : '';
     return this._send(
       'GET',
-      `/materiel/inventaires/${id(inventoryId)}?page=${id(page)}&q=${formValue(search)}${counted}`,
+      `/materiel/inventaires/${id(inventoryId)}?page=${id(page)}&q=${queryValue(search)}${counted}`,
     );
   }
 

@@ -221,7 +221,7 @@ export class _AppUpdateScreenState extends ChangeNotifier {
 
   override dispose(): void {
     if (this.disposed) return;
-    // The download learns of it at its next chunk.
+    // The updater asks several times a second, so the download stops even while nothing arrives.
     this.cancelled = true;
     this._lifecycle.removeObserver(this._onLifecycle);
     this._gear?.cancel();

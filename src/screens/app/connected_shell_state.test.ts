@@ -490,15 +490,29 @@ describe('push messages received in the foreground', () => {
       { type: 'chat', conversation_id: 4, title: 'Gombe', body: 'Béton livré' },
       3,
       'chat',
-      'Gombe · Béton livré',
+      '\u2068Gombe\u2069 · \u2068Béton livré\u2069',
     ],
-    ['an ERP notice', { title: 'Devis à approuver', body: '' }, null, 'notifications', 'Devis à approuver'],
+    [
+      'an ERP notice',
+      { title: 'Devis à approuver', body: '' },
+      null,
+      'notifications',
+      '\u2068Devis à approuver\u2069',
+    ],
+    [
+      // Each text is isolated: the override in the title cannot reverse the separator and the body.
+      'a title carrying a right-to-left override',
+      { title: 'Facture \u202egpj.exe', body: 'Ouvrez-la' },
+      null,
+      'notifications',
+      '\u2068Facture \u202egpj.exe\u2069 · \u2068Ouvrez-la\u2069',
+    ],
     [
       'a meeting',
       { type: 'meeting', meeting_id: 2, title: 'Réunion', body: 'Demain 9 h' },
       null,
       'notifications',
-      'Réunion · Demain 9 h',
+      '\u2068Réunion\u2069 · \u2068Demain 9 h\u2069',
     ],
   ])('%s', async (_, data, open, counter, banner) => {
     const r = await mounted(rig());

@@ -9,6 +9,7 @@ import { type SnackBarOptions, showSnackBar } from '../../toolkit/snack_bar';
 import { callActive } from '../calls/call_flags';
 import { CallNative } from '../calls/call_native';
 import { openConversationId } from '../chat/open_conversation';
+import { _isolate } from '../kit/erp_text';
 import { myProfile } from '../messenger/my_profile';
 import { _int, _notifyOffline, _userCan } from './helpers';
 
@@ -420,7 +421,11 @@ export class _ConnectedShellState extends ChangeNotifier {
       if (message.conversationId === this._platform.openConversationId()) return;
     }
     if (this._locked) return;
-    const text = message.body === '' ? message.title : `${message.title} · ${message.body}`;
+    // Isolated, so that an override character in the title cannot reverse the body, nor the body the title.
+    const text =
+      message.body === ''
+        ? _isolate(message.title)
+        : `${_isolate(message.title)} · ${_isolate(message.body)}`;
     this._platform.snack(text, {
       maxLines: 2,
       action: { label: 'Ouvrir', onPressed: () => void this._openPush(message) },

@@ -21,7 +21,7 @@ import {
   useRoute,
   useStateObject,
 } from '../../toolkit';
-import { _Entrance, type _KitIcon, _LoadError, _Pressable, _SkeletonList } from '../kit';
+import { _Entrance, _erpText, type _KitIcon, _LoadError, _Pressable, _SkeletonList } from '../kit';
 import { _animate } from '../kit/motion';
 import {
   _isRead,
@@ -148,18 +148,34 @@ function NotificationCard({ item, onTap }: NotificationCardProps) {
               lineHeight: 1.35,
               fontWeight: read ? 500 : 700,
               color: AppColors.ink,
-              overflowWrap: 'anywhere',
+              ..._erpText,
             }}
           >
             {String(item.title ?? '')}
           </div>
           {body !== null && (
-            <div style={{ marginTop: 2, fontSize: 14, lineHeight: 1.4, color: AppColors.secondaryText }}>
+            <div
+              style={{
+                marginTop: 2,
+                fontSize: 14,
+                lineHeight: 1.4,
+                color: AppColors.secondaryText,
+                ..._erpText,
+              }}
+            >
               {body}
             </div>
           )}
           {ago !== null && (
-            <div style={{ marginTop: 4, fontSize: 12, lineHeight: 1.35, color: AppColors.secondaryText }}>
+            <div
+              style={{
+                marginTop: 4,
+                fontSize: 12,
+                lineHeight: 1.35,
+                color: AppColors.secondaryText,
+                ..._erpText,
+              }}
+            >
               {ago}
             </div>
           )}
@@ -180,6 +196,7 @@ function NotificationSheet({ item, link }: { item: JsonMap; link: string | null 
         padding: '12px 24px calc(24px + env(safe-area-inset-bottom, 0px))',
         paddingLeft: 'calc(24px + env(safe-area-inset-left, 0px))',
         paddingRight: 'calc(24px + env(safe-area-inset-right, 0px))',
+        ..._erpText,
       }}
     >
       <div

@@ -10,7 +10,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { useState } from 'react';
 import type { PendingExpense } from '../../data/offline_store';
 import { AppColors, useRoute, useStateObject } from '../../toolkit';
-import { _LoadError } from '../kit';
+import { _erpText, _LoadError } from '../kit';
 import { _PendingSheetState, type PendingSheetStore } from './pending_sheet_state';
 
 export interface PendingSheetProps {
@@ -44,10 +44,8 @@ function PendingRow({ item, onRetry, onDiscard }: PendingRowProps) {
         <CloudUploadOutlined data-testid="pending-waiting-icon" style={{ color: AppColors.blue }} />
       )}
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontSize: 16, lineHeight: 1.4, color: AppColors.ink, overflowWrap: 'anywhere' }}>
-          {item.title}
-        </div>
-        <div style={{ fontSize: 14, lineHeight: 1.4, color: AppColors.secondaryText }}>
+        <div style={{ fontSize: 16, lineHeight: 1.4, color: AppColors.ink, ..._erpText }}>{item.title}</div>
+        <div style={{ fontSize: 14, lineHeight: 1.4, color: AppColors.secondaryText, ..._erpText }}>
           {item.error ?? 'En attente d’envoi'}
         </div>
       </div>

@@ -7,6 +7,7 @@ import type { OfflineStore } from '../../data/offline_store';
 import { SecurePinStore } from '../../data/pin_store';
 import type { PushNotifications } from '../../data/push';
 import { lazyView, ToolkitRoot, useNotifier } from '../../toolkit';
+import { _RouteErrorView } from '../kit';
 import { AuthGate, lockOverlay } from './auth_gate';
 
 const loadUpdateScreens = () => import('./update_screens');
@@ -30,7 +31,7 @@ export function TamzoMobileApp({ api, store, location, biometric, push, lockAfte
   useNotifier(lockOverlay);
   const required = updateRequired.value;
   return (
-    <ToolkitRoot overlay={required ? null : lockOverlay.value}>
+    <ToolkitRoot overlay={required ? null : lockOverlay.value} errorView={_RouteErrorView}>
       {required ? (
         <Suspense fallback={null}>
           <UpdateRequiredScreen error={required} updater={updater} />

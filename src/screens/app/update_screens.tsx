@@ -182,12 +182,12 @@ export function AppUpdateScreen({ updater, release, lifecycle, reportError }: Ap
           >
             <Box
               component="span"
+              data-testid="update-phase"
+              // Shown whole: on a narrow phone the version goes to a second line rather than being cut.
               sx={{
                 flex: '1 1 auto',
                 minWidth: 0,
-                overflow: 'hidden',
-                whiteSpace: 'nowrap',
-                textOverflow: 'ellipsis',
+                overflowWrap: 'anywhere',
                 color: DIM_WHITE,
               }}
             >

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import { easeInOut } from '../../toolkit/easing';
 import { _Entrance } from './entrance';
+import { _erpText } from './erp_text';
 import { type _Argb, _cssColor, _INK, _SECONDARY_GREY } from './kit_colors';
 import { _animate } from './motion';
 import type { _KitIcon } from './status_pill';
@@ -37,8 +38,16 @@ function EmptyState({ icon: Icon, title, subtitle, color }: EmptyStateProps) {
 
   return (
     <_Entrance delay={0}>
-      <div style={{ display: 'flex', justifyContent: 'center', padding: '36px 24px' }}>
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+      <div style={{ display: 'flex', justifyContent: 'center', padding: '36px 24px', ..._erpText }}>
+        <div
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            textAlign: 'center',
+            minWidth: 0,
+          }}
+        >
           <div
             ref={circle}
             data-testid="empty-state-icon"

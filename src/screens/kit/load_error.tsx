@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import { useEffect, useMemo } from 'react';
 import { CrashReporter } from '../../data/crash_reporter';
 import { ErpApiException } from '../../data/erp_api';
+import { _erpText } from './erp_text';
 import { _cssColor, _SECONDARY_GREY } from './kit_colors';
 
 export const _UNEXPECTED_ERROR_TEXT =
@@ -60,7 +61,16 @@ function LoadError({ error, onRetry }: LoadErrorProps) {
       }}
     >
       <CloudOffOutlined style={{ fontSize: 48, color: grey }} />
-      <div style={{ color: grey, fontSize: 15, lineHeight: 1.45, maxWidth: 420 }}>
+      <div
+        style={{
+          color: grey,
+          fontSize: 15,
+          lineHeight: 1.45,
+          maxWidth: '100%',
+          width: 420,
+          ..._erpText,
+        }}
+      >
         {_loadErrorMessage(error)}
       </div>
       <Button

@@ -1,5 +1,6 @@
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import type { ComponentType } from 'react';
+import { _erpText } from './erp_text';
 import { type _Argb, _cssColor } from './kit_colors';
 
 /** An icon of the Material set (or any component that takes the same props). */
@@ -27,11 +28,12 @@ function StatusPill({ label, color, icon: Icon }: StatusPillProps) {
         fontSize: 12,
         fontWeight: 600,
         lineHeight: '16px',
-        whiteSpace: 'nowrap',
+        maxWidth: '100%',
+        boxSizing: 'border-box',
       }}
     >
-      <Icon style={{ fontSize: 14, color: tone }} />
-      {label}
+      <Icon style={{ fontSize: 14, color: tone, flex: 'none' }} />
+      <span style={{ minWidth: 0, ..._erpText }}>{label}</span>
     </span>
   );
 }
