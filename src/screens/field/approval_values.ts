@@ -107,7 +107,8 @@ export function _detailLine(item: JsonMap): string {
 
 const DECIMAL_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
-function readNumber(value: unknown): number {
+/** A number as it is, a decimal text read as one; anything else (or not finite) is 0. */
+export function _number(value: unknown): number {
   let n = 0;
   if (typeof value === 'number') n = value;
   else if (typeof value === 'string' && DECIMAL_TEXT.test(value.trim())) n = Number(value.trim());
@@ -116,12 +117,12 @@ function readNumber(value: unknown): number {
 
 /** An amount with two decimals after a point, no grouping: 1234.5 → "1234.50"; unreadable → "0.00". */
 export function _money(value: unknown): string {
-  return readNumber(value).toFixed(2);
+  return _number(value).toFixed(2);
 }
 
 /** A quantity without a needless decimal part: 2.0 → "2", 2.5 → "2.5"; unreadable → "0". */
 export function _quantity(value: unknown): string {
-  return String(readNumber(value));
+  return String(_number(value));
 }
 
 /** The amount as the cards and the detail write it: `_money`, then the currency code when there is one. */
