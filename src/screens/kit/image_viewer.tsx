@@ -43,8 +43,13 @@ function ImageViewer({ url, title, api }: ImageViewerProps) {
     return { x: event.clientX - box.left - box.width / 2, y: event.clientY - box.top - box.height / 2 };
   };
   const onDown = (event: PointerEvent<HTMLDivElement>) => {
-    event.currentTarget.setPointerCapture?.(event.pointerId);
     zoom.down(event.pointerId, at(event));
+    try {
+      // Keeps the gesture when a finger slides off the view.
+      event.currentTarget.setPointerCapture(event.pointerId);
+    } catch {
+      // A pointer the browser no longer tracks: the gesture goes on without capture.
+    }
   };
   const onMove = (event: PointerEvent<HTMLDivElement>) => {
     zoom.move(event.pointerId, at(event));
