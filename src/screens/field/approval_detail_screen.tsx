@@ -14,15 +14,8 @@ import type { ErpApi, JsonMap } from '../../data/erp_api';
 import { fileOpener } from '../../data/file_opener';
 import { AppColors, pageRoute, showSnackBar, useNavigator, useRoute, useStateObject } from '../../toolkit';
 import { _asMapList } from '../app/helpers';
-import {
-  _AuthImage,
-  _CountUp,
-  _Entrance,
-  _ImageViewer,
-  type _KitIcon,
-  _LoadError,
-  _SkeletonList,
-} from '../kit';
+import { _AuthImage, _CountUp, _Entrance, type _KitIcon, _LoadError, _SkeletonList } from '../kit';
+import { _ImageViewer } from '../kit/image_viewer';
 import { _ApprovalDetailScreenState } from './approval_detail_screen_state';
 import {
   _approvalKind,
