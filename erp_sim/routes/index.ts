@@ -1,5 +1,6 @@
 import type { RouteModule } from '../env';
 import { applicationRoutes } from './application';
+import { approvalsRoutes } from './approvals';
 import { chatMessageRoutes } from './chat_messages';
 import { fieldRoutes } from './field';
 import { filesRoutes } from './files';
@@ -14,6 +15,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   applicationRoutes,
   notificationsRoutes,
   fieldRoutes,
+  approvalsRoutes,
   chatMessageRoutes,
   messagingRoutes,
 ];

@@ -49,6 +49,7 @@ import {
 } from '../../toolkit';
 import { IncomingCallScreen } from '../calls/incoming_call_screen';
 import { ChatScreen } from '../chat/chat_screen';
+import { ApprovalsScreen } from '../field/approvals_screen';
 import { _BadgeCount, _TabTransition } from '../kit';
 import { avatarApi, ChatAvatar } from '../messenger/chat_avatar';
 import { ChatListScreen } from '../messenger/chat_list_screen';
@@ -234,8 +235,9 @@ export function ConnectedShell({ api, profile, onLogout, push, locked }: Connect
   const bannerCount = useRef(0);
   if (state.pendingCount >= 1) bannerCount.current = state.pendingCount;
 
-  const page = (tab: ShellTab): ReactNode =>
-    tab === 'messages' ? (
+  const page = (tab: ShellTab): ReactNode => {
+    if (tab === 'approvals') return <ApprovalsScreen api={api} />;
+    return tab === 'messages' ? (
       <ChatListScreen
         api={api}
         isActive={state.currentTab === 'messages'}
@@ -244,6 +246,7 @@ export function ConnectedShell({ api, profile, onLogout, push, locked }: Connect
     ) : (
       <StandInTab tab={tab} />
     );
+  };
 
   return (
     <div data-testid="connected-shell" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>

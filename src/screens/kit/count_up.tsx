@@ -9,11 +9,13 @@ export interface CountUpProps {
   style?: CSSProperties;
   /** Test seam; the app uses the display's frames. */
   clock?: _FrameClock;
+  /** Length of each count in milliseconds; 900 unless a screen names its own. */
+  duration?: number;
 }
 
 // A figure that counts up to its value (the dashboard's metric cards).
-function CountUp({ value, formatter, style, clock }: CountUpProps) {
-  const state = useStateObject(() => new _CountUpState(value, clock));
+function CountUp({ value, formatter, style, clock, duration }: CountUpProps) {
+  const state = useStateObject(() => new _CountUpState(value, clock, duration));
   useLayoutEffect(() => {
     state.retarget(value);
   }, [state, value]);

@@ -75,6 +75,20 @@ describe('_CountUpState', () => {
     expect(state.shown).toBe(40);
   });
 
+  it('takes the length a screen names (the approval detail counts in 700 ms)', () => {
+    const frames = new FakeFrames();
+    const state = new _CountUpState(1500, frames, 700);
+    state.didMount();
+    frames.runUntil(350);
+    // Ease-out-cubic at half time: 1 − 0.5³ of the way.
+    expect(state.shown).toBeCloseTo(1500 * 0.875, 0);
+    frames.runUntil(699);
+    expect(state.shown).toBeLessThan(1500);
+    frames.runUntil(700);
+    expect(state.shown).toBe(1500);
+    expect(frames.waiting).toBe(0);
+  });
+
   it('ignores a rebuild with the same value and stops its frames when disposed', () => {
     const { frames, state } = started(10);
     frames.runUntil(900);

@@ -18,7 +18,8 @@ const displayClock: _FrameClock = {
 
 /**
  * The figure of a `_CountUp`: runs from 0 to the value when first shown, then from the figure shown
- * at that moment to each new value, 900 ms along ease-out-cubic, landing exactly on the value.
+ * at that moment to each new value, 900 ms (unless told otherwise) along ease-out-cubic, landing
+ * exactly on the value.
  */
 export class _CountUpState extends ChangeNotifier {
   private _shown = 0;
@@ -30,6 +31,7 @@ export class _CountUpState extends ChangeNotifier {
   constructor(
     value: number,
     private readonly _clock: _FrameClock = displayClock,
+    private readonly _durationMs: number = _COUNT_UP_MS,
   ) {
     super();
     this._target = value;
@@ -67,7 +69,7 @@ export class _CountUpState extends ChangeNotifier {
   private readonly _tick = (): void => {
     this._frame = null;
     if (this.disposed) return;
-    const t = Math.min(1, Math.max(0, (this._clock.now() - this._startedAt) / _COUNT_UP_MS));
+    const t = Math.min(1, Math.max(0, (this._clock.now() - this._startedAt) / this._durationMs));
     this._shown = t >= 1 ? this._target : this._from + (this._target - this._from) * easeOutCubic(t);
     this.notifyListeners();
     if (t < 1) this._frame = this._clock.requestFrame(this._tick);

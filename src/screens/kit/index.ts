@@ -1,5 +1,7 @@
 // The UI kit: the small controls every screen uses for failed loads, loading lists, empty lists,
 // statuses, counters and entrances, and the money writer `_amount`.
+// The image viewer and the text prompt are imported from their own files, so that they load with the
+// screens that open them rather than with the first screen.
 export { _amount } from './amount';
 export { _AuthImage, type AuthImageProps } from './auth_image';
 export { _BADGE_SWITCH_MS, _BadgeCount, _badgeText, type BadgeCountProps } from './badge_count';

@@ -1,0 +1,294 @@
+import TaskAlt from '@mui/icons-material/TaskAlt';
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import type { ReactNode } from 'react';
+import type { ErpApi, JsonMap } from '../../data/erp_api';
+import {
+  AppColors,
+  type AppNavigator,
+  lazyView,
+  pageRoute,
+  showSnackBar,
+  useNavigator,
+  useStateObject,
+} from '../../toolkit';
+import { _EmptyState, _Entrance, _LoadError, _Pressable, _SkeletonList } from '../kit';
+import {
+  _actionsOf,
+  _approvalKind,
+  _busyKey,
+  _cardTitle,
+  _detailLine,
+  _familiesOffered,
+  _inFamily,
+  _moneyWithCurrency,
+  _text,
+} from './approval_values';
+import { _ApprovalsScreenState, type ApprovalsPresenter } from './approvals_screen_state';
+
+export type ApprovalsScreenApi = Pick<
+  ErpApi,
+  'approvals' | 'decideApproval' | 'approvalDetail' | 'downloadFile' | 'fileUrl'
+>;
+
+export interface ApprovalsScreenProps {
+  api: ApprovalsScreenApi;
+}
+
+/** Each card enters 45 ms after the one above it, the ninth and later all together. */
+export const _CARD_ENTRANCE_STEP_MS = 45;
+const MAX_STAGGERED = 8;
+
+const GREEN_EMPTY = 0xff157a45;
+
+// The detail, with the image viewer it opens, loads on first use.
+const ApprovalDetailScreen = lazyView(() =>
+  import('./approval_detail_screen').then((m) => m.ApprovalDetailScreen),
+);
+
+/** The reason prompt of a refusal: the text as typed, or undefined. Its code loads on first use. */
+export async function _requestReason(hint: string, navigator?: AppNavigator): Promise<string | undefined> {
+  const { _showTextPrompt } = await import('../kit/text_prompt_dialog');
+  return _showTextPrompt(
+    { title: 'Motif du refus', confirmLabel: 'Confirmer', hint, initialText: '', maxLength: 500 },
+    navigator,
+  );
+}
+
+function presenter(api: ApprovalsScreenApi, navigator: AppNavigator): ApprovalsPresenter {
+  return {
+    requestReason: (hint) => _requestReason(hint, navigator),
+    // A plain page outside any offline scope: the detail works online only.
+    openDetail: (type, id, actions) =>
+      navigator.push(
+        pageRoute(() => <ApprovalDetailScreen api={api} type={type} id={id} actions={actions} />),
+      ),
+    snack: (text, duration) => void showSnackBar(text, duration === undefined ? {} : { duration }),
+  };
+}
+
+export interface ApprovalCardProps {
+  item: JsonMap;
+  busy: boolean;
+  onDecide: (action: 'approve' | 'reject') => void;
+  onOpen: () => void;
+}
+
+function ApprovalCard({ item, busy, onDecide, onOpen }: ApprovalCardProps) {
+  const kind = _approvalKind(_text(item.type));
+  const line = _detailLine(item);
+  const actions = _actionsOf(item);
+  const canReject = actions.includes('reject');
+  const canApprove = actions.includes('approve');
+  return (
+    <_Pressable onTap={onOpen}>
+      <div
+        data-testid={`approval-${_busyKey(item)}`}
+        data-busy={busy || undefined}
+        style={{ padding: 14, borderRadius: 14, backgroundColor: AppColors.white }}
+      >
+        <div style={{ display: 'flex', gap: 12, alignItems: 'flex-start' }}>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <div style={{ fontSize: 11, fontWeight: 800, letterSpacing: 0.6, color: kind.color }}>
+              {kind.label}
+            </div>
+            <div
+              style={{
+                marginTop: 3,
+                fontSize: 15,
+                fontWeight: 700,
+                color: AppColors.ink,
+                overflowWrap: 'anywhere',
+              }}
+            >
+              {_cardTitle(item)}
+            </div>
+            {line !== '' && (
+              <div
+                style={{
+                  marginTop: 2,
+                  fontSize: 13,
+                  color: AppColors.secondaryText,
+                  overflowWrap: 'anywhere',
+                }}
+              >
+                {line}
+              </div>
+            )}
+          </div>
+          <div
+            style={{
+              flex: 'none',
+              fontSize: 15,
+              fontWeight: 800,
+              color: AppColors.ink,
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {_moneyWithCurrency(item.amount, item.currency_code)}
+          </div>
+        </div>
+        {typeof item.warning === 'string' && (
+          <div
+            style={{
+              display: 'flex',
+              gap: 6,
+              alignItems: 'center',
+              marginTop: 8,
+              color: AppColors.amber,
+              fontSize: 13,
+            }}
+          >
+            <WarningAmberRounded style={{ fontSize: 18, color: AppColors.amber }} />
+            <span>{item.warning}</span>
+          </div>
+        )}
+        {(canReject || canApprove) && (
+          // The buttons decide; only the rest of the card opens the detail.
+          // biome-ignore lint/a11y/noStaticElementInteractions: it only keeps the buttons' taps from the card
+          // biome-ignore lint/a11y/useKeyWithClickEvents: same
+          <div
+            onClick={(event) => event.stopPropagation()}
+            onPointerDown={(event) => event.stopPropagation()}
+            style={{ display: 'flex', gap: canReject && canApprove ? 10 : 0, marginTop: 12 }}
+          >
+            {canReject && (
+              <Button
+                variant="outlined"
+                disabled={busy}
+                onClick={() => onDecide('reject')}
+                sx={{ flex: 1, color: AppColors.red }}
+              >
+                Refuser
+              </Button>
+            )}
+            {canApprove && (
+              <Button
+                variant="contained"
+                disabled={busy}
+                aria-label="Approuver"
+                onClick={() => onDecide('approve')}
+                sx={{
+                  flex: 1,
+                  bgcolor: AppColors.green,
+                  '&:hover': { bgcolor: AppColors.green },
+                  '&.Mui-disabled': { bgcolor: AppColors.green, opacity: 0.6 },
+                }}
+              >
+                {busy ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : 'Approuver'}
+              </Button>
+            )}
+          </div>
+        )}
+      </div>
+    </_Pressable>
+  );
+}
+
+function FilterPill({ label, chosen, onChoose }: { label: string; chosen: boolean; onChoose: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-pressed={chosen}
+      onClick={onChoose}
+      style={{
+        flex: 'none',
+        padding: '7px 14px',
+        borderRadius: 999,
+        border: chosen ? `1px solid ${AppColors.ink}` : '1px solid rgba(22, 24, 29, 0.12)',
+        backgroundColor: chosen ? AppColors.ink : AppColors.white,
+        color: chosen ? '#FFFFFF' : AppColors.ink,
+        font: 'inherit',
+        fontSize: 14,
+        fontWeight: 600,
+        cursor: 'pointer',
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+// The "Approuver" tab: what waits for the user's decision, by family, decided from each card or
+// from its detail. Read from the ERP each time; decisions are sent online only.
+function ApprovalsScreen({ api }: ApprovalsScreenProps) {
+  const navigator = useNavigator();
+  const state = useStateObject(() => new _ApprovalsScreenState(api, presenter(api, navigator)));
+  const load = state.load;
+  // The kit's pull-to-refresh runs this.
+  const refresh = () => state._refresh();
+
+  let content: ReactNode;
+  if (load === null) {
+    content = <_SkeletonList rows={5} avatar={false} />;
+  } else if ('error' in load) {
+    content = <_LoadError error={load.error} onRetry={() => void refresh().catch(() => {})} />;
+  } else {
+    const shown = load.items.filter((item) => _inFamily(item, state.filter));
+    const seen = new Map<string, number>();
+    content = (
+      <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 10 }}>
+        <h2 style={{ margin: 0, fontSize: 20, fontWeight: 800, color: AppColors.ink }}>
+          À approuver{' '}
+          <span
+            data-testid="approvals-total"
+            style={{ fontSize: 14, fontWeight: 500, color: AppColors.secondaryText }}
+          >
+            {load.total} en attente
+          </span>
+        </h2>
+        <div
+          role="toolbar"
+          aria-label="Familles"
+          style={{ display: 'flex', gap: 8, overflowX: 'auto', paddingBottom: 2 }}
+        >
+          {_familiesOffered(load.items).map((family) => (
+            <FilterPill
+              key={family.key}
+              label={family.label}
+              chosen={family.key === state.filter}
+              onChoose={() => state.setFilter(family.key)}
+            />
+          ))}
+        </div>
+        {shown.length === 0 ? (
+          <_EmptyState
+            icon={TaskAlt}
+            title="Aucune approbation en attente."
+            subtitle="La liste est synchronisée avec l’ERP."
+            color={GREEN_EMPTY}
+          />
+        ) : (
+          shown.map((item, index) => {
+            const key = _busyKey(item);
+            // A card keeps its element across refreshes, so it does not enter again.
+            const copies = (seen.get(key) ?? 0) + 1;
+            seen.set(key, copies);
+            return (
+              <_Entrance
+                key={copies === 1 ? key : `${key}#${copies}`}
+                delay={Math.min(index, MAX_STAGGERED) * _CARD_ENTRANCE_STEP_MS}
+              >
+                <ApprovalCard
+                  item={item}
+                  busy={state.busy.has(key)}
+                  onDecide={(action) => void state._decide(item, action)}
+                  onOpen={() => void state._openDetail(item)}
+                />
+              </_Entrance>
+            );
+          })
+        )}
+      </div>
+    );
+  }
+
+  return (
+    <div data-testid="approvals-screen" style={{ minHeight: '100%' }}>
+      {content}
+    </div>
+  );
+}
+
+export { ApprovalCard as _ApprovalCard, ApprovalsScreen };
