@@ -51,6 +51,23 @@ async function offlineFiles(page: Page): Promise<string[]> {
   });
 }
 
+type QueueHook = { __tamzoTest: { queue: { submit(item: object, wait?: number): Promise<string> } } };
+
+/** An attendance sheet put through the queue as the attendance screen does. */
+async function submitAttendance(page: Page): Promise<string> {
+  const item = {
+    uuid: `e2e-${Date.now()}`,
+    user_id: foreman.id,
+    fields: {},
+    created_at: '2026-03-05T08:00:00.000000',
+    kind: 'attendance',
+    project_id: 3,
+    label: 'Immeuble de bureaux R+6',
+    body: { date: '2026-03-05', project_id: 3, rows: [] },
+  };
+  return page.evaluate(async (i) => (window as unknown as QueueHook).__tamzoTest.queue.submit(i, 2000), item);
+}
+
 async function confirmShellSignOut(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Se déconnecter', exact: true }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Se déconnecter', exact: true }).click();
@@ -75,6 +92,28 @@ test('a sign-out through the pad closes the screens the lock kept open under it'
   await expect(loginEmail(page)).toBeVisible();
   await expect(notificationsTitle(page)).toHaveCount(0);
   await expect(shell(page)).toHaveCount(0);
+});
+
+test('the pad’s “Se déconnecter” warns first when submissions are still queued', async ({ page, sim }) => {
+  await startSession(page, foreman, PIN);
+  await sim.setDown(true);
+  await expect(submitAttendance(page)).resolves.toBe('queued');
+  await restart(page);
+  await expect(lockPad(page)).toBeVisible();
+
+  const padSignOut = page.getByRole('button', { name: 'Se déconnecter', exact: true });
+  await padSignOut.click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText(
+    '1 saisie(s) ne sont pas encore arrivées dans l’ERP : elles seront effacées du téléphone avec les autres données de TAMZO.',
+  );
+  await dialog.getByRole('button', { name: 'Annuler' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(lockPad(page)).toBeVisible();
+
+  await padSignOut.click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Se déconnecter', exact: true }).click();
+  await expect(loginEmail(page)).toBeVisible();
 });
 
 test('a 426 while locked closes the call ringing above the pad before the update screen shows', async ({
