@@ -57,9 +57,13 @@ async function confirmSignOut(pending: number | null): Promise<boolean> {
   return confirmLogout(pending === null ? LOGOUT_TEXT_UNKNOWN : _logoutText(pending), 'call');
 }
 
-/** "Code incorrect (n/5)" for a pad opened with wrong PINs already counted. */
+/**
+ * "Code incorrect (n/5)" for a pad opened with wrong PINs already counted. A run stopped at the
+ * limit leaves one last try, shown as such.
+ */
 function countedText(count: number): string | null {
-  return count > 0 ? `Code incorrect (${count}/${PIN_ATTEMPT_LIMIT})` : null;
+  const shown = Math.min(count, PIN_ATTEMPT_LIMIT - 1);
+  return shown > 0 ? `Code incorrect (${shown}/${PIN_ATTEMPT_LIMIT})` : null;
 }
 
 export function AuthGate(props: AuthGateProps) {

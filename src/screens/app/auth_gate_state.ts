@@ -64,6 +64,7 @@ export class _AuthGateState extends ChangeNotifier {
   /** The session is being ended: the pad, when shown, stays until the login replaces it. */
   endingSession = false;
   private _signingOut: Promise<void> | null = null;
+  private _askingSignOut = false;
   private _firstUpdateTimer: ReturnType<typeof setTimeout> | null = null;
   private _periodicUpdateTimer: ReturnType<typeof setInterval> | null = null;
   private readonly _deps: AuthGateDeps;
@@ -266,9 +267,12 @@ export class _AuthGateState extends ChangeNotifier {
    * login without wiping the queue; the user signs in and sets a new PIN.
    */
   private async _requireSignIn(): Promise<void> {
+    this.endingSession = true;
     this.session?.end();
     this._deps.closeEverything();
+    this._changed();
     await this._deps.api.logout().catch(() => {});
+    this.endingSession = false;
     if (this.disposed) return;
     this.profile = null;
     this.locked = false;
@@ -290,15 +294,21 @@ export class _AuthGateState extends ChangeNotifier {
 
   /** The pad's "Se déconnecter": asks first, as the shell does, when submissions are still queued. */
   async _signOutFromPad(): Promise<void> {
-    if (this.endingSession) return;
-    let pending: number | null;
+    if (this.endingSession || this._askingSignOut) return;
+    this._askingSignOut = true;
+    let yes: boolean;
     try {
-      pending = (await this._deps.store.pending(this.userId)).length;
-    } catch {
-      pending = null;
+      let pending: number | null;
+      try {
+        pending = (await this._deps.store.pending(this.userId)).length;
+      } catch {
+        pending = null;
+      }
+      yes = pending === 0 || (await this._deps.confirmSignOut(pending));
+    } finally {
+      this._askingSignOut = false;
     }
-    if (pending !== 0 && !(await this._deps.confirmSignOut(pending))) return;
-    await this._signOut();
+    if (yes && !this.disposed) await this._signOut();
   }
 
   /** Ends the session and shows the login; a second call while one runs joins it. */

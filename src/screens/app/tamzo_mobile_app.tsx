@@ -43,7 +43,7 @@ function closeScreensOnUpdateRequired(): () => void {
 export function TamzoMobileApp({ api, store, location, biometric, push, lockAfterMs }: TamzoMobileAppProps) {
   const [updater] = useState(() => new HttpAppUpdater());
   const [pinStore] = useState(() => new SecurePinStore());
-  // Registered before the root renders from the value, so the routes are gone by its first frame.
+  // The routes close within the value's own notification, before the update screen is first drawn.
   useLayoutEffect(closeScreensOnUpdateRequired, []);
   useNotifier(updateRequired);
   useNotifier(lockOverlay);
