@@ -143,9 +143,10 @@ test('the fifth wrong PIN ends the session, counted across a restart', async ({ 
   };
   await wrong(1);
   await wrong(2);
-  // A restart gives no fresh guesses.
+  // A restart gives no fresh guesses, and the pad says so from the start.
   await restart(page);
   await expect(lockGreeting(page)).toBeVisible();
+  await expect(page.getByTestId('pin-error')).toHaveText('Code incorrect (2/5)');
   await wrong(3);
   await wrong(4);
   await typePin(page, WRONG_PIN);

@@ -141,6 +141,22 @@ describe('AppNavigator popToFirst', () => {
   });
 });
 
+describe('AppNavigator closeAll', () => {
+  it('closes both layers, undismissible routes included', async () => {
+    const nav = new AppNavigator();
+    const pending = [
+      nav.push(page()),
+      nav.push(dialogRoute(() => null, { dismissible: false })),
+      nav.pushCall(page()),
+      nav.pushCall(sheetRoute(() => null)),
+    ];
+    nav.closeAll();
+    expect(await Promise.all(pending)).toEqual([undefined, undefined, undefined, undefined]);
+    expect(nav.routes('main')).toEqual([]);
+    expect(nav.routes('call')).toEqual([]);
+  });
+});
+
 describe('AppNavigator back button', () => {
   type Setup = (nav: AppNavigator) => void;
   const push =

@@ -197,6 +197,19 @@ export class AppNavigator extends ChangeNotifier {
   }
 
   /**
+   * Closes every route of both layers, call screens included (each resolves with undefined): what a
+   * session's end needs, so that nothing opened during it outlives it.
+   */
+  closeAll(): void {
+    if (this._main.length === 0 && this._call.length === 0) return;
+    const closing = [...this._call].reverse().concat([...this._main].reverse());
+    this._main = [];
+    this._call = [];
+    for (const route of closing) route._finish({ value: undefined });
+    this.notifyListeners();
+  }
+
+  /**
    * The Android back button: closes the top route of the topmost layer that has one, unless that route
    * is not dismissible. The overlay counts as a layer with nothing to close, so under it a back press
    * leaves the app instead of closing hidden screens.

@@ -62,8 +62,16 @@ export interface ErpApi {
   downloadFile(url: string): Promise<Uint8Array>;
   /** Stores the token and returns the user's profile object. */
   login(email: string, password: string): Promise<JsonMap>;
-  /** Deletes the stored token whatever the outcome. */
+  /**
+   * Deletes the stored token whatever the outcome; when the ERP cannot be reached, the token is
+   * kept to be revoked by `revokeKeptTokens`.
+   */
   logout(): Promise<void>;
+  /**
+   * Posts "/deconnexion" with each token that a sign-out could not revoke, and forgets those the
+   * ERP answered; the rest stay for the next call. Never needs the stored token.
+   */
+  revokeKeptTokens(): Promise<void>;
   profile(): Promise<JsonMap>;
   updateProfile(input: UpdateProfileInput): Promise<JsonMap>;
   registerDevice(pushToken: string): Promise<void>;

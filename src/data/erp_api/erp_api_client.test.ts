@@ -8,7 +8,7 @@ import { MemorySecureStore } from '../../platform/secure_store_memory';
 import { type ErpApi, type JsonMap, updateRequired } from './erp_api';
 import { ErpApiClient } from './erp_api_client';
 import { ErpApiException } from './erp_api_exception';
-import { SecureTokenStore } from './token_store';
+import { SecureTokenStore, TOKENS_TO_REVOKE_KEY } from './token_store';
 
 const TOKEN_KEY = 'tamzo_mobile_token';
 const TIMED_OUT = 'L’ERP ne répond pas : réseau trop lent ou coupé.';
@@ -515,12 +515,18 @@ describe('session', () => {
     expect(store.entries.size).toBe(0);
   });
 
-  it.each<[string, Handler | 'offline', string | null]>([
-    ['accepted', (_req, res) => json(res, 200, {}), null],
-    ['rejected', (_req, res) => json(res, 401, { message: 'Session expirée.' }), 'Session expirée.'],
-    ['answered with HTML', (_req, res) => res.end('<html>'), 'Réponse invalide du serveur ERP.'],
-    ['without network', 'offline', CONNECTION_PREFIX],
-  ])('signing out %s deletes the token', async (_name, handler, message) => {
+  it.each<[string, Handler | 'offline', string | null, string[]]>([
+    ['accepted', (_req, res) => json(res, 200, {}), null, []],
+    ['rejected', (_req, res) => json(res, 401, { message: 'Session expirée.' }), 'Session expirée.', []],
+    ['answered with HTML', (_req, res) => res.end('<html>'), 'Réponse invalide du serveur ERP.', []],
+    [
+      'with the ERP down',
+      (_req, res) => json(res, 503, { message: 'Maintenance.' }),
+      'Maintenance.',
+      ['tok-1'],
+    ],
+    ['without network', 'offline', CONNECTION_PREFIX, ['tok-1']],
+  ])('signing out %s deletes the token', async (_name, handler, message, kept) => {
     let baseUrl: string | undefined;
     if (handler === 'offline') {
       const closed = await startServer();
@@ -537,6 +543,42 @@ describe('session', () => {
       expect(error.message.startsWith(message)).toBe(true);
     }
     expect(store.entries.has(TOKEN_KEY)).toBe(false);
+    // Only a token the ERP never heard about is kept, to be revoked later.
+    expect(await new SecureTokenStore(store).toRevoke()).toEqual(kept);
+  });
+
+  it('revokes kept tokens with their own bearer once the ERP answers, and keeps them while it cannot', async () => {
+    store.entries.set(TOKENS_TO_REVOKE_KEY, JSON.stringify(['old-1', 'old-2']));
+    let answer = 503;
+    server.handler = (_req, res) => json(res, answer, {});
+    const api = client({ token: 'current' });
+    await api.revokeKeptTokens();
+    expect(await new SecureTokenStore(store).toRevoke()).toEqual(['old-1', 'old-2']);
+
+    answer = 200;
+    server.requests.length = 0;
+    await api.revokeKeptTokens();
+    expect(server.requests.map((r) => [r.method, r.url, r.headers.authorization])).toEqual([
+      ['POST', '/api/v1/deconnexion', 'Bearer old-1'],
+      ['POST', '/api/v1/deconnexion', 'Bearer old-2'],
+    ]);
+    expect(store.entries.has(TOKENS_TO_REVOKE_KEY)).toBe(false);
+    expect(store.entries.get(TOKEN_KEY)).toBe('current');
+  });
+
+  it('signs in when the stored token cannot be read, sending no bearer', async () => {
+    const unreadable = new MemorySecureStore();
+    unreadable.failReads = new Error('damaged entry');
+    const reported: unknown[] = [];
+    const api = new ErpApiClient({
+      baseUrl: `${server.origin}/api/v1`,
+      tokenStore: new SecureTokenStore(unreadable, { onUnreadable: (e) => reported.push(e) }),
+      allowLoopbackHttp: true,
+    });
+    server.handler = (_req, res) => json(res, 200, { token: 'tok-new', user: { id: 7 } });
+    expect(await api.login('a@b.c', 'p')).toEqual({ id: 7 });
+    expect(server.requests[0]?.headers.authorization).toBeUndefined();
+    expect(unreadable.entries.get(TOKEN_KEY)).toBe('tok-new');
   });
 });
 
@@ -1339,7 +1381,8 @@ describe('endpoint catalogue', () => {
     const methods = Object.getOwnPropertyNames(ErpApiClient.prototype).filter(
       (name) => name !== 'constructor' && !name.startsWith('_'),
     );
-    const local = ['readToken', 'authHeaders', 'fileUrl', 'downloadFile'];
+    // Covered by the session tests: it sends kept tokens, not the stored one.
+    const local = ['readToken', 'authHeaders', 'fileUrl', 'downloadFile', 'revokeKeptTokens'];
     const covered = new Set(Object.keys(catalogue).map((name) => name.split(' ')[0]));
     expect(methods.filter((m) => !covered.has(m) && !local.includes(m))).toEqual([]);
   });

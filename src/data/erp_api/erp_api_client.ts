@@ -9,7 +9,7 @@ import {
   type UpdateProfileInput,
   updateRequired,
 } from './erp_api';
-import { ErpApiException, NotErpReplyException } from './erp_api_exception';
+import { ErpApiException, isTransient, NotErpReplyException } from './erp_api_exception';
 import { SecureTokenStore, type TokenStore } from './token_store';
 
 const JSON_TIMEOUT_MS = 25_000;
@@ -237,10 +237,11 @@ export class ErpApiClient implements ErpApi {
     return token;
   }
 
+  /** `token`: the bearer to send instead of the stored one; null sends none. */
   private async _send(
     method: 'GET' | 'POST',
     path: string,
-    options: { body?: JsonMap } = {},
+    options: { body?: JsonMap; token?: string | null } = {},
   ): Promise<JsonMap> {
     if (method !== 'GET' && method !== 'POST') throw new TypeError(`Unsupported method: ${String(method)}`);
     const url = new URL(this._baseUrl + path).href;
@@ -250,8 +251,8 @@ export class ErpApiClient implements ErpApi {
     ];
     const body = method === 'POST' && options.body !== undefined ? JSON.stringify(options.body) : undefined;
     if (body !== undefined) headers.push(['Content-Type', 'application/json; charset=utf-8']);
-    const token = await this._token();
-    if (token !== null) headers.push(['Authorization', `Bearer ${token}`]);
+    const token = options.token === undefined ? await this._token() : options.token;
+    if (token) headers.push(['Authorization', `Bearer ${token}`]);
 
     const controller = new AbortController();
     let reply: _Reply;
@@ -353,7 +354,11 @@ export class ErpApiClient implements ErpApi {
   }
 
   async login(email: string, password: string): Promise<JsonMap> {
-    const reply = await this._post('/connexion', { email, password, device_name: 'android' });
+    // Sent without the stored token: a damaged or stale entry must never keep anyone from signing in.
+    const reply = await this._send('POST', '/connexion', {
+      body: { email, password, device_name: 'android' },
+      token: null,
+    });
     const token = reply.token;
     if (typeof token !== 'string' || token === '') {
       throw new ErpApiException('Le serveur n’a pas retourné de jeton mobile.');
@@ -365,10 +370,39 @@ export class ErpApiClient implements ErpApi {
   }
 
   async logout(): Promise<void> {
+    const token = await this._token();
     try {
-      await this._send('POST', '/deconnexion');
+      await this._send('POST', '/deconnexion', { token });
+    } catch (error) {
+      // Unrevoked, the token would stay valid on the ERP: it is revoked when the ERP answers again.
+      if (token !== null && error instanceof ErpApiException && isTransient(error)) {
+        await this._tokens.keepToRevoke?.(token).catch(() => undefined);
+      }
+      throw error;
     } finally {
       await this._tokens.delete();
+    }
+  }
+
+  private _revoking: Promise<void> | null = null;
+
+  async revokeKeptTokens(): Promise<void> {
+    this._revoking ??= this._revokeKept().finally(() => {
+      this._revoking = null;
+    });
+    return this._revoking;
+  }
+
+  private async _revokeKept(): Promise<void> {
+    for (const token of (await this._tokens.toRevoke?.()) ?? []) {
+      try {
+        await this._send('POST', '/deconnexion', { token });
+      } catch (error) {
+        // Still unreachable: the rest waits for the next try. Any other answer means the ERP no
+        // longer takes that token.
+        if (!(error instanceof ErpApiException) || isTransient(error)) return;
+      }
+      await this._tokens.revoked?.(token);
     }
   }
 

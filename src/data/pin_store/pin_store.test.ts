@@ -1,22 +1,32 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { SecureKeyValueStore } from '../../platform/secure_store';
-import { PIN_FAILURES_KEY, PIN_OWNER_KEY, PIN_RECORD_KEY, SecurePinStore } from './pin_store';
+import {
+  PIN_FAILURES_KEY,
+  PIN_OWNER_KEY,
+  PIN_RECORD_KEY,
+  PinRecordUnreadable,
+  SecurePinStore,
+} from './pin_store';
 
 class MemoryStore implements SecureKeyValueStore {
   readonly entries = new Map<string, string>();
   failing = new Set<string>();
+  /** Entries that exist but cannot be decrypted: reads fail, writes and deletes work. */
+  unreadable = new Set<string>();
 
   async read(key: string): Promise<string | null> {
-    if (this.failing.has(key)) throw new Error(`read ${key}`);
+    if (this.failing.has(key) || this.unreadable.has(key)) throw new Error(`read ${key}`);
     return this.entries.get(key) ?? null;
   }
   async write(key: string, value: string): Promise<void> {
     if (this.failing.has(key)) throw new Error(`write ${key}`);
+    this.unreadable.delete(key);
     this.entries.set(key, value);
   }
   async delete(key: string): Promise<void> {
     if (this.failing.has(key)) throw new Error(`delete ${key}`);
+    this.unreadable.delete(key);
     this.entries.delete(key);
   }
 }
@@ -172,27 +182,55 @@ describe('SecurePinStore wrong-PIN count and owner', () => {
     expect(store.entries.size).toBe(0);
   }, 20_000);
 
+  // A damaged count is one last try: never unlimited guesses, never a lock-out for good.
   it.each([
-    { stored: 'abc', count: 0, owner: null },
-    { stored: '-3', count: 0, owner: -3 },
-    { stored: '', count: 0, owner: null },
+    { stored: 'abc', count: 4, owner: null },
+    { stored: '-3', count: 4, owner: -3 },
+    { stored: '', count: 4, owner: null },
     { stored: '12', count: 12, owner: 12 },
   ])('reads a stored "$stored" as count $count and owner $owner', async ({ stored, count, owner }) => {
-    const pins = new SecurePinStore(storeWith({ [PIN_FAILURES_KEY]: stored, [PIN_OWNER_KEY]: stored }));
+    const store = storeWith({ [PIN_FAILURES_KEY]: stored, [PIN_OWNER_KEY]: stored });
+    const pins = new SecurePinStore(store);
     expect(await pins.failedAttempts()).toBe(count);
     expect(await pins.ownerId()).toBe(owner);
+    expect(store.entries.get(PIN_FAILURES_KEY)).toBe(String(count));
+  });
+
+  it('replaces a count entry that cannot be read by 4, so the next wrong PIN is the fifth', async () => {
+    const store = storeWith({ [PIN_FAILURES_KEY]: '1' });
+    store.unreadable.add(PIN_FAILURES_KEY);
+    const pins = new SecurePinStore(store);
+    expect(await pins.addFailedAttempt()).toBe(5);
+    expect(store.entries.get(PIN_FAILURES_KEY)).toBe('5');
+  });
+
+  it('fails when the count cannot be written, whatever it read', async () => {
+    const store = storeWith({ [PIN_FAILURES_KEY]: '1' });
+    store.failing.add(PIN_FAILURES_KEY);
+    const pins = new SecurePinStore(store);
+    await expect(pins.failedAttempts()).rejects.toThrow('write ghtkf_jjq_vrb_failures');
+    await expect(pins.addFailedAttempt()).rejects.toThrow();
   });
 });
 
 describe('SecurePinStore store failures', () => {
-  it('passes read and write failures to the caller', async () => {
+  it('passes write failures to the caller', async () => {
     const store = storeWith({ [PIN_RECORD_KEY]: '1111' });
     store.failing.add(PIN_RECORD_KEY);
-    const pins = new SecurePinStore(store);
-    await expect(pins.hasPin()).rejects.toThrow('read ghtkf_jjq_vrb');
-    await expect(pins.verify('1111')).rejects.toThrow('read ghtkf_jjq_vrb');
-    await expect(pins.save('1111')).rejects.toThrow('write ghtkf_jjq_vrb');
+    await expect(new SecurePinStore(store).save('1111')).rejects.toThrow('write ghtkf_jjq_vrb');
   }, 20_000);
+
+  it.each([
+    { name: 'hasPin', use: (pins: SecurePinStore) => pins.hasPin() },
+    { name: 'verify', use: (pins: SecurePinStore) => pins.verify('1111') },
+  ])('$name of an unreadable record deletes it with its count and owner', async ({ use }) => {
+    const store = storeWith({ [PIN_RECORD_KEY]: '1111', [PIN_FAILURES_KEY]: '2', [PIN_OWNER_KEY]: '3' });
+    store.unreadable.add(PIN_RECORD_KEY);
+    const pins = new SecurePinStore(store);
+    await expect(use(pins)).rejects.toBeInstanceOf(PinRecordUnreadable);
+    expect(store.entries.size).toBe(0);
+    expect(await pins.hasPin()).toBe(false);
+  });
 
   it('deletes the count and owner even when the record cannot be deleted, then reports it', async () => {
     const store = storeWith({ [PIN_RECORD_KEY]: '1111', [PIN_FAILURES_KEY]: '4', [PIN_OWNER_KEY]: '3' });

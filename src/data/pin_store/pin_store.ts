@@ -3,20 +3,30 @@ import { sha256 } from '../sha256';
 
 /** The hashed unlock code, with the wrong-PIN count and the owner kept beside it. */
 export interface PinStore {
-  /** True when any record is stored, whatever its form. */
+  /**
+   * True when any record is stored, whatever its form. A record that cannot be read is deleted with
+   * its count and owner, and `PinRecordUnreadable` is thrown: the user signs in and sets a new PIN.
+   */
   hasPin(): Promise<boolean>;
   /**
    * Stores `pin` hashed with a fresh salt, replacing any record. The owner entry is set to
    * `ownerId`, or removed when none is given, so a new PIN never inherits an earlier user.
    */
   save(pin: string, ownerId?: number): Promise<void>;
-  /** Whether `pin` is the stored PIN; a plain legacy record is rewritten hashed at its first match. */
+  /**
+   * Whether `pin` is the stored PIN; a plain legacy record is rewritten hashed at its first match.
+   * An unreadable record is handled as in `hasPin`.
+   */
   verify(pin: string): Promise<boolean>;
   /** Deletes the record, the wrong-PIN count and the owner. */
   clear(): Promise<void>;
-  /** Wrong PINs since the last right PIN or biometric unlock (0 when none is stored). */
+  /**
+   * Wrong PINs since the last right PIN or biometric unlock (0 when none is stored). A count that
+   * cannot be read is replaced by 4, so a damaged entry leaves one last try; throws when even that
+   * cannot be written.
+   */
   failedAttempts(): Promise<number>;
-  /** Adds one wrong PIN and answers the new count. */
+  /** Adds one wrong PIN and answers the new count; throws when the count cannot be read or written. */
   addFailedAttempt(): Promise<number>;
   /** Sets the wrong-PIN count back to 0. */
   resetFailedAttempts(): Promise<void>;
@@ -27,6 +37,17 @@ export interface PinStore {
 export const PIN_RECORD_KEY = 'ghtkf_jjq_vrb';
 export const PIN_FAILURES_KEY = 'ghtkf_jjq_vrb_failures';
 export const PIN_OWNER_KEY = 'ghtkf_jjq_vrb_owner';
+
+/** The PIN record could not be read; it has been deleted with its count and owner. */
+export class PinRecordUnreadable extends Error {
+  constructor(cause: unknown) {
+    super('PIN record unreadable', { cause });
+    this.name = 'PinRecordUnreadable';
+  }
+}
+
+/** What a damaged wrong-PIN count is taken for: one try left, never unlimited ones, never none. */
+export const DAMAGED_COUNT = 4;
 
 const VERSION = 'v1';
 const SALT_BYTES = 16;
@@ -61,7 +82,7 @@ export class SecurePinStore implements PinStore {
   }
 
   async hasPin(): Promise<boolean> {
-    return (await this.store.read(PIN_RECORD_KEY)) !== null;
+    return (await this.readRecord()) !== null;
   }
 
   async save(pin: string, ownerId?: number): Promise<void> {
@@ -71,7 +92,7 @@ export class SecurePinStore implements PinStore {
   }
 
   async verify(pin: string): Promise<boolean> {
-    const record = await this.store.read(PIN_RECORD_KEY);
+    const record = await this.readRecord();
     if (record === null) return false;
     if (record.startsWith(`${VERSION}:`)) {
       const fields = record.split(':');
@@ -94,7 +115,16 @@ export class SecurePinStore implements PinStore {
   }
 
   async failedAttempts(): Promise<number> {
-    return parseCount(await this.store.read(PIN_FAILURES_KEY));
+    let text: string | null;
+    try {
+      text = await this.store.read(PIN_FAILURES_KEY);
+    } catch {
+      text = '';
+    }
+    if (text === null) return 0;
+    if (/^\d{1,6}$/.test(text)) return Number(text);
+    await this.store.write(PIN_FAILURES_KEY, String(DAMAGED_COUNT));
+    return DAMAGED_COUNT;
   }
 
   async addFailedAttempt(): Promise<number> {
@@ -113,17 +143,20 @@ export class SecurePinStore implements PinStore {
     return Number(text);
   }
 
+  private async readRecord(): Promise<string | null> {
+    try {
+      return await this.store.read(PIN_RECORD_KEY);
+    } catch (error) {
+      await this.clear().catch(() => undefined);
+      throw new PinRecordUnreadable(error);
+    }
+  }
+
   private async writeRecord(pin: string): Promise<void> {
     const salt = base64Url(crypto.getRandomValues(new Uint8Array(SALT_BYTES)));
     const hash = await SecurePinStore.hashPin(pin, salt);
     await this.store.write(PIN_RECORD_KEY, `${VERSION}:${salt}:${hash}`);
   }
-}
-
-// An unreadable count counts as none rather than locking the user out on a damaged entry.
-function parseCount(text: string | null): number {
-  if (text === null || !/^\d+$/.test(text)) return 0;
-  return Number(text);
 }
 
 /** RFC 4648 URL-safe base64 with "=" padding. */

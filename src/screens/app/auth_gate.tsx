@@ -9,7 +9,7 @@ import type { OfflineStore } from '../../data/offline_store';
 import type { PinStore } from '../../data/pin_store';
 import type { PushNotifications } from '../../data/push';
 import { appLifecycle, appNavigator, lazyView, useStateObject, ValueNotifier } from '../../toolkit';
-import { _AuthGateState } from './auth_gate_state';
+import { _AuthGateState, PIN_ATTEMPT_LIMIT } from './auth_gate_state';
 import { _firstName } from './helpers';
 import { _LaunchSplash } from './launch_splash';
 import { OfflineScope } from './offline_scope';
@@ -41,11 +41,29 @@ export interface AuthGateProps {
   push: PushNotifications;
   lockAfterMs: number;
   updater: AppUpdater;
-  offerUpdate: (release: AppRelease) => Promise<boolean>;
+  offerUpdate: (release: AppRelease, isShown: () => boolean) => Promise<boolean>;
 }
 
 function reportError(error: unknown): void {
   CrashReporter.current?.record(error, stackOf(error));
+}
+
+/** The shell's sign-out warning, above the PIN pad. */
+async function confirmSignOut(pending: number | null): Promise<boolean> {
+  const [{ _logoutText, LOGOUT_TEXT_UNKNOWN }, { confirmLogout }] = await Promise.all([
+    import('./connected_shell_state'),
+    import('./logout_dialog'),
+  ]);
+  return confirmLogout(pending === null ? LOGOUT_TEXT_UNKNOWN : _logoutText(pending), 'call');
+}
+
+/**
+ * "Code incorrect (n/5)" for a pad opened with wrong PINs already counted. A run stopped at the
+ * limit leaves one last try, shown as such.
+ */
+function countedText(count: number): string | null {
+  const shown = Math.min(count, PIN_ATTEMPT_LIMIT - 1);
+  return shown > 0 ? `Code incorrect (${shown}/${PIN_ATTEMPT_LIMIT})` : null;
 }
 
 export function AuthGate(props: AuthGateProps) {
@@ -62,6 +80,8 @@ export function AuthGate(props: AuthGateProps) {
         giveUpPush: () => push.stop(),
         clearOpenedFiles: () => DeviceFileOpener.clear(),
         closePushedScreens: () => appNavigator.popToFirst(),
+        closeEverything: () => appNavigator.closeAll(),
+        confirmSignOut,
         offerUpdate: props.offerUpdate,
         reportError,
       }),
@@ -86,8 +106,9 @@ export function AuthGate(props: AuthGateProps) {
           key={`lock-${gate.biometricKind}`}
           title="Code PIN"
           subtitle={`Bonjour ${_firstName(gate.profile?.name ?? '')}, saisissez votre code.`}
+          initialError={countedText(gate.failedAttempts)}
           onSubmit={(pin) => gate._unlock(pin)}
-          onSignOut={() => void gate._signOut()}
+          onSignOut={() => void gate._signOutFromPad()}
           authenticate={() => biometric.authenticate()}
           onBiometricSuccess={() => void gate._unlockedByBiometric()}
           biometricKind={gate.biometricKind}
@@ -114,17 +135,27 @@ export function AuthGate(props: AuthGateProps) {
       view = <PinSetupFlow onCreated={(pin) => gate.onPinCreated(pin)} onSignOut={() => void signOut()} />;
       break;
     case 'app':
-      view = (
-        <OfflineScope store={store} userId={gate.userId} location={location}>
-          <ConnectedShell
-            api={api}
-            profile={gate.profile ?? {}}
-            onLogout={signOut}
-            push={push}
-            locked={gate.locked}
-          />
-        </OfflineScope>
-      );
+      // A session ending under the pad takes the shell away first: whatever fades out as the login
+      // comes in must not be the app the pad was hiding.
+      view =
+        gate.endingSession && gate.locked ? (
+          stageFallback
+        ) : (
+          <OfflineScope
+            store={store}
+            userId={gate.userId}
+            location={location}
+            session={gate.session ?? undefined}
+          >
+            <ConnectedShell
+              api={api}
+              profile={gate.profile ?? {}}
+              onLogout={signOut}
+              push={push}
+              locked={gate.locked}
+            />
+          </OfflineScope>
+        );
       break;
   }
   return (

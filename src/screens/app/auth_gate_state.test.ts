@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppRelease } from '../../data/app_update';
 import { BiometricKind } from '../../data/biometric';
 import { ErpApiException, type JsonMap } from '../../data/erp_api';
-import type { PinStore } from '../../data/pin_store';
+import { PinRecordUnreadable, type PinStore } from '../../data/pin_store';
 import { callActive } from '../calls/call_flags';
 import { _AuthGateState, type AuthGateDeps, UPDATE_PERIOD_MS } from './auth_gate_state';
 
@@ -45,6 +45,11 @@ class FakePinStore implements PinStore {
 class FakeStore {
   caches = new Map<string, JsonMap>();
   wiped = 0;
+  queued: unknown[] | Error = [];
+  async pending() {
+    if (this.queued instanceof Error) throw this.queued;
+    return this.queued as never[];
+  }
   async readCache(name: string) {
     return this.caches.get(name) ?? null;
   }
@@ -74,6 +79,9 @@ async function makeGate(setup: Setup = {}) {
   const calls: string[] = [];
   const releases: Array<AppRelease | null> = [];
   const offers: string[] = [];
+  const shownChecks: Array<() => boolean> = [];
+  const confirms: Array<number | null> = [];
+  let confirmAnswer = true;
   let now = 1_000_000;
   const deps: AuthGateDeps = {
     api: {
@@ -83,6 +91,9 @@ async function makeGate(setup: Setup = {}) {
         calls.push('logout');
         token = null;
         throw new ErpApiException('Connexion à l’ERP impossible : hors ligne');
+      },
+      revokeKeptTokens: async () => {
+        calls.push('revoke');
       },
     },
     pinStore,
@@ -97,8 +108,14 @@ async function makeGate(setup: Setup = {}) {
       calls.push('files');
     },
     closePushedScreens: () => calls.push('close'),
-    offerUpdate: async (release) => {
+    closeEverything: () => calls.push(gate.session?.ended === false ? 'closeAll:live' : 'closeAll'),
+    confirmSignOut: async (pending) => {
+      confirms.push(pending);
+      return confirmAnswer;
+    },
+    offerUpdate: async (release, isShown) => {
       offers.push(release.version);
+      shownChecks.push(isShown);
       return false;
     },
     reportError: (e) => calls.push(`error:${String(e)}`),
@@ -113,6 +130,11 @@ async function makeGate(setup: Setup = {}) {
     calls,
     releases,
     offers,
+    shownChecks,
+    confirms,
+    answerConfirm: (yes: boolean) => {
+      confirmAnswer = yes;
+    },
     advanceClock: (ms: number) => {
       now += ms;
     },
@@ -164,7 +186,7 @@ describe('session restore', () => {
       profile: () => Promise.reject(new ErpApiException('Non authentifié.', 401)),
     });
     expect(gate.stage).toBe('login');
-    expect(calls).toEqual(['push', 'logout', 'files']);
+    expect(calls).toEqual(['closeAll', 'push', 'logout', 'files']);
     expect(await pinStore.hasPin()).toBe(false);
     expect(store.wiped).toBe(1);
   });
@@ -295,6 +317,31 @@ describe('wrong PINs', () => {
     expect(await gate._unlock('0000')).toBe('Code incorrect (1/5)');
   });
 
+  it('a restart with wrong PINs counted holds the count for the pad', async () => {
+    const { gate, pinStore } = await makeGate({ pin: '1234' });
+    pinStore.failures = 2;
+    await gate._restoreSession();
+    expect(gate.failedAttempts).toBe(2);
+    expect(await gate._unlock('0000')).toBe('Code incorrect (3/5)');
+  });
+
+  it('a right PIN unlocks even when the count cannot be reset, and the failure is reported', async () => {
+    const { gate, pinStore, calls } = await restored({ pin: '1234' });
+    vi.spyOn(pinStore, 'resetFailedAttempts').mockRejectedValue(new Error('keystore'));
+    expect(await gate._unlock('1234')).toBeNull();
+    expect(gate.locked).toBe(false);
+    expect(calls).toContain('error:Error: keystore');
+  });
+
+  it('a count that cannot be kept leaves the guess unchecked, right PIN included', async () => {
+    const { gate, pinStore } = await restored({ pin: '1234' });
+    vi.spyOn(pinStore, 'addFailedAttempt').mockRejectedValue(new Error('keystore'));
+    const verify = vi.spyOn(pinStore, 'verify');
+    await expect(gate._unlock('1234')).rejects.toThrow('keystore');
+    expect(verify).not.toHaveBeenCalled();
+    expect(gate.locked).toBe(true);
+  });
+
   it('the count survives a restart of the app', async () => {
     const first = await restored({ pin: '1234' });
     for (let n = 1; n <= 4; n++) await first.gate._unlock('0000');
@@ -314,7 +361,83 @@ describe('sign-out', () => {
     vi.spyOn(ctx.store, 'wipe').mockRejectedValue(new Error('disk'));
     await ctx.gate._signOut();
     expect(ctx.gate.stage).toBe('login');
-    expect(ctx.calls).toEqual(['push', 'logout', 'files']);
+    expect(ctx.calls).toEqual(['closeAll', 'push', 'logout', 'files']);
+  });
+
+  it.each([
+    { name: 'the shell’s button', end: (gate: _AuthGateState) => gate._signOut() },
+    { name: 'the pad’s button', end: (gate: _AuthGateState) => gate._signOutFromPad() },
+    {
+      name: 'the fifth wrong PIN',
+      end: async (gate: _AuthGateState) => {
+        for (let n = 1; n <= 5; n++) await gate._unlock('0000');
+      },
+    },
+  ])('through $name ends the session, then closes every screen and the call layer first', async ({ end }) => {
+    const { gate, calls } = await restored({ pin: '1234' });
+    const session = gate.session;
+    await end(gate);
+    expect(session?.ended).toBe(true);
+    expect(calls.slice(0, 2)).toEqual(['closeAll', 'push']);
+    expect(gate.stage).toBe('login');
+  });
+
+  it.each([
+    { queued: [], asked: [], signedOut: true },
+    { queued: [{}, {}], asked: [2], signedOut: true },
+    { queued: new Error('queue unreadable'), asked: [null], signedOut: true },
+  ])('the pad’s button with queued $queued asks $asked', async ({ queued, asked, signedOut }) => {
+    const { gate, store, confirms } = await restored({ pin: '1234' });
+    store.queued = queued;
+    await gate._signOutFromPad();
+    expect(confirms).toEqual(asked);
+    expect(gate.stage === 'login').toBe(signedOut);
+  });
+
+  it('“Annuler” in the pad’s warning keeps the session and its queue', async () => {
+    const { gate, store, calls, answerConfirm } = await restored({ pin: '1234' });
+    store.queued = [{}];
+    answerConfirm(false);
+    await gate._signOutFromPad();
+    expect(gate.stage).toBe('app');
+    expect(gate.locked).toBe(true);
+    expect(gate.session?.ended).toBe(false);
+    expect(calls).not.toContain('logout');
+    expect(store.wiped).toBe(0);
+  });
+
+  it('posts the kept tokens of earlier sign-outs at start and after a login', async () => {
+    const { gate, calls } = await makeGate({ token: null });
+    gate.start();
+    await gate._restoreSession();
+    expect(calls).toEqual(['revoke']);
+    await gate._afterLogin(MARIE);
+    expect(calls).toEqual(['revoke', 'revoke']);
+    gate.dispose();
+  });
+});
+
+describe('an unreadable PIN record', () => {
+  it('at restore: reported, the token goes, the login follows and then a new PIN', async () => {
+    const { gate, pinStore, calls } = await makeGate({ pin: '1234' });
+    vi.spyOn(pinStore, 'hasPin').mockRejectedValueOnce(new PinRecordUnreadable(new Error('damaged')));
+    await gate._restoreSession();
+    gate.splashDone = true;
+    expect(gate.stage).toBe('login');
+    expect(calls).toContain('logout');
+    expect(calls).toContain('error:PinRecordUnreadable: PIN record unreadable');
+    // The store deleted the record: the sign-in leads to the PIN setup.
+    pinStore.pin = null;
+    await gate._afterLogin(MARIE);
+    expect(gate.stage).toBe('pin-setup');
+  });
+
+  it('while locked: back to the login, the queue kept', async () => {
+    const { gate, pinStore, store } = await restored({ pin: '1234' });
+    vi.spyOn(pinStore, 'verify').mockRejectedValue(new PinRecordUnreadable(new Error('damaged')));
+    expect(await gate._unlock('1234')).toBeNull();
+    expect(gate.stage).toBe('login');
+    expect(store.wiped).toBe(0);
   });
 });
 
@@ -356,5 +479,14 @@ describe('update checks', () => {
     expect(offers).toEqual(['1.6.0']);
     await gate._checkUpdate();
     expect(offers).toEqual(['1.6.0', '1.6.1']);
+  });
+
+  it('hands the offer a check that turns false once the gate is gone', async () => {
+    const { gate, releases, shownChecks } = await restored({ pin: '1234' });
+    releases.push(release('1.6.0'));
+    await gate._checkUpdate();
+    expect(shownChecks[0]?.()).toBe(true);
+    gate.dispose();
+    expect(shownChecks[0]?.()).toBe(false);
   });
 });

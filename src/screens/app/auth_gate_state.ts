@@ -2,9 +2,10 @@ import type { AppRelease, AppUpdater } from '../../data/app_update';
 import { BiometricKind, type BiometricUnlock } from '../../data/biometric';
 import { type ErpApi, ErpApiException, isTransient, type JsonMap } from '../../data/erp_api';
 import type { OfflineStore } from '../../data/offline_store';
-import type { PinStore } from '../../data/pin_store';
+import { PinRecordUnreadable, type PinStore } from '../../data/pin_store';
 import { ChangeNotifier } from '../../toolkit/notifier';
 import { callOpenOrRinging } from '../calls/call_flags';
+import { AppSession } from './app_session';
 import { profileUserId } from './helpers';
 
 export type GateStage = 'splash' | 'login' | 'pin-setup' | 'app';
@@ -18,9 +19,9 @@ export type LifecycleEvent = 'paused' | 'hidden' | 'resumed' | 'inactive' | 'det
 
 /** What the gate needs of the rest of the app, so that its logic runs without a screen. */
 export interface AuthGateDeps {
-  api: Pick<ErpApi, 'readToken' | 'profile' | 'logout'>;
+  api: Pick<ErpApi, 'readToken' | 'profile' | 'logout' | 'revokeKeptTokens'>;
   pinStore: PinStore;
-  store: Pick<OfflineStore, 'readCache' | 'writeCache' | 'wipe'>;
+  store: Pick<OfflineStore, 'readCache' | 'writeCache' | 'wipe' | 'pending'>;
   biometric: BiometricUnlock;
   updater: Pick<AppUpdater, 'check'>;
   lockAfterMs: number;
@@ -30,8 +31,15 @@ export interface AuthGateDeps {
   clearOpenedFiles: () => Promise<void>;
   /** Closes every screen pushed above the app's first route (dialogs and sheets included). */
   closePushedScreens: () => void;
-  /** Shows the update offer; true when the user accepted. */
-  offerUpdate: (release: AppRelease) => Promise<boolean>;
+  /** Closes every pushed screen, dialog and sheet, and the call layer too. */
+  closeEverything: () => void;
+  /**
+   * Asks, above the PIN pad, whether to sign out although `pending` submissions are queued (null:
+   * the queue could not be read); true for "Se déconnecter".
+   */
+  confirmSignOut: (pending: number | null) => Promise<boolean>;
+  /** Shows the update offer; true when the user accepted. `isShown` tells whether the gate still is. */
+  offerUpdate: (release: AppRelease, isShown: () => boolean) => Promise<boolean>;
   /** Unexpected failures go to the crash reporter. */
   reportError: (error: unknown) => void;
   now?: () => number;
@@ -49,6 +57,14 @@ export class _AuthGateState extends ChangeNotifier {
   checkingUpdate = false;
   pausedAt: number | null = null;
   lastOfferedVersion: string | null = null;
+  /** Wrong PINs counted so far (kept across restarts), shown by a new lock pad. */
+  failedAttempts = 0;
+  /** The signed-in session; ended first thing when the session ends. */
+  session: AppSession | null = null;
+  /** The session is being ended: the pad, when shown, stays until the login replaces it. */
+  endingSession = false;
+  private _signingOut: Promise<void> | null = null;
+  private _askingSignOut = false;
   private _firstUpdateTimer: ReturnType<typeof setTimeout> | null = null;
   private _periodicUpdateTimer: ReturnType<typeof setInterval> | null = null;
   private readonly _deps: AuthGateDeps;
@@ -63,6 +79,7 @@ export class _AuthGateState extends ChangeNotifier {
   /** Starts the restore and asks for the biometric kind; the owner also feeds lifecycle events. */
   start(): void {
     void this._restoreSession();
+    this._revokeKeptTokens();
     this._deps.biometric.kind().then(
       (kind) => {
         if (!this.disposed && kind !== this.biometricKind) {
@@ -89,6 +106,31 @@ export class _AuthGateState extends ChangeNotifier {
     if (!this.disposed) this.notifyListeners();
   }
 
+  /** Tokens that a sign-out could not revoke: posted whenever the ERP may answer again. */
+  private _revokeKeptTokens(): void {
+    this._deps.api.revokeKeptTokens().catch(() => {});
+  }
+
+  /** Whether a PIN is stored; an unreadable record has been deleted and counts as none. */
+  private async _hasPin(): Promise<boolean> {
+    try {
+      return await this._deps.pinStore.hasPin();
+    } catch (error) {
+      if (!(error instanceof PinRecordUnreadable)) throw error;
+      this._deps.reportError(error);
+      return false;
+    }
+  }
+
+  /** The count a new lock pad shows; a failure to read it shows none (the next guess then fails). */
+  private async _loadFailedAttempts(): Promise<void> {
+    try {
+      this.failedAttempts = await this._deps.pinStore.failedAttempts();
+    } catch (error) {
+      this._deps.reportError(error);
+    }
+  }
+
   async _restoreSession(): Promise<void> {
     try {
       const token = await this._deps.api.readToken();
@@ -109,8 +151,20 @@ export class _AuthGateState extends ChangeNotifier {
       }
       if (held && !this.disposed) {
         // Asked before the profile is held: a PIN store that cannot be read must not open the app unlocked.
-        const hasPin = await this._deps.pinStore.hasPin();
+        let hasPin: boolean;
+        try {
+          hasPin = await this._deps.pinStore.hasPin();
+        } catch (error) {
+          if (!(error instanceof PinRecordUnreadable)) throw error;
+          // The record is gone: a new PIN comes only after a sign-in, so the token goes too.
+          this._deps.reportError(error);
+          await this._deps.api.logout().catch(() => {});
+          return;
+        }
+        if (hasPin) await this._loadFailedAttempts();
+        if (this.disposed) return;
         this.profile = held;
+        this.session = new AppSession();
         if (hasPin) this.locked = true;
         else this.needsPinSetup = true;
       }
@@ -141,18 +195,23 @@ export class _AuthGateState extends ChangeNotifier {
   }
 
   async _afterLogin(user: JsonMap): Promise<void> {
+    // The ERP has just answered: a good moment for sign-outs it missed.
+    this._revokeKeptTokens();
     await this._deps.store.writeCache(PROFILE_CACHE, user);
     const pins = this._deps.pinStore;
-    let stored = await pins.hasPin();
+    let stored = await this._hasPin();
     // A PIN belongs to the user who set it: another user sets their own.
     if (stored && (await pins.ownerId()) !== profileUserId(user)) {
       await pins.clear();
       stored = false;
     }
     if (this.disposed) return;
+    this.session?.end();
+    this.session = new AppSession();
     this.profile = user;
     this.needsPinSetup = !stored;
     this.locked = false;
+    this.failedAttempts = 0;
     this._changed();
   }
 
@@ -164,25 +223,67 @@ export class _AuthGateState extends ChangeNotifier {
     this._changed();
   }
 
-  /** The lock pad's check: null when right, the text to show when wrong. */
+  /**
+   * The lock pad's check: null when right, the text to show when wrong. Throws, leaving the guess
+   * unchecked, when the wrong-PIN count cannot be read or written (the pad then shows its
+   * phone-problem sentence).
+   */
   async _unlock(pin: string): Promise<string | null> {
+    if (this.endingSession || !this.locked) return null;
     const pins = this._deps.pinStore;
-    if (await pins.verify(pin)) {
-      await pins.resetFailedAttempts();
+    // Counted before the check: a count that cannot be kept must never let unlimited guesses through.
+    const count = await pins.addFailedAttempt();
+    let right: boolean;
+    try {
+      right = await pins.verify(pin);
+    } catch (error) {
+      if (!(error instanceof PinRecordUnreadable)) throw error;
+      this._deps.reportError(error);
+      await this._requireSignIn();
+      return null;
+    }
+    if (right) {
+      // Unlocked first: a count that cannot be reset must not keep the user out.
+      this.failedAttempts = 0;
       if (!this.disposed) {
         this.locked = false;
         this._changed();
       }
+      try {
+        await pins.resetFailedAttempts();
+      } catch (error) {
+        this._deps.reportError(error);
+      }
       return null;
     }
-    const count = await pins.addFailedAttempt();
+    this.failedAttempts = count;
     if (count < PIN_ATTEMPT_LIMIT) return `Code incorrect (${count}/${PIN_ATTEMPT_LIMIT})`;
     await this._signOut();
     return null;
   }
 
-  async _unlockedByBiometric(): Promise<void> {
+  /**
+   * The PIN record was lost while locked: the session cannot be unlocked any more. Back to the
+   * login without wiping the queue; the user signs in and sets a new PIN.
+   */
+  private async _requireSignIn(): Promise<void> {
+    this.endingSession = true;
+    this.session?.end();
+    this._deps.closeEverything();
+    this._changed();
+    await this._deps.api.logout().catch(() => {});
+    this.endingSession = false;
+    if (this.disposed) return;
+    this.profile = null;
     this.locked = false;
+    this.needsPinSetup = false;
+    this._changed();
+  }
+
+  async _unlockedByBiometric(): Promise<void> {
+    if (this.endingSession || !this.locked) return;
+    this.locked = false;
+    this.failedAttempts = 0;
     this._changed();
     try {
       await this._deps.pinStore.resetFailedAttempts();
@@ -191,7 +292,34 @@ export class _AuthGateState extends ChangeNotifier {
     }
   }
 
-  async _signOut(): Promise<void> {
+  /** The pad's "Se déconnecter": asks first, as the shell does, when submissions are still queued. */
+  async _signOutFromPad(): Promise<void> {
+    if (this.endingSession || this._askingSignOut) return;
+    this._askingSignOut = true;
+    let yes: boolean;
+    try {
+      let pending: number | null;
+      try {
+        pending = (await this._deps.store.pending(this.userId)).length;
+      } catch {
+        pending = null;
+      }
+      yes = pending === 0 || (await this._deps.confirmSignOut(pending));
+    } finally {
+      this._askingSignOut = false;
+    }
+    if (yes && !this.disposed) await this._signOut();
+  }
+
+  /** Ends the session and shows the login; a second call while one runs joins it. */
+  _signOut(): Promise<void> {
+    this._signingOut ??= this._runSignOut().finally(() => {
+      this._signingOut = null;
+    });
+    return this._signingOut;
+  }
+
+  private async _runSignOut(): Promise<void> {
     try {
       await this._endSession();
     } finally {
@@ -199,13 +327,22 @@ export class _AuthGateState extends ChangeNotifier {
         this.profile = null;
         this.locked = false;
         this.needsPinSetup = false;
+        this.failedAttempts = 0;
         this._changed();
       }
     }
   }
 
-  /** Every step runs even when an earlier one fails, so the phone keeps nothing of the session. */
+  /**
+   * Ends the session first (its loads, polls and timers stop; every screen above the app closes,
+   * call layer included), then cleans up. Every step runs even when an earlier one fails, so the
+   * phone keeps nothing of the session.
+   */
   async _endSession(): Promise<void> {
+    this.endingSession = true;
+    this.session?.end();
+    this._deps.closeEverything();
+    this._changed();
     const steps: Array<() => Promise<void>> = [
       () => this._deps.giveUpPush(),
       () => this._deps.api.logout(),
@@ -220,6 +357,7 @@ export class _AuthGateState extends ChangeNotifier {
       }
     }
     this._deps.clearOpenedFiles().catch(() => {});
+    this.endingSession = false;
   }
 
   onLifecycle(event: LifecycleEvent): void {
@@ -250,7 +388,7 @@ export class _AuthGateState extends ChangeNotifier {
       const release = await this._deps.updater.check();
       this.lastUpdateCheck = this._now();
       if (release && release.version !== this.lastOfferedVersion && !this.disposed && !callOpenOrRinging()) {
-        const accepted = await this._deps.offerUpdate(release);
+        const accepted = await this._deps.offerUpdate(release, () => !this.disposed);
         if (!accepted) this.lastOfferedVersion = release.version;
       }
     } catch {
@@ -261,6 +399,8 @@ export class _AuthGateState extends ChangeNotifier {
   }
 
   override dispose(): void {
+    // A gate replaced (by the blocking update screen) takes its session with it.
+    this.session?.end();
     if (this._firstUpdateTimer !== null) clearTimeout(this._firstUpdateTimer);
     if (this._periodicUpdateTimer !== null) clearInterval(this._periodicUpdateTimer);
     super.dispose();

@@ -4,6 +4,7 @@ import { FileOfflineStore } from '../../data/offline_store';
 import { FileSystemError } from '../../platform/files';
 import { MemoryVfs } from '../../platform/files/memory_vfs';
 import { MemorySecureStore } from '../../platform/secure_store_memory';
+import { AppSession, SessionEnded } from './app_session';
 import { _cachedLoad } from './cached_load';
 
 let files: MemoryVfs;
@@ -65,5 +66,24 @@ describe('_cachedLoad', () => {
     await expect(_cachedLoad({ store, userId: 7 }, 'sites', ok(SITES))).rejects.toBeInstanceOf(
       FileSystemError,
     );
+  });
+
+  it.each([
+    ['a reply', ok(SITES)],
+    ['a transient failure', failing(new ErpApiException('Connexion impossible.'))],
+  ])('drops %s that arrives after its session ended, and writes nothing', async (_, loader) => {
+    const session = new AppSession();
+    let release: () => void = () => {};
+    const late = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const load = _cachedLoad({ store, userId: 7, session }, 'inbox', async () => {
+      await late;
+      return loader();
+    });
+    session.end();
+    release();
+    await expect(load).rejects.toBeInstanceOf(SessionEnded);
+    expect(await store.readCache('inbox_7')).toBeNull();
   });
 });

@@ -1,16 +1,20 @@
 import { ErpApiException, isTransient, type JsonMap } from '../../data/erp_api';
 import type { OfflineStore } from '../../data/offline_store';
+import { SessionEnded } from './app_session';
 
 /** What `_cachedLoad` needs of the enclosing offline scope. */
 export interface CacheScope {
   store: Pick<OfflineStore, 'readCache' | 'writeCache'>;
   userId: number;
+  /** The session the scope belongs to; once it has ended, loads store and return nothing. */
+  session?: { readonly ended: boolean };
 }
 
 /**
  * One GET with the offline rule: inside a scope a fresh reply is cached before it is returned, and
  * when the ERP cannot be reached the cached copy comes back marked "_offline". A rejection never
- * shows stale data, and without a scope nothing is cached or read back.
+ * shows stale data, and without a scope nothing is cached or read back. A load that outlives its
+ * scope's session fails with `SessionEnded` and writes nothing: its reply belongs to that session.
  */
 export async function _cachedLoad(
   scope: CacheScope | null,
@@ -19,15 +23,21 @@ export async function _cachedLoad(
 ): Promise<JsonMap> {
   // Per user, so that two people sharing a phone never see each other's lists.
   const name = scope ? `${key}_${scope.userId}` : null;
+  const ended = () => scope?.session?.ended === true;
   let reply: JsonMap;
   try {
     reply = await loader();
   } catch (error) {
+    if (ended()) throw new SessionEnded();
     if (!scope || name === null || !(error instanceof ErpApiException) || !isTransient(error)) throw error;
     const cached = await scope.store.readCache(name);
+    if (ended()) throw new SessionEnded();
     if (cached === null) throw error;
     return { ...cached, _offline: true };
   }
+  // Checked right before the write is asked for: the sign-out's wipe is asked for only after the end.
+  if (ended()) throw new SessionEnded();
   if (scope && name !== null) await scope.store.writeCache(name, reply);
+  if (ended()) throw new SessionEnded();
   return reply;
 }

@@ -18,13 +18,8 @@ import AppBar from '@mui/material/AppBar';
 import Badge from '@mui/material/Badge';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Collapse from '@mui/material/Collapse';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
@@ -42,7 +37,6 @@ import {
   easeOutCubic,
   pageRoute,
   showBottomSheet,
-  showDialog,
   useNotifier,
   useRoute,
   useStateObject,
@@ -57,6 +51,7 @@ import { ChatProfileScreen } from '../messenger/chat_profile_screen';
 import { myProfile } from '../messenger/my_profile';
 import { _ConnectedShellState, type ShellScreens, type ShellTab } from './connected_shell_state';
 import { _initials } from './helpers';
+import { confirmLogout } from './logout_dialog';
 import { NotificationsScreen } from './notifications_screen';
 import { _scoped, OfflineScope, type OfflineScopeValue } from './offline_scope';
 import { _PendingSheet } from './pending_sheet';
@@ -112,21 +107,6 @@ function StandInExpenseForm() {
   );
 }
 
-function LogoutDialog({ text, onAnswer }: { text: string; onAnswer: (yes: boolean) => void }) {
-  return (
-    <>
-      <DialogTitle>Se déconnecter ?</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{text}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onAnswer(false)}>Annuler</Button>
-        <Button onClick={() => onAnswer(true)}>Se déconnecter</Button>
-      </DialogActions>
-    </>
-  );
-}
-
 /** The routes the shell opens, built over the enclosing scope and the API client. */
 function shellScreens(api: ErpApi, scope: () => OfflineScopeValue | null): ShellScreens {
   return {
@@ -159,10 +139,7 @@ function shellScreens(api: ErpApi, scope: () => OfflineScopeValue | null): Shell
         { fullHeight: true },
       );
     },
-    confirmLogout: async (text) =>
-      (await showDialog<boolean>((route) => (
-        <LogoutDialog text={text} onAnswer={(yes) => route.pop(yes)} />
-      ))) === true,
+    confirmLogout: (text) => confirmLogout(text),
     newExpense: () => appNavigator.push(pageRoute(() => <StandInExpenseForm />)),
   };
 }

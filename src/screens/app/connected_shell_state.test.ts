@@ -5,6 +5,7 @@ import { PushEmitter, PushMessage, type PushNotifications } from '../../data/pus
 import { AppLifecycle } from '../../toolkit/app_lifecycle';
 import type { SnackBarOptions } from '../../toolkit/snack_bar';
 import { myProfile } from '../messenger/my_profile';
+import { AppSession } from './app_session';
 import {
   _ConnectedShellState,
   _shellTabs,
@@ -108,6 +109,7 @@ function fakeStore(log: string[]) {
 }
 
 interface Overrides {
+  onLogout?: () => Promise<void>;
   screens?: Partial<ShellScreens>;
   platform?: Partial<ShellPlatform>;
 }
@@ -129,7 +131,7 @@ function rig(
   const state = new _ConnectedShellState({
     api: api as unknown as ShellApi,
     profile,
-    onLogout: async () => void log.push('onLogout'),
+    onLogout: o.onLogout ?? (async () => void log.push('onLogout')),
     push,
     locked,
     landedTabs: new Set<ShellTab>(['home', 'expenses', 'site', 'approvals', 'messages']),
@@ -694,6 +696,51 @@ describe('sign-out', () => {
     r.store.pending.mockRejectedValue(new Error('queue unreadable'));
     await r.state._logout();
     expect(r.log).toEqual(['reportError', `confirm: ${LOGOUT_TEXT_UNKNOWN}`, 'push.stop', 'onLogout']);
+  });
+
+  it('confirmed: the polls and counters stop while the ERP takes its time over the sign-out', async () => {
+    const slow = deferred<void>();
+    const r = await mounted(rig(undefined, false, { onLogout: () => slow.promise }));
+    void r.state._logout();
+    await vi.advanceTimersByTimeAsync(25_000);
+    expect(r.api.incomingCall).not.toHaveBeenCalled();
+    expect(r.api.chatUnread).not.toHaveBeenCalled();
+    expect(r.store.pending).toHaveBeenCalledTimes(1);
+    slow.resolve();
+  });
+});
+
+describe('end of the session', () => {
+  it('stops every timer, poll and push routing, whoever ended it', async () => {
+    const session = new AppSession();
+    const r = rig();
+    r.scope.session = session;
+    await mounted(r);
+    session.end();
+    await vi.advanceTimersByTimeAsync(60_000);
+    r.push.opened.emit(msg({ type: 'chat', conversation_id: 12 }));
+    r.push.foreground.emit(msg({ title: 'Devis' }));
+    r.lifecycle.handleVisibilityChange(true);
+    r.lifecycle.handleVisibilityChange(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.log).toEqual([]);
+    expect(r.snacks).toEqual([]);
+    for (const fn of [...Object.values(r.api), r.store.sync, r.store.pending])
+      expect(fn).not.toHaveBeenCalled();
+  });
+
+  it('a call found just as the session ends never opens its screen', async () => {
+    const session = new AppSession();
+    const r = rig();
+    r.scope.session = session;
+    await mounted(r);
+    const answer = deferred<JsonMap | null>();
+    r.api.incomingCall.mockReturnValueOnce(answer.promise);
+    await vi.advanceTimersByTimeAsync(4_000);
+    session.end();
+    answer.resolve({ id: 31 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.log).not.toContain('incoming 31');
   });
 });
 

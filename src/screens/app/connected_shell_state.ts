@@ -63,6 +63,8 @@ export interface ShellScope {
   store: Pick<OfflineStore, 'sync' | 'pending'> &
     Partial<Pick<OfflineStore, 'takeUnreadableQueueNotice' | 'hasUnreadableQueue'>>;
   userId: number;
+  /** The signed-in session: when it ends, the shell's timers, polls and push handling stop. */
+  session?: { onEnd(listener: () => void): () => void } | undefined;
 }
 
 export type ShellApi = Pick<
@@ -154,6 +156,9 @@ export class _ConnectedShellState extends ChangeNotifier {
   private _timers: ReturnType<typeof setInterval>[] = [];
   private _subscriptions: PushSubscription[] = [];
   private _callCheckRunning = false;
+  /** The session's periodic work has stopped for good (sign-out under way, or session ended). */
+  private _stopped = false;
+  private _sessionCancel: (() => void) | null = null;
   // Reported once per run of failures: a queue that cannot be read fails every 3 s.
   private _pendingFailing = false;
   private readonly _observer = (state: AppLifecycleState) => this._onLifecycle(state);
@@ -216,12 +221,25 @@ export class _ConnectedShellState extends ChangeNotifier {
     void this._checkIncomingCall();
   }
 
-  override dispose(): void {
+  /** Whether the session's work may still run and show things. */
+  private get _live(): boolean {
+    return !this.disposed && !this._stopped;
+  }
+
+  /** Stops the timers, the polls and the push handling; nothing of the session starts after this. */
+  _stopWork(): void {
+    this._stopped = true;
     this._platform.lifecycle.removeObserver(this._observer);
     for (const timer of this._timers) clearInterval(timer);
     this._timers = [];
     for (const subscription of this._subscriptions) subscription.cancel();
     this._subscriptions = [];
+    this._sessionCancel?.();
+    this._sessionCancel = null;
+  }
+
+  override dispose(): void {
+    this._stopWork();
     // The saved messaging profile belongs to the session that ends with the shell.
     myProfile.value = null;
     super.dispose();
@@ -233,13 +251,17 @@ export class _ConnectedShellState extends ChangeNotifier {
       !this._scopeSeen || scope?.store !== this._scope?.store || scope?.userId !== this._scope?.userId;
     this._scopeSeen = true;
     this._scope = scope;
-    if (changed && !this.disposed) void this._sync();
+    if (changed && scope?.session && !this._stopped) {
+      this._sessionCancel?.();
+      this._sessionCancel = scope.session.onEnd(() => this._stopWork());
+    }
+    if (changed && this._live) void this._sync();
   }
 
   /** The gate's lock state, given at every build; the unlock routes the message held meanwhile. */
   setLocked(locked: boolean): void {
     this._locked = locked;
-    if (locked || this.disposed) return;
+    if (locked || !this._live) return;
     const held = this.heldMessage;
     if (!held) return;
     this.heldMessage = null;
@@ -260,7 +282,7 @@ export class _ConnectedShellState extends ChangeNotifier {
   }
 
   private _onLifecycle(state: AppLifecycleState): void {
-    if (state !== 'resumed' || this.disposed) return;
+    if (state !== 'resumed' || !this._live) return;
     void this._sync();
     void this._refreshChatUnread();
     void this._refreshNotificationsUnread();
@@ -271,7 +293,7 @@ export class _ConnectedShellState extends ChangeNotifier {
 
   async _sync(): Promise<void> {
     const scope = this._scope;
-    if (!scope || this.loggingOut || this.disposed) return;
+    if (!scope || this.loggingOut || !this._live) return;
     try {
       this._platform.flushCrashReports();
     } catch {
@@ -284,7 +306,7 @@ export class _ConnectedShellState extends ChangeNotifier {
       return;
     }
     void this._refreshPending();
-    if (sent >= 1 && !this.disposed) this._platform.snack(_syncedText(sent));
+    if (sent >= 1 && this._live) this._platform.snack(_syncedText(sent));
   }
 
   /** Reads the queue's count; false when the queue could not be read (the count keeps its last value). */
@@ -312,8 +334,9 @@ export class _ConnectedShellState extends ChangeNotifier {
 
   async _refreshChatUnread(): Promise<void> {
     try {
+      if (!this._live) return;
       const count = await this._api.chatUnread();
-      if (!this.disposed && count !== this.chatUnread) {
+      if (this._live && count !== this.chatUnread) {
         this.chatUnread = count;
         this.notifyListeners();
       }
@@ -324,8 +347,9 @@ export class _ConnectedShellState extends ChangeNotifier {
 
   async _refreshNotificationsUnread(): Promise<void> {
     try {
+      if (!this._live) return;
       const count = await this._api.unreadNotifications();
-      if (!this.disposed && count !== this.notificationsUnread) {
+      if (this._live && count !== this.notificationsUnread) {
         this.notificationsUnread = count;
         this.notifyListeners();
       }
@@ -343,9 +367,9 @@ export class _ConnectedShellState extends ChangeNotifier {
     } catch {
       token = null;
     }
-    if (!token || this.disposed) return;
+    if (!token || !this._live) return;
     await this._register(token);
-    if (this.disposed) return;
+    if (!this._live) return;
     this._subscriptions.push(
       this._push.tokenRefresh.listen((next) => void this._register(next)),
       this._push.foreground.listen((message) => this._onPushWhileOpen(message)),
@@ -357,9 +381,9 @@ export class _ConnectedShellState extends ChangeNotifier {
     } catch {
       // No launching message to route.
     }
-    if (launching && !this.disposed) void this._openPush(launching);
+    if (launching && this._live) void this._openPush(launching);
     const allowed = await this._platform.canFullScreen();
-    if (!allowed && !this.disposed) {
+    if (!allowed && this._live) {
       this._platform.snack(FULL_SCREEN_NOTICE, {
         duration: FULL_SCREEN_NOTICE_MS,
         action: { label: 'Autoriser', onPressed: () => this._platform.openFullScreenSettings() },
@@ -377,7 +401,7 @@ export class _ConnectedShellState extends ChangeNotifier {
 
   /** A tapped message, or the "Ouvrir" of an in-app banner. */
   async _openPush(message: PushMessage): Promise<void> {
-    if (this.disposed || message.type === 'call_cancel') return;
+    if (!this._live || message.type === 'call_cancel') return;
     if (message.type === 'call') {
       await this._checkIncomingCall();
       return;
@@ -391,7 +415,7 @@ export class _ConnectedShellState extends ChangeNotifier {
   }
 
   private async _route(message: PushMessage): Promise<void> {
-    if (this.disposed) return;
+    if (!this._live) return;
     this._platform.closePushedScreens();
     if (message.type === 'meeting' && message.meetingId !== null && this._screens.meeting) {
       await this._screens.meeting(message.meetingId);
@@ -408,7 +432,7 @@ export class _ConnectedShellState extends ChangeNotifier {
 
   /** A message received while the app is in the foreground. */
   _onPushWhileOpen(message: PushMessage): void {
-    if (this.disposed || message.type === 'call_cancel') return;
+    if (!this._live || message.type === 'call_cancel') return;
     if (message.type === 'call') {
       void this._checkIncomingCall();
       return;
@@ -442,12 +466,13 @@ export class _ConnectedShellState extends ChangeNotifier {
   async _checkIncomingCall(): Promise<void> {
     // One check at a time, from the request to the screen's closing: two checks overlapping (the
     // poll and a "call" push) must never open two screens.
-    if (this._callCheckRunning || this.showingCall || this.disposed || this._platform.callActive()) return;
+    if (this._callCheckRunning || this.showingCall || !this._live || this._platform.callActive()) return;
     this._callCheckRunning = true;
     let shown = false;
     try {
       const call = await this._api.incomingCall();
-      if (!call || this.disposed || this._platform.callActive()) return;
+      // A call found as the session ended must not ring over the login.
+      if (!call || !this._live || this._platform.callActive()) return;
       const id = _int(call.id);
       if (id === null || id === this.lastCallId) return;
       this.lastCallId = id;
@@ -493,7 +518,7 @@ export class _ConnectedShellState extends ChangeNotifier {
   }
 
   async _logout(): Promise<void> {
-    if (this.loggingOut || this.disposed) return;
+    if (this.loggingOut || !this._live) return;
     // Counts the queue of this moment; an unreadable queue must not keep the user from leaving.
     const known = await this._refreshPending();
     // Set-aside queues count too: the wipe takes them with the rest.
@@ -504,8 +529,10 @@ export class _ConnectedShellState extends ChangeNotifier {
         ? `${_logoutText(this.pendingCount)} ${LOGOUT_UNREADABLE_NOTE}`
         : _logoutText(this.pendingCount);
     const yes = await this._screens.confirmLogout(text);
-    if (!yes || this.disposed) return;
+    if (!yes || !this._live) return;
     this.loggingOut = true;
+    // Nothing of the session may start or show while the sign-out waits for the ERP.
+    this._stopWork();
     this.notifyListeners();
     try {
       await this._push.stop();

@@ -1,12 +1,15 @@
 import { createContext, type ReactNode, useContext, useMemo } from 'react';
 import { DeviceLocationProvider, type LocationProvider } from '../../data/location';
 import type { OfflineStore } from '../../data/offline_store';
+import type { AppSession } from './app_session';
 
 export interface OfflineScopeValue {
   store: OfflineStore;
   /** The signed-in user's id, 0 when the profile has none. */
   userId: number;
   location: LocationProvider;
+  /** The signed-in session; loads started in the scope belong to it. */
+  session?: AppSession;
 }
 
 const ScopeContext = createContext<OfflineScopeValue | null>(null);
@@ -16,10 +19,10 @@ export interface OfflineScopeProps extends OfflineScopeValue {
 }
 
 /** Gives the screens below it the offline store, the user id and the location provider. */
-export function OfflineScope({ store, userId, location, children }: OfflineScopeProps) {
-  // Only a new store or user counts as a change; a new location provider alone does not.
+export function OfflineScope({ store, userId, location, session, children }: OfflineScopeProps) {
+  // Only a new store, user or session counts as a change; a new location provider alone does not.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the location provider is deliberately left out
-  const value = useMemo(() => ({ store, userId, location }), [store, userId]);
+  const value = useMemo(() => ({ store, userId, location, session }), [store, userId, session]);
   return <ScopeContext.Provider value={value}>{children}</ScopeContext.Provider>;
 }
 
@@ -36,7 +39,12 @@ OfflineScope.useMaybeOf = function useMaybeOf(): OfflineScopeValue | null {
 export function _scoped(scope: OfflineScopeValue | null, child: ReactNode): ReactNode {
   if (!scope) return child;
   return (
-    <OfflineScope store={scope.store} userId={scope.userId} location={new DeviceLocationProvider()}>
+    <OfflineScope
+      store={scope.store}
+      userId={scope.userId}
+      location={new DeviceLocationProvider()}
+      session={scope.session}
+    >
       {child}
     </OfflineScope>
   );

@@ -30,6 +30,8 @@ export interface PinPadScreenProps {
   authenticate?: () => Promise<boolean>;
   onBiometricSuccess?: () => void;
   biometricKind: BiometricKind;
+  /** The error line's text when the pad first shows (the wrong PINs already counted); none by default. */
+  initialError?: string | null;
   /** Haptics and error reporting; tests swap them. */
   options?: PinPadOptions;
 }
@@ -37,7 +39,9 @@ export interface PinPadScreenProps {
 export function PinPadScreen(props: PinPadScreenProps) {
   const { title, subtitle, onSubmit, onSignOut, authenticate, onBiometricSuccess, biometricKind } = props;
   const inputs = { onSubmit, authenticate, onBiometricSuccess, biometricKind };
-  const state = useStateObject(() => new _PinPadScreenState(inputs, props.options));
+  const state = useStateObject(
+    () => new _PinPadScreenState(inputs, { ...props.options, initialError: props.initialError ?? null }),
+  );
   // The state always reaches the owner's current callbacks.
   state.inputs = inputs;
 

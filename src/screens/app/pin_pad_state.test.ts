@@ -111,6 +111,16 @@ describe('_PinPadScreenState entry', () => {
     expect(state.shakeCount).toBe(2);
   });
 
+  it('opens with the wrong PINs already counted on show, unshaken, until the first digit', () => {
+    const state = new _PinPadScreenState(
+      { onSubmit: async () => null, biometricKind: BiometricKind.none },
+      { initialError: 'Code incorrect (2/5)' },
+    );
+    expect(state).toMatchObject({ error: 'Code incorrect (2/5)', shakeCount: 0 });
+    type(state, '1');
+    expect(state.error).toBeNull();
+  });
+
   it('erases the last digit, does nothing on an empty entry and never clears the error', async () => {
     const { state, notifications } = setUp({ authenticate: async () => false, biometricKind: 'notEnrolled' });
     state._erase();

@@ -38,6 +38,8 @@ const _toCrashReporter: ErrorReporter = (error) => {
 export interface PinPadOptions {
   haptics?: PinHaptics;
   reportError?: ErrorReporter;
+  /** Shown in the error line from the start, without a shake (the count of earlier wrong PINs). */
+  initialError?: string | null;
 }
 
 export class _PinPadScreenState extends ChangeNotifier {
@@ -65,6 +67,7 @@ export class _PinPadScreenState extends ChangeNotifier {
     this.inputs = inputs;
     this.haptics = options.haptics ?? { lightImpact, mediumImpact };
     this.reportError = options.reportError ?? _toCrashReporter;
+    this.error = options.initialError ?? null;
   }
 
   get showBiometric(): boolean {

@@ -1,4 +1,4 @@
-import { Suspense, useState } from 'react';
+import { Suspense, useLayoutEffect, useState } from 'react';
 import { HttpAppUpdater } from '../../data/app_update';
 import type { BiometricUnlock } from '../../data/biometric';
 import { type ErpApi, updateRequired } from '../../data/erp_api';
@@ -6,7 +6,7 @@ import type { LocationProvider } from '../../data/location';
 import type { OfflineStore } from '../../data/offline_store';
 import { SecurePinStore } from '../../data/pin_store';
 import type { PushNotifications } from '../../data/push';
-import { lazyView, ToolkitRoot, useNotifier } from '../../toolkit';
+import { appNavigator, lazyView, ToolkitRoot, useNotifier } from '../../toolkit';
 import { _RouteErrorView } from '../kit';
 import { AuthGate, lockOverlay } from './auth_gate';
 
@@ -23,10 +23,29 @@ export interface TamzoMobileAppProps {
   lockAfterMs: number;
 }
 
+/**
+ * When the ERP starts refusing this version, every screen, dialog and call screen of the gate goes
+ * before the blocking update screen replaces it (the PIN pad with them): nothing the pad covered may
+ * stay on screen without it. Later 426 replies leave the update screen's own routes alone.
+ */
+function closeScreensOnUpdateRequired(): () => void {
+  let required = updateRequired.value !== null;
+  if (required) appNavigator.closeAll();
+  const listener = () => {
+    const now = updateRequired.value !== null;
+    if (now && !required) appNavigator.closeAll();
+    required = now;
+  };
+  updateRequired.addListener(listener);
+  return () => updateRequired.removeListener(listener);
+}
+
 /** The root view: theme, French locale, and the blocking update screen or the gate. */
 export function TamzoMobileApp({ api, store, location, biometric, push, lockAfterMs }: TamzoMobileAppProps) {
   const [updater] = useState(() => new HttpAppUpdater());
   const [pinStore] = useState(() => new SecurePinStore());
+  // The routes close within the value's own notification, before the update screen is first drawn.
+  useLayoutEffect(closeScreensOnUpdateRequired, []);
   useNotifier(updateRequired);
   useNotifier(lockOverlay);
   const required = updateRequired.value;
@@ -46,7 +65,9 @@ export function TamzoMobileApp({ api, store, location, biometric, push, lockAfte
           push={push}
           lockAfterMs={lockAfterMs}
           updater={updater}
-          offerUpdate={(release) => loadUpdateScreens().then((m) => m.offerAppUpdate(updater, release))}
+          offerUpdate={(release, isShown) =>
+            loadUpdateScreens().then((m) => m.offerAppUpdate(updater, release, { isShown }))
+          }
         />
       )}
     </ToolkitRoot>

@@ -1,4 +1,4 @@
-import type { ErpApi, JsonMap } from '../../data/erp_api';
+import { type ErpApi, ErpApiException, type JsonMap } from '../../data/erp_api';
 import { ChangeNotifier } from '../../toolkit/notifier';
 import { _int } from '../app/helpers';
 import { incomingRinging } from './call_flags';
@@ -55,8 +55,11 @@ export class _IncomingCallScreenState extends ChangeNotifier {
     let call: JsonMap | null;
     try {
       call = await this.api.incomingCall();
-    } catch {
-      return;
+    } catch (error) {
+      // Without a valid session the ERP never reports the call again: ringing on would never end.
+      const signedOut = error instanceof ErpApiException && error.statusCode === 401;
+      if (!signedOut) return;
+      call = null;
     }
     if (this.disposed || this._leaving) return;
     const id = call ? _int(call.id) : null;

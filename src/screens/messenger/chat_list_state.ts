@@ -1,5 +1,6 @@
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import { ChangeNotifier } from '../../toolkit/notifier';
+import { SessionEnded } from '../app/app_session';
 import { _cachedLoad, type CacheScope } from '../app/cached_load';
 import { _int } from '../app/helpers';
 
@@ -57,6 +58,8 @@ export class _ChatListScreenState extends ChangeNotifier {
       const reply = await this._load();
       if (ticket === this._shownLoad) this._show({ kind: 'list', reply });
     } catch (error) {
+      // A load of an ended session shows nothing, not even its failure.
+      if (error instanceof SessionEnded) return;
       if (ticket === this._shownLoad) this._show({ kind: 'error', error });
     }
   }
