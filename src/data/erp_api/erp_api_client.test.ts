@@ -518,7 +518,8 @@ describe('session', () => {
   it.each<[string, Handler | 'offline', string | null, string[]]>([
     ['accepted', (_req, res) => json(res, 200, {}), null, []],
     ['rejected', (_req, res) => json(res, 401, { message: 'Session expirée.' }), 'Session expirée.', []],
-    ['answered with HTML', (_req, res) => res.end('<html>'), 'Réponse invalide du serveur ERP.', []],
+    // A portal's page is not the ERP's answer: the token never reached it.
+    ['answered with HTML', (_req, res) => res.end('<html>'), 'Réponse invalide du serveur ERP.', ['tok-1']],
     [
       'with the ERP down',
       (_req, res) => json(res, 503, { message: 'Maintenance.' }),
