@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeVfs } from '../../platform/files/node_vfs';
 import { MemorySecureStore } from '../../platform/secure_store_memory';
-import type { JsonMap } from '../erp_api';
+import { ErpApiException, type JsonMap } from '../erp_api';
 import { decodeBase64, encodeBase64 } from './base64';
 import { FileOfflineStore, KEY_READ_RETRY_MS, OFFLINE_DIR, OFFLINE_KEY_ENTRY } from './file_offline_store';
+import type { QueueApi } from './offline_store';
 import { PendingExpense } from './pending_expense';
 
 const QUEUE = `${OFFLINE_DIR}/queue.bin`;
@@ -455,6 +456,27 @@ describe('wipe', () => {
     await store.enqueue(item('b'));
     expect(secure.entries.get(OFFLINE_KEY_ENTRY)).not.toBe(oldKey);
     expect(await uuids(restart())).toEqual(['b']);
+  });
+
+  it.each([
+    ['sent', null],
+    ['refused', new ErpApiException('Refusé.', 422)],
+  ])('a send that ends after the wipe (%s) writes nothing back: no queue, no new key', async (_, error) => {
+    await store.enqueue(item('a'));
+    const send: { settle?: () => void } = {};
+    const client = {
+      createExpense: () =>
+        new Promise<JsonMap>((resolve, reject) => {
+          send.settle = () => (error ? reject(error) : resolve({}));
+        }),
+    } as unknown as QueueApi;
+    const syncing = store.sync(client, 7);
+    await vi.waitFor(() => expect(send.settle).toBeDefined());
+    await store.wipe();
+    send.settle?.();
+    await syncing;
+    expect(await files.exists(OFFLINE_DIR)).toBe(false);
+    expect(secure.entries.has(OFFLINE_KEY_ENTRY)).toBe(false);
   });
 
   it('still drops the key when the folder cannot be deleted, and reports the failure', async () => {

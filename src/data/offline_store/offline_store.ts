@@ -228,6 +228,9 @@ export abstract class OfflineStore {
     return this._locked(async () => {
       const items = await this.allPending();
       const gone = items.filter((item) => item.uuid === uuid);
+      // Gone already (discarded, or wiped at a sign-out while it was on its way): nothing to write,
+      // and nothing may be written into a store that was wiped.
+      if (gone.length === 0) return;
       await this.savePending(items.filter((item) => item.uuid !== uuid));
       // After the save: a copy left behind is harmless, a queued item without its copy is not.
       this._settledDuringSync?.add(uuid);
@@ -238,6 +241,7 @@ export abstract class OfflineStore {
   protected _markError(uuid: string, message: string): Promise<void> {
     return this._locked(async () => {
       const items = await this.allPending();
+      if (!items.some((item) => item.uuid === uuid)) return;
       await this.savePending(items.map((item) => (item.uuid === uuid ? item.withError(message) : item)));
       this._settledDuringSync?.add(uuid);
     });
