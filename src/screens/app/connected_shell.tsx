@@ -10,6 +10,7 @@ import Forum from '@mui/icons-material/Forum';
 import ForumOutlined from '@mui/icons-material/ForumOutlined';
 import Home from '@mui/icons-material/Home';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import Logout from '@mui/icons-material/Logout';
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
@@ -40,6 +41,7 @@ import {
   appNavigator,
   easeInCubic,
   easeOutCubic,
+  lazyView,
   pageRoute,
   showBottomSheet,
   showDialog,
@@ -55,7 +57,7 @@ import { ChatListScreen } from '../messenger/chat_list_screen';
 import { ChatProfileScreen } from '../messenger/chat_profile_screen';
 import { myProfile } from '../messenger/my_profile';
 import { _ConnectedShellState, type ShellScreens, type ShellTab } from './connected_shell_state';
-import { _initials } from './helpers';
+import { _initials, _userCan } from './helpers';
 import { NotificationsScreen } from './notifications_screen';
 import { _scoped, OfflineScope, type OfflineScopeValue } from './offline_scope';
 import { _PendingSheet } from './pending_sheet';
@@ -86,13 +88,29 @@ const _destinations: Record<ShellTab, Destination> = {
 const BANNER_MS = 260;
 const PENDING_AMBER_BG = 'rgba(154, 98, 0, 0.12)';
 
-// Stand-ins for the tab pages and the expense form whose screens come with their own features.
-function StandInTab({ tab }: { tab: ShellTab }) {
+// The stock screens load with their first use.
+const StockScreen = lazyView(() => import('../stock').then((m) => m.StockScreen));
+
+// Stand-ins for the tab pages and the expense form whose screens come with their own features. The
+// home stand-in already offers the dashboard's "Matériel" shortcut.
+function StandInTab({ tab, api, profile }: { tab: ShellTab; api: ErpApi; profile: JsonMap }) {
   return (
     <div data-testid={`tab-${tab}`} style={{ padding: 24 }}>
       <Typography variant="h6" sx={{ color: AppColors.ink, fontWeight: 800 }}>
         {_destinations[tab].label}
       </Typography>
+      {tab === 'home' && _userCan(profile, 'stock.view') && (
+        <Button
+          data-testid="quick-stock"
+          variant="outlined"
+          startIcon={<Inventory2Outlined />}
+          // A plain page outside any offline scope: stock works online only.
+          onClick={() => void appNavigator.push(pageRoute(() => <StockScreen api={api} profile={profile} />))}
+          sx={{ mt: 2, color: AppColors.amber, borderColor: AppColors.amber, textTransform: 'none' }}
+        >
+          Matériel
+        </Button>
+      )}
     </div>
   );
 }
@@ -242,7 +260,7 @@ export function ConnectedShell({ api, profile, onLogout, push, locked }: Connect
         onUnread={(n) => state.onUnread(n)}
       />
     ) : (
-      <StandInTab tab={tab} />
+      <StandInTab tab={tab} api={api} profile={profile} />
     );
 
   return (
