@@ -157,7 +157,11 @@ function Sheet({ sheet }: { sheet: JsonMap }) {
               // biome-ignore lint/suspicious/noArrayIndexKey: rows in the ERP's order
               key={index}
               testId="stock-reservation"
-              title={reservation.reference === undefined ? 'Commande' : text(reservation.reference)}
+              title={
+                reservation.reference === undefined || reservation.reference === null
+                  ? 'Commande'
+                  : text(reservation.reference)
+              }
               trailing={`${_stockQty(reservation.quantity)} ${unit}`}
             />
           ))}

@@ -26,7 +26,6 @@ import {
   useRoute,
   useStateObject,
 } from '../../toolkit';
-import { _int } from '../app/helpers';
 import { _Entrance, _LoadError, _SkeletonList } from '../kit';
 import { DeliveriesScreen, InventoriesScreen, MaterialRequestsScreen } from './stand_in_screens';
 import { StockMoveScreen } from './stock_move_screen';
@@ -94,7 +93,8 @@ function StockRows({ rows, onOpen }: { rows: readonly JsonMap[]; onOpen: (produc
       components={{ Footer: ListSpacer }}
       computeItemKey={(index) => index}
       itemContent={(index, row) => {
-        const productId = _int(row.product_id);
+        // Only a JSON integer opens the sheet: a text id is shown but goes into no path.
+        const productId = Number.isSafeInteger(row.product_id) ? (row.product_id as number) : null;
         const tile = <_StockTile row={row} onTap={productId === null ? null : () => onOpen(productId)} />;
         const first = !seen.has(index);
         seen.add(index);
