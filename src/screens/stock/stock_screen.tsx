@@ -14,7 +14,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useRef, useState } from 'react';
+import { memo, type ReactNode, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import {
@@ -112,14 +112,12 @@ function StockRows({ rows, onOpen }: { rows: readonly JsonMap[]; onOpen: (produc
   );
 }
 
-// "Matériel en stock": the stock rows with their flags, and the way to every other stock page.
-function StockScreen({ api, profile }: StockScreenProps) {
-  const navigator = useNavigator();
-  const route = useRoute();
-  const state = useStateObject(() => new _StockScreenState(api, profile, opener(api, profile, navigator)));
+/**
+ * The list area alone follows the list's load: a reply redraws the rows, not the whole screen, and
+ * typing in the search field does not redraw the rows.
+ */
+const StockListArea = memo(function StockListArea({ state }: { state: _StockScreenState }) {
   const result = useNotifier(state._stock).result;
-  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-
   let content: ReactNode;
   if (result === null) content = <_SkeletonList rows={5} avatar={false} />;
   else if ('error' in result)
@@ -139,6 +137,22 @@ function StockScreen({ api, profile }: StockScreenProps) {
       </div>
     );
   else content = <StockRows rows={result.value} onOpen={(productId) => void state._open({ productId })} />;
+
+  return (
+    <div
+      style={{ flex: 1, minHeight: 0, overflowY: result !== null && 'value' in result ? 'hidden' : 'auto' }}
+    >
+      {content}
+    </div>
+  );
+});
+
+// "Matériel en stock": the stock rows with their flags, and the way to every other stock page.
+function StockScreen({ api, profile }: StockScreenProps) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const state = useStateObject(() => new _StockScreenState(api, profile, opener(api, profile, navigator)));
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
 
   const openFromMenu = (target: StockTarget) => {
     setMenuAnchor(null);
@@ -219,11 +233,7 @@ function StockScreen({ api, profile }: StockScreenProps) {
           }}
         />
       </form>
-      <div
-        style={{ flex: 1, minHeight: 0, overflowY: result !== null && 'value' in result ? 'hidden' : 'auto' }}
-      >
-        {content}
-      </div>
+      <StockListArea state={state} />
       {state.canMove && (
         <Fab
           variant="extended"
