@@ -43,6 +43,8 @@ function PendingCard({ item, state }: { item: JsonMap; state: _StockValidationsS
           variant="contained"
           disabled={disabled}
           onClick={() => id !== null && void state._approve(id)}
+          // The theme's filled buttons take the full width; here it sits beside "Refuser".
+          sx={{ width: 'auto', minHeight: 40, px: 3 }}
         >
           Valider
         </Button>
