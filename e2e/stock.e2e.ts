@@ -186,3 +186,9 @@ test('a user the ERP does not let see the stock gets its refusal in its own word
   await page.getByTestId('quick-stock').click();
   await expect(page.getByRole('alert')).toContainText(STOCK_TEXTS.noView);
 });
+
+test('the home tab offers “Matériel” only with stock.view', async ({ page }) => {
+  await startSession(page, { email: 'j.tshibangu@tamzo.example', password: DEMO_PASSWORD }, PIN);
+  await expect(page.getByTestId('tab-home')).toBeVisible();
+  await expect(page.getByTestId('quick-stock')).toHaveCount(0);
+});
