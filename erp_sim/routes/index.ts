@@ -7,6 +7,7 @@ import { filesRoutes } from './files';
 import { messagingRoutes } from './messaging';
 import { notificationsRoutes } from './notifications';
 import { sessionRoutes } from './session';
+import { stockRoutes } from './stock';
 
 // Every endpoint module, registered in this order; add new ones here.
 export const ROUTE_MODULES: readonly RouteModule[] = [
@@ -18,4 +19,5 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   approvalsRoutes,
   chatMessageRoutes,
   messagingRoutes,
+  stockRoutes,
 ];

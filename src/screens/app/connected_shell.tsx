@@ -10,6 +10,7 @@ import Forum from '@mui/icons-material/Forum';
 import ForumOutlined from '@mui/icons-material/ForumOutlined';
 import Home from '@mui/icons-material/Home';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import Logout from '@mui/icons-material/Logout';
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
@@ -18,6 +19,7 @@ import AppBar from '@mui/material/AppBar';
 import Badge from '@mui/material/Badge';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Collapse from '@mui/material/Collapse';
 import Fab from '@mui/material/Fab';
@@ -35,6 +37,7 @@ import {
   appNavigator,
   easeInCubic,
   easeOutCubic,
+  lazyView,
   pageRoute,
   showBottomSheet,
   useNotifier,
@@ -50,7 +53,7 @@ import { ChatListScreen } from '../messenger/chat_list_screen';
 import { ChatProfileScreen } from '../messenger/chat_profile_screen';
 import { myProfile } from '../messenger/my_profile';
 import { _ConnectedShellState, type ShellScreens, type ShellTab } from './connected_shell_state';
-import { _initials } from './helpers';
+import { _initials, _userCan } from './helpers';
 import { confirmLogout } from './logout_dialog';
 import { NotificationsScreen } from './notifications_screen';
 import { _scoped, OfflineScope, type OfflineScopeValue } from './offline_scope';
@@ -82,13 +85,29 @@ const _destinations: Record<ShellTab, Destination> = {
 const BANNER_MS = 260;
 const PENDING_AMBER_BG = 'rgba(154, 98, 0, 0.12)';
 
-// Stand-ins for the tab pages and the expense form whose screens come with their own features.
-function StandInTab({ tab }: { tab: ShellTab }) {
+// The stock screens load with their first use.
+const StockScreen = lazyView(() => import('../stock').then((m) => m.StockScreen));
+
+// Stand-ins for the tab pages and the expense form whose screens come with their own features. The
+// home stand-in already offers the dashboard's "Matériel" shortcut.
+function StandInTab({ tab, api, profile }: { tab: ShellTab; api: ErpApi; profile: JsonMap }) {
   return (
     <div data-testid={`tab-${tab}`} style={{ padding: 24 }}>
       <Typography variant="h6" sx={{ color: AppColors.ink, fontWeight: 800 }}>
         {_destinations[tab].label}
       </Typography>
+      {tab === 'home' && _userCan(profile, 'stock.view') && (
+        <Button
+          data-testid="quick-stock"
+          variant="outlined"
+          startIcon={<Inventory2Outlined />}
+          // A plain page outside any offline scope: stock works online only.
+          onClick={() => void appNavigator.push(pageRoute(() => <StockScreen api={api} profile={profile} />))}
+          sx={{ mt: 2, color: AppColors.amber, borderColor: AppColors.amber, textTransform: 'none' }}
+        >
+          Matériel
+        </Button>
+      )}
     </div>
   );
 }
@@ -221,7 +240,7 @@ export function ConnectedShell({ api, profile, onLogout, push, locked }: Connect
         onUnread={(n) => state.onUnread(n)}
       />
     ) : (
-      <StandInTab tab={tab} />
+      <StandInTab tab={tab} api={api} profile={profile} />
     );
   };
 
