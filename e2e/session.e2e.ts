@@ -224,3 +224,10 @@ test('a 426 from the ERP replaces everything by the blocking update screen; “R
   await expect(page.getByTestId('launch-splash')).toBeVisible();
   await expect(lockGreeting(page)).toBeVisible();
 });
+
+test('the PIN is hashed in a worker, off the page’s own thread', async ({ page }) => {
+  await page.goto('/');
+  await startSession(page, foreman, PIN);
+  await expect(shell(page)).toBeVisible();
+  expect(page.workers().some((worker) => /pin_hash_worker/.test(worker.url()))).toBe(true);
+});

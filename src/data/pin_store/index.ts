@@ -25,9 +25,11 @@
  * - `clear()`: at every end of the session; removes the record, the count and the owner. Each entry
  *   is attempted even when another fails; the first failure is then rethrown.
  *
- * `verify` and `save` cost 20 001 SHA-256 digests (a noticeable fraction of a second on a phone);
- * keep the pad busy meanwhile. Other store failures are not caught here: they reach the caller.
+ * `verify` and `save` cost 20 001 SHA-256 digests (a noticeable fraction of a second on a phone):
+ * give the store `workerPinHash` so that they run off the UI thread, and keep the pad busy
+ * meanwhile. Other store failures are not caught here: they reach the caller.
  */
+export { inThreadPinHash, type PinHasher } from './pin_hash';
 export {
   DAMAGED_COUNT,
   PIN_FAILURES_KEY,
@@ -37,3 +39,4 @@ export {
   type PinStore,
   SecurePinStore,
 } from './pin_store';
+export { workerPinHash } from './worker_pin_hasher';

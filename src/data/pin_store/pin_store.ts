@@ -1,5 +1,5 @@
 import { type SecureKeyValueStore, secureStore } from '../../platform/secure_store';
-import { sha256 } from '../sha256';
+import { base64Url, inThreadPinHash, type PinHasher, pinHashNow } from './pin_hash';
 
 /** The hashed unlock code, with the wrong-PIN count and the owner kept beside it. */
 export interface PinStore {
@@ -51,16 +51,15 @@ export const DAMAGED_COUNT = 4;
 
 const VERSION = 'v1';
 const SALT_BYTES = 16;
-// Part of the "v1" record format: changing it makes every stored PIN fail.
-const EXTRA_ROUNDS = 20_000;
-
-const utf8 = new TextEncoder();
 
 export class SecurePinStore implements PinStore {
   private readonly given: SecureKeyValueStore | undefined;
+  private readonly hash: PinHasher;
 
-  constructor(store?: SecureKeyValueStore) {
+  /** `hash` runs the rounds; the app gives one that keeps them off the UI thread. */
+  constructor(store?: SecureKeyValueStore, hash: PinHasher = inThreadPinHash) {
     this.given = store;
+    this.hash = hash;
   }
 
   // Resolved at each call so a store created before start-up finishes still finds the app's store.
@@ -68,17 +67,9 @@ export class SecurePinStore implements PinStore {
     return this.given ?? secureStore();
   }
 
-  /** The hash field of a "v1" record: salt text + ":" + pin, then 20 000 rounds over digest + salt text. */
+  /** The hash field of a "v1" record, computed on the calling thread. */
   static async hashPin(pin: string, salt: string): Promise<string> {
-    const saltBytes = utf8.encode(salt);
-    let digest = sha256(utf8.encode(`${salt}:${pin}`));
-    const round = new Uint8Array(32 + saltBytes.length);
-    round.set(saltBytes, 32);
-    for (let i = 0; i < EXTRA_ROUNDS; i++) {
-      round.set(digest, 0);
-      digest = sha256(round);
-    }
-    return base64Url(digest);
+    return pinHashNow(pin, salt);
   }
 
   async hasPin(): Promise<boolean> {
@@ -98,7 +89,7 @@ export class SecurePinStore implements PinStore {
       const fields = record.split(':');
       if (fields.length !== 3) return false;
       const [, salt = '', hash] = fields;
-      return (await SecurePinStore.hashPin(pin, salt)) === hash;
+      return (await this.hash(pin, salt)) === hash;
     }
     // Legacy records hold the PIN in plain text; the owner entry is left as it is.
     if (record !== pin) return false;
@@ -154,14 +145,7 @@ export class SecurePinStore implements PinStore {
 
   private async writeRecord(pin: string): Promise<void> {
     const salt = base64Url(crypto.getRandomValues(new Uint8Array(SALT_BYTES)));
-    const hash = await SecurePinStore.hashPin(pin, salt);
+    const hash = await this.hash(pin, salt);
     await this.store.write(PIN_RECORD_KEY, `${VERSION}:${salt}:${hash}`);
   }
-}
-
-/** RFC 4648 URL-safe base64 with "=" padding. */
-function base64Url(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_');
 }

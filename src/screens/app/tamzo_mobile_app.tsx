@@ -4,7 +4,7 @@ import type { BiometricUnlock } from '../../data/biometric';
 import { type ErpApi, updateRequired } from '../../data/erp_api';
 import type { LocationProvider } from '../../data/location';
 import type { OfflineStore } from '../../data/offline_store';
-import { SecurePinStore } from '../../data/pin_store';
+import { SecurePinStore, workerPinHash } from '../../data/pin_store';
 import type { PushNotifications } from '../../data/push';
 import { appNavigator, lazyView, ToolkitRoot, useNotifier } from '../../toolkit';
 import { _RouteErrorView } from '../kit';
@@ -43,7 +43,7 @@ function closeScreensOnUpdateRequired(): () => void {
 /** The root view: theme, French locale, and the blocking update screen or the gate. */
 export function TamzoMobileApp({ api, store, location, biometric, push, lockAfterMs }: TamzoMobileAppProps) {
   const [updater] = useState(() => new HttpAppUpdater());
-  const [pinStore] = useState(() => new SecurePinStore());
+  const [pinStore] = useState(() => new SecurePinStore(undefined, workerPinHash));
   // The routes close within the value's own notification, before the update screen is first drawn.
   useLayoutEffect(closeScreensOnUpdateRequired, []);
   useNotifier(updateRequired);
