@@ -49,6 +49,7 @@ import {
 } from '../../toolkit';
 import { IncomingCallScreen } from '../calls/incoming_call_screen';
 import { ChatScreen } from '../chat/chat_screen';
+import { SitesScreen } from '../field';
 import { _BadgeCount, _TabTransition } from '../kit';
 import { avatarApi, ChatAvatar } from '../messenger/chat_avatar';
 import { ChatListScreen } from '../messenger/chat_list_screen';
@@ -234,16 +235,18 @@ export function ConnectedShell({ api, profile, onLogout, push, locked }: Connect
   const bannerCount = useRef(0);
   if (state.pendingCount >= 1) bannerCount.current = state.pendingCount;
 
-  const page = (tab: ShellTab): ReactNode =>
-    tab === 'messages' ? (
-      <ChatListScreen
-        api={api}
-        isActive={state.currentTab === 'messages'}
-        onUnread={(n) => state.onUnread(n)}
-      />
-    ) : (
-      <StandInTab tab={tab} />
-    );
+  const page = (tab: ShellTab): ReactNode => {
+    if (tab === 'site') return <SitesScreen api={api} profile={profile} />;
+    if (tab === 'messages')
+      return (
+        <ChatListScreen
+          api={api}
+          isActive={state.currentTab === 'messages'}
+          onUnread={(n) => state.onUnread(n)}
+        />
+      );
+    return <StandInTab tab={tab} />;
+  };
 
   return (
     <div data-testid="connected-shell" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>

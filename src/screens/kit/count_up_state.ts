@@ -30,6 +30,8 @@ export class _CountUpState extends ChangeNotifier {
   constructor(
     value: number,
     private readonly _clock: _FrameClock = displayClock,
+    /** The length of each run; other figures than the dashboard's move faster. */
+    private readonly _durationMs: number = _COUNT_UP_MS,
   ) {
     super();
     this._target = value;
@@ -67,7 +69,7 @@ export class _CountUpState extends ChangeNotifier {
   private readonly _tick = (): void => {
     this._frame = null;
     if (this.disposed) return;
-    const t = Math.min(1, Math.max(0, (this._clock.now() - this._startedAt) / _COUNT_UP_MS));
+    const t = Math.min(1, Math.max(0, (this._clock.now() - this._startedAt) / this._durationMs));
     this._shown = t >= 1 ? this._target : this._from + (this._target - this._from) * easeOutCubic(t);
     this.notifyListeners();
     if (t < 1) this._frame = this._clock.requestFrame(this._tick);
