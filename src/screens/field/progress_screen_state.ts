@@ -107,9 +107,16 @@ export class _ProgressScreenState extends ChangeNotifier {
     return _text(this._deps.site.code);
   }
 
+  /**
+   * A moved slider holds a whole percentage. The keyboard steps from a fractional start (42.5 to
+   * 43.5): the next whole step in the direction of the move is kept.
+   */
   setPct(value: number): void {
-    if (this.saving || value === this.pct) return;
-    this.pct = value;
+    if (this.saving || !Number.isFinite(value)) return;
+    const whole = value > this.pct ? Math.floor(value) : Math.ceil(value);
+    const next = Math.min(this.bounds.max, Math.max(this.bounds.min, whole));
+    if (next === this.pct) return;
+    this.pct = next;
     this.notifyListeners();
   }
 
