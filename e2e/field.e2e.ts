@@ -122,6 +122,19 @@ test('inside the geofence the sheet is saved, and a fresh load shows it as saved
   await expect(nadine.getByTestId('arrival')).toHaveCount(0);
   await nadine.getByRole('radio', { name: 'Présent' }).click();
   await expect(nadine.getByTestId('hours-summary')).toHaveText('8 h');
+  // The 24-hour clock, from 15:00: one hour on, then thirty minutes.
+  await nadine.getByTestId('departure').click();
+  const picker = page.getByTestId('time-picker');
+  await expect(picker).toContainText('Heure de départ');
+  const clock = picker.getByRole('listbox');
+  await clock.focus();
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('Enter');
+  await expect(picker.getByRole('listbox')).toHaveAccessibleName(/minutes/);
+  for (let i = 0; i < 30; i++) await page.keyboard.press('ArrowUp');
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await expect(nadine.getByTestId('departure')).toHaveText('Départ16:30');
+  await expect(nadine.getByTestId('hours-summary')).toHaveText('8 h + 1 h 30 sup.');
   await saveButton(page).click();
   await expect(page.getByText('5 présence(s) enregistrée(s).')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Pointage · GOM-12' })).toHaveCount(0);
@@ -140,6 +153,7 @@ test('inside the geofence the sheet is saved, and a fresh load shows it as saved
     'true',
   );
   await expect(row(page, 105).getByTestId('arrival')).toHaveText('Arrivée07:00');
+  await expect(row(page, 105).getByTestId('departure')).toHaveText('Départ16:30');
 });
 
 test('outside the geofence, or with a poor fix, the banner says why and nothing is sent', async ({
