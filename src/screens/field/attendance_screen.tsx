@@ -4,12 +4,11 @@ import LocationOn from '@mui/icons-material/LocationOn';
 import MyLocation from '@mui/icons-material/MyLocation';
 import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
-import Collapse from '@mui/material/Collapse';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import type { JsonMap } from '../../data/erp_api';
 import { DeviceLocationProvider } from '../../data/location';
 import { AppColors, easeOutCubic, showSnackBar, useRoute, useStateObject } from '../../toolkit';
@@ -23,8 +22,9 @@ import {
   type AttendanceStatus,
   STATUS_CHOICES,
 } from './attendance_screen_state';
+import { _Reveal } from './reveal';
 import { _text } from './site_text';
-import { _TimesRow, TimePickerDialog } from './times_row';
+import { _TimesRow } from './times_row';
 
 export const _ROW_ENTRANCE_STEP_MS = 45;
 const MAX_STAGGERED = 8;
@@ -122,7 +122,14 @@ const RowCard = memo(function RowCard({ row, index, onStatus, onTimes }: RowCard
   return (
     <div
       data-testid={`attendance-row-${_text(row.employee_id)}`}
-      style={{ padding: 14, borderRadius: 14, backgroundColor: AppColors.white }}
+      // Rows below the screen are neither laid out nor drawn until they scroll into view.
+      style={{
+        padding: 14,
+        borderRadius: 14,
+        backgroundColor: AppColors.white,
+        contentVisibility: 'auto',
+        containIntrinsicSize: 'auto 150px',
+      }}
     >
       <div style={{ fontSize: 15, fontWeight: 700, color: AppColors.ink }}>{_text(row.name)}</div>
       <div style={{ fontSize: 13, color: AppColors.secondaryText }}>
@@ -151,13 +158,13 @@ const RowCard = memo(function RowCard({ row, index, onStatus, onTimes }: RowCard
           );
         })}
       </div>
-      <Collapse in={present} timeout={_TIMES_MS} easing={easeOutCubic.css} unmountOnExit>
+      <_Reveal open={present} durationMs={_TIMES_MS}>
         <_TimesRow
           arrival={_text(row.arrival)}
           departure={_text(row.departure)}
           onChanged={(arrival, departure) => onTimes(index, arrival, departure)}
         />
-      </Collapse>
+      </_Reveal>
     </div>
   );
 });
@@ -178,9 +185,6 @@ export function AttendanceScreen({ api, site }: AttendanceScreenProps) {
         snack: (text) => void showSnackBar(text),
       }),
   );
-  useEffect(() => {
-    void TimePickerDialog.preload().catch(() => undefined);
-  }, []);
   const onStatus = useRef((index: number, status: AttendanceStatus) =>
     state.setStatus(index, status),
   ).current;

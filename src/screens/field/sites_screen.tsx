@@ -131,7 +131,12 @@ export function SitesScreen({ api, profile, mode = null }: SitesScreenProps) {
     cards = load.sites.map((site, index) => {
       const id = _text(site.id);
       return (
-        <div key={id === '' ? `site-at-${index}` : `site-${id}`} data-testid={`site-${id}`}>
+        <div
+          key={id === '' ? `site-at-${index}` : `site-${id}`}
+          data-testid={`site-${id}`}
+          // Cards below the screen are neither laid out nor drawn until they scroll into view.
+          style={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 110px' }}
+        >
           <_Entrance delay={Math.min(index, MAX_STAGGERED) * _SITE_ENTRANCE_STEP_MS}>
             <SiteCard site={site} onTap={onTap} />
           </_Entrance>
