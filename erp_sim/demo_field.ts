@@ -6,6 +6,8 @@ export interface DemoEmployee {
   name: string;
   position: string;
   matricule: string;
+  /** What the sheet shows for a day nobody has recorded yet. */
+  usual?: { status: 'present' | 'absent' | 'leave' | 'sick'; arrival?: string; departure?: string };
 }
 
 export interface DemoSite {
@@ -19,6 +21,8 @@ export interface DemoSite {
   /** Null: the ERP's default of 200 m. */
   radiusM: number | null;
   crew: readonly DemoEmployee[];
+  /** The site's conversation in the messenger; null when the site has none. */
+  conversationId: number | null;
 }
 
 export interface DemoReference {
@@ -43,11 +47,37 @@ export const DEMO_SITES: readonly DemoSite[] = [
     longitude: 15.3125,
     radiusM: 150,
     crew: [
-      { id: 101, name: 'Patrice Mbuyi', position: 'Maçon', matricule: 'TZ-0412' },
-      { id: 102, name: 'Cédric Kalala', position: 'Ferrailleur', matricule: 'TZ-0388' },
-      { id: 103, name: 'Grâce Mwamba', position: 'Coffreuse', matricule: 'TZ-0527' },
-      { id: 104, name: 'Olivier Nsimba', position: 'Chef d’équipe', matricule: 'TZ-0219' },
+      {
+        id: 101,
+        name: 'Patrice Mbuyi',
+        position: 'Maçon',
+        matricule: 'TZ-0412',
+        usual: { status: 'present', arrival: '07:30', departure: '16:00' },
+      },
+      {
+        id: 102,
+        name: 'Cédric Kalala',
+        position: 'Ferrailleur',
+        matricule: 'TZ-0388',
+        usual: { status: 'absent' },
+      },
+      {
+        id: 103,
+        name: 'Grâce Mwamba',
+        position: 'Coffreuse',
+        matricule: 'TZ-0527',
+        usual: { status: 'leave' },
+      },
+      {
+        id: 104,
+        name: 'Olivier Nsimba',
+        position: 'Chef d’équipe',
+        matricule: 'TZ-0219',
+        usual: { status: 'sick' },
+      },
+      { id: 105, name: 'Nadine Lukeba', position: 'Manœuvre', matricule: 'TZ-0741' },
     ],
+    conversationId: 101,
   },
   {
     id: 5,
@@ -61,6 +91,7 @@ export const DEMO_SITES: readonly DemoSite[] = [
       { id: 111, name: 'Fabrice Tshimanga', position: 'Soudeur', matricule: 'TZ-0601' },
       { id: 112, name: 'Alain Bokele', position: 'Charpentier métallique', matricule: 'TZ-0455' },
     ],
+    conversationId: null,
   },
   {
     id: 8,
@@ -74,6 +105,7 @@ export const DEMO_SITES: readonly DemoSite[] = [
       { id: 121, name: 'Junior Makiese', position: 'Peintre', matricule: 'TZ-0633' },
       { id: 122, name: 'Sarah Kapinga', position: 'Électricienne', matricule: 'TZ-0598' },
     ],
+    conversationId: null,
   },
   {
     id: 9,
@@ -84,6 +116,7 @@ export const DEMO_SITES: readonly DemoSite[] = [
     longitude: null,
     radiusM: null,
     crew: [{ id: 131, name: 'Didier Lumbala', position: 'Conducteur d’engins', matricule: 'TZ-0702' }],
+    conversationId: null,
   },
 ];
 

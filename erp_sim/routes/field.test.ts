@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { SimState } from '../state';
-import { fieldData } from './field';
+import { fieldData, localDay } from './field';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
 const MANAGER = 12; // chef de chantier: attendance, progress, expenses
@@ -33,12 +33,18 @@ function sim() {
     });
     return { status: reply.status, body: await reply.json() };
   }
+  async function get(path: string, account = MANAGER) {
+    const reply = await app.request(`/api/v1${path}`, {
+      headers: { Authorization: `Bearer ${tokenOf(account)}` },
+    });
+    return { status: reply.status, body: await reply.json() };
+  }
   /** Resets the sim as its test control does; the tokens die with it. */
   function reset() {
     state.reset();
     tokens.clear();
   }
-  return { state, post, reset };
+  return { state, post, get, reset };
 }
 
 function form(fields: Record<string, string | Blob | undefined>): FormData {
@@ -321,5 +327,82 @@ describe('POST /pointage', () => {
       [101, 'present', '07:00', '15:00'],
       [102, 'sick', null, null],
     ]);
+  });
+});
+
+describe('the field reads', () => {
+  it('lists the sites with their geofence and today’s head count, which follows a saved sheet', async () => {
+    const { get, post } = sim();
+    const before = await get('/chantiers');
+    expect(before.status).toBe(200);
+    expect(before.body.data[0]).toEqual({
+      id: 3,
+      code: 'GOM-12',
+      name: 'Immeuble de bureaux R+6, avenue du Commerce (Gombe)',
+      progress_pct: 42.5,
+      present_today: 1,
+      site_latitude: -4.3106,
+      site_longitude: 15.3125,
+      site_radius_m: 150,
+    });
+    expect(before.body.data.map((s: { id: number }) => s.id)).toEqual([3, 5, 8, 9]);
+    const today = localDay();
+    const rows = [101, 102, 103].map((id) => ({
+      employee_id: id,
+      status: 'present',
+      arrival: '07:00',
+      departure: '15:00',
+    }));
+    expect((await post('/pointage', sheet({ date: today, rows }))).status).toBe(200);
+    expect((await get('/chantiers')).body.data[0].present_today).toBe(3);
+  });
+
+  it('gives a day’s sheet with rows of every status, then the rows as saved', async () => {
+    const { get, post } = sim();
+    const statuses = async () =>
+      (await get('/pointage?project_id=3&date=2025-05-03')).body.data.map(
+        (r: { status: string | null; arrival: string | null }) => [r.status, r.arrival],
+      );
+    expect(await statuses()).toEqual([
+      ['present', '07:30'],
+      ['absent', null],
+      ['leave', null],
+      ['sick', null],
+      [null, null],
+    ]);
+    await post(
+      '/pointage',
+      sheet({ rows: [{ employee_id: 105, status: 'present', arrival: '08:00', departure: '17:00' }] }),
+    );
+    expect((await statuses())[4]).toEqual(['present', '08:00']);
+  });
+
+  it.each([
+    ['/pointage?project_id=99&date=2025-05-03', MANAGER, 404, 'Chantier introuvable.'],
+    ['/pointage?project_id=3&date=2025-02-30', MANAGER, 422, 'La date du pointage est invalide.'],
+    [
+      '/pointage?project_id=3&date=2025-05-03',
+      WORKER,
+      403,
+      'Vous n’avez pas le droit de pointer le personnel.',
+    ],
+    ['/chantiers', 27, 403, 'Vous n’avez pas accès aux chantiers.'],
+    ['/messagerie/chantier/3', 27, 403, 'Vous n’avez pas accès aux chantiers.'],
+    ['/messagerie/chantier/abc', MANAGER, 404, 'Chantier introuvable.'],
+  ])('answers %s for account %i with %i', async (path, account, status, message) => {
+    const { get } = sim();
+    const reply = await get(path, account);
+    expect(reply.status).toBe(status);
+    expect(reply.body.message).toBe(message);
+  });
+
+  it('gives a site’s conversation to its members, and none for a site without one', async () => {
+    const { get } = sim();
+    expect((await get('/messagerie/chantier/3')).body.conversation).toMatchObject({
+      id: 101,
+      title: 'Chantier Immeuble Gombe',
+      visual: { icon: 'engineering' },
+    });
+    expect(await get('/messagerie/chantier/5')).toEqual({ status: 200, body: { conversation: null } });
   });
 });

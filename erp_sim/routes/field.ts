@@ -13,6 +13,7 @@ import {
 import type { RouteModule, SimEnv } from '../env';
 import { errorReply, validationReply } from '../envelope';
 import type { SimState } from '../state';
+import { conversationFor } from './messaging';
 import { sniffImage } from './session';
 
 // The field submissions that the phone may queue and send again: attendance sheets, progress
@@ -204,6 +205,56 @@ export const fieldData = resetScoped(
   }),
 );
 
+/** The sim's own date as year-month-day, in its local time like the phone's. */
+export function localDay(date: Date = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** The sheet of one site and day: what was recorded, else each employee's usual day, else unmarked. */
+export function attendanceSheet(data: FieldData, site: SiteRecord, date: string) {
+  const recorded = data.attendance.get(`${site.id}|${date}`);
+  return site.crew.map((employee) => {
+    const row = recorded?.get(employee.id);
+    const status = row ? row.status : (employee.usual?.status ?? null);
+    return {
+      employee_id: employee.id,
+      name: employee.name,
+      position: employee.position,
+      matricule: employee.matricule,
+      status,
+      arrival: row ? row.arrival : (employee.usual?.arrival ?? null),
+      departure: row ? row.departure : (employee.usual?.departure ?? null),
+    };
+  });
+}
+
+/** A site as GET "/chantiers" lists it. */
+export function siteRow(data: FieldData, site: SiteRecord) {
+  return {
+    id: site.id,
+    code: site.code,
+    name: site.name,
+    progress_pct: site.progressPct,
+    present_today: attendanceSheet(data, site, localDay()).filter((row) => row.status === 'present').length,
+    site_latitude: site.latitude,
+    site_longitude: site.longitude,
+    site_radius_m: site.radiusM,
+  };
+}
+
+const SITE_PERMISSIONS = ['projects.view', 'projects.progress', 'hr.attendance'];
+
+/** Lets the request through when the account may see the sites at all. */
+function requireSiteAccess(): MiddlewareHandler<SimEnv> {
+  return async (c, next) => {
+    const permissions = c.get('account').permissions;
+    if (!SITE_PERMISSIONS.some((p) => permissions.includes(p)))
+      return errorReply(c, 403, 'Vous n’avez pas accès aux chantiers.');
+    await next();
+  };
+}
+
 export function siteSummary(site: SiteRecord): { id: number; code: string; name: string } {
   return { id: site.id, code: site.code, name: site.name };
 }
@@ -249,6 +300,38 @@ const ATTENDANCE_STATUSES = new Set(['present', 'absent', 'leave', 'sick']);
 
 export const fieldRoutes: RouteModule = ({ api, state }) => {
   const auth = requireAuth(state);
+
+  api.get('/chantiers', auth, requireSiteAccess(), (c) => {
+    const data = fieldData(state);
+    return c.json({ data: data.sites.map((site) => siteRow(data, site)) });
+  });
+
+  api.get(
+    '/pointage',
+    auth,
+    requirePermission('hr.attendance', 'Vous n’avez pas le droit de pointer le personnel.'),
+    (c) => {
+      const data = fieldData(state);
+      const siteId = positiveId(c.req.query('project_id'));
+      const site = siteId === null ? undefined : data.sites.find((s) => s.id === siteId);
+      if (!site) return errorReply(c, 404, 'Chantier introuvable.');
+      const date = c.req.query('date') ?? '';
+      if (!isValidDay(date)) return validationReply(c, { date: ['La date du pointage est invalide.'] });
+      return c.json({ date, project_id: site.id, data: attendanceSheet(data, site, date) });
+    },
+  );
+
+  api.get('/messagerie/chantier/:id', auth, requireSiteAccess(), (c) => {
+    const data = fieldData(state);
+    const siteId = positiveId(c.req.param('id'));
+    const site = siteId === null ? undefined : data.sites.find((s) => s.id === siteId);
+    if (!site) return errorReply(c, 404, 'Chantier introuvable.');
+    const conversation =
+      site.conversationId === null ? null : conversationFor(state, site.conversationId, c.get('account'));
+    if (conversation === 'not-member')
+      return errorReply(c, 403, 'Vous ne faites pas partie de la discussion de ce chantier.');
+    return c.json({ conversation });
+  });
 
   api.post(
     '/pointage',

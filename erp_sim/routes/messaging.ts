@@ -168,6 +168,22 @@ function conversationRow(state: SimState, conversation: DemoConversation, viewer
   };
 }
 
+/**
+ * The viewer's inbox row of a conversation: null when there is no such conversation, "not-member"
+ * when the viewer does not belong to it.
+ */
+export function conversationFor(
+  state: SimState,
+  id: number,
+  viewer: SimAccount,
+): ReturnType<typeof conversationRow> | 'not-member' | null {
+  const conversation = DEMO_CONVERSATIONS.find((c) => c.id === id);
+  if (!conversation) return null;
+  return conversation.members.includes(viewer.id)
+    ? conversationRow(state, conversation, viewer)
+    : 'not-member';
+}
+
 function inboxOf(state: SimState, viewer: SimAccount) {
   return DEMO_CONVERSATIONS.filter((c) => c.members.includes(viewer.id)).map((c) =>
     conversationRow(state, c, viewer),

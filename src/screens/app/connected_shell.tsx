@@ -46,7 +46,7 @@ import {
 } from '../../toolkit';
 import { IncomingCallScreen } from '../calls/incoming_call_screen';
 import { ChatScreen } from '../chat/chat_screen';
-import { ApprovalsScreen } from '../field/approvals_screen';
+import { ApprovalsScreen, SitesScreen } from '../field';
 import { _BadgeCount, _TabTransition } from '../kit';
 import { avatarApi, ChatAvatar } from '../messenger/chat_avatar';
 import { ChatListScreen } from '../messenger/chat_list_screen';
@@ -232,16 +232,17 @@ export function ConnectedShell({ api, profile, onLogout, push, locked }: Connect
   if (state.pendingCount >= 1) bannerCount.current = state.pendingCount;
 
   const page = (tab: ShellTab): ReactNode => {
+    if (tab === 'site') return <SitesScreen api={api} profile={profile} />;
     if (tab === 'approvals') return <ApprovalsScreen api={api} />;
-    return tab === 'messages' ? (
-      <ChatListScreen
-        api={api}
-        isActive={state.currentTab === 'messages'}
-        onUnread={(n) => state.onUnread(n)}
-      />
-    ) : (
-      <StandInTab tab={tab} api={api} profile={profile} />
-    );
+    if (tab === 'messages')
+      return (
+        <ChatListScreen
+          api={api}
+          isActive={state.currentTab === 'messages'}
+          onUnread={(n) => state.onUnread(n)}
+        />
+      );
+    return <StandInTab tab={tab} api={api} profile={profile} />;
   };
 
   return (

@@ -13,7 +13,7 @@ import {
   useNavigator,
   useStateObject,
 } from '../../toolkit';
-import { _EmptyState, _Entrance, _LoadError, _Pressable, _SkeletonList } from '../kit';
+import { _EmptyState, _Entrance, _LoadError, _Pressable, _PullToRefresh, _SkeletonList } from '../kit';
 import {
   _actionsOf,
   _approvalKind,
@@ -216,14 +216,14 @@ function ApprovalsScreen({ api }: ApprovalsScreenProps) {
   const navigator = useNavigator();
   const state = useStateObject(() => new _ApprovalsScreenState(api, presenter(api, navigator)));
   const load = state.load;
-  // The kit's pull-to-refresh runs this.
-  const refresh = () => state._refresh();
+  // A failed read shows in the list's place, and was reported there.
+  const refresh = () => state._refresh().catch(() => {});
 
   let content: ReactNode;
   if (load === null) {
     content = <_SkeletonList rows={5} avatar={false} />;
   } else if ('error' in load) {
-    content = <_LoadError error={load.error} onRetry={() => void refresh().catch(() => {})} />;
+    content = <_LoadError error={load.error} onRetry={() => void refresh()} />;
   } else {
     const shown = load.items.filter((item) => _inFamily(item, state.filter));
     const seen = new Map<string, number>();
@@ -285,8 +285,8 @@ function ApprovalsScreen({ api }: ApprovalsScreenProps) {
   }
 
   return (
-    <div data-testid="approvals-screen" style={{ minHeight: '100%' }}>
-      {content}
+    <div data-testid="approvals-screen" style={{ height: '100%' }}>
+      <_PullToRefresh onRefresh={refresh}>{content}</_PullToRefresh>
     </div>
   );
 }

@@ -31,6 +31,7 @@ export class _CountUpState extends ChangeNotifier {
   constructor(
     value: number,
     private readonly _clock: _FrameClock = displayClock,
+    /** The length of each run; other figures than the dashboard's move faster. */
     private readonly _durationMs: number = _COUNT_UP_MS,
   ) {
     super();

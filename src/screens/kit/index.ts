@@ -13,6 +13,7 @@ export { _erpText, _isolate } from './erp_text';
 export { type _Argb, _cssColor, _HIGHLIGHT, _INK, _PLACEHOLDER_GREY, _SECONDARY_GREY } from './kit_colors';
 export { _LoadError, _loadErrorMessage, _UNEXPECTED_ERROR_TEXT, type LoadErrorProps } from './load_error';
 export { _LONG_PRESS_MS, _PRESSED_SCALE, _Pressable, type PressableProps } from './pressable';
+export { _PULL_THRESHOLD_PX, _PullToRefresh, type PullToRefreshProps } from './pull_to_refresh';
 export { _RouteErrorView } from './route_error_view';
 export { _Bone, _Shimmer, _ShimmerSurface, type BoneProps, type ShimmerProps } from './shimmer';
 export { _SHIMMER_PERIOD_MS } from './shimmer_band';

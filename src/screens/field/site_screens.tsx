@@ -1,0 +1,54 @@
+import type { ErpApi, JsonMap } from '../../data/erp_api';
+import { type AppNavigator, lazyView, pageRoute, showBottomSheet } from '../../toolkit';
+import { _scoped, type OfflineScopeValue } from '../app/offline_scope';
+import { ChatScreen } from '../chat/chat_screen';
+import { _SiteActionSheet } from './site_action_sheet';
+import type { SiteScreens } from './sites_screen_state';
+
+// The attendance sheet brings the time picker with it: both load when a site is first opened.
+export const AttendanceScreen = lazyView(() => import('./attendance_screen').then((m) => m.AttendanceScreen));
+export const ProgressScreen = lazyView(() => import('./progress_screen').then((m) => m.ProgressScreen));
+
+/** The routes a site leads to, each screen inside a scope of its own with the caller's store and user. */
+export function _siteScreens(
+  api: ErpApi,
+  scope: OfflineScopeValue | null,
+  navigator: AppNavigator,
+): SiteScreens {
+  return {
+    actions: (site, entries) =>
+      showBottomSheet(
+        (route) => <_SiteActionSheet site={site} entries={entries} onPick={(a) => route.pop(a)} />,
+        {},
+        navigator,
+      ),
+    open: (site: JsonMap, mode) =>
+      navigator.push(
+        pageRoute(() =>
+          _scoped(
+            scope,
+            mode === 'attendance' ? (
+              <AttendanceScreen api={api} site={site} />
+            ) : (
+              <ProgressScreen api={api} site={site} />
+            ),
+          ),
+        ),
+      ),
+    chat: (conversationId, title, visual) =>
+      navigator.push(
+        pageRoute(() =>
+          _scoped(
+            scope,
+            <ChatScreen
+              api={api}
+              conversationId={conversationId}
+              title={title}
+              visual={visual}
+              pollInterval={4000}
+            />,
+          ),
+        ),
+      ),
+  };
+}

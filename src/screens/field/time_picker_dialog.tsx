@@ -1,0 +1,58 @@
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { frFR } from '@mui/x-date-pickers/locales';
+import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
+import { fr } from 'date-fns/locale/fr';
+import { useState } from 'react';
+
+const pickerTexts = frFR.components.MuiLocalizationProvider.defaultProps.localeText;
+
+export interface TimePickerDialogProps {
+  /** The help text over the clock. */
+  title: string;
+  hours: number;
+  minutes: number;
+  /** The picked time, or null when cancelled. */
+  onDone: (time: { hours: number; minutes: number } | null) => void;
+}
+
+/** A 24-hour clock in a dialog, in French; "OK" hands back the time shown. */
+export function TimePickerDialog({ title, hours, minutes, onDone }: TimePickerDialogProps) {
+  const [value, setValue] = useState<Date | null>(() => {
+    const start = new Date();
+    start.setHours(hours, minutes, 0, 0);
+    return start;
+  });
+  return (
+    <LocalizationProvider
+      dateAdapter={AdapterDateFns}
+      adapterLocale={fr}
+      localeText={{ ...pickerTexts, timePickerToolbarTitle: title }}
+    >
+      <div data-testid="time-picker">
+        <StaticTimePicker
+          ampm={false}
+          value={value}
+          onChange={(next) => setValue(next)}
+          slotProps={{ actionBar: { actions: [] } }}
+        />
+        <DialogActions>
+          <Button onClick={() => onDone(null)}>Annuler</Button>
+          <Button
+            onClick={() =>
+              onDone(
+                value && !Number.isNaN(value.getTime())
+                  ? { hours: value.getHours(), minutes: value.getMinutes() }
+                  : null,
+              )
+            }
+          >
+            OK
+          </Button>
+        </DialogActions>
+      </div>
+    </LocalizationProvider>
+  );
+}
