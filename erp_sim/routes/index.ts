@@ -1,6 +1,8 @@
 import type { RouteModule } from '../env';
 import { applicationRoutes } from './application';
 import { chatMessageRoutes } from './chat_messages';
+import { dashboardRoutes } from './dashboard';
+import { expenseRoutes } from './expenses';
 import { fieldRoutes } from './field';
 import { filesRoutes } from './files';
 import { messagingRoutes } from './messaging';
@@ -14,6 +16,8 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   applicationRoutes,
   notificationsRoutes,
   fieldRoutes,
+  expenseRoutes,
+  dashboardRoutes,
   chatMessageRoutes,
   messagingRoutes,
 ];
