@@ -1,5 +1,4 @@
 import Add from '@mui/icons-material/Add';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
 import Construction from '@mui/icons-material/Construction';
@@ -44,11 +43,12 @@ import {
   showBottomSheet,
   showDialog,
   useNotifier,
-  useRoute,
   useStateObject,
 } from '../../toolkit';
 import { IncomingCallScreen } from '../calls/incoming_call_screen';
 import { ChatScreen } from '../chat/chat_screen';
+import { ExpensesScreen } from '../field/expenses_screen';
+import { _newExpenseRoute } from '../field/new_expense_screen';
 import { _BadgeCount, _TabTransition } from '../kit';
 import { avatarApi, ChatAvatar } from '../messenger/chat_avatar';
 import { ChatListScreen } from '../messenger/chat_list_screen';
@@ -86,7 +86,7 @@ const _destinations: Record<ShellTab, Destination> = {
 const BANNER_MS = 260;
 const PENDING_AMBER_BG = 'rgba(154, 98, 0, 0.12)';
 
-// Stand-ins for the tab pages and the expense form whose screens come with their own features.
+// Stand-ins for the tab pages whose screens come with their own features.
 function StandInTab({ tab }: { tab: ShellTab }) {
   return (
     <div data-testid={`tab-${tab}`} style={{ padding: 24 }}>
@@ -94,20 +94,6 @@ function StandInTab({ tab }: { tab: ShellTab }) {
         {_destinations[tab].label}
       </Typography>
     </div>
-  );
-}
-
-function StandInExpenseForm() {
-  const route = useRoute();
-  return (
-    <AppBar>
-      <Toolbar>
-        <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => route?.pop()}>
-          <ArrowBack />
-        </IconButton>
-        <Typography variant="h6">Nouvelle dépense</Typography>
-      </Toolbar>
-    </AppBar>
   );
 }
 
@@ -162,7 +148,7 @@ function shellScreens(api: ErpApi, scope: () => OfflineScopeValue | null): Shell
       (await showDialog<boolean>((route) => (
         <LogoutDialog text={text} onAnswer={(yes) => route.pop(yes)} />
       ))) === true,
-    newExpense: () => appNavigator.push(pageRoute(() => <StandInExpenseForm />)),
+    newExpense: () => appNavigator.push(_newExpenseRoute(scope(), api)),
   };
 }
 
@@ -241,6 +227,8 @@ export function ConnectedShell({ api, profile, onLogout, push, locked }: Connect
         isActive={state.currentTab === 'messages'}
         onUnread={(n) => state.onUnread(n)}
       />
+    ) : tab === 'expenses' ? (
+      <ExpensesScreen api={api} profile={profile} reloadKey={state.revision} />
     ) : (
       <StandInTab tab={tab} />
     );

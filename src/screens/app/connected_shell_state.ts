@@ -39,7 +39,7 @@ const SITE_PERMISSIONS = ['projects.view', 'projects.progress', 'hr.attendance']
 const REVIEW_PERMISSIONS = ['expenses.validate', 'expenses.approve', 'quotes.approve', 'purchases.approve'];
 
 /** The tabs whose pages are built; the others join the bar as their screens land. */
-export const _LANDED_TABS: ReadonlySet<ShellTab> = new Set<ShellTab>(['home', 'messages']);
+export const _LANDED_TABS: ReadonlySet<ShellTab> = new Set<ShellTab>(['home', 'expenses', 'messages']);
 
 /** The tabs the profile may see, in the bar's order: "Accueil" first and "Messages" last, always. */
 export function _shellTabs(profile: JsonMap): ShellTab[] {
