@@ -96,7 +96,7 @@ const TABS: [string, string[], boolean][] = [
 ];
 
 // Tabs whose screens are built; the others join the bar as they land.
-const LANDED_TABS = ['Accueil', 'Messages'];
+const LANDED_TABS = ['Accueil', 'Dépenses', 'Messages'];
 
 for (const [email, allowed, expenseButton] of TABS) {
   const labels = allowed.filter((label) => LANDED_TABS.includes(label));
