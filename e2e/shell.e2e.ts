@@ -113,7 +113,8 @@ for (const [email, allowed, expenseButton] of TABS) {
     await expect(page.getByTestId('header-avatar')).toHaveText(initials);
 
     // The "Dépense" button shows on the expenses tab only, for those who may create expenses.
-    const fab = page.getByRole('button', { name: 'Dépense', exact: true });
+    // The floating button, not the dashboard's shortcut of the same name.
+    const fab = page.locator('button.MuiFab-root', { hasText: 'Dépense' });
     await expect(fab).toHaveCount(0);
     if (labels.includes('Dépenses')) {
       await page.getByTestId('tab-button-expenses').click();

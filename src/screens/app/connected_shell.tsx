@@ -55,6 +55,7 @@ import { ChatListScreen } from '../messenger/chat_list_screen';
 import { ChatProfileScreen } from '../messenger/chat_profile_screen';
 import { myProfile } from '../messenger/my_profile';
 import { _ConnectedShellState, type ShellScreens, type ShellTab } from './connected_shell_state';
+import { DashboardScreen } from './dashboard_screen';
 import { _initials } from './helpers';
 import { NotificationsScreen } from './notifications_screen';
 import { _scoped, OfflineScope, type OfflineScopeValue } from './offline_scope';
@@ -227,6 +228,8 @@ export function ConnectedShell({ api, profile, onLogout, push, locked }: Connect
         isActive={state.currentTab === 'messages'}
         onUnread={(n) => state.onUnread(n)}
       />
+    ) : tab === 'home' ? (
+      <DashboardScreen api={api} profile={profile} />
     ) : tab === 'expenses' ? (
       <ExpensesScreen api={api} profile={profile} reloadKey={state.revision} />
     ) : (
