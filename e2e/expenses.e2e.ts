@@ -17,7 +17,7 @@ const OFFLINE_SNACK = 'Dépense enregistrée sur le téléphone. Envoi automatiq
 
 const fab = (page: Page) => page.locator('button.MuiFab-root', { hasText: 'Dépense' });
 const title = (page: Page) => page.getByTestId('expenses-title');
-const tiles = (page: Page) => page.getByTestId('expense-tile');
+const tiles = (page: Page) => page.getByTestId('expenses-screen').getByTestId('expense-tile');
 const form = (page: Page) => page.getByTestId('new-expense-form');
 
 async function openExpenses(page: Page): Promise<void> {
