@@ -11,7 +11,8 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
 import { CrashReporter, stackOf } from '../../data/crash_reporter';
 import type { JsonMap } from '../../data/erp_api';
 import type { PendingExpense } from '../../data/offline_store';
@@ -24,6 +25,7 @@ import { _plural } from './expense_status';
 import { _ExpenseTile } from './expense_tile';
 import {
   _ExpensesScreenState,
+  _entranceDelay,
   _expenseCount,
   _OFFLINE_LINE,
   _queuedLine,
@@ -39,9 +41,6 @@ export interface ExpensesScreenProps {
   /** Changes when the shell's "Dépense" form has closed with a result: the list loads again. */
   reloadKey?: number;
 }
-
-/** Each claim enters 30 ms after the one above it, without upper bound. */
-export const _TILE_STEP_MS = 30;
 
 function ResubmitSheet({ expense, onChoice }: { expense: JsonMap; onChoice: (c: ResubmitChoice) => void }) {
   const reason = expense.rejection_reason;
@@ -130,6 +129,39 @@ function QueuedCard({ item, onRetry, onDiscard }: QueuedCardProps) {
   );
 }
 
+/** The nearest scrolling ancestor: the shell's tab page. */
+function useScrollParent(ref: RefObject<HTMLElement | null>): HTMLElement | null {
+  const [parent, setParent] = useState<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    let node = ref.current?.parentElement ?? null;
+    while (node) {
+      const overflow = getComputedStyle(node).overflowY;
+      if (overflow === 'auto' || overflow === 'scroll') break;
+      node = node.parentElement;
+    }
+    setParent(node);
+  }, [ref]);
+  return parent;
+}
+
+/** A claim's card with its entrance, on the list's timeline even when it mounts while scrolling. */
+function TileItem({
+  index,
+  sinceShown,
+  children,
+}: {
+  index: number;
+  sinceShown: () => number;
+  children: ReactNode;
+}) {
+  const [delay] = useState(() => _entranceDelay(index, sinceShown()));
+  return (
+    <div style={{ paddingBottom: 10 }}>
+      {delay === null ? children : <_Entrance delay={delay}>{children}</_Entrance>}
+    </div>
+  );
+}
+
 function Line({ color, children }: { color: string; children: ReactNode }) {
   return <div style={{ fontSize: 13, fontWeight: 600, lineHeight: 1.4, color }}>{children}</div>;
 }
@@ -163,42 +195,73 @@ function ExpensesScreen({
     void state._refresh();
   }, [state, reloadKey]);
 
-  const load = state.load;
-  if (load === null) return <_SkeletonList rows={5} avatar={false} />;
-  if ('error' in load) return <_LoadError error={load.error} onRetry={() => void state._refresh()} />;
+  const root = useRef<HTMLDivElement>(null);
+  const scrollParent = useScrollParent(root);
 
-  const { reply, queued, offline, syncFailed } = load.data;
-  const expenses = _asMapList(reply.data);
-  return (
-    <div
-      data-testid="expenses-screen"
-      style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 10 }}
-    >
-      <div data-testid="expenses-title" style={{ fontSize: 20, fontWeight: 800, color: AppColors.ink }}>
-        {_plural(_expenseCount(reply))}
-      </div>
-      {offline && <Line color={AppColors.amber}>{_OFFLINE_LINE}</Line>}
-      {syncFailed && <Line color={AppColors.amber}>{_SYNC_FAILED_LINE}</Line>}
-      {queued.map((item) => (
-        <_Entrance key={`queued-${item.uuid}`} delay={0}>
-          <QueuedCard
-            item={item}
-            onRetry={() => void state._retry(item)}
-            onDiscard={() => void state._discard(item)}
+  const load = state.load;
+  // When the current load was first drawn: cards drawn with it start at once on their delays,
+  // cards drawn later (scrolled into view) join the same timeline.
+  const shown = useRef<{ load: unknown; at: number | null }>({ load: null, at: null });
+  if (shown.current.load !== load) shown.current = { load, at: null };
+  useLayoutEffect(() => {
+    shown.current.at ??= performance.now();
+  });
+  const sinceShown = () => (shown.current.at === null ? 0 : performance.now() - shown.current.at);
+  let content: ReactNode;
+  if (load === null) content = <_SkeletonList rows={5} avatar={false} />;
+  else if ('error' in load) content = <_LoadError error={load.error} onRetry={() => void state._refresh()} />;
+  else {
+    const { reply, queued, offline, syncFailed } = load.data;
+    const expenses = _asMapList(reply.data);
+    const tile = (index: number, expense: JsonMap) => (
+      <TileItem index={index} sinceShown={sinceShown}>
+        <_ExpenseTile expense={expense} onResubmit={() => void state._resubmit(expense)} />
+      </TileItem>
+    );
+    content = (
+      <div data-testid="expenses-screen" style={{ padding: 16 }}>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 10, paddingBottom: 10 }}>
+          <div data-testid="expenses-title" style={{ fontSize: 20, fontWeight: 800, color: AppColors.ink }}>
+            {_plural(_expenseCount(reply))}
+          </div>
+          {offline && <Line color={AppColors.amber}>{_OFFLINE_LINE}</Line>}
+          {syncFailed && <Line color={AppColors.amber}>{_SYNC_FAILED_LINE}</Line>}
+          {queued.map((item) => (
+            <_Entrance key={`queued-${item.uuid}`} delay={0}>
+              <QueuedCard
+                item={item}
+                onRetry={() => void state._retry(item)}
+                onDiscard={() => void state._discard(item)}
+              />
+            </_Entrance>
+          ))}
+          {expenses.length === 0 && queued.length === 0 && (
+            <Card style={{ padding: 16, fontSize: 15, color: AppColors.secondaryText }}>
+              Aucune dépense enregistrée.
+            </Card>
+          )}
+        </div>
+        {scrollParent ? (
+          // Only the cards on screen are drawn: a user may hold hundreds of claims.
+          <Virtuoso
+            customScrollParent={scrollParent}
+            data={expenses}
+            computeItemKey={(index, expense) => `expense-${String(expense.id ?? `at-${index}`)}`}
+            itemContent={tile}
+            increaseViewportBy={200}
           />
-        </_Entrance>
-      ))}
-      {expenses.length === 0 && queued.length === 0 ? (
-        <Card style={{ padding: 16, fontSize: 15, color: AppColors.secondaryText }}>
-          Aucune dépense enregistrée.
-        </Card>
-      ) : (
-        expenses.map((expense, i) => (
-          <_Entrance key={`expense-${String(expense.id ?? `at-${i}`)}`} delay={_TILE_STEP_MS * i}>
-            <_ExpenseTile expense={expense} onResubmit={() => void state._resubmit(expense)} />
-          </_Entrance>
-        ))
-      )}
+        ) : (
+          expenses.map((expense, index) => (
+            <div key={`expense-${String(expense.id ?? `at-${index}`)}`}>{tile(index, expense)}</div>
+          ))
+        )}
+      </div>
+    );
+  }
+  // The wrapper stays put across the views, so the scrolling ancestor is found once.
+  return (
+    <div ref={root} style={load !== null && 'data' in load ? undefined : { height: '100%' }}>
+      {content}
     </div>
   );
 }
