@@ -96,3 +96,31 @@ test('a refusal shows the ERP’s message, even with figures kept on the phone',
   await alert.getByRole('button', { name: 'Réessayer' }).click();
   await expect(dashboard(page)).toContainText('Bonjour, Jean-Paul');
 });
+
+test('a figure too wide for its card is shrunk to fit, and the two cards stay as tall as each other', async ({
+  page,
+  sim,
+}) => {
+  const body = {
+    metrics: { pending_approvals: 2.6, month_expenses_base: 123456789012.5, pending_expenses: 'beaucoup' },
+    recent_expenses: [],
+    next_meeting: null,
+  };
+  await sim.fault({ method: 'GET', path: '/api/v1/tableau-de-bord', status: 200, body });
+  await startSession(page, MANAGER, PIN);
+  const money = cards(page).nth(1);
+  await expect(money).toContainText(`123${NNBSP}456${NNBSP}789${NNBSP}012,50 $`);
+  await expect(money).toContainText('beaucoup en attente de validation');
+  await expect(cards(page).nth(0)).toContainText('À approuver');
+  await expect(cards(page).nth(0).getByTestId('metric-figure')).toHaveText('3');
+  await expect(dashboard(page)).toContainText('Aucune dépense à afficher.');
+  await expect(page.getByTestId('next-meeting')).toContainText('Aucune réunion prévue');
+
+  const figure = await money.getByTestId('metric-figure').boundingBox();
+  const card = await money.boundingBox();
+  expect(figure && card && figure.x + figure.width <= card.x + card.width).toBe(true);
+  const heights = await cards(page).evaluateAll((list) =>
+    list.map((el) => el.getBoundingClientRect().height),
+  );
+  expect(heights[0]).toBe(heights[1]);
+});
