@@ -40,6 +40,8 @@ export interface ExpensesScreenProps {
   profile: JsonMap;
   /** Changes when the shell's "Dépense" form has closed with a result: the list loads again. */
   reloadKey?: number;
+  /** Test seam: the sheet, the camera, the messages and the crash reporter. */
+  presenter?: ExpensesPresenter;
 }
 
 function ResubmitSheet({ expense, onChoice }: { expense: JsonMap; onChoice: (c: ResubmitChoice) => void }) {
@@ -168,12 +170,7 @@ function Line({ color, children }: { color: string; children: ReactNode }) {
 
 // The "Dépenses" tab: the user's claims as the ERP lists them, and above them those still on the
 // phone. Each load first sends what the queue holds.
-function ExpensesScreen({
-  api,
-  profile,
-  reloadKey,
-  presenter,
-}: ExpensesScreenProps & { presenter?: ExpensesPresenter }) {
+function ExpensesScreen({ api, profile, reloadKey, presenter }: ExpensesScreenProps) {
   const scope = OfflineScope.useMaybeOf();
   const scopeRef = useRef(scope);
   useLayoutEffect(() => {
