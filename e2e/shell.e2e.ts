@@ -95,11 +95,7 @@ const TABS: [string, string[], boolean][] = [
   ['j.tshibangu@tamzo.example', ['Accueil', 'Chantier', 'Messages'], false],
 ];
 
-// Tabs whose screens are built; the others join the bar as they land.
-const LANDED_TABS = ['Accueil', 'Chantier', 'Approuver', 'Messages'];
-
-for (const [email, allowed, expenseButton] of TABS) {
-  const labels = allowed.filter((label) => LANDED_TABS.includes(label));
+for (const [email, labels, expenseButton] of TABS) {
   test(`tabs of ${email}: ${labels.join(', ')}`, async ({ page }) => {
     const errors = watchPageErrors(page);
     const account = demoAccount(email);
@@ -113,7 +109,8 @@ for (const [email, allowed, expenseButton] of TABS) {
     await expect(page.getByTestId('header-avatar')).toHaveText(initials);
 
     // The "Dépense" button shows on the expenses tab only, for those who may create expenses.
-    const fab = page.getByRole('button', { name: 'Dépense', exact: true });
+    // The floating button, not the dashboard's shortcut of the same name.
+    const fab = page.locator('button.MuiFab-root', { hasText: 'Dépense' });
     await expect(fab).toHaveCount(0);
     if (labels.includes('Dépenses')) {
       await page.getByTestId('tab-button-expenses').click();

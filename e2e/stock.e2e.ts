@@ -9,9 +9,12 @@ const STOREKEEPER = { id: 44, email: 'd.lukusa@tamzo.example', password: DEMO_PA
 const PIN = '2580';
 const MOVES = '/api/v1/materiel/mouvements';
 
+/** The dashboard's "Matériel" shortcut. */
+const stockShortcut = (page: Page) => page.getByTestId('shortcuts').getByText('Matériel', { exact: true });
+
 async function openStock(page: Page, account: { email: string; password: string }) {
   await startSession(page, account, PIN);
-  await page.getByTestId('quick-stock').click();
+  await stockShortcut(page).click();
   await expect(page.getByRole('heading', { name: 'Matériel en stock' })).toBeVisible();
 }
 
@@ -183,12 +186,12 @@ test('a user the ERP does not let see the stock gets its refusal in its own word
   const account = sim.state.accountById(STOREKEEPER.id);
   if (!account) throw new Error('no storekeeper');
   account.permissions = account.permissions.filter((p) => p !== 'stock.view');
-  await page.getByTestId('quick-stock').click();
+  await stockShortcut(page).click();
   await expect(page.getByRole('alert')).toContainText(STOCK_TEXTS.noView);
 });
 
-test('the home tab offers “Matériel” only with stock.view', async ({ page }) => {
+test('the dashboard offers “Matériel” only with stock.view', async ({ page }) => {
   await startSession(page, { email: 'j.tshibangu@tamzo.example', password: DEMO_PASSWORD }, PIN);
-  await expect(page.getByTestId('tab-home')).toBeVisible();
-  await expect(page.getByTestId('quick-stock')).toHaveCount(0);
+  await expect(page.getByTestId('shortcuts')).toBeVisible();
+  await expect(stockShortcut(page)).toHaveCount(0);
 });

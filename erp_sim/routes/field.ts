@@ -264,7 +264,7 @@ function nowIso(): string {
 }
 
 /** Stores an uploaded file with the ERP's other files and describes it. */
-async function storeUpload(
+export async function storeUpload(
   state: SimState,
   folder: string,
   prefix: string,
@@ -277,7 +277,7 @@ async function storeUpload(
 }
 
 /** The format of an uploaded image or PDF, or the French reason it is refused. */
-async function photoKind(
+export async function photoKind(
   file: FormDataEntryValue,
   what: string,
   allowPdf: boolean,

@@ -2,6 +2,8 @@ import type { RouteModule } from '../env';
 import { applicationRoutes } from './application';
 import { approvalsRoutes } from './approvals';
 import { chatMessageRoutes } from './chat_messages';
+import { dashboardRoutes } from './dashboard';
+import { expenseRoutes } from './expenses';
 import { fieldRoutes } from './field';
 import { filesRoutes } from './files';
 import { messagingRoutes } from './messaging';
@@ -17,6 +19,8 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   notificationsRoutes,
   fieldRoutes,
   approvalsRoutes,
+  expenseRoutes,
+  dashboardRoutes,
   chatMessageRoutes,
   messagingRoutes,
   stockRoutes,

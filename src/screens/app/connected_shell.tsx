@@ -1,5 +1,4 @@
 import Add from '@mui/icons-material/Add';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
 import Construction from '@mui/icons-material/Construction';
@@ -10,7 +9,6 @@ import Forum from '@mui/icons-material/Forum';
 import ForumOutlined from '@mui/icons-material/ForumOutlined';
 import Home from '@mui/icons-material/Home';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
-import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import Logout from '@mui/icons-material/Logout';
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
@@ -19,7 +17,6 @@ import AppBar from '@mui/material/AppBar';
 import Badge from '@mui/material/Badge';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Collapse from '@mui/material/Collapse';
 import Fab from '@mui/material/Fab';
@@ -37,23 +34,22 @@ import {
   appNavigator,
   easeInCubic,
   easeOutCubic,
-  lazyView,
   pageRoute,
   showBottomSheet,
   useNotifier,
-  useRoute,
   useStateObject,
 } from '../../toolkit';
 import { IncomingCallScreen } from '../calls/incoming_call_screen';
 import { ChatScreen } from '../chat/chat_screen';
-import { ApprovalsScreen, SitesScreen } from '../field';
+import { _newExpenseRoute, ApprovalsScreen, ExpensesScreen, SitesScreen } from '../field';
 import { _BadgeCount, _TabTransition } from '../kit';
 import { avatarApi, ChatAvatar } from '../messenger/chat_avatar';
 import { ChatListScreen } from '../messenger/chat_list_screen';
 import { ChatProfileScreen } from '../messenger/chat_profile_screen';
 import { myProfile } from '../messenger/my_profile';
 import { _ConnectedShellState, type ShellScreens, type ShellTab } from './connected_shell_state';
-import { _initials, _userCan } from './helpers';
+import { DashboardScreen } from './dashboard_screen';
+import { _initials } from './helpers';
 import { confirmLogout } from './logout_dialog';
 import { NotificationsScreen } from './notifications_screen';
 import { _scoped, OfflineScope, type OfflineScopeValue } from './offline_scope';
@@ -84,47 +80,6 @@ const _destinations: Record<ShellTab, Destination> = {
 
 const BANNER_MS = 260;
 const PENDING_AMBER_BG = 'rgba(154, 98, 0, 0.12)';
-
-// The stock screens load with their first use.
-const StockScreen = lazyView(() => import('../stock').then((m) => m.StockScreen));
-
-// Stand-ins for the tab pages and the expense form whose screens come with their own features. The
-// home stand-in already offers the dashboard's "Matériel" shortcut.
-function StandInTab({ tab, api, profile }: { tab: ShellTab; api: ErpApi; profile: JsonMap }) {
-  return (
-    <div data-testid={`tab-${tab}`} style={{ padding: 24 }}>
-      <Typography variant="h6" sx={{ color: AppColors.ink, fontWeight: 800 }}>
-        {_destinations[tab].label}
-      </Typography>
-      {tab === 'home' && _userCan(profile, 'stock.view') && (
-        <Button
-          data-testid="quick-stock"
-          variant="outlined"
-          startIcon={<Inventory2Outlined />}
-          // A plain page outside any offline scope: stock works online only.
-          onClick={() => void appNavigator.push(pageRoute(() => <StockScreen api={api} profile={profile} />))}
-          sx={{ mt: 2, color: AppColors.amber, borderColor: AppColors.amber, textTransform: 'none' }}
-        >
-          Matériel
-        </Button>
-      )}
-    </div>
-  );
-}
-
-function StandInExpenseForm() {
-  const route = useRoute();
-  return (
-    <AppBar>
-      <Toolbar>
-        <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => route?.pop()}>
-          <ArrowBack />
-        </IconButton>
-        <Typography variant="h6">Nouvelle dépense</Typography>
-      </Toolbar>
-    </AppBar>
-  );
-}
 
 /** The routes the shell opens, built over the enclosing scope and the API client. */
 function shellScreens(api: ErpApi, scope: () => OfflineScopeValue | null): ShellScreens {
@@ -159,7 +114,7 @@ function shellScreens(api: ErpApi, scope: () => OfflineScopeValue | null): Shell
       );
     },
     confirmLogout: (text) => confirmLogout(text),
-    newExpense: () => appNavigator.push(pageRoute(() => <StandInExpenseForm />)),
+    newExpense: () => appNavigator.push(_newExpenseRoute(scope(), api)),
   };
 }
 
@@ -232,17 +187,24 @@ export function ConnectedShell({ api, profile, onLogout, push, locked }: Connect
   if (state.pendingCount >= 1) bannerCount.current = state.pendingCount;
 
   const page = (tab: ShellTab): ReactNode => {
-    if (tab === 'site') return <SitesScreen api={api} profile={profile} />;
-    if (tab === 'approvals') return <ApprovalsScreen api={api} />;
-    if (tab === 'messages')
-      return (
-        <ChatListScreen
-          api={api}
-          isActive={state.currentTab === 'messages'}
-          onUnread={(n) => state.onUnread(n)}
-        />
-      );
-    return <StandInTab tab={tab} api={api} profile={profile} />;
+    switch (tab) {
+      case 'home':
+        return <DashboardScreen api={api} profile={profile} />;
+      case 'expenses':
+        return <ExpensesScreen api={api} profile={profile} reloadKey={state.revision} />;
+      case 'site':
+        return <SitesScreen api={api} profile={profile} />;
+      case 'approvals':
+        return <ApprovalsScreen api={api} />;
+      case 'messages':
+        return (
+          <ChatListScreen
+            api={api}
+            isActive={state.currentTab === 'messages'}
+            onUnread={(n) => state.onUnread(n)}
+          />
+        );
+    }
   };
 
   return (

@@ -15,7 +15,6 @@ import {
   type ShellPlatform,
   type ShellScope,
   type ShellScreens,
-  type ShellTab,
   UNREADABLE_QUEUE_NOTICE,
 } from './connected_shell_state';
 
@@ -134,7 +133,6 @@ function rig(
     onLogout: o.onLogout ?? (async () => void log.push('onLogout')),
     push,
     locked,
-    landedTabs: new Set<ShellTab>(['home', 'expenses', 'site', 'approvals', 'messages']),
     screens: {
       notifications: async () => void log.push('notifications'),
       chat: async (id, title) => void log.push(`chat ${id} "${title}"`),

@@ -44,14 +44,6 @@ export type ShellTab = 'home' | 'expenses' | 'site' | 'approvals' | 'messages';
 const SITE_PERMISSIONS = ['projects.view', 'projects.progress', 'hr.attendance'];
 const REVIEW_PERMISSIONS = ['expenses.validate', 'expenses.approve', 'quotes.approve', 'purchases.approve'];
 
-/** The tabs whose pages are built; the others join the bar as their screens land. */
-export const _LANDED_TABS: ReadonlySet<ShellTab> = new Set<ShellTab>([
-  'home',
-  'site',
-  'approvals',
-  'messages',
-]);
-
 /** The tabs the profile may see, in the bar's order: "Accueil" first and "Messages" last, always. */
 export function _shellTabs(profile: JsonMap): ShellTab[] {
   const can = (permission: string) => _userCan(profile, permission);
@@ -131,8 +123,6 @@ export interface ConnectedShellInputs {
   locked: boolean;
   screens: ShellScreens;
   platform?: Partial<ShellPlatform>;
-  /** The tabs whose pages are built (tests pass them all). */
-  landedTabs?: ReadonlySet<ShellTab>;
 }
 
 /** The signed-in session's main loop: periodic work, push routing, incoming calls and sign-out. */
@@ -177,8 +167,7 @@ export class _ConnectedShellState extends ChangeNotifier {
     this._locked = inputs.locked;
     this._screens = inputs.screens;
     this._platform = { ...defaultPlatform, ...inputs.platform };
-    const landed = inputs.landedTabs ?? _LANDED_TABS;
-    this.tabs = _shellTabs(inputs.profile).filter((tab) => landed.has(tab));
+    this.tabs = _shellTabs(inputs.profile);
   }
 
   get locked(): boolean {

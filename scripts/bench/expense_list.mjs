@@ -1,0 +1,221 @@
+// Expense list benchmark: the e2e build served by the substitute ERP, in Chromium at 4× CPU
+// throttle. The "Dépenses" tab of a user with 500 claims and 20 claims queued on the phone: the time
+// from the list's reply to the first frame that shows it, then the frames while the list is
+// scrolled. A baseline is measured in the same run: the same user with the demo's 5 claims and none
+// queued. It asserts nothing; targets: first paint under 200 ms, no frame over 32 ms.
+//
+//   node scripts/bench/expense_list.mjs [--claims 500] [--queued 20] [--runs 3]
+import { chromium } from 'playwright-core';
+import { register } from 'tsx/esm/api';
+import { CHROMIUM_ARGS, PHONE_CONTEXT } from '../browser_settings.mjs';
+import { benchPrerequisites, option } from './bench_setup.mjs';
+
+const ACCOUNT = { id: 12, email: 'j.mukendi@tamzo.example', password: 'chantier2025' };
+const PIN = '2580';
+const THROTTLE = 4;
+const PAINT_TARGET_MS = 200;
+const FRAME_TARGET_MS = 32;
+
+const claims = option('--claims', 500);
+const queuedCount = option('--queued', 20);
+const runs = option('--runs', 3);
+const { staticDir, executablePath } = benchPrerequisites();
+
+register();
+const { createSim } = await import('../../erp_sim/sim.ts');
+const { fieldData } = await import('../../erp_sim/routes/field.ts');
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+const ms = (value) => `${value.toFixed(0).padStart(5)} ms`;
+
+function addClaims(state, count) {
+  const data = fieldData(state);
+  for (let i = 0; i < count; i++) {
+    const id = data.nextExpenseId++;
+    const day = String(1 + (i % 28)).padStart(2, '0');
+    data.expenses.push({
+      id,
+      number: `DEP-2026-${String(id).padStart(4, '0')}`,
+      client_uuid: crypto.randomUUID(),
+      created_by: ACCOUNT.id,
+      label: `Achat de chantier n° ${i + 1} : gasoil, transport et petit matériel`,
+      amount: 10 + i * 3.25,
+      currency_code: i % 3 === 0 ? 'CDF' : 'USD',
+      expense_date: `2026-03-${day}T10:00:00`,
+      category_id: 1,
+      category: 'Carburant',
+      cash_account_id: 1,
+      cash_account: 'Caisse chantier Gombe',
+      nature: i % 2 === 0 ? 'project' : 'internal',
+      project: i % 2 === 0 ? { id: 3, code: 'GOM-12', name: 'Immeuble' } : null,
+      cost_center: null,
+      status: ['to_validate', 'validated', 'paid', 'rejected'][i % 4],
+      rejection_reason: i % 4 === 3 ? 'Justificatif illisible.' : null,
+      can_resubmit: i % 8 === 3,
+      receipt: null,
+      created_at: `2026-03-${day}T10:00:00`,
+    });
+  }
+}
+
+async function control(sim, path, body) {
+  await fetch(`${sim.url}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+}
+
+async function signIn(page) {
+  await page.goto('/');
+  await page.getByTestId('login-email').fill(ACCOUNT.email);
+  await page.getByTestId('login-password').fill(ACCOUNT.password);
+  await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
+  for (let step = 0; step < 2; step++) {
+    await page.getByTestId('pin-dots').and(page.locator('[data-filled="0"]')).waitFor({ timeout: 30_000 });
+    for (const digit of PIN) await page.getByRole('button', { name: digit, exact: true }).click();
+  }
+  await page.getByTestId('connected-shell').waitFor({ timeout: 30_000 });
+  await page.getByTestId('pin-dots').waitFor({ state: 'detached', timeout: 30_000 });
+}
+
+/** Claims queued as the form queues them, while every send of a claim is dropped. */
+async function queueClaims(page, count) {
+  await page.evaluate(async (n) => {
+    for (let i = 0; i < n; i++) {
+      const uuid = crypto.randomUUID();
+      await window.__tamzoTest.queue.submit(
+        {
+          uuid,
+          user_id: 12,
+          created_at: '2026-03-05T10:00:00.000000',
+          kind: 'expense',
+          fields: {
+            client_uuid: uuid,
+            label: `Dépense gardée n° ${i + 1}`,
+            amount: '12.50',
+            currency_code: 'USD',
+          },
+        },
+        2000,
+      );
+    }
+  }, count);
+}
+
+/**
+ * Reloads of the visible tab through its error view (a refusal, so no cached copy stands in): the
+ * time from the reply of "Réessayer" to the first frame that shows the list; then scrolling.
+ */
+async function measure(page, sim, cdp) {
+  const reloads = [];
+  for (let run = 0; run < runs; run++) {
+    await control(sim, '/__sim/faults', { method: 'GET', path: '/api/v1/depenses', status: 403, times: 1 });
+    await page.reload();
+    await page.getByTestId('pin-dots').and(page.locator('[data-filled="0"]')).waitFor({ timeout: 30_000 });
+    for (const digit of PIN) await page.getByRole('button', { name: digit, exact: true }).click();
+    await page.getByTestId('pin-dots').waitFor({ state: 'detached', timeout: 30_000 });
+    await page.getByTestId('tab-button-expenses').click();
+    const retry = page.getByRole('button', { name: 'Réessayer' });
+    await retry.waitFor({ timeout: 30_000 });
+    await page.evaluate(() => {
+      const bench = { painted: null };
+      window.__bench = bench;
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('[data-testid="expenses-screen"]')) return;
+        seen.disconnect();
+        // The frame after the one whose rendering starts now is the first that shows the list.
+        requestAnimationFrame(() => requestAnimationFrame((t) => (bench.painted = t)));
+      });
+      seen.observe(document.body, { subtree: true, childList: true });
+    });
+    await retry.click();
+    await page.waitForFunction(() => window.__bench.painted !== null, null, { timeout: 60_000 });
+    const elapsed = await page.evaluate(() => {
+      const reply = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.endsWith('/api/v1/depenses'))
+        .at(-1);
+      return window.__bench.painted - (reply?.responseEnd ?? 0);
+    });
+    reloads.push(elapsed);
+    await sleep(1500);
+  }
+
+  await page.evaluate(() => {
+    window.__frames = [];
+    window.__stop = false;
+    let last = performance.now();
+    const tick = (t) => {
+      window.__frames.push(t - last);
+      last = t;
+      if (!window.__stop) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: 200,
+    y: 600,
+    yDistance: -6000,
+    speed: 1500,
+    gestureSourceType: 'touch',
+  });
+  const frames = await page.evaluate(() => {
+    window.__stop = true;
+    return window.__frames.slice(1);
+  });
+  return {
+    paint: reloads.sort((a, b) => a - b)[Math.floor(reloads.length / 2)] ?? 0,
+    longest: Math.max(0, ...frames),
+    over: frames.filter((f) => f > FRAME_TARGET_MS).length,
+    frames: frames.length,
+  };
+}
+
+async function session(browser, sim, prepare) {
+  const context = await browser.newContext({ baseURL: sim.url, ...PHONE_CONTEXT });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await signIn(page);
+    await prepare(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    const result = await measure(page, sim, cdp);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return result;
+  } finally {
+    await context.close();
+  }
+}
+
+const sim = await createSim({ port: 0, staticDir, testControls: true });
+const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+try {
+  const baseline = await session(browser, sim, async () => {});
+  addClaims(sim.state, claims);
+  const full = await session(browser, sim, async (page) => {
+    // Dropped sends keep the claims queued: every load's sync stops at the first of them.
+    await control(sim, '/__sim/faults', { method: 'POST', path: '/api/v1/depenses', drop: true });
+    await queueClaims(page, queuedCount);
+  });
+
+  console.log(`\nExpense list at ${THROTTLE}× CPU throttle, median of ${runs} reloads`);
+  for (const [name, r] of [
+    ['baseline: 5 claims, none queued', baseline],
+    [`${claims + 5} claims, ${queuedCount} queued`, full],
+  ]) {
+    console.log(`  ${name}`);
+    console.log(
+      `    reply to first frame ${ms(r.paint)}   ${r.paint < PAINT_TARGET_MS ? 'under' : 'OVER'} ${PAINT_TARGET_MS} ms`,
+    );
+    console.log(
+      `    scrolling: ${r.frames} frames, longest ${ms(r.longest)}, ${r.over} over ${FRAME_TARGET_MS} ms`,
+    );
+  }
+  console.log(
+    `  first frame against the baseline: ${(full.paint / Math.max(1, baseline.paint)).toFixed(2)} ×`,
+  );
+} finally {
+  await browser.close();
+  await sim.close();
+}

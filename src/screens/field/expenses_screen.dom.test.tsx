@@ -1,0 +1,108 @@
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '../../data/erp_api';
+import { AppNavigator, SnackBarMessenger, ToolkitRoot } from '../../toolkit';
+import { type AnimationRecorder, recordAnimations } from '../kit/animation_probe';
+import { _ExpenseTile, _RESUBMIT_HINT } from './expense_tile';
+import { ExpensesScreen } from './expenses_screen';
+import type { ExpensesApi } from './expenses_screen_state';
+import { NewExpenseScreen } from './new_expense_screen';
+import type { NewExpenseApi } from './new_expense_screen_state';
+
+// This DOM has no layout, so the virtual list would draw no card: every card is drawn instead.
+vi.mock('react-virtuoso', () => ({
+  Virtuoso: <T,>(props: {
+    data: readonly T[];
+    itemContent: (index: number, item: T) => ReactNode;
+    computeItemKey: (index: number, item: T) => string;
+  }) =>
+    props.data.map((item, index) => (
+      <div key={props.computeItemKey(index, item)}>{props.itemContent(index, item)}</div>
+    )),
+}));
+
+let animations: AnimationRecorder;
+beforeEach(() => {
+  animations = recordAnimations();
+});
+afterEach(() => {
+  cleanup();
+  animations.restore();
+});
+
+/** The delay of the entrance around the element: the nearest animated ancestor's. */
+const delayOf = (element: Element | null | undefined): number => {
+  for (let node = element ?? null; node; node = node.parentElement) {
+    const found = animations.all.find((a) => a.target === node);
+    if (found) return Number(found.animation.effect?.getTiming().delay);
+  }
+  return Number.NaN;
+};
+
+function shown(child: JsX) {
+  render(
+    <ToolkitRoot navigator={new AppNavigator()} messenger={new SnackBarMessenger()}>
+      {child}
+    </ToolkitRoot>,
+  );
+}
+type JsX = Parameters<typeof render>[0];
+
+const REFUSED: JsonMap = {
+  id: 182,
+  label: 'Location bétonnière',
+  status: 'rejected',
+  can_resubmit: true,
+  rejection_reason: 'Justificatif illisible.',
+  amount: 350,
+  currency_code: 'USD',
+};
+
+describe('_ExpenseTile', () => {
+  it('offers the correction only with a resubmit action, and only “can_resubmit” decides', () => {
+    const taps: string[] = [];
+    render(
+      <>
+        <_ExpenseTile expense={REFUSED} onResubmit={() => taps.push('list')} />
+        <_ExpenseTile
+          expense={{ ...REFUSED, status: 'validated' }}
+          onResubmit={() => taps.push('validated')}
+        />
+        <_ExpenseTile expense={REFUSED} />
+      </>,
+    );
+    expect(screen.getAllByText(_RESUBMIT_HINT)).toHaveLength(2);
+    expect(screen.getAllByText('Motif : Justificatif illisible.')).toHaveLength(3);
+    const buttons = screen.getAllByRole('button');
+    expect(buttons).toHaveLength(2);
+    for (const button of buttons) fireEvent.click(button);
+    expect(taps).toEqual(['list', 'validated']);
+  });
+});
+
+describe('entrances', () => {
+  it('the list brings its claims in 30 ms apart, without upper bound', async () => {
+    const data = Array.from({ length: 40 }, (_, i) => ({ id: i + 1, label: `Dépense ${i + 1}` }));
+    const api = { expenses: async () => ({ data }) } as unknown as ExpensesApi;
+    shown(<ExpensesScreen api={api} profile={{ id: 7 }} />);
+    await waitFor(() => expect(screen.getByTestId('expenses-title').textContent).toBe('40 dépenses'));
+    const tiles = screen.getAllByTestId('expense-tile');
+    expect([0, 1, 39].map((i) => delayOf(tiles[i]))).toEqual([0, 30, 1170]);
+  });
+
+  it('the form brings its fields in 35 ms apart, spaces counted, none later than 350 ms', async () => {
+    const api = {
+      references: async () => ({
+        categories: [{ id: 1, name: 'Carburant' }],
+        cash_accounts: [{ id: 2, name: 'Caisse' }],
+      }),
+    } as unknown as NewExpenseApi;
+    shown(<NewExpenseScreen api={api} />);
+    const form = await screen.findByTestId('new-expense-form');
+    const delays = [...form.children].map((child) => delayOf(child.firstElementChild));
+    // Type, category, currency, amount, label and site at 0, 70 … 350 ms; everything after at 350 ms.
+    expect([0, 2, 4, 6, 8, 10].map((i) => delays[i])).toEqual([0, 70, 140, 210, 280, 350]);
+    expect(new Set(delays.slice(10))).toEqual(new Set([350]));
+  });
+});
