@@ -2,6 +2,11 @@ import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, PHONE_CONTEXT } from './scripts/browser_settings.mjs';
 import { findChromium } from './scripts/find_chromium.mjs';
 
+// The sim counts the firm's days (today's attendance, this month's expenses) in its local time, as
+// the phones do: the sim, started in the test workers, runs in the phones' zone, or the two disagree
+// on the date for an hour around midnight.
+process.env.TZ = PHONE_CONTEXT.timezoneId;
+
 // Debian's chromium, never a downloaded browser build. Playwright adds --no-sandbox itself.
 const executablePath = findChromium() ?? undefined;
 

@@ -102,8 +102,10 @@ test('a pull from the top loads the list again, the indicator spinning until it 
   for (let step = 1; step <= 10; step++)
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 20 }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await expect(page.getByTestId('pull-indicator')).toHaveAttribute('data-refreshing', 'true');
-  await expect(page.getByTestId('pull-indicator')).not.toHaveAttribute('data-refreshing', 'true');
+  // The other tabs' pages stay mounted, hidden, with their own indicators.
+  const indicator = page.getByTestId('pull-indicator').filter({ visible: true });
+  await expect(indicator).toHaveAttribute('data-refreshing', 'true');
+  await expect(indicator).not.toHaveAttribute('data-refreshing', 'true');
   expect((await sim.requests({ method: 'GET', path: '/api/v1/chantiers' })).length).toBe(2);
   // The pull did not count as a tap on the card it started on.
   await expect(page.getByTestId('site-actions')).toHaveCount(0);

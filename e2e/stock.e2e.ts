@@ -192,6 +192,6 @@ test('a user the ERP does not let see the stock gets its refusal in its own word
 
 test('the dashboard offers “Matériel” only with stock.view', async ({ page }) => {
   await startSession(page, { email: 'j.tshibangu@tamzo.example', password: DEMO_PASSWORD }, PIN);
-  await expect(page.getByTestId('shortcuts')).toBeVisible();
+  await expect(page.getByTestId('dashboard')).toBeVisible();
   await expect(stockShortcut(page)).toHaveCount(0);
 });

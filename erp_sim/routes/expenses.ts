@@ -26,13 +26,13 @@ export function allExpenses(state: SimState): ExpenseRecord[] {
   return [...demoClaims(state), ...fieldData(state).expenses];
 }
 
-/** The account's claims, newest first (by expense date, then by id). */
+/** The account's claims, newest first (by expense day, then by id: the latest claim of a day first). */
 export function expensesOf(state: SimState, accountId: number): ExpenseRecord[] {
+  // Seeded claims carry a time, the app's a bare day: only the day orders them.
+  const day = (e: ExpenseRecord) => e.expense_date.slice(0, 10);
   return allExpenses(state)
     .filter((e) => e.created_by === accountId)
-    .sort((a, b) =>
-      a.expense_date === b.expense_date ? b.id - a.id : a.expense_date < b.expense_date ? 1 : -1,
-    );
+    .sort((a, b) => (day(a) === day(b) ? b.id - a.id : day(a) < day(b) ? 1 : -1));
 }
 
 export const expenseRoutes: RouteModule = ({ api, state }) => {
