@@ -1,5 +1,6 @@
 import { config, isLoopbackHost } from '../../config';
 import { baseName, vfs } from '../../platform/files';
+import { isJsonObject } from '../records/json_values';
 import { type JsonMap, updateRequired } from './erp_api';
 import { ErpApiException, NotErpReplyException } from './erp_api_exception';
 import { SecureTokenStore, type TokenStore } from './token_store';
@@ -99,10 +100,6 @@ function clientErrorText(error: unknown): string {
   }
   const trimmed = text.trim();
   return trimmed === '' || GENERIC_FETCH_FAILURE.test(trimmed) ? NETWORK_DOWN : text;
-}
-
-export function isJsonObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function decodeText(bytes: Uint8Array, contentType: string | null): string {

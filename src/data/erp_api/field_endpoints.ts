@@ -1,5 +1,6 @@
+import { isJsonObject } from '../records/json_values';
 import type { ErpFieldApi, JsonMap } from './erp_api';
-import { _asMap, _decode, type ErpTransport, id, isJsonObject, queryValue, segment } from './erp_transport';
+import { _asMap, _decode, type ErpTransport, id, queryValue, segment } from './erp_transport';
 
 function unreadCount(reply: JsonMap): number {
   const unread = reply.unread;

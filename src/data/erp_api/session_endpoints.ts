@@ -1,6 +1,7 @@
+import { isJsonObject } from '../records/json_values';
 import type { ErpSessionApi, JsonMap, UpdateProfileInput } from './erp_api';
 import { ErpApiException, isTransient } from './erp_api_exception';
-import { _asMap, type ErpTransport, isJsonObject } from './erp_transport';
+import { _asMap, type ErpTransport } from './erp_transport';
 
 /** Session and files: the token, sign-in and sign-out, the profile, the device, crash reports, ERP files. */
 export class SessionEndpoints implements ErpSessionApi {
