@@ -121,6 +121,37 @@ describe('decodeChatConversation', () => {
     ]);
     expect(decodeChatConversation({}).isMember).toBe(true);
   });
+
+  it('reads a row of the conversation list', () => {
+    const row = {
+      id: '12',
+      title: 'Jo',
+      type: 'direct',
+      preview: '📷 Photo',
+      time: '09:15',
+      unread: '3',
+      marked_unread: true,
+      muted: 'true',
+      pinned: true,
+      archived: false,
+      mine: true,
+      status: 'delivered',
+    };
+    expect(decodeChatConversation(row)).toMatchObject({
+      id: 12,
+      isGroup: false,
+      preview: '📷 Photo',
+      time: '09:15',
+      unread: 3,
+      markedUnread: true,
+      muted: false,
+      pinned: true,
+      archived: false,
+      lastMine: true,
+      lastStatus: 'delivered',
+    });
+    expect(decodeChatConversation({ unread: 1.5 }).unread).toBe(0);
+  });
 });
 
 describe('decodeChatMessagesPage', () => {

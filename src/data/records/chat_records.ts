@@ -98,7 +98,10 @@ export interface ChatMember {
   readonly json: JsonMap;
 }
 
-/** A conversation: the "conversation" of a conversation's reply, or a row of the conversation list. */
+/**
+ * A conversation: the "conversation" of a conversation's reply, or a row of the conversation list
+ * (GET "/messagerie"); each reads the keys it has, the others give their defaults.
+ */
 export interface ChatConversation {
   /** "id"; null when absent or unreadable. */
   readonly id: number | null;
@@ -119,6 +122,20 @@ export interface ChatConversation {
   readonly isMember: boolean;
   /** The pinned messages, as the pins bar draws them. */
   readonly pins: readonly JsonMap[];
+  // The keys of a row of the conversation list.
+  /** The last message as a short text. */
+  readonly preview: string;
+  /** The time of the last message, ready to show. */
+  readonly time: string;
+  /** Unread messages; 0 when absent. */
+  readonly unread: number;
+  readonly markedUnread: boolean;
+  readonly muted: boolean;
+  readonly pinned: boolean;
+  readonly archived: boolean;
+  /** The last message is the user's own; `lastStatus` is then its delivery state for ticks. */
+  readonly lastMine: boolean;
+  readonly lastStatus: string;
   readonly json: JsonMap;
 }
 
@@ -218,6 +235,15 @@ export function decodeChatConversation(json: JsonMap): ChatConversation {
     canPost: typeof canPost === 'boolean' ? canPost : null,
     isMember: json.member !== false,
     pins: jsonMapList(json.pins),
+    preview: jsonText(json.preview),
+    time: jsonText(json.time),
+    unread: jsonInt(json.unread) ?? 0,
+    markedUnread: jsonFlag(json.marked_unread),
+    muted: jsonFlag(json.muted),
+    pinned: jsonFlag(json.pinned),
+    archived: jsonFlag(json.archived),
+    lastMine: jsonFlag(json.mine),
+    lastStatus: jsonText(json.status),
     json,
   };
 }
