@@ -51,9 +51,14 @@ export interface MeetingsQuery {
   past?: boolean;
 }
 
-/** The ERP REST API, one method per endpoint. Every failure is an `ErpApiException`, except unreadable upload files (`FileSystemError`). */
-export interface ErpApi {
-  // Session and files
+/**
+ * The ERP REST API, one method per endpoint, grouped by domain as the client's modules are. Every
+ * failure is an `ErpApiException`, except unreadable upload files (`FileSystemError`).
+ */
+export interface ErpApi extends ErpSessionApi, ErpFieldApi, ErpChatApi, ErpCallsApi, ErpStockApi {}
+
+/** Session and files. */
+export interface ErpSessionApi {
   readToken(): Promise<string | null>;
   /** {"Authorization": "Bearer …", "X-App-Version": …}; fails without a token. */
   authHeaders(): Promise<Record<string, string>>;
@@ -76,8 +81,10 @@ export interface ErpApi {
   updateProfile(input: UpdateProfileInput): Promise<JsonMap>;
   registerDevice(pushToken: string): Promise<void>;
   reportErrors(reports: readonly JsonMap[]): Promise<void>;
+}
 
-  // Dashboard, notifications and counters
+/** Dashboard, notifications and counters; field work and approvals. */
+export interface ErpFieldApi {
   dashboard(): Promise<JsonMap>;
   notifications(): Promise<JsonMap>;
   unreadNotifications(): Promise<number>;
@@ -86,7 +93,6 @@ export interface ErpApi {
   chatUnread(): Promise<number>;
   incomingCall(): Promise<JsonMap | null>;
 
-  // Field work and approvals
   sites(): Promise<JsonMap>;
   /** `date` as year-month-day. */
   attendance(siteId: number, date: string): Promise<JsonMap>;
@@ -103,8 +109,9 @@ export interface ErpApi {
   approvals(): Promise<JsonMap>;
   approvalDetail(type: string, id: number): Promise<JsonMap>;
   decideApproval(type: string, id: number, action: string, reason?: string | null): Promise<void>;
+}
 
-  // Chat
+export interface ErpChatApi {
   chatInbox(): Promise<JsonMap>;
   chatArchived(): Promise<JsonMap>;
   chatColleagues(): Promise<JsonMap>;
@@ -128,8 +135,10 @@ export interface ErpApi {
   chatSearch(text: string, conversationId?: number | null): Promise<JsonMap[]>;
   chatMedia(conversationId: number, type: string): Promise<JsonMap[]>;
   chatStarred(): Promise<JsonMap[]>;
+}
 
-  // Calls and meetings
+/** Calls and meetings. */
+export interface ErpCallsApi {
   callStart(conversationId: number, media: string): Promise<JsonMap>;
   callAction(callId: number, action: string): Promise<JsonMap>;
   callSignal(callId: number, toUserId: number, kind: string, payload: string): Promise<void>;
@@ -140,8 +149,10 @@ export interface ErpApi {
   meetingProjects(): Promise<JsonMap[]>;
   createMeeting(body: JsonMap): Promise<JsonMap>;
   meetingAction(meetingId: number, action: string, body: JsonMap): Promise<JsonMap>;
+}
 
-  // Stock and deliveries
+/** Stock and deliveries. */
+export interface ErpStockApi {
   stock(search: string): Promise<JsonMap>;
   stockArticles(search: string): Promise<JsonMap>;
   stockProduct(productId: number): Promise<JsonMap>;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { _decode } from './erp_api_client';
 import { ErpApiException, isTransient } from './erp_api_exception';
+import { _decode } from './erp_transport';
 
 describe('isTransient', () => {
   it.each<[string, unknown, boolean]>([

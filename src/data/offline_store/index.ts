@@ -41,8 +41,13 @@ export {
 } from './offline_store';
 export {
   InvalidPendingItem,
+  PendingAttendance,
   PendingExpense,
+  PendingExpenseClaim,
   type PendingExpenseInit,
   type PendingKind,
+  PendingMessage,
+  type PendingMessageBody,
+  PendingProgress,
   SubmitOutcome,
 } from './pending_expense';

@@ -3,7 +3,8 @@ import { FileSystemError } from '../../platform/files';
 import type { ChatSendInput, ErpApi, JsonMap } from '../erp_api/erp_api';
 import { ErpApiException, isTransient } from '../erp_api/erp_api_exception';
 import { CipherError } from './aes_gcm_cipher';
-import { type PendingExpense, SubmitOutcome } from './pending_expense';
+import type { PendingExpense, PendingMessage } from './pending_expense';
+import { SubmitOutcome } from './pending_expense';
 
 /** The endpoint methods the queue sends through. */
 export type QueueApi = Pick<ErpApi, 'saveAttendance' | 'submitProgress' | 'chatSend' | 'createExpense'>;
@@ -344,37 +345,29 @@ function sheetKey(item: PendingExpense): string | null {
 }
 
 async function messageToSend(
-  item: PendingExpense,
+  item: PendingMessage,
   readable: (path: string) => Promise<string>,
 ): Promise<{ conversationId: number; message: ChatSendInput }> {
-  const body = item.body ?? {};
-  const conversationId = truncated(body.conversation_id);
+  const { conversationId, ...body } = item.message;
   // The client refuses an id beyond the safe integers: such an item can never be sent.
   if (conversationId === null || !Number.isSafeInteger(conversationId))
     throw new UnsendableItem('message item without a valid conversation');
-  const multi = body.multi === true;
   const first = item.photoPaths[0];
-  const filePath = multi || first === undefined ? null : await readable(first);
+  const filePath = body.multi || first === undefined ? null : await readable(first);
   const filePaths: string[] = [];
-  if (multi) for (const path of item.photoPaths) filePaths.push(await readable(path));
-  const extra = body.extra;
-  const names = body.names;
+  if (body.multi) for (const path of item.photoPaths) filePaths.push(await readable(path));
   return {
     conversationId,
     message: {
       clientUuid: item.uuid,
-      text: typeof body.body === 'string' ? body.body : null,
-      replyToId: truncated(body.reply_to_id),
-      type: typeof body.type === 'string' ? body.type : 'text',
-      duration: truncated(body.duration),
-      extra: typeof extra === 'object' && extra !== null && !Array.isArray(extra) ? { ...extra } : {},
+      text: body.text,
+      replyToId: body.replyToId,
+      type: body.type,
+      duration: body.duration,
+      extra: { ...body.extra },
       filePath,
       filePaths,
-      fileNames: Array.isArray(names) ? names.map((n) => String(n)) : [],
+      fileNames: [...body.names],
     },
   };
-}
-
-function truncated(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
 }

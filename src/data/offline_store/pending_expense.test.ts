@@ -76,6 +76,60 @@ describe('PendingExpense JSON form', () => {
   });
 });
 
+describe('PendingExpense by kind', () => {
+  it('reads a message body once by the queue’s rules', () => {
+    const item = PendingExpense.fromJson({
+      ...base,
+      kind: 'message',
+      body: {
+        conversation_id: 12.9,
+        body: 'Bonjour',
+        reply_to_id: '4',
+        duration: 65.5,
+        extra: [1],
+        multi: 1,
+        names: [3, 'plan.pdf'],
+      },
+    });
+    expect(item.kind).toBe('message');
+    if (item.kind !== 'message') return;
+    expect(item.message).toEqual({
+      conversationId: 12,
+      text: 'Bonjour',
+      replyToId: null,
+      type: 'text',
+      duration: 65,
+      extra: {},
+      multi: false,
+      names: ['3', 'plan.pdf'],
+    });
+  });
+
+  it('sends an unknown kind as an expense and writes its kind back unchanged, error or not', () => {
+    const stored = { ...base, kind: 'note-vocale', error: null };
+    const item = PendingExpense.fromJson(stored);
+    expect(item.kind).toBe('expense');
+    expect(item.toJson().kind).toBe('note-vocale');
+    const marked = item.withError('Refusé.');
+    expect([marked.kind, marked.error, marked.toJson().kind]).toEqual(['expense', 'Refusé.', 'note-vocale']);
+    expect(marked.withError(null).toJson()).toEqual(item.toJson());
+  });
+
+  it('keeps every stored key of any kind, and its kind, through withError', () => {
+    const item = new PendingExpense({
+      ...base,
+      userId: 7,
+      createdAt: new Date(),
+      kind: 'attendance',
+      body: { date: 'x' },
+      receiptPath: '/r.enc',
+    });
+    const marked = item.withError('Refusé.');
+    expect(marked.kind).toBe('attendance');
+    expect({ ...marked.toJson(), error: null }).toEqual(item.toJson());
+  });
+});
+
 describe('local date-times', () => {
   it.each([
     [new Date(2026, 2, 5, 14, 7, 9, 123), 0, '2026-03-05T14:07:09.123'],

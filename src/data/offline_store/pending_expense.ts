@@ -35,8 +35,30 @@ export class InvalidPendingItem extends Error {
 
 const SEPARATOR = ' · ';
 
-/** One queued submission: attendance, progress report, expense or chat message. */
-export class PendingExpense {
+/**
+ * What a "message" item's body says, read once by the queue's rules: numbers truncated to integers,
+ * absent or mistyped keys as none.
+ */
+export interface PendingMessageBody {
+  /** "conversation_id"; null when it is not a number (such an item can never be sent). */
+  readonly conversationId: number | null;
+  /** "body": the text, or null. */
+  readonly text: string | null;
+  readonly replyToId: number | null;
+  /** "type"; "text" when absent. */
+  readonly type: string;
+  /** "duration" of a voice note, in seconds. */
+  readonly duration: number | null;
+  /** A copy of "extra" when it is an object, else empty. */
+  readonly extra: JsonMap;
+  /** "multi" is true: every file goes as "files[i]", none as the single "file". */
+  readonly multi: boolean;
+  /** "names", each element as its text; empty when not a list. */
+  readonly names: readonly string[];
+}
+
+/** The fields every kind keeps, so that rewriting the queue file leaves each item as it was read. */
+abstract class _QueuedItem {
   readonly uuid: string;
   readonly userId: number;
   readonly fields: Readonly<Record<string, string>>;
@@ -44,11 +66,11 @@ export class PendingExpense {
   readonly receiptPath: string | null;
   /** The ERP's last rejection, or the phone's own reason; an item with an error waits for `retry`. */
   readonly error: string | null;
-  readonly kind: PendingKind | (string & {});
   readonly projectId: number | null;
   readonly body: JsonMap | null;
   readonly photoPaths: readonly string[];
   readonly label: string | null;
+  abstract readonly kind: PendingKind;
 
   constructor(init: PendingExpenseInit) {
     this.uuid = init.uuid;
@@ -57,16 +79,20 @@ export class PendingExpense {
     this.createdAt = init.createdAt;
     this.receiptPath = init.receiptPath ?? null;
     this.error = init.error ?? null;
-    this.kind = init.kind ?? 'expense';
     this.projectId = init.projectId ?? null;
     this.body = init.body ?? null;
     this.photoPaths = [...(init.photoPaths ?? [])];
     this.label = init.label ?? null;
   }
 
+  /** The kind as it is written to the queue file. */
+  protected get storedKind(): string {
+    return this.kind;
+  }
+
   /** The same item with another error (null clears it). */
   withError(error: string | null): PendingExpense {
-    return new PendingExpense({ ...this, error });
+    return pendingExpense({ ...this.init(), error });
   }
 
   /** The caption of lists: the kind, then the label; an expense shows its own label. */
@@ -92,7 +118,7 @@ export class PendingExpense {
       created_at: localIsoNoZone(this.createdAt),
       receipt_path: this.receiptPath,
       error: this.error,
-      kind: this.kind,
+      kind: this.storedKind,
       project_id: this.projectId,
       body: this.body,
       photo_paths: [...this.photoPaths],
@@ -100,45 +126,145 @@ export class PendingExpense {
     };
   }
 
-  /** Reads a stored item; throws `InvalidPendingItem` when a required key is missing or of the wrong type. */
-  static fromJson(value: unknown): PendingExpense {
-    if (!isObject(value)) throw new InvalidPendingItem('pas un objet');
-    const uuid = value.uuid;
-    if (typeof uuid !== 'string' || uuid === '') throw new InvalidPendingItem('uuid');
-    const userId = value.user_id;
-    if (typeof userId !== 'number' || !Number.isInteger(userId)) throw new InvalidPendingItem('user_id');
-    const createdText = value.created_at;
-    const createdAt = typeof createdText === 'string' ? parseIsoDateTime(createdText) : null;
-    if (!createdAt) throw new InvalidPendingItem('created_at');
-    const rawFields = value.fields;
-    if (!isObject(rawFields)) throw new InvalidPendingItem('fields');
-    const fields: Record<string, string> = {};
-    for (const [k, v] of Object.entries(rawFields)) {
-      if (typeof v !== 'string') throw new InvalidPendingItem('fields');
-      fields[k] = v;
-    }
-    const projectId = optional(value, 'project_id', isInteger);
-    const body = optional(value, 'body', isObject);
-    const rawPhotos = optional(value, 'photo_paths', isList);
-    const photoPaths: string[] = [];
-    for (const p of rawPhotos ?? []) {
-      if (typeof p !== 'string') throw new InvalidPendingItem('photo_paths');
-      photoPaths.push(p);
-    }
-    return new PendingExpense({
-      uuid,
-      userId,
-      fields,
-      createdAt,
-      receiptPath: optional(value, 'receipt_path', isString),
-      error: optional(value, 'error', isString),
-      kind: optional(value, 'kind', isString) ?? 'expense',
-      projectId,
-      body,
-      photoPaths,
-      label: optional(value, 'label', isString),
-    });
+  private init(): PendingExpenseInit {
+    return {
+      uuid: this.uuid,
+      userId: this.userId,
+      fields: this.fields,
+      createdAt: this.createdAt,
+      receiptPath: this.receiptPath,
+      error: this.error,
+      kind: this.storedKind,
+      projectId: this.projectId,
+      body: this.body,
+      photoPaths: this.photoPaths,
+      label: this.label,
+    };
   }
+}
+
+/** An attendance sheet: `body` is the JSON of POST "/pointage"; `projectId` its site. */
+export class PendingAttendance extends _QueuedItem {
+  readonly kind = 'attendance';
+}
+
+/** A progress report: `fields` and the encrypted copies of its photos, for the site `projectId`. */
+export class PendingProgress extends _QueuedItem {
+  readonly kind = 'progress';
+}
+
+/** A chat message: its body read once as `message`; `photoPaths` are its files' encrypted copies. */
+export class PendingMessage extends _QueuedItem {
+  readonly kind = 'message';
+  readonly message: PendingMessageBody;
+
+  constructor(init: PendingExpenseInit) {
+    super(init);
+    this.message = messageBody(this.body ?? {});
+  }
+}
+
+/** An expense claim: `fields` and its receipt's encrypted copy. Items of unknown kinds are sent as these. */
+export class PendingExpenseClaim extends _QueuedItem {
+  readonly kind = 'expense';
+  private readonly _storedKind: string;
+
+  constructor(init: PendingExpenseInit) {
+    super(init);
+    // A kind this version does not know is kept as written, so that a rewrite does not change it.
+    this._storedKind = init.kind ?? 'expense';
+  }
+
+  protected override get storedKind(): string {
+    return this._storedKind;
+  }
+}
+
+/** One queued submission, by kind: attendance, progress report, chat message or expense claim. */
+export type PendingExpense = PendingAttendance | PendingProgress | PendingMessage | PendingExpenseClaim;
+
+function pendingExpense(init: PendingExpenseInit): PendingExpense {
+  switch (init.kind) {
+    case 'attendance':
+      return new PendingAttendance(init);
+    case 'progress':
+      return new PendingProgress(init);
+    case 'message':
+      return new PendingMessage(init);
+    default:
+      return new PendingExpenseClaim(init);
+  }
+}
+
+/** Reads a stored item; throws `InvalidPendingItem` when a required key is missing or of the wrong type. */
+function fromJson(value: unknown): PendingExpense {
+  if (!isObject(value)) throw new InvalidPendingItem('pas un objet');
+  const uuid = value.uuid;
+  if (typeof uuid !== 'string' || uuid === '') throw new InvalidPendingItem('uuid');
+  const userId = value.user_id;
+  if (typeof userId !== 'number' || !Number.isInteger(userId)) throw new InvalidPendingItem('user_id');
+  const createdText = value.created_at;
+  const createdAt = typeof createdText === 'string' ? parseIsoDateTime(createdText) : null;
+  if (!createdAt) throw new InvalidPendingItem('created_at');
+  const rawFields = value.fields;
+  if (!isObject(rawFields)) throw new InvalidPendingItem('fields');
+  const fields: Record<string, string> = {};
+  for (const [k, v] of Object.entries(rawFields)) {
+    if (typeof v !== 'string') throw new InvalidPendingItem('fields');
+    fields[k] = v;
+  }
+  const projectId = optional(value, 'project_id', isInteger);
+  const body = optional(value, 'body', isObject);
+  const rawPhotos = optional(value, 'photo_paths', isList);
+  const photoPaths: string[] = [];
+  for (const p of rawPhotos ?? []) {
+    if (typeof p !== 'string') throw new InvalidPendingItem('photo_paths');
+    photoPaths.push(p);
+  }
+  return pendingExpense({
+    uuid,
+    userId,
+    fields,
+    createdAt,
+    receiptPath: optional(value, 'receipt_path', isString),
+    error: optional(value, 'error', isString),
+    kind: optional(value, 'kind', isString) ?? 'expense',
+    projectId,
+    body,
+    photoPaths,
+    label: optional(value, 'label', isString),
+  });
+}
+
+/**
+ * Makes and reads queued items: `new PendingExpense(init)` gives the variant of `init.kind` (an
+ * unknown kind gives an expense claim that keeps its kind in the file); `fromJson` reads the stored form.
+ */
+export const PendingExpense = function PendingExpense(init: PendingExpenseInit) {
+  return pendingExpense(init);
+} as unknown as {
+  new (init: PendingExpenseInit): PendingExpense;
+  fromJson(value: unknown): PendingExpense;
+};
+PendingExpense.fromJson = fromJson;
+
+function messageBody(body: JsonMap): PendingMessageBody {
+  const extra = body.extra;
+  const names = body.names;
+  return {
+    conversationId: truncated(body.conversation_id),
+    text: typeof body.body === 'string' ? body.body : null,
+    replyToId: truncated(body.reply_to_id),
+    type: typeof body.type === 'string' ? body.type : 'text',
+    duration: truncated(body.duration),
+    extra: isObject(extra) ? { ...extra } : {},
+    multi: body.multi === true,
+    names: Array.isArray(names) ? names.map((n) => String(n)) : [],
+  };
+}
+
+function truncated(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
 }
 
 function isObject(v: unknown): v is JsonMap {

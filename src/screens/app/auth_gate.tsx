@@ -105,7 +105,7 @@ export function AuthGate(props: AuthGateProps) {
         <PinPadScreen
           key={`lock-${gate.biometricKind}`}
           title="Code PIN"
-          subtitle={`Bonjour ${_firstName(gate.profile?.name ?? '')}, saisissez votre code.`}
+          subtitle={`Bonjour ${_firstName(gate.user?.name ?? '')}, saisissez votre code.`}
           initialError={countedText(gate.failedAttempts)}
           onSubmit={(pin) => gate._unlock(pin)}
           onSignOut={() => void gate._signOutFromPad()}

@@ -3,10 +3,10 @@ import { BiometricKind, type BiometricUnlock } from '../../data/biometric';
 import { type ErpApi, ErpApiException, isTransient, type JsonMap } from '../../data/erp_api';
 import type { OfflineStore } from '../../data/offline_store';
 import { PinRecordUnreadable, type PinStore } from '../../data/pin_store';
+import { decodeUserProfile, type UserProfile } from '../../data/records';
 import { ChangeNotifier } from '../../toolkit/notifier';
 import { callOpenOrRinging } from '../calls/call_flags';
 import { AppSession } from './app_session';
-import { profileUserId } from './helpers';
 
 export type GateStage = 'splash' | 'login' | 'pin-setup' | 'app';
 
@@ -67,6 +67,7 @@ export class _AuthGateState extends ChangeNotifier {
   private _askingSignOut = false;
   private _firstUpdateTimer: ReturnType<typeof setTimeout> | null = null;
   private _periodicUpdateTimer: ReturnType<typeof setInterval> | null = null;
+  private _user: UserProfile | null = null;
   private readonly _deps: AuthGateDeps;
   private readonly _now: () => number;
 
@@ -98,8 +99,16 @@ export class _AuthGateState extends ChangeNotifier {
     return 'app';
   }
 
+  /** The held profile, read once per profile object. */
+  get user(): UserProfile | null {
+    const profile = this.profile;
+    if (profile === null) return null;
+    if (this._user?.json !== profile) this._user = decodeUserProfile(profile);
+    return this._user;
+  }
+
   get userId(): number {
-    return profileUserId(this.profile);
+    return this.user?.id ?? 0;
   }
 
   private _changed(): void {
@@ -201,7 +210,7 @@ export class _AuthGateState extends ChangeNotifier {
     const pins = this._deps.pinStore;
     let stored = await this._hasPin();
     // A PIN belongs to the user who set it: another user sets their own.
-    if (stored && (await pins.ownerId()) !== profileUserId(user)) {
+    if (stored && (await pins.ownerId()) !== decodeUserProfile(user).id) {
       await pins.clear();
       stored = false;
     }

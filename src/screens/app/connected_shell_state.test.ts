@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../data/erp_api';
 import { PendingExpense } from '../../data/offline_store';
 import { PushEmitter, PushMessage, type PushNotifications } from '../../data/push';
+import { decodeUserProfile } from '../../data/records';
 import { AppLifecycle } from '../../toolkit/app_lifecycle';
 import type { SnackBarOptions } from '../../toolkit/snack_bar';
 import { myProfile } from '../messenger/my_profile';
@@ -229,11 +230,11 @@ describe('tabs and the "Dépense" button', () => {
       ['home', 'messages'],
     ],
   ])('permissions %j give the tabs %j', (permissions, tabs) => {
-    expect(_shellTabs({ permissions })).toEqual(tabs);
+    expect(_shellTabs(decodeUserProfile({ permissions }))).toEqual(tabs);
   });
 
   it('a profile without a permissions list sees only the two fixed tabs', () => {
-    expect(_shellTabs({ permissions: 'expenses.view' })).toEqual(['home', 'messages']);
+    expect(_shellTabs(decodeUserProfile({ permissions: 'expenses.view' }))).toEqual(['home', 'messages']);
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { CrashReporter, stackOf } from '../../data/crash_reporter';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import type { OfflineStore, QueueApi } from '../../data/offline_store';
 import type { PushMessage, PushNotifications, PushSubscription } from '../../data/push';
+import { decodeUserProfile, type UserProfile } from '../../data/records';
 import { type AppLifecycle, type AppLifecycleState, appLifecycle } from '../../toolkit/app_lifecycle';
 import { appNavigator } from '../../toolkit/navigator';
 import { ChangeNotifier } from '../../toolkit/notifier';
@@ -11,7 +12,7 @@ import { CallNative } from '../calls/call_native';
 import { openConversationId } from '../chat/open_conversation';
 import { _isolate } from '../kit/erp_text';
 import { myProfile } from '../messenger/my_profile';
-import { _int, _notifyOffline, _userCan } from './helpers';
+import { _int, _notifyOffline } from './helpers';
 
 export const SYNC_PERIOD_MS = 30_000;
 export const PENDING_PERIOD_MS = 3_000;
@@ -45,8 +46,8 @@ const SITE_PERMISSIONS = ['projects.view', 'projects.progress', 'hr.attendance']
 const REVIEW_PERMISSIONS = ['expenses.validate', 'expenses.approve', 'quotes.approve', 'purchases.approve'];
 
 /** The tabs the profile may see, in the bar's order: "Accueil" first and "Messages" last, always. */
-export function _shellTabs(profile: JsonMap): ShellTab[] {
-  const can = (permission: string) => _userCan(profile, permission);
+export function _shellTabs(user: UserProfile): ShellTab[] {
+  const can = (permission: string) => user.can(permission);
   const tabs: ShellTab[] = ['home'];
   if (can('expenses.view')) tabs.push('expenses');
   if (SITE_PERMISSIONS.some(can)) tabs.push('site');
@@ -140,7 +141,7 @@ export class _ConnectedShellState extends ChangeNotifier {
 
   readonly tabs: readonly ShellTab[];
   private readonly _api: ShellApi;
-  private readonly _profile: JsonMap;
+  private readonly _user: UserProfile;
   private readonly _onLogout: () => Promise<void>;
   private readonly _push: PushNotifications;
   private readonly _screens: ShellScreens;
@@ -161,13 +162,13 @@ export class _ConnectedShellState extends ChangeNotifier {
   constructor(inputs: ConnectedShellInputs) {
     super();
     this._api = inputs.api;
-    this._profile = inputs.profile;
+    this._user = decodeUserProfile(inputs.profile);
     this._onLogout = inputs.onLogout;
     this._push = inputs.push;
     this._locked = inputs.locked;
     this._screens = inputs.screens;
     this._platform = { ...defaultPlatform, ...inputs.platform };
-    this.tabs = _shellTabs(inputs.profile);
+    this.tabs = _shellTabs(this._user);
   }
 
   get locked(): boolean {
@@ -179,7 +180,7 @@ export class _ConnectedShellState extends ChangeNotifier {
   }
 
   _hasPermission(permission: string): boolean {
-    return _userCan(this._profile, permission);
+    return this._user.can(permission);
   }
 
   get _hasSites(): boolean {

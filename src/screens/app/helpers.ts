@@ -2,35 +2,18 @@
 
 import { createElement, type ReactNode } from 'react';
 import type { JsonMap } from '../../data/erp_api';
+import { jsonInt, jsonMap, jsonMapList, profileCan, profileId } from '../../data/records';
 import { showSnackBar } from '../../toolkit/snack_bar';
 import { _Entrance } from '../kit/entrance';
 
-const EMPTY_LIST: readonly JsonMap[] = Object.freeze([]);
-const EMPTY_MAP: JsonMap = Object.freeze({});
-
-function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The value when it is an integer, else its text parsed as a decimal integer, else null. */
-export function _int(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
-  if (typeof value !== 'string') return null;
-  const text = value.trim();
-  if (!/^[+-]?\d+$/.test(text)) return null;
-  const n = Number.parseInt(text, 10);
-  return Number.isSafeInteger(n) ? n : null;
-}
+export const _int: (value: unknown) => number | null = jsonInt;
 
 /** The JSON objects of a list, in order; an empty list for anything else. */
-export function _asMapList(value: unknown): readonly JsonMap[] {
-  return Array.isArray(value) ? value.filter(isJsonMap) : EMPTY_LIST;
-}
+export const _asMapList: (value: unknown) => readonly JsonMap[] = jsonMapList;
 
 /** The value when it is a JSON object, else an empty one. */
-export function _asMap(value: unknown): JsonMap {
-  return isJsonMap(value) ? value : EMPTY_MAP;
-}
+export const _asMap: (value: unknown) => JsonMap = jsonMap;
 
 function words(name: unknown): string[] {
   return String(name ?? '')
@@ -61,15 +44,12 @@ export function _frenchDay(text: string): string {
 
 /** Whether the profile's "permissions" list holds the permission text. */
 export function _userCan(profile: JsonMap | null | undefined, permission: string): boolean {
-  const permissions = profile?.permissions;
-  return Array.isArray(permissions) && permissions.includes(permission);
+  return profileCan(profile, permission);
 }
 
 /** The profile's "id" truncated to an integer, 0 when absent. */
 export function profileUserId(profile: JsonMap | null | undefined): number {
-  const id = profile?.id;
-  if (typeof id === 'number' && Number.isFinite(id)) return Math.trunc(id);
-  return _int(id) ?? 0;
+  return profileId(profile);
 }
 
 /** Each child inside an entrance, 35 ms after the one before it, none later than 350 ms. */

@@ -1,5 +1,6 @@
 import { CrashReporter, stackOf } from '../../data/crash_reporter';
 import { type ErpApi, ErpApiException, type JsonMap } from '../../data/erp_api';
+import { decodeUserProfile } from '../../data/records';
 import { ChangeNotifier } from '../../toolkit/notifier';
 
 export const _invalidEmailMessage = 'Saisissez une adresse e-mail valide.';
@@ -68,7 +69,7 @@ export class _LoginScreenState extends ChangeNotifier {
     this.notifyListeners();
     try {
       const user = await this.api.login(this.email.trim(), this.password);
-      if (user.role === 'super_admin') {
+      if (decodeUserProfile(user).role === 'super_admin') {
         // The login has just stored the token: give it back before refusing.
         await this.api.logout();
         throw new ErpApiException(_superAdminMessage);

@@ -10,7 +10,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
-import type { JsonMap } from '../../data/erp_api';
+import type { ErpNotification } from '../../data/records';
 import { launchUrl } from '../../platform/url_launcher';
 import {
   AppColors,
@@ -23,12 +23,7 @@ import {
 } from '../../toolkit';
 import { _Entrance, _erpText, type _KitIcon, _LoadError, _Pressable, _SkeletonList } from '../kit';
 import { _animate } from '../kit/motion';
-import {
-  _isRead,
-  _NotificationsScreenState,
-  _notificationId,
-  type NotificationsApi,
-} from './notifications_screen_state';
+import { _NotificationsScreenState, type NotificationsApi } from './notifications_screen_state';
 
 export interface NotificationsScreenProps {
   api: NotificationsApi;
@@ -59,10 +54,6 @@ export function _tone(value: unknown): Tone {
 function tint(hex: string, opacity: number): string {
   const n = Number.parseInt(hex.slice(1, 7), 16);
   return `rgba(${(n >> 16) & 0xff}, ${(n >> 8) & 0xff}, ${n & 0xff}, ${opacity})`;
-}
-
-function optionalText(value: unknown): string | null {
-  return value === undefined || value === null ? null : String(value);
 }
 
 // No CSS timing function overshoots like elastic-out: the scale is sampled into keyframes.
@@ -104,16 +95,14 @@ function UnreadDot({ read }: { read: boolean }) {
 }
 
 export interface NotificationCardProps {
-  item: JsonMap;
+  item: ErpNotification;
   onTap: () => void;
 }
 
 function NotificationCard({ item, onTap }: NotificationCardProps) {
   const tone = _tone(item.tone);
   const Icon = tone.icon;
-  const read = _isRead(item);
-  const body = optionalText(item.body);
-  const ago = optionalText(item.ago);
+  const { read, body, ago } = item;
   return (
     <_Pressable onTap={onTap}>
       <div
@@ -151,7 +140,7 @@ function NotificationCard({ item, onTap }: NotificationCardProps) {
               ..._erpText,
             }}
           >
-            {String(item.title ?? '')}
+            {item.title}
           </div>
           {body !== null && (
             <div
@@ -186,9 +175,8 @@ function NotificationCard({ item, onTap }: NotificationCardProps) {
   );
 }
 
-function NotificationSheet({ item, link }: { item: JsonMap; link: string | null }) {
-  const body = optionalText(item.body);
-  const ago = optionalText(item.ago);
+function NotificationSheet({ item, link }: { item: ErpNotification; link: string | null }) {
+  const { body, ago } = item;
   return (
     <div
       data-testid="notification-sheet"
@@ -210,7 +198,7 @@ function NotificationSheet({ item, link }: { item: JsonMap; link: string | null 
         }}
       />
       <div style={{ fontSize: 18, fontWeight: 700, lineHeight: 1.35, color: AppColors.ink }}>
-        {String(item.title ?? '')}
+        {item.title}
       </div>
       {body !== null && (
         <div style={{ marginTop: 8, fontSize: 15, lineHeight: 1.45, color: AppColors.ink }}>{body}</div>
@@ -236,7 +224,7 @@ function NotificationSheet({ item, link }: { item: JsonMap; link: string | null 
 }
 
 function presenter(navigator: AppNavigator) {
-  return (item: JsonMap, link: string | null) =>
+  return (item: ErpNotification, link: string | null) =>
     showBottomSheet(() => <NotificationSheet item={item} link={link} />, {}, navigator);
 }
 
@@ -271,7 +259,7 @@ function NotificationsScreen({ api }: NotificationsScreenProps) {
     content = (
       <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 10 }}>
         {load.items.map((item, index) => {
-          const id = _notificationId(item);
+          const id = item.id;
           const key = id === null ? `notification-at-${index}` : `notification-${id}`;
           return (
             <div key={key} data-testid={id === null ? undefined : key}>

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ErpApiException, type JsonMap } from '../../data/erp_api';
+import type { ErpNotification } from '../../data/records';
 import { _NotificationsScreenState, _webLink, type NotificationsApi } from './notifications_screen_state';
 
 /** An ERP whose answers the test gives one by one. */
@@ -25,7 +26,7 @@ function fakeApi() {
   };
 }
 
-const shown: { item: JsonMap; link: string | null }[] = [];
+const shown: { item: ErpNotification; link: string | null }[] = [];
 function screenState(api: NotificationsApi) {
   shown.length = 0;
   return new _NotificationsScreenState(api, async (item, link) => {
@@ -48,7 +49,7 @@ const itemsOf = (state: _NotificationsScreenState) =>
 describe('_NotificationsScreenState', () => {
   it('keeps the objects of "data" in order, and reads anything else as empty', async () => {
     const { state } = await loaded([{ id: 2, title: 'B' }, 'x', null, { id: 1, title: 'A' }]);
-    expect(itemsOf(state)?.map((i) => i.id)).toEqual([2, 1]);
+    expect(itemsOf(state)?.map((i) => i.id)).toEqual(['2', '1']);
     expect(itemsOf((await loaded({ id: 1 })).state)).toEqual([]);
   });
 
@@ -60,7 +61,7 @@ describe('_NotificationsScreenState', () => {
     ['true', false, true],
   ])('opening an item whose "read" is %s marks it read; mark-read call sent: %s', async (_, sends, read) => {
     const { state, marks } = await loaded([{ id: 41, title: 'Dépense approuvée', read }]);
-    const item = itemsOf(state)?.[0] as JsonMap;
+    const item = itemsOf(state)?.[0] as ErpNotification;
     await state.open(item);
     expect(marks.map((m) => m.id)).toEqual(sends ? ['41'] : []);
     expect(item.read).toBe(true);
@@ -69,7 +70,7 @@ describe('_NotificationsScreenState', () => {
 
   it('marks the item read before the sheet shows, and unread again when the ERP refuses', async () => {
     const { state, marks } = await loaded([{ id: 'n-7', title: 'Stock bas' }]);
-    const item = itemsOf(state)?.[0] as JsonMap;
+    const item = itemsOf(state)?.[0] as ErpNotification;
     let notified = 0;
     state.addListener(() => notified++);
     await state.open(item);
@@ -84,7 +85,7 @@ describe('_NotificationsScreenState', () => {
 
   it('leaves the item alone when the refusal comes after the screen is gone', async () => {
     const { state, marks } = await loaded([{ id: 3, title: 'Livraison signée' }]);
-    const item = itemsOf(state)?.[0] as JsonMap;
+    const item = itemsOf(state)?.[0] as ErpNotification;
     await state.open(item);
     state.dispose();
     marks[0]?.reject(new ErpApiException('Ressource introuvable.'));

@@ -1,6 +1,6 @@
 import type { ErpApi, JsonMap } from '../../data/erp_api';
+import { decodeNotifications, type ErpNotification, webLink } from '../../data/records';
 import { ChangeNotifier } from '../../toolkit/notifier';
-import { _asMapList } from './helpers';
 
 /** What the notification list needs of the API. */
 export type NotificationsApi = Pick<
@@ -9,38 +9,14 @@ export type NotificationsApi = Pick<
 >;
 
 /** The last finished load: the notifications (the screen's own copies), or its error. */
-export type _NotificationsLoad = { items: readonly JsonMap[] } | { error: unknown };
+export type _NotificationsLoad = { items: readonly ErpNotification[] } | { error: unknown };
 
 /** Shows one notification in a sheet; resolves when the sheet is closed. */
-export type NotificationSheetPresenter = (item: JsonMap, link: string | null) => Promise<unknown>;
+export type NotificationSheetPresenter = (item: ErpNotification, link: string | null) => Promise<unknown>;
 
-/** Read only when it is the boolean true: "true" or 1 from the ERP count as unread. */
-export function _isRead(item: JsonMap): boolean {
-  return item.read === true;
-}
-
-/** The item's id as the text of its path segment, or null when it has none. */
-export function _notificationId(item: JsonMap): string | null {
-  const id = item.id;
-  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
-  if (typeof id === 'string' && id !== '') return id;
-  return null;
-}
-
-/**
- * The item's "url" when it is an absolute web address. Only http and https links are offered: the
- * button would open nothing for any other scheme, and a relative path has no site to go to.
- */
+/** The item's "url" when it is an absolute http or https address (the rule of `ErpNotification.link`). */
 export function _webLink(item: JsonMap): string | null {
-  const url = item.url;
-  if (typeof url !== 'string') return null;
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return null;
-  }
-  return parsed.protocol === 'https:' || parsed.protocol === 'http:' ? parsed.href : null;
+  return webLink(item.url);
 }
 
 export class _NotificationsScreenState extends ChangeNotifier {
@@ -64,8 +40,8 @@ export class _NotificationsScreenState extends ChangeNotifier {
     let next: _NotificationsLoad;
     try {
       const reply = await this.api.notifications();
-      // Copies: opening an item changes its "read" here, never in the reply.
-      next = { items: _asMapList(reply.data).map((item) => ({ ...item })) };
+      // The screen's own records: opening an item changes its "read" here, never in the reply.
+      next = { items: decodeNotifications(reply) };
     } catch (error) {
       next = { error };
     }
@@ -75,9 +51,9 @@ export class _NotificationsScreenState extends ChangeNotifier {
   }
 
   /** Marks the item read at once (back to unread if the ERP refuses), then shows it until closed. */
-  async open(item: JsonMap): Promise<void> {
-    const id = _notificationId(item);
-    if (!_isRead(item)) {
+  async open(item: ErpNotification): Promise<void> {
+    const id = item.id;
+    if (!item.read) {
       item.read = true;
       this.notifyListeners();
       if (id !== null) {
@@ -88,7 +64,7 @@ export class _NotificationsScreenState extends ChangeNotifier {
         });
       }
     }
-    await this.presentSheet(item, _webLink(item));
+    await this.presentSheet(item, item.link);
   }
 
   /**

@@ -1,0 +1,137 @@
+import type { ChatMessagesQuery, ChatSendInput, ErpChatApi, JsonMap } from './erp_api';
+import { _decode, _mapList, type ErpTransport, id, queryValue, segment } from './erp_transport';
+
+function fieldText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
+  return String(value);
+}
+
+/** The messenger: conversations, messages and their actions, settings, members, search and media. */
+export class ChatEndpoints implements ErpChatApi {
+  constructor(private readonly transport: ErpTransport) {}
+
+  async chatInbox(): Promise<JsonMap> {
+    return this.transport._send('GET', '/messagerie');
+  }
+
+  async chatArchived(): Promise<JsonMap> {
+    return this.transport._send('GET', '/messagerie?archives=1');
+  }
+
+  async chatColleagues(): Promise<JsonMap> {
+    return this.transport._send('GET', '/messagerie/collegues');
+  }
+
+  async chatStart(userId: number): Promise<JsonMap> {
+    return this.transport._post('/messagerie', { user_id: userId });
+  }
+
+  async chatCreateGroup(
+    subject: string,
+    userIds: readonly number[],
+    avatarPath?: string | null,
+    description?: string | null,
+  ): Promise<JsonMap> {
+    if (avatarPath == null) {
+      const body: JsonMap = { type: 'group', subject, users: [...userIds] };
+      if (description != null) body.description = description;
+      return this.transport._post('/messagerie', body);
+    }
+    const request = await this.transport._multipart('/messagerie');
+    request.field('type', 'group');
+    request.field('subject', subject);
+    if (description != null) request.field('description', description);
+    userIds.forEach((userId, index) => {
+      request.field(`users[${index}]`, String(userId));
+    });
+    return this.transport._sendForm(request, 'avatar', avatarPath);
+  }
+
+  async chatForProject(siteId: number): Promise<JsonMap> {
+    return this.transport._send('GET', `/messagerie/chantier/${id(siteId)}`);
+  }
+
+  async chatMessages(conversationId: number, query: ChatMessagesQuery = {}): Promise<JsonMap> {
+    let suffix = '';
+    if (query.around != null) suffix = `?autour=${id(query.around)}`;
+    else if (query.before != null) suffix = `?avant=${id(query.before)}`;
+    else if (query.since != null) suffix = `?depuis=${id(query.since)}`;
+    return this.transport._send('GET', `/messagerie/${id(conversationId)}${suffix}`);
+  }
+
+  async chatSend(conversationId: number, message: ChatSendInput): Promise<JsonMap> {
+    const request = await this.transport._multipart(`/messagerie/${id(conversationId)}/messages`);
+    request.field('client_uuid', message.clientUuid);
+    for (const [key, value] of Object.entries(message.extra ?? {})) {
+      if (Array.isArray(value)) {
+        value.forEach((item, index) => {
+          request.field(`${key}[${index}]`, fieldText(item));
+        });
+      } else if (typeof value === 'boolean') {
+        request.field(key, value ? '1' : '0');
+      } else if (value !== null && value !== undefined) {
+        request.field(key, fieldText(value));
+      }
+    }
+    const type = message.type ?? 'text';
+    if (type !== 'text') request.field('type', type);
+    if (message.duration != null) request.field('duration', String(message.duration));
+    if (message.text != null && message.text !== '') request.field('body', message.text);
+    if (message.replyToId != null) request.field('reply_to_id', String(message.replyToId));
+    if (message.filePath != null) await request.file('file', message.filePath);
+    const names = message.fileNames ?? [];
+    const paths = message.filePaths ?? [];
+    for (const [index, path] of paths.entries()) {
+      await request.file(`files[${index}]`, path, names[index]);
+    }
+    return _decode(await this.transport._upload(request));
+  }
+
+  async chatTyping(conversationId: number): Promise<void> {
+    await this.transport._post(`/messagerie/${id(conversationId)}/ecrit`);
+  }
+
+  async chatMessageInfo(messageId: number): Promise<JsonMap> {
+    return this.transport._send('GET', `/messagerie/messages/${id(messageId)}/infos`);
+  }
+
+  async chatAction(messageId: number, action: string, body: JsonMap): Promise<JsonMap> {
+    return this.transport._post(`/messagerie/messages/${id(messageId)}/${segment(action)}`, body);
+  }
+
+  async chatSettings(conversationId: number, setting: string, body: JsonMap = {}): Promise<JsonMap> {
+    return this.transport._post(`/messagerie/${id(conversationId)}/reglages/${segment(setting)}`, body);
+  }
+
+  async chatSetPhoto(conversationId: number, path: string): Promise<JsonMap> {
+    const request = await this.transport._multipart(`/messagerie/${id(conversationId)}/reglages/photo`);
+    return this.transport._sendForm(request, 'avatar', path);
+  }
+
+  async chatMember(conversationId: number, userId: number, action: string): Promise<JsonMap> {
+    return this.transport._post(
+      `/messagerie/${id(conversationId)}/participants/${id(userId)}/${segment(action)}`,
+    );
+  }
+
+  async chatAddMembers(conversationId: number, userIds: readonly number[]): Promise<JsonMap> {
+    return this.transport._post(`/messagerie/${id(conversationId)}/participants`, { users: [...userIds] });
+  }
+
+  async chatSearch(text: string, conversationId?: number | null): Promise<JsonMap[]> {
+    const scope = conversationId == null ? '/messagerie' : `/messagerie/${id(conversationId)}`;
+    return _mapList((await this.transport._send('GET', `${scope}/recherche?q=${queryValue(text)}`)).data);
+  }
+
+  async chatMedia(conversationId: number, type: string): Promise<JsonMap[]> {
+    return _mapList(
+      (await this.transport._send('GET', `/messagerie/${id(conversationId)}/medias?type=${queryValue(type)}`))
+        .data,
+    );
+  }
+
+  async chatStarred(): Promise<JsonMap[]> {
+    return _mapList((await this.transport._send('GET', '/messagerie/importants')).data);
+  }
+}

@@ -1,0 +1,191 @@
+import { describe, expect, it } from 'vitest';
+import { decodeChatConversation, decodeChatMessage, decodeChatMessagesPage } from './chat_records';
+
+describe('decodeChatMessage', () => {
+  it('reads every key the bubble uses', () => {
+    const json = {
+      id: '42',
+      mine: true,
+      type: 'poll',
+      day: '2026-03-05',
+      author: { id: '7', name: 'Awa', color: '#9c0f16', initials: 'AM' },
+      body: 'Qui vient ?',
+      forwarded: true,
+      pinned: true,
+      starred: true,
+      edited: true,
+      files: [{ kind: 'image', url: '/storage/a.jpg', thumb: null, download: 3 }, 'x'],
+      reply: { id: 'x', author: 'Jo', text: 'Demain', color: null, thumb: '/t.jpg' },
+      reactions: [{ emoji: '👍', count: 2, mine: true, names: ['Awa', 4, 'Jo'] }],
+      meta: { options: [] },
+      time: '14:07',
+      status: 'read',
+    };
+    const message = decodeChatMessage(json);
+    expect(message).toMatchObject({
+      id: 42,
+      mine: true,
+      type: 'poll',
+      day: '2026-03-05',
+      author: { id: 7, name: 'Awa', color: '#9c0f16', json: json.author },
+      body: 'Qui vient ?',
+      deleted: false,
+      forwarded: true,
+      pinned: true,
+      starred: true,
+      edited: true,
+      files: [{ kind: 'image', url: '/storage/a.jpg', thumb: null, download: null, json: json.files[0] }],
+      reply: { id: null, author: 'Jo', text: 'Demain', color: null, thumb: '/t.jpg' },
+      reactions: [{ emoji: '👍', count: '2', mine: true, names: ['Awa', 'Jo'] }],
+      meta: { options: [] },
+      time: '14:07',
+      status: 'read',
+    });
+    expect(message?.json).toBe(json);
+  });
+
+  it.each([
+    ['no id', {}],
+    ['an id that is no integer', { id: '4.5' }],
+    ['an id of another kind', { id: true }],
+  ])('ignores a message with %s', (_, json) => {
+    expect(decodeChatMessage(json)).toBeNull();
+  });
+
+  it('reads flags only when they are true, and missing parts as empty', () => {
+    const message = decodeChatMessage({
+      id: 1,
+      mine: 'true',
+      deleted: 1,
+      author: 'Awa',
+      reply: {},
+      files: {},
+      meta: [],
+    });
+    expect(message).toMatchObject({
+      mine: false,
+      deleted: false,
+      type: '',
+      author: { id: null, name: '', color: null, json: {} },
+      files: [],
+      reply: null,
+      reactions: [],
+      meta: {},
+      status: '',
+    });
+  });
+});
+
+describe('decodeChatConversation', () => {
+  it.each([
+    ['direct', 'direct', false],
+    ['a group', 'group', true],
+    ['no type', undefined, false],
+  ])('%s', (_, type, isGroup) => {
+    expect(decodeChatConversation({ type }).isGroup).toBe(isGroup);
+  });
+
+  it('reads the conversation map’s keys and the three cases of "can_post"', () => {
+    const json = {
+      id: 9,
+      type: 'group',
+      title: 'Équipe gros œuvre',
+      subtitle: '3 membres',
+      visual: { initials: 'ÉG' },
+      typing: ['Jo', null],
+      members: [
+        { id: 7, name: 'Awa', me: true },
+        { name: 'Jo', me: 'true' },
+      ],
+      member: false,
+      pins: [{ id: 3 }, 4],
+    };
+    expect(decodeChatConversation(json)).toMatchObject({
+      id: 9,
+      title: 'Équipe gros œuvre',
+      subtitle: '3 membres',
+      visual: { initials: 'ÉG' },
+      typing: ['Jo'],
+      members: [
+        { id: 7, name: 'Awa', me: true },
+        { id: null, name: 'Jo', me: false },
+      ],
+      canPost: null,
+      isMember: false,
+      pins: [{ id: 3 }],
+    });
+    expect([true, false, 'false'].map((can_post) => decodeChatConversation({ can_post }).canPost)).toEqual([
+      true,
+      false,
+      null,
+    ]);
+    expect(decodeChatConversation({}).isMember).toBe(true);
+  });
+
+  it('reads a row of the conversation list', () => {
+    const row = {
+      id: '12',
+      title: 'Jo',
+      type: 'direct',
+      preview: '📷 Photo',
+      time: '09:15',
+      unread: '3',
+      marked_unread: true,
+      muted: 'true',
+      pinned: true,
+      archived: false,
+      mine: true,
+      status: 'delivered',
+    };
+    expect(decodeChatConversation(row)).toMatchObject({
+      id: 12,
+      isGroup: false,
+      preview: '📷 Photo',
+      time: '09:15',
+      unread: 3,
+      markedUnread: true,
+      muted: false,
+      pinned: true,
+      archived: false,
+      lastMine: true,
+      lastStatus: 'delivered',
+    });
+    expect(decodeChatConversation({ unread: 1.5 }).unread).toBe(0);
+  });
+});
+
+describe('decodeChatMessagesPage', () => {
+  it('keeps the messages with an id and reads the cursor keys', () => {
+    const page = decodeChatMessagesPage({
+      messages: [{ id: 2 }, { body: 'sans id' }, 'x', { id: '3' }],
+      conversation: { title: 'Chantier B' },
+      first_unread: 3,
+      now: 1700.9,
+      more: true,
+      reset: true,
+      _offline: true,
+    });
+    expect(page.messages.map((m) => m.id)).toEqual([2, 3]);
+    expect(page.conversation?.title).toBe('Chantier B');
+    expect([page.firstUnread, page.now, page.more, page.reset, page.offline]).toEqual([
+      3,
+      1700,
+      true,
+      true,
+      true,
+    ]);
+  });
+
+  it('reads an empty conversation and absent keys as none', () => {
+    const page = decodeChatMessagesPage({ conversation: {}, now: '1700', more: 'yes' });
+    expect(page).toEqual({
+      messages: [],
+      conversation: null,
+      firstUnread: null,
+      now: null,
+      more: null,
+      reset: false,
+      offline: false,
+    });
+  });
+});
