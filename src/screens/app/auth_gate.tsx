@@ -9,10 +9,9 @@ import type { OfflineStore } from '../../data/offline_store';
 import type { PinStore } from '../../data/pin_store';
 import type { PushNotifications } from '../../data/push';
 import { appLifecycle, appNavigator, lazyView, useStateObject, ValueNotifier } from '../../toolkit';
+import { _firstName, OfflineScope } from '../kit';
 import { _AuthGateState, PIN_ATTEMPT_LIMIT } from './auth_gate_state';
-import { _firstName } from './helpers';
 import { _LaunchSplash } from './launch_splash';
-import { OfflineScope } from './offline_scope';
 import { StageCrossFade } from './stage_cross_fade';
 
 // Only the splash is in the first bundle; the other stages load while it plays.

@@ -5,8 +5,7 @@ import type { OfflineStore } from '../../data/offline_store';
 import { PinRecordUnreadable, type PinStore } from '../../data/pin_store';
 import { ChangeNotifier } from '../../toolkit/notifier';
 import { callOpenOrRinging } from '../calls/call_flags';
-import { AppSession } from './app_session';
-import { profileUserId } from './helpers';
+import { AppSession, profileUserId } from '../kit';
 
 export type GateStage = 'splash' | 'login' | 'pin-setup' | 'app';
 

@@ -44,16 +44,21 @@ import {
 import { IncomingCallScreen } from '../calls/incoming_call_screen';
 import { ChatScreen } from '../chat/chat_screen';
 import { ApprovalsScreen } from '../field/approvals_screen';
-import { _BadgeCount, _TabTransition } from '../kit';
+import {
+  _BadgeCount,
+  _initials,
+  _scoped,
+  _TabTransition,
+  OfflineScope,
+  type OfflineScopeValue,
+} from '../kit';
 import { avatarApi, ChatAvatar } from '../messenger/chat_avatar';
 import { ChatListScreen } from '../messenger/chat_list_screen';
 import { ChatProfileScreen } from '../messenger/chat_profile_screen';
 import { myProfile } from '../messenger/my_profile';
 import { _ConnectedShellState, type ShellScreens, type ShellTab } from './connected_shell_state';
-import { _initials } from './helpers';
 import { confirmLogout } from './logout_dialog';
 import { NotificationsScreen } from './notifications_screen';
-import { _scoped, OfflineScope, type OfflineScopeValue } from './offline_scope';
 import { _PendingSheet } from './pending_sheet';
 
 export interface ConnectedShellProps {

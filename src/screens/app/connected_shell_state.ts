@@ -9,9 +9,8 @@ import { type SnackBarOptions, showSnackBar } from '../../toolkit/snack_bar';
 import { callActive } from '../calls/call_flags';
 import { CallNative } from '../calls/call_native';
 import { openConversationId } from '../chat/open_conversation';
-import { _isolate } from '../kit/erp_text';
+import { _int, _isolate, _notifyOffline, _userCan } from '../kit';
 import { myProfile } from '../messenger/my_profile';
-import { _int, _notifyOffline, _userCan } from './helpers';
 
 export const SYNC_PERIOD_MS = 30_000;
 export const PENDING_PERIOD_MS = 3_000;

@@ -1,6 +1,6 @@
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import { ChangeNotifier } from '../../toolkit/notifier';
-import { _asMapList } from './helpers';
+import { _asMapList } from '../kit';
 
 /** What the notification list needs of the API. */
 export type NotificationsApi = Pick<

@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import { ValueNotifier } from '../../toolkit/notifier';
 import { useNotifier } from '../../toolkit/use_notifier';
-import { type _Argb, _cssColor } from '../kit/kit_colors';
+import { type _Argb, _cssColor } from '../kit';
 
 /** The client avatar pictures are loaded with; while unset, avatars show initials or an icon only. */
 export const avatarApi = new ValueNotifier<ErpApi | null>(null);

@@ -2,10 +2,19 @@ import Forum from '@mui/icons-material/Forum';
 import { useEffect } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import { AppColors, appNavigator, pageRoute, useStateObject } from '../../toolkit';
-import { _asMap, _asMapList, _int } from '../app/helpers';
-import { _scoped, OfflineScope } from '../app/offline_scope';
 import { ChatScreen } from '../chat/chat_screen';
-import { _EmptyState, _Entrance, _LoadError, _Pressable, _SkeletonList } from '../kit';
+import {
+  _asMap,
+  _asMapList,
+  _EmptyState,
+  _Entrance,
+  _int,
+  _LoadError,
+  _Pressable,
+  _SkeletonList,
+  _scoped,
+  OfflineScope,
+} from '../kit';
 import { avatarApi, ChatAvatar } from './chat_avatar';
 import { _ChatListScreenState } from './chat_list_state';
 

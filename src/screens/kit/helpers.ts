@@ -3,7 +3,7 @@
 import { createElement, type ReactNode } from 'react';
 import type { JsonMap } from '../../data/erp_api';
 import { showSnackBar } from '../../toolkit/snack_bar';
-import { _Entrance } from '../kit/entrance';
+import { _Entrance } from './entrance';
 
 const EMPTY_LIST: readonly JsonMap[] = Object.freeze([]);
 const EMPTY_MAP: JsonMap = Object.freeze({});
