@@ -5,7 +5,7 @@ import { config } from '../../config';
 import { FileSystemError, setVfs } from '../../platform/files';
 import { MemoryVfs } from '../../platform/files/memory_vfs';
 import { MemorySecureStore } from '../../platform/secure_store_memory';
-import { type ErpApi, type JsonMap, updateRequired } from './erp_api';
+import type { ErpApi, JsonMap } from './erp_api';
 import { ErpApiClient } from './erp_api_client';
 import { ErpApiException } from './erp_api_exception';
 import { SecureTokenStore, TOKENS_TO_REVOKE_KEY } from './token_store';
@@ -97,12 +97,19 @@ let server: TestServer;
 let store: MemorySecureStore;
 let files: MemoryVfs;
 
-function client(options: { token?: string | null; baseUrl?: string } = {}): ErpApiClient {
+function client(
+  options: {
+    token?: string | null;
+    baseUrl?: string;
+    onUpdateRequired?: (error: ErpApiException) => void;
+  } = {},
+): ErpApiClient {
   if (options.token !== null) store.entries.set(TOKEN_KEY, options.token ?? 'tok-1');
   return new ErpApiClient({
     baseUrl: options.baseUrl ?? `${server.origin}/api/v1`,
     tokenStore: new SecureTokenStore(store),
     allowLoopbackHttp: true,
+    onUpdateRequired: options.onUpdateRequired,
   });
 }
 
@@ -139,7 +146,6 @@ beforeEach(async () => {
   await files.writeFile('/temporary/b.png', 'B');
   await files.writeFile('/temporary/c.pdf', 'C');
   await files.writeFile('/temporary/voice.m4a', 'V');
-  updateRequired.value = null;
 });
 
 describe('construction', () => {
@@ -272,24 +278,19 @@ describe('error model', () => {
       res.writeHead(status, { 'content-type': type ?? 'application/json' });
       res.end(body);
     };
-    const seen: (ErpApiException | null)[] = [];
-    const listener = () => seen.push(updateRequired.value);
-    updateRequired.addListener(listener);
-    try {
-      const api = client();
-      const errors = [await apiError(api.dashboard()), await apiError(api.chatSend(3, { clientUuid: 'u' }))];
-      for (const error of errors) {
-        expect({ message: error.message, statusCode: error.statusCode, body: error.body }).toEqual({
-          message,
-          statusCode: status,
-          body: body_,
-        });
-      }
-      // Each 426 reply is told to the observers, once per reply.
-      expect(seen).toEqual(updates ? errors : []);
-    } finally {
-      updateRequired.removeListener(listener);
+    const seen: ErpApiException[] = [];
+    const api = client({ onUpdateRequired: (error) => seen.push(error) });
+    const errors = [await apiError(api.dashboard()), await apiError(api.chatSend(3, { clientUuid: 'u' }))];
+    for (const error of errors) {
+      expect({ message: error.message, statusCode: error.statusCode, body: error.body }).toEqual({
+        message,
+        statusCode: status,
+        body: body_,
+      });
     }
+    // Each 426 reply is told to the option, once per reply, as the very error the call fails with.
+    expect(seen).toEqual(updates ? errors : []);
+    if (updates) expect(seen[0]).toBe(errors[0]);
   });
 
   it('decodes the charset the content type names', async () => {
@@ -453,15 +454,18 @@ describe('files', () => {
     [426, '{"message":"Mettez à jour."}', 'Fichier introuvable dans l’ERP.'],
     [500, '<html></html>', 'Fichier introuvable dans l’ERP.'],
   ])(
-    'a download answered %i fails without a body and leaves updateRequired alone',
+    'a download answered %i fails without a body and reports no required update',
     async (status, body, message) => {
       server.handler = (_req, res) => {
         res.writeHead(status, { 'content-type': 'application/json' });
         res.end(body);
       };
-      const error = await apiError(client().downloadFile('/storage/a.pdf'));
+      const told: ErpApiException[] = [];
+      const error = await apiError(
+        client({ onUpdateRequired: (e) => told.push(e) }).downloadFile('/storage/a.pdf'),
+      );
       expect([error.message, error.statusCode, error.body]).toEqual([message, status, undefined]);
-      expect(updateRequired.value).toBeNull();
+      expect(told).toEqual([]);
     },
   );
 

@@ -1,13 +1,12 @@
 import { config, isLoopbackHost } from '../../config';
 import { baseName, vfs } from '../../platform/files';
-import {
-  type ChatMessagesQuery,
-  type ChatSendInput,
-  type ErpApi,
-  type JsonMap,
-  type MeetingsQuery,
-  type UpdateProfileInput,
-  updateRequired,
+import type {
+  ChatMessagesQuery,
+  ChatSendInput,
+  ErpApi,
+  JsonMap,
+  MeetingsQuery,
+  UpdateProfileInput,
 } from './erp_api';
 import { ErpApiException, isTransient, NotErpReplyException } from './erp_api_exception';
 import { SecureTokenStore, type TokenStore } from './token_store';
@@ -35,6 +34,11 @@ export interface ErpApiClientOptions {
   fetch?: typeof fetch;
   /** Accept plain http for a loopback host; defaults to the build setting. */
   allowLoopbackHttp?: boolean;
+  /**
+   * Told of every HTTP 426 reply with a JSON object body to a JSON or multipart request, before the
+   * call fails with that same error; the app shows its blocking update screen from it.
+   */
+  onUpdateRequired?: (error: ErpApiException) => void;
 }
 
 /** What `_decode` needs of a reply, read whole. */
@@ -154,8 +158,11 @@ export function _mapList(value: unknown): JsonMap[] {
   return Array.isArray(value) ? value.filter(isJsonObject) : [];
 }
 
-/** Turns a whole reply into its JSON object, or into the `ErpApiException` the user sees. */
-export function _decode(reply: _Reply): JsonMap {
+/**
+ * Turns a whole reply into its JSON object, or into the `ErpApiException` the user sees; a 426 is
+ * told to `onUpdateRequired` first.
+ */
+export function _decode(reply: _Reply, onUpdateRequired?: (error: ErpApiException) => void): JsonMap {
   const { status } = reply;
   let decoded: unknown;
   try {
@@ -174,7 +181,7 @@ export function _decode(reply: _Reply): JsonMap {
     const message =
       typeof decoded.message === 'string' ? decoded.message : 'Mettez à jour l’application TAMZO ERP.';
     const error = new ErpApiException(message, 426);
-    updateRequired.value = error;
+    onUpdateRequired?.(error);
     throw error;
   }
   throw new ErpApiException(errorMessage(decoded, status), status, decoded);
@@ -205,9 +212,11 @@ export class ErpApiClient implements ErpApi {
   private readonly _tokens: TokenStore;
   private readonly _baseUrl: string;
   private readonly _base: URL;
+  private readonly _onUpdateRequired: ((error: ErpApiException) => void) | undefined;
 
   constructor(options: ErpApiClientOptions = {}) {
     this._http = options.fetch ?? globalThis.fetch.bind(globalThis);
+    this._onUpdateRequired = options.onUpdateRequired;
     this._tokens = options.tokenStore ?? new SecureTokenStore();
     const raw = options.baseUrl ?? config.erpBaseUrl;
     this._baseUrl = raw.endsWith('/') ? raw.slice(0, -1) : raw;
@@ -267,7 +276,7 @@ export class ErpApiClient implements ErpApi {
     } catch (error) {
       throw transportFailure(error);
     }
-    return _decode(reply);
+    return _decode(reply, this._onUpdateRequired);
   }
 
   private async _multipart(path: string): Promise<_MultipartRequest> {
@@ -301,7 +310,7 @@ export class ErpApiClient implements ErpApi {
 
   private async _sendForm(request: _MultipartRequest, field: string, path?: string | null): Promise<JsonMap> {
     if (path != null) await request.file(field, path);
-    return _decode(await this._upload(request));
+    return _decode(await this._upload(request), this._onUpdateRequired);
   }
 
   private async _post(path: string, body: JsonMap = {}): Promise<JsonMap> {
@@ -480,7 +489,7 @@ export class ErpApiClient implements ErpApi {
     const request = await this._multipart(path);
     for (const [name, value] of Object.entries(fields)) request.field(name, value);
     for (const photo of photoPaths) await request.file('files[]', photo);
-    return _decode(await this._upload(request));
+    return _decode(await this._upload(request), this._onUpdateRequired);
   }
 
   async expenses(): Promise<JsonMap> {
@@ -601,7 +610,7 @@ export class ErpApiClient implements ErpApi {
     for (const [index, path] of paths.entries()) {
       await request.file(`files[${index}]`, path, names[index]);
     }
-    return _decode(await this._upload(request));
+    return _decode(await this._upload(request), this._onUpdateRequired);
   }
 
   async chatTyping(conversationId: number): Promise<void> {

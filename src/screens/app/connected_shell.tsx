@@ -49,13 +49,14 @@ import {
   _initials,
   _scoped,
   _TabTransition,
+  avatarApi,
+  myProfile,
   OfflineScope,
   type OfflineScopeValue,
 } from '../kit';
-import { avatarApi, ChatAvatar } from '../messenger/chat_avatar';
+import { ChatAvatar } from '../messenger/chat_avatar';
 import { ChatListScreen } from '../messenger/chat_list_screen';
 import { ChatProfileScreen } from '../messenger/chat_profile_screen';
-import { myProfile } from '../messenger/my_profile';
 import { _ConnectedShellState, type ShellScreens, type ShellTab } from './connected_shell_state';
 import { confirmLogout } from './logout_dialog';
 import { NotificationsScreen } from './notifications_screen';
@@ -213,9 +214,6 @@ export function ConnectedShell({ api, profile, onLogout, push, locked }: Connect
 
   const tabs = state.tabs;
   const index = state.currentIndex;
-  // The band folding away after the queue emptied still shows what it held, not "0 élément(s)".
-  const bannerCount = useRef(0);
-  if (state.pendingCount >= 1) bannerCount.current = state.pendingCount;
 
   const page = (tab: ShellTab): ReactNode => {
     if (tab === 'approvals') return <ApprovalsScreen api={api} />;
@@ -313,7 +311,7 @@ export function ConnectedShell({ api, profile, onLogout, push, locked }: Connect
           }}
         >
           <CloudUploadOutlined />
-          <span style={{ flex: 1 }}>{bannerCount.current} élément(s) en attente d’envoi à l’ERP</span>
+          <span style={{ flex: 1 }}>{state.bannerCount} élément(s) en attente d’envoi à l’ERP</span>
           <ChevronRight />
         </button>
       </Collapse>

@@ -4,8 +4,7 @@ import { PendingExpense } from '../../data/offline_store';
 import { PushEmitter, PushMessage, type PushNotifications } from '../../data/push';
 import { AppLifecycle } from '../../toolkit/app_lifecycle';
 import type { SnackBarOptions } from '../../toolkit/snack_bar';
-import { AppSession } from '../kit';
-import { myProfile } from '../messenger/my_profile';
+import { AppSession, myProfile } from '../kit';
 import {
   _ConnectedShellState,
   _shellTabs,

@@ -35,6 +35,17 @@ export { _animate, _quietFinish } from './motion';
 export { _scoped, OfflineScope, type OfflineScopeProps, type OfflineScopeValue } from './offline_scope';
 export { _LONG_PRESS_MS, _PRESSED_SCALE, _Pressable, type PressableProps } from './pressable';
 export { _RouteErrorView } from './route_error_view';
+export {
+  avatarApi,
+  callActive,
+  callOpenOrRinging,
+  incomingRinging,
+  lockOverlay,
+  myProfile,
+  openConversationId,
+  resetSessionValues,
+  updateRequired,
+} from './session_values';
 export { _Bone, _Shimmer, _ShimmerSurface, type BoneProps, type ShimmerProps } from './shimmer';
 export { _SHIMMER_PERIOD_MS } from './shimmer_band';
 export { _SkeletonList, _skeletonLineWidths, type SkeletonListProps } from './skeleton_list';

@@ -1,5 +1,5 @@
 import Forum from '@mui/icons-material/Forum';
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import { AppColors, appNavigator, pageRoute, useStateObject } from '../../toolkit';
 import { ChatScreen } from '../chat/chat_screen';
@@ -13,9 +13,10 @@ import {
   _Pressable,
   _SkeletonList,
   _scoped,
+  avatarApi,
   OfflineScope,
 } from '../kit';
-import { avatarApi, ChatAvatar } from './chat_avatar';
+import { ChatAvatar } from './chat_avatar';
 import { _ChatListScreenState } from './chat_list_state';
 
 export interface ChatListScreenProps {
@@ -109,7 +110,9 @@ function ConversationRow({ conversation, onTap }: { conversation: JsonMap; onTap
 export function ChatListScreen({ api, isActive, onUnread }: ChatListScreenProps) {
   const scope = OfflineScope.useMaybeOf();
   const state = useStateObject(() => new _ChatListScreenState({ api, scope, isActive, onUnread }));
-  state.inputs = { ...state.inputs, api, scope, onUnread };
+  useLayoutEffect(() => {
+    state.inputs = { ...state.inputs, api, scope, onUnread };
+  });
   useEffect(() => state.setActive(isActive), [state, isActive]);
   useEffect(() => {
     avatarApi.value = api;
