@@ -8,7 +8,7 @@ import { AesGcmCipher, FileOfflineStore } from './data/offline_store';
 import { FirebasePushNotifications } from './data/push';
 import { initPlatform } from './platform/bootstrap';
 import { secureStore } from './platform/secure_store';
-import { TamzoMobileApp } from './screens/app/tamzo_mobile_app';
+import { TamzoMobileApp } from './screens/app';
 import { updateRequired } from './screens/kit';
 import { startApp } from './start_up';
 import { initToolkit } from './toolkit';

@@ -41,9 +41,9 @@ import {
   useRoute,
   useStateObject,
 } from '../../toolkit';
-import { IncomingCallScreen } from '../calls/incoming_call_screen';
-import { ChatScreen } from '../chat/chat_screen';
-import { ApprovalsScreen } from '../field/approvals_screen';
+import { IncomingCallScreen } from '../calls';
+import { ChatScreen } from '../chat';
+import { ApprovalsScreen } from '../field';
 import {
   _BadgeCount,
   _initials,
@@ -54,9 +54,7 @@ import {
   OfflineScope,
   type OfflineScopeValue,
 } from '../kit';
-import { ChatAvatar } from '../messenger/chat_avatar';
-import { ChatListScreen } from '../messenger/chat_list_screen';
-import { ChatProfileScreen } from '../messenger/chat_profile_screen';
+import { ChatAvatar, ChatListScreen, ChatProfileScreen } from '../messenger';
 import { _ConnectedShellState, type ShellScreens, type ShellTab } from './connected_shell_state';
 import { confirmLogout } from './logout_dialog';
 import { NotificationsScreen } from './notifications_screen';

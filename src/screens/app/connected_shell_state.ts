@@ -6,7 +6,7 @@ import { type AppLifecycle, type AppLifecycleState, appLifecycle } from '../../t
 import { appNavigator } from '../../toolkit/navigator';
 import { ChangeNotifier } from '../../toolkit/notifier';
 import { type SnackBarOptions, showSnackBar } from '../../toolkit/snack_bar';
-import { CallNative } from '../calls/call_native';
+import { CallNative } from '../calls';
 import { _int, _isolate, _notifyOffline, _userCan, callActive, myProfile, openConversationId } from '../kit';
 
 export const SYNC_PERIOD_MS = 30_000;

@@ -2,7 +2,7 @@ import Forum from '@mui/icons-material/Forum';
 import { useEffect, useLayoutEffect } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import { AppColors, appNavigator, pageRoute, useStateObject } from '../../toolkit';
-import { ChatScreen } from '../chat/chat_screen';
+import { ChatScreen } from '../chat';
 import {
   _asMap,
   _asMapList,

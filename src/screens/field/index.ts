@@ -1,0 +1,2 @@
+// The field area as other areas see it. The approval detail is not here: the list loads it lazily.
+export { ApprovalsScreen, type ApprovalsScreenApi, type ApprovalsScreenProps } from './approvals_screen';
