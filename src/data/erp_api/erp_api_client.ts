@@ -1,5 +1,6 @@
 import { config, isLoopbackHost } from '../../config';
 import { baseName, vfs } from '../../platform/files';
+import { isJsonObject, withTimeout } from '../shared';
 import type {
   ChatMessagesQuery,
   ChatSendInput,
@@ -73,21 +74,9 @@ class _TimedOut extends Error {}
 
 /** Settles with `work`, or aborts the request and rejects with `_TimedOut` after `ms`. */
 function within<T>(work: Promise<T>, ms: number, controller: AbortController): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      controller.abort();
-      reject(new _TimedOut());
-    }, ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
+  return withTimeout(work, ms, () => {
+    controller.abort();
+    throw new _TimedOut();
   });
 }
 
@@ -108,10 +97,6 @@ function clientErrorText(error: unknown): string {
   }
   const trimmed = text.trim();
   return trimmed === '' || GENERIC_FETCH_FAILURE.test(trimmed) ? NETWORK_DOWN : text;
-}
-
-function isJsonObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function decodeText(bytes: Uint8Array, contentType: string | null): string {

@@ -1,5 +1,6 @@
 import type { JsonMap } from '../erp_api';
 import { localIsoNoZone, parseIsoDateTime } from '../local_time';
+import { isJsonObject } from '../shared';
 
 /** The queued kinds; an unknown kind read from the phone is sent as an expense. */
 export type PendingKind = 'attendance' | 'progress' | 'message' | 'expense';
@@ -102,7 +103,7 @@ export class PendingExpense {
 
   /** Reads a stored item; throws `InvalidPendingItem` when a required key is missing or of the wrong type. */
   static fromJson(value: unknown): PendingExpense {
-    if (!isObject(value)) throw new InvalidPendingItem('pas un objet');
+    if (!isJsonObject(value)) throw new InvalidPendingItem('pas un objet');
     const uuid = value.uuid;
     if (typeof uuid !== 'string' || uuid === '') throw new InvalidPendingItem('uuid');
     const userId = value.user_id;
@@ -111,14 +112,14 @@ export class PendingExpense {
     const createdAt = typeof createdText === 'string' ? parseIsoDateTime(createdText) : null;
     if (!createdAt) throw new InvalidPendingItem('created_at');
     const rawFields = value.fields;
-    if (!isObject(rawFields)) throw new InvalidPendingItem('fields');
+    if (!isJsonObject(rawFields)) throw new InvalidPendingItem('fields');
     const fields: Record<string, string> = {};
     for (const [k, v] of Object.entries(rawFields)) {
       if (typeof v !== 'string') throw new InvalidPendingItem('fields');
       fields[k] = v;
     }
     const projectId = optional(value, 'project_id', isInteger);
-    const body = optional(value, 'body', isObject);
+    const body = optional(value, 'body', isJsonObject);
     const rawPhotos = optional(value, 'photo_paths', isList);
     const photoPaths: string[] = [];
     for (const p of rawPhotos ?? []) {
@@ -139,10 +140,6 @@ export class PendingExpense {
       label: optional(value, 'label', isString),
     });
   }
-}
-
-function isObject(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function isList(v: unknown): v is unknown[] {

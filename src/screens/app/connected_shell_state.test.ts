@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../data/erp_api';
 import { PendingExpense } from '../../data/offline_store';
 import { PushEmitter, PushMessage, type PushNotifications } from '../../data/push';
+import { deferred } from '../../testing/deferred';
 import { AppLifecycle } from '../../toolkit/app_lifecycle';
 import type { SnackBarOptions } from '../../toolkit/snack_bar';
 import { AppSession, myProfile } from '../kit';
@@ -19,17 +20,6 @@ import {
 } from './connected_shell_state';
 
 // ---- fakes behind the shell's own interfaces ----------------------------------------------------
-
-/** A promise the test settles by hand. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 class FakePush implements PushNotifications {
   token: string | null = 'tok-1';

@@ -2,15 +2,12 @@
 
 import { createElement, type ReactNode } from 'react';
 import type { JsonMap } from '../../data/erp_api';
+import { isJsonObject } from '../../data/shared';
 import { showSnackBar } from '../../toolkit/snack_bar';
 import { _Entrance } from './entrance';
 
 const EMPTY_LIST: readonly JsonMap[] = Object.freeze([]);
 const EMPTY_MAP: JsonMap = Object.freeze({});
-
-function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The value when it is an integer, else its text parsed as a decimal integer, else null. */
 export function _int(value: unknown): number | null {
@@ -24,12 +21,12 @@ export function _int(value: unknown): number | null {
 
 /** The JSON objects of a list, in order; an empty list for anything else. */
 export function _asMapList(value: unknown): readonly JsonMap[] {
-  return Array.isArray(value) ? value.filter(isJsonMap) : EMPTY_LIST;
+  return Array.isArray(value) ? value.filter(isJsonObject) : EMPTY_LIST;
 }
 
 /** The value when it is a JSON object, else an empty one. */
 export function _asMap(value: unknown): JsonMap {
-  return isJsonMap(value) ? value : EMPTY_MAP;
+  return isJsonObject(value) ? value : EMPTY_MAP;
 }
 
 function words(name: unknown): string[] {
