@@ -1,6 +1,7 @@
 // The UI kit and the code every screen area shares: the small controls for failed loads, loading
 // lists, empty lists, statuses, counters and entrances, the money writer `_amount`, the readers of
-// JSON values, the offline scope and the cached load. Other areas import the kit only from here.
+// JSON values, the offline scope, the cached load and the session's process-wide values. Other
+// areas import the kit only from here.
 
 import { lazyView } from '../../toolkit/lazy_view';
 import type { AppNavigator } from '../../toolkit/navigator';
