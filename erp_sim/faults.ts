@@ -1,5 +1,7 @@
 // Fault injection: a rule picks requests by method and path pattern and changes how the ERP answers them.
 
+import { isRecord } from './body';
+
 export interface FaultRule {
   /** "GET", "POST"… or "*" / absent for any method. */
   method?: string;
@@ -34,9 +36,8 @@ const MAX_DELAY_MS = 600_000;
 
 /** The rule, or a French reason why it is refused. */
 export function parseFaultRule(input: unknown): FaultRule | string {
-  if (typeof input !== 'object' || input === null || Array.isArray(input))
-    return 'La règle doit être un objet JSON.';
-  const raw = input as Record<string, unknown>;
+  if (!isRecord(input)) return 'La règle doit être un objet JSON.';
+  const raw = input;
   const rule: FaultRule = { path: '' };
   if (typeof raw.path !== 'string' || !raw.path.startsWith('/')) return 'Le chemin doit commencer par « / ».';
   rule.path = raw.path;

@@ -8,7 +8,8 @@ import { AesGcmCipher, FileOfflineStore } from './data/offline_store';
 import { FirebasePushNotifications } from './data/push';
 import { initPlatform } from './platform/bootstrap';
 import { secureStore } from './platform/secure_store';
-import { TamzoMobileApp } from './screens/app/tamzo_mobile_app';
+import { TamzoMobileApp } from './screens/app';
+import { updateRequired } from './screens/kit';
 import { startApp } from './start_up';
 import { initToolkit } from './toolkit';
 
@@ -20,7 +21,12 @@ startApp<ErpApiClient, FileOfflineStore>({
     void initToolkit();
     initPlatform();
   },
-  createApi: () => new ErpApiClient(),
+  createApi: () =>
+    new ErpApiClient({
+      onUpdateRequired: (error) => {
+        updateRequired.value = error;
+      },
+    }),
   createStore: () => new FileOfflineStore(secureStore(), new AesGcmCipher()),
   installCrashReporter(api, store) {
     const reporter = new CrashReporter(api, store);

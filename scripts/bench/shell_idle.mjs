@@ -5,12 +5,8 @@
 // baseline measured in the same run: the same app idling on its login screen. It asserts nothing.
 //
 //   node scripts/bench/shell_idle.mjs [--seconds 120] [--baseline-seconds 30]
-import { chromium } from 'playwright-core';
-import { register } from 'tsx/esm/api';
-import { CHROMIUM_ARGS, PHONE_CONTEXT } from '../browser_settings.mjs';
-import { benchPrerequisites, option } from './bench_setup.mjs';
+import { BENCH_ACCOUNT, openBench, option, signIn } from './bench_setup.mjs';
 
-const ACCOUNT = { email: 'j.mukendi@tamzo.example', password: 'chantier2025' };
 const PIN = '2580';
 const BUSY_TARGET = 0.01;
 
@@ -23,10 +19,6 @@ const EXPECTED_PER_MINUTE = new Map([
 
 const seconds = option('--seconds', 120);
 const baselineSeconds = option('--baseline-seconds', 30);
-const { staticDir, executablePath } = benchPrerequisites();
-
-register();
-const { createSim } = await import('../../erp_sim/sim.ts');
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -57,16 +49,10 @@ async function busyShares(cdp, totalMs, windowMs) {
 const kindOf = (request) => `${request.method} ${request.path.split('?')[0]}`;
 const percent = (share) => `${(share * 100).toFixed(2).replace('.', ',')} %`;
 
-const sim = await createSim({ port: 0, staticDir, testControls: true });
-const browser = await chromium.launch({
-  executablePath,
-  args: CHROMIUM_ARGS,
-});
+const bench = await openBench();
+const { sim } = bench;
 try {
-  const context = await browser.newContext({
-    baseURL: sim.url,
-    ...PHONE_CONTEXT,
-  });
+  const context = await bench.newContext();
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
@@ -79,9 +65,7 @@ try {
   const baselineBusy = baseline[0]?.busy ?? 0;
 
   // Signed in with a PIN, then left alone on the home tab once the start-up requests are over.
-  await page.getByTestId('login-email').fill(ACCOUNT.email);
-  await page.getByTestId('login-password').fill(ACCOUNT.password);
-  await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
+  await signIn(page);
   for (let step = 0; step < 2; step++) {
     await page.getByTestId('pin-dots').and(page.locator('[data-filled="0"]')).waitFor({ timeout: 20_000 });
     for (const digit of PIN) await page.getByRole('button', { name: digit, exact: true }).click();
@@ -99,7 +83,9 @@ try {
   for (const request of requests) counts.set(kindOf(request), (counts.get(kindOf(request)) ?? 0) + 1);
   const kinds = [...new Set([...EXPECTED_PER_MINUTE.keys(), ...counts.keys()])].sort();
 
-  console.log(`\nIdle shell, ${ACCOUNT.email} on the home tab, ${seconds} s of real time against erp_sim`);
+  console.log(
+    `\nIdle shell, ${BENCH_ACCOUNT.email} on the home tab, ${seconds} s of real time against erp_sim`,
+  );
   console.log('  ERP requests per minute, by kind (expected from the shell’s periods):');
   let unexpected = 0;
   for (const kind of kinds) {
@@ -125,6 +111,5 @@ try {
     );
   });
 } finally {
-  await browser.close();
-  await sim.close();
+  await bench.close();
 }

@@ -4,23 +4,15 @@
 // to the splash's 1 300 ms timeline. It measures; it asserts nothing.
 //
 //   npm run bench:startup [-- --runs 9]
-import { chromium } from 'playwright-core';
-import { register } from 'tsx/esm/api';
-import { CHROMIUM_ARGS, PHONE_CONTEXT } from '../browser_settings.mjs';
-import { benchPrerequisites, option } from './bench_setup.mjs';
+import { openBench, option, signIn } from './bench_setup.mjs';
 
 const TIMELINE_MS = 1300;
 const FIRST_FRAME_TARGET_MS = 400;
 const CPU_SLOWDOWN = 4;
 // The read of the PIN record is the restore's last step: a session is restored once it completes.
 const PIN_RECORD_KEY = 'ghtkf_jjq_vrb';
-const ACCOUNT = { email: 'j.mukendi@tamzo.example', password: 'chantier2025' };
 
 const runs = option('--runs', 7);
-const { staticDir, executablePath } = benchPrerequisites();
-
-register();
-const { createSim } = await import('../../erp_sim/sim.ts');
 
 // Runs in the page before the app: stamps, on the page's clock (0 = navigation start), the frame
 // that first draws the splash, the end of its timeline, the restore's end and the stage switch.
@@ -74,24 +66,15 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-const sim = await createSim({ port: 0, staticDir, testControls: true });
-const browser = await chromium.launch({
-  executablePath,
-  args: CHROMIUM_ARGS,
-});
+const bench = await openBench();
 try {
-  const context = await browser.newContext({
-    baseURL: sim.url,
-    ...PHONE_CONTEXT,
-  });
+  const context = await bench.newContext();
   await context.addInitScript(instrument, PIN_RECORD_KEY);
 
   // A stored session to restore: signed in, at the PIN setup (the restore reads the PIN record either way).
   const setup = await context.newPage();
   await setup.goto('/');
-  await setup.getByTestId('login-email').fill(ACCOUNT.email);
-  await setup.getByTestId('login-password').fill(ACCOUNT.password);
-  await setup.getByRole('button', { name: 'Se connecter', exact: true }).click();
+  await signIn(setup);
   await setup.getByText('Créez votre code PIN', { exact: true }).waitFor({ timeout: 20_000 });
   await setup.close();
 
@@ -143,6 +126,5 @@ try {
   console.log(`  stage switch        ${ms(stageSwitch)}  ${ratio(stageSwitch)}`);
   console.log(`  splash kept waiting ${ms(waited)}  ${ratio(waited)}`);
 } finally {
-  await browser.close();
-  await sim.close();
+  await bench.close();
 }

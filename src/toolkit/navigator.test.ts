@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { flush } from '../testing/flush';
 import {
   AppNavigator,
   type AppRoute,
@@ -13,7 +14,6 @@ import {
 const page = <T = unknown>() => pageRoute<T>(() => null);
 
 /** Settles pending promise callbacks. */
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function settled<T>(promise: Promise<T>): { readonly done: boolean; readonly value: T | undefined } {
   const state = { done: false, value: undefined as T | undefined };

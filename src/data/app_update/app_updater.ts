@@ -1,6 +1,7 @@
 import { config, isLoopbackHost } from '../../config';
 import { HostChannel, HostChannelNotImplemented } from '../../platform/host_channel';
 import { Sha256, toHex } from '../sha256';
+import { isJsonObject, withTimeout } from '../shared';
 import { AppRelease } from './app_release';
 import { platformPackageStore } from './native_package_store';
 import { type PackageStore, type PackageWriter, packageFileName } from './package_store';
@@ -64,10 +65,6 @@ export interface HttpAppUpdaterOptions {
 /** "/application/version.json" on the server of the API, whatever the API's own path and query. */
 export function manifestAddress(baseUrl: string): string {
   return new URL(MANIFEST_PATH, new URL(baseUrl).origin).toString();
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function textOf(value: unknown): string {
@@ -235,17 +232,17 @@ export class HttpAppUpdater implements AppUpdater {
     } catch {
       throw new UpdateFormatError(BAD_MANIFEST);
     }
-    if (!isObject(manifest)) return null;
+    if (!isJsonObject(manifest)) return null;
 
     const version = textOf(manifest.version);
     if (version === '' || !isNewerVersion(version)) return null;
     const apks = manifest.apks;
-    if (!isObject(apks)) return null;
+    if (!isJsonObject(apks)) return null;
 
     for (const abi of await this._abis(apks)) {
       if (!Object.hasOwn(apks, abi)) continue;
       const entry = apks[abi];
-      if (!isObject(entry)) continue;
+      if (!isJsonObject(entry)) continue;
       const { url, sha256, size } = entry;
       // A digest that could never match would only cost a useless download.
       if (typeof url !== 'string' || url === '') continue;
@@ -274,13 +271,6 @@ export class HttpAppUpdater implements AppUpdater {
   /** The manifest's bytes, or null when the server answers anything but 200. */
   private async _readManifest(address: string): Promise<Uint8Array | null> {
     const controller = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        reject(new UpdateTimeoutError());
-        controller.abort();
-      }, MANIFEST_TIMEOUT_MS);
-    });
     const read = async () => {
       const response = await this._fetch(address, {
         headers: { 'Cache-Control': 'no-cache' },
@@ -292,11 +282,10 @@ export class HttpAppUpdater implements AppUpdater {
       }
       return new Uint8Array(await response.arrayBuffer());
     };
-    try {
-      return await Promise.race([read(), timeout]);
-    } finally {
-      clearTimeout(timer);
-    }
+    return withTimeout(read(), MANIFEST_TIMEOUT_MS, () => {
+      controller.abort();
+      throw new UpdateTimeoutError();
+    });
   }
 
   /** The phone's ABIs, preferred first. Without a host (a browser) any listed package will do. */

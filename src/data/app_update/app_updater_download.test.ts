@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileSystemError, type VfsWriter } from '../../platform/files';
 import { MemoryVfs } from '../../platform/files/memory_vfs';
+import { deferred } from '../../testing/deferred';
 import { AppRelease } from './app_release';
 import { CANCEL_POLL_MS, DOWNLOAD_STALL_MS, HttpAppUpdater } from './app_updater';
 import { VfsPackageStore } from './package_store';
@@ -108,15 +109,6 @@ function updater(allowLoopbackHttp = true) {
   });
 }
 
-/** A signal the test raises and the server waits for. */
-function latch() {
-  let open!: () => void;
-  const opened = new Promise<void>((resolve) => {
-    open = resolve;
-  });
-  return { open, opened };
-}
-
 /**
  * Serves the package a chunk at a time; before each further chunk it waits for `next(i)`,
  * so that every chunk reaches the client on its own.
@@ -124,10 +116,10 @@ function latch() {
 function servePackage(
   options: { declareLength?: boolean; next?: (i: number) => Promise<void>; chunks?: Uint8Array[] } = {},
 ) {
-  const closed = latch();
+  const closed = deferred<void>();
   const chunks = options.chunks ?? CHUNKS;
   handler = async (_, res) => {
-    res.on('close', closed.open);
+    res.on('close', () => closed.resolve());
     res.statusCode = 200;
     if (options.declareLength ?? true)
       res.setHeader(
@@ -251,7 +243,7 @@ describe('HttpAppUpdater.download', () => {
           cancelled = true;
         } else {
           // Only an aborted request lets the server go past the second chunk.
-          await closed.opened;
+          await closed.promise;
         }
       },
     });
@@ -259,7 +251,7 @@ describe('HttpAppUpdater.download', () => {
     await expect(updater().download(release(), log.onProgress, () => cancelled)).rejects.toBeInstanceOf(
       UpdateCancelled,
     );
-    await closed.opened;
+    await closed.promise;
     expect(log.calls).toEqual([[1000, 3000]]);
     expect(Buffer.from(await vfs.readFile(TARGET)).equals(PACKAGE.subarray(0, 1000))).toBe(true);
   });
@@ -330,7 +322,7 @@ describe('HttpAppUpdater.download', () => {
   it('stops the request and passes on a storage failure in the middle of the download', async () => {
     const closed = servePackage({
       next: async (i) => {
-        if (i === 1) await closed.opened;
+        if (i === 1) await closed.promise;
       },
     });
     vfs.failWrites = true;
@@ -340,7 +332,7 @@ describe('HttpAppUpdater.download', () => {
       message: 'disk full',
     });
     // Only an aborted request lets the server go past the first chunk.
-    await closed.opened;
+    await closed.promise;
     expect(log.calls).toEqual([]);
   });
 

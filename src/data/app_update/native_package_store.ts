@@ -1,12 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
-import {
-  concatBytes,
-  PACKAGE_READ_CHUNK,
-  type PackageStore,
-  type PackageWriter,
-  VfsPackageStore,
-} from './package_store';
+import { concatBytes } from '../shared';
+import { PACKAGE_READ_CHUNK, type PackageStore, type PackageWriter, VfsPackageStore } from './package_store';
 
 // The installer reads a real file, so on the phone the package goes to the app's native data
 // folder rather than to the browser's private file system.

@@ -27,18 +27,6 @@ export function packageFileName(version: string): string {
   return `tamzo-erp-${version}.apk`;
 }
 
-export function concatBytes(chunks: readonly Uint8Array[]): Uint8Array<ArrayBuffer> {
-  let length = 0;
-  for (const chunk of chunks) length += chunk.length;
-  const out = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return out;
-}
-
 export const UPDATES_DIR = joinPath(SUPPORT_DIR, 'updates');
 
 /** The package in the VFS's application-support folder (browser and tests: the file has no native path). */

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../testing/deferred';
 import { ErpApiException, type JsonMap } from '../erp_api';
 import { type CrashApi, type CrashCache, CrashReporter } from './crash_reporter';
 import {
@@ -147,10 +148,8 @@ describe('CrashReporter.flush', () => {
     await reporter.record('a');
     await settle();
     api.token = 'jeton';
-    let open!: () => void;
-    api.gate = new Promise((resolve) => {
-      open = resolve;
-    });
+    const gate = deferred<void>();
+    api.gate = gate.promise;
     const first = reporter.flush();
     await settle();
     expect(api.posts).toHaveLength(1);
@@ -159,7 +158,7 @@ describe('CrashReporter.flush', () => {
     await reporter.record('b'); // its own flush finds one running
     await settle();
     expect(api.posts).toHaveLength(1);
-    open();
+    gate.resolve();
     await first;
     expect(messages(cache.stored())).toEqual(['b']);
 

@@ -1,6 +1,7 @@
 import { config } from '../../config';
 import type { ErpApi, JsonMap } from '../erp_api';
 import { localIsoNowMicros, type OfflineStore } from '../offline_store';
+import { isJsonObject } from '../shared';
 import { setUiErrorHandler, stackOf, uiErrorHandler } from './ui_error_channel';
 
 export type CrashApi = Pick<ErpApi, 'readToken' | 'reportErrors'>;
@@ -132,7 +133,7 @@ export class CrashReporter {
   private async _pending(): Promise<JsonMap[]> {
     const cache = await this.store.readCache(CRASH_CACHE);
     const reports = cache?.reports;
-    return Array.isArray(reports) ? reports.filter(isObject) : [];
+    return Array.isArray(reports) ? reports.filter(isJsonObject) : [];
   }
 
   private _locked(action: () => Promise<void>): Promise<void> {
@@ -175,8 +176,4 @@ function withoutSent(current: readonly JsonMap[], sent: readonly JsonMap[]): Jso
     owed.set(key, count - 1);
     return false;
   });
-}
-
-function isObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

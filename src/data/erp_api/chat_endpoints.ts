@@ -1,5 +1,5 @@
 import type { ChatMessagesQuery, ChatSendInput, ErpChatApi, JsonMap } from './erp_api';
-import { _decode, _mapList, type ErpTransport, id, queryValue, segment } from './erp_transport';
+import { _mapList, type ErpTransport, id, queryValue, segment } from './erp_transport';
 
 function fieldText(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -85,7 +85,7 @@ export class ChatEndpoints implements ErpChatApi {
     for (const [index, path] of paths.entries()) {
       await request.file(`files[${index}]`, path, names[index]);
     }
-    return _decode(await this.transport._upload(request));
+    return this.transport._sendMultipart(request);
   }
 
   async chatTyping(conversationId: number): Promise<void> {

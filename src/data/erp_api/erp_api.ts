@@ -1,14 +1,5 @@
-import { ValueNotifier } from '../../toolkit/notifier';
-import type { ErpApiException } from './erp_api_exception';
-
 /** A JSON object of the ERP, read key by key. */
 export type JsonMap = Record<string, unknown>;
-
-/**
- * The pending HTTP 426 error: set at every 426 reply of a JSON or multipart request,
- * cleared by the blocking update screen when it retries.
- */
-export const updateRequired = new ValueNotifier<ErpApiException | null>(null);
 
 export interface UpdateProfileInput {
   name: string;

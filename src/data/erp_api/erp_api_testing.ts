@@ -4,7 +4,6 @@ import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import { setVfs } from '../../platform/files';
 import { MemoryVfs } from '../../platform/files/memory_vfs';
 import { MemorySecureStore } from '../../platform/secure_store_memory';
-import { updateRequired } from './erp_api';
 import { ErpApiClient } from './erp_api_client';
 import { ErpApiException } from './erp_api_exception';
 import { SecureTokenStore } from './token_store';
@@ -100,12 +99,19 @@ export let server: TestServer;
 export let store: MemorySecureStore;
 export let files: MemoryVfs;
 
-export function client(options: { token?: string | null; baseUrl?: string } = {}): ErpApiClient {
+export function client(
+  options: {
+    token?: string | null;
+    baseUrl?: string;
+    onUpdateRequired?: (error: ErpApiException) => void;
+  } = {},
+): ErpApiClient {
   if (options.token !== null) store.entries.set(TOKEN_KEY, options.token ?? 'tok-1');
   return new ErpApiClient({
     baseUrl: options.baseUrl ?? `${server.origin}/api/v1`,
     tokenStore: new SecureTokenStore(store),
     allowLoopbackHttp: true,
+    onUpdateRequired: options.onUpdateRequired,
   });
 }
 
@@ -144,6 +150,5 @@ export function setUpErpTestServer(): void {
     await files.writeFile('/temporary/b.png', 'B');
     await files.writeFile('/temporary/c.pdf', 'C');
     await files.writeFile('/temporary/voice.m4a', 'V');
-    updateRequired.value = null;
   });
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../config';
-import { type ErpApi, type JsonMap, updateRequired } from './erp_api';
+import type { ErpApi, JsonMap } from './erp_api';
 import { ErpApiClient } from './erp_api_client';
 import { ErpApiException } from './erp_api_exception';
 import {
@@ -150,24 +150,19 @@ describe('error model', () => {
       res.writeHead(status, { 'content-type': type ?? 'application/json' });
       res.end(body);
     };
-    const seen: (ErpApiException | null)[] = [];
-    const listener = () => seen.push(updateRequired.value);
-    updateRequired.addListener(listener);
-    try {
-      const api = client();
-      const errors = [await apiError(api.dashboard()), await apiError(api.chatSend(3, { clientUuid: 'u' }))];
-      for (const error of errors) {
-        expect({ message: error.message, statusCode: error.statusCode, body: error.body }).toEqual({
-          message,
-          statusCode: status,
-          body: body_,
-        });
-      }
-      // Each 426 reply is told to the observers, once per reply.
-      expect(seen).toEqual(updates ? errors : []);
-    } finally {
-      updateRequired.removeListener(listener);
+    const seen: ErpApiException[] = [];
+    const api = client({ onUpdateRequired: (error) => seen.push(error) });
+    const errors = [await apiError(api.dashboard()), await apiError(api.chatSend(3, { clientUuid: 'u' }))];
+    for (const error of errors) {
+      expect({ message: error.message, statusCode: error.statusCode, body: error.body }).toEqual({
+        message,
+        statusCode: status,
+        body: body_,
+      });
     }
+    // Each 426 reply is told to the option, once per reply, as the very error the call fails with.
+    expect(seen).toEqual(updates ? errors : []);
+    if (updates) expect(seen[0]).toBe(errors[0]);
   });
 
   it('decodes the charset the content type names', async () => {

@@ -1,7 +1,7 @@
 import { config, isLoopbackHost } from '../../config';
 import { baseName, vfs } from '../../platform/files';
-import { isJsonObject } from '../records/json_values';
-import { type JsonMap, updateRequired } from './erp_api';
+import { isJsonObject, withTimeout } from '../shared';
+import type { JsonMap } from './erp_api';
 import { ErpApiException, NotErpReplyException } from './erp_api_exception';
 import { SecureTokenStore, type TokenStore } from './token_store';
 
@@ -31,6 +31,11 @@ export interface ErpApiClientOptions {
   fetch?: typeof fetch;
   /** Accept plain http for a loopback host; defaults to the build setting. */
   allowLoopbackHttp?: boolean;
+  /**
+   * Told of every HTTP 426 reply with a JSON object body to a JSON or multipart request, before the
+   * call fails with that same error; the app shows its blocking update screen from it.
+   */
+  onUpdateRequired?: (error: ErpApiException) => void;
 }
 
 /** What `_decode` needs of a reply, read whole. */
@@ -65,21 +70,9 @@ class _TimedOut extends Error {}
 
 /** Settles with `work`, or aborts the request and rejects with `_TimedOut` after `ms`. */
 function within<T>(work: Promise<T>, ms: number, controller: AbortController): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      controller.abort();
-      reject(new _TimedOut());
-    }, ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
+  return withTimeout(work, ms, () => {
+    controller.abort();
+    throw new _TimedOut();
   });
 }
 
@@ -134,8 +127,11 @@ export function _mapList(value: unknown): JsonMap[] {
   return Array.isArray(value) ? value.filter(isJsonObject) : [];
 }
 
-/** Turns a whole reply into its JSON object, or into the `ErpApiException` the user sees. */
-export function _decode(reply: _Reply): JsonMap {
+/**
+ * Turns a whole reply into its JSON object, or into the `ErpApiException` the user sees; a 426 is
+ * told to `onUpdateRequired` first.
+ */
+export function _decode(reply: _Reply, onUpdateRequired?: (error: ErpApiException) => void): JsonMap {
   const { status } = reply;
   let decoded: unknown;
   try {
@@ -154,7 +150,7 @@ export function _decode(reply: _Reply): JsonMap {
     const message =
       typeof decoded.message === 'string' ? decoded.message : 'Mettez à jour l’application TAMZO ERP.';
     const error = new ErpApiException(message, 426);
-    updateRequired.value = error;
+    onUpdateRequired?.(error);
     throw error;
   }
   throw new ErpApiException(errorMessage(decoded, status), status, decoded);
@@ -188,10 +184,12 @@ export class ErpTransport {
   private readonly _http: typeof fetch;
   private readonly _baseUrl: string;
   private readonly _base: URL;
+  private readonly _onUpdateRequired: ((error: ErpApiException) => void) | undefined;
 
   /** Throws the state error (not an `ErpApiException`) when the base URL is not https. */
   constructor(options: ErpApiClientOptions = {}) {
     this._http = options.fetch ?? globalThis.fetch.bind(globalThis);
+    this._onUpdateRequired = options.onUpdateRequired;
     this.tokens = options.tokenStore ?? new SecureTokenStore();
     const raw = options.baseUrl ?? config.erpBaseUrl;
     this._baseUrl = raw.endsWith('/') ? raw.slice(0, -1) : raw;
@@ -250,7 +248,7 @@ export class ErpTransport {
     } catch (error) {
       throw transportFailure(error);
     }
-    return _decode(reply);
+    return _decode(reply, this._onUpdateRequired);
   }
 
   /** A multipart POST to base URL + path; fails without a token, before anything else. */
@@ -286,7 +284,12 @@ export class ErpTransport {
   /** Adds the optional file part, sends and decodes. */
   async _sendForm(request: _MultipartRequest, field: string, path?: string | null): Promise<JsonMap> {
     if (path != null) await request.file(field, path);
-    return _decode(await this._upload(request));
+    return this._sendMultipart(request);
+  }
+
+  /** Sends a multipart request as it is and decodes the reply. */
+  async _sendMultipart(request: _MultipartRequest): Promise<JsonMap> {
+    return _decode(await this._upload(request), this._onUpdateRequired);
   }
 
   async _post(path: string, body: JsonMap = {}): Promise<JsonMap> {

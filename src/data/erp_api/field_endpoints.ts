@@ -1,6 +1,6 @@
 import { isJsonObject } from '../records/json_values';
 import type { ErpFieldApi, JsonMap } from './erp_api';
-import { _asMap, _decode, type ErpTransport, id, queryValue, segment } from './erp_transport';
+import { _asMap, type ErpTransport, id, queryValue, segment } from './erp_transport';
 
 function unreadCount(reply: JsonMap): number {
   const unread = reply.unread;
@@ -63,7 +63,7 @@ export class FieldEndpoints implements ErpFieldApi {
     const request = await this.transport._multipart(path);
     for (const [name, value] of Object.entries(fields)) request.field(name, value);
     for (const photo of photoPaths) await request.file('files[]', photo);
-    return _decode(await this.transport._upload(request));
+    return this.transport._sendMultipart(request);
   }
 
   async expenses(): Promise<JsonMap> {

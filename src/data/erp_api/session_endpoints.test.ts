@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FileSystemError } from '../../platform/files';
 import { MemorySecureStore } from '../../platform/secure_store_memory';
-import { updateRequired } from './erp_api';
 import { ErpApiClient } from './erp_api_client';
+import type { ErpApiException } from './erp_api_exception';
 import {
   apiError,
   CONNECTION_PREFIX,
@@ -68,15 +68,18 @@ describe('files', () => {
     [426, '{"message":"Mettez à jour."}', 'Fichier introuvable dans l’ERP.'],
     [500, '<html></html>', 'Fichier introuvable dans l’ERP.'],
   ])(
-    'a download answered %i fails without a body and leaves updateRequired alone',
+    'a download answered %i fails without a body and reports no required update',
     async (status, body, message) => {
       server.handler = (_req, res) => {
         res.writeHead(status, { 'content-type': 'application/json' });
         res.end(body);
       };
-      const error = await apiError(client().downloadFile('/storage/a.pdf'));
+      const told: ErpApiException[] = [];
+      const error = await apiError(
+        client({ onUpdateRequired: (e) => told.push(e) }).downloadFile('/storage/a.pdf'),
+      );
       expect([error.message, error.statusCode, error.body]).toEqual([message, status, undefined]);
-      expect(updateRequired.value).toBeNull();
+      expect(told).toEqual([]);
     },
   );
 

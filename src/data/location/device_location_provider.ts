@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { withTimeout } from '../shared';
 import { GpsFix } from './gps_fix';
 import { LocationException } from './location_exception';
 import {
@@ -57,17 +58,7 @@ export class DeviceLocationProvider implements LocationProvider {
 
 // The platform is given the same limit; this one holds even when its answer never comes.
 function withTimeLimit<T>(pending: Promise<T>, limitMs: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new LocationPlatformError('No position in time')), limitMs);
-    pending.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
+  return withTimeout(pending, limitMs, () => {
+    throw new LocationPlatformError('No position in time');
   });
 }

@@ -11,6 +11,7 @@ import type { SecureKeyValueStore } from '../../platform/secure_store';
 import type { JsonMap } from '../erp_api';
 import { EventEmitter, type EventStream } from '../event_stream';
 import { nowMicros } from '../local_time';
+import { isJsonObject } from '../shared';
 import { AesGcmCipher, KEY_LENGTH, NONCE_LENGTH, TAG_LENGTH } from './aes_gcm_cipher';
 import { decodeBase64, encodeBase64 } from './base64';
 import { OfflineStore } from './offline_store';
@@ -119,7 +120,7 @@ export class FileOfflineStore extends OfflineStore {
 
   async readCache(name: string): Promise<JsonMap | null> {
     const read = await this._readJson(cacheFile(name));
-    return read.state === 'ok' && isObject(read.value) ? read.value : null;
+    return read.state === 'ok' && isJsonObject(read.value) ? read.value : null;
   }
 
   async writeCache(name: string, value: JsonMap): Promise<void> {
@@ -453,10 +454,6 @@ function cacheFile(name: string): string {
   // The name becomes part of a path: one plain segment only.
   if (!CACHE_NAME.test(name)) throw new Error(`invalid cache name: ${name}`);
   return `cache_${name}.bin`;
-}
-
-function isObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The extension, dot included, as one safe piece of a file name. */

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileSystemError } from '../../platform/files';
 import { MemoryVfs } from '../../platform/files/memory_vfs';
 import { MemorySecureStore } from '../../platform/secure_store_memory';
+import { deferred } from '../../testing/deferred';
 import { type ChatSendInput, ErpApiException, type JsonMap, NotErpReplyException } from '../erp_api';
 import { FileOfflineStore } from './file_offline_store';
 import { PHOTO_MISSING_MESSAGE, type QueueApi, SEND_IMPOSSIBLE_MESSAGE } from './offline_store';
@@ -472,28 +473,22 @@ describe('sync', () => {
   });
 
   it('runs one at a time: a sync asked for meanwhile returns 0 and touches nothing', async () => {
-    let open!: () => void;
-    const gate = new Promise<void>((resolve) => {
-      open = resolve;
-    });
+    const gate = deferred<void>();
     await store.enqueue(item('a'));
     await store.enqueue(item('b'));
-    const api = new FakeQueueApi(files, [{ outcome: 'ok', gate }]);
+    const api = new FakeQueueApi(files, [{ outcome: 'ok', gate: gate.promise }]);
     const first = store.sync(api, 7);
     await api.called(1);
     expect(store.syncing).toBe(true);
     expect(await store.sync(api, 7)).toBe(0);
     expect(api.calls).toHaveLength(1);
-    open();
+    gate.resolve();
     expect(await first).toBe(2);
     expect(store.syncing).toBe(false);
   });
 
   it('does not send again an item that a late submit settled during the walk', async () => {
-    let open!: () => void;
-    const gate = new Promise<void>((resolve) => {
-      open = resolve;
-    });
+    const gate = deferred<void>();
     await store.enqueue(item('slow'));
     // The submit's send answers after 12 s; the sync's first send waits for the gate.
     const submitApi = new FakeQueueApi(files, [{ outcome: 'ok', delay: 12_000 }]);
@@ -502,12 +497,12 @@ describe('sync', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(await submitted).toBe(SubmitOutcome.queued);
 
-    const syncApi = new FakeQueueApi(files, [{ outcome: 'ok', gate }]);
+    const syncApi = new FakeQueueApi(files, [{ outcome: 'ok', gate: gate.promise }]);
     const walk = store.sync(syncApi, 7); // its snapshot holds both items
     await syncApi.called(1);
     await vi.advanceTimersByTimeAsync(2_000);
     await until(() => store.inFlight.size === 0);
-    open();
+    gate.resolve();
 
     expect(await walk).toBe(1);
     expect(syncApi.calls.map((c) => (c.args[0] as { label: string }).label)).toEqual(['slow']);

@@ -2,6 +2,7 @@ import { FileSystemError } from '../../platform/files';
 // Not the package index: the queue must not pull in the HTTP client and its build settings.
 import type { ChatSendInput, ErpApi, JsonMap } from '../erp_api/erp_api';
 import { ErpApiException, isTransient } from '../erp_api/erp_api_exception';
+import { withTimeout } from '../shared';
 import { CipherError } from './aes_gcm_cipher';
 import type { PendingExpense, PendingMessage } from './pending_expense';
 import { SubmitOutcome } from './pending_expense';
@@ -110,12 +111,7 @@ export abstract class OfflineStore {
       () => SENT,
       (error: unknown) => ({ error }),
     );
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timedOut = new Promise<typeof TIMED_OUT>((resolve) => {
-      timer = setTimeout(() => resolve(TIMED_OUT), wait);
-    });
-    const first = await Promise.race([send, timedOut]);
-    clearTimeout(timer);
+    const first = await withTimeout<SendResult, typeof TIMED_OUT>(send, wait, () => TIMED_OUT);
 
     if (first === TIMED_OUT) {
       void this._settleLate(send, uuid, sheetSettled);

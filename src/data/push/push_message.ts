@@ -1,3 +1,5 @@
+import { isJsonObject } from '../shared';
+
 /** One received push message, read from its data part only. */
 export class PushMessage {
   /** "erp" when the data has no "type". */
@@ -30,10 +32,7 @@ export class PushMessage {
 
   /** Every value is read as text first, so 42 and "42" give the same id. */
   static fromData(data: unknown): PushMessage {
-    const map: Readonly<Record<string, unknown>> =
-      typeof data === 'object' && data !== null && !Array.isArray(data)
-        ? (data as Record<string, unknown>)
-        : {};
+    const map: Readonly<Record<string, unknown>> = isJsonObject(data) ? data : {};
     const rawTitle = textOf(map.title);
     return new PushMessage({
       type: textOf(map.type) ?? 'erp',

@@ -1,4 +1,5 @@
 // Path rules shared by every Vfs implementation, so they all accept and refuse the same paths.
+import { concatBytes } from '../../data/shared';
 import { DOCUMENTS_DIR, FileSystemError, SUPPORT_DIR, TEMPORARY_DIR, type VfsData } from './vfs';
 
 const TOP_FOLDERS = new Set([TEMPORARY_DIR, DOCUMENTS_DIR, SUPPORT_DIR].map((p) => p.slice(1)));
@@ -32,15 +33,7 @@ export function toBytes(data: VfsData): Uint8Array<ArrayBuffer> {
   // Always a copy: callers may reuse their buffer after the write returns.
   if (typeof data === 'string') return new TextEncoder().encode(data);
   if (data instanceof Uint8Array) return data.slice();
-  let length = 0;
-  for (const part of data) length += part.length;
-  const out = new Uint8Array(length);
-  let offset = 0;
-  for (const part of data) {
-    out.set(part, offset);
-    offset += part.length;
-  }
-  return out;
+  return concatBytes(data);
 }
 
 /** The data as parts for a file written piece by piece; only a single buffer is copied, as before. */

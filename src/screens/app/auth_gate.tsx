@@ -8,11 +8,10 @@ import type { LocationProvider } from '../../data/location';
 import type { OfflineStore } from '../../data/offline_store';
 import type { PinStore } from '../../data/pin_store';
 import type { PushNotifications } from '../../data/push';
-import { appLifecycle, appNavigator, lazyView, useStateObject, ValueNotifier } from '../../toolkit';
+import { appLifecycle, appNavigator, lazyView, useStateObject } from '../../toolkit';
+import { _firstName, lockOverlay, OfflineScope } from '../kit';
 import { _AuthGateState, PIN_ATTEMPT_LIMIT } from './auth_gate_state';
-import { _firstName } from './helpers';
 import { _LaunchSplash } from './launch_splash';
-import { OfflineScope } from './offline_scope';
 import { StageCrossFade } from './stage_cross_fade';
 
 // Only the splash is in the first bundle; the other stages load while it plays.
@@ -28,9 +27,6 @@ function preloadStages(): void {
 
 /** The dark background the stages share, while a stage's code is still arriving. */
 const stageFallback = <div style={{ position: 'fixed', inset: 0, backgroundColor: '#16181D' }} />;
-
-/** The lock pad, shown by the root between the ordinary screens and the call screens. */
-export const lockOverlay = new ValueNotifier<ReactNode>(null);
 
 export interface AuthGateProps {
   api: ErpApi;

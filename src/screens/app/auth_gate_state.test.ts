@@ -1,9 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppRelease } from '../../data/app_update';
 import { BiometricKind } from '../../data/biometric';
-import { ErpApiException, type JsonMap } from '../../data/erp_api';
+import { type ErpApi, ErpApiException, type JsonMap } from '../../data/erp_api';
 import { PinRecordUnreadable, type PinStore } from '../../data/pin_store';
-import { callActive } from '../calls/call_flags';
+import {
+  avatarApi,
+  callActive,
+  incomingRinging,
+  lockOverlay,
+  myProfile,
+  openConversationId,
+  resetSessionValues,
+  updateRequired,
+} from '../kit';
 import { _AuthGateState, type AuthGateDeps, UPDATE_PERIOD_MS } from './auth_gate_state';
 
 const MARIE = { id: 7, name: 'Marie Kabila', role: 'chef_chantier', permissions: [] };
@@ -380,6 +389,50 @@ describe('sign-out', () => {
     expect(session?.ended).toBe(true);
     expect(calls.slice(0, 2)).toEqual(['closeAll', 'push']);
     expect(gate.stage).toBe('login');
+  });
+
+  it.each([
+    { name: 'a sign-out', end: (gate: _AuthGateState) => gate._signOut() },
+    {
+      name: 'the fifth wrong PIN',
+      end: async (gate: _AuthGateState) => {
+        for (let n = 1; n <= 5; n++) await gate._unlock('0000');
+      },
+    },
+    {
+      name: 'a restore the ERP rejects',
+      end: async (gate: _AuthGateState, deps: AuthGateDeps) => {
+        deps.api.profile = async () => {
+          throw new ErpApiException('Reconnectez-vous.', 401);
+        };
+        await gate._restoreSession();
+      },
+    },
+  ])('$name empties the session’s process-wide values but keeps a required update', async ({ end }) => {
+    const { gate, deps } = await restored({ pin: '1234' });
+    const required = new ErpApiException('Mettez à jour.', 426);
+    myProfile.value = { name: 'Marie' };
+    avatarApi.value = {} as ErpApi;
+    openConversationId.value = 12;
+    callActive.value = true;
+    incomingRinging.value = true;
+    lockOverlay.value = 'pad';
+    updateRequired.value = required;
+    try {
+      await end(gate, deps);
+      expect([
+        myProfile.value,
+        avatarApi.value,
+        openConversationId.value,
+        callActive.value,
+        incomingRinging.value,
+        lockOverlay.value,
+      ]).toEqual([null, null, null, false, false, null]);
+      expect(updateRequired.value).toBe(required);
+    } finally {
+      resetSessionValues();
+      updateRequired.value = null;
+    }
   });
 
   it.each([

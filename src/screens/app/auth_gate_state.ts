@@ -5,8 +5,7 @@ import type { OfflineStore } from '../../data/offline_store';
 import { PinRecordUnreadable, type PinStore } from '../../data/pin_store';
 import { decodeUserProfile, type UserProfile } from '../../data/records';
 import { ChangeNotifier } from '../../toolkit/notifier';
-import { callOpenOrRinging } from '../calls/call_flags';
-import { AppSession } from './app_session';
+import { AppSession, callOpenOrRinging, resetSessionValues } from '../kit';
 
 export type GateStage = 'splash' | 'login' | 'pin-setup' | 'app';
 
@@ -344,8 +343,8 @@ export class _AuthGateState extends ChangeNotifier {
 
   /**
    * Ends the session first (its loads, polls and timers stop; every screen above the app closes,
-   * call layer included), then cleans up. Every step runs even when an earlier one fails, so the
-   * phone keeps nothing of the session.
+   * call layer included), then cleans up and empties the session's process-wide values. Every step
+   * runs even when an earlier one fails, so the phone keeps nothing of the session.
    */
   async _endSession(): Promise<void> {
     this.endingSession = true;
@@ -366,6 +365,8 @@ export class _AuthGateState extends ChangeNotifier {
       }
     }
     this._deps.clearOpenedFiles().catch(() => {});
+    // Last, so that the lock pad stays up until the login replaces it.
+    resetSessionValues();
     this.endingSession = false;
   }
 

@@ -4,9 +4,9 @@ import type { ErpApi, JsonMap } from '../../data/erp_api';
 import type { LocationProvider } from '../../data/location';
 import type { OfflineStore, PendingExpense } from '../../data/offline_store';
 import type { PushMessage, PushNotifications, PushStream } from '../../data/push';
+import { OfflineScope } from '../kit';
 import { ConnectedShell } from './connected_shell';
 import { PENDING_PERIOD_MS } from './connected_shell_state';
-import { OfflineScope } from './offline_scope';
 
 const silent: PushStream<never> = { listen: () => ({ cancel: () => {} }) };
 const noPush: PushNotifications = {

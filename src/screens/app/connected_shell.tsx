@@ -39,20 +39,24 @@ import {
   useNotifier,
   useStateObject,
 } from '../../toolkit';
-import { IncomingCallScreen } from '../calls/incoming_call_screen';
-import { ChatScreen } from '../chat/chat_screen';
+import { IncomingCallScreen } from '../calls';
+import { ChatScreen } from '../chat';
 import { _newExpenseRoute, ApprovalsScreen, ExpensesScreen, SitesScreen } from '../field';
-import { _BadgeCount, _TabTransition } from '../kit';
-import { avatarApi, ChatAvatar } from '../messenger/chat_avatar';
-import { ChatListScreen } from '../messenger/chat_list_screen';
-import { ChatProfileScreen } from '../messenger/chat_profile_screen';
-import { myProfile } from '../messenger/my_profile';
+import {
+  _BadgeCount,
+  _initials,
+  _scoped,
+  _TabTransition,
+  avatarApi,
+  myProfile,
+  OfflineScope,
+  type OfflineScopeValue,
+} from '../kit';
+import { ChatAvatar, ChatListScreen, ChatProfileScreen } from '../messenger';
 import { _ConnectedShellState, type ShellScreens, type ShellTab } from './connected_shell_state';
 import { DashboardScreen } from './dashboard_screen';
-import { _initials } from './helpers';
 import { confirmLogout } from './logout_dialog';
 import { NotificationsScreen } from './notifications_screen';
-import { _scoped, OfflineScope, type OfflineScopeValue } from './offline_scope';
 import { _PendingSheet } from './pending_sheet';
 
 export interface ConnectedShellProps {
@@ -182,9 +186,6 @@ export function ConnectedShell({ api, profile, onLogout, push, locked }: Connect
 
   const tabs = state.tabs;
   const index = state.currentIndex;
-  // The band folding away after the queue emptied still shows what it held, not "0 élément(s)".
-  const bannerCount = useRef(0);
-  if (state.pendingCount >= 1) bannerCount.current = state.pendingCount;
 
   const page = (tab: ShellTab): ReactNode => {
     switch (tab) {
@@ -290,7 +291,7 @@ export function ConnectedShell({ api, profile, onLogout, push, locked }: Connect
           }}
         >
           <CloudUploadOutlined />
-          <span style={{ flex: 1 }}>{bannerCount.current} élément(s) en attente d’envoi à l’ERP</span>
+          <span style={{ flex: 1 }}>{state.bannerCount} élément(s) en attente d’envoi à l’ERP</span>
           <ChevronRight />
         </button>
       </Collapse>

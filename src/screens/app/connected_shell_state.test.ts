@@ -3,10 +3,10 @@ import type { JsonMap } from '../../data/erp_api';
 import { PendingExpense } from '../../data/offline_store';
 import { PushEmitter, PushMessage, type PushNotifications } from '../../data/push';
 import { decodeUserProfile } from '../../data/records';
+import { deferred } from '../../testing/deferred';
 import { AppLifecycle } from '../../toolkit/app_lifecycle';
 import type { SnackBarOptions } from '../../toolkit/snack_bar';
-import { myProfile } from '../messenger/my_profile';
-import { AppSession } from './app_session';
+import { AppSession, myProfile } from '../kit';
 import {
   _ConnectedShellState,
   _shellTabs,
@@ -20,17 +20,6 @@ import {
 } from './connected_shell_state';
 
 // ---- fakes behind the shell's own interfaces ----------------------------------------------------
-
-/** A promise the test settles by hand. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 class FakePush implements PushNotifications {
   token: string | null = 'tok-1';

@@ -7,12 +7,8 @@ import { type AppLifecycle, type AppLifecycleState, appLifecycle } from '../../t
 import { appNavigator } from '../../toolkit/navigator';
 import { ChangeNotifier } from '../../toolkit/notifier';
 import { type SnackBarOptions, showSnackBar } from '../../toolkit/snack_bar';
-import { callActive } from '../calls/call_flags';
-import { CallNative } from '../calls/call_native';
-import { openConversationId } from '../chat/open_conversation';
-import { _isolate } from '../kit/erp_text';
-import { myProfile } from '../messenger/my_profile';
-import { _int, _notifyOffline } from './helpers';
+import { CallNative } from '../calls';
+import { _int, _isolate, _notifyOffline, callActive, myProfile, openConversationId } from '../kit';
 
 export const SYNC_PERIOD_MS = 30_000;
 export const PENDING_PERIOD_MS = 3_000;
@@ -131,6 +127,11 @@ export class _ConnectedShellState extends ChangeNotifier {
   currentIndex = 0;
   loggingOut = false;
   pendingCount = 0;
+  /**
+   * The count the queue's band shows: the last one of at least 1, so that a band folding away after
+   * the queue emptied still shows what it held, not "0 élément(s)".
+   */
+  bannerCount = 0;
   chatUnread = 0;
   notificationsUnread = 0;
   lastCallId: number | null = null;
@@ -319,6 +320,7 @@ export class _ConnectedShellState extends ChangeNotifier {
     this._pendingFailing = false;
     if (!this.disposed && count !== this.pendingCount) {
       this.pendingCount = count;
+      if (count >= 1) this.bannerCount = count;
       this.notifyListeners();
     }
     // Taken only where the user can see it: not under the PIN pad.

@@ -9,8 +9,7 @@ import Typography from '@mui/material/Typography';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import { AppColors, appNavigator, lazyView, pageRoute, useRoute } from '../../toolkit';
 import { _openSites } from '../field';
-import { _Pressable } from '../kit';
-import { _scoped, type OfflineScopeValue } from './offline_scope';
+import { _Pressable, _scoped, type OfflineScopeValue } from '../kit';
 
 // What the dashboard opens of the screens of other features; the meetings are a small stand-in
 // until their own screens land.

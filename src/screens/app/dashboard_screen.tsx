@@ -10,19 +10,23 @@ import Card from '@mui/material/Card';
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import { AppColors, appNavigator, useStateObject } from '../../toolkit';
-import { _ExpenseTile } from '../field/expense_tile';
-import { _newExpenseRoute } from '../field/new_expense_screen';
+import { _ExpenseTile, _newExpenseRoute } from '../field';
 import {
   _amount,
+  _asMap,
+  _asMapList,
   _CountUp,
   _EmptyState,
   _Entrance,
+  _firstName,
   type _KitIcon,
   _LoadError,
+  _notifyOffline,
   _Pressable,
   _PullToRefresh,
   _SECONDARY_GREY,
   _SkeletonList,
+  OfflineScope,
 } from '../kit';
 import { _NextMeetingCard, openSites, openStock } from './dashboard_links';
 import { _DashboardScreenState, type DashboardLinks } from './dashboard_screen_state';
@@ -36,8 +40,6 @@ import {
   type MetricKind,
   type ShortcutKind,
 } from './dashboard_text';
-import { _asMap, _asMapList, _firstName, _notifyOffline } from './helpers';
-import { OfflineScope } from './offline_scope';
 
 export interface DashboardScreenProps {
   api: ErpApi;

@@ -1,6 +1,6 @@
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import { ChangeNotifier } from '../../toolkit/notifier';
-import { _cachedLoad, type CacheScope } from './cached_load';
+import { _cachedLoad, type CacheScope } from '../kit';
 
 export type DashboardApi = Pick<ErpApi, 'dashboard'>;
 

@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../data/erp_api';
-import { _userCan } from './helpers';
+import { _userCan } from '../kit';
 
 // The dashboard's rules that hold without a screen: the date line, the figures, and which cards and
 // shortcuts a profile gets.

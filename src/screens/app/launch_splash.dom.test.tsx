@@ -1,33 +1,10 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeFrames } from '../../testing/fake_frames';
 import { _LaunchSplash } from './launch_splash';
-import type { FrameScheduler } from './launch_splash_state';
-
-class FakeFrames implements FrameScheduler {
-  private _next = 1;
-  readonly pending = new Map<number, (timestampMs: number) => void>();
-
-  requestFrame(callback: (timestampMs: number) => void): number {
-    const id = this._next++;
-    this.pending.set(id, callback);
-    return id;
-  }
-
-  cancelFrame(id: number): void {
-    this.pending.delete(id);
-  }
-
-  frame(timestampMs: number): void {
-    const callbacks = [...this.pending.values()];
-    this.pending.clear();
-    act(() => {
-      for (const callback of callbacks) callback(timestampMs);
-    });
-  }
-}
 
 async function mountRunning() {
-  const frames = new FakeFrames();
+  const frames = new FakeFrames((run) => act(run));
   const onDone = vi.fn();
   const preload = vi.fn((_urls: readonly string[]) => Promise.resolve());
   const view = render(<_LaunchSplash onDone={onDone} frames={frames} preload={preload} />);

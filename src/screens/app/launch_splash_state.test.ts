@@ -1,27 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _LaunchSplashState, type FrameScheduler, type GearElement } from './launch_splash_state';
-
-/** A display whose frames come only when the test says so, at the timestamps it chooses. */
-class FakeFrames implements FrameScheduler {
-  private _next = 1;
-  readonly pending = new Map<number, (timestampMs: number) => void>();
-
-  requestFrame(callback: (timestampMs: number) => void): number {
-    const id = this._next++;
-    this.pending.set(id, callback);
-    return id;
-  }
-
-  cancelFrame(id: number): void {
-    this.pending.delete(id);
-  }
-
-  frame(timestampMs: number): void {
-    const callbacks = [...this.pending.values()];
-    this.pending.clear();
-    for (const callback of callbacks) callback(timestampMs);
-  }
-}
+import { FakeFrames } from '../../testing/fake_frames';
+import { _LaunchSplashState, type GearElement } from './launch_splash_state';
 
 const ARTWORKS = ['ring.svg', 'gear.svg', 'bolt.svg', 'words.svg'];
 

@@ -11,7 +11,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { KeyboardEvent } from 'react';
-import { useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import logoUrl from '../../assets/images/tamzo-icone.svg';
 import type { ErpApi } from '../../data/erp_api';
 import { useStateObject } from '../../toolkit/use_notifier';
@@ -52,7 +52,9 @@ const fieldSx = {
 export function LoginScreen({ api, onLoggedIn }: LoginScreenProps) {
   // The state is made once; it always reaches the gate's current handler.
   const handler = useRef(onLoggedIn);
-  handler.current = onLoggedIn;
+  useLayoutEffect(() => {
+    handler.current = onLoggedIn;
+  });
   const state = useStateObject(() => new _LoginScreenState(api, (user) => handler.current(user)));
 
   // Unexpected failures are left to reach the crash reporter's uncaught-error hook.

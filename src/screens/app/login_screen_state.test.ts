@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type ErpApi, ErpApiException, type JsonMap } from '../../data/erp_api';
+import { deferred } from '../../testing/deferred';
 import { _LoginScreenState, type LoggedInHandler } from './login_screen_state';
 
 const unexpected =
@@ -11,22 +12,6 @@ type Session = Pick<ErpApi, 'login' | 'logout'>;
 /** The state only signs in and out; the rest of the API is never reached. */
 function asApi(session: Session): ErpApi {
   return session as ErpApi;
-}
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 /** Records the calls; `token` mimics the store the real client writes at login and clears at logout. */

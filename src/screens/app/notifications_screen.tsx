@@ -21,8 +21,7 @@ import {
   useRoute,
   useStateObject,
 } from '../../toolkit';
-import { _Entrance, _erpText, type _KitIcon, _LoadError, _Pressable, _SkeletonList } from '../kit';
-import { _animate } from '../kit/motion';
+import { _animate, _Entrance, _erpText, type _KitIcon, _LoadError, _Pressable, _SkeletonList } from '../kit';
 import { _NotificationsScreenState, type NotificationsApi } from './notifications_screen_state';
 
 export interface NotificationsScreenProps {

@@ -5,12 +5,18 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useRef } from 'react';
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import logoUrl from '../../assets/images/tamzo-icone.svg';
 import { BiometricKind } from '../../data/biometric';
 import { useStateObject } from '../../toolkit/use_notifier';
 import { _BiometricButton, _overshoot, _useShake as useShake } from './biometric_button';
-import { _PinPadScreenState, DOTS_SHAKE_AMPLITUDE, PIN_LENGTH, type PinPadOptions } from './pin_pad_state';
+import {
+  _offersBiometric,
+  _PinPadScreenState,
+  DOTS_SHAKE_AMPLITUDE,
+  PIN_LENGTH,
+  type PinPadOptions,
+} from './pin_pad_state';
 
 const ink = '#16181D';
 const brandRed = '#E8262B';
@@ -42,9 +48,13 @@ export function PinPadScreen(props: PinPadScreenProps) {
   const state = useStateObject(
     () => new _PinPadScreenState(inputs, { ...props.options, initialError: props.initialError ?? null }),
   );
-  // The state always reaches the owner's current callbacks.
-  state.inputs = inputs;
+  // The state always reaches the owner's current callbacks, updated once the build is committed.
+  useLayoutEffect(() => {
+    state.inputs = inputs;
+  });
 
+  // Read from the props: the state's inputs only follow once this build is committed.
+  const showBiometric = _offersBiometric(inputs);
   const dots = useRef<HTMLDivElement>(null);
   useShake(dots, state.shakeCount, DOTS_SHAKE_AMPLITUDE);
 
@@ -140,7 +150,7 @@ export function PinPadScreen(props: PinPadScreenProps) {
           })}
         </Box>
 
-        {state.showBiometric && (
+        {showBiometric && (
           <Box sx={{ mt: 3 }}>
             <_BiometricButton
               kind={biometricKind}
@@ -174,7 +184,7 @@ export function PinPadScreen(props: PinPadScreenProps) {
           }}
         >
           {['1', '2', '3', '4', '5', '6', '7', '8', '9'].map(digitKey)}
-          {state.showBiometric ? (
+          {showBiometric ? (
             <PadKey
               label={
                 biometricKind === BiometricKind.face

@@ -1,27 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BiometricKind } from '../../data/biometric';
+import { deferred } from '../../testing/deferred';
 import { _PinPadScreenState, type PinPadInputs } from './pin_pad_state';
 
 const unexpected =
   'Un problème est survenu sur le téléphone. Réessayez ; s’il revient, il a été signalé au service informatique.';
 const notEnrolled =
   'Aucune empreinte enregistrée sur ce téléphone : ajoutez-en une dans Réglages › Sécurité, ou saisissez votre code.';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function setUp(inputs: Partial<PinPadInputs> = {}) {
   const haptics: string[] = [];

@@ -42,6 +42,11 @@ export interface PinPadOptions {
   initialError?: string | null;
 }
 
+/** Whether the pad offers the biometric pill: the owner can authenticate and the phone has a method. */
+export function _offersBiometric(inputs: Pick<PinPadInputs, 'authenticate' | 'biometricKind'>): boolean {
+  return inputs.authenticate !== undefined && inputs.biometricKind !== BiometricKind.none;
+}
+
 export class _PinPadScreenState extends ChangeNotifier {
   /** The digits entered so far, 0 to 4 of them. */
   digits = '';
@@ -57,6 +62,7 @@ export class _PinPadScreenState extends ChangeNotifier {
   /** Bumped by each failed or impossible biometric attempt; the pill shakes when it changes. */
   biometricFailures = 0;
 
+  /** The owner's current callbacks; the view updates them after each committed build. */
   inputs: PinPadInputs;
   private readonly haptics: PinHaptics;
   private readonly reportError: ErrorReporter;
@@ -71,7 +77,7 @@ export class _PinPadScreenState extends ChangeNotifier {
   }
 
   get showBiometric(): boolean {
-    return this.inputs.authenticate !== undefined && this.inputs.biometricKind !== BiometricKind.none;
+    return _offersBiometric(this.inputs);
   }
 
   /** The pad is on screen: the lock pad opens the prompt by itself once its first frame is shown. */

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { BiometricKind } from '../../data/biometric';
 import { ChangeNotifier } from '../../toolkit/notifier';
 import { useStateObject } from '../../toolkit/use_notifier';
@@ -60,7 +60,9 @@ export interface PinSetupFlowProps {
 
 export function PinSetupFlow({ onCreated, onSignOut, options }: PinSetupFlowProps) {
   const created = useRef(onCreated);
-  created.current = onCreated;
+  useLayoutEffect(() => {
+    created.current = onCreated;
+  });
   const state = useStateObject(() => new _PinSetupFlowState((pin) => created.current(pin)));
   return (
     <PinPadScreen

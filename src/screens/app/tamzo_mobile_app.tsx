@@ -1,14 +1,14 @@
 import { Suspense, useLayoutEffect, useState } from 'react';
 import { HttpAppUpdater } from '../../data/app_update';
 import type { BiometricUnlock } from '../../data/biometric';
-import { type ErpApi, updateRequired } from '../../data/erp_api';
+import type { ErpApi } from '../../data/erp_api';
 import type { LocationProvider } from '../../data/location';
 import type { OfflineStore } from '../../data/offline_store';
 import { SecurePinStore, workerPinHash } from '../../data/pin_store';
 import type { PushNotifications } from '../../data/push';
 import { appNavigator, lazyView, ToolkitRoot, useNotifier } from '../../toolkit';
-import { _RouteErrorView } from '../kit';
-import { AuthGate, lockOverlay } from './auth_gate';
+import { _RouteErrorView, lockOverlay, updateRequired } from '../kit';
+import { AuthGate } from './auth_gate';
 
 const loadUpdateScreens = () => import('./update_screens');
 const UpdateRequiredScreen = lazyView(() => loadUpdateScreens().then((m) => m.UpdateRequiredScreen));

@@ -1,10 +1,11 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppRelease, type AppUpdater, type InstallOutcome } from '../../data/app_update';
-import { ErpApiException, updateRequired } from '../../data/erp_api';
+import { ErpApiException } from '../../data/erp_api';
 import { AppNavigator } from '../../toolkit/navigator';
 import { appMessenger } from '../../toolkit/snack_bar';
 import { ToolkitRoot } from '../../toolkit/toolkit_root';
+import { updateRequired } from '../kit';
 import { _UpdateRequiredScreen, offerAppUpdate } from './update_screens';
 
 const MB = 1048576;

@@ -14,7 +14,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { config } from '../../config';
 import type { AppRelease, AppUpdater } from '../../data/app_update';
-import { type ErpApiException, updateRequired } from '../../data/erp_api';
+import type { ErpApiException } from '../../data/erp_api';
 import {
   type AppNavigator,
   type AppRoute,
@@ -25,6 +25,7 @@ import {
 import { showSnackBar } from '../../toolkit/snack_bar';
 import { useNavigator, useRoute } from '../../toolkit/toolkit_root';
 import { useStateObject } from '../../toolkit/use_notifier';
+import { updateRequired } from '../kit';
 import {
   _AppUpdateScreenState,
   type _UpdatePhase,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErpApiException, type JsonMap } from '../../data/erp_api';
-import { incomingRinging } from './call_flags';
+import { incomingRinging } from '../kit';
 import { _IncomingCallScreenState, INCOMING_CALL_RECHECK_MS } from './incoming_call_state';
 
 beforeEach(() => {

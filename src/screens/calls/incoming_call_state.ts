@@ -1,7 +1,6 @@
 import { type ErpApi, ErpApiException, type JsonMap } from '../../data/erp_api';
 import { ChangeNotifier } from '../../toolkit/notifier';
-import { _int } from '../app/helpers';
-import { incomingRinging } from './call_flags';
+import { _int, incomingRinging } from '../kit';
 
 export const INCOMING_CALL_RECHECK_MS = 2000;
 

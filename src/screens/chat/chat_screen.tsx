@@ -6,8 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import { useRoute } from '../../toolkit';
-import { avatarApi } from '../messenger/chat_avatar';
-import { openConversationId } from './open_conversation';
+import { avatarApi, openConversationId } from '../kit';
 
 export interface ChatScreenProps {
   api: ErpApi;

@@ -9,13 +9,20 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import { fileOpener } from '../../data/file_opener';
 import { AppColors, pageRoute, showSnackBar, useNavigator, useRoute, useStateObject } from '../../toolkit';
-import { _asMapList } from '../app/helpers';
-import { _AuthImage, _CountUp, _Entrance, type _KitIcon, _LoadError, _SkeletonList } from '../kit';
-import { _ImageViewer } from '../kit/image_viewer';
+import {
+  _AuthImage,
+  _asMapList,
+  _CountUp,
+  _Entrance,
+  _ImageViewer,
+  type _KitIcon,
+  _LoadError,
+  _SkeletonList,
+} from '../kit';
 import { _ApprovalDetailScreenState } from './approval_detail_screen_state';
 import {
   _approvalKind,
@@ -356,6 +363,10 @@ function ApprovalDetailScreen({ api, type, id, actions }: ApprovalDetailScreenPr
         snack: (text) => void showSnackBar(text),
       }),
   );
+  // The viewer's code arrives with the detail, so that a tapped photo opens at once.
+  useEffect(() => {
+    _ImageViewer.preload().catch(() => {});
+  }, []);
   const load = state.load;
   const close = (decision: ApprovalAction) => route?.pop(decision);
   const canReject = actions.includes('reject');

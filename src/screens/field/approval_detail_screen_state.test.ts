@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ErpApiException, type JsonMap } from '../../data/erp_api';
 import type { FileOpener } from '../../data/file_opener';
+import { flush } from '../../testing/flush';
 import { _ApprovalDetailScreenState, type ApprovalDetailApi } from './approval_detail_screen_state';
 
 interface Pending<T> {
@@ -36,7 +37,6 @@ function setup(openerAnswer: string | null = null) {
   return { state, reads, downloads, opened, snacks };
 }
 
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const PDF = '/storage/devis-41.pdf';
 const PLAN = '/storage/plan.dwg';
 

@@ -13,7 +13,15 @@ import {
   useNavigator,
   useStateObject,
 } from '../../toolkit';
-import { _EmptyState, _Entrance, _LoadError, _Pressable, _PullToRefresh, _SkeletonList } from '../kit';
+import {
+  _EmptyState,
+  _Entrance,
+  _LoadError,
+  _Pressable,
+  _PullToRefresh,
+  _SkeletonList,
+  _showTextPrompt,
+} from '../kit';
 import {
   _actionsOf,
   _approvalKind,
@@ -49,7 +57,6 @@ const ApprovalDetailScreen = lazyView(() =>
 
 /** The reason prompt of a refusal: the text as typed, or undefined. Its code loads on first use. */
 export async function _requestReason(hint: string, navigator?: AppNavigator): Promise<string | undefined> {
-  const { _showTextPrompt } = await import('../kit/text_prompt_dialog');
   return _showTextPrompt(
     { title: 'Motif du refus', confirmLabel: 'Confirmer', hint, initialText: '', maxLength: 500 },
     navigator,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ErpApiException, type JsonMap } from '../../data/erp_api';
+import { flush } from '../../testing/flush';
 import {
   _ApprovalsScreenState,
   type ApprovalsApi,
@@ -53,8 +54,6 @@ function fakePresenter(reasons: (string | undefined)[] = []) {
     },
   };
 }
-
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const QUOTE = { type: 'quote', id: 41, title: 'Bloc B', actions: ['approve', 'reject'] };
 const ORDER = { type: 'purchase_order', id: 318, title: 'Ciment', actions: ['approve', 'reject'] };

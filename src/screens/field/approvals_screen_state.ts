@@ -1,6 +1,6 @@
 import { type ErpApi, ErpApiException, type JsonMap } from '../../data/erp_api';
 import { ChangeNotifier } from '../../toolkit/notifier';
-import { _asMapList, _int } from '../app/helpers';
+import { _asMapList, _int } from '../kit';
 import { _actionsOf, _busyKey, _needsReason, _reasonHint, _text } from './approval_values';
 
 export type ApprovalsApi = Pick<ErpApi, 'approvals' | 'decideApproval'>;

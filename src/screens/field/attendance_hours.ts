@@ -1,4 +1,4 @@
-import { _int } from '../app/helpers';
+import { _int } from '../kit';
 
 // Worked hours as the sheet shows them: same-day times only, 8 normal hours, then up to 12 overtime.
 

@@ -12,10 +12,7 @@ import { memo, useLayoutEffect, useRef, useState } from 'react';
 import type { JsonMap } from '../../data/erp_api';
 import { DeviceLocationProvider } from '../../data/location';
 import { AppColors, easeOutCubic, showSnackBar, useRoute, useStateObject } from '../../toolkit';
-import { _frenchDay } from '../app/helpers';
-import { OfflineScope } from '../app/offline_scope';
-import { _Entrance, _LoadError, _SkeletonList } from '../kit';
-import { _animate } from '../kit/motion';
+import { _animate, _Entrance, _frenchDay, _LoadError, _SkeletonList, OfflineScope } from '../kit';
 import {
   _AttendanceScreenState,
   type AttendanceApi,

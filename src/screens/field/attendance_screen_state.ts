@@ -3,8 +3,7 @@ import { type GpsFix, LocationException, type LocationProvider } from '../../dat
 import { type OfflineStore, PendingExpense, type QueueApi, SubmitOutcome } from '../../data/offline_store';
 import { uuidV4 } from '../../platform/uuid';
 import { ChangeNotifier } from '../../toolkit/notifier';
-import { _cachedLoad } from '../app/cached_load';
-import { _asMapList, _frenchDay, _int } from '../app/helpers';
+import { _asMapList, _cachedLoad, _frenchDay, _int } from '../kit';
 import { _workedHours } from './attendance_hours';
 import { _gpsBanner, _onSite, _sitePlace, type GpsBanner, type SitePlace } from './geofence';
 import { _localDay } from './local_day';

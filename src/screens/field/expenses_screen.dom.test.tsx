@@ -2,8 +2,8 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../data/erp_api';
+import { type AnimationRecorder, recordAnimations } from '../../testing/animation_probe';
 import { AppNavigator, SnackBarMessenger, ToolkitRoot } from '../../toolkit';
-import { type AnimationRecorder, recordAnimations } from '../kit/animation_probe';
 import { _ExpenseTile, _RESUBMIT_HINT } from './expense_tile';
 import { ExpensesScreen } from './expenses_screen';
 import type { ExpensesApi } from './expenses_screen_state';

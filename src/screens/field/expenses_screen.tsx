@@ -18,9 +18,15 @@ import type { JsonMap } from '../../data/erp_api';
 import type { PendingExpense } from '../../data/offline_store';
 import { pickPhoto } from '../../platform/photo_picker';
 import { AppColors, showBottomSheet, showSnackBar, useStateObject } from '../../toolkit';
-import { _asMapList, profileUserId } from '../app/helpers';
-import { OfflineScope } from '../app/offline_scope';
-import { _Entrance, _LoadError, _PullToRefresh, _SkeletonList } from '../kit';
+import {
+  _asMapList,
+  _Entrance,
+  _LoadError,
+  _PullToRefresh,
+  _SkeletonList,
+  OfflineScope,
+  profileUserId,
+} from '../kit';
 import { _plural } from './expense_status';
 import { _ExpenseTile } from './expense_tile';
 import {

@@ -1,7 +1,7 @@
 import { type ErpApi, ErpApiException, isTransient, type JsonMap } from '../../data/erp_api';
 import type { OfflineStore, PendingExpense, QueueApi } from '../../data/offline_store';
 import { ChangeNotifier } from '../../toolkit/notifier';
-import { _asMapList, _int } from '../app/helpers';
+import { _asMapList, _int } from '../kit';
 
 /** What the expense list needs of the API: its own calls, and the queue's sends at each load. */
 export type ExpensesApi = Pick<ErpApi, 'expenses' | 'resubmitExpense'> & QueueApi;

@@ -1,6 +1,6 @@
 import type { JsonMap } from '../../data/erp_api';
 import { localIsoNoZone } from '../../data/local_time';
-import { _asMap, _asMapList, _int } from '../app/helpers';
+import { _asMap, _asMapList, _int } from '../kit';
 
 // The rules of the new-expense form that hold without a screen: the amount, the checks in their
 // order with their messages, and the body of a claim.

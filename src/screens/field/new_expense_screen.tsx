@@ -29,9 +29,7 @@ import {
   useRoute,
   useStateObject,
 } from '../../toolkit';
-import { _cascade } from '../app/helpers';
-import { _scoped, OfflineScope, type OfflineScopeValue } from '../app/offline_scope';
-import { _LoadError, _SkeletonList } from '../kit';
+import { _cascade, _LoadError, _SkeletonList, _scoped, OfflineScope, type OfflineScopeValue } from '../kit';
 import {
   _LABEL_MAX,
   type ExpenseCurrency,

@@ -14,8 +14,7 @@ import { type ChangeEvent, useLayoutEffect, useRef } from 'react';
 import type { JsonMap } from '../../data/erp_api';
 import { storePickedImage } from '../../platform/image_picker';
 import { AppColors, showSnackBar, useRoute, useStateObject } from '../../toolkit';
-import { OfflineScope } from '../app/offline_scope';
-import { _CountUpState } from '../kit';
+import { _CountUpState, OfflineScope } from '../kit';
 import { _fileName, _minimumLabel, _ProgressScreenState, type ProgressApi } from './progress_screen_state';
 import { _text } from './site_text';
 

@@ -2,7 +2,7 @@ import { type ErpApi, ErpApiException, type JsonMap } from '../../data/erp_api';
 import { type OfflineStore, PendingExpense, type QueueApi, SubmitOutcome } from '../../data/offline_store';
 import { uuidV4 } from '../../platform/uuid';
 import { ChangeNotifier } from '../../toolkit/notifier';
-import { _int } from '../app/helpers';
+import { _int } from '../kit';
 import { _localDay } from './local_day';
 import { _text } from './site_text';
 

@@ -1,6 +1,6 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { easeOutCubic } from '../../toolkit/easing';
-import { _animate } from '../kit/motion';
+import { _animate } from '../kit';
 
 export interface RevealProps {
   open: boolean;

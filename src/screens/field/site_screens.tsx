@@ -1,7 +1,7 @@
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import { type AppNavigator, lazyView, pageRoute, showBottomSheet } from '../../toolkit';
-import { _scoped, type OfflineScopeValue } from '../app/offline_scope';
-import { ChatScreen } from '../chat/chat_screen';
+import { ChatScreen } from '../chat';
+import { _scoped, type OfflineScopeValue } from '../kit';
 import { _SiteActionSheet } from './site_action_sheet';
 import type { SiteScreens } from './sites_screen_state';
 

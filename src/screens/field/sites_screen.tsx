@@ -16,9 +16,17 @@ import {
   useRoute,
   useStateObject,
 } from '../../toolkit';
-import { _scoped, OfflineScope, type OfflineScopeValue } from '../app/offline_scope';
-import { _Entrance, _LoadError, _Pressable, _PullToRefresh, _SkeletonList } from '../kit';
-import { _animate } from '../kit/motion';
+import {
+  _animate,
+  _Entrance,
+  _LoadError,
+  _Pressable,
+  _PullToRefresh,
+  _SkeletonList,
+  _scoped,
+  OfflineScope,
+  type OfflineScopeValue,
+} from '../kit';
 import { _siteScreens } from './site_screens';
 import { _text } from './site_text';
 import {

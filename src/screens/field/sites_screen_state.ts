@@ -1,7 +1,6 @@
 import { type ErpApi, ErpApiException, type JsonMap } from '../../data/erp_api';
 import { ChangeNotifier } from '../../toolkit/notifier';
-import { _cachedLoad, type CacheScope } from '../app/cached_load';
-import { _asMap, _asMapList, _int, _userCan } from '../app/helpers';
+import { _asMap, _asMapList, _cachedLoad, _int, _userCan, type CacheScope } from '../kit';
 import { _text } from './site_text';
 
 export type SitesApi = Pick<ErpApi, 'sites' | 'chatForProject'>;

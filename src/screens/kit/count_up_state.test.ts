@@ -1,40 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { _CountUpState, type _FrameClock } from './count_up_state';
-
-/** A display whose frames come when the test says, at the time it says. */
-class FakeFrames implements _FrameClock {
-  time = 0;
-  private readonly pending = new Map<number, () => void>();
-  private nextId = 1;
-
-  now(): number {
-    return this.time;
-  }
-
-  requestFrame(callback: () => void): number {
-    const id = this.nextId++;
-    this.pending.set(id, callback);
-    return id;
-  }
-
-  cancelFrame(id: number): void {
-    this.pending.delete(id);
-  }
-
-  get waiting(): number {
-    return this.pending.size;
-  }
-
-  /** Runs frames every 16 ms until `until` (or until nothing is waiting). */
-  runUntil(until: number): void {
-    while (this.pending.size > 0 && this.time < until) {
-      this.time = Math.min(until, this.time + 16);
-      const callbacks = [...this.pending.values()];
-      this.pending.clear();
-      for (const callback of callbacks) callback();
-    }
-  }
-}
+import { FakeFrames } from '../../testing/fake_frames';
+import { _CountUpState } from './count_up_state';
 
 function started(value: number) {
   const frames = new FakeFrames();

@@ -1,7 +1,7 @@
 import Inbox from '@mui/icons-material/Inbox';
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type AnimationRecorder, numbersIn, recordAnimations, sampleAt } from './animation_probe';
+import { type AnimationRecorder, numbersIn, recordAnimations, sampleAt } from '../../testing/animation_probe';
 import { _EmptyState } from './empty_state';
 
 let animations: AnimationRecorder;

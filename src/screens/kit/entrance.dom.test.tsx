@@ -1,6 +1,6 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type AnimationRecorder, numbersIn, recordAnimations, sampleAt } from './animation_probe';
+import { type AnimationRecorder, numbersIn, recordAnimations, sampleAt } from '../../testing/animation_probe';
 import { _Entrance } from './entrance';
 
 let animations: AnimationRecorder;

@@ -1,22 +1,72 @@
-// The UI kit: the small controls every screen uses for failed loads, loading lists, empty lists,
-// statuses, counters and entrances, and the money writer `_amount`.
-// The image viewer and the text prompt are imported from their own files, so that they load with the
-// screens that open them rather than with the first screen.
+// The UI kit and the code every screen area shares: the small controls for failed loads, loading
+// lists, empty lists, statuses, counters and entrances, the money writer `_amount`, the readers of
+// JSON values, the offline scope, the cached load and the session's process-wide values. Other
+// areas import the kit only from here.
+
+import { lazyView } from '../../toolkit/lazy_view';
+import type { AppNavigator } from '../../toolkit/navigator';
+import type { TextPromptOptions } from './text_prompt_dialog';
+
 export { _amount } from './amount';
+export { AppSession, SessionEnded } from './app_session';
 export { _AuthImage, type AuthImageProps } from './auth_image';
 export { _BADGE_SWITCH_MS, _BadgeCount, _badgeText, type BadgeCountProps } from './badge_count';
+export { _cachedLoad, type CacheScope } from './cached_load';
 export { _CountUp, type CountUpProps } from './count_up';
 export { _COUNT_UP_MS, _CountUpState, type _FrameClock } from './count_up_state';
 export { _EmptyState, _FLOAT_LEG_MS, type EmptyStateProps } from './empty_state';
 export { _ENTRANCE_MS, _Entrance, type EntranceProps } from './entrance';
 export { _erpText, _isolate } from './erp_text';
+export {
+  _asMap,
+  _asMapList,
+  _cascade,
+  _firstName,
+  _frenchDay,
+  _initials,
+  _int,
+  _notifyOffline,
+  _OFFLINE_EXPENSE_TEXT,
+  _userCan,
+  profileUserId,
+} from './helpers';
 export { type _Argb, _cssColor, _HIGHLIGHT, _INK, _PLACEHOLDER_GREY, _SECONDARY_GREY } from './kit_colors';
 export { _LoadError, _loadErrorMessage, _UNEXPECTED_ERROR_TEXT, type LoadErrorProps } from './load_error';
+export { _animate, _quietFinish } from './motion';
+export { _scoped, OfflineScope, type OfflineScopeProps, type OfflineScopeValue } from './offline_scope';
 export { _LONG_PRESS_MS, _PRESSED_SCALE, _Pressable, type PressableProps } from './pressable';
 export { _PULL_THRESHOLD_PX, _PullToRefresh, type PullToRefreshProps } from './pull_to_refresh';
 export { _RouteErrorView } from './route_error_view';
+export {
+  avatarApi,
+  callActive,
+  callOpenOrRinging,
+  incomingRinging,
+  lockOverlay,
+  myProfile,
+  openConversationId,
+  resetSessionValues,
+  updateRequired,
+} from './session_values';
 export { _Bone, _Shimmer, _ShimmerSurface, type BoneProps, type ShimmerProps } from './shimmer';
 export { _SHIMMER_PERIOD_MS } from './shimmer_band';
 export { _SkeletonList, _skeletonLineWidths, type SkeletonListProps } from './skeleton_list';
 export { type _KitIcon, _StatusPill, type StatusPillProps } from './status_pill';
 export { _TAB_TRANSITION_MS, _TabTransition, type TabTransitionProps } from './tab_transition';
+
+// The image viewer and the text prompt load with the first screen that opens them, not with the
+// first screen of the app: the kit hands them out lazily.
+
+/** The full-screen photo viewer; its code arrives on first use, or earlier with `preload()`. */
+export const _ImageViewer = lazyView(() => import('./image_viewer').then((m) => m._ImageViewer));
+export type { ImageViewerProps } from './image_viewer';
+
+/** Opens the text prompt (loading its code first): the text as typed, or undefined when cancelled. */
+export async function _showTextPrompt(
+  options: TextPromptOptions,
+  navigator?: AppNavigator,
+): Promise<string | undefined> {
+  const prompt = await import('./text_prompt_dialog');
+  return prompt._showTextPrompt(options, navigator);
+}
+export type { TextPromptOptions } from './text_prompt_dialog';

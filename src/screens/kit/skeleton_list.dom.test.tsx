@@ -1,6 +1,6 @@
 import { cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type AnimationRecorder, numbersIn, recordAnimations } from './animation_probe';
+import { type AnimationRecorder, numbersIn, recordAnimations } from '../../testing/animation_probe';
 import { _Bone } from './shimmer';
 import { _SkeletonList } from './skeleton_list';
 

@@ -1,7 +1,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ErpApiClient, type TokenStore } from '../../data/erp_api';
-import { _ChatAvatar, _hexColor, avatarApi } from './chat_avatar';
+import { avatarApi } from '../kit';
+import { _ChatAvatar, _hexColor } from './chat_avatar';
 
 const tokens: TokenStore = { read: async () => '7|secret', write: async () => {}, delete: async () => {} };
 

@@ -3,12 +3,8 @@ import Engineering from '@mui/icons-material/Engineering';
 import Groups from '@mui/icons-material/Groups';
 import { useEffect, useState } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
-import { ValueNotifier } from '../../toolkit/notifier';
 import { useNotifier } from '../../toolkit/use_notifier';
-import { type _Argb, _cssColor } from '../kit/kit_colors';
-
-/** The client avatar pictures are loaded with; while unset, avatars show initials or an icon only. */
-export const avatarApi = new ValueNotifier<ErpApi | null>(null);
+import { type _Argb, _cssColor, avatarApi } from '../kit';
 
 const DEFAULT_BLUE: _Argb = 0xff2160d6;
 const ONLINE_GREEN: _Argb = 0xff157a45;

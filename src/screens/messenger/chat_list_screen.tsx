@@ -1,12 +1,22 @@
 import Forum from '@mui/icons-material/Forum';
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import { AppColors, appNavigator, pageRoute, useStateObject } from '../../toolkit';
-import { _asMap, _asMapList, _int } from '../app/helpers';
-import { _scoped, OfflineScope } from '../app/offline_scope';
-import { ChatScreen } from '../chat/chat_screen';
-import { _EmptyState, _Entrance, _LoadError, _Pressable, _SkeletonList } from '../kit';
-import { avatarApi, ChatAvatar } from './chat_avatar';
+import { ChatScreen } from '../chat';
+import {
+  _asMap,
+  _asMapList,
+  _EmptyState,
+  _Entrance,
+  _int,
+  _LoadError,
+  _Pressable,
+  _SkeletonList,
+  _scoped,
+  avatarApi,
+  OfflineScope,
+} from '../kit';
+import { ChatAvatar } from './chat_avatar';
 import { _ChatListScreenState } from './chat_list_state';
 
 export interface ChatListScreenProps {
@@ -100,7 +110,9 @@ function ConversationRow({ conversation, onTap }: { conversation: JsonMap; onTap
 export function ChatListScreen({ api, isActive, onUnread }: ChatListScreenProps) {
   const scope = OfflineScope.useMaybeOf();
   const state = useStateObject(() => new _ChatListScreenState({ api, scope, isActive, onUnread }));
-  state.inputs = { ...state.inputs, api, scope, onUnread };
+  useLayoutEffect(() => {
+    state.inputs = { ...state.inputs, api, scope, onUnread };
+  });
   useEffect(() => state.setActive(isActive), [state, isActive]);
   useEffect(() => {
     avatarApi.value = api;

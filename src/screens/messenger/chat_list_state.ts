@@ -1,8 +1,6 @@
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import { ChangeNotifier } from '../../toolkit/notifier';
-import { SessionEnded } from '../app/app_session';
-import { _cachedLoad, type CacheScope } from '../app/cached_load';
-import { _int } from '../app/helpers';
+import { _cachedLoad, _int, type CacheScope, SessionEnded } from '../kit';
 
 export const CHAT_LIST_POLL_MS = 10_000;
 

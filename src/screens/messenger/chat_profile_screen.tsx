@@ -9,10 +9,8 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { type ErpApi, ErpApiException, type JsonMap } from '../../data/erp_api';
 import { type AppRoute, ChangeNotifier, showSnackBar, useRoute, useStateObject } from '../../toolkit';
-import { _asMap, _initials } from '../app/helpers';
-import { _LoadError, _SkeletonList } from '../kit';
+import { _asMap, _initials, _LoadError, _SkeletonList, myProfile } from '../kit';
 import { ChatAvatar } from './chat_avatar';
-import { myProfile } from './my_profile';
 
 type ProfileLoad =
   { kind: 'loading' } | { kind: 'loaded'; profile: JsonMap } | { kind: 'error'; error: unknown };

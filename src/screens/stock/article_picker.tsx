@@ -18,8 +18,7 @@ import {
   useStateObject,
 } from '../../toolkit';
 import { ChangeNotifier } from '../../toolkit/notifier';
-import { _asMapList } from '../app/helpers';
-import { _LoadError, _SkeletonList } from '../kit';
+import { _asMapList, _LoadError, _SkeletonList } from '../kit';
 import { _LatestLoad } from './latest_load';
 import { _qtyNumber, _stockQty } from './stock_format';
 

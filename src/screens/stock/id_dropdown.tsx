@@ -2,7 +2,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import type { ReactNode } from 'react';
 import type { JsonMap } from '../../data/erp_api';
-import { _int } from '../app/helpers';
+import { _int } from '../kit';
 
 export interface IdDropdownOptions {
   /** The text of a record; its "name" by default. */

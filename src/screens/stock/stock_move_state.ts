@@ -1,7 +1,7 @@
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import { uuidV4 } from '../../platform/uuid';
 import { ChangeNotifier } from '../../toolkit/notifier';
-import { _asMapList, _int, _userCan } from '../app/helpers';
+import { _asMapList, _int, _userCan } from '../kit';
 import { _LatestLoad } from './latest_load';
 import { _stockAction, _stockContext, type StockUi } from './stock_action';
 import { _readDecimal, _stockQty } from './stock_format';

@@ -8,8 +8,7 @@ import type { ReactNode } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import { AppColors, useNotifier, useRoute, useStateObject } from '../../toolkit';
 import { ChangeNotifier } from '../../toolkit/notifier';
-import { _asMapList } from '../app/helpers';
-import { _LoadError, _SkeletonList } from '../kit';
+import { _asMapList, _LoadError, _SkeletonList } from '../kit';
 import { _LatestLoad } from './latest_load';
 import { _flag, _qtyNumber, _stockQty } from './stock_format';
 

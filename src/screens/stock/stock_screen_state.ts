@@ -1,6 +1,6 @@
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import { ChangeNotifier } from '../../toolkit/notifier';
-import { _asMapList, _userCan } from '../app/helpers';
+import { _asMapList, _userCan } from '../kit';
 import { _LatestLoad } from './latest_load';
 
 export type StockScreenApi = Pick<ErpApi, 'stock'>;

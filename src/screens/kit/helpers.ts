@@ -4,7 +4,7 @@ import { createElement, type ReactNode } from 'react';
 import type { JsonMap } from '../../data/erp_api';
 import { jsonInt, jsonMap, jsonMapList, profileCan, profileId } from '../../data/records';
 import { showSnackBar } from '../../toolkit/snack_bar';
-import { _Entrance } from '../kit/entrance';
+import { _Entrance } from './entrance';
 
 /** The value when it is an integer, else its text parsed as a decimal integer, else null. */
 export const _int: (value: unknown) => number | null = jsonInt;

@@ -2,7 +2,7 @@
 // and timing, what they draw at a given local time. happy-dom keeps animations but draws nothing.
 
 import { type MockInstance, vi } from 'vitest';
-import { type Curve, cubicBezier, easeIn, easeInOut, easeOut, linear } from '../../toolkit/easing';
+import { type Curve, cubicBezier, easeIn, easeInOut, easeOut, linear } from '../toolkit/easing';
 
 export interface RecordedAnimation {
   target: Element;

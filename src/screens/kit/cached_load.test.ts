@@ -4,6 +4,7 @@ import { FileOfflineStore } from '../../data/offline_store';
 import { FileSystemError } from '../../platform/files';
 import { MemoryVfs } from '../../platform/files/memory_vfs';
 import { MemorySecureStore } from '../../platform/secure_store_memory';
+import { deferred } from '../../testing/deferred';
 import { AppSession, SessionEnded } from './app_session';
 import { _cachedLoad } from './cached_load';
 
@@ -73,16 +74,13 @@ describe('_cachedLoad', () => {
     ['a transient failure', failing(new ErpApiException('Connexion impossible.'))],
   ])('drops %s that arrives after its session ended, and writes nothing', async (_, loader) => {
     const session = new AppSession();
-    let release: () => void = () => {};
-    const late = new Promise<void>((resolve) => {
-      release = resolve;
-    });
+    const late = deferred<void>();
     const load = _cachedLoad({ store, userId: 7, session }, 'inbox', async () => {
-      await late;
+      await late.promise;
       return loader();
     });
     session.end();
-    release();
+    late.resolve();
     await expect(load).rejects.toBeInstanceOf(SessionEnded);
     expect(await store.readCache('inbox_7')).toBeNull();
   });

@@ -1,0 +1,3 @@
+// The calls area as other areas see it: the incoming-call screen and the native call channel.
+export { CallNative } from './call_native';
+export { IncomingCallScreen, type IncomingCallScreenProps } from './incoming_call_screen';

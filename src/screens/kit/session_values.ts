@@ -1,0 +1,55 @@
+// The process-wide values that several screen areas read or write. They live in the kit because
+// every area may import it and the data core may not hold notifiers: the API client reports a 426
+// through its `onUpdateRequired` option, which the start-up wires to `updateRequired`.
+// Components write these values in effects and event handlers only, never while rendering.
+
+import type { ReactNode } from 'react';
+import type { ErpApi, ErpApiException, JsonMap } from '../../data/erp_api';
+import { ValueNotifier } from '../../toolkit/notifier';
+
+/**
+ * The pending HTTP 426 error: set at every 426 reply of a JSON or multipart request, cleared by the
+ * blocking update screen when it retries.
+ */
+export const updateRequired = new ValueNotifier<ErpApiException | null>(null);
+
+/** True while a call screen is open; only the calls screens write it. */
+export const callActive = new ValueNotifier<boolean>(false);
+
+/** True while the incoming-call screen rings; only the calls screens write it. */
+export const incomingRinging = new ValueNotifier<boolean>(false);
+
+export function callOpenOrRinging(): boolean {
+  return callActive.value || incomingRinging.value;
+}
+
+/**
+ * The messaging profile as the user last saved it in this session, or null. The profile page writes
+ * it; the shell's header shows it and empties it when the session ends.
+ */
+export const myProfile = new ValueNotifier<JsonMap | null>(null);
+
+/** The client avatar pictures are loaded with; while unset, avatars show initials or an icon only. */
+export const avatarApi = new ValueNotifier<ErpApi | null>(null);
+
+/**
+ * The conversation of the conversation screen opened last, or null. A closing screen clears it only
+ * while it still holds that screen's conversation: after B opened over A closes, none counts as open.
+ */
+export const openConversationId = new ValueNotifier<number | null>(null);
+
+/** The lock pad, shown by the root between the ordinary screens and the call screens. */
+export const lockOverlay = new ValueNotifier<ReactNode>(null);
+
+/**
+ * Empties what belonged to the session that ended, so that nothing of it shows in the next one.
+ * `updateRequired` stays: the app is still too old for the ERP, whoever signs in next.
+ */
+export function resetSessionValues(): void {
+  myProfile.value = null;
+  avatarApi.value = null;
+  openConversationId.value = null;
+  callActive.value = false;
+  incomingRinging.value = false;
+  lockOverlay.value = null;
+}
