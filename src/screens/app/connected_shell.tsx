@@ -44,7 +44,7 @@ import {
 import { IncomingCallScreen } from '../calls/incoming_call_screen';
 import { ChatScreen } from '../chat/chat_screen';
 import { ApprovalsScreen } from '../field/approvals_screen';
-import { _BadgeCount, _TabTransition } from '../kit';
+import { _BadgeCount, _badgeText, _TabTransition, _visuallyHidden } from '../kit';
 import { avatarApi, ChatAvatar } from '../messenger/chat_avatar';
 import { ChatListScreen } from '../messenger/chat_list_screen';
 import { ChatProfileScreen } from '../messenger/chat_profile_screen';
@@ -86,7 +86,7 @@ const PENDING_AMBER_BG = 'rgba(154, 98, 0, 0.12)';
 function StandInTab({ tab }: { tab: ShellTab }) {
   return (
     <div data-testid={`tab-${tab}`} style={{ padding: 24 }}>
-      <Typography variant="h6" sx={{ color: AppColors.ink, fontWeight: 800 }}>
+      <Typography variant="h6" component="h2" sx={{ color: AppColors.ink, fontWeight: 800 }}>
         {_destinations[tab].label}
       </Typography>
     </div>
@@ -136,7 +136,7 @@ function shellScreens(api: ErpApi, scope: () => OfflineScopeValue | null): Shell
       if (!current) return Promise.resolve(undefined);
       return showBottomSheet(
         () => <_PendingSheet store={current.store} userId={current.userId} onSendNow={onSync} />,
-        { fullHeight: true },
+        { fullHeight: true, label: 'Envois en attente' },
       );
     },
     confirmLogout: (text) => confirmLogout(text),
@@ -175,12 +175,25 @@ function HeaderAvatar({ api, profile }: { api: ErpApi; profile: JsonMap }) {
   return (
     <IconButton
       data-testid="header-avatar"
-      aria-label="Mon profil"
+      // The name holds the initials the avatar may show in place of a picture.
+      aria-label={visual.initials === '' ? 'Mon profil' : `Mon profil, ${visual.initials}`}
       onClick={() => void appNavigator.push(pageRoute(() => <ChatProfileScreen api={api} />))}
     >
       <ChatAvatar visual={visual} radius={16} />
     </IconButton>
   );
+}
+
+/** The bell's name holds the count its badge shows. */
+function bellName(unread: number): string {
+  return unread < 1
+    ? 'Notifications'
+    : `Notifications, ${_badgeText(unread)} non lue${unread > 1 ? 's' : ''}`;
+}
+
+function unreadAnnouncement(unread: number): string {
+  if (unread < 1) return 'Aucune notification non lue';
+  return unread > 1 ? `${_badgeText(unread)} notifications non lues` : '1 notification non lue';
 }
 
 /** The signed-in app: header, banner of queued items, tabs, and the session's periodic work. */
@@ -253,7 +266,7 @@ export function ConnectedShell({ api, profile, onLogout, push, locked }: Connect
             <IconButton
               data-testid="header-bell"
               color="inherit"
-              aria-label="Notifications"
+              aria-label={bellName(state.notificationsUnread)}
               onClick={() => void state._openNotifications()}
             >
               <Badge
@@ -266,6 +279,9 @@ export function ConnectedShell({ api, profile, onLogout, push, locked }: Connect
               </Badge>
             </IconButton>
           </Tooltip>
+          <span role="status" style={_visuallyHidden}>
+            {unreadAnnouncement(state.notificationsUnread)}
+          </span>
           <HeaderAvatar api={api} profile={profile} />
           <Tooltip title="Se déconnecter">
             <span>
@@ -282,77 +298,84 @@ export function ConnectedShell({ api, profile, onLogout, push, locked }: Connect
         </Toolbar>
       </AppBar>
 
-      <Collapse
-        in={state.pendingCount >= 1}
-        timeout={BANNER_MS}
-        easing={{ enter: easeOutCubic.css, exit: easeInCubic.css }}
-      >
-        <button
-          type="button"
-          data-testid="pending-banner"
-          onClick={() => void state._showPending()}
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 10,
-            width: '100%',
-            padding: '10px 16px',
-            border: 'none',
-            backgroundColor: PENDING_AMBER_BG,
-            color: AppColors.amber,
-            font: 'inherit',
-            fontSize: 14,
-            fontWeight: 600,
-            textAlign: 'left',
-            cursor: 'pointer',
-          }}
+      <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Collapse
+          in={state.pendingCount >= 1}
+          timeout={BANNER_MS}
+          easing={{ enter: easeOutCubic.css, exit: easeInCubic.css }}
         >
-          <CloudUploadOutlined />
-          <span style={{ flex: 1 }}>{bannerCount.current} élément(s) en attente d’envoi à l’ERP</span>
-          <ChevronRight />
-        </button>
-      </Collapse>
-
-      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        <_TabTransition index={index}>
-          {tabs.map((tab, i) => (
-            // Every page stays mounted, so each keeps its state and scroll; only the selected one shows.
-            <div
-              key={tab}
-              hidden={i !== index}
-              style={{
-                position: 'absolute',
-                inset: 0,
-                overflowY: 'auto',
-                display: i === index ? 'block' : 'none',
-              }}
-            >
-              {page(tab)}
-            </div>
-          ))}
-        </_TabTransition>
-        {state.showExpenseButton && (
-          <Fab
-            variant="extended"
-            onClick={() => void state._newExpense()}
-            sx={{
-              position: 'absolute',
-              right: 16,
-              bottom: 16,
-              bgcolor: AppColors.red,
-              color: '#FFFFFF',
-              textTransform: 'none',
-              fontWeight: 700,
-              '&:hover': { bgcolor: AppColors.red },
+          <button
+            type="button"
+            data-testid="pending-banner"
+            onClick={() => void state._showPending()}
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 10,
+              width: '100%',
+              padding: '10px 16px',
+              border: 'none',
+              backgroundColor: PENDING_AMBER_BG,
+              color: AppColors.amber,
+              font: 'inherit',
+              fontSize: 14,
+              fontWeight: 600,
+              textAlign: 'left',
+              cursor: 'pointer',
             }}
           >
-            <Add sx={{ mr: 1 }} />
-            Dépense
-          </Fab>
-        )}
-      </div>
+            <CloudUploadOutlined />
+            <span style={{ flex: 1 }}>{bannerCount.current} élément(s) en attente d’envoi à l’ERP</span>
+            <ChevronRight />
+          </button>
+        </Collapse>
 
-      <BottomNavigation showLabels value={index} onChange={(_, next: number) => state.selectTab(next)}>
+        <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+          <_TabTransition index={index}>
+            {tabs.map((tab, i) => (
+              // Every page stays mounted, so each keeps its state and scroll; only the selected one shows.
+              <div
+                key={tab}
+                hidden={i !== index}
+                style={{
+                  position: 'absolute',
+                  inset: 0,
+                  overflowY: 'auto',
+                  display: i === index ? 'block' : 'none',
+                }}
+              >
+                {page(tab)}
+              </div>
+            ))}
+          </_TabTransition>
+          {state.showExpenseButton && (
+            <Fab
+              variant="extended"
+              onClick={() => void state._newExpense()}
+              sx={{
+                position: 'absolute',
+                right: 16,
+                bottom: 16,
+                bgcolor: AppColors.red,
+                color: '#FFFFFF',
+                textTransform: 'none',
+                fontWeight: 700,
+                '&:hover': { bgcolor: AppColors.red },
+              }}
+            >
+              <Add sx={{ mr: 1 }} />
+              Dépense
+            </Fab>
+          )}
+        </div>
+      </main>
+
+      <BottomNavigation
+        component="nav"
+        showLabels
+        value={index}
+        onChange={(_, next: number) => state.selectTab(next)}
+      >
         {tabs.map((tab, i) => {
           const { label, icon: Icon, selectedIcon: SelectedIcon } = _destinations[tab];
           const glyph = i === index ? <SelectedIcon /> : <Icon />;

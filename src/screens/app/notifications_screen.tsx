@@ -15,6 +15,7 @@ import { launchUrl } from '../../platform/url_launcher';
 import {
   AppColors,
   type AppNavigator,
+  CARD_RADIUS,
   elasticOut,
   showBottomSheet,
   useNavigator,
@@ -122,7 +123,7 @@ function NotificationCard({ item, onTap }: NotificationCardProps) {
           alignItems: 'center',
           gap: 12,
           padding: 14,
-          borderRadius: 14,
+          borderRadius: CARD_RADIUS,
           backgroundColor: AppColors.white,
         }}
       >
@@ -237,7 +238,11 @@ function NotificationSheet({ item, link }: { item: JsonMap; link: string | null 
 
 function presenter(navigator: AppNavigator) {
   return (item: JsonMap, link: string | null) =>
-    showBottomSheet(() => <NotificationSheet item={item} link={link} />, {}, navigator);
+    showBottomSheet(
+      () => <NotificationSheet item={item} link={link} />,
+      { label: String(item.title ?? '') },
+      navigator,
+    );
 }
 
 // The ERP's in-app notifications, newest first; opening one marks it read and shows it in a sheet.

@@ -19,3 +19,4 @@ export { _SHIMMER_PERIOD_MS } from './shimmer_band';
 export { _SkeletonList, _skeletonLineWidths, type SkeletonListProps } from './skeleton_list';
 export { type _KitIcon, _StatusPill, type StatusPillProps } from './status_pill';
 export { _TAB_TRANSITION_MS, _TabTransition, type TabTransitionProps } from './tab_transition';
+export { _visuallyHidden } from './visually_hidden';
