@@ -205,3 +205,24 @@ for (const screen of SCREENS) {
     expect(await axeProblems(page)).toEqual([]);
   });
 }
+
+test('the bell’s count and the number of PIN digits typed are announced politely', async ({ page }) => {
+  await startSession(page, MANAGER, PIN);
+  await expect(page.getByRole('status').filter({ hasText: /notification/ })).toHaveText(
+    '3 notifications non lues',
+  );
+  await expect(page.getByRole('button', { name: 'Notifications, 3 non lues', exact: true })).toBeVisible();
+
+  await restart(page);
+  const typed = page.getByRole('status').filter({ hasText: /chiffre/ });
+  await expect(typed).toHaveText('Aucun chiffre saisi');
+  for (const [digit, said] of [
+    ['1', '1 chiffre sur 4'],
+    ['2', '2 chiffres sur 4'],
+  ] as const) {
+    await page.getByRole('button', { name: digit, exact: true }).click();
+    await expect(typed).toHaveText(said);
+  }
+  await page.getByRole('button', { name: 'Effacer' }).click();
+  await expect(typed).toHaveText('1 chiffre sur 4');
+});

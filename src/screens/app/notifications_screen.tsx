@@ -118,6 +118,7 @@ function NotificationCard({ item, onTap }: NotificationCardProps) {
   return (
     <_Pressable onTap={onTap}>
       <div
+        data-testid="notification-card"
         style={{
           display: 'flex',
           alignItems: 'center',
