@@ -27,12 +27,10 @@ const ALWAYS_FAIL = new Set([
 ]);
 
 /**
- * The brand fixes these colours: white on the brand red (4.43:1, "Se connecter") and the brand red
- * on the dark ink (4.01:1, the login's error lines) stay just under the 4.5:1 that axe asks of text
- * that size. Only their contrast is let through; every other rule still applies to them.
+ * The brand fixes the colour of the login's error lines: its red on the dark ink (4.01:1) stays
+ * under the 4.5:1 that axe asks of text that size. Only their contrast is let through.
  */
-const BRAND_RED_TEXT =
-  '[data-testid="login-error"], .MuiFormHelperText-root.Mui-error, button[type="submit"]';
+const BRAND_RED_TEXT = '[data-testid="login-error"], .MuiFormHelperText-root.Mui-error';
 
 async function waitForStillness(page: Page): Promise<void> {
   // Colours and opacity are read mid-fade otherwise; the shimmer and the pulses repeat forever.
@@ -48,6 +46,10 @@ async function axeProblems(page: Page): Promise<string[]> {
   await page.addScriptTag({ content: AXE_SOURCE });
   const violations = await page.evaluate(async (brandRedText) => {
     const axe = (window as unknown as { axe: { run(o: unknown): Promise<AxeResults> } }).axe;
+    // The toolkit's empty layers (overlay, calls, snack bars) span the screen without drawing or
+    // taking touches; axe would count them as covering every text and give up on its contrast.
+    for (const layer of document.querySelectorAll<HTMLElement>('[data-layer]'))
+      if (layer.childElementCount === 0) layer.style.display = 'none';
     const results = await axe.run({ rules: { 'label-content-name-mismatch': { enabled: true } } });
     const isBrandRed = (target: unknown) =>
       typeof target === 'string' && document.querySelector(target)?.matches(brandRedText) === true;

@@ -325,7 +325,10 @@ export function ConnectedShell({ api, profile, onLogout, push, locked }: Connect
             }}
           >
             <CloudUploadOutlined />
-            <span style={{ flex: 1 }}>{bannerCount.current} élément(s) en attente d’envoi à l’ERP</span>
+            {/* Amber text on its own pale band falls short of a readable contrast: the icons carry the tone. */}
+            <span style={{ flex: 1, color: AppColors.ink }}>
+              {bannerCount.current} élément(s) en attente d’envoi à l’ERP
+            </span>
             <ChevronRight />
           </button>
         </Collapse>
