@@ -30,6 +30,7 @@ export function ModalRoute({ route, open, container, onExited }: ModalRouteProps
         slotProps={{
           transition,
           paper: {
+            'aria-label': route.label,
             sx: {
               maxHeight: route.fullHeight ? '100%' : 'calc(100% * 9 / 16)',
               borderTopLeftRadius: 28,

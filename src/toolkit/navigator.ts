@@ -28,6 +28,8 @@ export interface PageRouteOptions extends RouteOptions {
 export interface SheetRouteOptions extends RouteOptions {
   /** The sheet may take the screen's whole height; otherwise it stops at 9/16 of it. */
   fullHeight?: boolean;
+  /** What assistive technologies announce the sheet as: its title. */
+  label?: string;
 }
 
 type _RouteState = 'new' | 'active' | 'closed';
@@ -39,6 +41,7 @@ export class AppRoute<T = unknown> {
   readonly kind: RouteKind;
   readonly fullscreenDialog: boolean;
   readonly fullHeight: boolean;
+  readonly label: string | undefined;
   /** Changeable while the route is shown, e.g. by a screen that must not be left while it installs. */
   dismissible: boolean;
 
@@ -55,6 +58,7 @@ export class AppRoute<T = unknown> {
     this.dismissible = options.dismissible ?? true;
     this.fullscreenDialog = options.fullscreenDialog ?? false;
     this.fullHeight = options.fullHeight ?? false;
+    this.label = options.label;
   }
 
   build(): ReactNode {
@@ -283,6 +287,8 @@ export interface DialogOptions {
 
 export interface BottomSheetOptions extends DialogOptions {
   fullHeight?: boolean;
+  /** The sheet's title, for assistive technologies. */
+  label?: string;
 }
 
 export function showDialog<T = unknown>(
@@ -302,6 +308,7 @@ export function showBottomSheet<T = unknown>(
   const route = sheetRoute(builder, {
     dismissible: options.barrierDismissible ?? true,
     fullHeight: options.fullHeight ?? false,
+    label: options.label,
   });
   return options.layer === 'call' ? navigator.pushCall(route) : navigator.push(route);
 }

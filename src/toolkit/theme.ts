@@ -39,6 +39,9 @@ export const appScheme: Readonly<Record<SchemeRole, string>> = Object.freeze({
   surface: AppColors.white,
 });
 
+/** Corner radius of every card, MUI's and the screens' own. */
+export const CARD_RADIUS = 18;
+
 export const FONT_FAMILY = '"Inter", system-ui, -apple-system, "Segoe UI", Roboto, Arial, sans-serif';
 
 export function createAppTheme(): Theme {
@@ -88,7 +91,9 @@ export function createAppTheme(): Theme {
         },
         MuiCard: {
           defaultProps: { elevation: 0 },
-          styleOverrides: { root: { backgroundColor: AppColors.white, borderRadius: 18, boxShadow: 'none' } },
+          styleOverrides: {
+            root: { backgroundColor: AppColors.white, borderRadius: CARD_RADIUS, boxShadow: 'none' },
+          },
         },
         MuiButton: {
           defaultProps: { disableElevation: true },

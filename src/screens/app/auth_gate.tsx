@@ -1,4 +1,4 @@
-import { type ReactNode, Suspense, useEffect, useLayoutEffect } from 'react';
+import { type ReactNode, Suspense, useEffect, useLayoutEffect, useRef } from 'react';
 import type { AppRelease, AppUpdater } from '../../data/app_update';
 import type { BiometricUnlock } from '../../data/biometric';
 import { CrashReporter, stackOf } from '../../data/crash_reporter';
@@ -12,7 +12,7 @@ import { appLifecycle, appNavigator, lazyView, useStateObject } from '../../tool
 import { _firstName, lockOverlay, OfflineScope } from '../kit';
 import { _AuthGateState, PIN_ATTEMPT_LIMIT } from './auth_gate_state';
 import { _LaunchSplash } from './launch_splash';
-import { StageCrossFade } from './stage_cross_fade';
+import { _stageEntrance, StageCrossFade } from './stage_cross_fade';
 
 // Only the splash is in the first bundle; the other stages load while it plays.
 const LoginScreen = lazyView(() => import('./login_screen').then((m) => m.LoginScreen));
@@ -95,23 +95,36 @@ export function AuthGate(props: AuthGateProps) {
   const showPad = stage === 'app' && gate.locked;
   const signOut = () => gate._signOut();
 
+  // A pad that comes with the app stage (a locked restore) fades in with it; a lock of the running
+  // app puts it on top at once.
+  const shownStage = useRef(stage);
+  const padFadesIn = useRef(false);
   useLayoutEffect(() => {
+    if (!showPad) padFadesIn.current = false;
+    else if (lockOverlay.value === null) padFadesIn.current = shownStage.current !== 'app';
     lockOverlay.value = showPad ? (
-      <Suspense fallback={stageFallback}>
-        <PinPadScreen
-          key={`lock-${gate.biometricKind}`}
-          title="Code PIN"
-          subtitle={`Bonjour ${_firstName(gate.user?.name ?? '')}, saisissez votre code.`}
-          initialError={countedText(gate.failedAttempts)}
-          onSubmit={(pin) => gate._unlock(pin)}
-          onSignOut={() => void gate._signOutFromPad()}
-          authenticate={() => biometric.authenticate()}
-          onBiometricSuccess={() => void gate._unlockedByBiometric()}
-          biometricKind={gate.biometricKind}
-        />
-      </Suspense>
+      <div
+        style={{ position: 'fixed', inset: 0, animation: padFadesIn.current ? _stageEntrance() : undefined }}
+      >
+        <Suspense fallback={stageFallback}>
+          <PinPadScreen
+            key={`lock-${gate.biometricKind}`}
+            title="Code PIN"
+            subtitle={`Bonjour ${_firstName(gate.user?.name ?? '')}, saisissez votre code.`}
+            initialError={countedText(gate.failedAttempts)}
+            onSubmit={(pin) => gate._unlock(pin)}
+            onSignOut={() => void gate._signOutFromPad()}
+            authenticate={() => biometric.authenticate()}
+            onBiometricSuccess={() => void gate._unlockedByBiometric()}
+            biometricKind={gate.biometricKind}
+          />
+        </Suspense>
+      </div>
     ) : null;
   }, [gate, showPad, gate.biometricKind, biometric]);
+  useLayoutEffect(() => {
+    shownStage.current = stage;
+  });
   useLayoutEffect(
     () => () => {
       lockOverlay.value = null;
@@ -143,13 +156,16 @@ export function AuthGate(props: AuthGateProps) {
             location={location}
             session={gate.session ?? undefined}
           >
-            <ConnectedShell
-              api={api}
-              profile={gate.profile ?? {}}
-              onLogout={signOut}
-              push={push}
-              locked={gate.locked}
-            />
+            {/* Kept running under the pad, but never seen through it while the pad fades in. */}
+            <div style={{ height: '100%', visibility: gate.locked ? 'hidden' : undefined }}>
+              <ConnectedShell
+                api={api}
+                profile={gate.profile ?? {}}
+                onLogout={signOut}
+                push={push}
+                locked={gate.locked}
+              />
+            </div>
           </OfflineScope>
         );
       break;

@@ -44,9 +44,11 @@ import { ChatScreen } from '../chat';
 import { _newExpenseRoute, ApprovalsScreen, ExpensesScreen, SitesScreen } from '../field';
 import {
   _BadgeCount,
+  _badgeText,
   _initials,
   _scoped,
   _TabTransition,
+  _visuallyHidden,
   avatarApi,
   myProfile,
   OfflineScope,
@@ -114,7 +116,7 @@ function shellScreens(api: ErpApi, scope: () => OfflineScopeValue | null): Shell
       if (!current) return Promise.resolve(undefined);
       return showBottomSheet(
         () => <_PendingSheet store={current.store} userId={current.userId} onSendNow={onSync} />,
-        { fullHeight: true },
+        { fullHeight: true, label: 'Envois en attente' },
       );
     },
     confirmLogout: (text) => confirmLogout(text),
@@ -153,12 +155,25 @@ function HeaderAvatar({ api, profile }: { api: ErpApi; profile: JsonMap }) {
   return (
     <IconButton
       data-testid="header-avatar"
-      aria-label="Mon profil"
+      // The name holds the initials the avatar may show in place of a picture.
+      aria-label={visual.initials === '' ? 'Mon profil' : `Mon profil, ${visual.initials}`}
       onClick={() => void appNavigator.push(pageRoute(() => <ChatProfileScreen api={api} />))}
     >
       <ChatAvatar visual={visual} radius={16} />
     </IconButton>
   );
+}
+
+/** The bell's name holds the count its badge shows. */
+function bellName(unread: number): string {
+  return unread < 1
+    ? 'Notifications'
+    : `Notifications, ${_badgeText(unread)} non lue${unread > 1 ? 's' : ''}`;
+}
+
+function unreadAnnouncement(unread: number): string {
+  if (unread < 1) return 'Aucune notification non lue';
+  return unread > 1 ? `${_badgeText(unread)} notifications non lues` : '1 notification non lue';
 }
 
 /** The signed-in app: header, banner of queued items, tabs, and the session's periodic work. */
@@ -236,7 +251,7 @@ export function ConnectedShell({ api, profile, onLogout, push, locked }: Connect
             <IconButton
               data-testid="header-bell"
               color="inherit"
-              aria-label="Notifications"
+              aria-label={bellName(state.notificationsUnread)}
               onClick={() => void state._openNotifications()}
             >
               <Badge
@@ -249,6 +264,9 @@ export function ConnectedShell({ api, profile, onLogout, push, locked }: Connect
               </Badge>
             </IconButton>
           </Tooltip>
+          <span role="status" style={_visuallyHidden}>
+            {unreadAnnouncement(state.notificationsUnread)}
+          </span>
           <HeaderAvatar api={api} profile={profile} />
           <Tooltip title="Se déconnecter">
             <span>
@@ -265,77 +283,87 @@ export function ConnectedShell({ api, profile, onLogout, push, locked }: Connect
         </Toolbar>
       </AppBar>
 
-      <Collapse
-        in={state.pendingCount >= 1}
-        timeout={BANNER_MS}
-        easing={{ enter: easeOutCubic.css, exit: easeInCubic.css }}
-      >
-        <button
-          type="button"
-          data-testid="pending-banner"
-          onClick={() => void state._showPending()}
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 10,
-            width: '100%',
-            padding: '10px 16px',
-            border: 'none',
-            backgroundColor: PENDING_AMBER_BG,
-            color: AppColors.amber,
-            font: 'inherit',
-            fontSize: 14,
-            fontWeight: 600,
-            textAlign: 'left',
-            cursor: 'pointer',
-          }}
+      <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Collapse
+          in={state.pendingCount >= 1}
+          timeout={BANNER_MS}
+          easing={{ enter: easeOutCubic.css, exit: easeInCubic.css }}
         >
-          <CloudUploadOutlined />
-          <span style={{ flex: 1 }}>{state.bannerCount} élément(s) en attente d’envoi à l’ERP</span>
-          <ChevronRight />
-        </button>
-      </Collapse>
-
-      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        <_TabTransition index={index}>
-          {tabs.map((tab, i) => (
-            // Every page stays mounted, so each keeps its state and scroll; only the selected one shows.
-            <div
-              key={tab}
-              hidden={i !== index}
-              style={{
-                position: 'absolute',
-                inset: 0,
-                overflowY: 'auto',
-                display: i === index ? 'block' : 'none',
-              }}
-            >
-              {page(tab)}
-            </div>
-          ))}
-        </_TabTransition>
-        {state.showExpenseButton && (
-          <Fab
-            variant="extended"
-            onClick={() => void state._newExpense()}
-            sx={{
-              position: 'absolute',
-              right: 16,
-              bottom: 16,
-              bgcolor: AppColors.red,
-              color: '#FFFFFF',
-              textTransform: 'none',
-              fontWeight: 700,
-              '&:hover': { bgcolor: AppColors.red },
+          <button
+            type="button"
+            data-testid="pending-banner"
+            onClick={() => void state._showPending()}
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 10,
+              width: '100%',
+              padding: '10px 16px',
+              border: 'none',
+              backgroundColor: PENDING_AMBER_BG,
+              color: AppColors.amber,
+              font: 'inherit',
+              fontSize: 14,
+              fontWeight: 600,
+              textAlign: 'left',
+              cursor: 'pointer',
             }}
           >
-            <Add sx={{ mr: 1 }} />
-            Dépense
-          </Fab>
-        )}
-      </div>
+            <CloudUploadOutlined />
+            {/* Amber text on its own pale band falls short of a readable contrast: the icons carry the tone. */}
+            <span style={{ flex: 1, color: AppColors.ink }}>
+              {state.bannerCount} élément(s) en attente d’envoi à l’ERP
+            </span>
+            <ChevronRight />
+          </button>
+        </Collapse>
 
-      <BottomNavigation showLabels value={index} onChange={(_, next: number) => state.selectTab(next)}>
+        <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+          <_TabTransition index={index}>
+            {tabs.map((tab, i) => (
+              // Every page stays mounted, so each keeps its state and scroll; only the selected one shows.
+              <div
+                key={tab}
+                hidden={i !== index}
+                style={{
+                  position: 'absolute',
+                  inset: 0,
+                  overflowY: 'auto',
+                  display: i === index ? 'block' : 'none',
+                }}
+              >
+                {page(tab)}
+              </div>
+            ))}
+          </_TabTransition>
+          {state.showExpenseButton && (
+            <Fab
+              variant="extended"
+              onClick={() => void state._newExpense()}
+              sx={{
+                position: 'absolute',
+                right: 16,
+                bottom: 16,
+                bgcolor: AppColors.red,
+                color: '#FFFFFF',
+                textTransform: 'none',
+                fontWeight: 700,
+                '&:hover': { bgcolor: AppColors.red },
+              }}
+            >
+              <Add sx={{ mr: 1 }} />
+              Dépense
+            </Fab>
+          )}
+        </div>
+      </main>
+
+      <BottomNavigation
+        component="nav"
+        showLabels
+        value={index}
+        onChange={(_, next: number) => state.selectTab(next)}
+      >
         {tabs.map((tab, i) => {
           const { label, icon: Icon, selectedIcon: SelectedIcon } = _destinations[tab];
           const glyph = i === index ? <SelectedIcon /> : <Icon />;

@@ -19,7 +19,6 @@ import { _LoginScreenState, type LoggedInHandler } from './login_screen_state';
 
 const ink = '#16181D';
 const brandRed = '#E8262B';
-const red = '#C3161C';
 const dimWhite = 'rgba(255, 255, 255, 0.72)';
 
 export interface LoginScreenProps {
@@ -72,6 +71,7 @@ export function LoginScreen({ api, onLoggedIn }: LoginScreenProps) {
 
   return (
     <Box
+      component="main"
       sx={{
         minHeight: '100dvh',
         height: '100%',
@@ -204,13 +204,13 @@ export function LoginScreen({ api, onLoggedIn }: LoginScreenProps) {
             mt: 3,
             minHeight: 52,
             borderRadius: '16px',
-            bgcolor: red,
+            bgcolor: brandRed,
             color: '#FFFFFF',
             fontSize: 16,
             fontWeight: 700,
             textTransform: 'none',
-            '&:hover': { bgcolor: red },
-            '&.Mui-disabled': { bgcolor: 'rgba(195, 22, 28, 0.55)', color: '#FFFFFF' },
+            '&:hover': { bgcolor: brandRed },
+            '&.Mui-disabled': { bgcolor: 'rgba(232, 38, 43, 0.55)', color: '#FFFFFF' },
           }}
         >
           {state.busy ? (

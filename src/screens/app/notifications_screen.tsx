@@ -15,6 +15,7 @@ import { launchUrl } from '../../platform/url_launcher';
 import {
   AppColors,
   type AppNavigator,
+  CARD_RADIUS,
   elasticOut,
   showBottomSheet,
   useNavigator,
@@ -105,12 +106,13 @@ function NotificationCard({ item, onTap }: NotificationCardProps) {
   return (
     <_Pressable onTap={onTap}>
       <div
+        data-testid="notification-card"
         style={{
           display: 'flex',
           alignItems: 'center',
           gap: 12,
           padding: 14,
-          borderRadius: 14,
+          borderRadius: CARD_RADIUS,
           backgroundColor: AppColors.white,
         }}
       >
@@ -224,7 +226,7 @@ function NotificationSheet({ item, link }: { item: ErpNotification; link: string
 
 function presenter(navigator: AppNavigator) {
   return (item: ErpNotification, link: string | null) =>
-    showBottomSheet(() => <NotificationSheet item={item} link={link} />, {}, navigator);
+    showBottomSheet(() => <NotificationSheet item={item} link={link} />, { label: item.title }, navigator);
 }
 
 // The ERP's in-app notifications, newest first; opening one marks it read and shows it in a sheet.

@@ -39,7 +39,7 @@ function PendingRow({ item, onRetry, onDiscard }: PendingRowProps) {
       style={{ display: 'flex', alignItems: 'center', gap: 16, padding: '8px 16px', minHeight: 56 }}
     >
       {rejected ? (
-        <ErrorOutlineOutlined data-testid="pending-error-icon" style={{ color: AppColors.red }} />
+        <ErrorOutlineOutlined data-testid="pending-error-icon" style={{ color: AppColors.brandRed }} />
       ) : (
         <CloudUploadOutlined data-testid="pending-waiting-icon" style={{ color: AppColors.blue }} />
       )}

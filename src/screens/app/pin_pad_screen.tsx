@@ -9,6 +9,7 @@ import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import logoUrl from '../../assets/images/tamzo-icone.svg';
 import { BiometricKind } from '../../data/biometric';
 import { useStateObject } from '../../toolkit/use_notifier';
+import { _visuallyHidden } from '../kit';
 import { _BiometricButton, _overshoot, _useShake as useShake } from './biometric_button';
 import {
   _offersBiometric,
@@ -24,7 +25,9 @@ const lightGrey = 'rgba(255, 255, 255, 0.66)';
 const lightRed = '#FF8A80';
 const faintWhite = 'rgba(255, 255, 255, 0.08)';
 
-const KEY_SIZE = 72;
+// Keys and gaps shrink on short screens (360 × 640 and the like), so the whole pad fits without scrolling.
+const KEY_SIZE = 'var(--pin-key, 72px)';
+const SHORT_SCREEN = '@media (max-height: 720px)';
 
 export interface PinPadScreenProps {
   title: string;
@@ -67,8 +70,10 @@ export function PinPadScreen(props: PinPadScreenProps) {
     </PadKey>
   );
 
+  const typed = state.digits.length;
   return (
     <Box
+      component="main"
       sx={{
         // Full screen, over the locked shell that keeps running below it.
         position: 'fixed',
@@ -83,6 +88,12 @@ export function PinPadScreen(props: PinPadScreenProps) {
         px: 3,
         pt: 'calc(env(safe-area-inset-top, 0px) + 32px)',
         pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)',
+        [SHORT_SCREEN]: {
+          '--pin-key': '60px',
+          '--pin-gap': '8px',
+          pt: 'calc(env(safe-area-inset-top, 0px) + 16px)',
+          pb: 'calc(env(safe-area-inset-bottom, 0px) + 8px)',
+        },
       }}
     >
       <Box
@@ -100,6 +111,7 @@ export function PinPadScreen(props: PinPadScreenProps) {
             width: 72,
             height: 72,
             borderRadius: '20px',
+            [SHORT_SCREEN]: { width: 56, height: 56, borderRadius: '16px' },
             bgcolor: brandRed,
             overflow: 'hidden',
             display: 'flex',
@@ -116,11 +128,20 @@ export function PinPadScreen(props: PinPadScreenProps) {
         </Box>
         <Typography
           component="h1"
-          sx={{ mt: 3, fontSize: 24, fontWeight: 700, color: '#FFFFFF', textAlign: 'center' }}
+          sx={{
+            mt: 3,
+            fontSize: 24,
+            fontWeight: 700,
+            color: '#FFFFFF',
+            textAlign: 'center',
+            [SHORT_SCREEN]: { mt: 1.5, fontSize: 20 },
+          }}
         >
           {title}
         </Typography>
-        <Typography sx={{ mt: 1, fontSize: 15, color: lightGrey, textAlign: 'center' }}>
+        <Typography
+          sx={{ mt: 1, fontSize: 15, color: lightGrey, textAlign: 'center', [SHORT_SCREEN]: { mt: 0.5 } }}
+        >
           {subtitle}
         </Typography>
 
@@ -129,7 +150,14 @@ export function PinPadScreen(props: PinPadScreenProps) {
           data-testid="pin-dots"
           data-filled={state.digits.length}
           aria-hidden
-          sx={{ mt: 4, height: 20, display: 'flex', alignItems: 'center', gap: 2.5 }}
+          sx={{
+            mt: 4,
+            height: 20,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 2.5,
+            [SHORT_SCREEN]: { mt: 2 },
+          }}
         >
           {Array.from({ length: PIN_LENGTH }, (_, i) => {
             const filled = i < state.digits.length;
@@ -150,8 +178,12 @@ export function PinPadScreen(props: PinPadScreenProps) {
           })}
         </Box>
 
+        <span role="status" style={_visuallyHidden}>
+          {typed === 0 ? 'Aucun chiffre saisi' : `${typed} chiffre${typed > 1 ? 's' : ''} sur ${PIN_LENGTH}`}
+        </span>
+
         {showBiometric && (
-          <Box sx={{ mt: 3 }}>
+          <Box sx={{ mt: 3, [SHORT_SCREEN]: { mt: 1.5 } }}>
             <_BiometricButton
               kind={biometricKind}
               scanning={state.scanning}
@@ -164,7 +196,14 @@ export function PinPadScreen(props: PinPadScreenProps) {
 
         <Box
           aria-live="polite"
-          sx={{ mt: 2, minHeight: 44, width: '100%', display: 'flex', alignItems: 'center' }}
+          sx={{
+            mt: 2,
+            minHeight: 44,
+            width: '100%',
+            display: 'flex',
+            alignItems: 'center',
+            [SHORT_SCREEN]: { mt: 1, minHeight: 36 },
+          }}
         >
           <Typography
             data-testid="pin-error"
@@ -178,9 +217,9 @@ export function PinPadScreen(props: PinPadScreenProps) {
           sx={{
             mt: 1,
             display: 'grid',
-            gridTemplateColumns: `repeat(3, ${KEY_SIZE}px)`,
+            gridTemplateColumns: `repeat(3, ${KEY_SIZE})`,
             columnGap: 3,
-            rowGap: 2,
+            rowGap: 'var(--pin-gap, 16px)',
           }}
         >
           {['1', '2', '3', '4', '5', '6', '7', '8', '9'].map(digitKey)}
@@ -207,7 +246,14 @@ export function PinPadScreen(props: PinPadScreenProps) {
         <Button
           variant="text"
           onClick={onSignOut}
-          sx={{ mt: 3, color: lightGrey, fontSize: 15, fontWeight: 600, textTransform: 'none' }}
+          sx={{
+            mt: 3,
+            color: lightGrey,
+            fontSize: 15,
+            fontWeight: 600,
+            textTransform: 'none',
+            [SHORT_SCREEN]: { mt: 1 },
+          }}
         >
           Se déconnecter
         </Button>

@@ -61,6 +61,14 @@ export function StageCrossFade({ stageKey, children }: { stageKey: string; child
   );
 }
 
+/**
+ * The entrance of a stage's incoming view, for a view drawn outside the cross-fade that still
+ * belongs to the stage (the lock pad of a locked restore).
+ */
+export function _stageEntrance(): string {
+  return _animationOf({ key: '', node: null, leaving: false });
+}
+
 function _animationOf(layer: Layer): string {
   const name = layer.leaving
     ? layer.key === 'splash'

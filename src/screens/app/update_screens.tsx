@@ -143,6 +143,7 @@ export function AppUpdateScreen({ updater, release, lifecycle, reportError }: Ap
 
   return (
     <Box
+      component="main"
       data-testid="app-update-screen"
       sx={{
         flex: '1 1 auto',
@@ -337,6 +338,7 @@ function UpdateRequiredScreen({ error, updater }: UpdateRequiredScreenProps) {
 
   return (
     <Box
+      component="main"
       data-testid="update-required-screen"
       sx={{
         flex: '1 1 auto',

@@ -70,3 +70,4 @@ export async function _showTextPrompt(
   return prompt._showTextPrompt(options, navigator);
 }
 export type { TextPromptOptions } from './text_prompt_dialog';
+export { _visuallyHidden } from './visually_hidden';

@@ -1,3 +1,4 @@
+import { CARD_RADIUS } from '../../toolkit/theme';
 import { _Bone, _Shimmer, _ShimmerSurface } from './shimmer';
 
 const LINE_HEIGHT = 12;
@@ -34,7 +35,7 @@ function SkeletonList({ rows, avatar }: SkeletonListProps) {
                 gap: 14,
                 padding: 14,
                 marginBottom: 10,
-                borderRadius: 14,
+                borderRadius: CARD_RADIUS,
                 backgroundColor: '#FFFFFF',
               }}
             >

@@ -1,0 +1,230 @@
+import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from '@playwright/test';
+import type { AxeResults } from 'axe-core';
+import { DEMO_PASSWORD } from '../erp_sim/demo_data';
+import { expect, type SimControls, test } from './fixtures';
+import { restart, signIn, startSession } from './journeys';
+
+// Every landed screen, checked by axe-core as it stands once its entrance has settled.
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+const MANAGER = { id: 12, email: 'j.mukendi@tamzo.example', password: DEMO_PASSWORD };
+const PIN = '2580';
+
+/**
+ * Rules that fail whatever their impact: the shortfalls this app once had (a name that hides what
+ * is shown, skipped heading levels, content outside any landmark).
+ */
+const ALWAYS_FAIL = new Set([
+  'label-content-name-mismatch',
+  'heading-order',
+  'region',
+  'landmark-one-main',
+  'page-has-heading-one',
+]);
+
+/**
+ * The brand fixes the colour of the login's error lines: its red on the dark ink (4.01:1) stays
+ * under the 4.5:1 that axe asks of text that size. Only their contrast is let through.
+ */
+const BRAND_RED_TEXT = '[data-testid="login-error"], .MuiFormHelperText-root.Mui-error';
+
+async function waitForStillness(page: Page): Promise<void> {
+  // Colours and opacity are read mid-fade otherwise; the shimmer and the pulses repeat forever.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
+async function axeProblems(page: Page): Promise<string[]> {
+  await waitForStillness(page);
+  await page.addScriptTag({ content: AXE_SOURCE });
+  const violations = await page.evaluate(async (brandRedText) => {
+    const axe = (window as unknown as { axe: { run(o: unknown): Promise<AxeResults> } }).axe;
+    // The toolkit's empty layers (overlay, calls, snack bars) span the screen without drawing or
+    // taking touches; axe would count them as covering every text and give up on its contrast.
+    for (const layer of document.querySelectorAll<HTMLElement>('[data-layer]'))
+      if (layer.childElementCount === 0) layer.style.display = 'none';
+    const results = await axe.run({ rules: { 'label-content-name-mismatch': { enabled: true } } });
+    const isBrandRed = (target: unknown) =>
+      typeof target === 'string' && document.querySelector(target)?.matches(brandRedText) === true;
+    return results.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      nodes: v.nodes
+        .filter((n) => v.id !== 'color-contrast' || !isBrandRed(n.target[0]))
+        .map((n) => n.html.slice(0, 600)),
+    }));
+  }, BRAND_RED_TEXT);
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || ALWAYS_FAIL.has(v.id))
+    .flatMap((v) => v.nodes.map((html) => `${v.id} (${v.impact}): ${html}`));
+}
+
+type QueueHook = { __tamzoTest: { queue: { submit(item: object, wait?: number): Promise<string> } } };
+
+async function queueExpense(page: Page, sim: SimControls): Promise<void> {
+  await sim.setDown(true);
+  const uuid = randomUUID();
+  const item = {
+    uuid,
+    user_id: MANAGER.id,
+    created_at: '2026-03-05T10:00:00.000000',
+    kind: 'expense',
+    fields: {
+      client_uuid: uuid,
+      nature: 'project',
+      affair: 'project:3',
+      label: 'Gasoil bétonnière',
+      expense_category_id: '5',
+      amount: '120',
+      currency_code: 'USD',
+      expense_date: '2026-03-05T10:00:00',
+      cash_account_id: '1',
+    },
+  };
+  const outcome = await page.evaluate(
+    async (i) => (window as unknown as QueueHook).__tamzoTest.queue.submit(i, 2000),
+    item,
+  );
+  expect(outcome).toBe('queued');
+}
+
+async function publish(sim: SimControls, version: string): Promise<void> {
+  const reply = await fetch(`${sim.url}/__sim/release`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ version, notes: 'Pointage plus rapide sur les chantiers.' }),
+  });
+  expect(reply.status).toBe(200);
+}
+
+const SCREENS: { name: string; reach(page: Page, sim: SimControls): Promise<void> }[] = [
+  {
+    name: 'login, with a refused sign-in',
+    async reach(page) {
+      await page.goto('/');
+      await signIn(page, { email: MANAGER.email, password: 'pas le bon' });
+      await expect(page.getByTestId('login-error')).toBeVisible();
+    },
+  },
+  {
+    name: 'PIN setup pad',
+    async reach(page) {
+      await page.goto('/');
+      await signIn(page, MANAGER);
+      await expect(page.getByText('Créez votre code PIN', { exact: true })).toBeVisible();
+    },
+  },
+  {
+    name: 'lock pad',
+    async reach(page) {
+      await startSession(page, MANAGER, PIN);
+      await restart(page);
+      await expect(page.getByText('Code PIN', { exact: true })).toBeVisible();
+    },
+  },
+  {
+    name: 'shell, with unread notifications and queued items',
+    async reach(page, sim) {
+      await startSession(page, MANAGER, PIN);
+      await expect(page.getByTestId('bell-badge')).toHaveText('3');
+      await queueExpense(page, sim);
+      await expect(page.getByTestId('pending-banner')).toBeVisible({ timeout: 5_000 });
+    },
+  },
+  {
+    name: 'notifications, with a notification opened',
+    async reach(page) {
+      await startSession(page, MANAGER, PIN);
+      await page.getByTestId('header-bell').click();
+      await page.getByTestId('notification-301').getByRole('button').click();
+      await expect(page.getByTestId('notification-open-web')).toBeVisible();
+    },
+  },
+  {
+    name: 'notification list',
+    async reach(page) {
+      await startSession(page, MANAGER, PIN);
+      await page.getByTestId('header-bell').click();
+      await expect(page.getByTestId('notification-301')).toBeVisible();
+    },
+  },
+  {
+    name: 'queued-submissions sheet',
+    async reach(page, sim) {
+      await startSession(page, MANAGER, PIN);
+      await queueExpense(page, sim);
+      await page.getByTestId('pending-banner').click();
+      await expect(page.getByText('Envois en attente', { exact: true })).toBeVisible();
+    },
+  },
+  {
+    name: 'update offer',
+    async reach(page, sim) {
+      await publish(sim, '1.6.0');
+      await page.goto('/');
+      await expect(page.getByRole('dialog').getByTestId('update-now')).toBeVisible({ timeout: 10_000 });
+    },
+  },
+  {
+    name: 'update download, stopped',
+    async reach(page, sim) {
+      await publish(sim, '1.6.0');
+      await page.goto('/');
+      await page.getByRole('dialog').getByTestId('update-now').click({ timeout: 10_000 });
+      await expect(page.getByText('Téléchargement interrompu', { exact: true })).toBeVisible();
+    },
+  },
+  {
+    name: 'blocking update screen',
+    async reach(page, sim) {
+      await page.goto('/');
+      await signIn(page, MANAGER);
+      await expect(page.getByText('Créez votre code PIN', { exact: true })).toBeVisible();
+      await sim.fault({
+        method: 'GET',
+        path: '/api/v1/moi',
+        status: 426,
+        body: { message: 'Version refusée.' },
+      });
+      await restart(page);
+      await expect(page.getByTestId('update-required-screen')).toBeVisible({ timeout: 10_000 });
+    },
+  },
+];
+
+test.describe.configure({ timeout: 60_000 });
+
+for (const screen of SCREENS) {
+  test(`axe finds nothing serious on the ${screen.name}`, async ({ page, sim }) => {
+    await screen.reach(page, sim);
+    expect(await axeProblems(page)).toEqual([]);
+  });
+}
+
+test('the bell’s count and the number of PIN digits typed are announced politely', async ({ page }) => {
+  await startSession(page, MANAGER, PIN);
+  await expect(page.getByRole('status').filter({ hasText: /notification/ })).toHaveText(
+    '3 notifications non lues',
+  );
+  await expect(page.getByRole('button', { name: 'Notifications, 3 non lues', exact: true })).toBeVisible();
+
+  await restart(page);
+  const typed = page.getByRole('status').filter({ hasText: /chiffre/ });
+  await expect(typed).toHaveText('Aucun chiffre saisi');
+  for (const [digit, said] of [
+    ['1', '1 chiffre sur 4'],
+    ['2', '2 chiffres sur 4'],
+  ] as const) {
+    await page.getByRole('button', { name: digit, exact: true }).click();
+    await expect(typed).toHaveText(said);
+  }
+  await page.getByRole('button', { name: 'Effacer' }).click();
+  await expect(typed).toHaveText('1 chiffre sur 4');
+});
