@@ -1,3 +1,4 @@
+import { cleanFileName } from '../data/file_opener/file_name';
 import { joinPath, TEMPORARY_DIR, type Vfs, vfs } from './files';
 import { uuidV4 } from './uuid';
 
@@ -52,16 +53,22 @@ export async function reducePhoto(file: Blob): Promise<Uint8Array> {
 }
 
 /**
- * Takes a photo from the source: its path in the temporary folder, or null when the user cancels.
- * Fails when the picked file is not an image the engine decodes, or cannot be stored.
+ * Stores a picked photo, reduced, in a folder of its own under the temporary folder; its path. The
+ * file keeps the picked name, made safe, with ".jpg". Fails when the file is not an image the engine
+ * decodes, or cannot be stored.
  */
-export async function pickPhoto(source: PhotoSource, fs: Vfs = vfs()): Promise<string | null> {
-  const file = await choosePhotoFile(source);
-  if (!file) return null;
+export async function storePhoto(file: File, fs: Vfs = vfs()): Promise<string> {
   const bytes = await reducePhoto(file);
+  const stem = cleanFileName(file.name.replace(/\.[^.]*$/, '')).name;
   const folder = joinPath(PICKED_DIR, uuidV4());
   await fs.mkdirs(folder);
-  const path = joinPath(folder, 'photo.jpg');
+  const path = joinPath(folder, `${stem}.jpg`);
   await fs.writeFile(path, bytes);
   return path;
+}
+
+/** Takes a photo from the source: its path in the temporary folder, or null when the user cancels. */
+export async function pickPhoto(source: PhotoSource, fs: Vfs = vfs()): Promise<string | null> {
+  const file = await choosePhotoFile(source);
+  return file ? storePhoto(file, fs) : null;
 }

@@ -12,7 +12,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { type ChangeEvent, useLayoutEffect, useRef } from 'react';
 import type { JsonMap } from '../../data/erp_api';
-import { storePickedImage } from '../../platform/image_picker';
+import { storePhoto } from '../../platform/photo_picker';
 import { AppColors, showSnackBar, useRoute, useStateObject } from '../../toolkit';
 import { _CountUpState, OfflineScope } from '../kit';
 import { _fileName, _minimumLabel, _ProgressScreenState, type ProgressApi } from './progress_screen_state';
@@ -103,7 +103,7 @@ export function ProgressScreen({ api, site }: ProgressScreenProps) {
     const file = input.files?.[0];
     // The same photo may be picked again.
     input.value = '';
-    if (file) void state.addPhoto(() => storePickedImage(file));
+    if (file) void state.addPhoto(() => storePhoto(file));
   };
 
   return (
