@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _cssColor } from './kit_colors';
+import { _cssColor, _readableOnTint } from './kit_colors';
 
 describe('_cssColor', () => {
   it.each([
@@ -11,5 +11,25 @@ describe('_cssColor', () => {
     [0x00ffffff, 1, 'rgba(255, 255, 255, 0)'],
   ])('%s at %d is %s', (argb, opacity, css) => {
     expect(_cssColor(argb, opacity)).toBe(css);
+  });
+});
+
+describe('_readableOnTint', () => {
+  it.each([
+    // Dark enough already: kept exactly.
+    [0xff2160d6, 0xff2160d6],
+    [0xff157a45, 0xff157a45],
+    [0xffc3161c, 0xffc3161c],
+  ])('keeps %s, which reads on its band', (argb, expected) => {
+    expect(_readableOnTint(argb)).toBe(expected);
+  });
+
+  it('darkens amber, which does not, and keeps its hue', () => {
+    const amber = 0xff9a6200;
+    const shade = _readableOnTint(amber);
+    expect(shade).not.toBe(amber);
+    const [r, g] = [(shade >>> 16) & 0xff, (shade >>> 8) & 0xff];
+    expect(r / g).toBeCloseTo(0x9a / 0x62, 1);
+    expect(shade & 0xff).toBe(0);
   });
 });

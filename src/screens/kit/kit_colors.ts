@@ -18,3 +18,32 @@ export function _cssColor(argb: _Argb, opacity = 1): string {
   const alpha = Math.round(a * opacity * 1000) / 1000;
   return `rgba(${r}, ${g}, ${b}, ${alpha})`;
 }
+
+function luminance(r: number, g: number, b: number): number {
+  const channel = (v: number) => {
+    const c = v / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+}
+
+const rgbOf = (argb: _Argb): [number, number, number] => [
+  (argb >>> 16) & 0xff,
+  (argb >>> 8) & 0xff,
+  argb & 0xff,
+];
+
+/**
+ * The tone for small text on its own pale band (the tone at `opacity` over white): the tone itself
+ * when it reads there (contrast 4.5:1), else the same hue darkened just enough.
+ */
+export function _readableOnTint(argb: _Argb, opacity = 0.12): _Argb {
+  const [r, g, b] = rgbOf(argb);
+  const band = luminance(255 + (r - 255) * opacity, 255 + (g - 255) * opacity, 255 + (b - 255) * opacity);
+  for (let k = 1; k > 0; k -= 0.02) {
+    const [dr, dg, db] = [Math.round(r * k), Math.round(g * k), Math.round(b * k)];
+    if ((band + 0.05) / (luminance(dr, dg, db) + 0.05) >= 4.5)
+      return (((argb >>> 24) << 24) | (dr << 16) | (dg << 8) | db) >>> 0;
+  }
+  return 0xff000000;
+}

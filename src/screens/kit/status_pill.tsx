@@ -1,7 +1,7 @@
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import type { ComponentType } from 'react';
 import { _erpText } from './erp_text';
-import { type _Argb, _cssColor } from './kit_colors';
+import { type _Argb, _cssColor, _readableOnTint } from './kit_colors';
 
 /** An icon of the Material set (or any component that takes the same props). */
 export type _KitIcon = ComponentType<SvgIconProps>;
@@ -12,7 +12,8 @@ export interface StatusPillProps {
   icon: _KitIcon;
 }
 
-// A small status label: the icon and the label in the colour, on the colour at 12 %.
+// A small status label: the icon and the label in the colour, on the colour at 12 %. Where the
+// colour is too light for small text on that band (amber), the label takes a darker shade of it.
 function StatusPill({ label, color, icon: Icon }: StatusPillProps) {
   const tone = _cssColor(color);
   return (
@@ -24,7 +25,7 @@ function StatusPill({ label, color, icon: Icon }: StatusPillProps) {
         padding: '3px 9px',
         borderRadius: 999,
         backgroundColor: _cssColor(color, 0.12),
-        color: tone,
+        color: _cssColor(_readableOnTint(color)),
         fontSize: 12,
         fontWeight: 600,
         lineHeight: '16px',
