@@ -94,4 +94,15 @@ test.describe('on a 360 × 640 screen', () => {
     await expect(page.getByText('Code PIN', { exact: true })).toBeVisible();
     await expectInView(page, pad(page));
   });
+
+  test('the five tabs of the bar all fit, whole, on the screen', async ({ page }) => {
+    await startSession(page, { email: 'p.ilunga@tamzo.example', password: DEMO_PASSWORD }, PIN);
+    const buttons = page.getByRole('navigation').getByRole('button');
+    await expect(buttons).toHaveText(['Accueil', 'Dépenses', 'Chantier', 'Approuver', /Messages/]);
+    for (const button of await buttons.all()) {
+      const box = await button.boundingBox();
+      expect(box).not.toBeNull();
+      if (box) expect([box.x >= 0, box.x + box.width <= 360]).toEqual([true, true]);
+    }
+  });
 });

@@ -132,6 +132,10 @@ export function createAppTheme(): Theme {
             root: {
               color: s.onSurfaceVariant,
               gap: 4,
+              // Five tabs share a 360 px phone: MUI's 80 px minimum would push the last one out.
+              minWidth: 0,
+              paddingLeft: 0,
+              paddingRight: 0,
               '& .MuiBottomNavigationAction-label': { fontSize: 12, fontWeight: 600 },
               '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 12, color: s.onSurface },
               '& .MuiSvgIcon-root': { boxSizing: 'content-box', padding: '4px 20px', borderRadius: 16 },
