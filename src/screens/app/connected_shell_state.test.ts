@@ -10,13 +10,11 @@ import { AppSession, myProfile } from '../kit';
 import {
   _ConnectedShellState,
   _shellTabs,
-  FULL_SCREEN_NOTICE,
   LOGOUT_TEXT_UNKNOWN,
   type ShellApi,
   type ShellPlatform,
   type ShellScope,
   type ShellScreens,
-  UNREADABLE_QUEUE_NOTICE,
 } from './connected_shell_state';
 
 // ---- fakes behind the shell's own interfaces ----------------------------------------------------
@@ -271,6 +269,29 @@ describe('periodic work', () => {
     expect(r.store.sync).toHaveBeenLastCalledWith(expect.anything(), 7);
   });
 
+  it('starts its work in order: count timers, both counters, push, then the first call check', async () => {
+    const r = rig();
+    const logged =
+      <T>(line: string, value: T) =>
+      async () => {
+        r.log.push(line);
+        return value;
+      };
+    r.api.chatUnread.mockImplementation(logged('chatUnread', 0));
+    r.api.unreadNotifications.mockImplementation(logged('unread', 0));
+    r.api.incomingCall.mockImplementation(logged('incomingCall', null));
+    r.push.start = logged('push.start', null);
+    r.state.didMount();
+    expect(r.log).toEqual(['chatUnread', 'unread', 'push.start', 'incomingCall']);
+    r.state.setScope(r.scope);
+    await vi.advanceTimersByTimeAsync(0);
+    // At 12 s the queue's count runs before the call poll, as its timer was started first.
+    r.store.pending.mockImplementation(logged('pending', []));
+    r.log.length = 0;
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(r.log.slice(-2)).toEqual(['pending', 'incomingCall']);
+  });
+
   it('a new user in the scope syncs at once; the same scope given again does not', async () => {
     const r = await mounted(rig());
     r.state.setScope(r.scope);
@@ -301,45 +322,6 @@ describe('periodic work', () => {
     expect(r.api.chatUnread).toHaveBeenCalledTimes(1);
     expect(r.api.unreadNotifications).toHaveBeenCalledTimes(1);
     expect(r.api.incomingCall).toHaveBeenCalledTimes(1);
-  });
-
-  it('announces a sync that sent items and recounts the queue; a sync that sent none, or failed, says nothing', async () => {
-    const r = await mounted(rig());
-    let remaining = 2;
-    r.store.pending.mockImplementation(async () => queued(remaining));
-    await vi.advanceTimersByTimeAsync(3_000);
-    expect(r.state.pendingCount).toBe(2);
-    r.store.sync.mockImplementationOnce(async () => {
-      remaining = 0;
-      return 2;
-    });
-    await vi.advanceTimersByTimeAsync(27_000);
-    expect(r.snacks.map((s) => s.text)).toEqual(['2 saisie(s) envoyée(s) à l’ERP.']);
-    expect(r.state.pendingCount).toBe(0);
-    r.store.sync.mockRejectedValueOnce(new Error('disk'));
-    await vi.advanceTimersByTimeAsync(30_000);
-    expect(r.snacks).toHaveLength(1);
-  });
-
-  it('an unreadable queue is reported once, not every 3 s, and again after it recovered', async () => {
-    const r = await mounted(rig());
-    r.store.pending.mockRejectedValue(new Error('queue unreadable'));
-    await vi.advanceTimersByTimeAsync(9_000);
-    expect(r.log.filter((l) => l === 'reportError')).toHaveLength(1);
-    r.store.pending.mockResolvedValueOnce([]);
-    await vi.advanceTimersByTimeAsync(6_000);
-    expect(r.log.filter((l) => l === 'reportError')).toHaveLength(2);
-  });
-
-  it('counter failures leave the badges as they were', async () => {
-    const r = await mounted(rig());
-    r.api.chatUnread.mockResolvedValueOnce(5);
-    r.api.unreadNotifications.mockResolvedValueOnce(3);
-    await vi.advanceTimersByTimeAsync(30_000);
-    r.api.chatUnread.mockRejectedValueOnce(new Error('down'));
-    r.api.unreadNotifications.mockRejectedValueOnce(new Error('down'));
-    await vi.advanceTimersByTimeAsync(30_000);
-    expect([r.state.chatUnread, r.state.notificationsUnread]).toEqual([5, 3]);
   });
 
   it('nothing runs once the shell is gone, and the saved messaging profile goes with it', async () => {
@@ -374,69 +356,13 @@ describe('push start', () => {
     expect(r.log.slice(3)).toEqual(['register tok-2']);
     expect(r.api.registerDevice).toHaveBeenLastCalledWith('tok-3');
   });
-
-  it('without a token nothing is registered, listened to or routed', async () => {
-    const r = rig();
-    r.push.token = null;
-    r.push.launching = msg({ type: 'erp' });
-    r.state.didMount();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(r.log).toEqual([]);
-    expect(r.push.opened.hasListeners || r.push.foreground.hasListeners).toBe(false);
-  });
-
-  it('a host that refuses full-screen calls gets the 10 s notice with "Autoriser"', async () => {
-    const r = rig({}, false, { platform: { canFullScreen: async () => false } });
-    r.state.didMount();
-    await vi.advanceTimersByTimeAsync(0);
-    const notice = r.snacks.find((s) => s.text === FULL_SCREEN_NOTICE);
-    expect(notice?.options?.duration).toBe(10_000);
-    expect(notice?.options?.action?.label).toBe('Autoriser');
-    notice?.options?.action?.onPressed();
-    expect(r.log).toContain('settings');
-  });
 });
 
 describe('tapped push messages', () => {
-  it.each([
-    ['call_cancel', { type: 'call_cancel', conversation_id: 4 }, []],
-    ['a call', { type: 'call' }, ['incomingCall?']],
-    ['a meeting', { type: 'meeting', meeting_id: '9' }, ['popToFirst', 'meeting 9']],
-    ['a meeting without id', { type: 'meeting' }, ['popToFirst', 'notifications', 'unread?']],
-    [
-      'a chat',
-      { type: 'chat', conversation_id: 12, title: 'Équipe Gombe' },
-      ['popToFirst', 'chat 12 "Équipe Gombe"'],
-    ],
-    ['a chat without title', { type: 'chat', conversation_id: 12 }, ['popToFirst', 'chat 12 ""']],
-    ['a chat without id', { type: 'chat', title: 'x' }, ['popToFirst', 'notifications', 'unread?']],
-    ['an ERP notice', { title: 'Devis à approuver' }, ['popToFirst', 'notifications', 'unread?']],
-  ])('%s', async (_, data, expected) => {
-    const r = await mounted(rig({ permissions: ['expenses.view'] }));
-    r.api.incomingCall.mockImplementation(async () => {
-      r.log.push('incomingCall?');
-      return null;
-    });
-    r.api.unreadNotifications.mockImplementation(async () => {
-      r.log.push('unread?');
-      return 0;
-    });
-    r.push.opened.emit(msg(data));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(r.log).toEqual(expected);
-  });
-
   it('a chat selects the Messages tab, the last one', async () => {
     const r = await mounted(rig({ permissions: ['expenses.view', 'hr.attendance'] }));
     r.push.opened.emit(msg({ type: 'chat', conversation_id: 12 }));
     expect(r.state.currentIndex).toBe(3);
-  });
-
-  it('a meeting push opens the notification list while the meeting page does not exist', async () => {
-    const r = await mounted(rig({}, false, { screens: { meeting: undefined } }));
-    r.push.opened.emit(msg({ type: 'meeting', meeting_id: 9 }));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(r.log).toEqual(['popToFirst', 'notifications']);
   });
 
   it('while locked: held, not opened; routed right after the unlock, the last one only', async () => {
@@ -465,161 +391,7 @@ describe('tapped push messages', () => {
   });
 });
 
-describe('push messages received in the foreground', () => {
-  it.each([
-    [
-      'chat about the open conversation',
-      { type: 'chat', conversation_id: 3, title: 'A', body: 'b' },
-      3,
-      'chat',
-      null,
-    ],
-    ['chat without id, none open', { type: 'chat', title: 'A', body: 'b' }, null, 'chat', null],
-    [
-      'chat about another conversation',
-      { type: 'chat', conversation_id: 4, title: 'Gombe', body: 'Béton livré' },
-      3,
-      'chat',
-      '\u2068Gombe\u2069 · \u2068Béton livré\u2069',
-    ],
-    [
-      'an ERP notice',
-      { title: 'Devis à approuver', body: '' },
-      null,
-      'notifications',
-      '\u2068Devis à approuver\u2069',
-    ],
-    [
-      // Each text is isolated: the override in the title cannot reverse the separator and the body.
-      'a title carrying a right-to-left override',
-      { title: 'Facture \u202egpj.exe', body: 'Ouvrez-la' },
-      null,
-      'notifications',
-      '\u2068Facture \u202egpj.exe\u2069 · \u2068Ouvrez-la\u2069',
-    ],
-    [
-      'a meeting',
-      { type: 'meeting', meeting_id: 2, title: 'Réunion', body: 'Demain 9 h' },
-      null,
-      'notifications',
-      '\u2068Réunion\u2069 · \u2068Demain 9 h\u2069',
-    ],
-  ])('%s', async (_, data, open, counter, banner) => {
-    const r = await mounted(rig());
-    r.flags.openConversation = open;
-    r.push.foreground.emit(msg(data));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(r.api.chatUnread).toHaveBeenCalledTimes(counter === 'chat' ? 1 : 0);
-    expect(r.api.unreadNotifications).toHaveBeenCalledTimes(counter === 'notifications' ? 1 : 0);
-    expect(r.snacks.map((s) => s.text)).toEqual(banner === null ? [] : [banner]);
-    if (banner !== null) expect(r.snacks[0]?.options?.maxLines).toBe(2);
-  });
-
-  it('"Ouvrir" routes the message as a tap would', async () => {
-    const r = await mounted(rig({ permissions: [] }));
-    r.push.foreground.emit(msg({ type: 'chat', conversation_id: 4, title: 'Gombe', body: 'x' }));
-    const action = r.snacks[0]?.options?.action;
-    expect(action?.label).toBe('Ouvrir');
-    action?.onPressed();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(r.log).toEqual(['popToFirst', 'chat 4 "Gombe"']);
-  });
-
-  it.each([
-    ['call_cancel', { type: 'call_cancel' }, 0],
-    ['call', { type: 'call' }, 1],
-  ])('%s shows no banner and touches no counter', async (_, data, checks) => {
-    const r = await mounted(rig());
-    r.push.foreground.emit(msg(data));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(r.snacks).toEqual([]);
-    expect(r.api.chatUnread).not.toHaveBeenCalled();
-    expect(r.api.unreadNotifications).not.toHaveBeenCalled();
-    expect(r.api.incomingCall).toHaveBeenCalledTimes(checks);
-  });
-
-  it('while locked the counters refresh but no banner shows', async () => {
-    const r = await mounted(rig({}, true));
-    r.push.foreground.emit(msg({ type: 'chat', conversation_id: 4, title: 'Gombe' }));
-    r.push.foreground.emit(msg({ title: 'Devis' }));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(r.api.chatUnread).toHaveBeenCalledTimes(1);
-    expect(r.api.unreadNotifications).toHaveBeenCalledTimes(1);
-    expect(r.snacks).toEqual([]);
-  });
-});
-
 // ---- incoming calls -----------------------------------------------------------------------------
-
-describe('incoming-call poll', () => {
-  it('opens each call once, however long the ERP reports it; a new id opens again', async () => {
-    const r = await mounted(rig());
-    const opened = () => r.log.filter((l) => l.startsWith('incoming'));
-    r.api.incomingCall.mockResolvedValue({ id: '5', from: 'Aline Kabongo' });
-    await vi.advanceTimersByTimeAsync(20_000);
-    expect(opened()).toEqual(['incoming 5']);
-    expect(r.state.showingCall).toBe(true);
-    r.closeCall();
-    await vi.advanceTimersByTimeAsync(20_000);
-    expect(opened()).toEqual(['incoming 5']);
-    expect(r.state.showingCall).toBe(false);
-    r.api.incomingCall.mockResolvedValue({ id: 6 });
-    await vi.advanceTimersByTimeAsync(4_000);
-    expect(opened()).toEqual(['incoming 5', 'incoming 6']);
-  });
-
-  it('two overlapping checks open one screen, even when they see different calls', async () => {
-    const r = await mounted(rig());
-    const first = deferred<JsonMap | null>();
-    const second = deferred<JsonMap | null>();
-    r.api.incomingCall.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
-    await vi.advanceTimersByTimeAsync(4_000); // the poll asks
-    r.push.opened.emit(msg({ type: 'call' })); // a call push asks too
-    second.resolve({ id: 8 });
-    first.resolve({ id: 7 });
-    await vi.advanceTimersByTimeAsync(0);
-    expect(r.log.filter((l) => l.startsWith('incoming'))).toHaveLength(1);
-  });
-
-  it('a late check does not clear the flag of the screen on show', async () => {
-    const r = await mounted(rig());
-    r.api.incomingCall.mockResolvedValueOnce({ id: 7 });
-    await vi.advanceTimersByTimeAsync(4_000);
-    expect(r.state.showingCall).toBe(true);
-    r.api.incomingCall.mockResolvedValue({ id: 9 });
-    await vi.advanceTimersByTimeAsync(8_000);
-    expect(r.state.showingCall).toBe(true);
-    expect(r.log).toEqual(['incoming 7']);
-  });
-
-  it.each([
-    ['a call screen open before the check', true, false],
-    ['a call screen opened while the ERP answered', false, true],
-  ])('%s: nothing opens', async (_, before, during) => {
-    const r = await mounted(rig());
-    r.flags.callActive = before;
-    r.api.incomingCall.mockImplementation(async () => {
-      if (during) r.flags.callActive = true;
-      return { id: 5 };
-    });
-    await vi.advanceTimersByTimeAsync(8_000);
-    r.push.opened.emit(msg({ type: 'call' }));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(r.log).toEqual([]);
-  });
-
-  it.each<[string, () => Promise<JsonMap | null>]>([
-    ['no call', async () => null],
-    ['a call without id', async () => ({ from: 'x', id: 'abc' })],
-    ['a failure', () => Promise.reject(new Error('down'))],
-  ])('%s opens nothing', async (_, reply) => {
-    const r = await mounted(rig());
-    r.api.incomingCall.mockImplementation(reply);
-    await vi.advanceTimersByTimeAsync(8_000);
-    expect(r.log).toEqual([]);
-    expect(r.state.showingCall).toBe(false);
-  });
-});
 
 // ---- the sheet and sign-out ---------------------------------------------------------------------
 
@@ -639,17 +411,6 @@ describe('queued-items sheet', () => {
 });
 
 describe('sign-out', () => {
-  it('counts the queue of the moment; "Annuler" changes nothing', async () => {
-    const r = await mounted(rig());
-    r.store.pending.mockResolvedValue(queued(3));
-    r.confirm.answer = false;
-    await r.state._logout();
-    expect(r.log).toEqual([
-      'confirm: 3 saisie(s) ne sont pas encore arrivées dans l’ERP : elles seront effacées du téléphone avec les autres données de TAMZO.',
-    ]);
-    expect(r.state.loggingOut).toBe(false);
-  });
-
   it('confirmed: gives up the push token, then ends the session; no sync starts meanwhile', async () => {
     const r = await mounted(rig());
     await r.state._logout();
@@ -661,22 +422,6 @@ describe('sign-out', () => {
     expect(r.state.loggingOut).toBe(true);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(r.store.sync).not.toHaveBeenCalled();
-  });
-
-  it.each([
-    [0, 'Les données de TAMZO gardées sur ce téléphone seront effacées.'],
-    [
-      2,
-      '2 saisie(s) ne sont pas encore arrivées dans l’ERP : elles seront effacées du téléphone avec les autres données de TAMZO.',
-    ],
-  ])('with %i queued, mentions the set-aside queue that could not be read', async (count, text) => {
-    const r = await mounted(rig());
-    r.store.pending.mockResolvedValue(queued(count));
-    r.store.unreadableKept = true;
-    await r.state._logout();
-    expect(r.log[0]).toBe(
-      `confirm: ${text} Des saisies en attente sur ce téléphone n’ont pas pu être relues : elles seront effacées aussi.`,
-    );
   });
 
   it('works when the queue cannot be read, and says the count is unknown', async () => {
@@ -715,32 +460,5 @@ describe('end of the session', () => {
     expect(r.snacks).toEqual([]);
     for (const fn of [...Object.values(r.api), r.store.sync, r.store.pending])
       expect(fn).not.toHaveBeenCalled();
-  });
-
-  it('a call found just as the session ends never opens its screen', async () => {
-    const session = new AppSession();
-    const r = rig();
-    r.scope.session = session;
-    await mounted(r);
-    const answer = deferred<JsonMap | null>();
-    r.api.incomingCall.mockReturnValueOnce(answer.promise);
-    await vi.advanceTimersByTimeAsync(4_000);
-    session.end();
-    answer.resolve({ id: 31 });
-    await vi.advanceTimersByTimeAsync(0);
-    expect(r.log).not.toContain('incoming 31');
-  });
-});
-
-describe('a queue that could not be read', () => {
-  it('is told once, and not under the PIN pad', async () => {
-    const r = await mounted(rig({ id: 7 }, true));
-    r.store.unreadableNotice = true;
-    await vi.advanceTimersByTimeAsync(3_000);
-    expect(r.snacks).toEqual([]);
-    r.state.setLocked(false);
-    await vi.advanceTimersByTimeAsync(3_000);
-    await vi.advanceTimersByTimeAsync(30_000);
-    expect(r.snacks.map((s) => s.text)).toEqual([UNREADABLE_QUEUE_NOTICE]);
   });
 });

@@ -1,40 +1,35 @@
-import { CrashReporter, stackOf } from '../../data/crash_reporter';
-import type { ErpApi, JsonMap } from '../../data/erp_api';
-import type { OfflineStore, QueueApi } from '../../data/offline_store';
-import type { PushMessage, PushNotifications, PushSubscription } from '../../data/push';
+import type { JsonMap } from '../../data/erp_api';
+import type { PushMessage, PushNotifications } from '../../data/push';
 import { decodeUserProfile, type UserProfile } from '../../data/records';
-import { type AppLifecycle, type AppLifecycleState, appLifecycle } from '../../toolkit/app_lifecycle';
-import { appNavigator } from '../../toolkit/navigator';
+import type { AppLifecycleState } from '../../toolkit/app_lifecycle';
 import { ChangeNotifier } from '../../toolkit/notifier';
-import { type SnackBarOptions, showSnackBar } from '../../toolkit/snack_bar';
-import { CallNative } from '../calls';
-import { _int, _isolate, _notifyOffline, callActive, myProfile, openConversationId } from '../kit';
+import { myProfile } from '../kit';
+import { _ShellCallWatch } from './shell_call_watch';
+import { _ShellCounters } from './shell_counters';
+import { _ShellPushRouter } from './shell_push_router';
+import {
+  defaultPlatform,
+  type ShellApi,
+  type ShellLife,
+  type ShellPlatform,
+  type ShellScope,
+  type ShellScreens,
+} from './shell_services';
+import { _ShellSignOut } from './shell_sign_out';
+import { _ShellSync } from './shell_sync';
 
-export const SYNC_PERIOD_MS = 30_000;
-export const PENDING_PERIOD_MS = 3_000;
-export const UNREAD_PERIOD_MS = 30_000;
-export const CALL_POLL_PERIOD_MS = 4_000;
-export const FULL_SCREEN_NOTICE_MS = 10_000;
-
-export const FULL_SCREEN_NOTICE = 'Autorisez les appels en plein écran pour répondre téléphone verrouillé.';
-export const LOGOUT_TEXT_EMPTY = 'Les données de TAMZO gardées sur ce téléphone seront effacées.';
-export const LOGOUT_TEXT_UNKNOWN =
-  'Les saisies gardées sur ce téléphone n’ont pas pu être relues : celles qui ne sont pas encore arrivées dans l’ERP seront effacées avec les autres données de TAMZO.';
-
-export const UNREADABLE_QUEUE_NOTICE = 'Des saisies en attente sur ce téléphone n’ont pas pu être relues.';
-export const UNREADABLE_QUEUE_NOTICE_MS = 10_000;
-const LOGOUT_UNREADABLE_NOTE =
-  'Des saisies en attente sur ce téléphone n’ont pas pu être relues : elles seront effacées aussi.';
-
-export function _logoutText(pending: number): string {
-  return pending === 0
-    ? LOGOUT_TEXT_EMPTY
-    : `${pending} saisie(s) ne sont pas encore arrivées dans l’ERP : elles seront effacées du téléphone avec les autres données de TAMZO.`;
-}
-
-export function _syncedText(count: number): string {
-  return `${count} saisie(s) envoyée(s) à l’ERP.`;
-}
+export { CALL_POLL_PERIOD_MS } from './shell_call_watch';
+export { UNREAD_PERIOD_MS } from './shell_counters';
+export { FULL_SCREEN_NOTICE, FULL_SCREEN_NOTICE_MS } from './shell_push_router';
+export type { ShellApi, ShellPlatform, ShellScope, ShellScreens } from './shell_services';
+export { _logoutText, LOGOUT_TEXT_EMPTY, LOGOUT_TEXT_UNKNOWN } from './shell_sign_out';
+export {
+  _syncedText,
+  PENDING_PERIOD_MS,
+  SYNC_PERIOD_MS,
+  UNREADABLE_QUEUE_NOTICE,
+  UNREADABLE_QUEUE_NOTICE_MS,
+} from './shell_sync';
 
 export type ShellTab = 'home' | 'expenses' | 'site' | 'approvals' | 'messages';
 
@@ -52,66 +47,6 @@ export function _shellTabs(user: UserProfile): ShellTab[] {
   return tabs;
 }
 
-/** What the shell needs of the enclosing offline scope. */
-export interface ShellScope {
-  store: Pick<OfflineStore, 'sync' | 'pending'> &
-    Partial<Pick<OfflineStore, 'takeUnreadableQueueNotice' | 'hasUnreadableQueue'>>;
-  userId: number;
-  /** The signed-in session: when it ends, the shell's timers, polls and push handling stop. */
-  session?: { onEnd(listener: () => void): () => void } | undefined;
-}
-
-export type ShellApi = Pick<
-  ErpApi,
-  'chatUnread' | 'unreadNotifications' | 'incomingCall' | 'registerDevice'
-> &
-  QueueApi;
-
-/** The screens the shell opens; each resolves when its screen, dialog or sheet has closed. */
-export interface ShellScreens {
-  notifications(): Promise<unknown>;
-  /** Pushes the conversation, inside a scope of its own. */
-  chat(conversationId: number, title: string): Promise<unknown>;
-  /** The meeting's page; until it exists a meeting push opens the notification list. */
-  meeting?: (meetingId: number) => Promise<unknown>;
-  /** The incoming-call screen on the call layer, above the PIN pad. */
-  incomingCall(call: JsonMap): Promise<unknown>;
-  /** The queued-submissions sheet of the enclosing scope; "Envoyer maintenant" runs `onSync`. */
-  pendingSheet(onSync: () => void): Promise<unknown>;
-  /** "Se déconnecter ?" with the text; true for "Se déconnecter". */
-  confirmLogout(text: string): Promise<boolean>;
-  /** The new-expense form; resolves with its result ("offline" when it stayed queued). */
-  newExpense(): Promise<unknown>;
-}
-
-/** The process-wide services the shell talks to; tests replace them. */
-export interface ShellPlatform {
-  lifecycle: Pick<AppLifecycle, 'addObserver' | 'removeObserver'>;
-  /** Closes every ordinary screen; the call layer stays. */
-  closePushedScreens(): void;
-  snack(text: string, options?: SnackBarOptions): void;
-  flushCrashReports(): void;
-  reportError(error: unknown): void;
-  callActive(): boolean;
-  openConversationId(): number | null;
-  canFullScreen(): Promise<boolean>;
-  openFullScreenSettings(): void;
-  notifyOffline(): void;
-}
-
-const defaultPlatform: ShellPlatform = {
-  lifecycle: appLifecycle,
-  closePushedScreens: () => appNavigator.popToFirst(),
-  snack: (text, options) => void showSnackBar(text, options),
-  flushCrashReports: () => void CrashReporter.current?.flush(),
-  reportError: (error) => void CrashReporter.current?.record(error, stackOf(error)),
-  callActive: () => callActive.value,
-  openConversationId: () => openConversationId.value,
-  canFullScreen: () => CallNative.canFullScreen(),
-  openFullScreenSettings: () => void CallNative.openFullScreenSettings(),
-  notifyOffline: _notifyOffline,
-};
-
 export interface ConnectedShellInputs {
   api: ShellApi;
   profile: JsonMap;
@@ -122,54 +57,80 @@ export interface ConnectedShellInputs {
   platform?: Partial<ShellPlatform>;
 }
 
-/** The signed-in session's main loop: periodic work, push routing, incoming calls and sign-out. */
+/**
+ * The signed-in session's main loop, composed of one unit per concern: the queue's sync and count,
+ * the unread counters, push routing, the incoming-call watch and sign-out. The shell owns the tabs,
+ * the lifecycle and the session's end, and stops every unit's timers when either comes.
+ */
 export class _ConnectedShellState extends ChangeNotifier {
   currentIndex = 0;
-  loggingOut = false;
-  pendingCount = 0;
-  /**
-   * The count the queue's band shows: the last one of at least 1, so that a band folding away after
-   * the queue emptied still shows what it held, not "0 élément(s)".
-   */
-  bannerCount = 0;
-  chatUnread = 0;
-  notificationsUnread = 0;
-  lastCallId: number | null = null;
-  showingCall = false;
-  heldMessage: PushMessage | null = null;
   /** Bumped after the new-expense form closes with a result, so that the tabs load again. */
   revision = 0;
 
   readonly tabs: readonly ShellTab[];
-  private readonly _api: ShellApi;
+  readonly queue: _ShellSync;
+  readonly counters: _ShellCounters;
+  readonly calls: _ShellCallWatch;
+  readonly pushRouter: _ShellPushRouter;
+  readonly signOut: _ShellSignOut;
+
   private readonly _user: UserProfile;
-  private readonly _onLogout: () => Promise<void>;
-  private readonly _push: PushNotifications;
   private readonly _screens: ShellScreens;
   private readonly _platform: ShellPlatform;
   private _locked: boolean;
-  private _scope: ShellScope | null = null;
-  private _scopeSeen = false;
-  private _timers: ReturnType<typeof setInterval>[] = [];
-  private _subscriptions: PushSubscription[] = [];
-  private _callCheckRunning = false;
   /** The session's periodic work has stopped for good (sign-out under way, or session ended). */
   private _stopped = false;
   private _sessionCancel: (() => void) | null = null;
-  // Reported once per run of failures: a queue that cannot be read fails every 3 s.
-  private _pendingFailing = false;
   private readonly _observer = (state: AppLifecycleState) => this._onLifecycle(state);
 
   constructor(inputs: ConnectedShellInputs) {
     super();
-    this._api = inputs.api;
     this._user = decodeUserProfile(inputs.profile);
-    this._onLogout = inputs.onLogout;
-    this._push = inputs.push;
     this._locked = inputs.locked;
     this._screens = inputs.screens;
-    this._platform = { ...defaultPlatform, ...inputs.platform };
+    const platform = { ...defaultPlatform, ...inputs.platform };
+    this._platform = platform;
     this.tabs = _shellTabs(this._user);
+
+    const shell = this;
+    const life: ShellLife = {
+      get live() {
+        return shell._live;
+      },
+      get shown() {
+        return !shell.disposed;
+      },
+      get locked() {
+        return shell._locked;
+      },
+      changed: () => this.notifyListeners(),
+    };
+    const { api, screens, push } = inputs;
+    this.queue = new _ShellSync({ api, life, platform });
+    this.counters = new _ShellCounters({ api, life });
+    this.calls = new _ShellCallWatch({ api, life, screens, platform });
+    this.pushRouter = new _ShellPushRouter({
+      push,
+      api,
+      life,
+      screens,
+      platform,
+      counters: this.counters,
+      calls: this.calls,
+      openNotifications: () => this._openNotifications(),
+      showMessagesTab: () => {
+        this.currentIndex = this.tabs.length - 1;
+        this.notifyListeners();
+      },
+    });
+    this.signOut = new _ShellSignOut({
+      life,
+      queue: this.queue,
+      screens,
+      push,
+      stopWork: () => this._stopWork(),
+      onLogout: inputs.onLogout,
+    });
   }
 
   get locked(): boolean {
@@ -178,6 +139,38 @@ export class _ConnectedShellState extends ChangeNotifier {
 
   get currentTab(): ShellTab {
     return this.tabs[this.currentIndex] ?? 'home';
+  }
+
+  get loggingOut(): boolean {
+    return this.signOut.loggingOut;
+  }
+
+  get pendingCount(): number {
+    return this.queue.pendingCount;
+  }
+
+  get bannerCount(): number {
+    return this.queue.bannerCount;
+  }
+
+  get chatUnread(): number {
+    return this.counters.chatUnread;
+  }
+
+  get notificationsUnread(): number {
+    return this.counters.notificationsUnread;
+  }
+
+  get lastCallId(): number | null {
+    return this.calls.lastCallId;
+  }
+
+  get showingCall(): boolean {
+    return this.calls.showingCall;
+  }
+
+  get heldMessage(): PushMessage | null {
+    return this.pushRouter.heldMessage;
   }
 
   _hasPermission(permission: string): boolean {
@@ -202,19 +195,11 @@ export class _ConnectedShellState extends ChangeNotifier {
   /** After the first frame: timers, counters, push and the first call check. */
   didMount(): void {
     this._platform.lifecycle.addObserver(this._observer);
-    this._timers.push(
-      setInterval(() => void this._sync(), SYNC_PERIOD_MS),
-      setInterval(() => void this._refreshPending(), PENDING_PERIOD_MS),
-      setInterval(() => {
-        void this._refreshChatUnread();
-        void this._refreshNotificationsUnread();
-      }, UNREAD_PERIOD_MS),
-    );
-    void this._refreshChatUnread();
-    void this._refreshNotificationsUnread();
-    void this._startPush();
-    this._timers.push(setInterval(() => void this._checkIncomingCall(), CALL_POLL_PERIOD_MS));
-    void this._checkIncomingCall();
+    // In this order: the sync and count timers, the counters' timer and first reads, push, the call poll.
+    this.queue.start();
+    this.counters.start();
+    void this.pushRouter._startPush();
+    this.calls.start();
   }
 
   /** Whether the session's work may still run and show things. */
@@ -226,10 +211,10 @@ export class _ConnectedShellState extends ChangeNotifier {
   _stopWork(): void {
     this._stopped = true;
     this._platform.lifecycle.removeObserver(this._observer);
-    for (const timer of this._timers) clearInterval(timer);
-    this._timers = [];
-    for (const subscription of this._subscriptions) subscription.cancel();
-    this._subscriptions = [];
+    this.queue.dispose();
+    this.counters.dispose();
+    this.calls.dispose();
+    this.pushRouter.dispose();
     this._sessionCancel?.();
     this._sessionCancel = null;
   }
@@ -243,10 +228,7 @@ export class _ConnectedShellState extends ChangeNotifier {
 
   /** The enclosing scope, given at every build; a new store or user syncs at once. */
   setScope(scope: ShellScope | null): void {
-    const changed =
-      !this._scopeSeen || scope?.store !== this._scope?.store || scope?.userId !== this._scope?.userId;
-    this._scopeSeen = true;
-    this._scope = scope;
+    const changed = this.queue.setScope(scope);
     if (changed && scope?.session && !this._stopped) {
       this._sessionCancel?.();
       this._sessionCancel = scope.session.onEnd(() => this._stopWork());
@@ -258,10 +240,7 @@ export class _ConnectedShellState extends ChangeNotifier {
   setLocked(locked: boolean): void {
     this._locked = locked;
     if (locked || !this._live) return;
-    const held = this.heldMessage;
-    if (!held) return;
-    this.heldMessage = null;
-    void this._route(held);
+    this.pushRouter.unlocked();
   }
 
   selectTab(index: number): void {
@@ -272,226 +251,63 @@ export class _ConnectedShellState extends ChangeNotifier {
 
   /** The Messages tab's report of the unread total. */
   onUnread(count: number): void {
-    if (this.disposed || count === this.chatUnread) return;
-    this.chatUnread = count;
-    this.notifyListeners();
+    this.counters.onUnread(count);
   }
 
   private _onLifecycle(state: AppLifecycleState): void {
     if (state !== 'resumed' || !this._live) return;
     void this._sync();
-    void this._refreshChatUnread();
-    void this._refreshNotificationsUnread();
+    this.counters.refresh();
     void this._checkIncomingCall();
   }
 
-  // ---- periodic work ------------------------------------------------------------------------
+  // ---- the units' routines, under the shell's own names --------------------------------------
 
-  async _sync(): Promise<void> {
-    const scope = this._scope;
-    if (!scope || this.loggingOut || !this._live) return;
-    try {
-      this._platform.flushCrashReports();
-    } catch {
-      // A flush that cannot start must not hold the queue back.
-    }
-    let sent: number;
-    try {
-      sent = await scope.store.sync(this._api, scope.userId);
-    } catch {
-      return;
-    }
-    void this._refreshPending();
-    if (sent >= 1 && this._live) this._platform.snack(_syncedText(sent));
+  _sync(): Promise<void> {
+    return this.queue._sync();
   }
 
-  /** Reads the queue's count; false when the queue could not be read (the count keeps its last value). */
-  async _refreshPending(): Promise<boolean> {
-    const scope = this._scope;
-    if (!scope) return true;
-    let count: number;
-    try {
-      count = (await scope.store.pending(scope.userId)).length;
-    } catch (error) {
-      if (!this._pendingFailing) this._platform.reportError(error);
-      this._pendingFailing = true;
-      return false;
-    }
-    this._pendingFailing = false;
-    if (!this.disposed && count !== this.pendingCount) {
-      this.pendingCount = count;
-      if (count >= 1) this.bannerCount = count;
-      this.notifyListeners();
-    }
-    // Taken only where the user can see it: not under the PIN pad.
-    if (!this.disposed && !this._locked && scope.store.takeUnreadableQueueNotice?.())
-      this._platform.snack(UNREADABLE_QUEUE_NOTICE, { duration: UNREADABLE_QUEUE_NOTICE_MS });
-    return true;
+  _refreshPending(): Promise<boolean> {
+    return this.queue._refreshPending();
   }
 
-  async _refreshChatUnread(): Promise<void> {
-    try {
-      if (!this._live) return;
-      const count = await this._api.chatUnread();
-      if (this._live && count !== this.chatUnread) {
-        this.chatUnread = count;
-        this.notifyListeners();
-      }
-    } catch {
-      // The badge keeps its last value.
-    }
+  _refreshChatUnread(): Promise<void> {
+    return this.counters._refreshChatUnread();
   }
 
-  async _refreshNotificationsUnread(): Promise<void> {
-    try {
-      if (!this._live) return;
-      const count = await this._api.unreadNotifications();
-      if (this._live && count !== this.notificationsUnread) {
-        this.notificationsUnread = count;
-        this.notifyListeners();
-      }
-    } catch {
-      // The badge keeps its last value.
-    }
+  _refreshNotificationsUnread(): Promise<void> {
+    return this.counters._refreshNotificationsUnread();
   }
 
-  // ---- push ---------------------------------------------------------------------------------
-
-  async _startPush(): Promise<void> {
-    let token: string | null;
-    try {
-      token = await this._push.start();
-    } catch {
-      token = null;
-    }
-    if (!token || !this._live) return;
-    await this._register(token);
-    if (!this._live) return;
-    this._subscriptions.push(
-      this._push.tokenRefresh.listen((next) => void this._register(next)),
-      this._push.foreground.listen((message) => this._onPushWhileOpen(message)),
-      this._push.opened.listen((message) => void this._openPush(message)),
-    );
-    let launching: PushMessage | null = null;
-    try {
-      launching = await this._push.initialMessage();
-    } catch {
-      // No launching message to route.
-    }
-    if (launching && this._live) void this._openPush(launching);
-    const allowed = await this._platform.canFullScreen();
-    if (!allowed && this._live) {
-      this._platform.snack(FULL_SCREEN_NOTICE, {
-        duration: FULL_SCREEN_NOTICE_MS,
-        action: { label: 'Autoriser', onPressed: () => this._platform.openFullScreenSettings() },
-      });
-    }
+  _startPush(): Promise<void> {
+    return this.pushRouter._startPush();
   }
 
-  private async _register(token: string): Promise<void> {
-    try {
-      await this._api.registerDevice(token);
-    } catch {
-      // The next start or token refresh registers again.
-    }
-  }
-
-  /** A tapped message, or the "Ouvrir" of an in-app banner. */
-  async _openPush(message: PushMessage): Promise<void> {
-    if (!this._live || message.type === 'call_cancel') return;
-    if (message.type === 'call') {
-      await this._checkIncomingCall();
-      return;
-    }
-    if (this._locked) {
-      // Nothing opens above the PIN pad; the unlock routes it.
-      this.heldMessage = message;
-      return;
-    }
-    await this._route(message);
-  }
-
-  private async _route(message: PushMessage): Promise<void> {
-    if (!this._live) return;
-    this._platform.closePushedScreens();
-    if (message.type === 'meeting' && message.meetingId !== null && this._screens.meeting) {
-      await this._screens.meeting(message.meetingId);
-      return;
-    }
-    if (message.type === 'chat' && message.conversationId !== null) {
-      this.currentIndex = this.tabs.length - 1;
-      this.notifyListeners();
-      await this._screens.chat(message.conversationId, message.title);
-      return;
-    }
-    await this._openNotifications();
-  }
-
-  /** A message received while the app is in the foreground. */
   _onPushWhileOpen(message: PushMessage): void {
-    if (!this._live || message.type === 'call_cancel') return;
-    if (message.type === 'call') {
-      void this._checkIncomingCall();
-      return;
-    }
-    if (message.type !== 'chat') {
-      void this._refreshNotificationsUnread();
-    } else {
-      void this._refreshChatUnread();
-      // Its conversation is on screen: the message shows there.
-      if (message.conversationId === this._platform.openConversationId()) return;
-    }
-    if (this._locked) return;
-    // Isolated, so that an override character in the title cannot reverse the body, nor the body the title.
-    const text =
-      message.body === ''
-        ? _isolate(message.title)
-        : `${_isolate(message.title)} · ${_isolate(message.body)}`;
-    this._platform.snack(text, {
-      maxLines: 2,
-      action: { label: 'Ouvrir', onPressed: () => void this._openPush(message) },
-    });
+    this.pushRouter._onPushWhileOpen(message);
   }
+
+  _openPush(message: PushMessage): Promise<void> {
+    return this.pushRouter._openPush(message);
+  }
+
+  _checkIncomingCall(): Promise<void> {
+    return this.calls._checkIncomingCall();
+  }
+
+  _logout(): Promise<void> {
+    return this.signOut._logout();
+  }
+
+  // ---- screens the shell opens ----------------------------------------------------------------
 
   async _openNotifications(): Promise<void> {
     await this._screens.notifications();
     if (!this.disposed) await this._refreshNotificationsUnread();
   }
 
-  // ---- incoming calls -----------------------------------------------------------------------
-
-  async _checkIncomingCall(): Promise<void> {
-    // One check at a time, from the request to the screen's closing: two checks overlapping (the
-    // poll and a "call" push) must never open two screens.
-    if (this._callCheckRunning || this.showingCall || !this._live || this._platform.callActive()) return;
-    this._callCheckRunning = true;
-    let shown = false;
-    try {
-      const call = await this._api.incomingCall();
-      // A call found as the session ended must not ring over the login.
-      if (!call || !this._live || this._platform.callActive()) return;
-      const id = _int(call.id);
-      if (id === null || id === this.lastCallId) return;
-      this.lastCallId = id;
-      this.showingCall = true;
-      shown = true;
-      this.notifyListeners();
-      await this._screens.incomingCall(call);
-    } catch {
-      // The next poll tries again.
-    } finally {
-      this._callCheckRunning = false;
-      if (shown) {
-        this.showingCall = false;
-        if (!this.disposed) this.notifyListeners();
-      }
-    }
-  }
-
-  // ---- queue sheet and the expense button ---------------------------------------------------
-
   async _showPending(): Promise<void> {
-    if (!this._scope || this.disposed) return;
+    if (!this.queue.scope || this.disposed) return;
     await this._screens.pendingSheet(() => void this._sync());
     await this._refreshPending();
   }
@@ -502,40 +318,5 @@ export class _ConnectedShellState extends ChangeNotifier {
     if (result === 'offline') this._platform.notifyOffline();
     this.revision++;
     this.notifyListeners();
-  }
-
-  // ---- sign-out -----------------------------------------------------------------------------
-
-  private async _hasUnreadableQueue(): Promise<boolean> {
-    try {
-      return (await this._scope?.store.hasUnreadableQueue?.()) === true;
-    } catch {
-      return false;
-    }
-  }
-
-  async _logout(): Promise<void> {
-    if (this.loggingOut || !this._live) return;
-    // Counts the queue of this moment; an unreadable queue must not keep the user from leaving.
-    const known = await this._refreshPending();
-    // Set-aside queues count too: the wipe takes them with the rest.
-    const unreadable = known && (await this._hasUnreadableQueue());
-    const text = !known
-      ? LOGOUT_TEXT_UNKNOWN
-      : unreadable
-        ? `${_logoutText(this.pendingCount)} ${LOGOUT_UNREADABLE_NOTE}`
-        : _logoutText(this.pendingCount);
-    const yes = await this._screens.confirmLogout(text);
-    if (!yes || !this._live) return;
-    this.loggingOut = true;
-    // Nothing of the session may start or show while the sign-out waits for the ERP.
-    this._stopWork();
-    this.notifyListeners();
-    try {
-      await this._push.stop();
-    } catch {
-      // The gate's sign-out gives the token up as well.
-    }
-    await this._onLogout();
   }
 }
