@@ -12,16 +12,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import type { ErpNotification } from '../../data/records';
 import { launchUrl } from '../../platform/url_launcher';
-import {
-  AppColors,
-  type AppNavigator,
-  CARD_RADIUS,
-  elasticOut,
-  showBottomSheet,
-  useNavigator,
-  useRoute,
-  useStateObject,
-} from '../../toolkit';
+import { AppColors, type AppNavigator, CARD_RADIUS, elasticOut, showBottomSheet, useNavigator, useRoute, useStateObject, tint } from '../../toolkit';
 import { _animate, _Entrance, _erpText, type _KitIcon, _LoadError, _Pressable, _SkeletonList } from '../kit';
 import { _NotificationsScreenState, type NotificationsApi } from './notifications_screen_state';
 
@@ -48,12 +39,6 @@ const NEUTRAL: Tone = { color: AppColors.blue, icon: NotificationsNoneOutlined }
 
 export function _tone(value: unknown): Tone {
   return (typeof value === 'string' && Object.hasOwn(TONES, value) ? TONES[value] : undefined) ?? NEUTRAL;
-}
-
-/** A CSS colour given as '#RRGGBB' at the opacity. */
-function tint(hex: string, opacity: number): string {
-  const n = Number.parseInt(hex.slice(1, 7), 16);
-  return `rgba(${(n >> 16) & 0xff}, ${(n >> 8) & 0xff}, ${n & 0xff}, ${opacity})`;
 }
 
 // No CSS timing function overshoots like elastic-out: the scale is sampled into keyframes.

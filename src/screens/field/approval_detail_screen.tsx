@@ -12,7 +12,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import { fileOpener } from '../../data/file_opener';
-import { AppColors, pageRoute, showSnackBar, useNavigator, useRoute, useStateObject } from '../../toolkit';
+import { AppColors, pageRoute, showSnackBar, useNavigator, useRoute, useStateObject, tint } from '../../toolkit';
 import {
   _AuthImage,
   _asMapList,
@@ -188,7 +188,7 @@ function DetailBody({
           alignItems: 'flex-start',
           padding: 14,
           borderRadius: 14,
-          backgroundColor: 'rgba(154, 98, 0, 0.1)',
+          backgroundColor: tint(AppColors.amber, 0.1),
           color: AppColors.amber,
           fontSize: 14,
           lineHeight: 1.4,
@@ -261,7 +261,7 @@ function DetailBody({
               alignItems: 'center',
               gap: 12,
               padding: '12px 0',
-              borderTop: i === 0 ? 'none' : '1px solid rgba(22, 24, 29, 0.08)',
+              borderTop: i === 0 ? 'none' : `1px solid ${tint(AppColors.ink, 0.08)}`,
             }}
           >
             <div style={{ flex: 1, minWidth: 0 }}>
@@ -293,8 +293,8 @@ function DetailBody({
                 fontWeight: last ? 800 : 500,
               }}
             >
-              <span style={{ color: '#C9CDD4' }}>{_text(total[0])}</span>
-              <span style={{ flex: 1, textAlign: 'right', color: '#FFFFFF' }}>{_text(total[1])}</span>
+              <span style={{ color: AppColors.paleGrey }}>{_text(total[0])}</span>
+              <span style={{ flex: 1, textAlign: 'right', color: AppColors.white }}>{_text(total[1])}</span>
             </div>
           );
         })}
@@ -407,7 +407,7 @@ function ApprovalDetailScreen({ api, type, id, actions }: ApprovalDetailScreenPr
             paddingLeft: 'calc(16px + env(safe-area-inset-left, 0px))',
             paddingRight: 'calc(16px + env(safe-area-inset-right, 0px))',
             backgroundColor: AppColors.white,
-            boxShadow: '0 -1px 0 rgba(22, 24, 29, 0.08)',
+            boxShadow: `0 -1px 0 ${tint(AppColors.ink, 0.08)}`,
           }}
         >
           {canReject && (

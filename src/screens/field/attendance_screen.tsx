@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 import type { JsonMap } from '../../data/erp_api';
 import { DeviceLocationProvider } from '../../data/location';
-import { AppColors, easeOutCubic, showSnackBar, useRoute, useStateObject } from '../../toolkit';
+import { AppColors, easeOutCubic, showSnackBar, useRoute, useStateObject, tint } from '../../toolkit';
 import { _animate, _Entrance, _frenchDay, _LoadError, _SkeletonList, OfflineScope } from '../kit';
 import {
   _AttendanceScreenState,
@@ -32,11 +32,6 @@ export const _TIMES_MS = 260;
 export interface AttendanceScreenProps {
   api: AttendanceApi;
   site: JsonMap;
-}
-
-function tint(hex: string, opacity: number): string {
-  const n = Number.parseInt(hex.slice(1, 7), 16);
-  return `rgba(${(n >> 16) & 0xff}, ${(n >> 8) & 0xff}, ${n & 0xff}, ${opacity})`;
 }
 
 /** The banner's text, fading in over the one before it whenever it changes. */
@@ -145,7 +140,7 @@ const RowCard = memo(function RowCard({ row, index, onStatus, onTimes }: RowCard
               onClick={() => onStatus(index, status)}
               style={{
                 ...chipBase,
-                border: `1px solid ${selected ? AppColors.red : 'rgba(22, 24, 29, 0.2)'}`,
+                border: `1px solid ${selected ? AppColors.red : tint(AppColors.ink, 0.2)}`,
                 backgroundColor: selected ? tint(AppColors.red, 0.1) : AppColors.white,
                 color: selected ? AppColors.red : AppColors.ink,
               }}

@@ -295,7 +295,7 @@ function NewExpenseScreen({ api, presenter }: NewExpenseScreenProps) {
       <Space key="s8" />,
       <Button key="send" variant="contained" disabled={busy} onClick={() => void state._submit()}>
         {busy ? (
-          <CircularProgress size={22} sx={{ color: '#FFFFFF' }} aria-label="Envoi en cours" />
+          <CircularProgress size={22} sx={{ color: AppColors.white }} aria-label="Envoi en cours" />
         ) : (
           'Enregistrer dans l’ERP'
         )}

@@ -13,7 +13,7 @@ import Typography from '@mui/material/Typography';
 import { type ChangeEvent, useLayoutEffect, useRef } from 'react';
 import type { JsonMap } from '../../data/erp_api';
 import { storePhoto } from '../../platform/photo_picker';
-import { AppColors, showSnackBar, useRoute, useStateObject } from '../../toolkit';
+import { AppColors, showSnackBar, useRoute, useStateObject, tint } from '../../toolkit';
 import { _CountUpState, OfflineScope } from '../kit';
 import { _fileName, _minimumLabel, _ProgressScreenState, type ProgressApi } from './progress_screen_state';
 import { _text } from './site_text';
@@ -46,7 +46,7 @@ function Gauge({ pct }: { pct: number }) {
           cy={GAUGE_SIZE / 2}
           r={radius}
           fill="none"
-          stroke="rgba(21, 122, 69, 0.12)"
+          stroke={tint(AppColors.green, 0.12)}
           strokeWidth={GAUGE_STROKE}
         />
         <circle

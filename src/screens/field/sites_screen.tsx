@@ -6,16 +6,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode, useLayoutEffect, useRef } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
-import {
-  AppColors,
-  appNavigator,
-  easeOutCubic,
-  pageRoute,
-  showSnackBar,
-  useNavigator,
-  useRoute,
-  useStateObject,
-} from '../../toolkit';
+import { AppColors, appNavigator, easeOutCubic, pageRoute, showSnackBar, useNavigator, useRoute, useStateObject, tint } from '../../toolkit';
 import {
   _animate,
   _Entrance,
@@ -64,7 +55,7 @@ function ProgressBar({ fraction }: { fraction: number }) {
   }, [fraction]);
   return (
     <div
-      style={{ height: 6, borderRadius: 3, overflow: 'hidden', backgroundColor: 'rgba(21, 122, 69, 0.12)' }}
+      style={{ height: 6, borderRadius: 3, overflow: 'hidden', backgroundColor: tint(AppColors.green, 0.12) }}
     >
       <div
         ref={fill}

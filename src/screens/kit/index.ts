@@ -30,7 +30,18 @@ export {
   _userCan,
   profileUserId,
 } from './helpers';
-export { type _Argb, _cssColor, _HIGHLIGHT, _INK, _PLACEHOLDER_GREY, _SECONDARY_GREY } from './kit_colors';
+export {
+  _AMBER,
+  type _Argb,
+  _BLUE,
+  _cssColor,
+  _GREEN,
+  _HIGHLIGHT,
+  _INK,
+  _PLACEHOLDER_GREY,
+  _RED,
+  _SECONDARY_GREY,
+} from './kit_colors';
 export { _LoadError, _loadErrorMessage, _UNEXPECTED_ERROR_TEXT, type LoadErrorProps } from './load_error';
 export { _animate, _quietFinish } from './motion';
 export { _scoped, OfflineScope, type OfflineScopeProps, type OfflineScopeValue } from './offline_scope';

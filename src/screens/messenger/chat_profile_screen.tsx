@@ -8,7 +8,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { type ErpApi, ErpApiException, type JsonMap } from '../../data/erp_api';
-import { type AppRoute, ChangeNotifier, showSnackBar, useRoute, useStateObject } from '../../toolkit';
+import { type AppRoute, ChangeNotifier, showSnackBar, useRoute, useStateObject, AppColors } from '../../toolkit';
 import { _asMap, _initials, _LoadError, _SkeletonList, myProfile } from '../kit';
 import { ChatAvatar } from './chat_avatar';
 
@@ -93,7 +93,7 @@ export function ChatProfileScreen({ api }: { api: ErpApi }) {
   if (me.kind === 'loading') body = <_SkeletonList rows={3} avatar={false} />;
   else if (me.kind === 'error') body = <_LoadError error={me.error} onRetry={() => route?.pop()} />;
   else {
-    const visual = { ...me.profile, initials: _initials(me.profile.name ?? ''), color: '#9c0f16' };
+    const visual = { ...me.profile, initials: _initials(me.profile.name ?? ''), color: AppColors.avatarRed };
     body = (
       <div style={{ padding: 24, display: 'grid', gap: 20, overflowY: 'auto' }}>
         <div style={{ display: 'flex', justifyContent: 'center' }}>

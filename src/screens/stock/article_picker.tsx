@@ -63,7 +63,7 @@ function ArticleRow({ article, onTap }: { article: JsonMap; onTap: () => void })
         width: '100%',
         padding: '12px 16px',
         border: 'none',
-        borderBottom: '1px solid #E6E8ED',
+        borderBottom: `1px solid ${AppColors.placeholderGrey}`,
         background: AppColors.white,
         font: 'inherit',
         textAlign: 'left',

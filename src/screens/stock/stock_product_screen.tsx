@@ -6,7 +6,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
-import { AppColors, useNotifier, useRoute, useStateObject } from '../../toolkit';
+import { AppColors, useNotifier, useRoute, useStateObject, tint } from '../../toolkit';
 import { ChangeNotifier } from '../../toolkit/notifier';
 import { _asMapList, _LoadError, _SkeletonList } from '../kit';
 import { _LatestLoad } from './latest_load';
@@ -57,11 +57,6 @@ export function _movementQty(movement: JsonMap): string {
   const quantity = movement.quantity;
   return (_qtyNumber(quantity) > 0 ? '+' : '') + _stockQty(quantity);
 }
-
-const tint = (color: string, opacity: number) => {
-  const n = Number.parseInt(color.slice(1), 16);
-  return `rgba(${(n >> 16) & 0xff}, ${(n >> 8) & 0xff}, ${n & 0xff}, ${opacity})`;
-};
 
 /** A section heading: bold, 16 px above it and 4 px below. */
 function StockSection({ title }: { title: string }) {
