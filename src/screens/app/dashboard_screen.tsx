@@ -9,7 +9,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
-import { AppColors, appNavigator, useStateObject, tint } from '../../toolkit';
+import { AppColors, appNavigator, tint, useStateObject } from '../../toolkit';
 import { _ExpenseTile, _newExpenseRoute } from '../field';
 import {
   _amount,

@@ -12,7 +12,17 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import type { ErpNotification } from '../../data/records';
 import { launchUrl } from '../../platform/url_launcher';
-import { AppColors, type AppNavigator, CARD_RADIUS, elasticOut, showBottomSheet, useNavigator, useRoute, useStateObject, tint } from '../../toolkit';
+import {
+  AppColors,
+  type AppNavigator,
+  CARD_RADIUS,
+  elasticOut,
+  showBottomSheet,
+  tint,
+  useNavigator,
+  useRoute,
+  useStateObject,
+} from '../../toolkit';
 import { _animate, _Entrance, _erpText, type _KitIcon, _LoadError, _Pressable, _SkeletonList } from '../kit';
 import { _NotificationsScreenState, type NotificationsApi } from './notifications_screen_state';
 

@@ -12,7 +12,15 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import { fileOpener } from '../../data/file_opener';
-import { AppColors, pageRoute, showSnackBar, useNavigator, useRoute, useStateObject, tint } from '../../toolkit';
+import {
+  AppColors,
+  pageRoute,
+  showSnackBar,
+  tint,
+  useNavigator,
+  useRoute,
+  useStateObject,
+} from '../../toolkit';
 import {
   _AuthImage,
   _asMapList,

@@ -4,8 +4,26 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactNode } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
-import { AppColors, type AppNavigator, lazyView, pageRoute, showSnackBar, useNavigator, useStateObject, tint } from '../../toolkit';
-import { _EmptyState, _Entrance, _LoadError, _Pressable, _PullToRefresh, _SkeletonList, _showTextPrompt, _GREEN } from '../kit';
+import {
+  AppColors,
+  type AppNavigator,
+  lazyView,
+  pageRoute,
+  showSnackBar,
+  tint,
+  useNavigator,
+  useStateObject,
+} from '../../toolkit';
+import {
+  _EmptyState,
+  _Entrance,
+  _GREEN,
+  _LoadError,
+  _Pressable,
+  _PullToRefresh,
+  _SkeletonList,
+  _showTextPrompt,
+} from '../kit';
 import {
   _actionsOf,
   _approvalKind,

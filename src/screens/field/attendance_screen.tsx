@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 import type { JsonMap } from '../../data/erp_api';
 import { DeviceLocationProvider } from '../../data/location';
-import { AppColors, easeOutCubic, showSnackBar, useRoute, useStateObject, tint } from '../../toolkit';
+import { AppColors, easeOutCubic, showSnackBar, tint, useRoute, useStateObject } from '../../toolkit';
 import { _animate, _Entrance, _frenchDay, _LoadError, _SkeletonList, OfflineScope } from '../kit';
 import {
   _AttendanceScreenState,

@@ -13,7 +13,7 @@ import Typography from '@mui/material/Typography';
 import { type ChangeEvent, useLayoutEffect, useRef } from 'react';
 import type { JsonMap } from '../../data/erp_api';
 import { storePhoto } from '../../platform/photo_picker';
-import { AppColors, showSnackBar, useRoute, useStateObject, tint } from '../../toolkit';
+import { AppColors, showSnackBar, tint, useRoute, useStateObject } from '../../toolkit';
 import { _CountUpState, OfflineScope } from '../kit';
 import { _fileName, _minimumLabel, _ProgressScreenState, type ProgressApi } from './progress_screen_state';
 import { _text } from './site_text';

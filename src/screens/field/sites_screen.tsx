@@ -6,7 +6,17 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode, useLayoutEffect, useRef } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
-import { AppColors, appNavigator, easeOutCubic, pageRoute, showSnackBar, useNavigator, useRoute, useStateObject, tint } from '../../toolkit';
+import {
+  AppColors,
+  appNavigator,
+  easeOutCubic,
+  pageRoute,
+  showSnackBar,
+  tint,
+  useNavigator,
+  useRoute,
+  useStateObject,
+} from '../../toolkit';
 import {
   _animate,
   _Entrance,

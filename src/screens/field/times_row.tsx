@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { lazyView, showDialog, AppColors, tint } from '../../toolkit';
+import { AppColors, lazyView, showDialog, tint } from '../../toolkit';
 import { _clockText, _minutes, _timesSummary } from './attendance_hours';
 
 export const TimePickerDialog = lazyView(() =>

@@ -1,8 +1,8 @@
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import { type CSSProperties, useEffect, useState } from 'react';
 import type { ErpApi } from '../../data/erp_api';
-import { _cssColor, _SECONDARY_GREY } from './kit_colors';
 import { AppColors, tint } from '../../toolkit/theme';
+import { _cssColor, _SECONDARY_GREY } from './kit_colors';
 
 const PLACEHOLDER_WIDTH = 220;
 const PLACEHOLDER_HEIGHT = 200;

@@ -5,10 +5,10 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { type PointerEvent, useLayoutEffect, useRef, useState } from 'react';
 import type { ErpApi } from '../../data/erp_api';
+import { AppColors } from '../../toolkit/theme';
 import { useRoute } from '../../toolkit/toolkit_root';
 import { _AuthImage } from './auth_image';
 import { _PinchZoom, type ZoomView } from './image_zoom';
-import { AppColors } from '../../toolkit/theme';
 
 export interface ImageViewerProps {
   /** A full URL (`ErpApi.fileUrl` first for an ERP path). */

@@ -14,6 +14,7 @@ export { _BADGE_SWITCH_MS, _BadgeCount, _badgeText, type BadgeCountProps } from 
 export { _cachedLoad, type CacheScope } from './cached_load';
 export { _CountUp, type CountUpProps } from './count_up';
 export { _COUNT_UP_MS, _CountUpState, type _FrameClock } from './count_up_state';
+export { _DarkStage, type DarkStageProps } from './dark_stage';
 export { _EmptyState, _FLOAT_LEG_MS, type EmptyStateProps } from './empty_state';
 export { _ENTRANCE_MS, _Entrance, type EntranceProps } from './entrance';
 export { _erpText, _isolate } from './erp_text';

@@ -51,5 +51,5 @@ export function _readableOnTint(argb: _Argb, opacity = 0.12): _Argb {
     if ((band + 0.05) / (luminance(dr, dg, db) + 0.05) >= 4.5)
       return (((argb >>> 24) << 24) | (dr << 16) | (dg << 8) | db) >>> 0;
   }
-  return 0xff000000;
+  return argbOf(AppColors.black);
 }

@@ -1,4 +1,4 @@
-import { CARD_RADIUS, AppColors } from '../../toolkit/theme';
+import { AppColors, CARD_RADIUS } from '../../toolkit/theme';
 import { _Bone, _Shimmer, _ShimmerSurface } from './shimmer';
 
 const LINE_HEIGHT = 12;

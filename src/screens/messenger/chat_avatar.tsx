@@ -3,7 +3,7 @@ import Engineering from '@mui/icons-material/Engineering';
 import Groups from '@mui/icons-material/Groups';
 import { useEffect, useState } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
-import { argbOf, AppColors } from '../../toolkit/theme';
+import { AppColors, argbOf } from '../../toolkit/theme';
 import { useNotifier } from '../../toolkit/use_notifier';
 import { type _Argb, _BLUE, _cssColor, _GREEN, avatarApi } from '../kit';
 

@@ -3,7 +3,20 @@ import { useEffect, useLayoutEffect } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import { AppColors, appNavigator, pageRoute, useStateObject } from '../../toolkit';
 import { ChatScreen } from '../chat';
-import { _asMap, _asMapList, _EmptyState, _Entrance, _int, _LoadError, _Pressable, _SkeletonList, _scoped, avatarApi, OfflineScope, _RED } from '../kit';
+import {
+  _asMap,
+  _asMapList,
+  _EmptyState,
+  _Entrance,
+  _int,
+  _LoadError,
+  _Pressable,
+  _RED,
+  _SkeletonList,
+  _scoped,
+  avatarApi,
+  OfflineScope,
+} from '../kit';
 import { ChatAvatar } from './chat_avatar';
 import { _ChatListScreenState } from './chat_list_state';
 

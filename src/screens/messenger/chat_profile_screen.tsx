@@ -8,7 +8,14 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { type ErpApi, ErpApiException, type JsonMap } from '../../data/erp_api';
-import { type AppRoute, ChangeNotifier, showSnackBar, useRoute, useStateObject, AppColors } from '../../toolkit';
+import {
+  AppColors,
+  type AppRoute,
+  ChangeNotifier,
+  showSnackBar,
+  useRoute,
+  useStateObject,
+} from '../../toolkit';
 import { _asMap, _initials, _LoadError, _SkeletonList, myProfile } from '../kit';
 import { ChatAvatar } from './chat_avatar';
 

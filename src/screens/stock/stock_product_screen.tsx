@@ -6,7 +6,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
-import { AppColors, useNotifier, useRoute, useStateObject, tint } from '../../toolkit';
+import { AppColors, tint, useNotifier, useRoute, useStateObject } from '../../toolkit';
 import { ChangeNotifier } from '../../toolkit/notifier';
 import { _asMapList, _LoadError, _SkeletonList } from '../kit';
 import { _LatestLoad } from './latest_load';
