@@ -1,14 +1,9 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import OpenInNew from '@mui/icons-material/OpenInNew';
 import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
-import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import { fileOpener } from '../../data/file_opener';
@@ -24,6 +19,7 @@ import {
 import {
   _AuthImage,
   _asMapList,
+  _BackAppBar,
   _CountUp,
   _Entrance,
   _ImageViewer,
@@ -394,16 +390,7 @@ function ApprovalDetailScreen({ api, type, id, actions }: ApprovalDetailScreenPr
         backgroundColor: AppColors.background,
       }}
     >
-      <AppBar>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => route?.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap style={{ flex: 1 }}>
-            Détail
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <_BackAppBar title="Détail" />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{body}</div>
       {(canReject || canApprove) && (
         <div

@@ -1,18 +1,22 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import LocationOff from '@mui/icons-material/LocationOff';
 import LocationOn from '@mui/icons-material/LocationOn';
 import MyLocation from '@mui/icons-material/MyLocation';
-import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 import type { JsonMap } from '../../data/erp_api';
 import { DeviceLocationProvider } from '../../data/location';
 import { AppColors, easeOutCubic, showSnackBar, tint, useRoute, useStateObject } from '../../toolkit';
-import { _animate, _Entrance, _frenchDay, _LoadError, _SkeletonList, OfflineScope } from '../kit';
+import {
+  _animate,
+  _BackAppBar,
+  _Entrance,
+  _frenchDay,
+  _LoadError,
+  _SkeletonList,
+  OfflineScope,
+} from '../kit';
 import {
   _AttendanceScreenState,
   type AttendanceApi,
@@ -242,16 +246,7 @@ export function AttendanceScreen({ api, site }: AttendanceScreenProps) {
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => route?.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap>
-            Pointage · {state.code}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <_BackAppBar title={<>Pointage · {state.code}</>} />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{body}</div>
     </div>
   );

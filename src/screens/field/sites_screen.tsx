@@ -1,8 +1,4 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
-import AppBar from '@mui/material/AppBar';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode, useLayoutEffect, useRef } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
@@ -14,11 +10,11 @@ import {
   showSnackBar,
   tint,
   useNavigator,
-  useRoute,
   useStateObject,
 } from '../../toolkit';
 import {
   _animate,
+  _BackAppBar,
   _Entrance,
   _LoadError,
   _Pressable,
@@ -169,19 +165,9 @@ export function SitesScreen({ api, profile, mode = null }: SitesScreenProps) {
 }
 
 function SitePickerPage({ api, mode }: { api: ErpApi; mode: SiteMode }) {
-  const route = useRoute();
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => route?.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap>
-            {mode === 'attendance' ? 'Pointage' : 'Avancement'}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <_BackAppBar title={mode === 'attendance' ? 'Pointage' : 'Avancement'} />
       <div style={{ flex: 1, minHeight: 0 }}>
         {/* The picker never reads the profile: a tap opens the mode's screen directly. */}
         <SitesScreen api={api} profile={{}} mode={mode} />

@@ -10,6 +10,7 @@ import type { TextPromptOptions } from './text_prompt_dialog';
 export { _amount } from './amount';
 export { AppSession, SessionEnded } from './app_session';
 export { _AuthImage, type AuthImageProps } from './auth_image';
+export { _BackAppBar, _BackButton, type BackAppBarProps, type BackButtonProps } from './back_app_bar';
 export { _BADGE_SWITCH_MS, _BadgeCount, _badgeText, type BadgeCountProps } from './badge_count';
 export { _cachedLoad, type CacheScope } from './cached_load';
 export { _CountUp, type CountUpProps } from './count_up';

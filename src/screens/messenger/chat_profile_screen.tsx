@@ -1,11 +1,6 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Check from '@mui/icons-material/Check';
-import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { type ErpApi, ErpApiException, type JsonMap } from '../../data/erp_api';
 import {
@@ -16,7 +11,7 @@ import {
   useRoute,
   useStateObject,
 } from '../../toolkit';
-import { _asMap, _initials, _LoadError, _SkeletonList, myProfile } from '../kit';
+import { _asMap, _BackAppBar, _initials, _LoadError, _SkeletonList, myProfile } from '../kit';
 import { ChatAvatar } from './chat_avatar';
 
 type ProfileLoad =
@@ -134,14 +129,7 @@ export function ChatProfileScreen({ api }: { api: ErpApi }) {
 
   return (
     <>
-      <AppBar>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => route?.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6">Mon profil</Typography>
-        </Toolbar>
-      </AppBar>
+      <_BackAppBar title="Mon profil" titleAs="h6" />
       {body}
     </>
   );
