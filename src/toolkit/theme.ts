@@ -26,8 +26,37 @@ export const AppColors = {
   amber: '#9A6200',
   background: '#F3F4F7',
   white: '#FFFFFF',
+  black: '#000000',
   navigationIndicator: '#FDE5E6',
+  /** Image placeholders, skeleton bones, hairlines between list rows. */
+  placeholderGrey: '#E6E8ED',
+  /** The moving highlight of the skeleton shimmer. */
+  highlight: '#F7F8FA',
+  /** An unavailable biometric method on the dark stage. */
+  mutedGrey: '#8A9099',
+  /** Secondary text on an ink band. */
+  paleGrey: '#C9CDD4',
+  /** The PIN pad's error line, on the dark stage. */
+  lightRed: '#FF8A80',
+  /** The update screen's error line, on the dark stage. */
+  updateLightRed: '#FF8A8D',
+  /** The avatar of the signed-in user. */
+  avatarRed: '#9c0f16',
+  /** The splash artwork's progress bar runs from yellow through orange to the brand red. */
+  splashYellow: '#FFC83D',
+  splashOrange: '#FF8A1F',
 } as const;
+
+/** A palette colour ('#RRGGBB') at `opacity`, as 'rgba(r, g, b, opacity)'. */
+export function tint(color: string, opacity: number): string {
+  const n = Number.parseInt(color.slice(1, 7), 16);
+  return `rgba(${(n >> 16) & 0xff}, ${(n >> 8) & 0xff}, ${n & 0xff}, ${opacity})`;
+}
+
+/** The opaque ARGB number (0xFFRRGGBB) of a palette colour ('#RRGGBB'). */
+export function argbOf(color: string): number {
+  return (0xff000000 | Number.parseInt(color.slice(1, 7), 16)) >>> 0;
+}
 
 /** The colour scheme after the brand's overrides (primary red, white surfaces), as CSS colours. */
 export const appScheme: Readonly<Record<SchemeRole, string>> = Object.freeze({

@@ -8,7 +8,7 @@ import type { LocationProvider } from '../../data/location';
 import type { OfflineStore } from '../../data/offline_store';
 import type { PinStore } from '../../data/pin_store';
 import type { PushNotifications } from '../../data/push';
-import { appLifecycle, appNavigator, lazyView, useStateObject } from '../../toolkit';
+import { AppColors, appLifecycle, appNavigator, lazyView, useStateObject } from '../../toolkit';
 import { _firstName, lockOverlay, OfflineScope } from '../kit';
 import { _AuthGateState, PIN_ATTEMPT_LIMIT } from './auth_gate_state';
 import { _LaunchSplash } from './launch_splash';
@@ -26,7 +26,7 @@ function preloadStages(): void {
 }
 
 /** The dark background the stages share, while a stage's code is still arriving. */
-const stageFallback = <div style={{ position: 'fixed', inset: 0, backgroundColor: '#16181D' }} />;
+const stageFallback = <div style={{ position: 'fixed', inset: 0, backgroundColor: AppColors.ink }} />;
 
 export interface AuthGateProps {
   api: ErpApi;

@@ -7,11 +7,10 @@ import { keyframes } from '@mui/material/styles';
 import { type RefObject, useEffect, useRef } from 'react';
 import { BiometricKind } from '../../data/biometric';
 import { easeOutCubic } from '../../toolkit/easing';
+import { AppColors } from '../../toolkit/theme';
 import { PILL_SHAKE_AMPLITUDE, SHAKE_MS, shakeKeyframes } from './pin_pad_state';
 
-const red = '#C3161C';
-const green = '#157A45';
-const grey = '#8A9099';
+const { red, green, mutedGrey: grey, white } = AppColors;
 
 /** The overshooting ease-out of the pad's small movements. */
 export const _overshoot = 'cubic-bezier(0.34, 1.56, 0.64, 1)';
@@ -130,10 +129,7 @@ function BiometricButton({ kind, scanning, recognised, failures, onTap }: Biomet
             transition: `background-color ${look}`,
           }}
         >
-          <Box
-            key={icon}
-            sx={{ display: 'flex', color: '#FFFFFF', animation: `${scaleIn} 320ms ${_overshoot}` }}
-          >
+          <Box key={icon} sx={{ display: 'flex', color: white, animation: `${scaleIn} 320ms ${_overshoot}` }}>
             {icon === 'check' ? (
               <CheckIcon sx={{ fontSize: 18 }} />
             ) : icon === 'face' ? (
@@ -147,7 +143,7 @@ function BiometricButton({ kind, scanning, recognised, failures, onTap }: Biomet
       <Box
         component="span"
         key={label}
-        sx={{ color: '#FFFFFF', fontSize: 14, fontWeight: 600, animation: `${fadeIn} 220ms ease-out` }}
+        sx={{ color: white, fontSize: 14, fontWeight: 600, animation: `${fadeIn} 220ms ease-out` }}
       >
         {label}
       </Box>

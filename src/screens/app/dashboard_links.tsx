@@ -1,15 +1,10 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import EventOutlined from '@mui/icons-material/EventOutlined';
-import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
-import { AppColors, appNavigator, lazyView, pageRoute, useRoute } from '../../toolkit';
+import { AppColors, appNavigator, lazyView, pageRoute } from '../../toolkit';
 import { _openSites } from '../field';
-import { _Pressable, _scoped, type OfflineScopeValue } from '../kit';
+import { _BackAppBar, _Pressable, _scoped, type OfflineScopeValue } from '../kit';
 
 // What the dashboard opens of the screens of other features; the meetings are a small stand-in
 // until their own screens land.
@@ -18,19 +13,9 @@ import { _Pressable, _scoped, type OfflineScopeValue } from '../kit';
 const StockScreen = lazyView(() => import('../stock').then((m) => m.StockScreen));
 
 function StandInPage({ title, testId }: { title: string; testId: string }) {
-  const route = useRoute();
   return (
     <div data-testid={testId} style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => route?.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <_BackAppBar title={title} />
     </div>
   );
 }

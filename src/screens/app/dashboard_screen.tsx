@@ -9,7 +9,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
-import { AppColors, appNavigator, useStateObject } from '../../toolkit';
+import { AppColors, appNavigator, tint, useStateObject } from '../../toolkit';
 import { _ExpenseTile, _newExpenseRoute } from '../field';
 import {
   _amount,
@@ -52,11 +52,6 @@ export interface DashboardScreenProps {
 export const _RECENT_FIRST_MS = 320;
 export const _RECENT_STEP_MS = 35;
 export const _OFFLINE_FIGURES_LINE = 'Hors connexion · derniers chiffres enregistrés';
-
-function tint(hex: string, opacity: number): string {
-  const n = Number.parseInt(hex.slice(1, 7), 16);
-  return `rgba(${(n >> 16) & 0xff}, ${(n >> 8) & 0xff}, ${n & 0xff}, ${opacity})`;
-}
 
 /** A figure that keeps to the width it is given: shrunk when too wide, never enlarged. */
 function FittedFigure({ children }: { children: ReactNode }) {

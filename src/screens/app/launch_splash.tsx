@@ -1,9 +1,10 @@
 import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
+import { AppColors, tint } from '../../toolkit/theme';
 import { useStateObject } from '../../toolkit/use_notifier';
 import { _LaunchSplashState, type ArtworkPreloader, type FrameScheduler } from './launch_splash_state';
 import { SPLASH_ARTWORKS, SPLASH_GLOW, SPLASH_YELLOW, SplashArtwork, SplashBar } from './splash_artwork';
 
-const INK = '#16181D';
+const INK = AppColors.ink;
 
 const screenStyle: CSSProperties = {
   position: 'fixed',
@@ -42,7 +43,7 @@ const captionStyle: CSSProperties = {
   overflow: 'hidden',
   whiteSpace: 'nowrap',
   textOverflow: 'ellipsis',
-  color: 'rgba(255, 255, 255, 0.72)',
+  color: tint(AppColors.white, 0.72),
 };
 
 const percentStyle: CSSProperties = {

@@ -14,12 +14,13 @@ import type { KeyboardEvent } from 'react';
 import { useLayoutEffect, useRef } from 'react';
 import logoUrl from '../../assets/images/tamzo-icone.svg';
 import type { ErpApi } from '../../data/erp_api';
+import { AppColors, tint } from '../../toolkit/theme';
 import { useStateObject } from '../../toolkit/use_notifier';
+import { _DarkStage } from '../kit';
 import { _LoginScreenState, type LoggedInHandler } from './login_screen_state';
 
-const ink = '#16181D';
-const brandRed = '#E8262B';
-const dimWhite = 'rgba(255, 255, 255, 0.72)';
+const { ink, brandRed, white } = AppColors;
+const dimWhite = tint(white, 0.72);
 
 export interface LoginScreenProps {
   api: ErpApi;
@@ -30,19 +31,19 @@ export interface LoginScreenProps {
 // Light text on the dark ink, and an autofilled field kept dark so its white text stays readable.
 const fieldSx = {
   '& .MuiFilledInput-root': {
-    bgcolor: 'rgba(255, 255, 255, 0.08)',
+    bgcolor: tint(white, 0.08),
     borderRadius: '14px',
-    '&:hover, &.Mui-focused': { bgcolor: 'rgba(255, 255, 255, 0.12)' },
+    '&:hover, &.Mui-focused': { bgcolor: tint(white, 0.12) },
     '&::before, &::after': { display: 'none' },
   },
-  '& .MuiInputBase-input': { color: '#FFFFFF' },
+  '& .MuiInputBase-input': { color: white },
   '& input:-webkit-autofill': {
     WebkitBoxShadow: `0 0 0 100px ${ink} inset`,
-    WebkitTextFillColor: '#FFFFFF',
-    caretColor: '#FFFFFF',
+    WebkitTextFillColor: white,
+    caretColor: white,
   },
   '& .MuiInputLabel-root': { color: dimWhite },
-  '& .MuiInputLabel-root.Mui-focused': { color: '#FFFFFF' },
+  '& .MuiInputLabel-root.Mui-focused': { color: white },
   '& .MuiInputLabel-root.Mui-error': { color: brandRed },
   '& .MuiFormHelperText-root.Mui-error': { color: brandRed },
   '& .MuiInputAdornment-root .MuiSvgIcon-root': { color: dimWhite },
@@ -70,22 +71,10 @@ export function LoginScreen({ api, onLoggedIn }: LoginScreenProps) {
   };
 
   return (
-    <Box
-      component="main"
-      sx={{
-        minHeight: '100dvh',
-        height: '100%',
-        overflowY: 'auto',
-        bgcolor: ink,
-        color: '#FFFFFF',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        boxSizing: 'border-box',
-        px: 3,
-        pt: 'calc(env(safe-area-inset-top, 0px) + 48px)',
-        pb: 'calc(env(safe-area-inset-bottom, 0px) + 32px)',
-      }}
+    <_DarkStage
+      insetTop={48}
+      insetBottom={32}
+      sx={{ minHeight: '100dvh', height: '100%', alignItems: 'center', px: 3 }}
     >
       <Box
         component="form"
@@ -116,7 +105,7 @@ export function LoginScreen({ api, onLoggedIn }: LoginScreenProps) {
             sx={{ width: '100%', height: '100%', display: 'block' }}
           />
         </Box>
-        <Typography component="h1" sx={{ fontSize: 30, fontWeight: 800, color: '#FFFFFF', lineHeight: 1.2 }}>
+        <Typography component="h1" sx={{ fontSize: 30, fontWeight: 800, color: white, lineHeight: 1.2 }}>
           TAMZO ERP
         </Typography>
         <Typography sx={{ mt: 1, mb: 4, fontSize: 15, color: dimWhite }}>
@@ -205,26 +194,22 @@ export function LoginScreen({ api, onLoggedIn }: LoginScreenProps) {
             minHeight: 52,
             borderRadius: '16px',
             bgcolor: brandRed,
-            color: '#FFFFFF',
+            color: white,
             fontSize: 16,
             fontWeight: 700,
             textTransform: 'none',
             '&:hover': { bgcolor: brandRed },
-            '&.Mui-disabled': { bgcolor: 'rgba(232, 38, 43, 0.55)', color: '#FFFFFF' },
+            '&.Mui-disabled': { bgcolor: tint(brandRed, 0.55), color: white },
           }}
         >
-          {state.busy ? (
-            <CircularProgress size={22} thickness={5} sx={{ color: '#FFFFFF' }} />
-          ) : (
-            'Se connecter'
-          )}
+          {state.busy ? <CircularProgress size={22} thickness={5} sx={{ color: white }} /> : 'Se connecter'}
         </Button>
 
-        <Typography sx={{ mt: 3, fontSize: 13, color: 'rgba(255, 255, 255, 0.6)', textAlign: 'center' }}>
+        <Typography sx={{ mt: 3, fontSize: 13, color: tint(white, 0.6), textAlign: 'center' }}>
           Les données de l’ERP s’affichent selon les droits de votre compte.
         </Typography>
       </Box>
-    </Box>
+    </_DarkStage>
   );
 }
 

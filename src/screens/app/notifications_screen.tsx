@@ -1,14 +1,9 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import NotificationsNoneOutlined from '@mui/icons-material/NotificationsNoneOutlined';
 import OpenInNew from '@mui/icons-material/OpenInNew';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
-import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import type { ErpNotification } from '../../data/records';
 import { launchUrl } from '../../platform/url_launcher';
@@ -18,11 +13,20 @@ import {
   CARD_RADIUS,
   elasticOut,
   showBottomSheet,
+  tint,
   useNavigator,
-  useRoute,
   useStateObject,
 } from '../../toolkit';
-import { _animate, _Entrance, _erpText, type _KitIcon, _LoadError, _Pressable, _SkeletonList } from '../kit';
+import {
+  _animate,
+  _BackAppBar,
+  _Entrance,
+  _erpText,
+  type _KitIcon,
+  _LoadError,
+  _Pressable,
+  _SkeletonList,
+} from '../kit';
 import { _NotificationsScreenState, type NotificationsApi } from './notifications_screen_state';
 
 export interface NotificationsScreenProps {
@@ -48,12 +52,6 @@ const NEUTRAL: Tone = { color: AppColors.blue, icon: NotificationsNoneOutlined }
 
 export function _tone(value: unknown): Tone {
   return (typeof value === 'string' && Object.hasOwn(TONES, value) ? TONES[value] : undefined) ?? NEUTRAL;
-}
-
-/** A CSS colour given as '#RRGGBB' at the opacity. */
-function tint(hex: string, opacity: number): string {
-  const n = Number.parseInt(hex.slice(1, 7), 16);
-  return `rgba(${(n >> 16) & 0xff}, ${(n >> 8) & 0xff}, ${n & 0xff}, ${opacity})`;
 }
 
 // No CSS timing function overshoots like elastic-out: the scale is sampled into keyframes.
@@ -233,7 +231,6 @@ function presenter(navigator: AppNavigator) {
 function NotificationsScreen({ api }: NotificationsScreenProps) {
   const navigator = useNavigator();
   const state = useStateObject(() => new _NotificationsScreenState(api, presenter(navigator)));
-  const route = useRoute();
   const load = state.load;
 
   let content: ReactNode;
@@ -276,20 +273,17 @@ function NotificationsScreen({ api }: NotificationsScreenProps) {
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => route?.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap style={{ flex: 1 }}>
-            Notifications
-          </Typography>
-          {/* A failure is left to the crash reporter: nothing shows and the list stays. */}
-          <Button color="inherit" onClick={() => void state.markAllRead()}>
-            Tout lire
-          </Button>
-        </Toolbar>
-      </AppBar>
+      <_BackAppBar
+        title="Notifications"
+        actions={
+          <>
+            {/* A failure is left to the crash reporter: nothing shows and the list stays. */}
+            <Button color="inherit" onClick={() => void state.markAllRead()}>
+              Tout lire
+            </Button>
+          </>
+        }
+      />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{content}</div>
     </div>
   );

@@ -8,8 +8,9 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import logoUrl from '../../assets/images/tamzo-icone.svg';
 import { BiometricKind } from '../../data/biometric';
+import { AppColors, tint } from '../../toolkit/theme';
 import { useStateObject } from '../../toolkit/use_notifier';
-import { _visuallyHidden } from '../kit';
+import { _DarkStage, _visuallyHidden } from '../kit';
 import { _BiometricButton, _overshoot, _useShake as useShake } from './biometric_button';
 import {
   _offersBiometric,
@@ -19,11 +20,9 @@ import {
   type PinPadOptions,
 } from './pin_pad_state';
 
-const ink = '#16181D';
-const brandRed = '#E8262B';
-const lightGrey = 'rgba(255, 255, 255, 0.66)';
-const lightRed = '#FF8A80';
-const faintWhite = 'rgba(255, 255, 255, 0.08)';
+const { brandRed, lightRed, white } = AppColors;
+const lightGrey = tint(white, 0.66);
+const faintWhite = tint(white, 0.08);
 
 // Keys and gaps shrink on short screens (360 × 640 and the like), so the whole pad fits without scrolling.
 const KEY_SIZE = 'var(--pin-key, 72px)';
@@ -64,7 +63,7 @@ export function PinPadScreen(props: PinPadScreenProps) {
   const tryBiometric = () => void state._tryBiometric();
   const digitKey = (digit: string) => (
     <PadKey key={digit} onPress={() => void state._press(digit)}>
-      <Typography component="span" sx={{ fontSize: 28, fontWeight: 500, color: '#FFFFFF', lineHeight: 1 }}>
+      <Typography component="span" sx={{ fontSize: 28, fontWeight: 500, color: white, lineHeight: 1 }}>
         {digit}
       </Typography>
     </PadKey>
@@ -72,22 +71,15 @@ export function PinPadScreen(props: PinPadScreenProps) {
 
   const typed = state.digits.length;
   return (
-    <Box
-      component="main"
+    <_DarkStage
+      insetTop={32}
+      insetBottom={16}
       sx={{
         // Full screen, over the locked shell that keeps running below it.
         position: 'fixed',
         inset: 0,
-        overflowY: 'auto',
-        bgcolor: ink,
-        color: '#FFFFFF',
-        display: 'flex',
-        flexDirection: 'column',
         alignItems: 'center',
-        boxSizing: 'border-box',
         px: 3,
-        pt: 'calc(env(safe-area-inset-top, 0px) + 32px)',
-        pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)',
         [SHORT_SCREEN]: {
           '--pin-key': '60px',
           '--pin-gap': '8px',
@@ -132,7 +124,7 @@ export function PinPadScreen(props: PinPadScreenProps) {
             mt: 3,
             fontSize: 24,
             fontWeight: 700,
-            color: '#FFFFFF',
+            color: white,
             textAlign: 'center',
             [SHORT_SCREEN]: { mt: 1.5, fontSize: 20 },
           }}
@@ -170,7 +162,7 @@ export function PinPadScreen(props: PinPadScreenProps) {
                   width: filled ? 18 : 12,
                   height: filled ? 18 : 12,
                   borderRadius: '50%',
-                  bgcolor: filled ? brandRed : 'rgba(255, 255, 255, 0.28)',
+                  bgcolor: filled ? brandRed : tint(white, 0.28),
                   transition: `width 180ms ${_overshoot}, height 180ms ${_overshoot}, background-color 180ms ${_overshoot}`,
                 }}
               />
@@ -258,7 +250,7 @@ export function PinPadScreen(props: PinPadScreenProps) {
           Se déconnecter
         </Button>
       </Box>
-    </Box>
+    </_DarkStage>
   );
 }
 
@@ -273,7 +265,7 @@ function PadKey({ label, onPress, children }: { label?: string; onPress: () => v
         height: KEY_SIZE,
         borderRadius: '50%',
         bgcolor: faintWhite,
-        color: '#FFFFFF',
+        color: white,
         '& .MuiSvgIcon-root': { fontSize: 28 },
       }}
     >

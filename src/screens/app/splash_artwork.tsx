@@ -3,15 +3,15 @@ import boltUrl from '../../assets/images/splash/bolt.svg';
 import gearUrl from '../../assets/images/splash/gear.svg';
 import ringUrl from '../../assets/images/splash/ring.svg';
 import wordsUrl from '../../assets/images/splash/words.svg';
-import { AppColors } from '../../toolkit/theme';
+import { AppColors, tint } from '../../toolkit/theme';
 import { _GEAR_PIVOT } from './launch_splash_state';
 
 // The firm's artwork as the splash and the update screen draw it: four layers in one box, the glow
 // behind it and the progress bar under it.
 
 export const SPLASH_ARTWORKS = [ringUrl, gearUrl, boltUrl, wordsUrl] as const;
-export const SPLASH_YELLOW = '#FFC83D';
-const ORANGE = '#FF8A1F';
+export const SPLASH_YELLOW = AppColors.splashYellow;
+const ORANGE = AppColors.splashOrange;
 const { brandRed } = AppColors;
 
 /** The soft red glow slightly above the middle of the dark screen. */
@@ -36,7 +36,7 @@ const trackStyle: CSSProperties = {
   position: 'relative',
   height: 4,
   borderRadius: 2,
-  backgroundColor: 'rgba(255, 255, 255, 0.1)',
+  backgroundColor: tint(AppColors.white, 0.1),
 };
 
 const fillStyle: CSSProperties = {

@@ -23,9 +23,10 @@ import {
   showDialog,
 } from '../../toolkit/navigator';
 import { showSnackBar } from '../../toolkit/snack_bar';
+import { AppColors, tint } from '../../toolkit/theme';
 import { useNavigator, useRoute } from '../../toolkit/toolkit_root';
 import { useStateObject } from '../../toolkit/use_notifier';
-import { updateRequired } from '../kit';
+import { _DarkStage, updateRequired } from '../kit';
 import {
   _AppUpdateScreenState,
   type _UpdatePhase,
@@ -36,11 +37,11 @@ import { SPLASH_GLOW, SPLASH_YELLOW, SplashArtwork, SplashBar } from './splash_a
 
 // The update offer, the download-and-install screen, and the blocking screen of a refused version.
 
-const INK = '#16181D';
-const LIGHT_RED = '#FF8A8D';
-const DIM_WHITE = 'rgba(255, 255, 255, 0.72)';
-const RED = '#C3161C';
-const SECONDARY = '#626A77';
+const { white } = AppColors;
+const LIGHT_RED = AppColors.updateLightRed;
+const DIM_WHITE = tint(white, 0.72);
+const RED = AppColors.red;
+const SECONDARY = AppColors.secondaryText;
 
 // Height, corners and type come from the theme's filled button.
 const buttonSx = { mt: 2.5 } as const;
@@ -142,21 +143,14 @@ export function AppUpdateScreen({ updater, release, lifecycle, reportError }: Ap
   }
 
   return (
-    <Box
-      component="main"
-      data-testid="app-update-screen"
+    <_DarkStage
+      testId="app-update-screen"
+      insetTop={0}
+      insetBottom={24}
       sx={{
         flex: '1 1 auto',
         minHeight: 0,
-        overflowY: 'auto',
-        bgcolor: INK,
         backgroundImage: SPLASH_GLOW,
-        color: '#FFFFFF',
-        display: 'flex',
-        flexDirection: 'column',
-        boxSizing: 'border-box',
-        pt: 'env(safe-area-inset-top, 0px)',
-        pb: 'calc(env(safe-area-inset-bottom, 0px) + 24px)',
         pl: 'env(safe-area-inset-left, 0px)',
         pr: 'env(safe-area-inset-right, 0px)',
         userSelect: 'none',
@@ -168,7 +162,7 @@ export function AppUpdateScreen({ updater, release, lifecycle, reportError }: Ap
             aria-label="Annuler"
             onClick={() => state.close()}
             data-testid="update-close"
-            sx={{ color: 'rgba(255, 255, 255, 0.7)' }}
+            sx={{ color: tint(white, 0.7) }}
           >
             <CloseIcon />
           </IconButton>
@@ -212,7 +206,7 @@ export function AppUpdateScreen({ updater, release, lifecycle, reportError }: Ap
             sx={{
               mt: 0.5,
               fontSize: 12,
-              color: 'rgba(255, 255, 255, 0.5)',
+              color: tint(white, 0.5),
               fontVariantNumeric: 'tabular-nums',
             }}
           >
@@ -224,7 +218,7 @@ export function AppUpdateScreen({ updater, release, lifecycle, reportError }: Ap
       <Box sx={{ width: '100%', maxWidth: 420, alignSelf: 'center', px: 3, boxSizing: 'border-box' }}>
         {bottom}
       </Box>
-    </Box>
+    </_DarkStage>
   );
 }
 
@@ -337,24 +331,11 @@ function UpdateRequiredScreen({ error, updater }: UpdateRequiredScreenProps) {
   };
 
   return (
-    <Box
-      component="main"
-      data-testid="update-required-screen"
-      sx={{
-        flex: '1 1 auto',
-        minHeight: '100%',
-        overflowY: 'auto',
-        bgcolor: INK,
-        color: '#FFFFFF',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        boxSizing: 'border-box',
-        px: 3,
-        pt: 'calc(env(safe-area-inset-top, 0px) + 24px)',
-        pb: 'calc(env(safe-area-inset-bottom, 0px) + 24px)',
-      }}
+    <_DarkStage
+      testId="update-required-screen"
+      insetTop={24}
+      insetBottom={24}
+      sx={{ flex: '1 1 auto', minHeight: '100%', alignItems: 'center', justifyContent: 'center', px: 3 }}
     >
       <Box
         sx={{
@@ -366,11 +347,11 @@ function UpdateRequiredScreen({ error, updater }: UpdateRequiredScreenProps) {
           textAlign: 'center',
         }}
       >
-        <SystemUpdateIcon sx={{ fontSize: 64, color: '#FFFFFF' }} />
+        <SystemUpdateIcon sx={{ fontSize: 64, color: white }} />
         <Typography component="h1" sx={{ mt: 3, fontSize: 24, fontWeight: 800, lineHeight: 1.25 }}>
           Mise à jour nécessaire
         </Typography>
-        <Typography sx={{ mt: 1.5, fontSize: 15, color: '#FFFFFF' }}>{error.message}</Typography>
+        <Typography sx={{ mt: 1.5, fontSize: 15, color: white }}>{error.message}</Typography>
         <Typography sx={{ mt: 1.5, fontSize: 14, color: DIM_WHITE }}>
           Vos saisies en attente restent sur le téléphone et partiront après la mise à jour.
         </Typography>
@@ -395,15 +376,15 @@ function UpdateRequiredScreen({ error, updater }: UpdateRequiredScreenProps) {
             minHeight: 48,
             borderRadius: '14px',
             fontWeight: 700,
-            color: '#FFFFFF',
-            borderColor: 'rgba(255, 255, 255, 0.4)',
-            '&:hover': { borderColor: '#FFFFFF' },
+            color: white,
+            borderColor: tint(white, 0.4),
+            '&:hover': { borderColor: white },
           }}
         >
           Réessayer
         </Button>
       </Box>
-    </Box>
+    </_DarkStage>
   );
 }
 

@@ -24,11 +24,11 @@ function RoundButton(props: { label: string; color: string; Icon: ComponentType;
       <IconButton
         aria-label={label}
         onClick={onPress}
-        sx={{ width: 68, height: 68, bgcolor: color, color: '#FFFFFF', '&:hover': { bgcolor: color } }}
+        sx={{ width: 68, height: 68, bgcolor: color, color: AppColors.white, '&:hover': { bgcolor: color } }}
       >
         <Icon />
       </IconButton>
-      <span style={{ color: '#FFFFFF', fontSize: 14, fontWeight: 600 }}>{label}</span>
+      <span style={{ color: AppColors.white, fontSize: 14, fontWeight: 600 }}>{label}</span>
     </div>
   );
 }
@@ -46,7 +46,7 @@ export function IncomingCallScreen({ api, call }: IncomingCallScreenProps) {
       style={{
         flex: 1,
         backgroundColor: AppColors.ink,
-        color: '#FFFFFF',
+        color: AppColors.white,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',

@@ -1,21 +1,25 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import OpenInNew from '@mui/icons-material/OpenInNew';
 import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
-import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import { fileOpener } from '../../data/file_opener';
-import { AppColors, pageRoute, showSnackBar, useNavigator, useRoute, useStateObject } from '../../toolkit';
+import {
+  AppColors,
+  pageRoute,
+  showSnackBar,
+  tint,
+  useNavigator,
+  useRoute,
+  useStateObject,
+} from '../../toolkit';
 import {
   _AuthImage,
   _asMapList,
+  _BackAppBar,
   _CountUp,
   _Entrance,
   _ImageViewer,
@@ -188,7 +192,7 @@ function DetailBody({
           alignItems: 'flex-start',
           padding: 14,
           borderRadius: 14,
-          backgroundColor: 'rgba(154, 98, 0, 0.1)',
+          backgroundColor: tint(AppColors.amber, 0.1),
           color: AppColors.amber,
           fontSize: 14,
           lineHeight: 1.4,
@@ -261,7 +265,7 @@ function DetailBody({
               alignItems: 'center',
               gap: 12,
               padding: '12px 0',
-              borderTop: i === 0 ? 'none' : '1px solid rgba(22, 24, 29, 0.08)',
+              borderTop: i === 0 ? 'none' : `1px solid ${tint(AppColors.ink, 0.08)}`,
             }}
           >
             <div style={{ flex: 1, minWidth: 0 }}>
@@ -293,8 +297,8 @@ function DetailBody({
                 fontWeight: last ? 800 : 500,
               }}
             >
-              <span style={{ color: '#C9CDD4' }}>{_text(total[0])}</span>
-              <span style={{ flex: 1, textAlign: 'right', color: '#FFFFFF' }}>{_text(total[1])}</span>
+              <span style={{ color: AppColors.paleGrey }}>{_text(total[0])}</span>
+              <span style={{ flex: 1, textAlign: 'right', color: AppColors.white }}>{_text(total[1])}</span>
             </div>
           );
         })}
@@ -386,16 +390,7 @@ function ApprovalDetailScreen({ api, type, id, actions }: ApprovalDetailScreenPr
         backgroundColor: AppColors.background,
       }}
     >
-      <AppBar>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => route?.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap style={{ flex: 1 }}>
-            Détail
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <_BackAppBar title="Détail" />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{body}</div>
       {(canReject || canApprove) && (
         <div
@@ -407,7 +402,7 @@ function ApprovalDetailScreen({ api, type, id, actions }: ApprovalDetailScreenPr
             paddingLeft: 'calc(16px + env(safe-area-inset-left, 0px))',
             paddingRight: 'calc(16px + env(safe-area-inset-right, 0px))',
             backgroundColor: AppColors.white,
-            boxShadow: '0 -1px 0 rgba(22, 24, 29, 0.08)',
+            boxShadow: `0 -1px 0 ${tint(AppColors.ink, 0.08)}`,
           }}
         >
           {canReject && (

@@ -10,12 +10,14 @@ import {
   lazyView,
   pageRoute,
   showSnackBar,
+  tint,
   useNavigator,
   useStateObject,
 } from '../../toolkit';
 import {
   _EmptyState,
   _Entrance,
+  _GREEN,
   _LoadError,
   _Pressable,
   _PullToRefresh,
@@ -48,7 +50,7 @@ export interface ApprovalsScreenProps {
 export const _CARD_ENTRANCE_STEP_MS = 45;
 const MAX_STAGGERED = 8;
 
-const GREEN_EMPTY = 0xff157a45;
+const GREEN_EMPTY = _GREEN;
 
 // The detail, with the image viewer it opens, loads on first use.
 const ApprovalDetailScreen = lazyView(() =>
@@ -183,7 +185,7 @@ function ApprovalCard({ item, busy, onDecide, onOpen }: ApprovalCardProps) {
                   '&.Mui-disabled': { bgcolor: AppColors.green, opacity: 0.6 },
                 }}
               >
-                {busy ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : 'Approuver'}
+                {busy ? <CircularProgress size={18} sx={{ color: AppColors.white }} /> : 'Approuver'}
               </Button>
             )}
           </div>
@@ -203,9 +205,9 @@ function FilterPill({ label, chosen, onChoose }: { label: string; chosen: boolea
         flex: 'none',
         padding: '7px 14px',
         borderRadius: 999,
-        border: chosen ? `1px solid ${AppColors.ink}` : '1px solid rgba(22, 24, 29, 0.12)',
+        border: chosen ? `1px solid ${AppColors.ink}` : `1px solid ${tint(AppColors.ink, 0.12)}`,
         backgroundColor: chosen ? AppColors.ink : AppColors.white,
-        color: chosen ? '#FFFFFF' : AppColors.ink,
+        color: chosen ? AppColors.white : AppColors.ink,
         font: 'inherit',
         fontSize: 14,
         fontWeight: 600,

@@ -1,18 +1,22 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import LocationOff from '@mui/icons-material/LocationOff';
 import LocationOn from '@mui/icons-material/LocationOn';
 import MyLocation from '@mui/icons-material/MyLocation';
-import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 import type { JsonMap } from '../../data/erp_api';
 import { DeviceLocationProvider } from '../../data/location';
-import { AppColors, easeOutCubic, showSnackBar, useRoute, useStateObject } from '../../toolkit';
-import { _animate, _Entrance, _frenchDay, _LoadError, _SkeletonList, OfflineScope } from '../kit';
+import { AppColors, easeOutCubic, showSnackBar, tint, useRoute, useStateObject } from '../../toolkit';
+import {
+  _animate,
+  _BackAppBar,
+  _Entrance,
+  _frenchDay,
+  _LoadError,
+  _SkeletonList,
+  OfflineScope,
+} from '../kit';
 import {
   _AttendanceScreenState,
   type AttendanceApi,
@@ -32,11 +36,6 @@ export const _TIMES_MS = 260;
 export interface AttendanceScreenProps {
   api: AttendanceApi;
   site: JsonMap;
-}
-
-function tint(hex: string, opacity: number): string {
-  const n = Number.parseInt(hex.slice(1, 7), 16);
-  return `rgba(${(n >> 16) & 0xff}, ${(n >> 8) & 0xff}, ${n & 0xff}, ${opacity})`;
 }
 
 /** The banner's text, fading in over the one before it whenever it changes. */
@@ -145,7 +144,7 @@ const RowCard = memo(function RowCard({ row, index, onStatus, onTimes }: RowCard
               onClick={() => onStatus(index, status)}
               style={{
                 ...chipBase,
-                border: `1px solid ${selected ? AppColors.red : 'rgba(22, 24, 29, 0.2)'}`,
+                border: `1px solid ${selected ? AppColors.red : tint(AppColors.ink, 0.2)}`,
                 backgroundColor: selected ? tint(AppColors.red, 0.1) : AppColors.white,
                 color: selected ? AppColors.red : AppColors.ink,
               }}
@@ -247,16 +246,7 @@ export function AttendanceScreen({ api, site }: AttendanceScreenProps) {
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => route?.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap>
-            Pointage · {state.code}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <_BackAppBar title={<>Pointage · {state.code}</>} />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{body}</div>
     </div>
   );

@@ -5,14 +5,11 @@ import HourglassTopRounded from '@mui/icons-material/HourglassTopRounded';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import type { JsonMap } from '../../data/erp_api';
-import { type _Argb, type _KitIcon, _SECONDARY_GREY } from '../kit';
+import { _AMBER, type _Argb, _BLUE, _GREEN, type _KitIcon, _RED, _SECONDARY_GREY } from '../kit';
 
 // The texts of an expense claim as its card shows them, shared by the expense list and the dashboard.
 
-export const _AMBER: _Argb = 0xff9a6200;
-export const _GREEN: _Argb = 0xff157a45;
-export const _BLUE: _Argb = 0xff2160d6;
-export const _RED: _Argb = 0xffc3161c;
+export { _AMBER, _BLUE, _GREEN, _RED };
 
 export interface ExpenseStatus {
   label: string;

@@ -1,12 +1,9 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import CameraAltOutlined from '@mui/icons-material/CameraAltOutlined';
 import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
 import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
-import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -15,8 +12,6 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { CrashReporter, stackOf } from '../../data/crash_reporter';
 import { type PhotoSource, pickPhoto } from '../../platform/photo_picker';
@@ -29,7 +24,15 @@ import {
   useRoute,
   useStateObject,
 } from '../../toolkit';
-import { _cascade, _LoadError, _SkeletonList, _scoped, OfflineScope, type OfflineScopeValue } from '../kit';
+import {
+  _BackAppBar,
+  _cascade,
+  _LoadError,
+  _SkeletonList,
+  _scoped,
+  OfflineScope,
+  type OfflineScopeValue,
+} from '../kit';
 import {
   _LABEL_MAX,
   type ExpenseCurrency,
@@ -295,7 +298,7 @@ function NewExpenseScreen({ api, presenter }: NewExpenseScreenProps) {
       <Space key="s8" />,
       <Button key="send" variant="contained" disabled={busy} onClick={() => void state._submit()}>
         {busy ? (
-          <CircularProgress size={22} sx={{ color: '#FFFFFF' }} aria-label="Envoi en cours" />
+          <CircularProgress size={22} sx={{ color: AppColors.white }} aria-label="Envoi en cours" />
         ) : (
           'Enregistrer dans l’ERP'
         )}
@@ -320,16 +323,7 @@ function NewExpenseScreen({ api, presenter }: NewExpenseScreenProps) {
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => route?.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap>
-            Nouvelle dépense
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <_BackAppBar title="Nouvelle dépense" />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{content}</div>
     </div>
   );

@@ -1,20 +1,15 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import CameraAltOutlined from '@mui/icons-material/CameraAltOutlined';
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
-import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { type ChangeEvent, useLayoutEffect, useRef } from 'react';
 import type { JsonMap } from '../../data/erp_api';
 import { storePhoto } from '../../platform/photo_picker';
-import { AppColors, showSnackBar, useRoute, useStateObject } from '../../toolkit';
-import { _CountUpState, OfflineScope } from '../kit';
+import { AppColors, showSnackBar, tint, useRoute, useStateObject } from '../../toolkit';
+import { _BackAppBar, _CountUpState, OfflineScope } from '../kit';
 import { _fileName, _minimumLabel, _ProgressScreenState, type ProgressApi } from './progress_screen_state';
 import { _text } from './site_text';
 
@@ -46,7 +41,7 @@ function Gauge({ pct }: { pct: number }) {
           cy={GAUGE_SIZE / 2}
           r={radius}
           fill="none"
-          stroke="rgba(21, 122, 69, 0.12)"
+          stroke={tint(AppColors.green, 0.12)}
           strokeWidth={GAUGE_STROKE}
         />
         <circle
@@ -108,16 +103,7 @@ export function ProgressScreen({ api, site }: ProgressScreenProps) {
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => route?.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap>
-            Avancement · {state.code}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <_BackAppBar title={<>Avancement · {state.code}</>} />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
           <div>

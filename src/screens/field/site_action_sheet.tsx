@@ -2,7 +2,7 @@ import CameraAltOutlined from '@mui/icons-material/CameraAltOutlined';
 import ForumOutlined from '@mui/icons-material/ForumOutlined';
 import ScheduleOutlined from '@mui/icons-material/ScheduleOutlined';
 import type { JsonMap } from '../../data/erp_api';
-import { AppColors } from '../../toolkit/theme';
+import { AppColors, tint } from '../../toolkit/theme';
 import type { _KitIcon } from '../kit';
 import { _text } from './site_text';
 import type { SiteAction } from './sites_screen_state';
@@ -24,11 +24,6 @@ const ENTRIES: Readonly<Record<SiteAction, Entry>> = {
     color: AppColors.red,
   },
 };
-
-function tint(hex: string, opacity: number): string {
-  const n = Number.parseInt(hex.slice(1, 7), 16);
-  return `rgba(${(n >> 16) & 0xff}, ${(n >> 8) & 0xff}, ${n & 0xff}, ${opacity})`;
-}
 
 export interface SiteActionSheetProps {
   site: JsonMap;

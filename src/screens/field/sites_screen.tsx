@@ -1,8 +1,4 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
-import AppBar from '@mui/material/AppBar';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode, useLayoutEffect, useRef } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
@@ -12,12 +8,13 @@ import {
   easeOutCubic,
   pageRoute,
   showSnackBar,
+  tint,
   useNavigator,
-  useRoute,
   useStateObject,
 } from '../../toolkit';
 import {
   _animate,
+  _BackAppBar,
   _Entrance,
   _LoadError,
   _Pressable,
@@ -64,7 +61,7 @@ function ProgressBar({ fraction }: { fraction: number }) {
   }, [fraction]);
   return (
     <div
-      style={{ height: 6, borderRadius: 3, overflow: 'hidden', backgroundColor: 'rgba(21, 122, 69, 0.12)' }}
+      style={{ height: 6, borderRadius: 3, overflow: 'hidden', backgroundColor: tint(AppColors.green, 0.12) }}
     >
       <div
         ref={fill}
@@ -168,19 +165,9 @@ export function SitesScreen({ api, profile, mode = null }: SitesScreenProps) {
 }
 
 function SitePickerPage({ api, mode }: { api: ErpApi; mode: SiteMode }) {
-  const route = useRoute();
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => route?.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap>
-            {mode === 'attendance' ? 'Pointage' : 'Avancement'}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <_BackAppBar title={mode === 'attendance' ? 'Pointage' : 'Avancement'} />
       <div style={{ flex: 1, minHeight: 0 }}>
         {/* The picker never reads the profile: a tap opens the mode's screen directly. */}
         <SitesScreen api={api} profile={{}} mode={mode} />

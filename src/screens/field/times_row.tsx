@@ -1,6 +1,5 @@
 import { memo } from 'react';
-import { lazyView, showDialog } from '../../toolkit';
-import { AppColors } from '../../toolkit/theme';
+import { AppColors, lazyView, showDialog, tint } from '../../toolkit';
 import { _clockText, _minutes, _timesSummary } from './attendance_hours';
 
 export const TimePickerDialog = lazyView(() =>
@@ -36,7 +35,7 @@ const buttonStyle = {
   alignItems: 'flex-start',
   padding: '6px 12px',
   borderRadius: 10,
-  border: '1px solid rgba(22, 24, 29, 0.2)',
+  border: `1px solid ${tint(AppColors.ink, 0.2)}`,
   background: 'none',
   font: 'inherit',
   cursor: 'pointer',

@@ -1,6 +1,7 @@
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import { type CSSProperties, useEffect, useState } from 'react';
 import type { ErpApi } from '../../data/erp_api';
+import { AppColors, tint } from '../../toolkit/theme';
 import { _cssColor, _SECONDARY_GREY } from './kit_colors';
 
 const PLACEHOLDER_WIDTH = 220;
@@ -51,7 +52,7 @@ function AuthImage({ url, api, width, height, fit = 'scale-down' }: AuthImagePro
       style={{
         width: width ?? PLACEHOLDER_WIDTH,
         height: height ?? PLACEHOLDER_HEIGHT,
-        backgroundColor: 'rgba(0, 0, 0, 0.12)',
+        backgroundColor: tint(AppColors.black, 0.12),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

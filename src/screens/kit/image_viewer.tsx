@@ -5,6 +5,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { type PointerEvent, useLayoutEffect, useRef, useState } from 'react';
 import type { ErpApi } from '../../data/erp_api';
+import { AppColors } from '../../toolkit/theme';
 import { useRoute } from '../../toolkit/toolkit_root';
 import { _AuthImage } from './auth_image';
 import { _PinchZoom, type ZoomView } from './image_zoom';
@@ -66,9 +67,9 @@ function ImageViewer({ url, title, api }: ImageViewerProps) {
   return (
     <div
       data-testid="image-viewer"
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: '#000000' }}
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: AppColors.black }}
     >
-      <AppBar sx={{ bgcolor: '#000000', color: '#FFFFFF' }}>
+      <AppBar sx={{ bgcolor: AppColors.black, color: AppColors.white }}>
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="Fermer" onClick={() => route?.pop()}>
             <ArrowBack />

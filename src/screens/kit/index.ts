@@ -10,10 +10,12 @@ import type { TextPromptOptions } from './text_prompt_dialog';
 export { _amount } from './amount';
 export { AppSession, SessionEnded } from './app_session';
 export { _AuthImage, type AuthImageProps } from './auth_image';
+export { _BackAppBar, _BackButton, type BackAppBarProps, type BackButtonProps } from './back_app_bar';
 export { _BADGE_SWITCH_MS, _BadgeCount, _badgeText, type BadgeCountProps } from './badge_count';
 export { _cachedLoad, type CacheScope } from './cached_load';
 export { _CountUp, type CountUpProps } from './count_up';
 export { _COUNT_UP_MS, _CountUpState, type _FrameClock } from './count_up_state';
+export { _DarkStage, type DarkStageProps } from './dark_stage';
 export { _EmptyState, _FLOAT_LEG_MS, type EmptyStateProps } from './empty_state';
 export { _ENTRANCE_MS, _Entrance, type EntranceProps } from './entrance';
 export { _erpText, _isolate } from './erp_text';
@@ -30,7 +32,18 @@ export {
   _userCan,
   profileUserId,
 } from './helpers';
-export { type _Argb, _cssColor, _HIGHLIGHT, _INK, _PLACEHOLDER_GREY, _SECONDARY_GREY } from './kit_colors';
+export {
+  _AMBER,
+  type _Argb,
+  _BLUE,
+  _cssColor,
+  _GREEN,
+  _HIGHLIGHT,
+  _INK,
+  _PLACEHOLDER_GREY,
+  _RED,
+  _SECONDARY_GREY,
+} from './kit_colors';
 export { _LoadError, _loadErrorMessage, _UNEXPECTED_ERROR_TEXT, type LoadErrorProps } from './load_error';
 export { _animate, _quietFinish } from './motion';
 export { _scoped, OfflineScope, type OfflineScopeProps, type OfflineScopeValue } from './offline_scope';

@@ -1,13 +1,19 @@
-// Colours are kept as ARGB numbers, as the palette writes them; CSS gets rgba() so that a tone's
-// pale background (the tone at 10–12 %) works on WebViews without color-mix().
+import { AppColors, argbOf } from '../../toolkit/theme';
+
+// The kit's controls take colours as ARGB numbers, read from the one palette; CSS gets rgba() so
+// that a tone's pale background (the tone at 10–12 %) works on WebViews without color-mix().
 
 /** An ARGB colour, such as 0xFF2160D6. */
 export type _Argb = number;
 
-export const _INK: _Argb = 0xff16181d;
-export const _SECONDARY_GREY: _Argb = 0xff626a77;
-export const _PLACEHOLDER_GREY: _Argb = 0xffe6e8ed;
-export const _HIGHLIGHT: _Argb = 0xfff7f8fa;
+export const _INK: _Argb = argbOf(AppColors.ink);
+export const _SECONDARY_GREY: _Argb = argbOf(AppColors.secondaryText);
+export const _PLACEHOLDER_GREY: _Argb = argbOf(AppColors.placeholderGrey);
+export const _HIGHLIGHT: _Argb = argbOf(AppColors.highlight);
+export const _RED: _Argb = argbOf(AppColors.red);
+export const _GREEN: _Argb = argbOf(AppColors.green);
+export const _BLUE: _Argb = argbOf(AppColors.blue);
+export const _AMBER: _Argb = argbOf(AppColors.amber);
 
 /** The colour as CSS, its own alpha multiplied by `opacity`. */
 export function _cssColor(argb: _Argb, opacity = 1): string {
@@ -45,5 +51,5 @@ export function _readableOnTint(argb: _Argb, opacity = 0.12): _Argb {
     if ((band + 0.05) / (luminance(dr, dg, db) + 0.05) >= 4.5)
       return (((argb >>> 24) << 24) | (dr << 16) | (dg << 8) | db) >>> 0;
   }
-  return 0xff000000;
+  return argbOf(AppColors.black);
 }

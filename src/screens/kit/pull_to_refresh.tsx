@@ -1,7 +1,7 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { easeOutCubic } from '../../toolkit/easing';
-import { AppColors } from '../../toolkit/theme';
+import { AppColors, tint } from '../../toolkit/theme';
 
 /** How far the list must be pulled, in px of indicator travel, for a release to refresh. */
 export const _PULL_THRESHOLD_PX = 64;
@@ -125,7 +125,7 @@ function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
             height: INDICATOR_PX,
             borderRadius: '50%',
             backgroundColor: AppColors.white,
-            boxShadow: '0 2px 6px rgba(0, 0, 0, 0.2)',
+            boxShadow: `0 2px 6px ${tint(AppColors.black, 0.2)}`,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',

@@ -1,6 +1,5 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import IconButton from '@mui/material/IconButton';
 import type { RouteErrorViewProps } from '../../toolkit';
+import { _BackButton } from './back_app_bar';
 import { _LoadError } from './load_error';
 
 /**
@@ -13,9 +12,7 @@ export function _RouteErrorView({ retry, back }: RouteErrorViewProps) {
     <>
       {back && (
         <div style={{ padding: '8px 8px 0' }}>
-          <IconButton aria-label="Retour" onClick={back}>
-            <ArrowBack />
-          </IconButton>
+          <_BackButton onClick={back} />
         </div>
       )}
       <div style={{ flex: '1 1 auto' }}>

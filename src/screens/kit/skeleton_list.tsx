@@ -1,4 +1,4 @@
-import { CARD_RADIUS } from '../../toolkit/theme';
+import { AppColors, CARD_RADIUS } from '../../toolkit/theme';
 import { _Bone, _Shimmer, _ShimmerSurface } from './shimmer';
 
 const LINE_HEIGHT = 12;
@@ -36,7 +36,7 @@ function SkeletonList({ rows, avatar }: SkeletonListProps) {
                 padding: 14,
                 marginBottom: 10,
                 borderRadius: CARD_RADIUS,
-                backgroundColor: '#FFFFFF',
+                backgroundColor: AppColors.white,
               }}
             >
               {avatar && <_Bone width={AVATAR} height={AVATAR} radius={AVATAR / 2} />}

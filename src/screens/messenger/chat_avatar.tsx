@@ -3,18 +3,19 @@ import Engineering from '@mui/icons-material/Engineering';
 import Groups from '@mui/icons-material/Groups';
 import { useEffect, useState } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
+import { AppColors, argbOf } from '../../toolkit/theme';
 import { useNotifier } from '../../toolkit/use_notifier';
-import { type _Argb, _cssColor, avatarApi } from '../kit';
+import { type _Argb, _BLUE, _cssColor, _GREEN, avatarApi } from '../kit';
 
-const DEFAULT_BLUE: _Argb = 0xff2160d6;
-const ONLINE_GREEN: _Argb = 0xff157a45;
+const DEFAULT_BLUE: _Argb = _BLUE;
+const ONLINE_GREEN: _Argb = _GREEN;
 
 /** Six hexadecimal digits, with or without one leading "#", as an opaque colour; blue otherwise. */
 export function _hexColor(value: unknown): _Argb {
   if (value === null || value === undefined) return DEFAULT_BLUE;
   const text = String(value).replace('#', '');
   if (!/^[0-9a-fA-F]{6}$/.test(text)) return DEFAULT_BLUE;
-  return (0xff000000 | Number.parseInt(text, 16)) >>> 0;
+  return argbOf(`#${text}`);
 }
 
 export interface ChatAvatarProps {
@@ -73,7 +74,7 @@ function ChatAvatar({ visual, radius }: ChatAvatarProps) {
           borderRadius: '50%',
           overflow: 'hidden',
           backgroundColor: _cssColor(_hexColor(visual.color)),
-          color: '#FFFFFF',
+          color: AppColors.white,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -112,7 +113,7 @@ function ChatAvatar({ visual, radius }: ChatAvatarProps) {
             height: dot,
             borderRadius: '50%',
             backgroundColor: _cssColor(ONLINE_GREEN),
-            boxShadow: '0 0 0 2px #FFFFFF',
+            boxShadow: `0 0 0 2px ${AppColors.white}`,
           }}
         />
       )}

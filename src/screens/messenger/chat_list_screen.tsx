@@ -11,6 +11,7 @@ import {
   _int,
   _LoadError,
   _Pressable,
+  _RED,
   _SkeletonList,
   _scoped,
   avatarApi,
@@ -43,7 +44,7 @@ function ConversationRow({ conversation, onTap }: { conversation: JsonMap; onTap
           alignItems: 'center',
           gap: 12,
           padding: '10px 16px',
-          backgroundColor: unread > 0 ? '#FFFFFF' : 'transparent',
+          backgroundColor: unread > 0 ? AppColors.white : 'transparent',
         }}
       >
         <ChatAvatar visual={_asMap(conversation.visual)} radius={24} />
@@ -88,7 +89,7 @@ function ConversationRow({ conversation, onTap }: { conversation: JsonMap; onTap
                   boxSizing: 'border-box',
                   borderRadius: 10,
                   backgroundColor: AppColors.red,
-                  color: '#FFFFFF',
+                  color: AppColors.white,
                   fontSize: 12,
                   fontWeight: 700,
                   display: 'inline-flex',
@@ -143,7 +144,7 @@ export function ChatListScreen({ api, isActive, onUnread }: ChatListScreenProps)
   if (view.kind === 'error') return <_LoadError error={view.error} onRetry={() => void state.refresh()} />;
   const rows = _asMapList(view.reply.data);
   if (rows.length === 0) {
-    return <_EmptyState icon={Forum} title="Aucune discussion pour le moment." color={0xffc3161c} />;
+    return <_EmptyState icon={Forum} title="Aucune discussion pour le moment." color={_RED} />;
   }
   return (
     <div data-testid="chat-list" style={{ height: '100%', overflowY: 'auto', paddingBottom: 16 }}>

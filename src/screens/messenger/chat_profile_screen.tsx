@@ -1,15 +1,17 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Check from '@mui/icons-material/Check';
-import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { type ErpApi, ErpApiException, type JsonMap } from '../../data/erp_api';
-import { type AppRoute, ChangeNotifier, showSnackBar, useRoute, useStateObject } from '../../toolkit';
-import { _asMap, _initials, _LoadError, _SkeletonList, myProfile } from '../kit';
+import {
+  AppColors,
+  type AppRoute,
+  ChangeNotifier,
+  showSnackBar,
+  useRoute,
+  useStateObject,
+} from '../../toolkit';
+import { _asMap, _BackAppBar, _initials, _LoadError, _SkeletonList, myProfile } from '../kit';
 import { ChatAvatar } from './chat_avatar';
 
 type ProfileLoad =
@@ -93,7 +95,7 @@ export function ChatProfileScreen({ api }: { api: ErpApi }) {
   if (me.kind === 'loading') body = <_SkeletonList rows={3} avatar={false} />;
   else if (me.kind === 'error') body = <_LoadError error={me.error} onRetry={() => route?.pop()} />;
   else {
-    const visual = { ...me.profile, initials: _initials(me.profile.name ?? ''), color: '#9c0f16' };
+    const visual = { ...me.profile, initials: _initials(me.profile.name ?? ''), color: AppColors.avatarRed };
     body = (
       <div style={{ padding: 24, display: 'grid', gap: 20, overflowY: 'auto' }}>
         <div style={{ display: 'flex', justifyContent: 'center' }}>
@@ -127,14 +129,7 @@ export function ChatProfileScreen({ api }: { api: ErpApi }) {
 
   return (
     <>
-      <AppBar>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => route?.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6">Mon profil</Typography>
-        </Toolbar>
-      </AppBar>
+      <_BackAppBar title="Mon profil" titleAs="h6" />
       {body}
     </>
   );

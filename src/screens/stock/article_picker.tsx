@@ -1,11 +1,6 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Search from '@mui/icons-material/Search';
-import AppBar from '@mui/material/AppBar';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import {
@@ -18,7 +13,7 @@ import {
   useStateObject,
 } from '../../toolkit';
 import { ChangeNotifier } from '../../toolkit/notifier';
-import { _asMapList, _LoadError, _SkeletonList } from '../kit';
+import { _asMapList, _BackAppBar, _LoadError, _SkeletonList } from '../kit';
 import { _LatestLoad } from './latest_load';
 import { _qtyNumber, _stockQty } from './stock_format';
 
@@ -63,7 +58,7 @@ function ArticleRow({ article, onTap }: { article: JsonMap; onTap: () => void })
         width: '100%',
         padding: '12px 16px',
         border: 'none',
-        borderBottom: '1px solid #E6E8ED',
+        borderBottom: `1px solid ${AppColors.placeholderGrey}`,
         background: AppColors.white,
         font: 'inherit',
         textAlign: 'left',
@@ -114,16 +109,7 @@ function ArticlePicker({ api }: { api: ArticlesApi }) {
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => route?.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap>
-            Choisir un article
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <_BackAppBar title="Choisir un article" />
       <form
         style={{ padding: '12px 16px' }}
         onSubmit={(event) => {

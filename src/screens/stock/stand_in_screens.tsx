@@ -1,10 +1,6 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
-import { AppColors, useRoute } from '../../toolkit';
+import { AppColors } from '../../toolkit';
+import { _BackAppBar } from '../kit';
 
 // Stand-ins for the material requests, delivery notes and inventories, whose screens come later.
 
@@ -14,19 +10,9 @@ export interface StockPageProps {
 }
 
 function StandIn({ title }: { title: string }) {
-  const route = useRoute();
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => route?.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <_BackAppBar title={title} />
       <div style={{ padding: 24, color: AppColors.secondaryText }}>Bientôt disponible.</div>
     </div>
   );

@@ -1,17 +1,12 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Check from '@mui/icons-material/Check';
 import Search from '@mui/icons-material/Search';
-import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import { AppColors, useNavigator, useNotifier, useRoute, useStateObject } from '../../toolkit';
-import { _LoadError, _SkeletonList } from '../kit';
+import { _BackAppBar, _LoadError, _SkeletonList } from '../kit';
 import { _pickArticle } from './article_picker';
 import { _idDropdown } from './id_dropdown';
 import { _stockUi, REASON_MAX } from './stock_dialogs';
@@ -135,16 +130,7 @@ function StockMoveScreen({ api, profile }: { api: StockMoveScreenApi; profile: J
   else content = <MoveForm state={state} refs={refs.value} />;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => route?.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap>
-            Mouvement de stock
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <_BackAppBar title="Mouvement de stock" />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{content}</div>
     </div>
   );

@@ -1,14 +1,9 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
-import AppBar from '@mui/material/AppBar';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
-import { AppColors, useNotifier, useRoute, useStateObject } from '../../toolkit';
+import { AppColors, tint, useNotifier, useStateObject } from '../../toolkit';
 import { ChangeNotifier } from '../../toolkit/notifier';
-import { _asMapList, _LoadError, _SkeletonList } from '../kit';
+import { _asMapList, _BackAppBar, _LoadError, _SkeletonList } from '../kit';
 import { _LatestLoad } from './latest_load';
 import { _flag, _qtyNumber, _stockQty } from './stock_format';
 
@@ -57,11 +52,6 @@ export function _movementQty(movement: JsonMap): string {
   const quantity = movement.quantity;
   return (_qtyNumber(quantity) > 0 ? '+' : '') + _stockQty(quantity);
 }
-
-const tint = (color: string, opacity: number) => {
-  const n = Number.parseInt(color.slice(1), 16);
-  return `rgba(${(n >> 16) & 0xff}, ${(n >> 8) & 0xff}, ${n & 0xff}, ${opacity})`;
-};
 
 /** A section heading: bold, 16 px above it and 4 px below. */
 function StockSection({ title }: { title: string }) {
@@ -198,7 +188,6 @@ function Sheet({ sheet }: { sheet: JsonMap }) {
 
 // "Fiche stock": the read-only sheet of one article.
 function StockProductScreen({ api, productId }: { api: StockProductApi; productId: number }) {
-  const route = useRoute();
   const state = useStateObject(() => new _StockProductScreenState(api, productId));
   const result = useNotifier(state._sheet).result;
   let content: ReactNode;
@@ -208,16 +197,7 @@ function StockProductScreen({ api, productId }: { api: StockProductApi; productI
   else content = <Sheet sheet={result.value} />;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => route?.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap>
-            Fiche stock
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <_BackAppBar title="Fiche stock" />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{content}</div>
     </div>
   );

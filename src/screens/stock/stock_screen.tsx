@@ -1,19 +1,15 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import AssignmentOutlined from '@mui/icons-material/AssignmentOutlined';
 import Checklist from '@mui/icons-material/Checklist';
 import MoreVert from '@mui/icons-material/MoreVert';
 import Search from '@mui/icons-material/Search';
 import SwapHoriz from '@mui/icons-material/SwapHoriz';
-import AppBar from '@mui/material/AppBar';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import { memo, type ReactNode, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
@@ -23,10 +19,9 @@ import {
   pageRoute,
   useNavigator,
   useNotifier,
-  useRoute,
   useStateObject,
 } from '../../toolkit';
-import { _Entrance, _LoadError, _SkeletonList } from '../kit';
+import { _BackAppBar, _Entrance, _LoadError, _SkeletonList } from '../kit';
 import { DeliveriesScreen, InventoriesScreen, MaterialRequestsScreen } from './stand_in_screens';
 import { StockMoveScreen } from './stock_move_screen';
 import { StockProductScreen } from './stock_product_screen';
@@ -150,7 +145,6 @@ const StockListArea = memo(function StockListArea({ state }: { state: _StockScre
 // "Matériel en stock": the stock rows with their flags, and the way to every other stock page.
 function StockScreen({ api, profile }: StockScreenProps) {
   const navigator = useNavigator();
-  const route = useRoute();
   const state = useStateObject(() => new _StockScreenState(api, profile, opener(api, profile, navigator)));
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
 
@@ -161,54 +155,51 @@ function StockScreen({ api, profile }: StockScreenProps) {
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}>
-      <AppBar>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => route?.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap style={{ flex: 1 }}>
-            Matériel en stock
-          </Typography>
-          <Tooltip title="Demandes de matériel">
-            <IconButton
-              color="inherit"
-              aria-label="Demandes de matériel"
-              onClick={() => void state._open('requests')}
-            >
-              <AssignmentOutlined />
-            </IconButton>
-          </Tooltip>
-          {state.canApprove && (
-            <Tooltip title="Mouvements à valider">
+      <_BackAppBar
+        title="Matériel en stock"
+        actions={
+          <>
+            <Tooltip title="Demandes de matériel">
               <IconButton
                 color="inherit"
-                aria-label="Mouvements à valider"
-                onClick={() => void state._open('validations')}
+                aria-label="Demandes de matériel"
+                onClick={() => void state._open('requests')}
               >
-                <Checklist />
+                <AssignmentOutlined />
               </IconButton>
             </Tooltip>
-          )}
-          <Tooltip title="Plus">
-            <IconButton
-              color="inherit"
-              aria-label="Plus"
-              data-testid="stock-menu"
-              onClick={(event) => setMenuAnchor(event.currentTarget)}
-            >
-              <MoreVert />
-            </IconButton>
-          </Tooltip>
-          <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-            <MenuItem data-value="deliveries" onClick={() => openFromMenu('deliveries')}>
-              Livraisons
-            </MenuItem>
-            <MenuItem data-value="inventories" onClick={() => openFromMenu('inventories')}>
-              Inventaires
-            </MenuItem>
-          </Menu>
-        </Toolbar>
-      </AppBar>
+            {state.canApprove && (
+              <Tooltip title="Mouvements à valider">
+                <IconButton
+                  color="inherit"
+                  aria-label="Mouvements à valider"
+                  onClick={() => void state._open('validations')}
+                >
+                  <Checklist />
+                </IconButton>
+              </Tooltip>
+            )}
+            <Tooltip title="Plus">
+              <IconButton
+                color="inherit"
+                aria-label="Plus"
+                data-testid="stock-menu"
+                onClick={(event) => setMenuAnchor(event.currentTarget)}
+              >
+                <MoreVert />
+              </IconButton>
+            </Tooltip>
+            <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+              <MenuItem data-value="deliveries" onClick={() => openFromMenu('deliveries')}>
+                Livraisons
+              </MenuItem>
+              <MenuItem data-value="inventories" onClick={() => openFromMenu('inventories')}>
+                Inventaires
+              </MenuItem>
+            </Menu>
+          </>
+        }
+      />
       <form
         style={{ padding: '12px 16px 4px' }}
         onSubmit={(event) => {

@@ -3,12 +3,12 @@ import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import Report from '@mui/icons-material/Report';
 import TrendingDown from '@mui/icons-material/TrendingDown';
 import type { JsonMap } from '../../data/erp_api';
-import { AppColors } from '../../toolkit';
-import { type _KitIcon, _Pressable, _StatusPill } from '../kit';
+import { AppColors, tint } from '../../toolkit';
+import { _AMBER, type _KitIcon, _Pressable, _RED, _StatusPill } from '../kit';
 import { _flag, _stockQty } from './stock_format';
 
-export const STOCK_RED = 0xffc3161c;
-export const STOCK_AMBER = 0xff9a6200;
+export const STOCK_RED = _RED;
+export const STOCK_AMBER = _AMBER;
 
 export interface _RowPill {
   label: string;
@@ -27,11 +27,6 @@ export function _rowPills(row: JsonMap): _RowPill[] {
   if (_flag(row.forced)) pills.push(FORCED);
   return pills;
 }
-
-const tint = (color: string, opacity: number) => {
-  const n = Number.parseInt(color.slice(1), 16);
-  return `rgba(${(n >> 16) & 0xff}, ${(n >> 8) & 0xff}, ${n & 0xff}, ${opacity})`;
-};
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 

@@ -1,14 +1,9 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Checklist from '@mui/icons-material/Checklist';
-import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { JsonMap } from '../../data/erp_api';
-import { AppColors, useNavigator, useNotifier, useRoute, useStateObject } from '../../toolkit';
-import { _EmptyState, _int, _LoadError, _SECONDARY_GREY, _SkeletonList } from '../kit';
+import { AppColors, useNavigator, useNotifier, useStateObject } from '../../toolkit';
+import { _BackAppBar, _EmptyState, _int, _LoadError, _SECONDARY_GREY, _SkeletonList } from '../kit';
 import { _askReason, _stockUi } from './stock_dialogs';
 import { _stockQty } from './stock_format';
 import { _StockValidationsScreenState, type StockValidationsApi } from './stock_validations_state';
@@ -54,7 +49,6 @@ function PendingCard({ item, state }: { item: JsonMap; state: _StockValidationsS
 
 // "Mouvements à valider": the movements that wait for a manager's decision.
 function StockValidationsScreen({ api }: { api: StockValidationsApi }) {
-  const route = useRoute();
   const navigator = useNavigator();
   const state = useStateObject(
     () =>
@@ -81,16 +75,7 @@ function StockValidationsScreen({ api }: { api: StockValidationsApi }) {
     );
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => route?.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap>
-            Mouvements à valider
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <_BackAppBar title="Mouvements à valider" />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{content}</div>
     </div>
   );
