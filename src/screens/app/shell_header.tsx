@@ -15,9 +15,6 @@ import { _BadgeCount, _badgeText, _initials, _visuallyHidden, avatarApi, myProfi
 import { ChatAvatar, ChatProfileScreen } from '../messenger';
 import type { _ConnectedShellState } from './connected_shell_state';
 
-// The avatar map's colour, a hex text as the ERP's avatar maps carry it, not a colour of the palette.
-const HEADER_AVATAR_COLOR = '#9c0f16';
-
 function HeaderAvatar({ api, profile }: { api: ErpApi; profile: JsonMap }) {
   useNotifier(myProfile);
   const shown = myProfile.value ?? profile;
@@ -26,7 +23,7 @@ function HeaderAvatar({ api, profile }: { api: ErpApi; profile: JsonMap }) {
     avatarApi.value = api;
   });
   const name = typeof shown.name === 'string' ? shown.name : '';
-  const visual = { avatar: shown.avatar, initials: _initials(name), color: HEADER_AVATAR_COLOR };
+  const visual = { avatar: shown.avatar, initials: _initials(name), color: AppColors.avatarRed };
   return (
     <IconButton
       data-testid="header-avatar"

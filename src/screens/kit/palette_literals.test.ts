@@ -6,8 +6,6 @@ import { AppColors, argbOf, tint } from '../../toolkit/theme';
 // Screens take their colours from `AppColors`: a colour written in a screen drifts from the palette.
 
 const SCREENS = fileURLToPath(new URL('..', import.meta.url));
-// The shell keeps its own colours until its split moves them to the palette.
-const NOT_YET = new Set(['app/connected_shell.tsx']);
 
 const LITERAL = /#[0-9a-f]{3,8}\b|\brgba?\(|\bhsla?\(|\b0x[0-9a-f]{8}\b/gi;
 
@@ -35,7 +33,7 @@ describe('colour literals in screens', () => {
     const found: string[] = [];
     for (const entry of readdirSync(SCREENS, { recursive: true, encoding: 'utf8' })) {
       const file = entry.split('\\').join('/');
-      if (!/\.tsx?$/.test(file) || /\.test\.tsx?$/.test(file) || NOT_YET.has(file)) continue;
+      if (!/\.tsx?$/.test(file) || /\.test\.tsx?$/.test(file)) continue;
       // The kit's colour module is where CSS colours are written out.
       if (file === 'kit/kit_colors.ts') continue;
       for (const hit of colourLiterals(readFileSync(`${SCREENS}${file}`, 'utf8')))
