@@ -1,4 +1,10 @@
-import { type ChatMessagesQuery, type ErpApi, ErpApiException, isTransient, type JsonMap } from '../../data/erp_api';
+import {
+  type ChatMessagesQuery,
+  type ErpApi,
+  ErpApiException,
+  isTransient,
+  type JsonMap,
+} from '../../data/erp_api';
 import type { OfflineStore, QueueApi } from '../../data/offline_store';
 import { PendingExpense, SEND_IMPOSSIBLE_MESSAGE } from '../../data/offline_store';
 import type { VoiceRecorder } from '../../data/voice';
@@ -23,7 +29,14 @@ export type ChatApi = QueueApi &
 export interface ChatScope {
   store: Pick<
     OfflineStore,
-    'sync' | 'pending' | 'submit' | 'readCache' | 'writeCache' | 'persistReceipt' | 'discardSource' | 'deleteReceipt'
+    | 'sync'
+    | 'pending'
+    | 'submit'
+    | 'readCache'
+    | 'writeCache'
+    | 'persistReceipt'
+    | 'discardSource'
+    | 'deleteReceipt'
   >;
   userId: number;
   session?: { readonly ended: boolean };
@@ -362,7 +375,8 @@ export class _ChatScreenState extends ChangeNotifier {
       (item) => item.kind === 'message' && _int(item.body?.conversation_id) === this.conversationId,
     );
     if (!this.shown) return;
-    if (mine.length === this.pending.length && mine.every((item, i) => sameItem(item, this.pending[i]))) return;
+    if (mine.length === this.pending.length && mine.every((item, i) => sameItem(item, this.pending[i])))
+      return;
     this.pending = mine;
     this.notifyListeners();
   }
