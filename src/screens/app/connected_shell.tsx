@@ -42,7 +42,7 @@ import {
   useStateObject,
 } from '../../toolkit';
 import { IncomingCallScreen } from '../calls/incoming_call_screen';
-import { ChatScreen } from '../chat/chat_screen';
+import { ChatScreen } from '../chat';
 import { ApprovalsScreen } from '../field/approvals_screen';
 import { _BadgeCount, _TabTransition } from '../kit';
 import { avatarApi, ChatAvatar } from '../messenger/chat_avatar';
@@ -204,6 +204,13 @@ export function ConnectedShell({ api, profile, onLogout, push, locked }: Connect
   );
   useEffect(() => state.setScope(scope), [state, scope]);
   useEffect(() => state.setLocked(locked), [state, locked]);
+  // The conversation screen's code arrives while the shell has nothing else to do.
+  useEffect(() => {
+    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 1000));
+    const cancel = window.cancelIdleCallback ?? window.clearTimeout;
+    const handle = idle(() => void ChatScreen.preload().catch(() => {}));
+    return () => cancel(handle);
+  }, []);
   useQueueTestHook(api, scope);
 
   const tabs = state.tabs;

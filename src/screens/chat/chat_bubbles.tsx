@@ -47,7 +47,10 @@ function bubbleBox(mine: boolean, children: ReactNode, testId?: string, status?:
 function MessageBubble({ message, isGroup, firstInGroup, onLongPress }: MessageBubbleProps) {
   if (message.type === 'system') {
     return (
-      <Box sx={{ textAlign: 'center', color: 'text.secondary', fontSize: 12, py: 0.5 }} data-testid={`message-${message.id}`}>
+      <Box
+        sx={{ textAlign: 'center', color: 'text.secondary', fontSize: 12, py: 0.5 }}
+        data-testid={`message-${message.id}`}
+      >
         {message.body}
       </Box>
     );
@@ -59,7 +62,14 @@ function MessageBubble({ message, isGroup, firstInGroup, onLongPress }: MessageB
       : 'Ce message a été supprimé'
     : message.body || (message.type === 'voice' ? 'Message vocal' : '');
   return (
-    <Box sx={{ display: 'flex', justifyContent: mine ? 'flex-end' : 'flex-start', px: 1.5, pt: firstInGroup ? 1 : 0.25 }}>
+    <Box
+      sx={{
+        display: 'flex',
+        justifyContent: mine ? 'flex-end' : 'flex-start',
+        px: 1.5,
+        pt: firstInGroup ? 1 : 0.25,
+      }}
+    >
       <_Pressable onLongPress={() => onLongPress(message)}>
         {bubbleBox(
           mine,
@@ -71,9 +81,14 @@ function MessageBubble({ message, isGroup, firstInGroup, onLongPress }: MessageB
               {body}
             </Box>
             {message.files.length > 0 ? (
-              <Box sx={{ fontSize: 12, color: 'text.secondary' }}>{message.files.map((f) => f.name).join(', ')}</Box>
+              <Box sx={{ fontSize: 12, color: 'text.secondary' }}>
+                {message.files.map((f) => f.name).join(', ')}
+              </Box>
             ) : null}
-            <Box component="span" sx={{ float: 'right', ml: 1, mt: 0.5, fontSize: 11, color: 'text.secondary' }}>
+            <Box
+              component="span"
+              sx={{ float: 'right', ml: 1, mt: 0.5, fontSize: 11, color: 'text.secondary' }}
+            >
               {message.time}
             </Box>
           </>,
@@ -88,7 +103,13 @@ function MessageBubble({ message, isGroup, firstInGroup, onLongPress }: MessageB
 /** Drawn again only when its message map or a flag changes. */
 export const _MessageBubble = memo(MessageBubble);
 
-export function _PendingBubble({ item, onMenu }: { item: PendingExpense; onMenu: (item: PendingExpense) => void }) {
+export function _PendingBubble({
+  item,
+  onMenu,
+}: {
+  item: PendingExpense;
+  onMenu: (item: PendingExpense) => void;
+}) {
   const body = typeof item.body?.body === 'string' ? item.body.body : '';
   const type = item.body?.type;
   const duration = typeof item.body?.duration === 'number' ? Math.trunc(item.body.duration) : 0;
@@ -102,7 +123,10 @@ export function _PendingBubble({ item, onMenu }: { item: PendingExpense; onMenu:
           : null;
   const failed = item.error !== null;
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 1.5, pt: 0.5 }} data-testid={`pending-${item.uuid}`}>
+    <Box
+      sx={{ display: 'flex', justifyContent: 'flex-end', px: 1.5, pt: 0.5 }}
+      data-testid={`pending-${item.uuid}`}
+    >
       <_Pressable onTap={failed ? () => onMenu(item) : undefined} onLongPress={() => onMenu(item)}>
         {bubbleBox(
           true,
@@ -126,7 +150,10 @@ export function _MessageRow({ highlighted, children }: { highlighted: boolean; c
   return (
     <Box
       data-highlighted={highlighted ? 'true' : undefined}
-      sx={{ bgcolor: highlighted ? 'rgba(255, 214, 0, .25)' : 'transparent', transition: 'background-color .3s' }}
+      sx={{
+        bgcolor: highlighted ? 'rgba(255, 214, 0, .25)' : 'transparent',
+        transition: 'background-color .3s',
+      }}
     >
       {children}
     </Box>

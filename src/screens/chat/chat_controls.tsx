@@ -14,11 +14,26 @@ import { _fileName } from './chat_screen_state';
 // Plain forms of the conversation's small controls; their animations come with the bubbles.
 
 const EMOJI: readonly (readonly [string, string])[] = [
-  ['😀', '😀 😃 😄 😁 😆 😅 🤣 😂 🙂 🙃 😉 😊 😇 🥰 😍 🤩 😘 😗 😚 😋 😛 😜 🤪 😝 🤑 🤗 🤭 🤫 🤔 🤐 🤨 😐 😑 😶 😏 😒 🙄 😬 🤥 😌 😔 😪 🤤 😴 😷 🤒 🤕 🤢 🤮 🥵 🥶 🥴 😵 🤯 🤠 🥳 😎 🤓 🧐 😕 😟 🙁 😮 😯 😲 😳 🥺 😦 😧 😨 😰 😥 😢 😭 😱 😖 😣 😞 😓 😩 😫 🥱 😤 😡 😠 🤬'],
-  ['👍', '👍 👎 👌 🤌 ✌️ 🤞 🤟 🤘 🤙 👈 👉 👆 👇 ☝️ ✋ 🤚 🖐️ 👋 👏 🙌 👐 🤲 🤝 🙏 ✍️ 💪 🫡 🫶 👀 🧠 👷 👷♀️ 🧑🔧 🧑💼 🧑💻 🦺 🙋 🙋♀️ 🤷 🤷♀️ 🤦 🤦♀️ 🙇'],
-  ['❤️', '❤️ 🧡 💛 💚 💙 💜 🖤 🤍 🤎 💔 ❣️ 💕 💞 💓 💗 💖 💘 💝 ✨ 🔥 💯 ✅ ☑️ ✔️ ❌ ❗ ❓ ⚠️ 🚫 ⛔ 🆗 🆕 🔴 🟠 🟡 🟢 🔵 ⭐ 🌟 🎯'],
-  ['🛠️', '🛠️ 🔧 🔨 ⚙️ 🔩 ⚡ 🔌 💡 🔦 🏗️ 🚧 🧰 🪛 🪜 📐 📏 🧱 🚚 🚛 🚜 🏭 🏢 🏠 📦 📋 📄 📑 📊 📈 📉 🗂️ 📁 📅 🗓️ ⏰ ⏳ 📞 📱 💻 🖨️ ✉️ 📧 📎 🖊️ 💰 💵 💳 🧾 🔒 🔑'],
-  ['☕', '☕ 🍵 🥤 🍺 🍻 🥂 🍾 🍕 🍔 🍟 🌭 🥪 🍗 🍖 🍚 🍛 🍜 🍲 🥗 🍰 🎂 🍫 🍎 🍌 🍉 ⚽ 🏀 🏆 🥇 🎉 🎊 🎁 🎈 🎵 🎶 🚗 ✈️ 🏖️ 🌍'],
+  [
+    '😀',
+    '😀 😃 😄 😁 😆 😅 🤣 😂 🙂 🙃 😉 😊 😇 🥰 😍 🤩 😘 😗 😚 😋 😛 😜 🤪 😝 🤑 🤗 🤭 🤫 🤔 🤐 🤨 😐 😑 😶 😏 😒 🙄 😬 🤥 😌 😔 😪 🤤 😴 😷 🤒 🤕 🤢 🤮 🥵 🥶 🥴 😵 🤯 🤠 🥳 😎 🤓 🧐 😕 😟 🙁 😮 😯 😲 😳 🥺 😦 😧 😨 😰 😥 😢 😭 😱 😖 😣 😞 😓 😩 😫 🥱 😤 😡 😠 🤬',
+  ],
+  [
+    '👍',
+    '👍 👎 👌 🤌 ✌️ 🤞 🤟 🤘 🤙 👈 👉 👆 👇 ☝️ ✋ 🤚 🖐️ 👋 👏 🙌 👐 🤲 🤝 🙏 ✍️ 💪 🫡 🫶 👀 🧠 👷 👷♀️ 🧑🔧 🧑💼 🧑💻 🦺 🙋 🙋♀️ 🤷 🤷♀️ 🤦 🤦♀️ 🙇',
+  ],
+  [
+    '❤️',
+    '❤️ 🧡 💛 💚 💙 💜 🖤 🤍 🤎 💔 ❣️ 💕 💞 💓 💗 💖 💘 💝 ✨ 🔥 💯 ✅ ☑️ ✔️ ❌ ❗ ❓ ⚠️ 🚫 ⛔ 🆗 🆕 🔴 🟠 🟡 🟢 🔵 ⭐ 🌟 🎯',
+  ],
+  [
+    '🛠️',
+    '🛠️ 🔧 🔨 ⚙️ 🔩 ⚡ 🔌 💡 🔦 🏗️ 🚧 🧰 🪛 🪜 📐 📏 🧱 🚚 🚛 🚜 🏭 🏢 🏠 📦 📋 📄 📑 📊 📈 📉 🗂️ 📁 📅 🗓️ ⏰ ⏳ 📞 📱 💻 🖨️ ✉️ 📧 📎 🖊️ 💰 💵 💳 🧾 🔒 🔑',
+  ],
+  [
+    '☕',
+    '☕ 🍵 🥤 🍺 🍻 🥂 🍾 🍕 🍔 🍟 🌭 🥪 🍗 🍖 🍚 🍛 🍜 🍲 🥗 🍰 🎂 🍫 🍎 🍌 🍉 ⚽ 🏀 🏆 🥇 🎉 🎊 🎁 🎈 🎵 🎶 🚗 ✈️ 🏖️ 🌍',
+  ],
   ['🌤️', '☀️ 🌤️ ⛅ 🌥️ ☁️ 🌧️ ⛈️ 🌩️ 🌈 ❄️ 💧 🌊 🌱 🌿 🍀 🌳 🌴 🌵 🌸 🌻 🌹 🐶 🐱 🦁 🐘 🦒 🐒 🐦 🦅 🐟 🐍 🦋 🐝'],
   ['🚩', '🇨🇩 🇿🇦 🇿🇲 🇦🇴 🇹🇿 🇷🇼 🇧🇮 🇺🇬 🇰🇪 🇨🇬 🇫🇷 🇧🇪 🇨🇳 🇺🇸 🇬🇧 🇮🇳 🇦🇪 🏁 🚩'],
 ];
@@ -28,17 +43,24 @@ export function _isImagePath(path: string): boolean {
   return /\.(jpe?g|png|webp|gif|heic)$/i.test(path);
 }
 
-export function _EmojiPanel({ onPick }: { onPick: (emoji: string) => void }) {
+function EmojiPanel({ onPick }: { onPick: (emoji: string) => void }) {
   const [category, setCategory] = useState(0);
   const list = (EMOJI[category]?.[1] ?? '').split(' ');
   return (
-    <Box data-testid="emoji-panel" sx={{ height: 260, display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
+    <Box
+      data-testid="emoji-panel"
+      sx={{ height: 260, display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}
+    >
       <Box sx={{ display: 'flex', justifyContent: 'space-around' }}>
         {EMOJI.map(([key], i) => (
           <ButtonBase
             key={key}
             onClick={() => setCategory(i)}
-            sx={{ p: 1, fontSize: 20, borderBottom: i === category ? '2px solid #c8102e' : '2px solid transparent' }}
+            sx={{
+              p: 1,
+              fontSize: 20,
+              borderBottom: i === category ? '2px solid #c8102e' : '2px solid transparent',
+            }}
           >
             {key}
           </ButtonBase>
@@ -55,14 +77,28 @@ export function _EmojiPanel({ onPick }: { onPick: (emoji: string) => void }) {
   );
 }
 
-export function _MentionList({ members, onPick }: { members: readonly JsonMap[]; onPick: (name: string) => void }) {
+export { EmojiPanel as _EmojiPanel };
+
+export function _MentionList({
+  members,
+  onPick,
+}: {
+  members: readonly JsonMap[];
+  onPick: (name: string) => void;
+}) {
+  const keys = _uniqueKeys(members.map((m) => String(m.id ?? m.name ?? '')));
   return (
-    <Box role="listbox" aria-label="Mentions" sx={{ bgcolor: '#f1f1f1', borderRadius: 2, maxHeight: 200, overflowY: 'auto', mx: 1 }}>
+    <Box
+      role="listbox"
+      aria-label="Mentions"
+      sx={{ bgcolor: '#f1f1f1', borderRadius: 2, maxHeight: 200, overflowY: 'auto', mx: 1 }}
+    >
       {members.map((member, i) => {
+        const key = keys[i];
         const name = typeof member.name === 'string' ? member.name : String(member.name ?? '');
         return (
           <ButtonBase
-            key={`${i}-${name}`}
+            key={key}
             role="option"
             onClick={() => onPick(name)}
             sx={{ display: 'flex', gap: 1, width: '100%', justifyContent: 'flex-start', px: 1.5, py: 0.75 }}
@@ -76,12 +112,31 @@ export function _MentionList({ members, onPick }: { members: readonly JsonMap[];
   );
 }
 
-export function _TrayStrip({ paths, onRemove }: { paths: readonly string[]; onRemove: (index: number) => void }) {
+export function _TrayStrip({
+  paths,
+  onRemove,
+}: {
+  paths: readonly string[];
+  onRemove: (index: number) => void;
+}) {
   return (
     <Box data-testid="tray-strip" sx={{ display: 'flex', gap: 1, overflowX: 'auto', p: 1 }}>
-      {paths.map((path, i) => (
-        <Box key={`${i}-${path}`} sx={{ position: 'relative', width: 72, height: 72, flex: 'none', bgcolor: '#eee', borderRadius: 1, p: 0.5, fontSize: 11, overflow: 'hidden' }}>
-          {_fileName(path)}
+      {_uniqueKeys(paths).map((key, i) => (
+        <Box
+          key={key}
+          sx={{
+            position: 'relative',
+            width: 72,
+            height: 72,
+            flex: 'none',
+            bgcolor: '#eee',
+            borderRadius: 1,
+            p: 0.5,
+            fontSize: 11,
+            overflow: 'hidden',
+          }}
+        >
+          {_fileName(paths[i] ?? '')}
           <IconButton
             aria-label="Retirer"
             size="small"
@@ -99,7 +154,18 @@ export function _TrayStrip({ paths, onRemove }: { paths: readonly string[]; onRe
 export function _TypingBubble({ names }: { names: readonly string[] }) {
   return (
     <Box data-testid="typing-bubble" sx={{ px: 1.5, py: 0.5 }}>
-      <Box component="span" sx={{ display: 'inline-block', bgcolor: '#fff', borderRadius: 2, px: 1.5, py: 0.75, color: 'text.secondary', fontSize: 13 }}>
+      <Box
+        component="span"
+        sx={{
+          display: 'inline-block',
+          bgcolor: '#fff',
+          borderRadius: 2,
+          px: 1.5,
+          py: 0.75,
+          color: 'text.secondary',
+          fontSize: 13,
+        }}
+      >
         {names.length > 0 ? `${names.join(', ')} ` : ''}•••
       </Box>
     </Box>
@@ -115,14 +181,31 @@ export function _TypingDots() {
 }
 
 export function _RecordingDot() {
-  return <Box component="span" sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: '#c8102e', display: 'inline-block' }} />;
+  return (
+    <Box
+      component="span"
+      sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: '#c8102e', display: 'inline-block' }}
+    />
+  );
 }
 
-export function _ScrollDownButton({ visible, count, onTap }: { visible: boolean; count: number; onTap: () => void }) {
+export function _ScrollDownButton({
+  visible,
+  count,
+  onTap,
+}: {
+  visible: boolean;
+  count: number;
+  onTap: () => void;
+}) {
   if (!visible) return null;
   return (
     <Box sx={{ position: 'absolute', right: 12, bottom: 12 }}>
-      <IconButton aria-label="Aller aux derniers messages" onClick={onTap} sx={{ bgcolor: '#fff', boxShadow: 2, '&:hover': { bgcolor: '#fff' } }}>
+      <IconButton
+        aria-label="Aller aux derniers messages"
+        onClick={onTap}
+        sx={{ bgcolor: '#fff', boxShadow: 2, '&:hover': { bgcolor: '#fff' } }}
+      >
         <KeyboardDoubleArrowDown />
       </IconButton>
       {count >= 1 ? (
@@ -142,7 +225,10 @@ export function _UnreadDivider({ count }: { count: number }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1 }}>
       <Box sx={{ flex: 1, height: '1px', bgcolor: 'rgba(200,16,46,.3)' }} />
-      <Box component="span" sx={{ bgcolor: '#c8102e', color: '#fff', borderRadius: 999, px: 1.5, fontSize: 12 }}>
+      <Box
+        component="span"
+        sx={{ bgcolor: '#c8102e', color: '#fff', borderRadius: 999, px: 1.5, fontSize: 12 }}
+      >
         {_unreadText(count)}
       </Box>
       <Box sx={{ flex: 1, height: '1px', bgcolor: 'rgba(200,16,46,.3)' }} />
@@ -150,19 +236,47 @@ export function _UnreadDivider({ count }: { count: number }) {
   );
 }
 
-export function _PinsBar({ pins, index, onTap }: { pins: readonly JsonMap[]; index: number; onTap: (id: number) => void }) {
+export function _PinsBar({
+  pins,
+  index,
+  onTap,
+}: {
+  pins: readonly JsonMap[];
+  index: number;
+  onTap: (id: number) => void;
+}) {
   const n = pins.length;
   const at = ((index % n) + n) % n;
   const pin = pins[at] ?? {};
   return (
     <ButtonBase
       onClick={() => onTap(_int(pin.id) ?? 0)}
-      sx={{ display: 'flex', gap: 1, justifyContent: 'flex-start', width: '100%', bgcolor: '#fff', boxShadow: 1, px: 2, py: 0.75, textAlign: 'left' }}
+      sx={{
+        display: 'flex',
+        gap: 1,
+        justifyContent: 'flex-start',
+        width: '100%',
+        bgcolor: '#fff',
+        boxShadow: 1,
+        px: 2,
+        py: 0.75,
+        textAlign: 'left',
+      }}
     >
-      {n > 1 ? <Box component="span" sx={{ color: 'text.secondary', fontSize: 12 }}>{`${at + 1}/${n}`}</Box> : null}
+      {n > 1 ? (
+        <Box component="span" sx={{ color: 'text.secondary', fontSize: 12 }}>{`${at + 1}/${n}`}</Box>
+      ) : null}
       <PushPin sx={{ color: '#c8102e' }} fontSize="small" />
       <Box sx={{ minWidth: 0 }}>
-        <Box sx={{ color: '#c8102e', fontSize: 12, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <Box
+          sx={{
+            color: '#c8102e',
+            fontSize: 12,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
           {typeof pin.author === 'string' ? pin.author : 'Message épinglé'}
         </Box>
         <Box sx={{ fontSize: 13, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
@@ -181,13 +295,32 @@ const SKELETON_WIDTHS = [60, 45, 70, 50, 65, 40, 55];
 
 export function _ChatSkeleton() {
   return (
-    <Box data-testid="chat-skeleton" sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column-reverse', gap: 1, p: 2 }}>
+    <Box
+      data-testid="chat-skeleton"
+      sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column-reverse', gap: 1, p: 2 }}
+    >
       {SKELETON_WIDTHS.map((width, i) => (
         <Box
           key={width}
-          sx={{ alignSelf: i % 2 === 0 ? 'flex-end' : 'flex-start', width: `${width}%`, height: i % 3 === 2 ? 56 : 36, bgcolor: '#e4e4e4', borderRadius: 2 }}
+          sx={{
+            alignSelf: i % 2 === 0 ? 'flex-end' : 'flex-start',
+            width: `${width}%`,
+            height: i % 3 === 2 ? 56 : 36,
+            bgcolor: '#e4e4e4',
+            borderRadius: 2,
+          }}
         />
       ))}
     </Box>
   );
+}
+
+/** Keys for list rows from their texts: a repeated text gets "#2", "#3"… so that keys stay unique. */
+export function _uniqueKeys(texts: readonly string[]): string[] {
+  const seen = new Map<string, number>();
+  return texts.map((text) => {
+    const n = (seen.get(text) ?? 0) + 1;
+    seen.set(text, n);
+    return n === 1 ? text : `${text}#${n}`;
+  });
 }

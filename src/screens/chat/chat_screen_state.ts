@@ -156,6 +156,12 @@ export class _ChatScreenState extends ChangeNotifier {
   recordSeconds = 0;
   pinIndex = 0;
 
+  /** Stable callbacks for the rows. */
+  readonly jumpTo = (id: number): void => {
+    this._jumpTo(id).catch((error: unknown) => this.device.report(error));
+  };
+  readonly replyToMessage = (message: ChatMessage): void => this.setReplyTo(message);
+
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   private recordTimer: ReturnType<typeof setInterval> | null = null;
   private highlightTimer: ReturnType<typeof setTimeout> | null = null;
