@@ -1,7 +1,7 @@
 import type { RouteModule } from '../env';
 import { applicationRoutes } from './application';
 import { approvalsRoutes } from './approvals';
-import { chatMessageRoutes } from './chat_messages';
+import { chatMessageRoutes, conversationRoutes } from './chat_messages';
 import { fieldRoutes } from './field';
 import { filesRoutes } from './files';
 import { messagingRoutes } from './messaging';
@@ -18,4 +18,6 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   approvalsRoutes,
   chatMessageRoutes,
   messagingRoutes,
+  // After the fixed "/messagerie/…" paths, which its "/messagerie/:id" would take.
+  conversationRoutes,
 ];
