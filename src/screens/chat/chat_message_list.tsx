@@ -63,12 +63,15 @@ const Row = memo(function Row({
           lastInGroup={lastInGroup}
           onReply={canPost === false ? null : state.replyToMessage}
           onCall={canPost === true ? actions.onCall : null}
-          onVote={canPost === false ? null : () => {}}
+          onVote={canPost === false ? null : noVote}
         />
       </_MessageRow>
     </div>
   );
 });
+
+// Votes come with the poll bubble.
+const noVote = () => {};
 
 interface ListContext {
   state: _ChatScreenState;

@@ -162,6 +162,7 @@ export class _ChatScreenState extends ChangeNotifier {
   };
   readonly replyToMessage = (message: ChatMessage): void => this.setReplyTo(message);
 
+  private _names: { of: JsonMap; names: readonly string[] } | null = null;
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   private recordTimer: ReturnType<typeof setInterval> | null = null;
   private highlightTimer: ReturnType<typeof setTimeout> | null = null;
@@ -490,8 +491,15 @@ export class _ChatScreenState extends ChangeNotifier {
     return Array.isArray(this.conversation.typing) && this.conversation.typing.length > 0;
   }
 
+  /** Kept while the conversation map stays the same, so that rows are not drawn again for it. */
   get memberNames(): readonly string[] {
-    return _asMapList(this.conversation.members).map((m) => (typeof m.name === 'string' ? m.name : ''));
+    if (this._names?.of !== this.conversation) {
+      const names = _asMapList(this.conversation.members).map((m) =>
+        typeof m.name === 'string' ? m.name : '',
+      );
+      this._names = { of: this.conversation, names };
+    }
+    return this._names.names;
   }
 
   get canPost(): boolean | null {
