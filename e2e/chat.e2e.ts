@@ -212,7 +212,11 @@ test('jumps from the search to an old message, comes back to the newest, and pag
     .poll(async () => (await sim.requests({ path: /\/messagerie\/103\?avant=/ })).length, { timeout: 10_000 })
     .toBeGreaterThan(0);
   for (let i = 0; i < 10; i++) await page.mouse.wheel(0, -4000);
-  await expect(chat(page).getByText(/^Message n° \d{1,2}$/).first()).toBeVisible({ timeout: 10_000 });
+  await expect(
+    chat(page)
+      .getByText(/^Message n° \d{1,2}$/)
+      .first(),
+  ).toBeVisible({ timeout: 10_000 });
 });
 
 test('read-only notices, a call record after the call closes, "chat:" from the information, back with the emoji panel open', async ({

@@ -684,6 +684,18 @@ export function registerChatControls(root: SimApp, state: SimState): void {
     return c.json({ first: ids[0], last: ids[ids.length - 1] }, 201);
   });
 
+  root.post('/__sim/chat/edit', async (c) => {
+    const { body, conversation } = await target(c);
+    const count = typeof body.count === 'number' && Number.isInteger(body.count) ? body.count : 0;
+    if (!conversation || count < 1) return errorReply(c, 404, 'Discussion introuvable ou nombre invalide.');
+    for (const message of postedMessages(state, conversation.id).slice(-count)) {
+      message.body = `${message.body} (modifié)`;
+      message.edited = true;
+      touchMessage(state, message);
+    }
+    return c.json({ ok: true });
+  });
+
   root.post('/__sim/chat/typing', async (c) => {
     const { conversation, account } = await target(c);
     if (!conversation || !account) return errorReply(c, 404, 'Discussion ou membre introuvable.');
