@@ -221,12 +221,11 @@ export function ChatScreen({
   callNow.current = call;
   const actions = useMemo<MessageListActions>(
     () => ({
-      // The message menu, the pending menu and the attachments come with their own screens.
-      onLongPress: () => {},
-      onPendingMenu: () => {},
+      onLongPress: (message) => state._menu(message),
+      onPendingMenu: (item) => state._pendingMenu(item),
       onCall: (media) => void callNow.current(media),
     }),
-    [],
+    [state],
   );
 
   const hasConversation = Object.keys(state.conversation).length > 0;
@@ -348,7 +347,7 @@ export function ChatScreen({
             onTap={() => state.scrollDown()}
           />
         </Box>
-        <_Composer state={state} onAttach={() => {}} />
+        <_Composer state={state} onAttach={() => state._attach()} />
       </Box>
     </_ChatFiles>
   );

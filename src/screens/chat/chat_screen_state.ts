@@ -616,6 +616,14 @@ export class _ChatScreenState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  // Attachments, the message menu and its actions, contact cards and the pending menu arrive with their
+  // own screens; until then these do nothing.
+  _attach(): void {}
+  _menu(_message: ChatMessage): void {}
+  _act(_message: ChatMessage, _action: string, _body: JsonMap = {}): void {}
+  _openContact(_contact: JsonMap): void {}
+  _pendingMenu(_item: PendingExpense): void {}
+
   get canSend(): boolean {
     return this.input.text.trim() !== '' || this.tray.length > 0;
   }
