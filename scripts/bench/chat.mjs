@@ -1,7 +1,8 @@
 // Conversation benchmark: the e2e build served by the substitute ERP, in Chromium with the CPU
 // throttled 4×, a direct conversation seeded with 5,000 messages. Prints the time from the tap on its
 // row to the first frame with messages; then, with every message paged in, 100 polls bringing 20 new
-// messages each: the main-thread time from each reply to the next frame (median and worst), and the
+// messages each (the screen's own 4 s polls): the time from each reply to the frame after it (median
+// and worst; it includes the wait for that frame), and the
 // heap after a forced collection and the DOM nodes every 10 polls; then 30 polls bringing only edits.
 // It asserts nothing.
 //
@@ -41,6 +42,22 @@ try {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
 
+  // Each reply of a poll, to the next frame; the API client takes `fetch` when it is made, so the
+  // wrapper goes in before the app starts.
+  await page.addInitScript(() => {
+    const w = window;
+    w.__bench = { tap: 0, shown: 0, replies: [] };
+    const original = w.fetch.bind(w);
+    w.fetch = async (...args) => {
+      const reply = await original(...args);
+      const url = String(args[0] instanceof Request ? args[0].url : args[0]);
+      if (!url.includes('?depuis=')) return reply;
+      const text = await reply.clone().text();
+      const start = performance.now();
+      requestAnimationFrame(() => setTimeout(() => w.__bench.replies.push(performance.now() - start), 0));
+      return new Response(text, { status: reply.status, headers: reply.headers });
+    };
+  });
   await page.goto('/');
   await page.getByTestId('login-email').fill(ACCOUNT.email);
   await page.getByTestId('login-password').fill(ACCOUNT.password);
@@ -60,7 +77,6 @@ try {
   // From the tap to the first frame that shows messages.
   await page.evaluate(() => {
     const w = window;
-    w.__bench = { tap: 0, shown: 0 };
     document.addEventListener('pointerdown', () => (w.__bench.tap = performance.now()), {
       capture: true,
       once: true,
@@ -87,30 +103,6 @@ try {
   }
   const paged = pages();
 
-  // Each reply of a poll, to the next frame.
-  await page.evaluate(() => {
-    const w = window;
-    w.__bench.replies = [];
-    const original = w.fetch.bind(w);
-    w.fetch = async (...args) => {
-      const reply = await original(...args);
-      const url = String(args[0] instanceof Request ? args[0].url : args[0]);
-      if (!url.includes('?depuis=')) return reply;
-      const text = await reply.clone().text();
-      const start = performance.now();
-      requestAnimationFrame(() => setTimeout(() => w.__bench.replies.push(performance.now() - start), 0));
-      return new Response(text, { status: reply.status, headers: reply.headers });
-    };
-  });
-  const hidden = (value) =>
-    page.evaluate((v) => {
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => v });
-      Object.defineProperty(document, 'visibilityState', {
-        configurable: true,
-        get: () => (v ? 'hidden' : 'visible'),
-      });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, value);
   const sample = async () => {
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
@@ -123,8 +115,7 @@ try {
     for (let i = 1; i <= count; i++) {
       await bring();
       const before = await page.evaluate(() => window.__bench.replies.length);
-      await hidden(true);
-      await hidden(false);
+      // The screen's own 4 s poll: waking the app would add the shell's work on return.
       await page.waitForFunction((n) => window.__bench.replies.length > n, before, { timeout: 30_000 });
       if (i % 10 === 0) samples.push(await sample());
     }
