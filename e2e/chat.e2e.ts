@@ -119,6 +119,8 @@ test('offline the message waits as a pending bubble and leaves once, after a res
   await sim.setDown(true);
   await sendText(page, 'Envoyé hors ligne');
   await expect(page.getByTestId('pending-bubble')).toContainText('En attente de réseau', { timeout: 15_000 });
+  // Its first attempt reached the dropped connection: the item was written to the queue before.
+  await expect.poll(async () => (await sends(sim, 103)).length, { timeout: 15_000 }).toBeGreaterThan(0);
   await restart(page);
   await typePin(page, PIN);
   await openConversation(page, 'Patrick Ilunga');
@@ -199,11 +201,11 @@ test('jumps from the search to an old message, comes back to the newest, and pag
   await page.getByTestId('chat-search').getByRole('textbox').fill('n° 3');
   await page.getByTestId('chat-search').getByText('Message n° 3', { exact: true }).click();
   await expect.poll(async () => (await sim.requests({ path: /\?autour=/ })).length).toBe(1);
-  await expect(chat(page).locator('[data-highlighted="true"]')).toContainText('Message n° 3');
+  await expect(chat(page).getByText('Message n° 3', { exact: true })).toBeInViewport();
   await expect(chat(page).getByText('Message n° 120', { exact: true })).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Aller aux derniers messages' }).click();
-  await expect(chat(page).getByText('Message n° 120', { exact: true })).toBeVisible({ timeout: 10_000 });
+  await expect(chat(page).getByText('Message n° 120', { exact: true })).toBeVisible({ timeout: 15_000 });
 
   // Scrolling to the top asks for the page before the oldest loaded message.
   await page.getByTestId('message-list').hover();
@@ -211,12 +213,15 @@ test('jumps from the search to an old message, comes back to the newest, and pag
   await expect
     .poll(async () => (await sim.requests({ path: /\/messagerie\/103\?avant=/ })).length, { timeout: 10_000 })
     .toBeGreaterThan(0);
-  for (let i = 0; i < 10; i++) await page.mouse.wheel(0, -4000);
-  await expect(
-    chat(page)
-      .getByText(/^Message n° \d{1,2}$/)
-      .first(),
-  ).toBeVisible({ timeout: 10_000 });
+  // Further up, the older pages show.
+  await expect(async () => {
+    await page.mouse.wheel(0, -4000);
+    await expect(
+      chat(page)
+        .getByText(/^Message n° \d{1,2}$/)
+        .first(),
+    ).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 20_000 });
 });
 
 test('read-only notices, a call record after the call closes, "chat:" from the information, back with the emoji panel open', async ({

@@ -131,10 +131,9 @@ function MessageList({ state, actions }: { state: _ChatScreenState; actions: Mes
         virtuoso.current?.scrollToIndex({ index, align: 'center', behavior: 'smooth' });
         return true;
       },
-      scrollToBottom: () => {
-        const el = scroller.current;
-        if (el) el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
-      },
+      // Through the list, which knows the heights of rows it has not drawn yet.
+      scrollToBottom: () =>
+        virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'smooth' }),
     };
     return () => {
       state.list = null;

@@ -461,7 +461,8 @@ export class _ChatScreenState extends ChangeNotifier {
   scrollDown(): void {
     if (this.detached) {
       this.detached = false;
-      void this._initial();
+      // The newest page replaces the window when it arrives: go down again then.
+      void this._initial().then(() => this.list?.scrollToBottom());
     }
     this.list?.scrollToBottom();
     this.newWhileAway = 0;
