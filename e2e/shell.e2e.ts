@@ -127,7 +127,7 @@ test('the Messages tab lists the conversations, its badge counts the unread ones
   const messagesTab = page.getByTestId('tab-button-messages');
   await expect(messagesTab).toContainText('4');
   await messagesTab.click();
-  await expect(page.getByTestId('conversation-row')).toHaveCount(4);
+  await expect(page.getByTestId('conversation-row')).toHaveCount(6);
   await page.getByTestId('conversation-row').filter({ hasText: 'Aline Kabongo' }).click();
   await expect(chatScreen(page)).toHaveAttribute('data-conversation', '102');
   await expect(chatScreen(page).getByRole('heading')).toHaveText('Aline Kabongo');

@@ -14,6 +14,7 @@ export function requireAuth(state: SimState): MiddlewareHandler<SimEnv> {
     const token = bearerToken(c.req.header('authorization'));
     const account = token === null ? undefined : state.accountByToken(token);
     if (token === null || !account) return errorReply(c, 401, MESSAGES.unauthenticated);
+    state.noteCall(account.id);
     c.set('account', account);
     c.set('token', token);
     await next();

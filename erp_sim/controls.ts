@@ -4,6 +4,7 @@ import type { SimApp, SimEnv } from './env';
 import { errorReply } from './envelope';
 import { parseFaultRule } from './faults';
 import { registerReleaseControls, releaseDesk } from './routes/application';
+import { registerChatControls } from './routes/chat_messages';
 import { callDesk, registerCallControls } from './routes/messaging';
 import type { SimState } from './state';
 
@@ -71,4 +72,5 @@ export function registerControls(root: SimApp, state: SimState): void {
 
   registerReleaseControls(root, state);
   registerCallControls(root, state);
+  registerChatControls(root, state);
 }

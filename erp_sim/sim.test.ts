@@ -477,7 +477,7 @@ describe('hostile requests', () => {
     form.append('client_uuid', 'c4b1d2e3-f4a5-4b6c-9d7e-8f9a0b1c2d3e');
     form.append('body', 'é'.repeat(10_000));
     form.append('files[0]', new Blob([new Uint8Array(38 * 1024 * 1024)]), 'plan.pdf');
-    const reply = await call(sim, 'POST', '/api/v1/messagerie/4/messages', { token, form });
+    const reply = await call(sim, 'POST', '/api/v1/messagerie/101/messages', { token, form });
     expect(reply.status).toBe(201);
   });
 

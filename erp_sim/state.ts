@@ -38,8 +38,11 @@ export class SimState {
   readonly faults = new FaultBook();
   /** Every ERP request is dropped while set. */
   down = false;
+  /** Per account, the clock value of its last authenticated request. */
+  readonly lastCall = new Map<number, number>();
   private tokenSeq = 0;
   private fileSeq = 0;
+  private callClock = 0;
 
   constructor() {
     this.reset();
@@ -54,6 +57,18 @@ export class SimState {
     this.log.clear();
     this.faults.clear();
     this.down = false;
+    this.lastCall.clear();
+  }
+
+  /** Notes that the account's app called the ERP; returns the clock value of that call. */
+  noteCall(accountId: number): number {
+    this.lastCall.set(accountId, ++this.callClock);
+    return this.callClock;
+  }
+
+  /** The clock value of the last authenticated request of any account. */
+  get clock(): number {
+    return this.callClock;
   }
 
   accountById(id: number): SimAccount | undefined {

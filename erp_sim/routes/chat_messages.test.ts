@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app';
 import { SimState } from '../state';
 import { postedMessages } from './chat_messages';
@@ -90,7 +90,7 @@ describe('POST /messagerie/:id/messages', () => {
     ],
   ])('refuses %s with a 422 envelope', async (_, fields, field, message) => {
     const { send, state } = sim();
-    expect(await send(4, fields as Record<string, string | [Blob, string]>)).toEqual({
+    expect(await send(101, fields as Record<string, string | [Blob, string]>)).toEqual({
       status: 422,
       body: { message, errors: { [field]: [message] } },
     });
@@ -110,19 +110,19 @@ describe('POST /messagerie/:id/messages', () => {
     const fields = {
       client_uuid: UUID,
       body: 'Photos de la dalle',
-      reply_to_id: '812',
+      reply_to_id: '1001',
       'files[0]': [new Blob([PNG]), 'dalle.png'] as [Blob, string],
       'files[1]': [new Blob(['%PDF-1.7']), 'PV de réception.pdf'] as [Blob, string],
     };
-    const first = await send(4, fields);
+    const first = await send(101, fields);
     expect(first.status).toBe(201);
     expect(first.body.data).toMatchObject({
-      conversation_id: 4,
+      conversation_id: 101,
       client_uuid: UUID,
       type: 'text',
       body: 'Photos de la dalle',
       mine: true,
-      reply_to_id: 812,
+      reply_to_id: 1001,
       author: { id: 12, name: 'Jean-Paul Mukendi' },
     });
     expect(first.body.data.files.map((f: { kind: string; name: string }) => [f.kind, f.name])).toEqual([
@@ -130,11 +130,13 @@ describe('POST /messagerie/:id/messages', () => {
       ['document', 'PV de réception.pdf'],
     ]);
 
-    const again = await send(4, fields);
+    const again = await send(101, fields);
     expect(again.status).toBe(200);
     expect(again.body.data).toEqual(first.body.data);
-    expect(postedMessages(state, 4)).toHaveLength(1);
-    expect([...state.files.keys()].filter((p) => p.startsWith('/storage/messagerie/'))).toHaveLength(2);
+    expect(postedMessages(state, 101).filter((m) => m.client_uuid === UUID)).toHaveLength(1);
+    expect(
+      [...state.files.keys()].filter((p) => p.startsWith('/storage/messagerie/discussion-101')),
+    ).toHaveLength(2);
   });
 
   it.each([
@@ -163,8 +165,100 @@ describe('POST /messagerie/:id/messages', () => {
     ],
   ])('gives a %s message the meta its bubble reads', async (type, extra, meta) => {
     const { send } = sim();
-    const reply = await send(4, { client_uuid: UUID, type, ...extra });
+    const reply = await send(101, { client_uuid: UUID, type, ...extra });
     expect(reply.status).toBe(201);
     expect(reply.body.data.meta).toEqual(meta);
+  });
+});
+
+describe('the conversation endpoints', () => {
+  function two() {
+    const state = new SimState();
+    const app = buildApp(state, {
+      testControls: false,
+      allowedOrigins: () => new Set(),
+      signal: new AbortController().signal,
+    });
+    const tokens = {
+      foreman: state.issueToken(12),
+      site: state.issueToken(31),
+      store: state.issueToken(44),
+      worker: state.issueToken(58),
+      accountant: state.issueToken(27),
+    };
+    async function call(who: keyof typeof tokens, method: string, path: string, form?: FormData) {
+      const reply = await app.request(`/api/v1${path}`, {
+        method,
+        headers: { Authorization: `Bearer ${tokens[who]}` },
+        body: form,
+      });
+      return { status: reply.status, body: await reply.json() };
+    }
+    const post = (who: keyof typeof tokens, conversation: number, body: string) => {
+      const form = new FormData();
+      form.append('client_uuid', crypto.randomUUID());
+      form.append('body', body);
+      return call(who, 'POST', `/messagerie/${conversation}/messages`, form);
+    };
+    return { state, call, post };
+  }
+
+  it('pages the newest 50, back with "avant", around a message with "reset", and brings only changes "depuis"', async () => {
+    const { call, post } = two();
+    for (let i = 0; i < 60; i++) await post('site', 103, `n° ${i}`);
+    const newest = await call('foreman', 'GET', '/messagerie/103');
+    const ids = newest.body.messages.map((m: { id: number }) => m.id);
+    expect([ids.length, newest.body.more]).toEqual([50, true]);
+    expect(newest.body.conversation).toMatchObject({ type: 'direct', can_post: true, member: true });
+    expect(newest.body.first_unread).toBe(ids[0] - 10);
+
+    const older = await call('foreman', 'GET', `/messagerie/103?avant=${ids[0]}`);
+    expect([older.body.messages.length, older.body.more]).toEqual([12, false]);
+    const around = await call('foreman', 'GET', `/messagerie/103?autour=${older.body.messages[1].id}`);
+    expect(around.body.reset).toBe(true);
+
+    await post('site', 103, 'nouveau');
+    const since = await call('foreman', 'GET', `/messagerie/103?depuis=${newest.body.now}`);
+    expect(since.body.messages.map((m: { body: string }) => m.body)).toEqual(['nouveau']);
+    // Loading read everything: the unread mark moved.
+    expect((await call('foreman', 'GET', '/messagerie/103')).body.first_unread).toBeNull();
+  });
+
+  it('refuses readers who are not members and posts where only admins may write', async () => {
+    const { call, post } = two();
+    expect((await call('accountant', 'GET', '/messagerie/101')).status).toBe(403);
+    expect((await post('foreman', 106, 'Bonjour')).body).toEqual({
+      message: 'Seuls les administrateurs peuvent écrire dans ce groupe.',
+    });
+    const left = await call('foreman', 'GET', '/messagerie/107');
+    expect(left.body.conversation).toMatchObject({ can_post: false, member: false });
+    expect((await post('foreman', 107, 'Bonjour')).status).toBe(403);
+  });
+
+  it('shows who types for 5 s, and moves a status from sent to delivered to read', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const { call, post } = two();
+      await call('site', 'POST', '/messagerie/103/ecrit');
+      expect((await call('foreman', 'GET', '/messagerie/103')).body.conversation.typing).toEqual([
+        'Patrick Ilunga',
+      ]);
+      vi.setSystemTime(Date.now() + 5001);
+      expect((await call('foreman', 'GET', '/messagerie/103')).body.conversation.typing).toEqual([]);
+
+      const sent = await post('site', 103, 'Statut ?');
+      expect(sent.body.data.status).toBe('sent');
+      const cursor = (await call('site', 'GET', '/messagerie/103')).body.now;
+      await call('foreman', 'GET', '/messagerie/non-lus');
+      const statusIn = (reply: { body: { messages: { id: number; status: string }[] } }) =>
+        reply.body.messages.filter((m) => m.id === sent.body.data.id).map((m) => m.status);
+      const delivered = await call('site', 'GET', `/messagerie/103?depuis=${cursor}`);
+      expect(statusIn(delivered)).toEqual(['delivered']);
+      await call('foreman', 'GET', '/messagerie/103');
+      const read = await call('site', 'GET', `/messagerie/103?depuis=${delivered.body.now}`);
+      expect(statusIn(read)).toEqual(['read']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

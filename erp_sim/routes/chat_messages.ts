@@ -1,6 +1,8 @@
+import type { Context } from 'hono';
 import { requireAuth } from '../auth';
-import { readForm } from '../body';
-import type { RouteModule } from '../env';
+import { readForm, readJsonObject } from '../body';
+import { seedChat } from '../demo_chat';
+import type { RouteModule, SimApp, SimEnv } from '../env';
 import { errorReply, validationReply } from '../envelope';
 import type { SimAccount, SimState } from '../state';
 import { FieldErrors, isUuidV4, positiveId, resetScoped } from './field';
@@ -39,50 +41,190 @@ export interface ChatMessageRecord {
   meta: Record<string, unknown> | null;
   files: ChatFile[];
   created_at: Date;
+  /** The change cursor's value at the message's last change; polls bring what changed after theirs. */
+  changed: number;
+  forwarded: boolean;
+  edited: boolean;
+  deleted: boolean;
+  starredBy: number[];
+  reactions: { emoji: string; by: number }[];
+  /** The status its author last saw, so that a new one counts as a change. */
+  lastStatus?: string;
+  /** The sim's request clock when it was posted. */
+  postedAt?: number;
+}
+
+export interface SimConversation {
+  id: number;
+  /** A group's subject; a direct conversation is titled after the other person. */
+  subject: string | null;
+  members: number[];
+  /** Former members: they still read the history but may not post. */
+  left: number[];
+  admins: number[];
+  /** Only the admins may post. */
+  adminsOnly: boolean;
+  icon?: 'engineering' | 'description';
+  color: string;
+  /** Per member, the id of the last message read. */
+  readMark: Map<number, number>;
+  /** Per member, the request clock when the member last loaded the conversation. */
+  loadedAt: Map<number, number>;
+  /** Per member, until when (epoch ms) the member counts as typing. */
+  typingUntil: Map<number, number>;
+  pins: number[];
 }
 
 interface ChatMessageData {
+  conversations: SimConversation[];
   messages: ChatMessageRecord[];
   /** By author and client uuid ("12:…"). */
   byUuid: Map<string, ChatMessageRecord>;
   nextId: number;
+  nextConversationId: number;
+  /** The change cursor, "now" of the replies. */
+  cursor: number;
 }
 
-const chatMessageData = resetScoped(
-  (): ChatMessageData => ({ messages: [], byUuid: new Map(), nextId: 10_000 }),
-);
+const chatMessageData = resetScoped((state): ChatMessageData => {
+  const { conversations, messages } = seedChat(state);
+  return { conversations, messages, byUuid: new Map(), nextId: 10_000, nextConversationId: 200, cursor: 1 };
+});
 
-/** The messages posted through this endpoint, oldest first, for the conversation views to merge. */
+/** How long a typing ping counts. */
+export const TYPING_MS = 5000;
+/** The newest page's size. */
+export const PAGE_SIZE = 50;
+
+/** The messages of the conversation, oldest first. */
 export function postedMessages(state: SimState, conversationId: number): ChatMessageRecord[] {
   return chatMessageData(state).messages.filter((m) => m.conversation_id === conversationId);
 }
 
+export function conversations(state: SimState): SimConversation[] {
+  return chatMessageData(state).conversations;
+}
+
+export function conversationById(state: SimState, id: number): SimConversation | undefined {
+  return chatMessageData(state).conversations.find((c) => c.id === id);
+}
+
+/** Marks the message changed, so that the next poll of every reader brings it. */
+export function touchMessage(state: SimState, message: ChatMessageRecord): void {
+  message.changed = ++chatMessageData(state).cursor;
+}
+
+export function canRead(conversation: SimConversation, accountId: number): boolean {
+  return conversation.members.includes(accountId) || conversation.left.includes(accountId);
+}
+
+export function canPost(conversation: SimConversation, accountId: number): boolean {
+  if (!conversation.members.includes(accountId)) return false;
+  return !conversation.adminsOnly || conversation.admins.includes(accountId);
+}
+
+/** Appends a message as its author posts it. */
+export function addMessage(
+  state: SimState,
+  fields: Omit<
+    ChatMessageRecord,
+    'id' | 'changed' | 'created_at' | 'forwarded' | 'edited' | 'deleted' | 'starredBy' | 'reactions'
+  >,
+): ChatMessageRecord {
+  const data = chatMessageData(state);
+  const message: ChatMessageRecord = {
+    ...fields,
+    id: data.nextId++,
+    created_at: new Date(),
+    changed: ++data.cursor,
+    forwarded: false,
+    edited: false,
+    deleted: false,
+    starredBy: [],
+    reactions: [],
+    postedAt: state.clock,
+  };
+  data.messages.push(message);
+  data.byUuid.set(`${message.author_id}:${message.client_uuid}`, message);
+  const conversation = conversationById(state, message.conversation_id);
+  conversation?.readMark.set(message.author_id, message.id);
+  conversation?.typingUntil.delete(message.author_id);
+  return message;
+}
+
+/** "sent", "delivered" once every other member's app called since, "read" once each loaded the conversation since. */
+function statusOf(state: SimState, message: ChatMessageRecord): string {
+  const conversation = conversationById(state, message.conversation_id);
+  const others = conversation?.members.filter((id) => id !== message.author_id) ?? [];
+  const posted = message.postedAt ?? 0;
+  if (others.length === 0) return 'sent';
+  if (others.every((id) => (conversation?.loadedAt.get(id) ?? 0) > posted)) return 'read';
+  if (others.every((id) => (state.lastCall.get(id) ?? 0) > posted)) return 'delivered';
+  return 'sent';
+}
+
 const pad = (n: number) => String(n).padStart(2, '0');
+
+function authorMap(state: SimState, id: number) {
+  const author = state.accountById(id);
+  const name = author?.name ?? 'Utilisateur supprimé';
+  return { id, name, avatar: author?.avatar ?? null, initials: initials(name), color: '#9c0f16' };
+}
+
+export function initials(name: string): string {
+  return name
+    .trim()
+    .split(/\s+/)
+    .filter(Boolean)
+    .slice(0, 2)
+    .map((w) => w.charAt(0).toUpperCase())
+    .join('');
+}
 
 /** The message as the conversation endpoints give it to `viewer`. */
 export function chatMessageJson(state: SimState, message: ChatMessageRecord, viewer: SimAccount) {
-  const author = state.accountById(message.author_id);
   const at = message.created_at;
+  const mine = message.author_id === viewer.id;
+  const quoted =
+    message.reply_to_id === null
+      ? null
+      : chatMessageData(state).messages.find((m) => m.id === message.reply_to_id);
+  const conversation = conversationById(state, message.conversation_id);
   return {
     id: message.id,
     client_uuid: message.client_uuid,
     conversation_id: message.conversation_id,
     type: message.type,
-    body: message.body,
-    mine: message.author_id === viewer.id,
+    body: message.deleted ? '' : message.body,
+    mine,
     day: `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`,
     time: `${pad(at.getHours())}:${pad(at.getMinutes())}`,
     created_at: at.toISOString(),
-    author: {
-      id: message.author_id,
-      name: author?.name ?? 'Utilisateur supprimé',
-      avatar: author?.avatar ?? null,
-    },
+    author: authorMap(state, message.author_id),
     duration: message.duration,
     reply_to_id: message.reply_to_id,
+    reply: quoted
+      ? {
+          id: quoted.id,
+          author: authorMap(state, quoted.author_id).name,
+          body: quoted.deleted ? '' : quoted.body,
+          thumb: quoted.files.find((f) => f.thumb !== null)?.thumb ?? null,
+        }
+      : null,
     meta: message.meta,
-    files: message.files,
-    deleted: false,
+    extra: message.meta,
+    files: message.deleted ? [] : message.files,
+    deleted: message.deleted,
+    edited: message.edited,
+    forwarded: message.forwarded,
+    starred: message.starredBy.includes(viewer.id),
+    pinned: conversation?.pins.includes(message.id) ?? false,
+    reactions: message.reactions.map((r) => ({
+      emoji: r.emoji,
+      mine: r.by === viewer.id,
+      name: authorMap(state, r.by).name,
+    })),
+    status: mine ? statusOf(state, message) : null,
   };
 }
 
@@ -155,10 +297,21 @@ export const chatMessageRoutes: RouteModule = ({ api, state }) => {
     const clientUuid = form.get('client_uuid');
     if (!isUuidV4(clientUuid))
       return validationReply(c, { client_uuid: ['L’identifiant client est invalide.'] });
+    const conversation = conversationById(state, conversationId);
+    if (!conversation || !canRead(conversation, account.id))
+      return errorReply(c, 403, 'Vous ne faites pas partie de cette discussion.');
     const already = data.byUuid.get(`${account.id}:${clientUuid}`);
     if (already)
       return c.json({ message: 'Message déjà envoyé.', data: chatMessageJson(state, already, account) });
 
+    if (!canPost(conversation, account.id))
+      return errorReply(
+        c,
+        403,
+        conversation.members.includes(account.id)
+          ? 'Seuls les administrateurs peuvent écrire dans ce groupe.'
+          : 'Vous ne faites plus partie de cette discussion.',
+      );
     const errors = new FieldErrors();
     const typeField = form.get('type');
     const type = typeof typeField === 'string' ? typeField : 'text';
@@ -170,6 +323,11 @@ export const chatMessageRoutes: RouteModule = ({ api, state }) => {
     const replyField = form.get('reply_to_id');
     const replyToId = replyField === null ? null : positiveId(replyField);
     if (replyField !== null && replyToId === null) errors.add('reply_to_id', 'Le message cité est invalide.');
+    if (
+      replyToId !== null &&
+      !data.messages.some((m) => m.id === replyToId && m.conversation_id === conversationId)
+    )
+      errors.add('reply_to_id', 'Le message cité est introuvable.');
 
     const single = form.get('file');
     const several: File[] = [];
@@ -250,8 +408,7 @@ export const chatMessageRoutes: RouteModule = ({ api, state }) => {
 
     const stored: ChatFile[] = [];
     for (const file of files) stored.push(await storeChatFile(state, conversationId, file, type === 'voice'));
-    const message: ChatMessageRecord = {
-      id: data.nextId++,
+    const message = addMessage(state, {
       conversation_id: conversationId,
       client_uuid: clientUuid,
       author_id: account.id,
@@ -261,10 +418,303 @@ export const chatMessageRoutes: RouteModule = ({ api, state }) => {
       reply_to_id: replyToId,
       meta,
       files: stored,
-      created_at: new Date(),
-    };
-    data.messages.push(message);
-    data.byUuid.set(`${account.id}:${clientUuid}`, message);
+    });
     return c.json({ message: 'Message envoyé.', data: chatMessageJson(state, message, account) }, 201);
   });
 };
+
+/** The conversation as its screen reads it, for `viewer`. */
+export function conversationJson(state: SimState, conversation: SimConversation, viewer: SimAccount) {
+  const others = conversation.members.filter((id) => id !== viewer.id);
+  const partner = conversation.subject === null ? state.accountById(others[0] ?? -1) : undefined;
+  const title = conversation.subject ?? partner?.name ?? 'Discussion';
+  const visual: Record<string, unknown> = {
+    initials: conversation.icon ? '' : initials(title),
+    color: conversation.color,
+    avatar: partner?.avatar ?? null,
+    online: partner !== undefined && partner.id % 2 === 1,
+  };
+  if (conversation.icon) visual.icon = conversation.icon;
+  const now = Date.now();
+  const typing = others
+    .filter((id) => (conversation.typingUntil.get(id) ?? 0) > now)
+    .map((id) => state.accountById(id)?.name ?? '');
+  const member = conversation.members.includes(viewer.id);
+  const messages = chatMessageData(state).messages;
+  return {
+    id: conversation.id,
+    type: conversation.subject === null ? 'direct' : 'group',
+    title,
+    subtitle:
+      conversation.subject === null ? (partner?.roleLabel ?? '') : `${conversation.members.length} membres`,
+    visual,
+    members: conversation.members.map((id) => {
+      const account = state.accountById(id);
+      return {
+        id,
+        name: account?.name ?? '',
+        role: account?.roleLabel ?? '',
+        initials: initials(account?.name ?? ''),
+        avatar: account?.avatar ?? null,
+        me: id === viewer.id,
+        admin: conversation.admins.includes(id),
+      };
+    }),
+    typing,
+    can_post: canPost(conversation, viewer.id),
+    member,
+    pins: conversation.pins.flatMap((id) => {
+      const m = messages.find((x) => x.id === id);
+      return m ? [{ id: m.id, author: authorMap(state, m.author_id).name, text: m.body }] : [];
+    }),
+  };
+}
+
+function parseQueryId(value: string | undefined): number | null | 'bad' {
+  if (value === undefined) return null;
+  return /^\d{1,12}$/.test(value) ? Number(value) : 'bad';
+}
+
+/** The first message of others after the viewer's read mark, or null. */
+function firstUnread(state: SimState, conversation: SimConversation, viewer: SimAccount): number | null {
+  const mark = conversation.readMark.get(viewer.id) ?? 0;
+  const first = postedMessages(state, conversation.id).find((m) => m.id > mark && m.author_id !== viewer.id);
+  return first?.id ?? null;
+}
+
+/** A read by its author of its own messages' status: a new status is a change that polls bring. */
+function refreshStatuses(state: SimState, list: readonly ChatMessageRecord[], viewer: SimAccount): void {
+  for (const message of list) {
+    if (message.author_id !== viewer.id) continue;
+    const status = statusOf(state, message);
+    if (message.lastStatus !== undefined && message.lastStatus !== status) touchMessage(state, message);
+    message.lastStatus = status;
+  }
+}
+
+// The conversation: its pages of messages, typing pings, direct conversations, search and media.
+export const conversationRoutes: RouteModule = ({ api, state }) => {
+  const auth = requireAuth(state);
+
+  api.post('/messagerie', auth, async (c) => {
+    const viewer = c.get('account');
+    const body = await readJsonObject(c);
+    const userId = positiveId(body.user_id);
+    const other = userId === null ? undefined : state.accountById(userId);
+    if (!other || other.id === viewer.id)
+      return validationReply(c, { user_id: ['Le collègue choisi est introuvable.'] });
+    const data = chatMessageData(state);
+    let conversation = data.conversations.find(
+      (conv) => conv.subject === null && conv.members.includes(viewer.id) && conv.members.includes(other.id),
+    );
+    if (!conversation) {
+      conversation = {
+        id: data.nextConversationId++,
+        subject: null,
+        members: [viewer.id, other.id],
+        left: [],
+        admins: [],
+        adminsOnly: false,
+        color: '#2160d6',
+        readMark: new Map(),
+        loadedAt: new Map(),
+        typingUntil: new Map(),
+        pins: [],
+      };
+      data.conversations.push(conversation);
+    }
+    return c.json({ conversation: conversationJson(state, conversation, viewer) });
+  });
+
+  api.get('/messagerie/:id', auth, (c) => {
+    const viewer = c.get('account');
+    const id = positiveId(c.req.param('id'));
+    const conversation = id === null ? undefined : conversationById(state, id);
+    if (!conversation) return errorReply(c, 404, 'Discussion introuvable.');
+    if (!canRead(conversation, viewer.id))
+      return errorReply(c, 403, 'Vous ne faites pas partie de cette discussion.');
+    const around = parseQueryId(c.req.query('autour'));
+    const before = parseQueryId(c.req.query('avant'));
+    const since = parseQueryId(c.req.query('depuis'));
+    if (around === 'bad' || before === 'bad' || since === 'bad')
+      return errorReply(c, 422, 'Paramètre de pagination invalide.');
+
+    const all = postedMessages(state, conversation.id);
+    refreshStatuses(state, all, viewer);
+    const first = firstUnread(state, conversation, viewer);
+    const data = chatMessageData(state);
+    let page: ChatMessageRecord[];
+    let more: boolean;
+    let reset: boolean | undefined;
+    if (around !== null) {
+      const at = all.findIndex((m) => m.id >= around);
+      const centre = at < 0 ? all.length - 1 : at;
+      const start = Math.max(0, centre - PAGE_SIZE / 2);
+      page = all.slice(start, start + PAGE_SIZE);
+      more = start > 0;
+      // The window joins the newest page only when it reaches the newest message.
+      reset = start + PAGE_SIZE < all.length;
+    } else if (before !== null) {
+      const older = all.filter((m) => m.id < before);
+      page = older.slice(-PAGE_SIZE);
+      more = older.length > page.length;
+    } else if (since !== null) {
+      page = all.filter((m) => m.changed > since);
+      more = all.length > PAGE_SIZE;
+    } else {
+      page = all.slice(-PAGE_SIZE);
+      more = all.length > page.length;
+    }
+    // Loading the conversation reads it up to its newest message.
+    const newest = all[all.length - 1];
+    if (newest)
+      conversation.readMark.set(viewer.id, Math.max(conversation.readMark.get(viewer.id) ?? 0, newest.id));
+    conversation.loadedAt.set(viewer.id, state.clock);
+    const reply: Record<string, unknown> = {
+      messages: page.map((m) => chatMessageJson(state, m, viewer)),
+      conversation: conversationJson(state, conversation, viewer),
+      first_unread: first,
+      more,
+      now: data.cursor,
+    };
+    if (reset !== undefined) reply.reset = reset;
+    return c.json(reply);
+  });
+
+  api.post('/messagerie/:id/ecrit', auth, (c) => {
+    const viewer = c.get('account');
+    const id = positiveId(c.req.param('id'));
+    const conversation = id === null ? undefined : conversationById(state, id);
+    if (!conversation) return errorReply(c, 404, 'Discussion introuvable.');
+    if (!canPost(conversation, viewer.id))
+      return errorReply(c, 403, 'Vous ne pouvez pas écrire dans cette discussion.');
+    conversation.typingUntil.set(viewer.id, Date.now() + TYPING_MS);
+    return c.json({ ok: true });
+  });
+
+  api.get('/messagerie/:id/recherche', auth, (c) => {
+    const viewer = c.get('account');
+    const id = positiveId(c.req.param('id'));
+    const conversation = id === null ? undefined : conversationById(state, id);
+    if (!conversation || !canRead(conversation, viewer.id))
+      return errorReply(c, 403, 'Vous ne faites pas partie de cette discussion.');
+    const query = (c.req.query('q') ?? '').trim().toLowerCase();
+    if (query.length < 2) return c.json({ data: [] });
+    const found = postedMessages(state, conversation.id).filter(
+      (m) => !m.deleted && m.body.toLowerCase().includes(query),
+    );
+    return c.json({ data: found.map((m) => chatMessageJson(state, m, viewer)) });
+  });
+
+  api.get('/messagerie/:id/medias', auth, (c) => {
+    const viewer = c.get('account');
+    const id = positiveId(c.req.param('id'));
+    const conversation = id === null ? undefined : conversationById(state, id);
+    if (!conversation || !canRead(conversation, viewer.id))
+      return errorReply(c, 403, 'Vous ne faites pas partie de cette discussion.');
+    const type = c.req.query('type') ?? 'media';
+    const list = postedMessages(state, conversation.id).filter((m) => !m.deleted);
+    let items: Record<string, unknown>[];
+    if (type === 'starred')
+      items = list
+        .filter((m) => m.starredBy.includes(viewer.id))
+        .map((m) => chatMessageJson(state, m, viewer));
+    else if (type === 'links')
+      items = list.filter((m) => /https?:\/\//.test(m.body)).map((m) => chatMessageJson(state, m, viewer));
+    else {
+      const kinds = type === 'docs' ? ['document'] : ['image', 'video'];
+      items = list.flatMap((m) =>
+        m.files.filter((f) => kinds.includes(f.kind)).map((f) => ({ ...f, id: m.id, message_id: m.id })),
+      );
+    }
+    return c.json({ data: items });
+  });
+};
+
+/** Test controls of the conversations: post as a member, seed messages, make one type, change rights. */
+export function registerChatControls(root: SimApp, state: SimState): void {
+  const target = async (c: Context<SimEnv>) => {
+    const body = await readJsonObject(c);
+    const conversation =
+      typeof body.conversation_id === 'number' ? conversationById(state, body.conversation_id) : undefined;
+    const account = typeof body.email === 'string' ? state.accountByEmail(body.email) : undefined;
+    return { body, conversation, account };
+  };
+
+  root.post('/__sim/chat/post', async (c) => {
+    const { body, conversation, account } = await target(c);
+    if (!conversation || !account || !conversation.members.includes(account.id))
+      return errorReply(c, 404, 'Discussion ou membre introuvable.');
+    const message = addMessage(state, {
+      conversation_id: conversation.id,
+      client_uuid: crypto.randomUUID(),
+      author_id: account.id,
+      type: 'text',
+      body: typeof body.body === 'string' ? body.body : '',
+      duration: null,
+      reply_to_id: null,
+      meta: null,
+      files: [],
+    });
+    return c.json({ id: message.id }, 201);
+  });
+
+  root.post('/__sim/chat/seed', async (c) => {
+    const { body, conversation, account } = await target(c);
+    const count = typeof body.count === 'number' && Number.isInteger(body.count) ? body.count : 0;
+    const author = account ?? (conversation ? state.accountById(conversation.members[0] ?? -1) : undefined);
+    if (!conversation || !author || count < 1 || count > 20_000)
+      return errorReply(c, 404, 'Discussion introuvable ou nombre invalide.');
+    const ids: number[] = [];
+    for (let i = 1; i <= count; i++) {
+      ids.push(
+        addMessage(state, {
+          conversation_id: conversation.id,
+          client_uuid: crypto.randomUUID(),
+          author_id: author.id,
+          type: 'text',
+          body: `Message n° ${i}`,
+          duration: null,
+          reply_to_id: null,
+          meta: null,
+          files: [],
+        }).id,
+      );
+    }
+    return c.json({ first: ids[0], last: ids[ids.length - 1] }, 201);
+  });
+
+  root.post('/__sim/chat/edit', async (c) => {
+    const { body, conversation } = await target(c);
+    const count = typeof body.count === 'number' && Number.isInteger(body.count) ? body.count : 0;
+    if (!conversation || count < 1) return errorReply(c, 404, 'Discussion introuvable ou nombre invalide.');
+    for (const message of postedMessages(state, conversation.id).slice(-count)) {
+      message.body = `${message.body} (modifié)`;
+      message.edited = true;
+      touchMessage(state, message);
+    }
+    return c.json({ ok: true });
+  });
+
+  root.post('/__sim/chat/typing', async (c) => {
+    const { conversation, account } = await target(c);
+    if (!conversation || !account) return errorReply(c, 404, 'Discussion ou membre introuvable.');
+    conversation.typingUntil.set(account.id, Date.now() + TYPING_MS);
+    return c.json({ ok: true });
+  });
+
+  root.post('/__sim/chat/conversation', async (c) => {
+    const { body, conversation, account } = await target(c);
+    if (!conversation) return errorReply(c, 404, 'Discussion introuvable.');
+    if (typeof body.admins_only === 'boolean') conversation.adminsOnly = body.admins_only;
+    if (account && body.member === false) {
+      conversation.members = conversation.members.filter((id) => id !== account.id);
+      if (!conversation.left.includes(account.id)) conversation.left.push(account.id);
+    }
+    if (account && body.member === true && !conversation.members.includes(account.id)) {
+      conversation.members.push(account.id);
+      conversation.left = conversation.left.filter((id) => id !== account.id);
+    }
+    return c.json({ ok: true });
+  });
+}

@@ -1,7 +1,7 @@
 import type { RouteModule } from '../env';
 import { applicationRoutes } from './application';
 import { approvalsRoutes } from './approvals';
-import { chatMessageRoutes } from './chat_messages';
+import { chatMessageRoutes, conversationRoutes } from './chat_messages';
 import { dashboardRoutes } from './dashboard';
 import { expenseRoutes } from './expenses';
 import { fieldRoutes } from './field';
@@ -24,4 +24,6 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   chatMessageRoutes,
   messagingRoutes,
   stockRoutes,
+  // After the fixed "/messagerie/…" paths, which its "/messagerie/:id" would take.
+  conversationRoutes,
 ];

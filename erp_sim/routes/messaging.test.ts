@@ -36,9 +36,9 @@ async function login(sim: Sim, email: string): Promise<string> {
 
 describe('inbox and unread counter', () => {
   it.each([
-    [MANAGER, [101, 102, 103, 105], 4],
-    [ACCOUNTANT, [102, 104], 0],
-    [STOREKEEPER, [101, 105], 0],
+    [MANAGER, [101, 102, 103, 105, 106, 107], 4],
+    [ACCOUNTANT, [102, 104, 106], 0],
+    [STOREKEEPER, [101, 105, 106, 107], 0],
   ])('%s sees only their conversations, and the counter adds up their unread', async (email, ids, unread) => {
     const sim = await start();
     const token = await login(sim, email);

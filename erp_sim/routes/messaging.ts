@@ -3,79 +3,24 @@ import { readJsonObject } from '../body';
 import type { RouteModule, SimApp } from '../env';
 import { errorReply } from '../envelope';
 import type { SimAccount, SimState } from '../state';
+import {
+  addMessage,
+  type ChatMessageRecord,
+  canPost,
+  canRead,
+  chatMessageJson,
+  conversationById,
+  conversationJson,
+  conversations,
+  initials,
+  postedMessages,
+  type SimConversation,
+  touchMessage,
+} from './chat_messages';
+import { positiveId } from './field';
 
 // The messenger's inbox, its unread counter and the ringing calls. The conversations are demo data
 // between the demo accounts; each user sees those they belong to, with their own unread counts.
-
-interface DemoConversation {
-  id: number;
-  /** A group's subject; a direct conversation is titled after the other person. */
-  subject: string | null;
-  members: readonly number[];
-  icon?: 'engineering' | 'description';
-  color: string;
-  preview: string;
-  time: string;
-  /** The last message's author. */
-  lastFrom: number;
-  /** Unread messages, per member. */
-  unread: Readonly<Record<number, number>>;
-}
-
-const DEMO_CONVERSATIONS: readonly DemoConversation[] = [
-  {
-    id: 101,
-    subject: 'Chantier Immeuble Gombe',
-    members: [12, 31, 44, 58],
-    icon: 'engineering',
-    color: '#157a45',
-    preview: 'Le béton arrive demain à 7 h, prévoyez deux équipes.',
-    time: '09:42',
-    lastFrom: 31,
-    unread: { 12: 2, 58: 1 },
-  },
-  {
-    id: 102,
-    subject: null,
-    members: [12, 27],
-    color: '#2160d6',
-    preview: '📄 Facture ciment mars.pdf',
-    time: 'Hier',
-    lastFrom: 27,
-    unread: { 12: 1 },
-  },
-  {
-    id: 103,
-    subject: null,
-    members: [12, 31],
-    color: '#9c0f16',
-    preview: 'Merci, c’est validé pour la grue.',
-    time: 'Lun.',
-    lastFrom: 12,
-    unread: {},
-  },
-  {
-    id: 104,
-    subject: 'Comptabilité',
-    members: [27, 31],
-    icon: 'description',
-    color: '#9a6200',
-    preview: 'Les notes de frais de mars sont prêtes à valider.',
-    time: '08:15',
-    lastFrom: 27,
-    unread: { 31: 3 },
-  },
-  {
-    id: 105,
-    subject: null,
-    members: [12, 44],
-    color: '#2160d6',
-    preview: 'Les sacs de ciment sont au dépôt de Limete.',
-    time: 'Mar.',
-    lastFrom: 44,
-    unread: { 12: 1 },
-  },
-];
 
 export interface RingingCall {
   id: number;
@@ -84,6 +29,10 @@ export interface RingingCall {
   media: 'audio' | 'video';
   /** The accounts whose phone still rings; a refusal takes the account out. */
   ringing: Set<number>;
+  /** The accounts in the call now. */
+  joined: Set<number>;
+  /** The call record of the conversation, when the call started from one. */
+  recordId?: number;
 }
 
 /** The calls of one sim; none at start and after a reset. */
@@ -96,8 +45,8 @@ export class CallDesk {
     this.seq = 500;
   }
 
-  ring(call: Omit<RingingCall, 'id' | 'ringing'>, to: number): RingingCall {
-    const ringing: RingingCall = { ...call, id: ++this.seq, ringing: new Set([to]) };
+  ring(call: Omit<RingingCall, 'id' | 'ringing' | 'joined'>, to: number): RingingCall {
+    const ringing: RingingCall = { ...call, id: ++this.seq, ringing: new Set([to]), joined: new Set() };
     this.calls.push(ringing);
     return ringing;
   }
@@ -105,6 +54,11 @@ export class CallDesk {
   /** The oldest call still ringing for the account. */
   ringingFor(accountId: number): RingingCall | undefined {
     return this.calls.find((call) => call.ringing.has(accountId));
+  }
+
+  /** The call going on in the conversation, if any. */
+  liveIn(conversationId: number): RingingCall | undefined {
+    return this.calls.find((call) => call.conversationId === conversationId && call.joined.size > 0);
   }
 
   byId(id: number): RingingCall | undefined {
@@ -130,41 +84,30 @@ export function callDesk(state: SimState): CallDesk {
   return desk;
 }
 
-function initials(name: string): string {
-  const words = name.trim().split(/\s+/).filter(Boolean);
-  return words
-    .slice(0, 2)
-    .map((w) => w.charAt(0).toUpperCase())
-    .join('');
-}
-
-function conversationRow(state: SimState, conversation: DemoConversation, viewer: SimAccount) {
-  const others = conversation.members.filter((id) => id !== viewer.id);
-  const partner = conversation.subject === null ? state.accountById(others[0] ?? -1) : undefined;
-  const title = conversation.subject ?? partner?.name ?? 'Discussion';
-  const visual: Record<string, unknown> = {
-    initials: conversation.icon ? '' : initials(title),
-    color: conversation.color,
-    avatar: partner?.avatar ?? null,
-    online: partner !== undefined && partner.id % 2 === 1,
-  };
-  if (conversation.icon) visual.icon = conversation.icon;
+/** The inbox row of the conversation for `viewer`, from its messages. */
+function conversationRow(state: SimState, conversation: SimConversation, viewer: SimAccount) {
+  const head = conversationJson(state, conversation, viewer);
+  const messages = postedMessages(state, conversation.id);
+  const last = messages[messages.length - 1];
+  const mark = conversation.readMark.get(viewer.id) ?? 0;
+  const unread = messages.filter((m) => m.id > mark && m.author_id !== viewer.id).length;
+  const mine = last?.author_id === viewer.id;
   return {
     id: conversation.id,
-    title,
-    type: conversation.subject === null ? 'direct' : 'group',
-    visual,
-    preview: conversation.preview,
-    time: conversation.time,
-    unread: conversation.unread[viewer.id] ?? 0,
+    title: head.title,
+    type: head.type,
+    visual: head.visual,
+    preview: last ? previewOf(last) : '',
+    time: last ? timeOf(last.created_at) : '',
+    unread,
     marked_unread: false,
     muted: false,
     pinned: false,
     archived: false,
-    typing: [],
-    mine: conversation.lastFrom === viewer.id,
-    status: conversation.lastFrom === viewer.id ? 'read' : null,
-    can_post: true,
+    typing: head.typing,
+    mine,
+    status: mine && last ? chatMessageJson(state, last, viewer).status : null,
+    can_post: head.can_post,
   };
 }
 
@@ -177,17 +120,45 @@ export function conversationFor(
   id: number,
   viewer: SimAccount,
 ): ReturnType<typeof conversationRow> | 'not-member' | null {
-  const conversation = DEMO_CONVERSATIONS.find((c) => c.id === id);
+  const conversation = conversationById(state, id);
   if (!conversation) return null;
   return conversation.members.includes(viewer.id)
     ? conversationRow(state, conversation, viewer)
     : 'not-member';
 }
 
+function previewOf(message: ChatMessageRecord): string {
+  if (message.deleted) return 'Message supprimé';
+  if (message.body !== '') return message.body;
+  const file = message.files[0];
+  if (message.type === 'voice') return '🎤 Message vocal';
+  if (file?.kind === 'image') return '📷 Photo';
+  if (file?.kind === 'video') return '🎬 Vidéo';
+  if (file) return `📄 ${file.name}`;
+  if (message.type === 'location') return '📍 Position';
+  if (message.type === 'contact') return '👤 Contact';
+  if (message.type === 'poll') return '📊 Sondage';
+  if (message.type === 'call') return '📞 Appel';
+  return '';
+}
+
+const DAYS = ['Dim.', 'Lun.', 'Mar.', 'Mer.', 'Jeu.', 'Ven.', 'Sam.'];
+
+function timeOf(at: Date): string {
+  const now = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const start = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+  const days = Math.round((start(now) - start(at)) / 86_400_000);
+  if (days <= 0) return `${pad(at.getHours())}:${pad(at.getMinutes())}`;
+  if (days === 1) return 'Hier';
+  if (days < 7) return DAYS[at.getDay()] ?? '';
+  return `${pad(at.getDate())}/${pad(at.getMonth() + 1)}`;
+}
+
 function inboxOf(state: SimState, viewer: SimAccount) {
-  return DEMO_CONVERSATIONS.filter((c) => c.members.includes(viewer.id)).map((c) =>
-    conversationRow(state, c, viewer),
-  );
+  return conversations(state)
+    .filter((c) => canRead(c, viewer.id))
+    .map((c) => conversationRow(state, c, viewer));
 }
 
 function unreadTotal(state: SimState, viewer: SimAccount): number {
@@ -198,7 +169,8 @@ function unreadTotal(state: SimState, viewer: SimAccount): number {
 function callMap(state: SimState, call: RingingCall) {
   const caller = state.accountById(call.fromId);
   const from = caller?.name ?? 'Collègue';
-  const conversation = DEMO_CONVERSATIONS.find((c) => c.id === call.conversationId);
+  const conversation =
+    call.conversationId === null ? undefined : conversationById(state, call.conversationId);
   const group = conversation !== undefined && conversation.subject !== null;
   return {
     id: call.id,
@@ -229,6 +201,65 @@ export const messagingRoutes: RouteModule = ({ api, state }) => {
     return c.json({ call: call ? callMap(state, call) : null });
   });
 
+  // A call in a conversation: a call record, the others' phones ring; a live call is joined instead.
+  api.post('/messagerie/:id/appels', auth, async (c) => {
+    const viewer = c.get('account');
+    const id = positiveId(c.req.param('id'));
+    const conversation = id === null ? undefined : conversationById(state, id);
+    if (!conversation || !canRead(conversation, viewer.id))
+      return errorReply(c, 403, 'Vous ne faites pas partie de cette discussion.');
+    if (!canPost(conversation, viewer.id))
+      return errorReply(c, 403, 'Vous ne pouvez pas appeler dans cette discussion.');
+    const body = await readJsonObject(c);
+    const desk = callDesk(state);
+    const live = desk.liveIn(conversation.id);
+    if (live) {
+      live.ringing.delete(viewer.id);
+      live.joined.add(viewer.id);
+      return c.json({
+        call: { id: live.id, media: live.media, conversation_id: conversation.id, joined: true },
+      });
+    }
+    const media = body.media === 'video' ? 'video' : 'audio';
+    const others = conversation.members.filter((m) => m !== viewer.id);
+    const record = addMessage(state, {
+      conversation_id: conversation.id,
+      client_uuid: crypto.randomUUID(),
+      author_id: viewer.id,
+      type: 'call',
+      body: '',
+      duration: null,
+      reply_to_id: null,
+      meta: { media, status: 'ongoing', duration: 0 },
+      files: [],
+    });
+    const call = desk.ring(
+      { conversationId: conversation.id, fromId: viewer.id, media },
+      others[0] ?? viewer.id,
+    );
+    for (const other of others) call.ringing.add(other);
+    call.joined.add(viewer.id);
+    call.recordId = record.id;
+    return c.json({ call: { id: call.id, media, conversation_id: conversation.id, joined: false } }, 201);
+  });
+
+  api.post('/messagerie/appels/:id/quitter', auth, (c) => {
+    const raw = c.req.param('id');
+    const call = /^\d+$/.test(raw) ? callDesk(state).byId(Number(raw)) : undefined;
+    const viewer = c.get('account');
+    if (!call?.joined.has(viewer.id)) return errorReply(c, 404, 'Appel introuvable.');
+    call.joined.delete(viewer.id);
+    if (call.joined.size === 0) {
+      callDesk(state).end(call.id);
+      const record = postedMessages(state, call.conversationId ?? -1).find((m) => m.id === call.recordId);
+      if (record) {
+        record.meta = { ...(record.meta ?? {}), status: 'ended' };
+        touchMessage(state, record);
+      }
+    }
+    return c.json({ ok: true, call: { id: call.id, status: 'quitte' } });
+  });
+
   api.post('/messagerie/appels/:id/refuser', auth, (c) => {
     const raw = c.req.param('id');
     const call = /^\d+$/.test(raw) ? callDesk(state).byId(Number(raw)) : undefined;
@@ -251,8 +282,7 @@ export function registerCallControls(root: SimApp, state: SimState): void {
     const caller = from ?? state.accounts.find((a) => a.id !== to.id);
     if (!caller) return errorReply(c, 404, 'Appelant introuvable.');
     const conversationId =
-      typeof body.conversation_id === 'number' &&
-      DEMO_CONVERSATIONS.some((conv) => conv.id === body.conversation_id)
+      typeof body.conversation_id === 'number' && conversationById(state, body.conversation_id) !== undefined
         ? body.conversation_id
         : null;
     const media = body.media === 'video' ? 'video' : 'audio';

@@ -203,6 +203,22 @@ describe('AppNavigator back button', () => {
     expect(nav.routes('call')).toHaveLength(callLeft);
   });
 
+  it('lets the top screen take a back press once, then closes it', () => {
+    const nav = new AppNavigator();
+    const route = page();
+    void nav.push(route);
+    let panelOpen = true;
+    route.backHandler = () => {
+      const taken = panelOpen;
+      panelOpen = false;
+      return taken;
+    };
+    expect(nav.handleBackButton()).toBe('blocked');
+    expect(nav.routes('main')).toHaveLength(1);
+    expect(nav.handleBackButton()).toBe('popped');
+    expect(nav.routes('main')).toHaveLength(0);
+  });
+
   it('counts overlays until each is released once', () => {
     const nav = new AppNavigator();
     void nav.push(page());

@@ -44,6 +44,8 @@ export class AppRoute<T = unknown> {
   readonly label: string | undefined;
   /** Changeable while the route is shown, e.g. by a screen that must not be left while it installs. */
   dismissible: boolean;
+  /** Asked first by the back button; true when the screen took the press itself (a panel closed). */
+  backHandler: (() => boolean) | null = null;
 
   private readonly _builder: RouteBuilder<T>;
   private _state: _RouteState = 'new';
@@ -227,6 +229,7 @@ export class AppNavigator extends ChangeNotifier {
       return 'exit';
     }
     if (!top.dismissible) return 'blocked';
+    if (top.backHandler?.() === true) return 'blocked';
     top.pop();
     return 'popped';
   }

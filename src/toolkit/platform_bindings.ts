@@ -30,6 +30,12 @@ export function initToolkit(
 ): Promise<() => Promise<void>> {
   _started ??= (async () => {
     navigator.onExit = () => void _leaveApp();
+    // Test builds only: the end-to-end tests press the Android back button through this.
+    if (import.meta.env.VITE_TEST_HOOKS === '1' && typeof window !== 'undefined') {
+      const host = window as unknown as { __tamzoTest?: Record<string, unknown> };
+      host.__tamzoTest ??= {};
+      host.__tamzoTest.back = () => navigator.handleBackButton();
+    }
     // Light status-bar icons over the app's dark bars.
     if (Capacitor.isNativePlatform()) StatusBar.setStyle({ style: Style.Dark }).catch(() => {});
     const onVisibility = () => lifecycle.handleVisibilityChange(document.hidden);

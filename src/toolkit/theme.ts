@@ -45,6 +45,13 @@ export const AppColors = {
   /** The splash artwork's progress bar runs from yellow through orange to the brand red. */
   splashYellow: '#FFC83D',
   splashOrange: '#FF8A1F',
+  /** The conversation's typing dots, light on the dark header. */
+  typingGreen: '#8FE3A4',
+  /** The glow of a message jumped to. */
+  jumpHighlight: '#FFD600',
+  /** The conversation's wallpaper, top and bottom. */
+  wallpaperTop: '#F7F1E8',
+  wallpaperBottom: '#EFE6D8',
 } as const;
 
 /** A palette colour ('#RRGGBB') at `opacity`, as 'rgba(r, g, b, opacity)'. */

@@ -84,6 +84,13 @@ export function ConnectedShell({ api, profile, onLogout, push, locked }: Connect
   useEffect(() => state.setScope(scope), [state, scope]);
   useEffect(() => state.setLocked(locked), [state, locked]);
   useShellTestHooks(api, scope);
+  // The conversation screen's code arrives while the shell has nothing else to do.
+  useEffect(() => {
+    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 1000));
+    const cancel = window.cancelIdleCallback ?? window.clearTimeout;
+    const handle = idle(() => void ChatScreen.preload().catch(() => {}));
+    return () => cancel(handle);
+  }, []);
 
   return (
     <div data-testid="connected-shell" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>

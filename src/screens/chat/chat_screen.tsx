@@ -1,12 +1,45 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
+import Call from '@mui/icons-material/Call';
+import MoreVert from '@mui/icons-material/MoreVert';
+import Videocam from '@mui/icons-material/Videocam';
+import WavingHand from '@mui/icons-material/WavingHand';
 import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect } from 'react';
-import type { ErpApi, JsonMap } from '../../data/erp_api';
-import { useRoute } from '../../toolkit';
-import { avatarApi, openConversationId } from '../kit';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { CrashReporter, stackOf } from '../../data/crash_reporter';
+import { type ErpApi, ErpApiException, type JsonMap } from '../../data/erp_api';
+import { voiceRecorderFactory } from '../../data/voice';
+import { TEMPORARY_DIR, vfs } from '../../platform/files';
+import {
+  AppColors,
+  appNavigator,
+  mediumImpact,
+  pageRoute,
+  showSnackBar,
+  useRoute,
+  useStateObject,
+} from '../../toolkit';
+import { CallScreen } from '../calls';
+import { _AMBER, _asMap, _EmptyState, _int, _LoadError, _scoped, callActive, OfflineScope } from '../kit';
+import {
+  _ChatAvatar,
+  _ChatFiles,
+  ChatFilesScope,
+  ChatMediaScreen,
+  ChatSearchScreen,
+  ConversationInfoScreen,
+} from '../messenger';
+import { _Composer } from './chat_composer';
+import { _ChatSkeleton, _ChatWallpaper, _PinsBar, _ScrollDownButton, _TypingDots } from './chat_controls';
+import { _MessageList, type MessageListActions } from './chat_message_list';
+import { _ChatScreenState, type ChatApi, type ChatDevice } from './chat_screen_state';
 
 export interface ChatScreenProps {
   api: ErpApi;
@@ -20,30 +53,310 @@ export interface ChatScreenProps {
   messageId?: number | null;
 }
 
-/** A conversation. For now its page only names it; the messages come with the conversation screen. */
-export function ChatScreen({ api, conversationId, title }: ChatScreenProps) {
+/** A transient bottom message of the conversation screens, 4 s unless said otherwise. */
+export function _chatSnack(text: string, durationMs?: number): void {
+  void showSnackBar(text, durationMs === undefined ? undefined : { duration: durationMs });
+}
+
+function report(error: unknown): void {
+  void CrashReporter.current?.record(error, stackOf(error));
+}
+
+const nextFrame = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+
+function device(ownStore: () => { discardSource(path: string): Promise<void> } | null): ChatDevice {
+  return {
+    snack: _chatSnack,
+    fileSize: async (path) => (await vfs().stat(path)).size,
+    deleteOwnFile: async (path) => {
+      const store = ownStore();
+      if (store) return store.discardSource(path);
+      // Only the app's own recordings, which live in the temporary folder.
+      if (path.startsWith(`${TEMPORARY_DIR}/`))
+        await vfs()
+          .delete(path)
+          .catch(() => {});
+    },
+    newRecorder: () => voiceRecorderFactory(),
+    haptic: () => void mediumImpact(),
+    nextFrame,
+    report,
+  };
+}
+
+const MENU: readonly (readonly [string, string])[] = [
+  ['info', 'Infos'],
+  ['search', 'Rechercher'],
+  ['media', 'Médias, liens et documents'],
+  ['starred', 'Messages importants'],
+];
+
+/** One conversation: its messages kept in step with the ERP, and the composer. */
+export function ChatScreen({
+  api,
+  conversationId,
+  title,
+  visual,
+  pollInterval = 4000,
+  messageId,
+}: ChatScreenProps) {
   const route = useRoute();
+  const scope = OfflineScope.useMaybeOf();
+  const state = useStateObject(
+    () =>
+      new _ChatScreenState({
+        api: api as ChatApi,
+        conversationId,
+        title,
+        visual,
+        pollInterval,
+        focusMessageId: messageId ?? null,
+        scope,
+        device: device(() => scope?.store ?? null),
+      }),
+  );
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  // One file scope for the screen's life; its callbacks read the state as it is now.
+  const files = useMemo(
+    () =>
+      new ChatFilesScope(
+        api,
+        () => state._allMedia(),
+        () => state.memberNames,
+        state.jumpTo,
+      ),
+    [api, state],
+  );
+
   useEffect(() => {
-    openConversationId.value = conversationId;
-    avatarApi.value = api;
+    if (!route) return;
+    route.backHandler = () => state.handleBack();
     return () => {
-      if (openConversationId.value === conversationId) openConversationId.value = null;
+      route.backHandler = null;
     };
-  }, [api, conversationId]);
+  }, [route, state]);
+
+  const shownTitle = state.shownTitle;
+
+  const call = async (media: string) => {
+    if (callActive.value) return;
+    await appNavigator.pushCall(
+      pageRoute(
+        () => <CallScreen api={api} media={media} title={shownTitle} conversationId={conversationId} />,
+        {
+          fullscreenDialog: true,
+        },
+      ),
+    );
+    void state._poll();
+  };
+
+  const openDirect = async (userId: number, withCall: boolean) => {
+    try {
+      const reply = await api.chatStart(userId);
+      const conversation = _asMap(reply.conversation);
+      const id = _int(conversation.id);
+      if (!state.shown || id === null) return;
+      const directTitle = typeof conversation.title === 'string' ? conversation.title : '';
+      if (withCall) {
+        if (callActive.value) return;
+        await appNavigator.pushCall(
+          pageRoute(() => <CallScreen api={api} media="audio" title={directTitle} conversationId={id} />, {
+            fullscreenDialog: true,
+          }),
+        );
+        return;
+      }
+      await appNavigator.push(
+        pageRoute(() =>
+          _scoped(
+            scope,
+            <ChatScreen api={api} conversationId={id} title={directTitle} visual={{}} pollInterval={4000} />,
+          ),
+        ),
+      );
+    } catch (error) {
+      if (error instanceof ErpApiException) {
+        if (state.shown) _chatSnack(error.message);
+        return;
+      }
+      throw error;
+    }
+  };
+
+  const openInfo = async () => {
+    const result = await appNavigator.push(
+      pageRoute<string>(() => (
+        <ConversationInfoScreen
+          conversation={state.conversation}
+          heroTag={`chat-avatar-${conversationId}`}
+          api={api}
+        />
+      )),
+    );
+    if (!state.shown || typeof result !== 'string') return;
+    const after = (prefix: string) => _int(result.slice(prefix.length));
+    if (result === 'left') route?.pop();
+    else if (result.startsWith('goto:')) {
+      const id = after('goto:');
+      if (id !== null) state.jumpTo(id);
+    } else if (result.startsWith('chat:') || result.startsWith('call:')) {
+      const id = after(result.slice(0, 5));
+      if (id !== null) await openDirect(id, result.startsWith('call:'));
+    } else await call(result);
+  };
+
+  const threadMenu = async (value: string) => {
+    setMenuAnchor(null);
+    if (value === 'info') return openInfo();
+    const page =
+      value === 'search'
+        ? pageRoute<number>(() => <ChatSearchScreen api={api} conversationId={conversationId} />)
+        : pageRoute<number>(() => (
+            <ChatMediaScreen
+              api={api}
+              conversationId={conversationId}
+              title={shownTitle}
+              initialTab={value === 'media' ? 0 : 3}
+            />
+          ));
+    const id = await appNavigator.push(page);
+    if (typeof id === 'number' && state.shown) state.jumpTo(id);
+  };
+
+  const callNow = useRef(call);
+  callNow.current = call;
+  const actions = useMemo<MessageListActions>(
+    () => ({
+      onLongPress: (message) => state._menu(message),
+      onPendingMenu: (item) => state._pendingMenu(item),
+      onCall: (media) => void callNow.current(media),
+    }),
+    [state],
+  );
+
+  const hasConversation = Object.keys(state.conversation).length > 0;
+  const pins = Array.isArray(state.conversation.pins)
+    ? state.conversation.pins.filter(
+        (p): p is JsonMap => typeof p === 'object' && p !== null && !Array.isArray(p),
+      )
+    : [];
+  const loaded = state.sorted.length > 0;
+
+  let content: React.ReactNode;
+  if (state.loadError !== null && !loaded)
+    content = <_LoadError error={state.loadError} onRetry={() => state.retry()} />;
+  else if (!state.started || (!loaded && state.serverNow === null && !state.offline))
+    content = <_ChatSkeleton />;
+  else if (loaded || state.pending.length > 0) content = <_MessageList state={state} actions={actions} />;
+  else
+    content = (
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <_EmptyState
+          icon={WavingHand}
+          title="Aucun message pour le moment"
+          subtitle="Dites bonjour 👋"
+          color={_AMBER}
+        />
+      </Box>
+    );
 
   return (
-    <div data-testid="chat-screen" data-conversation={conversationId} style={{ display: 'contents' }}>
-      <AppBar>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => route?.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" noWrap>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Typography sx={{ p: 3, color: 'text.secondary' }}>Conversation n° {conversationId}</Typography>
-    </div>
+    <_ChatFiles scope={files}>
+      <Box
+        data-testid="chat-screen"
+        data-conversation={conversationId}
+        sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        <AppBar position="static" sx={{ bgcolor: AppColors.ink, color: AppColors.white }}>
+          <Toolbar sx={{ gap: 1 }} disableGutters>
+            <IconButton color="inherit" aria-label="Retour" onClick={() => route?.pop()}>
+              <ArrowBack />
+            </IconButton>
+            <ButtonBase
+              disabled={!hasConversation}
+              onClick={() => void openInfo()}
+              sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', gap: 1, textAlign: 'left' }}
+            >
+              <_ChatAvatar visual={state.shownVisual} radius={18} />
+              <Box sx={{ minWidth: 0 }}>
+                <Typography variant="subtitle1" component="h1" noWrap sx={{ fontWeight: 700 }}>
+                  {shownTitle}
+                </Typography>
+                {state.typing ? (
+                  <_TypingDots />
+                ) : state.subtitle !== '' ? (
+                  <Typography
+                    data-testid="chat-subtitle"
+                    variant="caption"
+                    noWrap
+                    component="div"
+                    sx={{ color: AppColors.paleGrey }}
+                  >
+                    {state.subtitle}
+                  </Typography>
+                ) : null}
+              </Box>
+            </ButtonBase>
+            {state.canPost === true && !state.offline ? (
+              <>
+                <IconButton color="inherit" aria-label="Appel vidéo" onClick={() => void call('video')}>
+                  <Videocam />
+                </IconButton>
+                <IconButton color="inherit" aria-label="Appel audio" onClick={() => void call('audio')}>
+                  <Call />
+                </IconButton>
+              </>
+            ) : null}
+            <Tooltip title="Menu de la discussion">
+              <IconButton
+                color="inherit"
+                aria-label="Menu de la discussion"
+                data-testid="chat-menu"
+                onClick={(e) => setMenuAnchor(e.currentTarget)}
+              >
+                <MoreVert />
+              </IconButton>
+            </Tooltip>
+            <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+              {MENU.map(([value, label]) => (
+                <MenuItem key={value} onClick={() => void threadMenu(value)}>
+                  {label}
+                </MenuItem>
+              ))}
+            </Menu>
+          </Toolbar>
+        </AppBar>
+        {pins.length > 0 ? (
+          <_PinsBar
+            pins={pins}
+            index={state.pinIndex}
+            onTap={(id) => {
+              state.pinIndex += 1;
+              state.jumpTo(id);
+            }}
+          />
+        ) : null}
+        <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+          <_ChatWallpaper />
+          {content}
+          <_ScrollDownButton
+            visible={state.awayFromBottom || state.detached}
+            count={state.newWhileAway}
+            onTap={() => state.scrollDown()}
+          />
+        </Box>
+        <_Composer state={state} onAttach={() => state._attach()} />
+      </Box>
+    </_ChatFiles>
   );
 }

@@ -64,3 +64,13 @@ export const _OFFLINE_EXPENSE_TEXT =
 export function _notifyOffline(): void {
   void showSnackBar(_OFFLINE_EXPENSE_TEXT, { duration: 4000 });
 }
+
+/** Keys for list rows from their texts: a repeated text gets "#2", "#3"… so that keys stay unique. */
+export function _uniqueKeys(texts: readonly string[]): string[] {
+  const seen = new Map<string, number>();
+  return texts.map((text) => {
+    const n = (seen.get(text) ?? 0) + 1;
+    seen.set(text, n);
+    return n === 1 ? text : `${text}#${n}`;
+  });
+}

@@ -29,6 +29,7 @@ export {
   _int,
   _notifyOffline,
   _OFFLINE_EXPENSE_TEXT,
+  _uniqueKeys,
   _userCan,
   profileUserId,
 } from './helpers';

@@ -1,4 +1,9 @@
 // The messenger area as other areas see it: the Messages tab, the messaging profile and the avatars.
-export { ChatAvatar, type ChatAvatarProps } from './chat_avatar';
+export { _ChatAvatar, ChatAvatar, type ChatAvatarProps } from './chat_avatar';
+// Until the messenger's own screens land, the conversation opens these small ones.
+export { _ChatFiles, ChatFilesScope } from './chat_files';
 export { ChatListScreen, type ChatListScreenProps } from './chat_list_screen';
+export { ChatMediaScreen, type ChatMediaScreenProps } from './chat_media_screen';
 export { ChatProfileScreen } from './chat_profile_screen';
+export { ChatSearchScreen } from './chat_search_screen';
+export { ConversationInfoScreen, type ConversationInfoScreenProps } from './conversation_info_screen';

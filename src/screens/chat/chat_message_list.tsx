@@ -1,0 +1,199 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { memo, useCallback, useEffect, useRef } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import type { PendingExpense } from '../../data/offline_store';
+import { useNotifier } from '../../toolkit';
+import { _MessageBubble, _MessageRow, _PendingBubble } from './chat_bubbles';
+import { _TypingBubble, _UnreadDivider } from './chat_controls';
+import { type ChatMessage, sameGroup } from './chat_message';
+import type { _ChatScreenState } from './chat_screen_state';
+import { _DayChip } from './day_chip';
+
+// Room for a very long history paged in from the top: Virtuoso wants a positive first index.
+const FIRST_INDEX = 1_000_000_000;
+
+export interface MessageListActions {
+  onLongPress: (message: ChatMessage) => void;
+  onPendingMenu: (item: PendingExpense) => void;
+  onCall: (media: string) => void;
+}
+
+interface RowProps {
+  message: ChatMessage;
+  previous: ChatMessage | undefined;
+  next: ChatMessage | undefined;
+  state: _ChatScreenState;
+  isGroup: boolean;
+  canPost: boolean | null;
+  highlighted: boolean;
+  unread: number;
+  actions: MessageListActions;
+}
+
+// A row depends on its message, its neighbours and a few flags: a poll redraws only the rows it changed.
+const Row = memo(function Row({
+  message,
+  previous,
+  next,
+  state,
+  isGroup,
+  canPost,
+  highlighted,
+  unread,
+  actions,
+}: RowProps) {
+  const firstInGroup = !previous || !sameGroup(previous, message);
+  const lastInGroup = !next || !sameGroup(message, next);
+  return (
+    <div data-message-id={message.id}>
+      {!previous || previous.day !== message.day ? <_DayChip day={message.day} /> : null}
+      {state.firstUnread !== null && unread > 0 && message.id === state.firstUnread ? (
+        <_UnreadDivider count={unread} />
+      ) : null}
+      <_MessageRow highlighted={highlighted}>
+        <_MessageBubble
+          message={message}
+          isGroup={isGroup}
+          names={state.memberNames}
+          onJump={state.jumpTo}
+          headers={state.imageHeaders}
+          onLongPress={actions.onLongPress}
+          firstInGroup={firstInGroup}
+          lastInGroup={lastInGroup}
+          onReply={canPost === false ? null : state.replyToMessage}
+          onCall={canPost === true ? actions.onCall : null}
+          onVote={canPost === false ? null : noVote}
+        />
+      </_MessageRow>
+    </div>
+  );
+});
+
+// Votes come with the poll bubble.
+const noVote = () => {};
+
+interface ListContext {
+  state: _ChatScreenState;
+  actions: MessageListActions;
+  version: number;
+}
+
+function ListHeader({ context }: { context: ListContext }) {
+  if (!context.state.loadingOlder) return null;
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+      <CircularProgress size={20} />
+    </Box>
+  );
+}
+
+function ListFooter({ context }: { context: ListContext }) {
+  const { state, actions } = context;
+  return (
+    <Box sx={{ pb: 1 }}>
+      {state.pending.map((item) => (
+        <_PendingBubble key={`pending-${item.uuid}`} item={item} onMenu={actions.onPendingMenu} />
+      ))}
+      {state.typing ? (
+        <_TypingBubble key="typing-bubble" names={state.isGroup ? state.typingNames : []} />
+      ) : null}
+    </Box>
+  );
+}
+
+const COMPONENTS = { Header: ListHeader, Footer: ListFooter };
+
+/** The conversation's messages, newest at the bottom, then the pending bubbles and the typing bubble. */
+function MessageList({ state, actions }: { state: _ChatScreenState; actions: MessageListActions }) {
+  useNotifier(state);
+  const virtuoso = useRef<VirtuosoHandle>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+  const sorted = state.sorted;
+
+  // The first index moves down by as many messages as came in above the oldest one shown.
+  const anchor = useRef<{ oldest: number | null; first: number }>({ oldest: null, first: FIRST_INDEX });
+  const oldest = sorted[0]?.id ?? null;
+  if (oldest !== anchor.current.oldest) {
+    const before = anchor.current.oldest;
+    const index = before === null ? -1 : sorted.findIndex((m) => m.id === before);
+    anchor.current = {
+      oldest,
+      first: index > 0 ? anchor.current.first - index : FIRST_INDEX - sorted.length,
+    };
+  }
+
+  useEffect(() => {
+    state.list = {
+      centre: (id) => {
+        const index = state.sorted.findIndex((m) => m.id === id);
+        if (index < 0) return false;
+        virtuoso.current?.scrollToIndex({ index, align: 'center', behavior: 'smooth' });
+        return true;
+      },
+      // Through the list, which knows the heights of rows it has not drawn yet.
+      scrollToBottom: () =>
+        virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'smooth' }),
+    };
+    return () => {
+      state.list = null;
+    };
+  }, [state]);
+
+  const onScroll = useCallback(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const maxExtent = Math.max(0, el.scrollHeight - el.clientHeight);
+    state.onScroll(Math.max(0, maxExtent - el.scrollTop), maxExtent);
+  }, [state]);
+
+  const setScroller = useCallback(
+    (el: HTMLElement | Window | null) => {
+      scroller.current?.removeEventListener('scroll', onScroll);
+      scroller.current = el instanceof HTMLElement ? el : null;
+      scroller.current?.addEventListener('scroll', onScroll, { passive: true });
+    },
+    [onScroll],
+  );
+
+  const isGroup = state.isGroup;
+  const canPost = state.canPost;
+  const unread = state.unreadCount;
+  const context: ListContext = { state, actions, version: state.pending.length };
+
+  return (
+    <Virtuoso
+      ref={virtuoso}
+      data-testid="message-list"
+      style={{ position: 'absolute', inset: 0 }}
+      data={sorted}
+      firstItemIndex={anchor.current.first}
+      initialTopMostItemIndex={Math.max(0, sorted.length - 1)}
+      alignToBottom
+      followOutput={(atBottom) => (atBottom ? 'smooth' : false)}
+      startReached={() => void state._loadOlder()}
+      scrollerRef={setScroller}
+      computeItemKey={(_, message) => `in-${message.id}`}
+      components={COMPONENTS}
+      context={context}
+      itemContent={(index, message) => {
+        const i = index - anchor.current.first;
+        return (
+          <Row
+            message={message}
+            previous={sorted[i - 1]}
+            next={sorted[i + 1]}
+            state={state}
+            isGroup={isGroup}
+            canPost={canPost}
+            highlighted={state.highlightedId === message.id}
+            unread={message.id === state.firstUnread ? unread : 0}
+            actions={actions}
+          />
+        );
+      }}
+    />
+  );
+}
+
+export { MessageList as _MessageList };
