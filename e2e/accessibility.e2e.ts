@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
@@ -6,6 +5,7 @@ import type { AxeResults } from 'axe-core';
 import { DEMO_PASSWORD } from '../erp_sim/demo_data';
 import { expect, type SimControls, test } from './fixtures';
 import { restart, signIn, startSession } from './journeys';
+import { submitQueuedExpense } from './queue_helpers';
 
 // Every landed screen, checked by axe-core as it stands once its entrance has settled.
 
@@ -66,32 +66,9 @@ async function axeProblems(page: Page): Promise<string[]> {
     .flatMap((v) => v.nodes.map((html) => `${v.id} (${v.impact}): ${html}`));
 }
 
-type QueueHook = { __tamzoTest: { queue: { submit(item: object, wait?: number): Promise<string> } } };
-
 async function queueExpense(page: Page, sim: SimControls): Promise<void> {
   await sim.setDown(true);
-  const uuid = randomUUID();
-  const item = {
-    uuid,
-    user_id: MANAGER.id,
-    created_at: '2026-03-05T10:00:00.000000',
-    kind: 'expense',
-    fields: {
-      client_uuid: uuid,
-      nature: 'project',
-      affair: 'project:3',
-      label: 'Gasoil bétonnière',
-      expense_category_id: '5',
-      amount: '120',
-      currency_code: 'USD',
-      expense_date: '2026-03-05T10:00:00',
-      cash_account_id: '1',
-    },
-  };
-  const outcome = await page.evaluate(
-    async (i) => (window as unknown as QueueHook).__tamzoTest.queue.submit(i, 2000),
-    item,
-  );
+  const { outcome } = await submitQueuedExpense(page, { userId: MANAGER.id, label: 'Gasoil bétonnière' });
   expect(outcome).toBe('queued');
 }
 

@@ -4,12 +4,7 @@ import { CHROMIUM_ARGS, PHONE_CONTEXT } from '../scripts/browser_settings.mjs';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { expect, type SimControls, test } from './fixtures';
 import { restart, startSession, typePin } from './journeys';
-
-function demoAccount(email: string): DemoAccount {
-  const account = DEMO_ACCOUNTS.find((a) => a.email === email);
-  if (!account) throw new Error(`no demo account ${email}`);
-  return account;
-}
+import { demoAccount } from './queue_helpers';
 
 const foreman = demoAccount('j.mukendi@tamzo.example');
 const siteManager = DEMO_ACCOUNTS.find((a) => a.id === 31) as DemoAccount;

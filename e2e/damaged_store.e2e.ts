@@ -1,7 +1,6 @@
-import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { DEMO_PASSWORD } from '../erp_sim/demo_data';
-import { expect, type SimControls, test } from './fixtures';
+import { expect, test } from './fixtures';
 import {
   PIN_CHECK_TIMEOUT_MS,
   restart,
@@ -10,6 +9,7 @@ import {
   startSession,
   typePin,
 } from './journeys';
+import { expensesReceived, submitQueuedExpense } from './queue_helpers';
 
 // What a phone meets away from the office: a captive portal answering in the ERP's place, and a
 // secure store whose offline key can no longer be opened.
@@ -20,45 +20,6 @@ const EXPENSES = '/api/v1/depenses';
 const PORTAL_PAGE =
   '<!doctype html><html><body><form>Connectez-vous au Wi-Fi de l’hôtel</form></body></html>';
 const UNREADABLE_NOTICE = 'Des saisies en attente sur ce téléphone n’ont pas pu être relues.';
-
-type QueueHook = { __tamzoTest: { queue: { submit(item: object, wait?: number): Promise<string> } } };
-
-/** An expense claim on the Gombe site, put through the queue as the form does; resolves with its uuid. */
-async function submitExpense(page: Page, label: string): Promise<{ uuid: string; outcome: string }> {
-  const uuid = randomUUID();
-  const item = {
-    uuid,
-    user_id: MANAGER.id,
-    created_at: '2026-03-05T10:00:00.000000',
-    kind: 'expense',
-    fields: {
-      client_uuid: uuid,
-      nature: 'project',
-      affair: 'project:3',
-      label,
-      expense_category_id: '5',
-      amount: '120',
-      currency_code: 'USD',
-      expense_date: '2026-03-05T10:00:00',
-      cash_account_id: '1',
-    },
-  };
-  const outcome = await page.evaluate(
-    async (i) => (window as unknown as QueueHook).__tamzoTest.queue.submit(i, 2000),
-    item,
-  );
-  return { uuid, outcome };
-}
-
-/** The expense claims the ERP itself answered (not a fault standing in for it), by client uuid. */
-async function expensesReceived(sim: SimControls): Promise<string[]> {
-  return (await sim.requests({ method: 'POST', path: EXPENSES }))
-    .filter((request) => request.fault === undefined)
-    .map((request) => {
-      const part = request.parts?.find((p) => p.name === 'client_uuid');
-      return part && 'value' in part ? part.value : '?';
-    });
-}
 
 /** A return to the foreground, which syncs the queue. */
 async function comeBack(page: Page): Promise<void> {
@@ -78,7 +39,10 @@ test('a captive portal’s page, first or at a later sync, never deletes a queue
     text: PORTAL_PAGE,
     contentType: 'text/html; charset=utf-8',
   });
-  const { uuid, outcome } = await submitExpense(page, 'Gasoil groupe électrogène');
+  const { uuid, outcome } = await submitQueuedExpense(page, {
+    userId: MANAGER.id,
+    label: 'Gasoil groupe électrogène',
+  });
   expect(outcome).toBe('queued');
   const banner = page.getByTestId('pending-banner');
   await expect(banner).toHaveText('1 élément(s) en attente d’envoi à l’ERP', { timeout: 5_000 });
@@ -135,7 +99,9 @@ test('a damaged offline key is replaced: the app opens, says once what was lost,
   test.setTimeout(90_000);
   await startSession(page, MANAGER, PIN);
   await sim.setDown(true);
-  expect((await submitExpense(page, 'Location bétonnière')).outcome).toBe('queued');
+  expect(
+    (await submitQueuedExpense(page, { userId: MANAGER.id, label: 'Location bétonnière' })).outcome,
+  ).toBe('queued');
   await expect(page.getByTestId('pending-banner')).toBeVisible({ timeout: 5_000 });
   await sim.setDown(false);
 

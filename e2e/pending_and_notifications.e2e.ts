@@ -1,9 +1,9 @@
-import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { DEMO_PASSWORD } from '../erp_sim/demo_data';
 import { notificationsOf } from '../erp_sim/routes/notifications';
 import { expect, type SimControls, test } from './fixtures';
 import { setHidden, startSession } from './journeys';
+import { expensesReceived, submitQueuedExpense } from './queue_helpers';
 
 const MANAGER = { id: 12, email: 'j.mukendi@tamzo.example', password: DEMO_PASSWORD };
 const WORKER = { email: 'j.tshibangu@tamzo.example', password: DEMO_PASSWORD };
@@ -125,48 +125,14 @@ test('the bell counts the unread notifications and drops as they are read, which
 
 // ---- the queued-submissions sheet --------------------------------------------------------------
 
-const GOMBE_CASH_ACCOUNT = '1';
 const NBSP = '\u00a0';
 const CEILING_MESSAGE = `Le montant dépasse le plafond du compte «${NBSP}Caisse chantier Gombe${NBSP}» (500 USD).`;
 
-type QueueHook = { __tamzoTest: { queue: { submit(item: object, wait?: number): Promise<string> } } };
-
-/** An expense claim on the Gombe site, paid from its site cash account, queued as the form does. */
+/** A claim put through the queue while the ERP is unreachable: it must stay queued. */
 async function submitExpense(page: Page, label: string, amount: string): Promise<string> {
-  const uuid = randomUUID();
-  const item = {
-    uuid,
-    user_id: MANAGER.id,
-    created_at: '2026-03-05T10:00:00.000000',
-    kind: 'expense',
-    fields: {
-      client_uuid: uuid,
-      nature: 'project',
-      affair: 'project:3',
-      label,
-      expense_category_id: '5',
-      amount,
-      currency_code: 'USD',
-      expense_date: '2026-03-05T10:00:00',
-      cash_account_id: GOMBE_CASH_ACCOUNT,
-    },
-  };
-  const outcome = await page.evaluate(
-    async (i) => (window as unknown as QueueHook).__tamzoTest.queue.submit(i, 2000),
-    item,
-  );
+  const { uuid, outcome } = await submitQueuedExpense(page, { userId: MANAGER.id, label, amount });
   expect(outcome).toBe('queued');
   return uuid;
-}
-
-/** The expense claims that reached the ERP itself (not a dropped connection), by client uuid. */
-async function expensesReceived(sim: SimControls): Promise<string[]> {
-  return (await sim.requests({ method: 'POST', path: '/api/v1/depenses' }))
-    .filter((request) => request.fault === undefined)
-    .map((request) => {
-      const part = request.parts?.find((p) => p.name === 'client_uuid');
-      return part && 'value' in part ? part.value : '?';
-    });
 }
 
 /** Runs the shell's return-to-foreground sync; resolves once its unread refresh has reached the ERP. */

@@ -1,14 +1,8 @@
 import type { Page } from '@playwright/test';
-import { DEMO_ACCOUNTS, type DemoAccount } from '../erp_sim/demo_data';
 import { REDACTED } from '../erp_sim/request_log';
 import { expect as baseExpect, test } from './fixtures';
 import { createPin, hideFor, PIN_CHECK_TIMEOUT_MS, restart, signIn, startSession, typePin } from './journeys';
-
-function demoAccount(email: string): DemoAccount {
-  const account = DEMO_ACCOUNTS.find((a) => a.email === email);
-  if (!account) throw new Error(`no demo account ${email}`);
-  return account;
-}
+import { demoAccount } from './queue_helpers';
 
 const foreman = demoAccount('j.mukendi@tamzo.example');
 const superAdmin = demoAccount('admin@tamzo.example');

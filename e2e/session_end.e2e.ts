@@ -1,15 +1,10 @@
 import type { Page } from '@playwright/test';
-import { DEMO_ACCOUNTS, type DemoAccount } from '../erp_sim/demo_data';
+import type { DemoAccount } from '../erp_sim/demo_data';
 import { expect as baseExpect, type SimControls, test } from './fixtures';
 import { hideFor, restart, startSession } from './journeys';
+import { demoAccount } from './queue_helpers';
 
 // What an ended session leaves behind: nothing on screen, nothing running, nothing on the phone.
-
-function demoAccount(email: string): DemoAccount {
-  const account = DEMO_ACCOUNTS.find((a) => a.email === email);
-  if (!account) throw new Error(`no demo account ${email}`);
-  return account;
-}
 
 const foreman = demoAccount('j.mukendi@tamzo.example');
 const accountant = demoAccount('a.kabongo@tamzo.example');

@@ -1,13 +1,8 @@
 import type { Page } from '@playwright/test';
-import { DEMO_ACCOUNTS, type DemoAccount } from '../erp_sim/demo_data';
+import type { DemoAccount } from '../erp_sim/demo_data';
 import { expect, type SimControls, test } from './fixtures';
 import { PIN_CHECK_TIMEOUT_MS, restart, setHidden, signIn, startSession, typePin } from './journeys';
-
-function demoAccount(email: string): DemoAccount {
-  const account = DEMO_ACCOUNTS.find((a) => a.email === email);
-  if (!account) throw new Error(`no demo account ${email}`);
-  return account;
-}
+import { demoAccount } from './queue_helpers';
 
 const foreman = demoAccount('j.mukendi@tamzo.example');
 const accountant = demoAccount('a.kabongo@tamzo.example');
