@@ -77,7 +77,7 @@ function MessageBubble({ message, isGroup, firstInGroup, onLongPress }: MessageB
           <>
             {isGroup && !mine && firstInGroup ? (
               <Box sx={{ fontWeight: 600, fontSize: 12, color: AppColors.avatarRed }}>
-                {message.authorName}
+                {message.author.name}
               </Box>
             ) : null}
             <Box component="span" data-testid="message-body">
@@ -85,7 +85,7 @@ function MessageBubble({ message, isGroup, firstInGroup, onLongPress }: MessageB
             </Box>
             {message.files.length > 0 ? (
               <Box sx={{ fontSize: 12, color: 'text.secondary' }}>
-                {message.files.map((f) => f.name).join(', ')}
+                {message.files.map((f) => (typeof f.json.name === 'string' ? f.json.name : '')).join(', ')}
               </Box>
             ) : null}
             <Box
@@ -96,7 +96,7 @@ function MessageBubble({ message, isGroup, firstInGroup, onLongPress }: MessageB
             </Box>
           </>,
           `message-${message.id}`,
-          mine ? message.status : null,
+          mine && message.status !== '' ? message.status : null,
         )}
       </_Pressable>
     </Box>

@@ -119,7 +119,7 @@ function Composer({ state, onAttach }: { state: _ChatScreenState; onAttach: () =
               WebkitBoxOrient: 'vertical',
             }}
           >
-            {`Réponse à ${reply.mine ? 'vous' : reply.authorName} : ${reply.body || 'pièce jointe'}`}
+            {`Réponse à ${reply.mine ? 'vous' : reply.author.name} : ${reply.body || 'pièce jointe'}`}
           </Box>
           <IconButton aria-label="Annuler la réponse" size="small" onClick={() => state.setReplyTo(null)}>
             <Close fontSize="small" />

@@ -4,7 +4,7 @@ import { type PendingExpense, SubmitOutcome } from '../../data/offline_store';
 import type { VoiceRecorder } from '../../data/voice';
 import { FileSystemError } from '../../platform/files';
 import { openConversationId } from '../kit';
-import { type ChatMessage, decodeChatMessage, sameGroup } from './chat_message';
+import { type ChatMessage, decodeStoredMessage as decodeChatMessage, sameGroup } from './chat_message';
 import {
   _ChatScreenState,
   _fileName,
@@ -188,7 +188,7 @@ describe('merging replies', () => {
       'merge',
       2,
     );
-    expect(state.messages.get(1)?.stored.extra).toBeUndefined();
+    expect(state.messages.get(1)?.json.extra).toBeUndefined();
     expect(state.conversation.title).toBe('Chantier');
     expect(state.newWhileAway).toBe(2);
     expect(ids()).toEqual([1, 2, 3, 4, 5]);
@@ -204,12 +204,12 @@ describe('merging replies', () => {
       'initial',
       1,
     );
-    const stored = state.messages.get(1)?.stored as JsonMap;
+    const stored = state.messages.get(1)?.json as JsonMap;
     expect(stored.files).toEqual([
       { kind: 'image', url: 'https://erp.test/f/a.jpg', thumb: null, download: null },
     ]);
     expect((stored.reply as JsonMap).thumb).toBe('https://erp.test/t.jpg');
-    expect(decodeChatMessage(stored, fileUrl)?.stored).toEqual(stored);
+    expect(decodeChatMessage(stored, fileUrl)?.json).toEqual(stored);
   });
 
   it('a cached copy with "now" leaves the cursor unset, so the next poll reloads in full', async () => {

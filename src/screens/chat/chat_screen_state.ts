@@ -13,7 +13,7 @@ import { uuidV4 } from '../../platform/uuid';
 import { type AppLifecycleState, appLifecycle } from '../../toolkit/app_lifecycle';
 import { ChangeNotifier } from '../../toolkit/notifier';
 import { _asMap, _asMapList, _cachedLoad, _int, avatarApi, openConversationId, SessionEnded } from '../kit';
-import { type ChatMessage, decodeChatMessage } from './chat_message';
+import { type ChatMessage, decodeStoredMessage } from './chat_message';
 import { _insertMention, _mentionQuery, type TextValue } from './mentions';
 
 /** What the conversation needs of the API, the queue's sends included. */
@@ -291,7 +291,7 @@ export class _ChatScreenState extends ChangeNotifier {
     let sorted = initial ? [] : [...this.sorted];
     let outOfOrder = false;
     for (const raw of _asMapList(reply.messages)) {
-      const message = decodeChatMessage(raw, (path) => this.api.fileUrl(path));
+      const message = decodeStoredMessage(raw, (path) => this.api.fileUrl(path));
       if (!message) continue;
       const known = this.messages.has(message.id);
       if (!initial && !known && !message.mine && (this.awayFromBottom || mode === 'detachedPoll')) {
@@ -347,7 +347,7 @@ export class _ChatScreenState extends ChangeNotifier {
   _cacheRecord(): JsonMap {
     const newest = this.sorted.slice(-CACHE_SIZE);
     return {
-      messages: newest.map((m) => m.stored),
+      messages: newest.map((m) => m.json),
       conversation: this.conversation,
       more: this.sorted.length > newest.length ? true : this.more,
     };
@@ -532,8 +532,8 @@ export class _ChatScreenState extends ChangeNotifier {
     const media: JsonMap[] = [];
     for (const m of this.sorted) {
       if (m.deleted) continue;
-      for (const file of _asMapList(m.stored.files)) {
-        if (file.kind === 'image' || file.kind === 'video') media.push({ ...file, _message: m.stored });
+      for (const file of _asMapList(m.json.files)) {
+        if (file.kind === 'image' || file.kind === 'video') media.push({ ...file, _message: m.json });
       }
     }
     return media;
@@ -650,7 +650,7 @@ export class _ChatScreenState extends ChangeNotifier {
     const uuid = uuidV4();
     const scope = this.scope;
     const type = voice ? 'voice' : (options.type ?? 'text');
-    const replyToId = answered ? _int(answered.stored.id) : null;
+    const replyToId = answered ? _int(answered.json.id) : null;
     if (plain) this.input = { text: '', start: 0, end: 0 };
     if (plain) this.inputVersion++;
     this.replyTo = null;
