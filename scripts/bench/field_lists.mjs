@@ -1,7 +1,8 @@
 // Field lists benchmark: the e2e build served by the substitute ERP, in Chromium with the CPU slowed
 // 4×. The ERP's replies are replaced by large ones: a site list of 300 sites and an attendance sheet
 // of 200 rows. Prints, over several runs, the medians of the time from the reply's arrival to the
-// first frame that shows the whole list, against a baseline measured in the same run (the same
+// first frame that shows the list's first screenful (its fifth card: the lists draw only what is near
+// the screen), against a baseline measured in the same run (the same
 // screens with 5 sites and 5 rows), and the main-thread work of one status tap on the sheet with the
 // number of row cards whose page content changed (the tap's script work, timed in the page). It measures; it asserts nothing.
 //
@@ -16,6 +17,8 @@ const PAINT_TARGET_MS = 150;
 const TAP_TARGET_MS = 8;
 const LARGE = { sites: 300, rows: 200 };
 const SMALL = { sites: 5, rows: 5 };
+// The last card of the first screen at 360 × 740.
+const SCREENFUL = 5;
 const ACCOUNT = { email: 'j.mukendi@tamzo.example', password: 'chantier2025' };
 const PIN = '2580';
 
@@ -111,13 +114,16 @@ async function measure(browser, sim, size) {
 
   await page.waitForTimeout(2000);
   await page.getByTestId('tab-button-site').click();
-  const listPainted = page.evaluate(waitForPaint, `[data-testid="site-${size.sites}"]`);
+  // The user sees the tab's skeleton while the ERP answers: the reply arrives once it is drawn.
+  await page.getByTestId('skeleton-list').filter({ visible: true }).waitFor();
+  await page.waitForTimeout(500);
+  const listPainted = page.evaluate(waitForPaint, `[data-testid="site-${SCREENFUL}"]`);
   release();
   const listPaint = (await listPainted) - (await page.evaluate(responseEnd, '/api/v1/chantiers'));
 
   await page.getByTestId('site-1').click();
   await page.getByTestId('site-action-attendance').click();
-  const sheetPainted = page.evaluate(waitForPaint, `[data-testid="attendance-row-${size.rows}"]`);
+  const sheetPainted = page.evaluate(waitForPaint, `[data-testid="attendance-row-${SCREENFUL}"]`);
   const sheetPaint = (await sheetPainted) - (await page.evaluate(responseEnd, '/api/v1/pointage'));
 
   // Let the rows' entrances end, then tap "Malade" on the second row (absent until now).

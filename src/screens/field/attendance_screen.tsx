@@ -11,10 +11,10 @@ import { AppColors, easeOutCubic, showSnackBar, tint, useRoute, useStateObject }
 import {
   _animate,
   _BackAppBar,
-  _Entrance,
   _frenchDay,
   _LoadError,
   _SkeletonList,
+  _VisibleList,
   OfflineScope,
 } from '../kit';
 import {
@@ -219,12 +219,16 @@ export function AttendanceScreen({ api, site }: AttendanceScreenProps) {
             </span>
             <Button onClick={() => state.allPresent()}>Tous présents</Button>
           </div>
-          {load.rows.map((row, index) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: rows keep their places; their order never changes
-            <_Entrance key={index} delay={Math.min(index, MAX_STAGGERED) * _ROW_ENTRANCE_STEP_MS}>
+          {/* Only the rows near the screen are drawn: a sheet may list hundreds of workers. */}
+          <_VisibleList
+            items={load.rows}
+            itemKey={(_row, index) => `row-${index}`}
+            renderItem={(row, index) => (
               <RowCard row={row} index={index} onStatus={onStatus} onTimes={onTimes} />
-            </_Entrance>
-          ))}
+            )}
+            entranceDelay={(index) => Math.min(index, MAX_STAGGERED) * _ROW_ENTRANCE_STEP_MS}
+            timeline={load}
+          />
           {state.saveError !== null && (
             <div data-testid="save-error" role="alert" style={{ color: AppColors.brandRed, fontSize: 14 }}>
               {state.saveError}

@@ -1,5 +1,4 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../data/erp_api';
 import { type AnimationRecorder, recordAnimations } from '../../testing/animation_probe';
@@ -10,17 +9,7 @@ import type { ExpensesApi } from './expenses_screen_state';
 import { NewExpenseScreen } from './new_expense_screen';
 import type { NewExpenseApi } from './new_expense_screen_state';
 
-// This DOM has no layout, so the virtual list would draw no card: every card is drawn instead.
-vi.mock('react-virtuoso', () => ({
-  Virtuoso: <T,>(props: {
-    data: readonly T[];
-    itemContent: (index: number, item: T) => ReactNode;
-    computeItemKey: (index: number, item: T) => string;
-  }) =>
-    props.data.map((item, index) => (
-      <div key={props.computeItemKey(index, item)}>{props.itemContent(index, item)}</div>
-    )),
-}));
+vi.mock('react-virtuoso', () => import('../../testing/virtuoso_stub'));
 
 let animations: AnimationRecorder;
 beforeEach(() => {

@@ -11,8 +11,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { CrashReporter, stackOf } from '../../data/crash_reporter';
 import type { JsonMap } from '../../data/erp_api';
 import type { PendingExpense } from '../../data/offline_store';
@@ -24,6 +23,7 @@ import {
   _LoadError,
   _PullToRefresh,
   _SkeletonList,
+  _VisibleList,
   OfflineScope,
   profileUserId,
 } from '../kit';
@@ -31,11 +31,11 @@ import { _plural } from './expense_status';
 import { _ExpenseTile } from './expense_tile';
 import {
   _ExpensesScreenState,
-  _entranceDelay,
   _expenseCount,
   _OFFLINE_LINE,
   _queuedLine,
   _SYNC_FAILED_LINE,
+  _TILE_STEP_MS,
   type ExpensesApi,
   type ExpensesPresenter,
   type ResubmitChoice,
@@ -137,39 +137,6 @@ function QueuedCard({ item, onRetry, onDiscard }: QueuedCardProps) {
   );
 }
 
-/** The nearest scrolling ancestor: the pull-to-refresh box. */
-function useScrollParent(ref: RefObject<HTMLElement | null>): HTMLElement | null {
-  const [parent, setParent] = useState<HTMLElement | null>(null);
-  useLayoutEffect(() => {
-    let node = ref.current?.parentElement ?? null;
-    while (node) {
-      const overflow = getComputedStyle(node).overflowY;
-      if (overflow === 'auto' || overflow === 'scroll') break;
-      node = node.parentElement;
-    }
-    setParent(node);
-  }, [ref]);
-  return parent;
-}
-
-/** A claim's card with its entrance, on the list's timeline even when it mounts while scrolling. */
-function TileItem({
-  index,
-  sinceShown,
-  children,
-}: {
-  index: number;
-  sinceShown: () => number;
-  children: ReactNode;
-}) {
-  const [delay] = useState(() => _entranceDelay(index, sinceShown()));
-  return (
-    <div style={{ paddingBottom: 10 }}>
-      {delay === null ? children : <_Entrance delay={delay}>{children}</_Entrance>}
-    </div>
-  );
-}
-
 function Line({ color, children }: { color: string; children: ReactNode }) {
   return <div style={{ fontSize: 13, fontWeight: 600, lineHeight: 1.4, color }}>{children}</div>;
 }
@@ -198,29 +165,13 @@ function ExpensesScreen({ api, profile, reloadKey, presenter }: ExpensesScreenPr
     void state._refresh();
   }, [state, reloadKey]);
 
-  const root = useRef<HTMLDivElement>(null);
-  const scrollParent = useScrollParent(root);
-
   const load = state.load;
-  // When the current load was first drawn: cards drawn with it start at once on their delays,
-  // cards drawn later (scrolled into view) join the same timeline.
-  const shown = useRef<{ load: unknown; at: number | null }>({ load: null, at: null });
-  if (shown.current.load !== load) shown.current = { load, at: null };
-  useLayoutEffect(() => {
-    shown.current.at ??= performance.now();
-  });
-  const sinceShown = () => (shown.current.at === null ? 0 : performance.now() - shown.current.at);
   let content: ReactNode;
   if (load === null) content = <_SkeletonList rows={5} avatar={false} />;
   else if ('error' in load) content = <_LoadError error={load.error} onRetry={() => void state._refresh()} />;
   else {
     const { reply, queued, offline, syncFailed } = load.data;
     const expenses = _asMapList(reply.data);
-    const tile = (index: number, expense: JsonMap) => (
-      <TileItem index={index} sinceShown={sinceShown}>
-        <_ExpenseTile expense={expense} onResubmit={() => void state._resubmit(expense)} />
-      </TileItem>
-    );
     content = (
       <div data-testid="expenses-screen" style={{ padding: 16 }}>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 10, paddingBottom: 10 }}>
@@ -244,20 +195,16 @@ function ExpensesScreen({ api, profile, reloadKey, presenter }: ExpensesScreenPr
             </Card>
           )}
         </div>
-        {scrollParent ? (
-          // Only the cards on screen are drawn: a user may hold hundreds of claims.
-          <Virtuoso
-            customScrollParent={scrollParent}
-            data={expenses}
-            computeItemKey={(index, expense) => `expense-${String(expense.id ?? `at-${index}`)}`}
-            itemContent={tile}
-            increaseViewportBy={200}
-          />
-        ) : (
-          expenses.map((expense, index) => (
-            <div key={`expense-${String(expense.id ?? `at-${index}`)}`}>{tile(index, expense)}</div>
-          ))
-        )}
+        {/* Only the cards on screen are drawn: a user may hold hundreds of claims. */}
+        <_VisibleList
+          items={expenses}
+          itemKey={(expense, index) => `expense-${String(expense.id ?? `at-${index}`)}`}
+          renderItem={(expense) => (
+            <_ExpenseTile expense={expense} onResubmit={() => void state._resubmit(expense)} />
+          )}
+          entranceDelay={(index) => _TILE_STEP_MS * index}
+          timeline={load}
+        />
       </div>
     );
   }
@@ -265,9 +212,7 @@ function ExpensesScreen({ api, profile, reloadKey, presenter }: ExpensesScreenPr
   // found once.
   return (
     <_PullToRefresh onRefresh={() => state._refresh()}>
-      <div ref={root} style={load !== null && 'data' in load ? undefined : { height: '100%' }}>
-        {content}
-      </div>
+      <div style={load !== null && 'data' in load ? undefined : { height: '100%' }}>{content}</div>
     </_PullToRefresh>
   );
 }

@@ -3,7 +3,6 @@ import { ErpApiException, type JsonMap } from '../../data/erp_api';
 import { PendingExpense } from '../../data/offline_store';
 import {
   _ExpensesScreenState,
-  _entranceDelay,
   _expenseCount,
   _queuedLine,
   _RESUBMITTED_TEXT,
@@ -200,19 +199,5 @@ describe('_expenseCount', () => {
     [{ total: '12.9' }, 12],
   ])('%j → %i', (reply, n) => {
     expect(_expenseCount(reply)).toBe(n);
-  });
-});
-
-describe('_entranceDelay', () => {
-  it.each([
-    // index, mounted this long after the list was shown, delay (null: shown as it is)
-    [0, 0, 0],
-    [39, 0, 1170],
-    [39, 500, 670],
-    [39, 1400, 0],
-    [39, 1590, null],
-    [300, 2000, 7000],
-  ])('card %i mounted after %i ms: %j', (index, since, delay) => {
-    expect(_entranceDelay(index, since)).toBe(delay);
   });
 });

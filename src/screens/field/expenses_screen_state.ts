@@ -44,19 +44,6 @@ export const _RESUBMITTED_MS = 4000;
 
 /** Each claim enters 30 ms after the one above it, without upper bound. */
 export const _TILE_STEP_MS = 30;
-const ENTRANCE_MS = 420;
-
-/**
- * The entrance delay of the claim at `index` for a card that mounts `sinceShown` ms after the list
- * was shown: cards mounted later (the list draws only what is on screen) keep the same timeline as
- * if all had mounted at once, and a card whose entrance is already over appears as it is (null).
- */
-export function _entranceDelay(index: number, sinceShown: number): number | null {
-  const due = _TILE_STEP_MS * index;
-  if (sinceShown <= 0) return due;
-  if (sinceShown >= due + ENTRANCE_MS) return null;
-  return Math.max(0, due - sinceShown);
-}
 
 /** The count of the title: the reply's "total" truncated, else the number of claims it lists. */
 export function _expenseCount(reply: JsonMap): number {

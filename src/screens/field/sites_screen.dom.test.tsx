@@ -1,8 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type ErpApi, ErpApiException, type JsonMap } from '../../data/erp_api';
 import { AppNavigator, SnackBarMessenger, ToolkitRoot } from '../../toolkit';
 import { SitesScreen } from './sites_screen';
+
+vi.mock('react-virtuoso', () => import('../../testing/virtuoso_stub'));
 
 afterEach(cleanup);
 

@@ -15,12 +15,12 @@ import {
 import {
   _animate,
   _BackAppBar,
-  _Entrance,
   _LoadError,
   _Pressable,
   _PullToRefresh,
   _SkeletonList,
   _scoped,
+  _VisibleList,
   OfflineScope,
   type OfflineScopeValue,
 } from '../kit';
@@ -133,27 +133,29 @@ export function SitesScreen({ api, profile, mode = null }: SitesScreenProps) {
   if (load.sites.length === 0) {
     cards = <div style={cardStyle}>Aucun chantier actif.</div>;
   } else {
-    cards = load.sites.map((site, index) => {
-      const id = _text(site.id);
-      return (
-        <div
-          key={id === '' ? `site-at-${index}` : `site-${id}`}
-          data-testid={`site-${id}`}
-          // Cards below the screen are neither laid out nor drawn until they scroll into view.
-          style={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 110px' }}
-        >
-          <_Entrance delay={Math.min(index, MAX_STAGGERED) * _SITE_ENTRANCE_STEP_MS}>
+    // Only the cards near the screen are drawn: a firm may run hundreds of sites.
+    cards = (
+      <_VisibleList
+        items={load.sites}
+        itemKey={(site, index) => {
+          const id = _text(site.id);
+          return id === '' ? `site-at-${index}` : `site-${id}`;
+        }}
+        renderItem={(site) => (
+          <div data-testid={`site-${_text(site.id)}`}>
             <SiteCard site={site} onTap={onTap} />
-          </_Entrance>
-        </div>
-      );
-    });
+          </div>
+        )}
+        entranceDelay={(index) => Math.min(index, MAX_STAGGERED) * _SITE_ENTRANCE_STEP_MS}
+        timeline={load}
+      />
+    );
   }
   return (
     <_PullToRefresh onRefresh={() => state.refresh()}>
       <div
         data-testid="sites-list"
-        style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 10 }}
+        style={{ padding: '16px 16px 6px', display: 'flex', flexDirection: 'column', gap: 10 }}
       >
         <Typography variant="h6" component="h2" sx={{ color: AppColors.ink, fontWeight: 800 }}>
           {mode === null ? `${load.sites.length} chantiers actifs` : 'Choisissez le chantier'}

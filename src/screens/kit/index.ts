@@ -67,6 +67,7 @@ export { _SHIMMER_PERIOD_MS } from './shimmer_band';
 export { _SkeletonList, _skeletonLineWidths, type SkeletonListProps } from './skeleton_list';
 export { type _KitIcon, _StatusPill, type StatusPillProps } from './status_pill';
 export { _TAB_TRANSITION_MS, _TabTransition, type TabTransitionProps } from './tab_transition';
+export { _lateEntranceDelay, _VisibleList, useScrollParent, type VisibleListProps } from './visible_list';
 
 // The image viewer and the text prompt load with the first screen that opens them, not with the
 // first screen of the app: the kit hands them out lazily.

@@ -1,0 +1,108 @@
+import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { _ENTRANCE_MS, _Entrance } from './entrance';
+
+/**
+ * The element's nearest scrolling ancestor, found once the element is on the page: undefined until
+ * then, null when it has none.
+ */
+export function useScrollParent(ref: RefObject<HTMLElement | null>): HTMLElement | null | undefined {
+  const [parent, setParent] = useState<HTMLElement | null | undefined>(undefined);
+  useLayoutEffect(() => {
+    let node = ref.current?.parentElement ?? null;
+    while (node) {
+      const overflow = getComputedStyle(node).overflowY;
+      if (overflow === 'auto' || overflow === 'scroll') break;
+      node = node.parentElement;
+    }
+    setParent(node);
+  }, [ref]);
+  return parent;
+}
+
+/**
+ * The entrance delay of an item due `due` ms after its list was first drawn, for an item that mounts
+ * `sinceShown` ms after that: items mounted later (scrolled into view) keep the list's timeline, and
+ * an item whose entrance is already over appears as it is (null).
+ */
+export function _lateEntranceDelay(due: number, sinceShown: number): number | null {
+  if (sinceShown <= 0) return due;
+  if (sinceShown >= due + _ENTRANCE_MS) return null;
+  return Math.max(0, due - sinceShown);
+}
+
+function Item({
+  due,
+  sinceShown,
+  gap,
+  children,
+}: {
+  due: number;
+  sinceShown: () => number;
+  gap: number;
+  children: ReactNode;
+}) {
+  const [delay] = useState(() => _lateEntranceDelay(due, sinceShown()));
+  return (
+    <div style={{ paddingBottom: gap }}>
+      {delay === null ? children : <_Entrance delay={delay}>{children}</_Entrance>}
+    </div>
+  );
+}
+
+export interface VisibleListProps<T> {
+  items: readonly T[];
+  itemKey: (item: T, index: number) => string;
+  renderItem: (item: T, index: number) => ReactNode;
+  /** The entrance delay of the item at an index, as if every item were drawn at once. */
+  entranceDelay: (index: number) => number;
+  /** A new value draws the list anew: its entrances start again. */
+  timeline: unknown;
+  /** Space below each item, in px. */
+  gap?: number;
+}
+
+/**
+ * A list that draws only the items near the screen, inside its nearest scrolling ancestor, each
+ * entering with `_Entrance` on one timeline however late it mounts.
+ */
+function VisibleList<T>({
+  items,
+  itemKey,
+  renderItem,
+  entranceDelay,
+  timeline,
+  gap = 10,
+}: VisibleListProps<T>) {
+  const marker = useRef<HTMLDivElement>(null);
+  const parent = useScrollParent(marker);
+  const shown = useRef<{ timeline: unknown; at: number | null }>({ timeline, at: null });
+  if (shown.current.timeline !== timeline) shown.current = { timeline, at: null };
+  useLayoutEffect(() => {
+    // The timeline starts with the first items drawn, not with the search for the scroller.
+    if (parent !== undefined) shown.current.at ??= performance.now();
+  });
+  const sinceShown = () => (shown.current.at === null ? 0 : performance.now() - shown.current.at);
+  const item = (index: number, value: T) => (
+    <Item due={entranceDelay(index)} sinceShown={sinceShown} gap={gap}>
+      {renderItem(value, index)}
+    </Item>
+  );
+  return (
+    <div ref={marker}>
+      {parent === null &&
+        items.map((value, index) => <div key={itemKey(value, index)}>{item(index, value)}</div>)}
+      {parent && (
+        <Virtuoso
+          customScrollParent={parent}
+          data={items}
+          computeItemKey={(index, item) => itemKey(item, index)}
+          itemContent={item}
+          increaseViewportBy={200}
+        />
+      )}
+    </div>
+  );
+}
+
+export { VisibleList as _VisibleList };
