@@ -83,7 +83,7 @@ async function measure(page, searchText) {
     window.__stockBench.long = [];
     performance.clearResourceTimings();
   });
-  await page.getByTestId('quick-stock').click();
+  await page.getByTestId('shortcuts').getByRole('button', { name: 'Matériel' }).click();
   await page.getByTestId('stock-row').first().waitFor({ timeout: 30_000 });
   await page.waitForTimeout(300);
   const end = await replyEnd(page, '');
@@ -114,7 +114,7 @@ async function measure(page, searchText) {
   );
   const drawn = await page.getByTestId('stock-row').count();
   await page.getByRole('button', { name: 'Retour' }).click();
-  await page.getByTestId('quick-stock').waitFor();
+  await page.getByTestId('shortcuts').getByRole('button', { name: 'Matériel' }).waitFor();
   return { drawn, firstPaint: end !== null && firstFrame !== null ? firstFrame - end : null, longest };
 }
 
@@ -135,7 +135,7 @@ try {
   }
   await page.getByTestId('pin-dots').waitFor({ state: 'detached', timeout: 30_000 });
   // The stock screen's code is fetched once, before any measure.
-  await page.getByTestId('quick-stock').click();
+  await page.getByTestId('shortcuts').getByRole('button', { name: 'Matériel' }).click();
   await page.getByTestId('stock-row').first().waitFor({ timeout: 30_000 });
   await page.getByRole('button', { name: 'Retour' }).click();
 
