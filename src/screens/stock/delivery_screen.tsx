@@ -23,7 +23,9 @@ function Note({ note, state }: { note: JsonMap; state: _DeliveryScreenState }) {
   return (
     <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 10 }}>
       <div style={{ color: AppColors.ink }}>
-        <div style={{ fontSize: 22, fontWeight: 800 }}>{_text(note.number)}</div>
+        <div data-testid="delivery-number" style={{ fontSize: 22, fontWeight: 800 }}>
+          {_text(note.number)}
+        </div>
         <div>
           {_text(note.client)} · commande {_text(note.order)}
         </div>

@@ -80,15 +80,13 @@ export class _NewDeliveryScreenState extends ChangeNotifier {
         this.api.orderToDeliver(this.orderId),
         this.api.stockReferences(),
       ]);
-      return { order, lines: _asMapList(order.lines), warehouses: _asMapList(refs.warehouses) };
+      const data = { order, lines: _asMapList(order.lines), warehouses: _asMapList(refs.warehouses) };
+      // Every line's fields exist before the form is first drawn, so that the submit reads them
+      // all, whether or not the user scrolled down to them.
+      for (const line of data.lines) this._createFields(line);
+      this.warehouseId = data.warehouses.map((w) => _int(w.id)).find((id) => id !== null) ?? null;
+      return data;
     });
-    const loaded = this._data.result;
-    if (this.disposed || !loaded || !('value' in loaded)) return;
-    // Every line's fields exist as soon as the order is here, so that the submit reads them all,
-    // whether or not the user scrolled down to them.
-    for (const line of loaded.value.lines) this._createFields(line);
-    this.warehouseId = loaded.value.warehouses.map((w) => _int(w.id)).find((id) => id !== null) ?? null;
-    this.notifyListeners();
   }
 
   private _createFields(line: JsonMap): void {
