@@ -148,4 +148,17 @@ describe('the signature dialog', () => {
     await dialog._takePhoto();
     expect([dialog.photoPath, dialog.cameraError]).toEqual(['/tmp/photos/b/bon.jpg', null]);
   });
+
+  it('lets a new tap open the camera while an earlier one never answered, and takes its photo', async () => {
+    const answers: ((path: string | null) => void)[] = [];
+    const dialog = new _SignDialogState(() => new Promise((resolve) => answers.push(resolve)));
+    void dialog._takePhoto();
+    const second = dialog._takePhoto();
+    expect(answers).toHaveLength(2);
+    answers[1]?.('/tmp/photos/c/bon.jpg');
+    await second;
+    answers[0]?.('/tmp/photos/old/bon.jpg');
+    await tick();
+    expect(dialog.photoPath).toBe('/tmp/photos/c/bon.jpg');
+  });
 });

@@ -12,7 +12,7 @@ export class _SignDialogState extends ChangeNotifier {
   photoPath: string | null = null;
   /** Shown under the photo button when the camera could not give a photo. */
   cameraError: string | null = null;
-  private _taking = false;
+  private _seq = 0;
 
   /** `takePhoto`: the camera's photo as a path, null when the user cancels it. */
   constructor(private readonly takePhoto: () => Promise<string | null>) {
@@ -28,21 +28,25 @@ export class _SignDialogState extends ChangeNotifier {
     return this.name.trim() !== '';
   }
 
-  /** A new photo replaces the earlier one; a cancelled or failed camera keeps it. */
+  /**
+   * A new photo replaces the earlier one; a cancelled or failed camera keeps it. Only the latest tap
+   * counts: older WebViews never say that the camera was cancelled, so a tap must never wait for
+   * an earlier one.
+   */
   async _takePhoto(): Promise<void> {
-    if (this._taking) return;
-    this._taking = true;
+    const seq = ++this._seq;
     this.cameraError = null;
     this.notifyListeners();
     let path: string | null = null;
+    let failed = false;
     try {
       path = await this.takePhoto();
     } catch {
       // Refused permission, no camera, or a picture the phone cannot read: the dialog stays.
-      this.cameraError = CAMERA_UNAVAILABLE;
-    } finally {
-      this._taking = false;
+      failed = true;
     }
+    if (seq !== this._seq || this.disposed) return;
+    if (failed) this.cameraError = CAMERA_UNAVAILABLE;
     if (path !== null) this.photoPath = path;
     this.notifyListeners();
   }
