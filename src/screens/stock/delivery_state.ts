@@ -1,6 +1,5 @@
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import { ChangeNotifier } from '../../toolkit/notifier';
-import { _userCan } from '../kit';
 import { _bumpDeliveries, _noteActions } from './delivery_rules';
 import { _LatestLoad } from './latest_load';
 import { _message } from './new_delivery_state';
@@ -46,10 +45,6 @@ export class _DeliveryScreenState extends ChangeNotifier {
 
   actionsOf(note: JsonMap) {
     return _noteActions(note, this.profile);
-  }
-
-  get canApprove(): boolean {
-    return _userCan(this.profile, 'stock.approve');
   }
 
   /** Reloads the note; the list under it reloads too. */
