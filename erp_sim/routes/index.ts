@@ -3,6 +3,7 @@ import { applicationRoutes } from './application';
 import { approvalsRoutes } from './approvals';
 import { chatMessageRoutes, conversationRoutes } from './chat_messages';
 import { dashboardRoutes } from './dashboard';
+import { deliveryRoutes } from './deliveries';
 import { expenseRoutes } from './expenses';
 import { fieldRoutes } from './field';
 import { filesRoutes } from './files';
@@ -24,6 +25,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   chatMessageRoutes,
   messagingRoutes,
   stockRoutes,
+  deliveryRoutes,
   // After the fixed "/messagerie/…" paths, which its "/messagerie/:id" would take.
   conversationRoutes,
 ];

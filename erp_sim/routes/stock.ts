@@ -114,7 +114,7 @@ export function frenchDateTime(date: Date): string {
 }
 
 /** Rounded to the hundredth, so that decimal quantities do not drift. */
-const round = (n: number) => Math.round(n * 100) / 100;
+export const round = (n: number) => Math.round(n * 100) / 100;
 
 function reservedOf(data: StockData, level: DemoLevel): number {
   return round(
@@ -124,10 +124,10 @@ function reservedOf(data: StockData, level: DemoLevel): number {
   );
 }
 
-const productById = (id: number | null) => DEMO_PRODUCTS.find((p) => p.id === id);
-const warehouseName = (id: number) => DEMO_WAREHOUSES.find((w) => w.id === id)?.name ?? '';
+export const productById = (id: number | null) => DEMO_PRODUCTS.find((p) => p.id === id);
+export const warehouseName = (id: number) => DEMO_WAREHOUSES.find((w) => w.id === id)?.name ?? '';
 
-function levelOf(data: StockData, productId: number, warehouseId: number): Level {
+export function levelOf(data: StockData, productId: number, warehouseId: number): Level {
   let level = data.levels.find((l) => l.productId === productId && l.warehouseId === warehouseId);
   if (!level) {
     level = { productId, warehouseId, onHand: 0, forced: false };
@@ -354,7 +354,7 @@ function applyMovement(
 }
 
 /** The forcing right and the reason of a request that asks to force; null when it is acceptable. */
-function forceProblem(
+export function forceProblem(
   body: Record<string, unknown>,
   account: SimAccount,
 ): { status: 403 | 422; message: string; field?: string } | null {

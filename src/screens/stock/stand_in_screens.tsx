@@ -2,7 +2,7 @@ import type { ErpApi, JsonMap } from '../../data/erp_api';
 import { AppColors } from '../../toolkit';
 import { _BackAppBar } from '../kit';
 
-// Stand-ins for the material requests, delivery notes and inventories, whose screens come later.
+// Stand-ins for the material requests and inventories, whose screens come later.
 
 export interface StockPageProps {
   api: Partial<ErpApi>;
@@ -20,10 +20,6 @@ function StandIn({ title }: { title: string }) {
 
 export function MaterialRequestsScreen(_: StockPageProps) {
   return <StandIn title="Demandes de matériel" />;
-}
-
-export function DeliveriesScreen(_: StockPageProps) {
-  return <StandIn title="Livraisons" />;
 }
 
 export function InventoriesScreen(_: StockPageProps) {

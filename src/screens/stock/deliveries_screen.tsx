@@ -1,0 +1,109 @@
+import LocalShipping from '@mui/icons-material/LocalShipping';
+import Fab from '@mui/material/Fab';
+import type { ReactNode } from 'react';
+import type { ErpApi, JsonMap } from '../../data/erp_api';
+import {
+  AppColors,
+  type AppNavigator,
+  pageRoute,
+  useNavigator,
+  useNotifier,
+  useStateObject,
+} from '../../toolkit';
+import { _BackAppBar, _EmptyState, _int, _LoadError, _SECONDARY_GREY, _SkeletonList } from '../kit';
+import { _DeliveriesScreenState, type DeliveriesOpener } from './deliveries_state';
+import { _text } from './delivery_rules';
+import { DeliveryScreen } from './delivery_screen';
+import { _DeliveryCard, _DeliveryPage, _LIST_STYLE } from './delivery_widgets';
+import { OrdersToDeliverScreen } from './orders_to_deliver_screen';
+
+export type DeliveriesApi = Pick<
+  ErpApi,
+  | 'deliveries'
+  | 'delivery'
+  | 'ordersToDeliver'
+  | 'orderToDeliver'
+  | 'stockReferences'
+  | 'createDelivery'
+  | 'shipDelivery'
+  | 'decideUrgentPurchase'
+  | 'signDelivery'
+>;
+
+export interface DeliveriesScreenProps {
+  api: DeliveriesApi;
+  profile: JsonMap;
+}
+
+function opener(api: DeliveriesApi, profile: JsonMap, navigator: AppNavigator): DeliveriesOpener {
+  const page = (build: () => ReactNode) => navigator.push(pageRoute(build));
+  return (target) =>
+    target === 'orders'
+      ? page(() => <OrdersToDeliverScreen api={api} profile={profile} />)
+      : page(() => <DeliveryScreen api={api} profile={profile} deliveryId={target.deliveryId} />);
+}
+
+function NoteRow({ row, state }: { row: JsonMap; state: _DeliveriesScreenState }) {
+  // Only an integer id goes into the note's path.
+  const id = _int(row.id);
+  return (
+    <_DeliveryCard
+      testId="delivery-row"
+      title={_text(row.number)}
+      subtitle={`${_text(row.client)}\n${_text(row.order)} · ${_text(row.date)}`}
+      trailing={
+        <span style={{ fontSize: 13, fontWeight: 700, color: AppColors.secondaryText }}>
+          {_text(row.status_label)}
+        </span>
+      }
+      onTap={id === null ? undefined : () => void state._open({ deliveryId: id })}
+    />
+  );
+}
+
+// "Livraisons": the delivery notes, kept up to date while other pages change them.
+function DeliveriesScreen({ api, profile }: DeliveriesScreenProps) {
+  const navigator = useNavigator();
+  const state = useStateObject(
+    () => new _DeliveriesScreenState(api, profile, opener(api, profile, navigator)),
+  );
+  const result = useNotifier(state._items).result;
+  let content: ReactNode;
+  if (result === null) content = <_SkeletonList rows={5} avatar={false} />;
+  else if ('error' in result)
+    content = <_LoadError error={result.error} onRetry={() => void state._reload()} />;
+  else if (result.value.length === 0)
+    content = <_EmptyState icon={LocalShipping} title="Aucune livraison" color={_SECONDARY_GREY} />;
+  else
+    content = (
+      <div style={{ ..._LIST_STYLE, paddingBottom: 88 }}>
+        {result.value.map((row, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the ERP's order; ids may be missing
+          <NoteRow key={`${index}-${_text(row.id)}`} row={row} state={state} />
+        ))}
+      </div>
+    );
+  return (
+    <_DeliveryPage
+      bar={<_BackAppBar title="Livraisons" />}
+      fab={
+        state.canCreate && (
+          <Fab
+            variant="extended"
+            color="primary"
+            data-testid="delivery-new"
+            onClick={() => void state._open('orders')}
+            sx={{ position: 'absolute', right: 16, bottom: 16, textTransform: 'none', fontWeight: 700 }}
+          >
+            <LocalShipping sx={{ mr: 1 }} />
+            Livrer une commande
+          </Fab>
+        )
+      }
+    >
+      {content}
+    </_DeliveryPage>
+  );
+}
+
+export { DeliveriesScreen };
