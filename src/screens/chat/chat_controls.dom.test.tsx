@@ -11,7 +11,7 @@ describe('_EmojiPanel', () => {
     const onPick = vi.fn();
     render(<_EmojiPanel onPick={onPick} />);
     expect(screen.getByTestId('emoji-😀')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: '👍' }));
+    fireEvent.click(screen.getByRole('tab', { name: '👍' }));
     fireEvent.click(screen.getByTestId('emoji-👷\u200D♀️'));
     fireEvent.click(screen.getByTestId('emoji-🙏'));
     expect(onPick.mock.calls).toEqual([['👷\u200D♀️'], ['🙏']]);

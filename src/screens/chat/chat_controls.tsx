@@ -30,10 +30,12 @@ function EmojiPanel({ onPick }: { onPick: (emoji: string) => void }) {
       data-testid="emoji-panel"
       sx={{ height: 260, display: 'flex', flexDirection: 'column', bgcolor: AppColors.white }}
     >
-      <Box sx={{ display: 'flex', justifyContent: 'space-around' }}>
+      <Box role="tablist" aria-label="Catégories" sx={{ display: 'flex', justifyContent: 'space-around' }}>
         {_EMOJI_TABLE.map(([key], i) => (
           <ButtonBase
             key={key}
+            role="tab"
+            aria-selected={i === category}
             onClick={() => setCategory(i)}
             sx={{
               p: 1,
