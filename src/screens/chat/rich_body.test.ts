@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { appMessenger, hideSnackBar } from '../../toolkit/snack_bar';
 import { _emojiOnlyPattern, _markupPattern, _openLink, _richSpans, type RichSpan } from './rich_body';
 
 const plain = (text: string): RichSpan => ({ kind: 'plain', text });
@@ -92,16 +93,26 @@ describe('_emojiOnlyPattern', () => {
 });
 
 describe('_openLink', () => {
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    hideSnackBar();
+    vi.unstubAllGlobals();
+  });
 
   it('opens web links in a new browser tab and nothing else', () => {
     const open = vi.fn();
     const assign = vi.fn();
     vi.stubGlobal('window', { open, location: { assign } });
     _openLink('https://erp.tamzo.cd/a');
+    expect(appMessenger.current).toBeNull();
     _openLink('javascript:alert(1)');
     _openLink('http://[');
     expect(open.mock.calls).toEqual([['https://erp.tamzo.cd/a', '_blank', 'noopener']]);
     expect(assign).not.toHaveBeenCalled();
+  });
+
+  it('says so when a link cannot be opened', () => {
+    vi.stubGlobal('window', { open: vi.fn(), location: { assign: vi.fn() } });
+    _openLink('http://[');
+    expect(appMessenger.current?.text).toBe('Ce lien ne peut pas être ouvert.');
   });
 });
