@@ -141,11 +141,12 @@ test('a swipe to the right answers a message; the send carries "reply_to_id"', a
     expect(box).not.toBeNull();
     expect(box).toEqual(before);
   }).toPass({ intervals: [200] });
-  if (!box) throw new Error('bubble not drawn');
+  const start = box as { x: number; y: number; height: number } | null;
+  if (!start) throw new Error('bubble not drawn');
 
   // A finger, through the browser's own touch input.
   const touch = await page.context().newCDPSession(page);
-  const at = (dx: number) => [{ x: box.x + 20 + dx, y: box.y + box.height / 2 }];
+  const at = (dx: number) => [{ x: start.x + 20 + dx, y: start.y + start.height / 2 }];
   await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
   for (let dx = 12; dx <= 96; dx += 12)
     await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(dx) });

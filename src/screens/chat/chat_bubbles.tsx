@@ -323,15 +323,15 @@ function OrdinaryBubble(props: MessageBubbleProps) {
             {lastInGroup ? <_ChatAvatar visual={message.author.json} radius={AVATAR_RADIUS} /> : null}
           </Box>
         ) : null}
-        <Box
-          sx={{
-            minWidth: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: mine ? 'flex-end' : 'flex-start',
-          }}
-        >
-          <_Pressable onLongPress={() => onLongPress(message)}>
+        <_Pressable onLongPress={() => onLongPress(message)}>
+          <Box
+            sx={{
+              minWidth: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: mine ? 'flex-end' : 'flex-start',
+            }}
+          >
             <Box
               data-testid={`message-${message.id}`}
               data-mine={mine || undefined}
@@ -363,11 +363,11 @@ function OrdinaryBubble(props: MessageBubbleProps) {
               <Content {...props} />
               <Footer message={message} />
             </Box>
-          </_Pressable>
-          {message.reactions.length > 0 && !deleted ? (
-            <Reactions reactions={message.reactions} mine={mine} />
-          ) : null}
-        </Box>
+            {message.reactions.length > 0 && !deleted ? (
+              <Reactions reactions={message.reactions} mine={mine} />
+            ) : null}
+          </Box>
+        </_Pressable>
       </Box>
     </_SwipeToReply>
   );
