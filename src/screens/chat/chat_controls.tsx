@@ -214,7 +214,7 @@ function mix(from: string, to: string, s: number): string {
   const b = argbOf(to);
   const channel = (shift: number) =>
     Math.round(((a >>> shift) & 0xff) + (((b >>> shift) & 0xff) - ((a >>> shift) & 0xff)) * s);
-  return argbToCss((0xff000000 | (channel(16) << 16) | (channel(8) << 8) | channel(0)) >>> 0);
+  return argbToCss(((0xff << 24) | (channel(16) << 16) | (channel(8) << 8) | channel(0)) >>> 0);
 }
 
 interface WaveStyle {
