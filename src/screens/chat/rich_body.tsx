@@ -1,4 +1,4 @@
-import { type KeyboardEvent, type ReactNode, useMemo } from 'react';
+import type { KeyboardEvent, ReactNode } from 'react';
 import { launchUrl } from '../../platform/url_launcher';
 import { showSnackBar } from '../../toolkit/snack_bar';
 import { AppColors, tint } from '../../toolkit/theme';
@@ -36,6 +36,15 @@ export function _markupPattern(names: readonly string[]): RegExp {
     .map(escapeForPattern);
   const mention = mentionable.length > 0 ? `|(?<mention>@(?:${mentionable.join('|')}))` : '';
   return new RegExp(MARKUP + mention, 'gm');
+}
+
+// Every bubble of a conversation has the same names: the pattern is built again only when they change.
+let lastPattern: { key: string; pattern: RegExp } | null = null;
+
+function patternFor(names: readonly string[]): RegExp {
+  const key = names.join('\u0000');
+  if (lastPattern?.key !== key) lastPattern = { key, pattern: _markupPattern(names) };
+  return lastPattern.pattern;
 }
 
 let emojiOnly: RegExp | null = null;
@@ -148,10 +157,6 @@ export interface RichBodyProps {
 
 /** A message body: emoji alone drawn large, otherwise code, links, bold, italic, strike and mentions. */
 function RichBody({ text, names }: RichBodyProps) {
-  // The names array is new at every poll; the pattern follows what it holds.
-  const namesKey = names.join('\u0000');
-  // biome-ignore lint/correctness/useExhaustiveDependencies: keyed on the names' content
-  const pattern = useMemo(() => _markupPattern(names), [namesKey]);
   if (_emojiOnlyPattern().test(text)) {
     return (
       <span
@@ -165,7 +170,7 @@ function RichBody({ text, names }: RichBodyProps) {
   }
   return (
     <span data-testid="message-body" style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
-      {_richSpans(text, pattern).map(spanView)}
+      {_richSpans(text, patternFor(names)).map(spanView)}
     </span>
   );
 }
