@@ -143,11 +143,18 @@ export function seedChat(state: SimState): {
         author_id: 31,
         type: 'system',
         body: 'Patrick Ilunga a créé le groupe',
+        meta: { text: 'Patrick Ilunga a créé le groupe' },
         minutesAgo: 3 * day,
       },
       text(31, 'Bonjour à tous, la réunion de chantier est **jeudi à 8 h**.', 3 * day - 30),
       text(12, 'Bien reçu 👍', 3 * day - 20),
-      text(44, '🎉', 2 * day, { reactions: [{ emoji: '👍', by: 12 }] }),
+      text(44, '🎉', 2 * day, {
+        reactions: [
+          { emoji: '👍', by: 12 },
+          { emoji: '👍', by: 31 },
+          { emoji: '🔥', by: 58 },
+        ],
+      }),
       {
         ...base,
         author_id: 44,
@@ -296,6 +303,7 @@ export function seedChat(state: SimState): {
         author_id: 31,
         type: 'system',
         body: 'Jean-Paul Mukendi a quitté le groupe',
+        meta: { text: 'Jean-Paul Mukendi a quitté le groupe' },
         minutesAgo: 9 * day,
       },
     ],

@@ -181,6 +181,19 @@ export function initials(name: string): string {
     .join('');
 }
 
+/** One chip per emoji, in the order of their first reaction: how many, whether `viewer` is one, and who. */
+function reactionsFor(state: SimState, message: ChatMessageRecord, viewer: SimAccount) {
+  const chips = new Map<string, { emoji: string; count: number; mine: boolean; names: string[] }>();
+  for (const r of message.reactions) {
+    const chip = chips.get(r.emoji) ?? { emoji: r.emoji, count: 0, mine: false, names: [] };
+    chip.count += 1;
+    chip.mine ||= r.by === viewer.id;
+    chip.names.push(authorMap(state, r.by).name);
+    chips.set(r.emoji, chip);
+  }
+  return [...chips.values()];
+}
+
 /** The message as the conversation endpoints give it to `viewer`. */
 export function chatMessageJson(state: SimState, message: ChatMessageRecord, viewer: SimAccount) {
   const at = message.created_at;
@@ -208,6 +221,8 @@ export function chatMessageJson(state: SimState, message: ChatMessageRecord, vie
           id: quoted.id,
           author: authorMap(state, quoted.author_id).name,
           body: quoted.deleted ? '' : quoted.body,
+          text: quoted.deleted ? '' : quoted.body,
+          color: authorMap(state, quoted.author_id).color,
           thumb: quoted.files.find((f) => f.thumb !== null)?.thumb ?? null,
         }
       : null,
@@ -219,11 +234,7 @@ export function chatMessageJson(state: SimState, message: ChatMessageRecord, vie
     forwarded: message.forwarded,
     starred: message.starredBy.includes(viewer.id),
     pinned: conversation?.pins.includes(message.id) ?? false,
-    reactions: message.reactions.map((r) => ({
-      emoji: r.emoji,
-      mine: r.by === viewer.id,
-      name: authorMap(state, r.by).name,
-    })),
+    reactions: reactionsFor(state, message, viewer),
     status: mine ? statusOf(state, message) : null,
   };
 }

@@ -69,6 +69,8 @@ export const easeOut = cubicBezier(0, 0, 0.58, 1);
 export const easeInOut = cubicBezier(0.42, 0, 0.58, 1);
 export const easeOutCubic = cubicBezier(0.215, 0.61, 0.355, 1);
 export const easeInCubic = cubicBezier(0.55, 0.055, 0.675, 0.19);
+/** Overshoots a little past 1 before it settles (the bubble's spring-back, the scroll-down button). */
+export const easeOutBack = cubicBezier(0.175, 0.885, 0.32, 1.275);
 
 /** Elastic overshoot that settles on 1 (period 0.4). No CSS timing function can express it. */
 export function elasticOutCurve(period = 0.4): Curve {
@@ -89,4 +91,21 @@ export function interval(begin: number, end: number, curve: Curve = linear): Cur
     if (t >= end) return curve(1);
     return curve((t - begin) / (end - begin));
   };
+}
+
+/**
+ * Keyframes that follow `curve` with straight segments between `steps` + 1 samples, for Web Animations
+ * run with linear easing: the way to play a curve that no CSS timing function expresses (elastic).
+ */
+export function sampledKeyframes(
+  curve: Curve,
+  steps: number,
+  frame: (value: number) => Keyframe,
+): Keyframe[] {
+  const frames: Keyframe[] = [];
+  for (let i = 0; i <= steps; i++) {
+    const t = i / steps;
+    frames.push({ ...frame(curve(t)), offset: t });
+  }
+  return frames;
 }

@@ -52,6 +52,9 @@ export const AppColors = {
   /** The conversation's wallpaper, top and bottom. */
   wallpaperTop: '#F7F1E8',
   wallpaperBottom: '#EFE6D8',
+  /** Own chat bubbles: a pink gradient, top left to bottom right. */
+  ownBubbleStart: '#FFEFF0',
+  ownBubbleEnd: '#FBDADD',
 } as const;
 
 /** A palette colour ('#RRGGBB') at `opacity`, as 'rgba(r, g, b, opacity)'. */

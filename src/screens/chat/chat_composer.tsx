@@ -6,14 +6,129 @@ import Keyboard from '@mui/icons-material/Keyboard';
 import Mic from '@mui/icons-material/Mic';
 import Send from '@mui/icons-material/Send';
 import Box from '@mui/material/Box';
+import Collapse from '@mui/material/Collapse';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Tooltip from '@mui/material/Tooltip';
-import { useLayoutEffect, useRef } from 'react';
+import { cloneElement, type ReactElement, useLayoutEffect, useRef, useState } from 'react';
 import { voiceDuration } from '../../data/voice';
-import { AppColors, useNotifier } from '../../toolkit';
+import { AppColors, easeInOut, useNotifier } from '../../toolkit';
+import { _animate } from '../kit';
 import { _EmojiPanel, _MentionList, _RecordingDot, _TrayStrip } from './chat_controls';
+import type { ChatMessage } from './chat_message';
 import type { _ChatScreenState } from './chat_screen_state';
+
+/** The reply banner's opening and closing, and the send and microphone buttons' switch. */
+export const _COMPOSER_SWITCH_MS = 220;
+
+const TURNED_OUT = 'scale(0) rotate(-90deg)';
+const TURNED_IN = 'scale(1) rotate(0deg)';
+
+/**
+ * Swaps its child with a scale-and-turn: the new one grows and turns in while the old one, drawn over
+ * it as an inert ghost without its test id, shrinks and turns out. The first child just shows.
+ */
+function ScaleTurnSwitch({ id, children }: { id: string; children: ReactElement }) {
+  const [ghost, setGhost] = useState<{ id: string; node: ReactElement } | null>(null);
+  const shown = useRef({ id, node: children });
+  const incoming = useRef<HTMLDivElement>(null);
+  const outgoing = useRef<HTMLDivElement>(null);
+
+  const entering = useRef<Animation | null>(null);
+  useLayoutEffect(() => () => entering.current?.cancel(), []);
+  useLayoutEffect(() => {
+    const before = shown.current;
+    shown.current = { id, node: children };
+    if (before.id === id) return;
+    setGhost({ id: before.id, node: before.node });
+    entering.current?.cancel();
+    entering.current = _animate(incoming.current, [{ transform: TURNED_OUT }, { transform: TURNED_IN }], {
+      duration: _COMPOSER_SWITCH_MS,
+      easing: easeInOut.css,
+    });
+  });
+
+  useLayoutEffect(() => {
+    if (!ghost) return;
+    const animation = _animate(outgoing.current, [{ transform: TURNED_IN }, { transform: TURNED_OUT }], {
+      duration: _COMPOSER_SWITCH_MS,
+      easing: easeInOut.css,
+      fill: 'forwards',
+    });
+    if (!animation) {
+      setGhost(null);
+      return;
+    }
+    let live = true;
+    animation.finished.then(
+      () => live && setGhost(null),
+      () => {},
+    );
+    return () => {
+      live = false;
+      animation.cancel();
+    };
+  }, [ghost]);
+
+  return (
+    <Box sx={{ position: 'relative', flex: 'none' }}>
+      <div ref={incoming}>{children}</div>
+      {ghost ? (
+        <div
+          ref={outgoing}
+          key={ghost.id}
+          aria-hidden
+          inert
+          style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
+        >
+          {cloneElement(ghost.node as ReactElement<Record<string, unknown>>, {
+            'data-testid': undefined,
+            tabIndex: -1,
+          })}
+        </div>
+      ) : null}
+    </Box>
+  );
+}
+
+/** The answered message, kept through the banner's closing so that it does not go blank. */
+function ReplyBanner({ reply, onCancel }: { reply: ChatMessage | null; onCancel: () => void }) {
+  const last = useRef<ChatMessage | null>(reply);
+  if (reply) last.current = reply;
+  const shown = reply ?? last.current;
+  return (
+    <Collapse in={reply !== null} timeout={_COMPOSER_SWITCH_MS} unmountOnExit>
+      {shown ? (
+        <Box
+          data-testid="reply-banner"
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            borderLeft: `4px solid ${AppColors.red}`,
+            m: 1,
+            pl: 1,
+          }}
+        >
+          <Box
+            sx={{
+              flex: 1,
+              fontSize: 13,
+              overflow: 'hidden',
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+            }}
+          >
+            {`Réponse à ${shown.mine ? 'vous' : shown.author.name} : ${shown.body || 'pièce jointe'}`}
+          </Box>
+          <IconButton aria-label="Annuler la réponse" size="small" onClick={onCancel}>
+            <Close fontSize="small" />
+          </IconButton>
+        </Box>
+      ) : null}
+    </Collapse>
+  );
+}
 
 function roundButton(label: string, testId: string, onClick: () => void, icon: React.ReactNode) {
   return (
@@ -98,34 +213,7 @@ function Composer({ state, onAttach }: { state: _ChatScreenState; onAttach: () =
 
   return (
     <Box sx={{ bgcolor: AppColors.white, borderTop: `1px solid ${AppColors.placeholderGrey}` }}>
-      {reply ? (
-        <Box
-          data-testid="reply-banner"
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            borderLeft: `4px solid ${AppColors.red}`,
-            m: 1,
-            pl: 1,
-          }}
-        >
-          <Box
-            sx={{
-              flex: 1,
-              fontSize: 13,
-              overflow: 'hidden',
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-            }}
-          >
-            {`Réponse à ${reply.mine ? 'vous' : reply.author.name} : ${reply.body || 'pièce jointe'}`}
-          </Box>
-          <IconButton aria-label="Annuler la réponse" size="small" onClick={() => state.setReplyTo(null)}>
-            <Close fontSize="small" />
-          </IconButton>
-        </Box>
-      ) : null}
+      <ReplyBanner reply={reply} onCancel={() => state.setReplyTo(null)} />
       {state.mentionSuggestions.length > 0 ? (
         <_MentionList
           members={state.mentionSuggestions}
@@ -174,9 +262,11 @@ function Composer({ state, onAttach }: { state: _ChatScreenState; onAttach: () =
           }}
           sx={{ flex: 1, bgcolor: AppColors.highlight, borderRadius: 3, px: 1.5, py: 1 }}
         />
-        {state.canSend
-          ? roundButton('Envoyer', 'send', () => void state._send(), <Send />)
-          : roundButton('Message vocal', 'mic', () => void state._startRecording(), <Mic />)}
+        <ScaleTurnSwitch id={state.canSend ? 'send' : 'mic'}>
+          {state.canSend
+            ? roundButton('Envoyer', 'send', () => void state._send(), <Send />)
+            : roundButton('Message vocal', 'mic', () => void state._startRecording(), <Mic />)}
+        </ScaleTurnSwitch>
       </Box>
       {state.emojiOpen ? <_EmojiPanel onPick={(emoji) => state._insertEmoji(emoji)} /> : null}
     </Box>

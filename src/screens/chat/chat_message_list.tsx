@@ -4,6 +4,9 @@ import { memo, useCallback, useEffect, useRef } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { PendingExpense } from '../../data/offline_store';
 import { useNotifier } from '../../toolkit';
+import { _ChatFiles } from '../messenger';
+import { _BubbleIn, _BubbleInScope } from './bubble_in';
+import type { MediaApi } from './bubble_media';
 import { _MessageBubble, _MessageRow, _PendingBubble } from './chat_bubbles';
 import { _TypingBubble, _UnreadDivider } from './chat_controls';
 import { type ChatMessage, sameGroup } from './chat_message';
@@ -45,30 +48,36 @@ const Row = memo(function Row({
 }: RowProps) {
   const firstInGroup = !previous || !sameGroup(previous, message);
   const lastInGroup = !next || !sameGroup(message, next);
+  const headers = _ChatFiles.useOf()?.api ?? NO_MEDIA;
   return (
     <div data-message-id={message.id}>
       {!previous || previous.day !== message.day ? <_DayChip day={message.day} /> : null}
       {state.firstUnread !== null && unread > 0 && message.id === state.firstUnread ? (
         <_UnreadDivider count={unread} />
       ) : null}
-      <_MessageRow highlighted={highlighted}>
-        <_MessageBubble
-          message={message}
-          isGroup={isGroup}
-          names={state.memberNames}
-          onJump={state.jumpTo}
-          headers={state.imageHeaders}
-          onLongPress={actions.onLongPress}
-          firstInGroup={firstInGroup}
-          lastInGroup={lastInGroup}
-          onReply={canPost === false ? null : state.replyToMessage}
-          onCall={canPost === true ? actions.onCall : null}
-          onVote={canPost === false ? null : noVote}
-        />
-      </_MessageRow>
+      <_BubbleIn rowKey={`in-${message.id}`} mine={message.mine} system={message.type === 'system'}>
+        <_MessageRow highlighted={highlighted}>
+          <_MessageBubble
+            message={message}
+            isGroup={isGroup}
+            names={state.memberNames}
+            onJump={state.jumpTo}
+            headers={headers}
+            onLongPress={actions.onLongPress}
+            firstInGroup={firstInGroup}
+            lastInGroup={lastInGroup}
+            onReply={canPost === false ? null : state.replyToMessage}
+            onCall={canPost === true ? actions.onCall : null}
+            onVote={canPost === false ? null : noVote}
+          />
+        </_MessageRow>
+      </_BubbleIn>
     </div>
   );
 });
+
+// Without a file scope media load nothing.
+const NO_MEDIA: MediaApi = { downloadFile: () => Promise.reject(new Error('no file scope')) };
 
 // Votes come with the poll bubble.
 const noVote = () => {};
@@ -93,10 +102,14 @@ function ListFooter({ context }: { context: ListContext }) {
   return (
     <Box sx={{ pb: 1 }}>
       {state.pending.map((item) => (
-        <_PendingBubble key={`pending-${item.uuid}`} item={item} onMenu={actions.onPendingMenu} />
+        <_BubbleIn key={`pending-${item.uuid}`} rowKey={`pending-${item.uuid}`} mine system={false}>
+          <_PendingBubble item={item} onMenu={actions.onPendingMenu} />
+        </_BubbleIn>
       ))}
       {state.typing ? (
-        <_TypingBubble key="typing-bubble" names={state.isGroup ? state.typingNames : []} />
+        <_BubbleIn key="typing-bubble" rowKey="typing-bubble" mine={false} system={false}>
+          <_TypingBubble names={state.isGroup ? state.typingNames : []} />
+        </_BubbleIn>
       ) : null}
     </Box>
   );
@@ -162,37 +175,39 @@ function MessageList({ state, actions }: { state: _ChatScreenState; actions: Mes
   const context: ListContext = { state, actions, version: state.pending.length };
 
   return (
-    <Virtuoso
-      ref={virtuoso}
-      data-testid="message-list"
-      style={{ position: 'absolute', inset: 0 }}
-      data={sorted}
-      firstItemIndex={anchor.current.first}
-      initialTopMostItemIndex={Math.max(0, sorted.length - 1)}
-      alignToBottom
-      followOutput={(atBottom) => (atBottom ? 'smooth' : false)}
-      startReached={() => void state._loadOlder()}
-      scrollerRef={setScroller}
-      computeItemKey={(_, message) => `in-${message.id}`}
-      components={COMPONENTS}
-      context={context}
-      itemContent={(index, message) => {
-        const i = index - anchor.current.first;
-        return (
-          <Row
-            message={message}
-            previous={sorted[i - 1]}
-            next={sorted[i + 1]}
-            state={state}
-            isGroup={isGroup}
-            canPost={canPost}
-            highlighted={state.highlightedId === message.id}
-            unread={message.id === state.firstUnread ? unread : 0}
-            actions={actions}
-          />
-        );
-      }}
-    />
+    <_BubbleInScope>
+      <Virtuoso
+        ref={virtuoso}
+        data-testid="message-list"
+        style={{ position: 'absolute', inset: 0 }}
+        data={sorted}
+        firstItemIndex={anchor.current.first}
+        initialTopMostItemIndex={Math.max(0, sorted.length - 1)}
+        alignToBottom
+        followOutput={(atBottom) => (atBottom ? 'smooth' : false)}
+        startReached={() => void state._loadOlder()}
+        scrollerRef={setScroller}
+        computeItemKey={(_, message) => `in-${message.id}`}
+        components={COMPONENTS}
+        context={context}
+        itemContent={(index, message) => {
+          const i = index - anchor.current.first;
+          return (
+            <Row
+              message={message}
+              previous={sorted[i - 1]}
+              next={sorted[i + 1]}
+              state={state}
+              isGroup={isGroup}
+              canPost={canPost}
+              highlighted={state.highlightedId === message.id}
+              unread={message.id === state.firstUnread ? unread : 0}
+              actions={actions}
+            />
+          );
+        }}
+      />
+    </_BubbleInScope>
   );
 }
 

@@ -1,5 +1,5 @@
 // The messenger area as other areas see it: the Messages tab, the messaging profile and the avatars.
-export { _ChatAvatar, ChatAvatar, type ChatAvatarProps } from './chat_avatar';
+export { _ChatAvatar, _hexColor, ChatAvatar, type ChatAvatarProps } from './chat_avatar';
 // Until the messenger's own screens land, the conversation opens these small ones.
 export { _ChatFiles, ChatFilesScope } from './chat_files';
 export { ChatListScreen, type ChatListScreenProps } from './chat_list_screen';

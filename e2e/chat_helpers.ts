@@ -1,0 +1,56 @@
+import type { Browser, Locator, Page } from '@playwright/test';
+import { PHONE_CONTEXT } from '../scripts/browser_settings.mjs';
+import { expect, type SimControls } from './fixtures';
+
+// Steps of the conversation journeys.
+
+export const chat = (page: Page) => page.getByTestId('chat-screen').last();
+export const input = (page: Page) => chat(page).getByTestId('composer-input');
+
+/** Opens the conversation from the Messages tab. */
+export async function openConversation(page: Page, title: string): Promise<void> {
+  await page.getByTestId('tab-button-messages').click();
+  await page
+    .getByTestId('conversation-row')
+    .filter({ has: page.getByText(title, { exact: true }) })
+    .click();
+  await expect(chat(page).getByRole('heading')).toHaveText(title);
+}
+
+export async function sendText(page: Page, text: string): Promise<void> {
+  await input(page).fill(text);
+  await chat(page).getByTestId('send').click();
+}
+
+/** The multipart fields of the message sends that reached the ERP. */
+export async function sends(sim: SimControls, conversation: number): Promise<Record<string, string>[]> {
+  const requests = await sim.requests({
+    method: 'POST',
+    path: `/api/v1/messagerie/${conversation}/messages`,
+  });
+  return requests.map((r) =>
+    Object.fromEntries((r.parts ?? []).map((p) => [p.name, 'value' in p ? p.value : p.fileName])),
+  );
+}
+
+/** A second phone: its own browser context, storage and session. */
+export async function secondPhone(browser: Browser, sim: SimControls): Promise<Page> {
+  const context = await browser.newContext({ ...PHONE_CONTEXT, baseURL: sim.url });
+  return context.newPage();
+}
+
+/** Scrolls the message list towards older messages until the target is drawn and in view. */
+export async function scrollUpTo(page: Page, target: Locator): Promise<void> {
+  await chat(page).getByTestId('message-list').hover();
+  await expect(async () => {
+    if (!(await target.isVisible())) await page.mouse.wheel(0, -300);
+    await expect(target).toBeInViewport({ timeout: 300 });
+  }).toPass({ timeout: 20_000 });
+}
+
+/** The addresses the app handed to the system's browser or handlers (test builds only). */
+export async function launched(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    ((window as unknown as { __tamzoTest?: { launched?: string[] } }).__tamzoTest?.launched ?? []).slice(),
+  );
+}
