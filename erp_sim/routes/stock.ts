@@ -114,9 +114,9 @@ export function frenchDateTime(date: Date): string {
 }
 
 /** Rounded to the hundredth, so that decimal quantities do not drift. */
-const round = (n: number) => Math.round(n * 100) / 100;
+export const round = (n: number) => Math.round(n * 100) / 100;
 
-function reservedOf(data: StockData, level: DemoLevel): number {
+export function reservedOf(data: StockData, level: DemoLevel): number {
   return round(
     data.reservations
       .filter((r) => r.productId === level.productId && r.warehouseId === level.warehouseId)
@@ -124,10 +124,10 @@ function reservedOf(data: StockData, level: DemoLevel): number {
   );
 }
 
-const productById = (id: number | null) => DEMO_PRODUCTS.find((p) => p.id === id);
-const warehouseName = (id: number) => DEMO_WAREHOUSES.find((w) => w.id === id)?.name ?? '';
+export const productById = (id: number | null) => DEMO_PRODUCTS.find((p) => p.id === id);
+export const warehouseName = (id: number) => DEMO_WAREHOUSES.find((w) => w.id === id)?.name ?? '';
 
-function levelOf(data: StockData, productId: number, warehouseId: number): Level {
+export function levelOf(data: StockData, productId: number, warehouseId: number): Level {
   let level = data.levels.find((l) => l.productId === productId && l.warehouseId === warehouseId);
   if (!level) {
     level = { productId, warehouseId, onHand: 0, forced: false };
@@ -153,7 +153,7 @@ function rowOf(data: StockData, product: DemoProduct, level: Level): Record<stri
 }
 
 /** Lower case without accents, so that "ciment" finds "Ciment" and "beton" finds "béton". */
-function folded(text: string): string {
+export function folded(text: string): string {
   return text
     .normalize('NFD')
     .replace(/\p{Diacritic}/gu, '')
@@ -224,7 +224,7 @@ function sheetOf(data: StockData, product: DemoProduct): Record<string, unknown>
 // ---- writing -----------------------------------------------------------------------------------
 
 /** A quantity as the phone sends it: plain decimal text (or a JSON number). */
-function decimal(value: unknown): number | null {
+export function decimal(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   if (typeof value !== 'string' || !/^(\d+(\.\d*)?|\.\d+)$/.test(value)) return null;
   return Number(value);
@@ -242,7 +242,7 @@ type ExitCheck = { ok: true; shortfall: number } | { ok: false; status: 422; bod
  * Whether the exit may go: refused when the warehouse does not hold the quantity; blocked, with
  * "reservation_blocked", when it would take stock reserved for customer orders and is not forced.
  */
-function checkExit(data: StockData, exit: Exit, account: SimAccount, forced: boolean): ExitCheck {
+export function checkExit(data: StockData, exit: Exit, account: SimAccount, forced: boolean): ExitCheck {
   const product = productById(exit.productId);
   const level = levelOf(data, exit.productId, exit.warehouseId);
   const unit = product?.unit ?? '';
@@ -300,7 +300,7 @@ interface Apply {
 }
 
 /** Checks an exit, then moves the stock and writes the movement; the refusal when it may not go. */
-function applyMovement(
+export function applyMovement(
   data: StockData,
   move: Apply,
   account: SimAccount,
@@ -354,7 +354,7 @@ function applyMovement(
 }
 
 /** The forcing right and the reason of a request that asks to force; null when it is acceptable. */
-function forceProblem(
+export function forceProblem(
   body: Record<string, unknown>,
   account: SimAccount,
 ): { status: 403 | 422; message: string; field?: string } | null {
