@@ -2,7 +2,7 @@ import type { ErpApi, JsonMap } from '../../data/erp_api';
 import { AppColors } from '../../toolkit';
 import { _BackAppBar } from '../kit';
 
-// Stand-ins for the material requests, delivery notes and inventories, whose screens come later.
+// Stand-ins for the delivery notes and inventories, whose screens come later.
 
 export interface StockPageProps {
   api: Partial<ErpApi>;
@@ -16,10 +16,6 @@ function StandIn({ title }: { title: string }) {
       <div style={{ padding: 24, color: AppColors.secondaryText }}>Bientôt disponible.</div>
     </div>
   );
-}
-
-export function MaterialRequestsScreen(_: StockPageProps) {
-  return <StandIn title="Demandes de matériel" />;
 }
 
 export function DeliveriesScreen(_: StockPageProps) {

@@ -22,7 +22,8 @@ import {
   useStateObject,
 } from '../../toolkit';
 import { _BackAppBar, _Entrance, _LoadError, _SkeletonList } from '../kit';
-import { DeliveriesScreen, InventoriesScreen, MaterialRequestsScreen } from './stand_in_screens';
+import { MaterialRequestsScreen } from './material_requests_screen';
+import { DeliveriesScreen, InventoriesScreen } from './stand_in_screens';
 import { StockMoveScreen } from './stock_move_screen';
 import { StockProductScreen } from './stock_product_screen';
 import { _StockScreenState, type StockOpener, type StockTarget } from './stock_screen_state';
@@ -38,6 +39,12 @@ export type StockScreenApi = Pick<
   | 'stockMove'
   | 'stockAdjustments'
   | 'decideStockAdjustment'
+  | 'materialRequests'
+  | 'materialRequest'
+  | 'createMaterialRequest'
+  | 'issueMaterialRequest'
+  | 'purchaseMaterialRequest'
+  | 'rejectMaterialRequest'
 >;
 
 export interface StockScreenProps {
