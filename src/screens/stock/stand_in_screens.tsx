@@ -2,7 +2,7 @@ import type { ErpApi, JsonMap } from '../../data/erp_api';
 import { AppColors } from '../../toolkit';
 import { _BackAppBar } from '../kit';
 
-// Stand-ins for the delivery notes and inventories, whose screens come later.
+// The stand-in for the delivery notes, whose screens come later.
 
 export interface StockPageProps {
   api: Partial<ErpApi>;
@@ -20,8 +20,4 @@ function StandIn({ title }: { title: string }) {
 
 export function DeliveriesScreen(_: StockPageProps) {
   return <StandIn title="Livraisons" />;
-}
-
-export function InventoriesScreen(_: StockPageProps) {
-  return <StandIn title="Inventaires" />;
 }

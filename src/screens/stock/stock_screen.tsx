@@ -22,8 +22,9 @@ import {
   useStateObject,
 } from '../../toolkit';
 import { _BackAppBar, _Entrance, _LoadError, _SkeletonList } from '../kit';
+import { InventoriesScreen } from './inventories_screen';
 import { MaterialRequestsScreen } from './material_requests_screen';
-import { DeliveriesScreen, InventoriesScreen } from './stand_in_screens';
+import { DeliveriesScreen } from './stand_in_screens';
 import { StockMoveScreen } from './stock_move_screen';
 import { StockProductScreen } from './stock_product_screen';
 import { _StockScreenState, type StockOpener, type StockTarget } from './stock_screen_state';
@@ -45,6 +46,10 @@ export type StockScreenApi = Pick<
   | 'issueMaterialRequest'
   | 'purchaseMaterialRequest'
   | 'rejectMaterialRequest'
+  | 'inventories'
+  | 'startInventory'
+  | 'inventory'
+  | 'countInventory'
 >;
 
 export interface StockScreenProps {
