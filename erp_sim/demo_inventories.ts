@@ -22,6 +22,8 @@ export interface DemoInventory {
   status: DemoInventoryStatus;
   daysAgo: number;
   lines: DemoInventoryLine[];
+  /** Lines per page when not the usual size. */
+  pageSize?: number;
 }
 
 export const INVENTORY_STATUS_LABELS: Readonly<Record<DemoInventoryStatus, string>> = {

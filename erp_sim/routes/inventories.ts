@@ -162,8 +162,9 @@ export const inventoryRoutes: RouteModule = ({ api, state }) => {
         (q === '' || folded(line.name).includes(q) || folded(line.sku).includes(q)) &&
         (!countedOnly || line.counted !== undefined),
     );
-    const lastPage = Math.max(1, Math.ceil(matching.length / INVENTORY_PAGE_SIZE));
-    const shown = matching.slice((page - 1) * INVENTORY_PAGE_SIZE, page * INVENTORY_PAGE_SIZE);
+    const size = inventory.pageSize ?? INVENTORY_PAGE_SIZE;
+    const lastPage = Math.max(1, Math.ceil(matching.length / size));
+    const shown = matching.slice((page - 1) * size, page * size);
     return c.json({
       ...rowJson(inventory),
       total: inventory.lines.length,

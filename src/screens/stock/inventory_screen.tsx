@@ -12,6 +12,7 @@ import type { ErpApi, JsonMap } from '../../data/erp_api';
 import { AppColors, useNavigator, useStateObject } from '../../toolkit';
 import { _asMapList, _BackAppBar, _int, _LoadError, _SkeletonList } from '../kit';
 import { _InventoryScreenState, _lastPage, _pager } from './inventory_state';
+import { useInventoryTestHook } from './inventory_test_hook';
 import { _stockUi, REASON_MAX } from './stock_dialogs';
 import { _stockQty } from './stock_format';
 import { _ControlledField, type _TextController } from './text_controller';
@@ -228,6 +229,7 @@ function InventoryScreen({
   const state = useStateObject(
     () => new _InventoryScreenState(api, profile, inventoryId, _stockUi(navigator)),
   );
+  useInventoryTestHook(state);
   const inventory = state.inventory;
   let content: ReactNode;
   if (inventory !== null) content = <InventoryBody state={state} inventory={inventory} />;
