@@ -146,7 +146,7 @@ try {
     for (const digit of PIN) await page.getByRole('button', { name: digit, exact: true }).click();
   }
   await page.getByTestId('pin-dots').waitFor({ state: 'detached', timeout: 30_000 });
-  await page.getByTestId('quick-stock').click();
+  await page.getByTestId('shortcuts').getByText('Matériel', { exact: true }).click();
   await page.getByTestId('stock-menu').click();
   await page.getByRole('menuitem', { name: 'Inventaires' }).click();
   await page.getByTestId('inventory-row').first().waitFor({ timeout: 30_000 });
