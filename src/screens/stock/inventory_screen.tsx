@@ -15,7 +15,7 @@ import { _InventoryScreenState, _lastPage, _pager } from './inventory_state';
 import { useInventoryTestHook } from './inventory_test_hook';
 import { _stockUi, REASON_MAX } from './stock_dialogs';
 import { _stockQty } from './stock_format';
-import { _ControlledField, type _TextController } from './text_controller';
+import { type _TextController, _TypedField } from './text_controller';
 
 export type InventoryScreenApi = Pick<ErpApi, 'inventory' | 'countInventory'>;
 
@@ -30,7 +30,7 @@ interface LineCardProps {
   reason: _TextController | undefined;
 }
 
-// A line redraws only when its reply or the rights change; typing redraws only the field.
+// A line redraws only when its reply or the rights change; typing redraws nothing.
 const LineCard = memo(function LineCard({ line, validated, canEdit, counted, reason }: LineCardProps) {
   let end: ReactNode = null;
   if (validated)
@@ -45,7 +45,7 @@ const LineCard = memo(function LineCard({ line, validated, canEdit, counted, rea
   else if (counted && reason)
     end = (
       <div style={{ display: 'flex', gap: 8, marginTop: 8 }}>
-        <_ControlledField
+        <_TypedField
           controller={counted}
           label="Compté"
           size="small"
@@ -53,7 +53,7 @@ const LineCard = memo(function LineCard({ line, validated, canEdit, counted, rea
           sx={{ width: 90, flex: 'none' }}
           slotProps={{ htmlInput: { ...decimalInput, 'data-testid': `count-${text(line.sku)}` } }}
         />
-        <_ControlledField
+        <_TypedField
           controller={reason}
           maxLength={REASON_MAX}
           label="Justification"
@@ -96,7 +96,7 @@ function InventoryBody({ state, inventory }: { state: _InventoryScreenState; inv
           void state._load(1);
         }}
       >
-        <_ControlledField
+        <_TypedField
           controller={state.searchController}
           fullWidth
           size="small"

@@ -43,3 +43,24 @@ export const _ControlledField = memo(function ControlledField({
     />
   );
 });
+
+/**
+ * A field that takes its text from the controller once, when it is drawn, and then writes what is
+ * typed into it: nothing redraws as the user types. For controllers that only the user changes.
+ */
+export const _TypedField = memo(function TypedField({
+  controller,
+  maxLength,
+  ...props
+}: ControlledFieldProps) {
+  return (
+    <TextField
+      {...props}
+      defaultValue={controller.value}
+      onChange={(event) => {
+        const text = event.target.value;
+        controller.value = maxLength === undefined ? text : text.slice(0, maxLength);
+      }}
+    />
+  );
+});
