@@ -7,10 +7,12 @@ import { deliveryRoutes } from './deliveries';
 import { expenseRoutes } from './expenses';
 import { fieldRoutes } from './field';
 import { filesRoutes } from './files';
+import { inventoryRoutes } from './inventories';
 import { messagingRoutes } from './messaging';
 import { notificationsRoutes } from './notifications';
 import { sessionRoutes } from './session';
 import { stockRoutes } from './stock';
+import { stockRequestRoutes } from './stock_requests';
 
 // Every endpoint module, registered in this order; add new ones here.
 export const ROUTE_MODULES: readonly RouteModule[] = [
@@ -26,6 +28,8 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   messagingRoutes,
   stockRoutes,
   deliveryRoutes,
+  stockRequestRoutes,
+  inventoryRoutes,
   // After the fixed "/messagerie/…" paths, which its "/messagerie/:id" would take.
   conversationRoutes,
 ];

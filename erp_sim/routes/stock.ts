@@ -116,7 +116,7 @@ export function frenchDateTime(date: Date): string {
 /** Rounded to the hundredth, so that decimal quantities do not drift. */
 export const round = (n: number) => Math.round(n * 100) / 100;
 
-function reservedOf(data: StockData, level: DemoLevel): number {
+export function reservedOf(data: StockData, level: DemoLevel): number {
   return round(
     data.reservations
       .filter((r) => r.productId === level.productId && r.warehouseId === level.warehouseId)
@@ -153,7 +153,7 @@ function rowOf(data: StockData, product: DemoProduct, level: Level): Record<stri
 }
 
 /** Lower case without accents, so that "ciment" finds "Ciment" and "beton" finds "béton". */
-function folded(text: string): string {
+export function folded(text: string): string {
   return text
     .normalize('NFD')
     .replace(/\p{Diacritic}/gu, '')
@@ -224,7 +224,7 @@ function sheetOf(data: StockData, product: DemoProduct): Record<string, unknown>
 // ---- writing -----------------------------------------------------------------------------------
 
 /** A quantity as the phone sends it: plain decimal text (or a JSON number). */
-function decimal(value: unknown): number | null {
+export function decimal(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   if (typeof value !== 'string' || !/^(\d+(\.\d*)?|\.\d+)$/.test(value)) return null;
   return Number(value);
@@ -242,7 +242,7 @@ type ExitCheck = { ok: true; shortfall: number } | { ok: false; status: 422; bod
  * Whether the exit may go: refused when the warehouse does not hold the quantity; blocked, with
  * "reservation_blocked", when it would take stock reserved for customer orders and is not forced.
  */
-function checkExit(data: StockData, exit: Exit, account: SimAccount, forced: boolean): ExitCheck {
+export function checkExit(data: StockData, exit: Exit, account: SimAccount, forced: boolean): ExitCheck {
   const product = productById(exit.productId);
   const level = levelOf(data, exit.productId, exit.warehouseId);
   const unit = product?.unit ?? '';
@@ -300,7 +300,7 @@ interface Apply {
 }
 
 /** Checks an exit, then moves the stock and writes the movement; the refusal when it may not go. */
-function applyMovement(
+export function applyMovement(
   data: StockData,
   move: Apply,
   account: SimAccount,

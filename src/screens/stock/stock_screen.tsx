@@ -23,7 +23,8 @@ import {
 } from '../../toolkit';
 import { _BackAppBar, _Entrance, _LoadError, _SkeletonList } from '../kit';
 import { type DeliveriesApi, DeliveriesScreen } from './deliveries_screen';
-import { InventoriesScreen, MaterialRequestsScreen } from './stand_in_screens';
+import { InventoriesScreen } from './inventories_screen';
+import { MaterialRequestsScreen } from './material_requests_screen';
 import { StockMoveScreen } from './stock_move_screen';
 import { StockProductScreen } from './stock_product_screen';
 import { _StockScreenState, type StockOpener, type StockTarget } from './stock_screen_state';
@@ -39,6 +40,16 @@ export type StockScreenApi = Pick<
   | 'stockMove'
   | 'stockAdjustments'
   | 'decideStockAdjustment'
+  | 'materialRequests'
+  | 'materialRequest'
+  | 'createMaterialRequest'
+  | 'issueMaterialRequest'
+  | 'purchaseMaterialRequest'
+  | 'rejectMaterialRequest'
+  | 'inventories'
+  | 'startInventory'
+  | 'inventory'
+  | 'countInventory'
 > &
   DeliveriesApi;
 

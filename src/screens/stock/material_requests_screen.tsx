@@ -1,0 +1,94 @@
+import Add from '@mui/icons-material/Add';
+import AssignmentOutlined from '@mui/icons-material/AssignmentOutlined';
+import Fab from '@mui/material/Fab';
+import type { ReactNode } from 'react';
+import type { ErpApi, JsonMap } from '../../data/erp_api';
+import { pageRoute, useNavigator, useNotifier, useStateObject } from '../../toolkit';
+import { _BackAppBar, _EmptyState, _int, _LoadError, _SECONDARY_GREY, _SkeletonList } from '../kit';
+import { MaterialRequestDetailScreen } from './material_request_detail_screen';
+import { MaterialRequestFormScreen } from './material_request_form_screen';
+import { _MaterialRequestsScreenState, _requestRowSubtitle } from './material_requests_state';
+import { _StockListCard } from './stock_list_card';
+
+export type MaterialRequestsScreenApi = Pick<
+  ErpApi,
+  | 'materialRequests'
+  | 'materialRequest'
+  | 'stockReferences'
+  | 'stockArticles'
+  | 'createMaterialRequest'
+  | 'issueMaterialRequest'
+  | 'purchaseMaterialRequest'
+  | 'rejectMaterialRequest'
+>;
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+// "Demandes de matériel": the requests, the form by the "Demander" button, and each request.
+function MaterialRequestsScreen({ api, profile }: { api: MaterialRequestsScreenApi; profile: JsonMap }) {
+  const navigator = useNavigator();
+  const state = useStateObject(
+    () =>
+      new _MaterialRequestsScreenState(api, profile, (target) =>
+        navigator.push(
+          pageRoute(() =>
+            target === 'form' ? (
+              <MaterialRequestFormScreen api={api} />
+            ) : (
+              <MaterialRequestDetailScreen api={api} profile={profile} requestId={target.requestId} />
+            ),
+          ),
+        ),
+      ),
+  );
+  const result = useNotifier(state._items).result;
+  let content: ReactNode;
+  if (result === null) content = <_SkeletonList rows={5} avatar={false} />;
+  else if ('error' in result)
+    content = <_LoadError error={result.error} onRetry={() => void state._reload()} />;
+  else if (result.value.length === 0)
+    content = (
+      <_EmptyState icon={AssignmentOutlined} title="Aucune demande de matériel" color={_SECONDARY_GREY} />
+    );
+  else
+    content = (
+      <div style={{ padding: '12px 16px 88px', display: 'flex', flexDirection: 'column', gap: 10 }}>
+        {result.value.map((row, index) => {
+          // Only an integer id goes into the request's path.
+          const id = _int(row.id);
+          return (
+            <_StockListCard
+              // biome-ignore lint/suspicious/noArrayIndexKey: the ERP's order; ids may be missing
+              key={`${index}-${text(row.id)}`}
+              testId="request-row"
+              title={`${text(row.number)} · ${text(row.project)}`}
+              subtitle={_requestRowSubtitle(row)}
+              trailing={text(row.status_label)}
+              onTap={() => {
+                if (id !== null) void state._open({ requestId: id });
+              }}
+            />
+          );
+        })}
+      </div>
+    );
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}>
+      <_BackAppBar title="Demandes de matériel" />
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{content}</div>
+      {state.canRequest && (
+        <Fab
+          variant="extended"
+          color="primary"
+          onClick={() => void state._open('form')}
+          sx={{ position: 'absolute', right: 16, bottom: 16, textTransform: 'none', fontWeight: 700 }}
+        >
+          <Add sx={{ mr: 1 }} />
+          Demander
+        </Fab>
+      )}
+    </div>
+  );
+}
+
+export { MaterialRequestsScreen };
