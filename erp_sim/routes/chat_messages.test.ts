@@ -4,7 +4,7 @@ import { demoPhoto } from '../chat_media';
 import { SimState } from '../state';
 import { postedMessages } from './chat_messages';
 
-const PNG = demoPhoto(30, 20, [10, 20, 30]);
+const PNG = new Uint8Array(demoPhoto(30, 20, [10, 20, 30]));
 const UUID = 'c4b1d2e3-f4a5-4b6c-9d7e-8f9a0b1c2d3e';
 
 function sim() {
