@@ -9,6 +9,21 @@ export interface LaunchTarget {
 const WEB = new Set(['https', 'http']);
 const HANDED_TO_THE_SYSTEM = new Set(['tel', 'mailto', 'geo']);
 
+/** Test builds only: sees every URL handed to a launcher instead of opening it. */
+export type LaunchInterceptor = (url: string) => void;
+
+let interceptor: LaunchInterceptor | null = null;
+
+/** Replaces launching by `record` (test builds), or restores it with null. */
+export function setLaunchInterceptor(record: LaunchInterceptor | null): void {
+  interceptor = record;
+}
+
+/** The interceptor in place, for the other launchers of this folder. */
+export function launchInterceptor(): LaunchInterceptor | null {
+  return interceptor;
+}
+
 /**
  * Opens `url` when its scheme is one of `allowedSchemes` ("https", "tel", … with or without ":"):
  * web links in the system browser, tel:/mailto:/geo: through the system's handler. Returns false,
@@ -19,6 +34,7 @@ export function launchUrl(
   allowedSchemes: readonly string[],
   target: LaunchTarget = window,
 ): boolean {
+  interceptor?.(url);
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -29,6 +45,7 @@ export function launchUrl(
   const allowed = new Set(allowedSchemes.map((s) => s.toLowerCase().replace(/:$/, '')));
   if (!allowed.has(scheme)) return false;
   // The parsed form is what was checked, so it is what is opened.
+  if (interceptor) return WEB.has(scheme) || HANDED_TO_THE_SYSTEM.has(scheme);
   if (WEB.has(scheme)) {
     target.open(parsed.href, '_blank', 'noopener');
     return true;
