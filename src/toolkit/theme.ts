@@ -52,6 +52,8 @@ export const AppColors = {
   /** The conversation's wallpaper, top and bottom. */
   wallpaperTop: '#F7F1E8',
   wallpaperBottom: '#EFE6D8',
+  /** The circle of a shared contact card. */
+  teal: '#00897B',
 } as const;
 
 /** A palette colour ('#RRGGBB') at `opacity`, as 'rgba(r, g, b, opacity)'. */

@@ -5,7 +5,10 @@ import type { PendingExpense } from '../../data/offline_store';
 import { voiceDuration } from '../../data/voice';
 import { AppColors, tint } from '../../toolkit';
 import { _Pressable } from '../kit';
+import { _ChatFiles } from '../messenger';
+import { _Album, _Attachment } from './bubble_media';
 import type { ChatMessage } from './chat_message';
+import { _CallBubble, _special } from './special_bubbles';
 
 // Plain bubbles: side, author, text, time and status. The rich bubble replaces them.
 
@@ -45,7 +48,29 @@ function bubbleBox(mine: boolean, children: ReactNode, testId?: string, status?:
   );
 }
 
-function MessageBubble({ message, isGroup, firstInGroup, onLongPress }: MessageBubbleProps) {
+function MessageBubble({
+  message,
+  isGroup,
+  firstInGroup,
+  onLongPress,
+  onCall,
+  onVote,
+  onContact,
+}: MessageBubbleProps) {
+  const api = _ChatFiles.useOf()?.api ?? null;
+  if (message.type === 'call') {
+    return (
+      <Box
+        sx={{ display: 'flex', justifyContent: message.mine ? 'flex-end' : 'flex-start', px: 1.5, pt: 0.5 }}
+      >
+        {bubbleBox(
+          message.mine,
+          <_CallBubble meta={message.meta} mine={message.mine} time={message.time} onCall={onCall} />,
+          `message-${message.id}`,
+        )}
+      </Box>
+    );
+  }
   if (message.type === 'system') {
     return (
       <Box
@@ -83,11 +108,8 @@ function MessageBubble({ message, isGroup, firstInGroup, onLongPress }: MessageB
             <Box component="span" data-testid="message-body">
               {body}
             </Box>
-            {message.files.length > 0 ? (
-              <Box sx={{ fontSize: 12, color: 'text.secondary' }}>
-                {message.files.map((f) => (typeof f.json.name === 'string' ? f.json.name : '')).join(', ')}
-              </Box>
-            ) : null}
+            {!message.deleted && api ? <Media message={message} api={api} /> : null}
+            {!message.deleted ? _special(message, { onVote, onContact }) : null}
             <Box
               component="span"
               sx={{ float: 'right', ml: 1, mt: 0.5, fontSize: 11, color: 'text.secondary' }}
@@ -100,6 +122,23 @@ function MessageBubble({ message, isGroup, firstInGroup, onLongPress }: MessageB
         )}
       </_Pressable>
     </Box>
+  );
+}
+
+// The album of two or more photos and videos, then every other file in its order.
+function Media({ message, api }: { message: ChatMessage; api: Parameters<typeof _Album>[0]['api'] }) {
+  const media = message.files.filter((f) => f.kind === 'image' || f.kind === 'video');
+  const album = media.length >= 2;
+  return (
+    <>
+      {album ? <_Album files={media.map((f) => f.json)} api={api} /> : null}
+      {message.files
+        .filter((f) => !album || !media.includes(f))
+        .map((f, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: files keep their order in a message
+          <_Attachment key={i} file={f.json} api={api} />
+        ))}
+    </>
   );
 }
 
