@@ -29,11 +29,7 @@ export function launchInterceptor(): LaunchInterceptor | null {
  * web links in the system browser, tel:/mailto:/geo: through the system's handler. Returns false,
  * opening nothing, for any other scheme or a malformed address.
  */
-export function launchUrl(
-  url: string,
-  allowedSchemes: readonly string[],
-  target: LaunchTarget = window,
-): boolean {
+export function launchUrl(url: string, allowedSchemes: readonly string[], target?: LaunchTarget): boolean {
   interceptor?.(url);
   let parsed: URL;
   try {
@@ -46,12 +42,13 @@ export function launchUrl(
   if (!allowed.has(scheme)) return false;
   // The parsed form is what was checked, so it is what is opened.
   if (interceptor) return WEB.has(scheme) || HANDED_TO_THE_SYSTEM.has(scheme);
+  const page = target ?? window;
   if (WEB.has(scheme)) {
-    target.open(parsed.href, '_blank', 'noopener');
+    page.open(parsed.href, '_blank', 'noopener');
     return true;
   }
   if (HANDED_TO_THE_SYSTEM.has(scheme)) {
-    target.location.assign(parsed.href);
+    page.location.assign(parsed.href);
     return true;
   }
   // javascript:, intent:, file:, data: and anything else are never opened, even when listed.
