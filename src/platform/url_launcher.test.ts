@@ -53,15 +53,15 @@ describe('launchUrl', () => {
     expect(calls).toEqual(expected === null ? [] : [expected]);
   });
 
-  it('hands every URL to the test builds' interceptor and opens nothing, still answering by scheme', () => {
+  it('hands every URL to the interceptor of test builds and opens nothing, still answering by scheme', () => {
     const { target, calls } = fakeWindow();
     const seen: string[] = [];
     setLaunchInterceptor((url) => seen.push(url));
     try {
-      expect([launchUrl('https://example.org/', WEB, target), launchUrl('javascript:1', WEB, target)]).toEqual([
-        true,
-        false,
-      ]);
+      expect([
+        launchUrl('https://example.org/', WEB, target),
+        launchUrl('javascript:1', WEB, target),
+      ]).toEqual([true, false]);
     } finally {
       setLaunchInterceptor(null);
     }
