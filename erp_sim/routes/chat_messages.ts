@@ -187,7 +187,8 @@ function authorMap(state: SimState, id: number) {
   const author = state.accountById(id);
   const name = author?.name ?? 'Utilisateur supprimé';
   const color = AUTHOR_COLORS[Math.abs(id) % AUTHOR_COLORS.length] ?? '#9c0f16';
-  return { id, name, avatar: author?.avatar ?? null, initials: initials(name), color };
+  // Odd ids count as online, as in the conversations' own avatars.
+  return { id, name, avatar: author?.avatar ?? null, initials: initials(name), color, online: id % 2 === 1 };
 }
 
 /** The id a stored file goes by: the number in its storage path. */
