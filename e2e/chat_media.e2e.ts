@@ -131,6 +131,11 @@ test('the demo group draws every kind of file and special message', async ({ pag
   const photo = await reveal(page, page.getByTestId('attachment-image'));
   const box = await photo.boundingBox();
   expect([box?.width, box?.height]).toEqual([240, 180]);
+  await photo.click();
+  const viewer = page.getByTestId('image-viewer');
+  await expect(viewer.getByRole('heading')).toHaveText('dalle-niveau-2.png');
+  await viewer.getByRole('button', { name: 'Fermer' }).click();
+  await expect(viewer).toHaveCount(0);
 });
 
 test('a shared position opens the web map when no map app takes the geo link', async ({ page }) => {
