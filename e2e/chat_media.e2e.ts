@@ -121,7 +121,13 @@ test('the demo group draws every kind of file and special message', async ({ pag
   await expect(plan.getByTestId('document-line')).toHaveText('pdf · 1 Ko · toucher pour ouvrir');
   await expect(plan.getByTestId('pdf-thumb')).toHaveCount(1);
 
-  await expect(await reveal(page, page.getByTestId('video-name'))).toHaveText('coulage-dalle.webm');
+  const videoName = await reveal(page, page.getByTestId('video-name'));
+  await expect(videoName).toHaveText('coulage-dalle.webm');
+  await videoName.click();
+  const player = page.getByTestId('video-viewer').locator('video');
+  await expect(player).toHaveAttribute('src', /^blob:/);
+  await page.getByTestId('video-viewer').getByRole('button', { name: 'Fermer' }).click();
+  await expect(page.getByTestId('video-viewer')).toHaveCount(0);
 
   // Five media: four tiles, the fourth veiled with the one beyond.
   const album = await reveal(page, page.getByTestId('album'));
