@@ -120,6 +120,14 @@ test('the demo group draws every kind of file and special message', async ({ pag
   const plan = await reveal(page, card('plan-ferraillage.pdf'));
   await expect(plan.getByTestId('document-line')).toHaveText('pdf · 1 Ko · toucher pour ouvrir');
   await expect(plan.getByTestId('pdf-thumb')).toHaveCount(1);
+  // Until the PDF viewer lands, the file goes to another app: in a browser, a tab of its own.
+  const tab = page.waitForEvent('popup');
+  await plan.click();
+  await expect(page.getByText('Ouverture du document…')).toBeVisible();
+  const opened = await tab;
+  expect(opened.url()).toMatch(/^blob:/);
+  await opened.close();
+  await page.bringToFront();
 
   const videoName = await reveal(page, page.getByTestId('video-name'));
   await expect(videoName).toHaveText('coulage-dalle.webm');
