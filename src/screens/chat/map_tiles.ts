@@ -5,7 +5,11 @@ import type { JsonMap } from '../../data/erp_api';
 export const MAP_ZOOM = 15;
 export const TILE_PX = 256;
 export const MAP_HEIGHT_PX = 120;
-/** The public OpenStreetMap raster tiles. Plain image requests: they never carry the ERP's token. */
+/**
+ * The public OpenStreetMap raster tiles. Plain image requests: they never carry the ERP's token. The
+ * service asks clients to name themselves; a page cannot set "User-Agent", so the WebView's own user
+ * agent carries the app's name (capacitor.config.ts).
+ */
 export const TILE_BASE = 'https://tile.openstreetmap.org';
 /** The web map search that opens a position when no map application took the "geo:" link. */
 export const MAP_SEARCH_BASE = 'https://www.openstreetmap.org/search';
