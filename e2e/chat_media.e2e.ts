@@ -57,6 +57,8 @@ function tileOf(lat: number, lng: number): { x: number; y: number } {
 }
 
 test('the demo group draws every kind of file and special message', async ({ page }) => {
+  // It walks up most of a long conversation and opens three viewers on the way.
+  test.slow();
   const tiles = await answerTiles(page);
   await openSiteGroup(page);
 
