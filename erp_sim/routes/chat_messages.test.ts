@@ -266,6 +266,7 @@ describe('the conversation endpoints', () => {
     expect(foreman.quoting.reply).toEqual({
       id: photo.id,
       author: 'Didier Lukusa',
+      body: 'La dalle du niveau 2 est coulée.',
       text: 'La dalle du niveau 2 est coulée.',
       color: expect.stringMatching(/^#[0-9a-f]{6}$/),
       thumb: photo.files[0]?.thumb,

@@ -295,6 +295,7 @@ export function chatMessageJson(state: SimState, message: ChatMessageRecord, vie
       ? {
           id: quoted.id,
           author: authorMap(state, quoted.author_id).name,
+          body: quoted.deleted ? '' : quoted.body,
           text: quoted.deleted ? '' : quoted.body,
           color: authorMap(state, quoted.author_id).color,
           thumb: quoted.deleted ? null : (quoted.files.find((f) => f.thumb !== null)?.thumb ?? null),

@@ -1,12 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { launchGeo } from './geo_launcher';
-import { setLaunchInterceptor } from './url_launcher';
 
 const GEO = 'geo:48.85,2.35?q=48.85,2.35(Chantier%20Nord)';
 
 describe('launchGeo', () => {
-  afterEach(() => setLaunchInterceptor(null));
-
   it.each([
     ['an app took it', async () => true, GEO, true],
     ['no app took it', async () => false, GEO, false],
@@ -23,12 +20,5 @@ describe('launchGeo', () => {
       });
     expect(await launchGeo(url, spy)).toBe(opened);
     expect(handed).toEqual(url === GEO && opener ? [GEO] : []);
-  });
-
-  it('records the link instead of opening it while test builds intercept launches', async () => {
-    const seen: string[] = [];
-    setLaunchInterceptor((url) => seen.push(url));
-    expect(await launchGeo(GEO, async () => true)).toBe(false);
-    expect(seen).toEqual([GEO]);
   });
 });

@@ -1,6 +1,5 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
-import { launchInterceptor } from './url_launcher';
 
 // "geo:" links go to the phone's map application. Only the phone can say whether an app took the link;
 // a browser has no map application to hand it to, so there it always counts as not opened.
@@ -9,6 +8,17 @@ import { launchInterceptor } from './url_launcher';
 export type AppLinkOpener = (url: string) => Promise<boolean>;
 
 const nativeOpener: AppLinkOpener = async (url) => (await AppLauncher.openUrl({ url })).completed;
+
+// Test builds only: the end-to-end tests read every link handed here at `window.__tamzoTest.launched`,
+// beside those handed to `launchUrl`.
+function recordForTests(url: string): void {
+  if (import.meta.env?.VITE_TEST_HOOKS !== '1') return;
+  const host = globalThis as { __tamzoTest?: Record<string, unknown> };
+  host.__tamzoTest ??= {};
+  const launched = Array.isArray(host.__tamzoTest.launched) ? host.__tamzoTest.launched : [];
+  launched.push(url);
+  host.__tamzoTest.launched = launched;
+}
 
 /**
  * Hands a "geo:" link to the phone's map application. Resolves true only when an app took it; false
@@ -19,11 +29,7 @@ export async function launchGeo(
   opener: AppLinkOpener | null = Capacitor.isNativePlatform() ? nativeOpener : null,
 ): Promise<boolean> {
   if (!/^geo:/i.test(url)) return false;
-  const record = launchInterceptor();
-  if (record) {
-    record(url);
-    return false;
-  }
+  recordForTests(url);
   if (!opener) return false;
   try {
     return await opener(url);

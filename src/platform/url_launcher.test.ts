@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type LaunchTarget, launchUrl, setLaunchInterceptor } from './url_launcher';
+import { type LaunchTarget, launchUrl } from './url_launcher';
 
 function fakeWindow() {
   const calls: string[] = [];
@@ -51,20 +51,5 @@ describe('launchUrl', () => {
     const { target, calls } = fakeWindow();
     expect(launchUrl(url, allowed, target)).toBe(expected !== null);
     expect(calls).toEqual(expected === null ? [] : [expected]);
-  });
-
-  it('hands every URL to the interceptor of test builds and opens nothing, still answering by scheme', () => {
-    const { target, calls } = fakeWindow();
-    const seen: string[] = [];
-    setLaunchInterceptor((url) => seen.push(url));
-    try {
-      expect([
-        launchUrl('https://example.org/', WEB, target),
-        launchUrl('javascript:1', WEB, target),
-      ]).toEqual([true, false]);
-    } finally {
-      setLaunchInterceptor(null);
-    }
-    expect([seen, calls]).toEqual([['https://example.org/', 'javascript:1'], []]);
   });
 });

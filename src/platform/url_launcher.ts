@@ -9,19 +9,14 @@ export interface LaunchTarget {
 const WEB = new Set(['https', 'http']);
 const HANDED_TO_THE_SYSTEM = new Set(['tel', 'mailto', 'geo']);
 
-/** Test builds only: sees every URL handed to a launcher instead of opening it. */
-export type LaunchInterceptor = (url: string) => void;
-
-let interceptor: LaunchInterceptor | null = null;
-
-/** Replaces launching by `record` (test builds), or restores it with null. */
-export function setLaunchInterceptor(record: LaunchInterceptor | null): void {
-  interceptor = record;
-}
-
-/** The interceptor in place, for the other launchers of this folder. */
-export function launchInterceptor(): LaunchInterceptor | null {
-  return interceptor;
+// Test builds only: the end-to-end tests read every address handed here at `window.__tamzoTest.launched`.
+function recordForTests(url: string): void {
+  if (import.meta.env?.VITE_TEST_HOOKS !== '1') return;
+  const host = globalThis as { __tamzoTest?: Record<string, unknown> };
+  host.__tamzoTest ??= {};
+  const launched = Array.isArray(host.__tamzoTest.launched) ? host.__tamzoTest.launched : [];
+  launched.push(url);
+  host.__tamzoTest.launched = launched;
 }
 
 /**
@@ -29,8 +24,12 @@ export function launchInterceptor(): LaunchInterceptor | null {
  * web links in the system browser, tel:/mailto:/geo: through the system's handler. Returns false,
  * opening nothing, for any other scheme or a malformed address.
  */
-export function launchUrl(url: string, allowedSchemes: readonly string[], target?: LaunchTarget): boolean {
-  interceptor?.(url);
+export function launchUrl(
+  url: string,
+  allowedSchemes: readonly string[],
+  target: LaunchTarget = window,
+): boolean {
+  recordForTests(url);
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -41,14 +40,12 @@ export function launchUrl(url: string, allowedSchemes: readonly string[], target
   const allowed = new Set(allowedSchemes.map((s) => s.toLowerCase().replace(/:$/, '')));
   if (!allowed.has(scheme)) return false;
   // The parsed form is what was checked, so it is what is opened.
-  if (interceptor) return WEB.has(scheme) || HANDED_TO_THE_SYSTEM.has(scheme);
-  const page = target ?? window;
   if (WEB.has(scheme)) {
-    page.open(parsed.href, '_blank', 'noopener');
+    target.open(parsed.href, '_blank', 'noopener');
     return true;
   }
   if (HANDED_TO_THE_SYSTEM.has(scheme)) {
-    page.location.assign(parsed.href);
+    target.location.assign(parsed.href);
     return true;
   }
   // javascript:, intent:, file:, data: and anything else are never opened, even when listed.

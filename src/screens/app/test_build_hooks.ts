@@ -3,28 +3,12 @@
 import { useEffect } from 'react';
 import type { ErpApi } from '../../data/erp_api';
 import { type OfflineStore, PendingExpense } from '../../data/offline_store';
-import { setLaunchInterceptor } from '../../platform/url_launcher';
 import type { OfflineScopeValue } from '../kit';
 
 type TestHost = { __tamzoTest?: Record<string, unknown> };
 
-/**
- * Lets the end-to-end tests put a submission through the queue's first attempt, and see the links
- * handed to the launchers (`launched`), which then open nothing.
- */
+/** Lets the end-to-end tests put a submission through the queue's first attempt. */
 export function useShellTestHooks(api: ErpApi, scope: OfflineScopeValue | null): void {
-  useEffect(() => {
-    if (import.meta.env.VITE_TEST_HOOKS !== '1') return;
-    const host = globalThis as TestHost;
-    host.__tamzoTest ??= {};
-    const launched: string[] = [];
-    host.__tamzoTest.launched = launched;
-    setLaunchInterceptor((url) => launched.push(url));
-    return () => {
-      setLaunchInterceptor(null);
-      delete host.__tamzoTest?.launched;
-    };
-  }, []);
   useEffect(() => {
     if (import.meta.env.VITE_TEST_HOOKS !== '1' || !scope) return;
     const host = globalThis as TestHost;

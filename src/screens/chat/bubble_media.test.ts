@@ -1,5 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { setLaunchInterceptor } from '../../platform/url_launcher';
+import { describe, expect, it } from 'vitest';
 import { _hasPdfThumb, _imageSize, _openMap, _sizeLabel } from './bubble_media';
 
 describe('_imageSize', () => {
@@ -42,23 +41,35 @@ describe('_hasPdfThumb', () => {
 });
 
 describe('_openMap', () => {
-  afterEach(() => setLaunchInterceptor(null));
+  const GATE = { lat: -4.3017, lng: 15.3136, label: 'Entrée du chantier' };
+  const GEO = 'geo:-4.3017,15.3136?q=-4.3017,15.3136(Entr%C3%A9e%20du%20chantier)';
+  const WEB = 'https://www.openstreetmap.org/search?query=-4.3017%2C15.3136';
 
-  it('tries the geo link, then the web map search when no app took it (always so in a browser)', async () => {
+  function launchers(tookIt: boolean) {
     const launched: string[] = [];
-    setLaunchInterceptor((url) => launched.push(url));
-    await _openMap({ lat: -4.3017, lng: 15.3136, label: 'Entrée du chantier' });
-    expect(launched).toEqual([
-      'geo:-4.3017,15.3136?q=-4.3017,15.3136(Entr%C3%A9e%20du%20chantier)',
-      'https://www.openstreetmap.org/search?query=-4.3017%2C15.3136',
-    ]);
+    return {
+      launched,
+      geo: async (url: string) => {
+        launched.push(url);
+        return tookIt;
+      },
+      web: (url: string) => void launched.push(url),
+    };
+  }
+
+  it.each([
+    ['a map app took the geo link', true, [GEO]],
+    ['no app took it (always so in a browser)', false, [GEO, WEB]],
+  ])('opens the web map search only when needed: %s', async (_, tookIt, launched) => {
+    const fake = launchers(tookIt);
+    await _openMap(GATE, fake);
+    expect(fake.launched).toEqual(launched);
   });
 
   it('opens nothing for a position off the globe', async () => {
-    const launched: string[] = [];
-    setLaunchInterceptor((url) => launched.push(url));
-    await _openMap({ lat: 123, lng: 15 });
-    await _openMap({ lat: '-4.3', lng: '15.3' });
-    expect(launched).toEqual([]);
+    const fake = launchers(false);
+    await _openMap({ lat: 123, lng: 15 }, fake);
+    await _openMap({ lat: '-4.3', lng: '15.3' }, fake);
+    expect(fake.launched).toEqual([]);
   });
 });

@@ -295,12 +295,24 @@ export function _MapPreview({ lat, lng, width }: { lat: number; lng: number; wid
  * Hands a shared position to the phone's map application through a "geo:" link, or, when no app took
  * it, opens the web map search in the browser. A meta without a position on the globe opens nothing.
  */
-export async function _openMap(meta: JsonMap): Promise<void> {
+export async function _openMap(meta: JsonMap, launchers: MapLaunchers = PHONE_LAUNCHERS): Promise<void> {
   const links = _mapLinks(meta);
   if (!links) return;
-  if (await launchGeo(links.geo)) return;
-  launchUrl(links.web, ['https']);
+  if (await launchers.geo(links.geo)) return;
+  launchers.web(links.web);
 }
+
+/** How a position leaves the app: the phone's map application first, the browser after. */
+export interface MapLaunchers {
+  /** Whether an app took the "geo:" link; never rejects. */
+  geo: (url: string) => Promise<boolean>;
+  web: (url: string) => void;
+}
+
+const PHONE_LAUNCHERS: MapLaunchers = {
+  geo: (url) => launchGeo(url),
+  web: (url) => void launchUrl(url, ['https']),
+};
 
 /** A voice note or audio file played in place: play button, progress bar with seek, speed chip. */
 function VoiceBubble({ file }: { file: JsonMap }) {
