@@ -1,52 +1,9 @@
-import type { ChatFile, ChatMessageRecord, SimConversation } from './routes/chat_messages';
+import { DEMO_VIDEO_SECONDS, DEMO_VOICE_SECONDS, demoAssets } from './chat_media';
+import type { ChatFile, ChatMessageRecord, SimConversation, StoredPollOption } from './routes/chat_messages';
 import type { SimState } from './state';
 
 // The demo conversations between the demo accounts, with one message of every kind the phone draws.
 // Each member's read mark is set so that the inbox's unread counts are those of the demo.
-
-// A 2 × 2 PNG, a one-page PDF, a short silent WAV and a small text document: real files, tiny.
-const PNG = Uint8Array.from(
-  Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
-    'base64',
-  ),
-);
-
-function pdf(): Uint8Array {
-  const body = [
-    '%PDF-1.4',
-    '1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj',
-    '2 0 obj<</Type/Pages/Kids[3 0 R]/Count 1>>endobj',
-    '3 0 obj<</Type/Page/Parent 2 0 R/MediaBox[0 0 200 100]>>endobj',
-    'trailer<</Root 1 0 R>>',
-    '%%EOF',
-  ].join('\n');
-  return new TextEncoder().encode(body);
-}
-
-function wav(seconds: number): Uint8Array {
-  const rate = 8000;
-  const samples = rate * seconds;
-  const bytes = new Uint8Array(44 + samples);
-  const view = new DataView(bytes.buffer);
-  const text = (at: number, s: string) => {
-    for (let i = 0; i < s.length; i++) bytes[at + i] = s.charCodeAt(i);
-  };
-  text(0, 'RIFF');
-  view.setUint32(4, 36 + samples, true);
-  text(8, 'WAVEfmt ');
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, 1, true);
-  view.setUint32(24, rate, true);
-  view.setUint32(28, rate, true);
-  view.setUint16(32, 1, true);
-  view.setUint16(34, 8, true);
-  text(36, 'data');
-  view.setUint32(40, samples, true);
-  bytes.fill(128, 44);
-  return bytes;
-}
 
 type DemoMessage = Omit<
   ChatMessageRecord,
@@ -81,22 +38,53 @@ const text = (
   ...extra,
 });
 
+const call = (author_id: number, meta: Record<string, unknown>, minutesAgo: number): DemoMessage => ({
+  ...base,
+  author_id,
+  type: 'call',
+  body: '',
+  meta,
+  minutesAgo,
+});
+
 /** The demo conversations and their messages, oldest first, files stored in the sim. */
 export function seedChat(state: SimState): {
   conversations: SimConversation[];
   messages: ChatMessageRecord[];
 } {
+  const assets = demoAssets();
   const file = (
     kind: ChatFile['kind'],
     name: string,
     mime: string,
     bytes: Uint8Array,
-    ext: string,
+    extra: Partial<ChatFile> = {},
   ): ChatFile => {
+    const ext = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
     const url = state.storeFile('messagerie', 'demo', ext, { bytes, contentType: mime });
-    return { kind, name, mime, size: bytes.length, url, thumb: kind === 'image' ? url : null, download: url };
+    return {
+      kind,
+      name,
+      ext,
+      mime,
+      size: bytes.length,
+      url,
+      thumb: kind === 'image' ? url : null,
+      download: url,
+      ...extra,
+    };
   };
-  const photo = () => file('image', 'dalle-niveau-2.png', 'image/png', PNG, 'png');
+  const photo = (which: 0 | 1 | 2, name: string) => {
+    const p = assets.photos[which] ?? { bytes: new Uint8Array(), w: 0, h: 0 };
+    return file('image', name, 'image/png', p.bytes, { w: p.w, h: p.h });
+  };
+  const video = (name: string) =>
+    file('video', name, 'video/webm', assets.video, { w: 320, h: 180, duration: DEMO_VIDEO_SECONDS });
+  const poll = (question: string, multiple: boolean, options: [string, number[]][]) => ({
+    question,
+    multiple,
+    options: options.map(([text, by]): StoredPollOption => ({ text, by })),
+  });
 
   const conversation = (
     id: number,
@@ -160,15 +148,26 @@ export function seedChat(state: SimState): {
         author_id: 44,
         type: 'text',
         body: 'La dalle du niveau 2 est coulée.',
-        files: [photo()],
+        files: [photo(0, 'dalle-niveau-2.png')],
         minutesAgo: 2 * day - 10,
+        reactions: [
+          { emoji: '👍', by: 31 },
+          { emoji: '👍', by: 58 },
+          { emoji: '🔥', by: 12 },
+        ],
       },
       {
         ...base,
         author_id: 58,
         type: 'text',
         body: '',
-        files: [photo(), photo(), photo()],
+        files: [
+          photo(1, 'poteau-p4.png'),
+          photo(2, 'facade-nord.png'),
+          photo(0, 'coffrage.png'),
+          video('vibrage.webm'),
+          photo(1, 'escalier.png'),
+        ],
         minutesAgo: 2 * day - 5,
       },
       {
@@ -176,7 +175,7 @@ export function seedChat(state: SimState): {
         author_id: 58,
         type: 'text',
         body: '',
-        files: [file('video', 'coulage.mp4', 'video/mp4', new Uint8Array(64), 'mp4')],
+        files: [video('coulage-dalle.webm')],
         minutesAgo: 2 * day - 4,
       },
       {
@@ -184,9 +183,17 @@ export function seedChat(state: SimState): {
         author_id: 31,
         type: 'text',
         body: 'Le plan de ferraillage mis à jour',
-        files: [file('document', 'plan-ferraillage.pdf', 'application/pdf', pdf(), 'pdf')],
+        files: [file('pdf', 'plan-ferraillage.pdf', 'application/pdf', assets.smallPdf)],
         minutesAgo: day + 120,
         starredBy: [12],
+      },
+      {
+        ...base,
+        author_id: 31,
+        type: 'text',
+        body: '',
+        files: [file('pdf', 'dossier-ouvrages-executes.pdf', 'application/pdf', assets.bigPdf)],
+        minutesAgo: day + 115,
       },
       {
         ...base,
@@ -196,10 +203,9 @@ export function seedChat(state: SimState): {
         files: [
           file(
             'document',
-            'metre-gros-oeuvre.txt',
-            'text/plain',
-            new TextEncoder().encode('Béton : 42 m³\n'),
-            'txt',
+            'compte-rendu.docx',
+            'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+            assets.docx,
           ),
         ],
         minutesAgo: day + 110,
@@ -209,8 +215,10 @@ export function seedChat(state: SimState): {
         author_id: 44,
         type: 'voice',
         body: '',
-        duration: 2,
-        files: [file('audio', 'note-vocale.wav', 'audio/wav', wav(2), 'wav')],
+        duration: DEMO_VOICE_SECONDS,
+        files: [
+          file('voice', 'note-vocale.webm', 'audio/webm', assets.voice, { duration: DEMO_VOICE_SECONDS }),
+        ],
         minutesAgo: day + 60,
       },
       {
@@ -227,7 +235,7 @@ export function seedChat(state: SimState): {
         type: 'contact',
         body: '',
         meta: {
-          id: 44,
+          user_id: 44,
           name: 'Didier Lukusa',
           role: 'Magasinier',
           phone: '',
@@ -240,16 +248,23 @@ export function seedChat(state: SimState): {
         author_id: 31,
         type: 'poll',
         body: '',
-        meta: {
-          question: 'Heure de la réunion ?',
-          multiple: false,
-          options: [
-            { text: '8 h', count: 2, mine: false, names: ['Didier Lukusa', 'Joseph Tshibangu'] },
-            { text: '10 h', count: 0, mine: false, names: [] },
-          ],
-          voters: 2,
-        },
+        meta: poll('Heure de la réunion ?', false, [
+          ['8 h', [44, 58]],
+          ['10 h', []],
+        ]),
         minutesAgo: day + 10,
+      },
+      {
+        ...base,
+        author_id: 44,
+        type: 'poll',
+        body: '',
+        meta: poll('Matériel à commander ?', true, [
+          ['Ciment', [12, 31]],
+          ['Fers à béton', [31]],
+          ['Planches de coffrage', []],
+        ]),
+        minutesAgo: day + 8,
       },
       {
         ...base,
@@ -259,6 +274,18 @@ export function seedChat(state: SimState): {
         meta: { media: 'audio', status: 'missed', duration: 0 },
         minutesAgo: day,
       },
+      {
+        ...base,
+        author_id: 12,
+        type: 'call',
+        body: '',
+        meta: { media: 'video', status: 'ended', duration: 75 },
+        minutesAgo: day - 30,
+      },
+      // The call records of the other statuses: unanswered on the caller's side, ringing, ongoing.
+      call(12, { media: 'audio', status: 'missed', duration: 0 }, day - 40),
+      call(44, { media: 'video', status: 'ringing', duration: 0 }, day - 50),
+      call(58, { media: 'audio', status: 'ongoing', duration: 0 }, day - 55),
       text(12, 'Voir https://erp.tamzo.cd/chantiers/12 pour le planning, @Patrick Ilunga', 200, {
         edited: true,
       }),
@@ -274,7 +301,7 @@ export function seedChat(state: SimState): {
         author_id: 27,
         type: 'text',
         body: '',
-        files: [file('document', 'Facture ciment mars.pdf', 'application/pdf', pdf(), 'pdf')],
+        files: [file('pdf', 'Facture ciment mars.pdf', 'application/pdf', assets.smallPdf)],
         minutesAgo: day + 299,
       },
     ],

@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app';
+import { demoPhoto } from '../chat_media';
 import { SimState } from '../state';
 import { postedMessages } from './chat_messages';
 
-const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+const PNG = new Uint8Array(demoPhoto(30, 20, [10, 20, 30]));
 const UUID = 'c4b1d2e3-f4a5-4b6c-9d7e-8f9a0b1c2d3e';
 
 function sim() {
@@ -125,10 +126,21 @@ describe('POST /messagerie/:id/messages', () => {
       reply_to_id: 1001,
       author: { id: 12, name: 'Jean-Paul Mukendi' },
     });
-    expect(first.body.data.files.map((f: { kind: string; name: string }) => [f.kind, f.name])).toEqual([
-      ['image', 'dalle.png'],
-      ['document', 'PV de réception.pdf'],
+    expect(first.body.data.files).toEqual([
+      expect.objectContaining({
+        kind: 'image',
+        name: 'dalle.png',
+        ext: 'png',
+        size: PNG.length,
+        w: 30,
+        h: 20,
+      }),
+      expect.objectContaining({ kind: 'pdf', name: 'PV de réception.pdf', ext: 'pdf', size: 8, w: null }),
     ]);
+    const [image, pdf] = first.body.data.files;
+    expect(image.thumb).toBe(image.url);
+    expect([pdf.thumb, pdf.download]).toEqual([null, pdf.url]);
+    expect(image.id).not.toBe(pdf.id);
 
     const again = await send(101, fields);
     expect(again.status).toBe(200);
@@ -148,7 +160,7 @@ describe('POST /messagerie/:id/messages', () => {
     [
       'contact',
       { contact_id: '27' },
-      { id: 27, name: 'Aline Kabongo', role: 'Comptable', phone: '', email: 'a.kabongo@tamzo.example' },
+      { user_id: 27, name: 'Aline Kabongo', role: 'Comptable', phone: '', email: 'a.kabongo@tamzo.example' },
     ],
     [
       'poll',
@@ -168,6 +180,19 @@ describe('POST /messagerie/:id/messages', () => {
     const reply = await send(101, { client_uuid: UUID, type, ...extra });
     expect(reply.status).toBe(201);
     expect(reply.body.data.meta).toEqual(meta);
+  });
+
+  it('keeps a voice note a "voice" file with its length, whatever its container', async () => {
+    const { send } = sim();
+    const reply = await send(101, {
+      client_uuid: UUID,
+      type: 'voice',
+      duration: '7',
+      file: [new Blob([new Uint8Array([0x1a, 0x45, 0xdf, 0xa3])]), 'vocal-1.webm'],
+    });
+    expect(reply.body.data.files).toEqual([
+      expect.objectContaining({ kind: 'voice', ext: 'webm', mime: 'audio/webm', duration: 7 }),
+    ]);
   });
 });
 
@@ -222,6 +247,43 @@ describe('the conversation endpoints', () => {
     expect(since.body.messages.map((m: { body: string }) => m.body)).toEqual(['nouveau']);
     // Loading read everything: the unread mark moved.
     expect((await call('foreman', 'GET', '/messagerie/103')).body.first_unread).toBeNull();
+  });
+
+  it('gives each viewer the quoted summary, the reaction chips and the poll as that viewer sees them', async () => {
+    const { state, call } = two();
+    const messages = postedMessages(state, 101);
+    const photo = messages.find((m) => m.body === 'La dalle du niveau 2 est coulée.');
+    const poll = messages.find((m) => m.type === 'poll');
+    const quoting = messages[messages.length - 1];
+    if (!photo || !poll || !quoting) throw new Error('demo data changed');
+    quoting.reply_to_id = photo.id;
+    const as = async (who: 'foreman' | 'store') => {
+      const reply = await call(who, 'GET', '/messagerie/101');
+      const byId = (id: number) => reply.body.messages.find((m: { id: number }) => m.id === id);
+      return { photo: byId(photo.id), poll: byId(poll.id), quoting: byId(quoting.id) };
+    };
+    const foreman = await as('foreman');
+    expect(foreman.quoting.reply).toEqual({
+      id: photo.id,
+      author: 'Didier Lukusa',
+      body: 'La dalle du niveau 2 est coulée.',
+      text: 'La dalle du niveau 2 est coulée.',
+      color: expect.stringMatching(/^#[0-9a-f]{6}$/),
+      thumb: photo.files[0]?.thumb,
+    });
+    expect(foreman.photo.reactions).toEqual([
+      { emoji: '👍', count: 2, mine: false, names: ['Patrick Ilunga', 'Joseph Tshibangu'] },
+      { emoji: '🔥', count: 1, mine: true, names: ['Jean-Paul Mukendi'] },
+    ]);
+    const store = await as('store');
+    expect([foreman.poll.meta.options[0].mine, store.poll.meta.options[0].mine]).toEqual([false, true]);
+    expect(store.poll.meta).toMatchObject({
+      voters: 2,
+      options: [
+        { text: '8 h', count: 2, names: ['Didier Lukusa', 'Joseph Tshibangu'] },
+        { text: '10 h', count: 0, mine: false, names: [] },
+      ],
+    });
   });
 
   it('refuses readers who are not members and posts where only admins may write', async () => {

@@ -1,6 +1,7 @@
 import type { Context } from 'hono';
 import { requireAuth } from '../auth';
 import { readForm, readJsonObject } from '../body';
+import { imageSize } from '../chat_media';
 import { seedChat } from '../demo_chat';
 import type { RouteModule, SimApp, SimEnv } from '../env';
 import { errorReply, validationReply } from '../envelope';
@@ -19,14 +20,28 @@ const MAX_VOICE_SECONDS = 300;
 const MAX_POLL_OPTIONS = 12;
 const MESSAGE_TYPES = new Set(['text', 'voice', 'location', 'contact', 'poll']);
 
+/** A file of a message as the ERP keeps it; "kind" "document" stands for any other file. */
 export interface ChatFile {
-  kind: 'image' | 'video' | 'audio' | 'document';
+  kind: 'image' | 'video' | 'voice' | 'audio' | 'pdf' | 'document';
   name: string;
+  /** The extension shown on a document card, lower case. */
+  ext: string;
   mime: string;
   size: number;
   url: string;
   thumb: string | null;
   download: string;
+  /** Pixel sizes of an image or video, when known. */
+  w?: number | null;
+  h?: number | null;
+  /** Whole seconds of a voice note, audio file or video, when known. */
+  duration?: number | null;
+}
+
+/** A poll as stored: each option keeps the ids of its voters; replies give each viewer its view. */
+export interface StoredPollOption {
+  text: string;
+  by: number[];
 }
 
 export interface ChatMessageRecord {
@@ -165,10 +180,82 @@ function statusOf(state: SimState, message: ChatMessageRecord): string {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
+// Each author keeps one colour for names and quoted replies.
+const AUTHOR_COLORS = ['#9c0f16', '#2160d6', '#157a45', '#9a6200', '#6a1b9a', '#00796b'];
+
 function authorMap(state: SimState, id: number) {
   const author = state.accountById(id);
   const name = author?.name ?? 'Utilisateur supprimé';
-  return { id, name, avatar: author?.avatar ?? null, initials: initials(name), color: '#9c0f16' };
+  const color = AUTHOR_COLORS[Math.abs(id) % AUTHOR_COLORS.length] ?? '#9c0f16';
+  // Odd ids count as online, as in the conversations' own avatars.
+  return { id, name, avatar: author?.avatar ?? null, initials: initials(name), color, online: id % 2 === 1 };
+}
+
+/** The id a stored file goes by: the number in its storage path. */
+function fileId(path: string): number {
+  return Number(/-(\d+)\.[a-z0-9]+$/.exec(path)?.[1] ?? 0);
+}
+
+/** A file map as the bubble reads it. */
+function fileJson(file: ChatFile) {
+  return {
+    id: fileId(file.url),
+    kind: file.kind,
+    name: file.name,
+    ext: file.ext,
+    mime: file.mime,
+    size: file.size,
+    url: file.url,
+    thumb: file.thumb,
+    download: file.download,
+    w: file.w ?? null,
+    h: file.h ?? null,
+    duration: file.duration ?? null,
+  };
+}
+
+/** One chip per emoji, in the order of the first reaction, with who reacted. */
+function reactionsJson(state: SimState, message: ChatMessageRecord, viewer: SimAccount) {
+  const chips = new Map<string, { emoji: string; count: number; mine: boolean; names: string[] }>();
+  for (const reaction of message.reactions) {
+    let chip = chips.get(reaction.emoji);
+    if (!chip) {
+      chip = { emoji: reaction.emoji, count: 0, mine: false, names: [] };
+      chips.set(reaction.emoji, chip);
+    }
+    chip.count += 1;
+    chip.mine ||= reaction.by === viewer.id;
+    chip.names.push(authorMap(state, reaction.by).name);
+  }
+  return [...chips.values()];
+}
+
+function isStoredPollOption(value: unknown): value is StoredPollOption {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    Array.isArray((value as StoredPollOption).by) &&
+    (value as StoredPollOption).by.every((id) => typeof id === 'number')
+  );
+}
+
+/** The meta as `viewer` reads it: a poll's counts, voters' names and the viewer's own choices. */
+function metaFor(state: SimState, message: ChatMessageRecord, viewer: SimAccount) {
+  const meta = message.meta;
+  if (message.type !== 'poll' || meta === null || !Array.isArray(meta.options)) return meta;
+  const options = meta.options as unknown[];
+  if (!options.every(isStoredPollOption)) return meta;
+  const voters = new Set(options.flatMap((option) => option.by));
+  return {
+    ...meta,
+    options: options.map((option) => ({
+      text: option.text,
+      count: option.by.length,
+      mine: option.by.includes(viewer.id),
+      names: option.by.map((id) => authorMap(state, id).name),
+    })),
+    voters: voters.size,
+  };
 }
 
 export function initials(name: string): string {
@@ -182,18 +269,6 @@ export function initials(name: string): string {
 }
 
 /** One chip per emoji, in the order of their first reaction: how many, whether `viewer` is one, and who. */
-function reactionsFor(state: SimState, message: ChatMessageRecord, viewer: SimAccount) {
-  const chips = new Map<string, { emoji: string; count: number; mine: boolean; names: string[] }>();
-  for (const r of message.reactions) {
-    const chip = chips.get(r.emoji) ?? { emoji: r.emoji, count: 0, mine: false, names: [] };
-    chip.count += 1;
-    chip.mine ||= r.by === viewer.id;
-    chip.names.push(authorMap(state, r.by).name);
-    chips.set(r.emoji, chip);
-  }
-  return [...chips.values()];
-}
-
 /** The message as the conversation endpoints give it to `viewer`. */
 export function chatMessageJson(state: SimState, message: ChatMessageRecord, viewer: SimAccount) {
   const at = message.created_at;
@@ -203,6 +278,7 @@ export function chatMessageJson(state: SimState, message: ChatMessageRecord, vie
       ? null
       : chatMessageData(state).messages.find((m) => m.id === message.reply_to_id);
   const conversation = conversationById(state, message.conversation_id);
+  const meta = metaFor(state, message, viewer);
   return {
     id: message.id,
     client_uuid: message.client_uuid,
@@ -223,23 +299,24 @@ export function chatMessageJson(state: SimState, message: ChatMessageRecord, vie
           body: quoted.deleted ? '' : quoted.body,
           text: quoted.deleted ? '' : quoted.body,
           color: authorMap(state, quoted.author_id).color,
-          thumb: quoted.files.find((f) => f.thumb !== null)?.thumb ?? null,
+          thumb: quoted.deleted ? null : (quoted.files.find((f) => f.thumb !== null)?.thumb ?? null),
         }
       : null,
-    meta: message.meta,
-    extra: message.meta,
-    files: message.deleted ? [] : message.files,
+    meta,
+    extra: meta,
+    files: message.deleted ? [] : message.files.map(fileJson),
     deleted: message.deleted,
     edited: message.edited,
     forwarded: message.forwarded,
     starred: message.starredBy.includes(viewer.id),
     pinned: conversation?.pins.includes(message.id) ?? false,
-    reactions: reactionsFor(state, message, viewer),
+    reactions: message.deleted ? [] : reactionsJson(state, message, viewer),
     status: mine ? statusOf(state, message) : null,
   };
 }
 
 const EXTENSION_MIME: Readonly<Record<string, [ChatFile['kind'], string]>> = {
+  pdf: ['pdf', 'application/pdf'],
   mp4: ['video', 'video/mp4'],
   mov: ['video', 'video/quicktime'],
   webm: ['video', 'video/webm'],
@@ -248,7 +325,6 @@ const EXTENSION_MIME: Readonly<Record<string, [ChatFile['kind'], string]>> = {
   ogg: ['audio', 'audio/ogg'],
   opus: ['audio', 'audio/ogg'],
   mp3: ['audio', 'audio/mpeg'],
-  pdf: ['document', 'application/pdf'],
   docx: ['document', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
   xlsx: ['document', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
 };
@@ -259,25 +335,46 @@ function extensionOf(name: string): string {
   return /^[a-z0-9]{1,8}$/.test(extension) ? extension : 'bin';
 }
 
-async function storeChatFile(state: SimState, conversationId: number, file: File, voice: boolean) {
+// A voice note's format is told by its name (".webm" Opus, ".m4a" AAC), never taken for a video.
+const VOICE_MIME: Readonly<Record<string, string>> = {
+  webm: 'audio/webm',
+  m4a: 'audio/mp4',
+  ogg: 'audio/ogg',
+  opus: 'audio/ogg',
+  aac: 'audio/aac',
+};
+
+async function storeChatFile(
+  state: SimState,
+  conversationId: number,
+  file: File,
+  voice: { duration: number } | null,
+): Promise<ChatFile> {
   const bytes = new Uint8Array(await file.arrayBuffer());
   const image = voice ? null : sniffImage(bytes);
   const extension = image?.extension ?? extensionOf(file.name);
   const known = EXTENSION_MIME[extension];
-  const kind: ChatFile['kind'] = voice ? 'audio' : image ? 'image' : (known?.[0] ?? 'document');
-  const mime = image?.contentType ?? known?.[1] ?? 'application/octet-stream';
+  const kind: ChatFile['kind'] = voice ? 'voice' : image ? 'image' : (known?.[0] ?? 'document');
+  const mime = voice
+    ? (VOICE_MIME[extension] ?? 'application/octet-stream')
+    : (image?.contentType ?? known?.[1] ?? 'application/octet-stream');
   const path = state.storeFile('messagerie', `discussion-${conversationId}`, extension, {
     bytes,
     contentType: mime,
   });
+  const size = image ? imageSize(bytes) : null;
   return {
     kind,
     name: file.name,
+    ext: extension,
     mime,
     size: bytes.length,
     url: path,
     thumb: kind === 'image' ? path : null,
     download: path,
+    w: size?.w ?? null,
+    h: size?.h ?? null,
+    duration: voice?.duration ?? null,
   };
 }
 
@@ -389,7 +486,7 @@ export const chatMessageRoutes: RouteModule = ({ api, state }) => {
         if (!contact) errors.add('contact_id', 'Le contact partagé est introuvable.');
         else
           meta = {
-            id: contact.id,
+            user_id: contact.id,
             name: contact.name,
             role: contact.roleLabel,
             phone: '',
@@ -409,8 +506,7 @@ export const chatMessageRoutes: RouteModule = ({ api, state }) => {
         meta = {
           question,
           multiple: form.get('multiple') === '1',
-          options: options.map((text) => ({ text, count: 0, mine: false, names: [] })),
-          voters: 0,
+          options: options.map((text): StoredPollOption => ({ text, by: [] })),
         };
         break;
       }
@@ -418,7 +514,15 @@ export const chatMessageRoutes: RouteModule = ({ api, state }) => {
     if (errors.any) return errors.reply(c);
 
     const stored: ChatFile[] = [];
-    for (const file of files) stored.push(await storeChatFile(state, conversationId, file, type === 'voice'));
+    for (const file of files)
+      stored.push(
+        await storeChatFile(
+          state,
+          conversationId,
+          file,
+          type === 'voice' ? { duration: duration ?? 0 } : null,
+        ),
+      );
     const message = addMessage(state, {
       conversation_id: conversationId,
       client_uuid: clientUuid,
@@ -633,9 +737,12 @@ export const conversationRoutes: RouteModule = ({ api, state }) => {
     else if (type === 'links')
       items = list.filter((m) => /https?:\/\//.test(m.body)).map((m) => chatMessageJson(state, m, viewer));
     else {
-      const kinds = type === 'docs' ? ['document'] : ['image', 'video'];
+      const media = (f: ChatFile) => f.kind === 'image' || f.kind === 'video';
+      const wanted = type === 'docs' ? (f: ChatFile) => !media(f) && f.kind !== 'voice' : media;
       items = list.flatMap((m) =>
-        m.files.filter((f) => kinds.includes(f.kind)).map((f) => ({ ...f, id: m.id, message_id: m.id })),
+        m.files
+          .filter(wanted)
+          .map((f) => ({ ...fileJson(f), id: m.id, file_id: fileId(f.url), message_id: m.id })),
       );
     }
     return c.json({ data: items });

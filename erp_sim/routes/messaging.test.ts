@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_PASSWORD } from '../demo_data';
 import { createSim, type Sim } from '../sim';
 
@@ -121,6 +121,24 @@ describe('ringing calls', () => {
     expect((await call(sim, 'GET', '/api/v1/messagerie/appel-entrant', manager)).body).toEqual({
       call: null,
     });
+  });
+
+  it('leaves a call record that says how long the call lasted once everyone has left', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const sim = await start();
+      const manager = await login(sim, MANAGER);
+      const started = await call(sim, 'POST', '/api/v1/messagerie/103/appels', manager, { media: 'video' });
+      vi.setSystemTime(Date.now() + 75_000);
+      await call(sim, 'POST', `/api/v1/messagerie/appels/${started.body.call.id}/quitter`, manager, {});
+      const messages = (await call(sim, 'GET', '/api/v1/messagerie/103', manager)).body.messages;
+      expect(messages.at(-1)).toMatchObject({
+        type: 'call',
+        meta: { media: 'video', status: 'ended', duration: 75 },
+      });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each(['abc', '1e3', '99999'])('refusing call id %j is a 404 envelope', async (id) => {

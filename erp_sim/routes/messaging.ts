@@ -253,7 +253,9 @@ export const messagingRoutes: RouteModule = ({ api, state }) => {
       callDesk(state).end(call.id);
       const record = postedMessages(state, call.conversationId ?? -1).find((m) => m.id === call.recordId);
       if (record) {
-        record.meta = { ...(record.meta ?? {}), status: 'ended' };
+        // The record keeps how long the call lasted, as its bubble shows it.
+        const seconds = Math.max(0, Math.round((Date.now() - record.created_at.getTime()) / 1000));
+        record.meta = { ...(record.meta ?? {}), status: 'ended', duration: seconds };
         touchMessage(state, record);
       }
     }

@@ -55,6 +55,8 @@ export const AppColors = {
   /** Own chat bubbles: a pink gradient, top left to bottom right. */
   ownBubbleStart: '#FFEFF0',
   ownBubbleEnd: '#FBDADD',
+  /** The circle of a shared contact card. */
+  teal: '#00897B',
 } as const;
 
 /** A palette colour ('#RRGGBB') at `opacity`, as 'rgba(r, g, b, opacity)'. */

@@ -7,3 +7,4 @@ export { ChatMediaScreen, type ChatMediaScreenProps } from './chat_media_screen'
 export { ChatProfileScreen } from './chat_profile_screen';
 export { ChatSearchScreen } from './chat_search_screen';
 export { ConversationInfoScreen, type ConversationInfoScreenProps } from './conversation_info_screen';
+export { _openChatMedia, _PdfScreen, _PdfThumb, _VideoPlaceholder } from './media_viewers';
