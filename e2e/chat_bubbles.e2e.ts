@@ -70,7 +70,11 @@ test('the demo conversation draws its marks, mentions, system line and reaction 
   const party = chat(page).getByTestId('message-body').filter({ hasText: /^🎉$/ });
   await scrollUpTo(page, party);
   await expect(party).toHaveAttribute('data-emoji-only', 'true');
-  const chip = chat(page).getByTestId('reaction-chip').filter({ hasText: '👍 2' });
+  const chip = chat(page)
+    .locator('[data-message-id]')
+    .filter({ has: page.getByTestId('message-body').filter({ hasText: /^🎉$/ }) })
+    .getByTestId('reaction-chip')
+    .filter({ hasText: '👍 2' });
   await expect(chip).toHaveAttribute('data-mine', 'true');
   await chip.hover();
   await expect(page.getByRole('tooltip')).toHaveText('Jean-Paul Mukendi, Patrick Ilunga');
