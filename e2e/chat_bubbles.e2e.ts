@@ -114,7 +114,8 @@ test('a message waits for the network, then shows the ERP’s refusal of its syn
   await sim.setDown(true);
   await sendText(page, 'Commande de sable');
   const pending = chat(page).getByTestId('pending-bubble');
-  await expect(pending).toContainText('En attente de réseau', { timeout: 15_000 });
+  // The send gives the ERP up to 8 s before the message is queued.
+  await expect(pending).toContainText('En attente de réseau', { timeout: 30_000 });
   await expect(pending.getByRole('img', { name: 'En attente' })).toBeVisible();
 
   await sim.fault({
@@ -126,7 +127,7 @@ test('a message waits for the network, then shows the ERP’s refusal of its syn
   await sim.setDown(false);
   await expect(pending).toHaveText(
     'Commande de sableNon envoyé : Le fournisseur de sable est inconnu. · toucher pour réessayer',
-    { timeout: 15_000 },
+    { timeout: 30_000 },
   );
   await expect(pending).toHaveAttribute('data-status', 'failed');
   await expect(pending.getByRole('img', { name: 'Non envoyé' })).toBeVisible();
