@@ -148,7 +148,14 @@ describe('POST /messagerie/:id/messages', () => {
     [
       'contact',
       { contact_id: '27' },
-      { id: 27, name: 'Aline Kabongo', role: 'Comptable', phone: '', email: 'a.kabongo@tamzo.example' },
+      {
+        id: 27,
+        user_id: 27,
+        name: 'Aline Kabongo',
+        role: 'Comptable',
+        phone: '',
+        email: 'a.kabongo@tamzo.example',
+      },
     ],
     [
       'poll',

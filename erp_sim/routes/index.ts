@@ -1,6 +1,7 @@
 import type { RouteModule } from '../env';
 import { applicationRoutes } from './application';
 import { approvalsRoutes } from './approvals';
+import { chatActionRoutes } from './chat_actions';
 import { chatMessageRoutes, conversationRoutes } from './chat_messages';
 import { dashboardRoutes } from './dashboard';
 import { expenseRoutes } from './expenses';
@@ -13,6 +14,8 @@ import { stockRoutes } from './stock';
 
 // Every endpoint module, registered in this order; add new ones here.
 export const ROUTE_MODULES: readonly RouteModule[] = [
+  // First: it notes the time of every authenticated request, for the read receipts.
+  chatActionRoutes,
   sessionRoutes,
   filesRoutes,
   applicationRoutes,
