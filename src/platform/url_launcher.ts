@@ -9,6 +9,15 @@ export interface LaunchTarget {
 const WEB = new Set(['https', 'http']);
 const HANDED_TO_THE_SYSTEM = new Set(['tel', 'mailto', 'geo']);
 
+// Test builds only: the end-to-end tests read every address handed here at `window.__tamzoTest.launched`.
+function recordForTests(url: string): void {
+  if (import.meta.env?.VITE_TEST_HOOKS !== '1') return;
+  const host = globalThis as { __tamzoTest?: Record<string, unknown> };
+  host.__tamzoTest ??= {};
+  const launched = (host.__tamzoTest.launched ??= []) as string[];
+  launched.push(url);
+}
+
 /**
  * Opens `url` when its scheme is one of `allowedSchemes` ("https", "tel", … with or without ":"):
  * web links in the system browser, tel:/mailto:/geo: through the system's handler. Returns false,
@@ -19,6 +28,7 @@ export function launchUrl(
   allowedSchemes: readonly string[],
   target: LaunchTarget = window,
 ): boolean {
+  recordForTests(url);
   let parsed: URL;
   try {
     parsed = new URL(url);

@@ -63,15 +63,13 @@ const Row = memo(function Row({
           lastInGroup={lastInGroup}
           onReply={canPost === false ? null : state.replyToMessage}
           onCall={canPost === true ? actions.onCall : null}
-          onVote={canPost === false ? null : noVote}
+          onVote={canPost === false ? null : state.vote}
+          onContact={state.openContact}
         />
       </_MessageRow>
     </div>
   );
 });
-
-// Votes come with the poll bubble.
-const noVote = () => {};
 
 interface ListContext {
   state: _ChatScreenState;
