@@ -14,8 +14,9 @@ function recordForTests(url: string): void {
   if (import.meta.env?.VITE_TEST_HOOKS !== '1') return;
   const host = globalThis as { __tamzoTest?: Record<string, unknown> };
   host.__tamzoTest ??= {};
-  const launched = (host.__tamzoTest.launched ??= []) as string[];
+  const launched = Array.isArray(host.__tamzoTest.launched) ? host.__tamzoTest.launched : [];
   launched.push(url);
+  host.__tamzoTest.launched = launched;
 }
 
 /**
