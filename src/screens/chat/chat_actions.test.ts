@@ -72,7 +72,11 @@ function fakeUi() {
     'pollDialog',
     'writeTempFile',
   ] as const;
-  return Object.assign(ui, Object.fromEntries(names.map((n) => [n, answering(n)])));
+  const fakes = Object.fromEntries(names.map((n) => [n, answering(n)])) as Record<
+    (typeof names)[number],
+    ReturnType<typeof answering>
+  >;
+  return Object.assign(ui, fakes);
 }
 
 function fakeApi() {
@@ -81,7 +85,7 @@ function fakeApi() {
     chatMessageInfo: vi.fn(async (): Promise<JsonMap> => ({ read: [], delivered: [] })),
     chatStart: vi.fn(async (): Promise<JsonMap> => ({ conversation: { id: 40, title: 'Didier' } })),
     chatMessages: vi.fn(async () => ({ messages: [] })),
-    chatSend: vi.fn(async () => ({})),
+    chatSend: vi.fn(async (_id: number, _input: JsonMap): Promise<JsonMap> => ({})),
     chatTyping: vi.fn(async () => {}),
     fileUrl,
     authHeaders: async () => ({}),
@@ -502,7 +506,7 @@ describe('special sends', () => {
     ui.answers.locationDialog = undefined;
     await state._sendLocation();
     ui.fix = () => {
-      throw new LocationException('Autorisez la localisation pour partager votre position.');
+      throw LocationException.permissionDenied;
     };
     await state._sendLocation();
     expect(api.chatSend).toHaveBeenCalledTimes(1);
@@ -510,7 +514,7 @@ describe('special sends', () => {
       LOCATING_TEXT,
       LOCATING_TEXT,
       LOCATING_TEXT,
-      'Autorisez la localisation pour partager votre position.',
+      LocationException.permissionDenied.message,
     ]);
   });
 
