@@ -13,6 +13,8 @@ const foreman = demoAccount('j.mukendi@tamzo.example');
 const manager = DEMO_ACCOUNTS.find((a) => a.id === 31) as DemoAccount;
 const PIN = '2580';
 const DIRECT = 103;
+/** How long a send waits for the ERP before the message stays queued. */
+const SUBMIT_WAIT_MS = 8000;
 
 // A 1 × 1 PNG that the engine decodes, and bytes it cannot decode (as a HEIC photo would be).
 const PNG = Buffer.from(
@@ -372,6 +374,11 @@ test('a message refused during a sync: "Réessayer" sends the same one once, "Su
     await page.getByTestId('send').click();
   }
   await expect(page.getByTestId('pending-bubble')).toHaveCount(2, { timeout: 15_000 });
+  // Both first attempts reached the dropped connection: both items wait in the queue.
+  await expect
+    .poll(async () => (await sends(sim, DIRECT)).length, { timeout: 20_000 })
+    .toBeGreaterThanOrEqual(2);
+  await page.waitForTimeout(SUBMIT_WAIT_MS);
   const fault = await sim.fault({
     method: 'POST',
     path: `/api/v1/messagerie/${DIRECT}/messages`,
