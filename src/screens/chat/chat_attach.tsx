@@ -51,11 +51,7 @@ export function _AttachSheet({ onPick }: { onPick: (key: AttachKey) => void }) {
       {SOURCES.map((source) => (
         <Box key={source.key} sx={{ width: 88 }}>
           <_Pressable onTap={() => onPick(source.key)}>
-            <Box
-              role="button"
-              aria-label={source.label}
-              sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.75 }}
-            >
+            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.75 }}>
               <Box
                 sx={{
                   width: 56,
