@@ -322,7 +322,9 @@ test('the menu on two phones: reactions, edit, copy, forward, star, pin, receipt
   await menu(page, 'Béton à 8 h');
   await expect(page.getByRole('button', { name: 'Retirer des importants' })).toBeVisible();
   await page.getByRole('button', { name: 'Épingler dans la discussion' }).click();
-  await expect.poll(() => sim.state && chatMessageById(sim.state, id) && pinsOf(sim, DIRECT)).toEqual([id]);
+  await expect.poll(() => pinsOf(sim, DIRECT)).toEqual([id]);
+  // The poll that follows the pin brings the pins bar.
+  await expect(chat(page).getByRole('button', { name: /Jean-Paul Mukendi.*Béton à 8 h/ })).toBeVisible();
 
   // The other phone has loaded the conversation since: read.
   await menu(page, 'Béton à 8 h', 'Infos (lu, distribué)');
