@@ -442,7 +442,7 @@ describe('the tray', () => {
     expect(ui.deleted).toEqual(['/temporary/b', '/temporary/a', '/temporary/c']);
   });
 
-  it('adds picks with the names the Part gives each source, and says so when a pick cannot be copied', async () => {
+  it('names documents after the picker and photos after their copies, and says so when a pick cannot be copied', async () => {
     make();
     ui.answers.attachSheet = 'document';
     ui.answers.pick = [{ path: '/temporary/chat_picks/u/Devis-mars.pdf', name: 'Devis mars.pdf' }];
