@@ -101,6 +101,8 @@ test('photos from the camera and the gallery with a video go under one caption a
     { name: 'IMG_2.heic', mimeType: 'image/heic', buffer: UNDECODABLE },
     { name: 'coulage.mp4', mimeType: 'video/mp4', buffer: Buffer.alloc(2048, 7) },
   ]);
+  // The copies are made after the pick: wait for all four in the tray.
+  await expect(page.getByTestId('tray-strip').getByRole('button', { name: 'Retirer' })).toHaveCount(4);
   await input(page).fill('Le chantier ce matin');
   await page.getByTestId('send').click();
 
@@ -151,7 +153,7 @@ test('documents: 31 at once are refused, 40 000 000 bytes are refused as 38.1 Mo
   await attachFiles(page, 'Document', [
     { name: 'Métré lourd.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(40_000_000, 1) },
   ]);
-  await expect(page.getByTestId('tray-strip')).toBeVisible();
+  await expect(page.getByTestId('tray-strip').getByRole('button', { name: 'Retirer' })).toHaveCount(1);
   await page.getByTestId('send').click();
   await expect(
     snack(
@@ -354,6 +356,7 @@ test('saving a message’s one file downloads it under its name', async ({ page,
   await attachFiles(page, 'Document', [
     { name: 'Bon de livraison.txt', mimeType: 'text/plain', buffer: Buffer.from('42 sacs') },
   ]);
+  await expect(page.getByTestId('tray-strip')).toBeVisible();
   await input(page).fill('Le bon signé');
   await page.getByTestId('send').click();
   await expect.poll(async () => (await sends(sim, DIRECT)).length, { timeout: 15_000 }).toBe(1);
