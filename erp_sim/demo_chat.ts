@@ -325,6 +325,15 @@ export function seedChat(state: SimState): {
     ],
     107: [
       text(31, 'Réception des travaux validée.', 10 * day),
+      // A card typed by hand whose phone and address must not become links.
+      {
+        ...base,
+        author_id: 31,
+        type: 'contact',
+        body: '',
+        meta: { name: 'Ancien sous-traitant', role: 'Électricien', phone: '*#06#', email: 'a@b.fr?bcc=x' },
+        minutesAgo: 10 * day - 5,
+      },
       {
         ...base,
         author_id: 31,

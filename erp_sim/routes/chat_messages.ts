@@ -6,6 +6,7 @@ import { seedChat } from '../demo_chat';
 import type { RouteModule, SimApp, SimEnv } from '../env';
 import { errorReply, validationReply } from '../envelope';
 import type { SimAccount, SimState } from '../state';
+import { hiddenFor, permissionsOf } from './chat_actions';
 import { FieldErrors, isUuidV4, positiveId, resetScoped } from './field';
 import { sniffImage } from './session';
 
@@ -114,6 +115,10 @@ export const PAGE_SIZE = 50;
 /** The messages of the conversation, oldest first. */
 export function postedMessages(state: SimState, conversationId: number): ChatMessageRecord[] {
   return chatMessageData(state).messages.filter((m) => m.conversation_id === conversationId);
+}
+
+export function chatMessageById(state: SimState, id: number): ChatMessageRecord | undefined {
+  return chatMessageData(state).messages.find((m) => m.id === id);
 }
 
 export function conversations(state: SimState): SimConversation[] {
@@ -304,6 +309,7 @@ export function chatMessageJson(state: SimState, message: ChatMessageRecord, vie
       : null,
     meta,
     extra: meta,
+    can: permissionsOf(message, viewer),
     files: message.deleted ? [] : message.files.map(fileJson),
     deleted: message.deleted,
     edited: message.edited,
@@ -654,7 +660,7 @@ export const conversationRoutes: RouteModule = ({ api, state }) => {
     if (around === 'bad' || before === 'bad' || since === 'bad')
       return errorReply(c, 422, 'Paramètre de pagination invalide.');
 
-    const all = postedMessages(state, conversation.id);
+    const all = postedMessages(state, conversation.id).filter((m) => !hiddenFor(state, m, viewer.id));
     refreshStatuses(state, all, viewer);
     const first = firstUnread(state, conversation, viewer);
     const data = chatMessageData(state);

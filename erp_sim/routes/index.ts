@@ -1,6 +1,7 @@
 import type { RouteModule } from '../env';
 import { applicationRoutes } from './application';
 import { approvalsRoutes } from './approvals';
+import { chatActionRoutes } from './chat_actions';
 import { chatMessageRoutes, conversationRoutes } from './chat_messages';
 import { dashboardRoutes } from './dashboard';
 import { deliveryRoutes } from './deliveries';
@@ -16,6 +17,8 @@ import { stockRequestRoutes } from './stock_requests';
 
 // Every endpoint module, registered in this order; add new ones here.
 export const ROUTE_MODULES: readonly RouteModule[] = [
+  // First: it notes the time of every authenticated request, for the read receipts.
+  chatActionRoutes,
   sessionRoutes,
   filesRoutes,
   applicationRoutes,

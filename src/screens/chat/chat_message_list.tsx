@@ -68,7 +68,8 @@ const Row = memo(function Row({
             lastInGroup={lastInGroup}
             onReply={canPost === false ? null : state.replyToMessage}
             onCall={canPost === true ? actions.onCall : null}
-            onVote={canPost === false ? null : noVote}
+            onVote={canPost === false ? null : state.vote}
+            onContact={state.openContact}
           />
         </_MessageRow>
       </_BubbleIn>
@@ -78,9 +79,6 @@ const Row = memo(function Row({
 
 // Without a file scope media load nothing.
 const NO_MEDIA: MediaApi = { downloadFile: () => Promise.reject(new Error('no file scope')) };
-
-// Votes come with the poll bubble.
-const noVote = () => {};
 
 interface ListContext {
   state: _ChatScreenState;

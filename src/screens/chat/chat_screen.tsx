@@ -36,6 +36,8 @@ import {
   ChatSearchScreen,
   ConversationInfoScreen,
 } from '../messenger';
+import { KEYBOARD_TYPES } from './chat_actions';
+import { chatActionsUi } from './chat_attach';
 import { _Composer } from './chat_composer';
 import { _ChatSkeleton, _ChatWallpaper, _PinsBar, _ScrollDownButton, _TypingDots } from './chat_controls';
 import { _MessageList, type MessageListActions } from './chat_message_list';
@@ -103,6 +105,8 @@ export function ChatScreen({
 }: ChatScreenProps) {
   const route = useRoute();
   const scope = OfflineScope.useMaybeOf();
+  const root = useRef<HTMLDivElement | null>(null);
+  const openChat = useRef<(id: number, title: string) => Promise<void>>(async () => {});
   const state = useStateObject(
     () =>
       new _ChatScreenState({
@@ -114,8 +118,26 @@ export function ChatScreen({
         focusMessageId: messageId ?? null,
         scope,
         device: device(() => scope?.store ?? null),
+        actionsUi: chatActionsUi({
+          api,
+          scope: () => scope,
+          focusComposer: () =>
+            root.current?.querySelector<HTMLElement>('[data-testid="composer-input"]')?.focus(),
+          openChat: (id, chatTitle) => openChat.current(id, chatTitle),
+          snack: _chatSnack,
+        }),
       }),
   );
+  openChat.current = async (id, chatTitle) => {
+    await appNavigator.push(
+      pageRoute(() =>
+        _scoped(
+          scope,
+          <ChatScreen api={api} conversationId={id} title={chatTitle} visual={{}} pollInterval={4000} />,
+        ),
+      ),
+    );
+  };
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   // One file scope for the screen's life; its callbacks read the state as it is now.
   const files = useMemo(
@@ -229,12 +251,23 @@ export function ChatScreen({
   callNow.current = call;
   const actions = useMemo<MessageListActions>(
     () => ({
-      onLongPress: (message) => state._menu(message),
-      onPendingMenu: (item) => state._pendingMenu(item),
+      onLongPress: (message) => void state._menu(message).catch(report),
+      onPendingMenu: (item) => void state._pendingMenu(item).catch(report),
       onCall: (media) => void callNow.current(media),
     }),
     [state],
   );
+
+  // Images the keyboard inserts arrive as a paste or a drop of files.
+  const keyboardImages = (event: { preventDefault(): void }, list: FileList) => {
+    const images = [...list].filter((file) => (KEYBOARD_TYPES as readonly string[]).includes(file.type));
+    if (images.length === 0) return;
+    event.preventDefault();
+    void (async () => {
+      for (const file of images)
+        await state._onKeyboardContent(file.type, new Uint8Array(await file.arrayBuffer()));
+    })().catch(report);
+  };
 
   const hasConversation = Object.keys(state.conversation).length > 0;
   const pins = Array.isArray(state.conversation.pins)
@@ -273,8 +306,14 @@ export function ChatScreen({
   return (
     <_ChatFiles scope={files}>
       <Box
+        ref={root}
         data-testid="chat-screen"
         data-conversation={conversationId}
+        onPaste={(e) => keyboardImages(e, e.clipboardData.files)}
+        onDragOver={(e) => {
+          if (e.dataTransfer.types.includes('Files')) e.preventDefault();
+        }}
+        onDrop={(e) => keyboardImages(e, e.dataTransfer.files)}
         sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column' }}
       >
         <AppBar position="static" sx={{ bgcolor: AppColors.ink, color: AppColors.white }}>
@@ -355,7 +394,7 @@ export function ChatScreen({
             onTap={() => state.scrollDown()}
           />
         </Box>
-        <_Composer state={state} onAttach={() => state._attach()} />
+        <_Composer state={state} onAttach={() => void state._attach().catch(report)} />
       </Box>
     </_ChatFiles>
   );

@@ -13,6 +13,7 @@ import { uuidV4 } from '../../platform/uuid';
 import { type AppLifecycleState, appLifecycle } from '../../toolkit/app_lifecycle';
 import { ChangeNotifier } from '../../toolkit/notifier';
 import { _asMap, _asMapList, _cachedLoad, _int, avatarApi, openConversationId, SessionEnded } from '../kit';
+import { _ChatActions, type ChatActionsUi } from './chat_actions';
 import { type ChatMessage, decodeStoredMessage } from './chat_message';
 import { _insertMention, _mentionQuery, type TextValue } from './mentions';
 
@@ -33,6 +34,8 @@ export interface ChatScope {
     | 'persistReceipt'
     | 'discardSource'
     | 'deleteReceipt'
+    | 'retry'
+    | 'discard'
   >;
   userId: number;
   session?: { readonly ended: boolean };
@@ -70,6 +73,8 @@ export interface ChatScreenInit {
   focusMessageId?: number | null;
   scope: ChatScope | null;
   device: ChatDevice;
+  /** The menus, sheets, dialogs and pickers of the message actions and attachments. */
+  actionsUi?: ChatActionsUi | null;
 }
 
 /** The newest messages the cache keeps. */
@@ -118,6 +123,7 @@ export class _ChatScreenState extends ChangeNotifier {
   readonly focusMessageId: number | null;
   scope: ChatScope | null;
   private readonly device: ChatDevice;
+  readonly actions: _ChatActions;
   list: ChatListHandle | null = null;
 
   messages = new Map<number, ChatMessage>();
@@ -183,6 +189,7 @@ export class _ChatScreenState extends ChangeNotifier {
     this.focusMessageId = init.focusMessageId ?? null;
     this.scope = init.scope;
     this.device = init.device;
+    this.actions = new _ChatActions(this, init.actionsUi ?? null);
   }
 
   /** Opening: marks the conversation open, then starts the first load and the poll timer once. */
@@ -202,6 +209,7 @@ export class _ChatScreenState extends ChangeNotifier {
     if (this.pollTimer) clearInterval(this.pollTimer);
     if (this.recordTimer) clearInterval(this.recordTimer);
     if (this.highlightTimer) clearTimeout(this.highlightTimer);
+    this.actions.dispose(this.tray);
     const recorder = this.recorder;
     this.recorder = null;
     if (recorder) {
@@ -609,17 +617,73 @@ export class _ChatScreenState extends ChangeNotifier {
   }
 
   removeTrayAt(index: number): void {
+    const path = this.tray[index];
     this.tray = this.tray.filter((_, i) => i !== index);
+    this.notifyListeners();
+    if (path !== undefined) void this.actions.forget(path);
+  }
+
+  setTray(tray: readonly string[]): void {
+    this.tray = tray;
     this.notifyListeners();
   }
 
-  // Attachments, the message menu and its actions, contact cards and the pending menu arrive with their
-  // own screens; until then these do nothing.
-  _attach(): void {}
-  _menu(_message: ChatMessage): void {}
-  _act(_message: ChatMessage, _action: string, _body: JsonMap = {}): void {}
-  _openContact(_contact: JsonMap): void {}
-  _pendingMenu(_item: PendingExpense): void {}
+  snack(text: string): void {
+    this.device.snack(text);
+  }
+
+  /** A message gone for this user: out of the list at once. */
+  removeMessage(id: number): void {
+    if (!this.messages.delete(id)) return;
+    this.sorted = this.sorted.filter((m) => m.id !== id);
+    this.notifyListeners();
+  }
+
+  /** An action's reply: the message in place of the loaded one. */
+  replaceMessage(message: ChatMessage): void {
+    if (!this.messages.has(message.id)) return;
+    this.messages.set(message.id, message);
+    this.sorted = this.sorted.map((m) => (m.id === message.id ? message : m));
+    this.notifyListeners();
+  }
+
+  // Attachments, the message menu and its actions, contact cards and the pending menu.
+  _attach(): Promise<void> {
+    return this.actions.attach();
+  }
+  _addToTray(paths: readonly string[], names?: readonly string[]): void {
+    this.actions.addToTray(paths, names);
+  }
+  _onKeyboardContent(mime: string, bytes: Uint8Array | null): Promise<void> {
+    return this.actions.onKeyboardContent(mime, bytes);
+  }
+  _sendLocation(): Promise<void> {
+    return this.actions.sendLocation();
+  }
+  _menu(message: ChatMessage): Promise<void> {
+    return this.actions.menu(message);
+  }
+  _act(message: ChatMessage, action: string, body: JsonMap = {}): Promise<void> {
+    return this.actions.act(message, action, body);
+  }
+  _edit(message: ChatMessage): Promise<void> {
+    return this.actions.edit(message);
+  }
+  _openContact(contact: JsonMap): Promise<void> {
+    return this.actions.openContact(contact);
+  }
+  _pendingMenu(item: PendingExpense): Promise<void> {
+    return this.actions.pendingMenu(item);
+  }
+  /** Stable callbacks for the bubbles. */
+  readonly vote = (message: ChatMessage, options: readonly number[]): void => {
+    this._act(message, 'voter', { options: [...options] }).catch((error: unknown) =>
+      this.device.report(error),
+    );
+  };
+  readonly openContact = (contact: JsonMap): void => {
+    this._openContact(contact).catch((error: unknown) => this.device.report(error));
+  };
 
   get canSend(): boolean {
     return this.input.text.trim() !== '' || this.tray.length > 0;

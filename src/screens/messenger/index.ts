@@ -8,3 +8,5 @@ export { ChatProfileScreen } from './chat_profile_screen';
 export { ChatSearchScreen } from './chat_search_screen';
 export { ConversationInfoScreen, type ConversationInfoScreenProps } from './conversation_info_screen';
 export { _openChatMedia, _PdfScreen, _PdfThumb, _VideoPlaceholder } from './media_viewers';
+export { _ColleaguePicker, _ForwardPicker, _pickColleagues, _pickConversations } from './pickers';
+export { _saveChatFile, type ChatFileSaver, chatFileSaver, setChatFileSaver } from './save_chat_file';
