@@ -94,7 +94,7 @@ test('photos from the camera and the gallery with a video go under one caption a
   await startSession(page, foreman, PIN);
   await openConversation(page, 'Patrick Ilunga');
   await attachFiles(page, 'Appareil photo', [{ name: 'IMG 001.png', mimeType: 'image/png', buffer: PNG }]);
-  await expect(page.getByTestId('tray-strip')).toBeVisible();
+  await expect(page.getByTestId('file-tray')).toBeVisible();
   await expect(input(page)).toBeFocused();
   await attachFiles(page, 'Photos et vidéos', [
     { name: 'dalle.png', mimeType: 'image/png', buffer: PNG },
@@ -102,7 +102,7 @@ test('photos from the camera and the gallery with a video go under one caption a
     { name: 'coulage.mp4', mimeType: 'video/mp4', buffer: Buffer.alloc(2048, 7) },
   ]);
   // The copies are made after the pick: wait for all four in the tray.
-  await expect(page.getByTestId('tray-strip').getByRole('button', { name: 'Retirer' })).toHaveCount(4);
+  await expect(page.getByTestId('file-tray').getByRole('button', { name: 'Retirer' })).toHaveCount(4);
   await input(page).fill('Le chantier ce matin');
   await page.getByTestId('send').click();
 
@@ -122,16 +122,16 @@ test('photos from the camera and the gallery with a video go under one caption a
     ['document', 'application/octet-stream'],
     ['video', 'video/mp4'],
   ]);
-  await expect(page.getByTestId('tray-strip')).toHaveCount(0);
+  await expect(page.getByTestId('file-tray')).toHaveCount(0);
 
   const other = await secondPhone(browser, sim);
   await startSession(other, manager, PIN);
   await openConversation(other, 'Jean-Paul Mukendi');
-  await expect(
-    chat(other)
-      .getByTestId(`message-${stored?.id}`)
-      .getByText('IMG-001.jpg, dalle.jpg, IMG_2.heic, coulage.mp4'),
-  ).toBeVisible();
+  // The two photos and the video arrive as one album; the HEIC the engine could not read, as a file.
+  const arrived = chat(other).getByTestId(`message-${stored?.id}`);
+  await expect(arrived.getByTestId('album').getByTestId('album-tile')).toHaveCount(3);
+  await expect(arrived.getByTestId('document-name')).toHaveText('IMG_2.heic');
+  await expect(arrived).toContainText('Le chantier ce matin');
   await other.context().close();
 });
 
@@ -148,12 +148,12 @@ test('documents: 31 at once are refused, 40 000 000 bytes are refused as 38.1 Mo
   }));
   await attachFiles(page, 'Document', many);
   await expect(snack(page, '30 fichiers au maximum par envoi.')).toBeVisible();
-  await expect(page.getByTestId('tray-strip')).toHaveCount(0);
+  await expect(page.getByTestId('file-tray')).toHaveCount(0);
 
   await attachFiles(page, 'Document', [
     { name: 'Métré lourd.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(40_000_000, 1) },
   ]);
-  await expect(page.getByTestId('tray-strip').getByRole('button', { name: 'Retirer' })).toHaveCount(1);
+  await expect(page.getByTestId('file-tray').getByRole('button', { name: 'Retirer' })).toHaveCount(1);
   await page.getByTestId('send').click();
   await expect(
     snack(
@@ -162,8 +162,8 @@ test('documents: 31 at once are refused, 40 000 000 bytes are refused as 38.1 Mo
     ),
   ).toBeVisible();
   expect(await sends(sim, DIRECT)).toEqual([]);
-  await page.getByTestId('tray-strip').getByRole('button').first().click();
-  await expect(page.getByTestId('tray-strip')).toHaveCount(0);
+  await page.getByTestId('file-tray').getByRole('button').first().click();
+  await expect(page.getByTestId('file-tray')).toHaveCount(0);
 
   // The keyboard's image arrives as a paste of a PNG file.
   await input(page).click();
@@ -177,7 +177,7 @@ test('documents: 31 at once are refused, 40 000 000 bytes are refused as 38.1 Mo
     },
     [...PNG],
   );
-  await expect(page.getByTestId('tray-strip')).toBeVisible();
+  await expect(page.getByTestId('file-tray')).toBeVisible();
   await page.getByTestId('send').click();
   await expect.poll(async () => (await sends(sim, DIRECT)).length, { timeout: 15_000 }).toBe(1);
   expect((await sends(sim, DIRECT))[0]?.['files[0]']).toMatch(/^clavier_\d+\.png$/);
@@ -356,7 +356,7 @@ test('saving a message’s one file downloads it under its name', async ({ page,
   await attachFiles(page, 'Document', [
     { name: 'Bon de livraison.txt', mimeType: 'text/plain', buffer: Buffer.from('42 sacs') },
   ]);
-  await expect(page.getByTestId('tray-strip')).toBeVisible();
+  await expect(page.getByTestId('file-tray')).toBeVisible();
   await input(page).fill('Le bon signé');
   await page.getByTestId('send').click();
   await expect.poll(async () => (await sends(sim, DIRECT)).length, { timeout: 15_000 }).toBe(1);
