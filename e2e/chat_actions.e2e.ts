@@ -2,6 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../erp_sim/demo_data';
 import { chatMessageById, conversations, postedMessages } from '../erp_sim/routes/chat_messages';
 import { PHONE_CONTEXT } from '../scripts/browser_settings.mjs';
+import { launched, scrollUpTo } from './chat_helpers';
 import { expect, type SimControls, test } from './fixtures';
 import { startSession } from './journeys';
 import { demoAccount } from './queue_helpers';
@@ -304,6 +305,10 @@ test('the menu on two phones: reactions, edit, copy, forward, star, pin, receipt
     timeout: 10_000,
   });
   expect(chatMessageById(sim.state, id)?.edited).toBe(true);
+  for (const phone of [page, other])
+    await expect(chat(phone).locator(`[data-message-id="${id}"]`)).toContainText('modifié · ', {
+      timeout: 10_000,
+    });
 
   await menu(page, 'Béton à 8 h', 'Copier le texte');
   await expect(snack(page, 'Texte copié.')).toBeVisible();
@@ -325,8 +330,11 @@ test('the menu on two phones: reactions, edit, copy, forward, star, pin, receipt
   await expect(page.getByRole('button', { name: 'Retirer des importants' })).toBeVisible();
   await page.getByRole('button', { name: 'Épingler dans la discussion' }).click();
   await expect.poll(() => pinsOf(sim, DIRECT)).toEqual([id]);
-  // The poll that follows the pin brings the pins bar.
-  await expect(chat(page).getByRole('button', { name: /Jean-Paul Mukendi.*Béton à 8 h/ })).toBeVisible();
+  // The poll that follows the pin brings the pins bar and the pin mark.
+  await expect(chat(page).getByTestId('pins-bar')).toContainText('Béton à 8 h');
+  await expect(
+    chat(page).locator(`[data-message-id="${id}"]`).getByRole('img', { name: 'Épinglé' }),
+  ).toBeVisible();
 
   // The other phone has loaded the conversation since: read.
   await menu(page, 'Béton à 8 h', 'Infos (lu, distribué)');
@@ -347,6 +355,55 @@ test('the menu on two phones: reactions, edit, copy, forward, star, pin, receipt
   await menu(page, 'Béton à 8 h', 'Supprimer pour tout le monde');
   await expect(chat(page).getByText('Vous avez supprimé ce message')).toBeVisible();
   await expect(chat(other).getByText('Ce message a été supprimé')).toBeVisible({ timeout: 10_000 });
+  await other.context().close();
+});
+
+test('a vote counts at the next poll; a contact card writes, calls and e-mails; a hand-typed one offers no link', async ({
+  page,
+  sim,
+  browser,
+}) => {
+  await startSession(page, foreman, PIN);
+  await openConversation(page, 'Chantier Immeuble Gombe');
+  const poll = chat(page).getByTestId('poll').filter({ hasText: 'Heure de la réunion ?' });
+  await scrollUpTo(page, poll);
+  const options = poll.getByTestId('poll-option');
+  await expect(options.nth(1)).toContainText('10 h0');
+  await options.nth(1).click();
+  expect((await actions(sim)).at(-1)).toEqual(['voter', { options: [1] }]);
+  await expect(options.nth(1)).toHaveAttribute('data-chosen', 'true', { timeout: 10_000 });
+  await expect(options.nth(1)).toContainText('10 h1');
+  await expect(poll.getByTestId('poll-voters')).toHaveText('3 votant(s)');
+  await poll.getByTestId('poll-votes').click();
+  await expect(page.getByTestId('poll-votes-dialog')).toContainText('Jean-Paul Mukendi');
+  await page.keyboard.press('Escape');
+
+  const card = chat(page).getByTestId('contact-card').filter({ hasText: 'Didier Lukusa' });
+  await scrollUpTo(page, card);
+  await card.click();
+  const sheet = page.getByTestId('contact-sheet');
+  await sheet.getByText('didier.lukusa@tamzo.cd').click();
+  await expect(sheet).toHaveCount(0);
+  await card.click();
+  await sheet.getByText('Envoyer un message').click();
+  await expect(page.getByTestId('chat-screen').last().getByRole('heading')).toHaveText('Didier Lukusa');
+  await page.getByTestId('chat-screen').last().getByRole('button', { name: 'Retour' }).click();
+  await expect(page.getByTestId('chat-screen')).toHaveCount(1);
+  // Last: desktop Chromium handles a tel: navigation itself, after which this page takes no more taps.
+  await card.click();
+  await sheet.getByText('Appeler le +243 81 555 0144').click();
+  await expect.poll(() => launched(page)).toEqual(['mailto:didier.lukusa@tamzo.cd', 'tel:+243815550144']);
+
+  // The hand-typed card in a group the manager still belongs to: shown as written, no link row.
+  const other = await secondPhone(browser, sim);
+  await startSession(other, manager, PIN);
+  await openConversation(other, 'Ancien chantier Kintambo');
+  const typed = chat(other).getByTestId('contact-card');
+  await expect(typed).toContainText('*#06#');
+  await typed.click();
+  const typedSheet = other.getByTestId('contact-sheet');
+  await expect(typedSheet).toContainText('Ancien sous-traitant');
+  await expect(typedSheet.getByRole('button')).toHaveCount(0);
   await other.context().close();
 });
 

@@ -108,7 +108,7 @@ test('the demo group draws every kind of file and special message', async ({ pag
 
   const contact = await reveal(page, page.getByTestId('contact-card'));
   await expect(contact).toHaveText(
-    /Didier Lukusa\s*Magasinier\s*didier\.lukusa@tamzo\.cd\s*Appeler · Écrire/,
+    /Didier Lukusa\s*Magasinier\s*\+243 81 555 0144\s*didier\.lukusa@tamzo\.cd\s*Appeler · Écrire/,
   );
 
   const location = await reveal(page, page.getByTestId('location'));

@@ -238,7 +238,7 @@ export function seedChat(state: SimState): {
           user_id: 44,
           name: 'Didier Lukusa',
           role: 'Magasinier',
-          phone: '',
+          phone: '+243 81 555 0144',
           email: 'didier.lukusa@tamzo.cd',
         },
         minutesAgo: day + 20,
