@@ -140,6 +140,8 @@ test('documents: 31 at once are refused, 40 000 000 bytes are refused as 38.1 Mo
   page,
   sim,
 }) => {
+  // 40 MB of files cross into the page and are copied on the phone's file system.
+  test.setTimeout(90_000);
   await startSession(page, foreman, PIN);
   await openConversation(page, 'Patrick Ilunga');
   const many = Array.from({ length: 31 }, (_, i) => ({

@@ -39,11 +39,19 @@ export async function secondPhone(browser: Browser, sim: SimControls): Promise<P
   return context.newPage();
 }
 
-/** Scrolls the message list towards older messages until the target is drawn and in view. */
+/**
+ * Scrolls the message list until the target is in view: towards older messages while it is not
+ * drawn, straight to it once the list has drawn it (drawn rows may still lie outside the screen).
+ */
 export async function scrollUpTo(page: Page, target: Locator): Promise<void> {
   await chat(page).getByTestId('message-list').hover();
   await expect(async () => {
-    if (!(await target.isVisible())) await page.mouse.wheel(0, -300);
+    if ((await target.count()) > 0)
+      await target
+        .first()
+        .evaluate((element) => element.scrollIntoView({ block: 'center' }))
+        .catch(() => undefined);
+    else await page.mouse.wheel(0, -300);
     await expect(target).toBeInViewport({ timeout: 300 });
   }).toPass({ timeout: 20_000 });
 }
