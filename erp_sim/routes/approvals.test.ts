@@ -1,8 +1,7 @@
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
 import { QUOTE_PDF, RECEIPT_1 } from '../demo_approvals';
-import { SimState } from '../state';
+import { simClient } from '../test_client';
 import { approvalData } from './approvals';
 
 const DIRECTOR = 31; // every kind
@@ -10,39 +9,10 @@ const ACCOUNTANT = 27; // expenses and purchases, no quotes
 const FOREMAN = 12; // none
 
 function sim() {
-  const state = new SimState();
-  const app = buildApp(state, {
-    testControls: false,
-    allowedOrigins: () => new Set(),
-    signal: new AbortController().signal,
-  });
-  const tokens = new Map<number, string>();
-  const auth = (account: number) => {
-    let token = tokens.get(account);
-    if (!token) {
-      token = state.issueToken(account);
-      tokens.set(account, token);
-    }
-    return { Authorization: `Bearer ${token}` };
-  };
-  async function get(path: string, account = DIRECTOR) {
-    const reply = await app.request(path.startsWith('/storage') ? path : `/api/v1${path}`, {
-      headers: auth(account),
-    });
-    return reply;
-  }
-  async function getJson(path: string, account = DIRECTOR) {
-    const reply = await get(path, account);
-    return { status: reply.status, body: (await reply.json()) as Record<string, unknown> };
-  }
-  async function decide(path: string, body: unknown, account = DIRECTOR) {
-    const reply = await app.request(`/api/v1${path}`, {
-      method: 'POST',
-      headers: { ...auth(account), 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    return { status: reply.status, body: (await reply.json()) as Record<string, unknown> };
-  }
+  const { state, request, call } = simClient();
+  const get = (path: string, account = DIRECTOR) => request('GET', path, account);
+  const getJson = (path: string, account = DIRECTOR) => call('GET', path, account);
+  const decide = (path: string, body: object, account = DIRECTOR) => call('POST', path, account, body);
   return { state, get, getJson, decide };
 }
 

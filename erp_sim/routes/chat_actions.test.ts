@@ -1,26 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
-import { SimState } from '../state';
+import { simClient } from '../test_client';
 import { addMessage, postedMessages } from './chat_messages';
 
 // 12 the foreman, 31 the works manager, 44 the storekeeper; 101 is their site group.
 function sim() {
-  const state = new SimState();
-  const app = buildApp(state, {
-    testControls: false,
-    allowedOrigins: () => new Set(),
-    signal: new AbortController().signal,
-  });
-  const tokens = new Map([12, 31, 44, 27].map((id) => [id, state.issueToken(id)]));
-  async function call(who: number, method: string, path: string, json?: unknown) {
-    const reply = await app.request(`/api/v1${path}`, {
-      method,
-      headers: { Authorization: `Bearer ${tokens.get(who)}`, 'Content-Type': 'application/json' },
-      body: json === undefined ? undefined : JSON.stringify(json),
-    });
+  const client = simClient();
+  const state = client.state;
+  async function call(who: number, method: string, path: string, json?: object) {
+    const reply = await client.request(method, path, who, json);
     return { status: reply.status, body: await reply.json() };
   }
-  const act = (who: number, id: number, action: string, json: unknown = {}) =>
+  const act = (who: number, id: number, action: string, json: object = {}) =>
     call(who, 'POST', `/messagerie/messages/${id}/${action}`, json);
   const own = (author: number, body = 'Bonjour', conversation = 101) =>
     addMessage(state, {

@@ -1,31 +1,20 @@
 import { describe, expect, it, vi } from 'vitest';
-import { buildApp } from '../app';
 import { demoPhoto } from '../chat_media';
-import { SimState } from '../state';
+import { simClient } from '../test_client';
 import { postedMessages } from './chat_messages';
 
 const PNG = new Uint8Array(demoPhoto(30, 20, [10, 20, 30]));
 const UUID = 'c4b1d2e3-f4a5-4b6c-9d7e-8f9a0b1c2d3e';
 
 function sim() {
-  const state = new SimState();
-  const app = buildApp(state, {
-    testControls: false,
-    allowedOrigins: () => new Set(),
-    signal: new AbortController().signal,
-  });
-  const token = state.issueToken(12);
+  const { state, request } = simClient();
   async function send(conversation: string | number, fields: Record<string, string | [Blob, string]>) {
     const form = new FormData();
     for (const [name, value] of Object.entries(fields)) {
       if (typeof value === 'string') form.append(name, value);
       else form.append(name, value[0], value[1]);
     }
-    const reply = await app.request(`/api/v1/messagerie/${conversation}/messages`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${token}` },
-      body: form,
-    });
+    const reply = await request('POST', `/messagerie/${conversation}/messages`, 12, form);
     return { status: reply.status, body: await reply.json() };
   }
   return { state, send };
@@ -198,28 +187,13 @@ describe('POST /messagerie/:id/messages', () => {
 
 describe('the conversation endpoints', () => {
   function two() {
-    const state = new SimState();
-    const app = buildApp(state, {
-      testControls: false,
-      allowedOrigins: () => new Set(),
-      signal: new AbortController().signal,
-    });
-    const tokens = {
-      foreman: state.issueToken(12),
-      site: state.issueToken(31),
-      store: state.issueToken(44),
-      worker: state.issueToken(58),
-      accountant: state.issueToken(27),
-    };
-    async function call(who: keyof typeof tokens, method: string, path: string, form?: FormData) {
-      const reply = await app.request(`/api/v1${path}`, {
-        method,
-        headers: { Authorization: `Bearer ${tokens[who]}` },
-        body: form,
-      });
+    const { state, request } = simClient();
+    const accounts = { foreman: 12, site: 31, store: 44, worker: 58, accountant: 27 };
+    async function call(who: keyof typeof accounts, method: string, path: string, form?: FormData) {
+      const reply = await request(method, path, accounts[who], form);
       return { status: reply.status, body: await reply.json() };
     }
-    const post = (who: keyof typeof tokens, conversation: number, body: string) => {
+    const post = (who: keyof typeof accounts, conversation: number, body: string) => {
       const form = new FormData();
       form.append('client_uuid', crypto.randomUUID());
       form.append('body', body);

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
-import { SimState } from '../state';
+import { simClient } from '../test_client';
 import { DELIVERY_TEXTS, deliveryData, jpegFacts } from './deliveries';
 import { STOCK_TEXTS, stockData } from './stock';
 
@@ -9,33 +8,7 @@ const MANAGER = 12; // stock.view only
 const DIRECTOR = 31; // stock.view, stock.approve
 const STOREKEEPER = 44; // stock.deliver, no forcing
 
-function sim() {
-  const state = new SimState();
-  const app = buildApp(state, {
-    testControls: false,
-    allowedOrigins: () => new Set(),
-    signal: new AbortController().signal,
-  });
-  const tokens = new Map<number, string>();
-  const tokenOf = (account: number) => {
-    const token = tokens.get(account) ?? state.issueToken(account);
-    tokens.set(account, token);
-    return token;
-  };
-  async function call(method: 'GET' | 'POST', path: string, account: number, body?: object | FormData) {
-    const form = body instanceof FormData;
-    const reply = await app.request(`/api/v1${path}`, {
-      method,
-      headers: {
-        Authorization: `Bearer ${tokenOf(account)}`,
-        ...(body && !form ? { 'Content-Type': 'application/json' } : {}),
-      },
-      ...(body ? { body: form ? body : JSON.stringify(body) } : {}),
-    });
-    return { status: reply.status, body: (await reply.json()) as Record<string, unknown> };
-  }
-  return { state, call };
-}
+const sim = simClient;
 
 let uuidSeq = 0;
 const uuid = () => `5b0e7c1a-2d4f-4a6b-9c3d-${String(++uuidSeq).padStart(12, '0')}`;

@@ -1,31 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
-import { SimState } from '../state';
+import { simClient } from '../test_client';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
 const MANAGER = 12;
 const ACCOUNTANT = 27;
 const WORKER = 58;
 
-function sim() {
-  const state = new SimState();
-  const app = buildApp(state, {
-    testControls: false,
-    allowedOrigins: () => new Set(),
-    signal: new AbortController().signal,
-  });
-  const tokens = new Map<number, string>();
-  const auth = (account: number) => {
-    const token = tokens.get(account) ?? state.issueToken(account);
-    tokens.set(account, token);
-    return { Authorization: `Bearer ${token}` };
-  };
-  async function call(method: string, path: string, account: number, body?: FormData) {
-    const reply = await app.request(`/api/v1${path}`, { method, headers: auth(account), body });
-    return { status: reply.status, body: (await reply.json()) as Record<string, unknown> };
-  }
-  return { state, call };
-}
+const sim = simClient;
 
 type Expense = Record<string, unknown>;
 const list = (body: Record<string, unknown>) => body.data as Expense[];

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
-import { SimState } from '../state';
+import { simClient } from '../test_client';
 import { fieldData, localDay } from './field';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
@@ -8,41 +7,14 @@ const MANAGER = 12; // chef de chantier: attendance, progress, expenses
 const WORKER = 58; // ouvrier: none of them
 
 function sim() {
-  const state = new SimState();
-  const app = buildApp(state, {
-    testControls: false,
-    allowedOrigins: () => new Set(),
-    signal: new AbortController().signal,
-  });
-  const tokens = new Map<number, string>();
-  const tokenOf = (account: number) => {
-    let token = tokens.get(account);
-    if (!token) {
-      token = state.issueToken(account);
-      tokens.set(account, token);
-    }
-    return token;
-  };
+  const { state, request, reset } = simClient();
   async function post(path: string, body: FormData | object, account = MANAGER) {
-    const headers: Record<string, string> = { Authorization: `Bearer ${tokenOf(account)}` };
-    if (!(body instanceof FormData)) headers['Content-Type'] = 'application/json';
-    const reply = await app.request(`/api/v1${path}`, {
-      method: 'POST',
-      headers,
-      body: body instanceof FormData ? body : JSON.stringify(body),
-    });
+    const reply = await request('POST', path, account, body);
     return { status: reply.status, body: await reply.json() };
   }
   async function get(path: string, account = MANAGER) {
-    const reply = await app.request(`/api/v1${path}`, {
-      headers: { Authorization: `Bearer ${tokenOf(account)}` },
-    });
+    const reply = await request('GET', path, account);
     return { status: reply.status, body: await reply.json() };
-  }
-  /** Resets the sim as its test control does; the tokens die with it. */
-  function reset() {
-    state.reset();
-    tokens.clear();
   }
   return { state, post, get, reset };
 }

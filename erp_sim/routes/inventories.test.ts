@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
-import { SimState } from '../state';
+import { simClient } from '../test_client';
 import { INVENTORY_TEXTS } from './inventories';
 import { stockData } from './stock';
 
@@ -9,26 +8,7 @@ const DIRECTOR = 31; // stock.approve only
 const STOREKEEPER = 44; // stock.inventory only
 const MANAGER = 12; // neither
 
-function sim() {
-  const state = new SimState();
-  const app = buildApp(state, {
-    testControls: false,
-    allowedOrigins: () => new Set(),
-    signal: new AbortController().signal,
-  });
-  const tokens = new Map<number, string>();
-  async function call(method: 'GET' | 'POST', path: string, account: number, body?: object) {
-    const token = tokens.get(account) ?? state.issueToken(account);
-    tokens.set(account, token);
-    const reply = await app.request(`/api/v1${path}`, {
-      method,
-      headers: { Authorization: `Bearer ${token}`, ...(body ? { 'Content-Type': 'application/json' } : {}) },
-      ...(body ? { body: JSON.stringify(body) } : {}),
-    });
-    return { status: reply.status, body: (await reply.json()) as Record<string, unknown> };
-  }
-  return { state, call };
-}
+const sim = simClient;
 
 const skus = (reply: { body: Record<string, unknown> }) =>
   (reply.body.lines as { sku: string }[]).map((l) => l.sku);

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
-import { SimState } from '../state';
+import { simClient } from '../test_client';
 import { STOCK_TEXTS, stockData } from './stock';
 
 const ADMIN = 1; // every permission, forcing included
@@ -10,29 +9,7 @@ const STOREKEEPER = 44; // stock.view, stock.move, no forcing
 const WORKER = 58; // no stock permission
 
 function sim() {
-  const state = new SimState();
-  const app = buildApp(state, {
-    testControls: false,
-    allowedOrigins: () => new Set(),
-    signal: new AbortController().signal,
-  });
-  const tokens = new Map<number, string>();
-  const tokenOf = (account: number) => {
-    const token = tokens.get(account) ?? state.issueToken(account);
-    tokens.set(account, token);
-    return token;
-  };
-  async function call(method: 'GET' | 'POST', path: string, account: number, body?: object) {
-    const reply = await app.request(`/api/v1${path}`, {
-      method,
-      headers: {
-        Authorization: `Bearer ${tokenOf(account)}`,
-        ...(body ? { 'Content-Type': 'application/json' } : {}),
-      },
-      ...(body ? { body: JSON.stringify(body) } : {}),
-    });
-    return { status: reply.status, body: (await reply.json()) as Record<string, unknown> };
-  }
+  const { state, call } = simClient();
   const level = (productId: number, warehouseId: number) =>
     stockData(state).levels.find((l) => l.productId === productId && l.warehouseId === warehouseId);
   return { state, call, level };

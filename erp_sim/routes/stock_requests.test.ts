@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
-import { SimState } from '../state';
+import { simClient } from '../test_client';
 import { stockData } from './stock';
 import { REQUEST_TEXTS } from './stock_requests';
 
@@ -10,23 +9,7 @@ const STOREKEEPER = 44; // stock.move, no forcing
 const WORKER = 58; // no stock permission
 
 function sim() {
-  const state = new SimState();
-  const app = buildApp(state, {
-    testControls: false,
-    allowedOrigins: () => new Set(),
-    signal: new AbortController().signal,
-  });
-  const tokens = new Map<number, string>();
-  async function call(method: 'GET' | 'POST', path: string, account: number, body?: object) {
-    const token = tokens.get(account) ?? state.issueToken(account);
-    tokens.set(account, token);
-    const reply = await app.request(`/api/v1${path}`, {
-      method,
-      headers: { Authorization: `Bearer ${token}`, ...(body ? { 'Content-Type': 'application/json' } : {}) },
-      ...(body ? { body: JSON.stringify(body) } : {}),
-    });
-    return { status: reply.status, body: (await reply.json()) as Record<string, unknown> };
-  }
+  const { state, call } = simClient();
   const onHand = (productId: number, warehouseId: number) =>
     stockData(state).levels.find((l) => l.productId === productId && l.warehouseId === warehouseId)?.onHand;
   return { state, call, onHand };
