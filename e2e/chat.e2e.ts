@@ -1,7 +1,7 @@
-import type { Browser, Page } from '@playwright/test';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../erp_sim/demo_data';
-import { CHROMIUM_ARGS, PHONE_CONTEXT } from '../scripts/browser_settings.mjs';
+import { CHROMIUM_ARGS } from '../scripts/browser_settings.mjs';
 import { findChromium } from '../scripts/find_chromium.mjs';
+import { chat, input, openConversation, secondPhone, sends, sendText } from './chat_helpers';
 import { expect, type SimControls, test } from './fixtures';
 import { restart, startSession, typePin } from './journeys';
 import { demoAccount } from './queue_helpers';
@@ -19,9 +19,6 @@ test.use({
   permissions: ['microphone'],
 });
 
-const chat = (page: Page) => page.getByTestId('chat-screen');
-const input = (page: Page) => page.getByTestId('composer-input');
-
 async function control(sim: SimControls, path: string, body: unknown): Promise<Record<string, unknown>> {
   const reply = await fetch(sim.url + path, {
     method: 'POST',
@@ -30,29 +27,6 @@ async function control(sim: SimControls, path: string, body: unknown): Promise<R
   });
   if (!reply.ok) throw new Error(`${path} → ${reply.status} ${await reply.text()}`);
   return (await reply.json()) as Record<string, unknown>;
-}
-
-/** Opens the conversation from the Messages tab. */
-async function openConversation(page: Page, title: string): Promise<void> {
-  await page.getByTestId('tab-button-messages').click();
-  await page.getByTestId('conversation-row').filter({ hasText: title }).click();
-  await expect(chat(page).getByRole('heading')).toHaveText(title);
-}
-
-async function sendText(page: Page, text: string): Promise<void> {
-  await input(page).fill(text);
-  await page.getByTestId('send').click();
-}
-
-/** The multipart fields of the message sends that reached the ERP. */
-async function sends(sim: SimControls, conversation: number) {
-  const requests = await sim.requests({
-    method: 'POST',
-    path: `/api/v1/messagerie/${conversation}/messages`,
-  });
-  return requests.map((r) =>
-    Object.fromEntries((r.parts ?? []).map((p) => [p.name, 'value' in p ? p.value : p.fileName])),
-  );
 }
 
 /** Another member's app loads the conversation straight from the ERP. */
@@ -67,11 +41,6 @@ async function openAs(sim: SimControls, account: DemoAccount, conversation: numb
     headers: { Authorization: `Bearer ${token}` },
   });
   expect(reply.status).toBe(200);
-}
-
-async function secondPhone(browser: Browser, sim: SimControls): Promise<Page> {
-  const context = await browser.newContext({ ...PHONE_CONTEXT, baseURL: sim.url });
-  return context.newPage();
 }
 
 test('two colleagues: typing dots, a mention picked and sent arrives on the other phone, then reads as read', async ({

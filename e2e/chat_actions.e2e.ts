@@ -1,8 +1,7 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../erp_sim/demo_data';
 import { chatMessageById, conversations, postedMessages } from '../erp_sim/routes/chat_messages';
-import { PHONE_CONTEXT } from '../scripts/browser_settings.mjs';
-import { launched, scrollUpTo } from './chat_helpers';
+import { chat, input, launched, openConversation, scrollUpTo, secondPhone, sends } from './chat_helpers';
 import { expect, type SimControls, test } from './fixtures';
 import { startSession } from './journeys';
 import { demoAccount } from './queue_helpers';
@@ -24,34 +23,7 @@ const PNG = Buffer.from(
 );
 const UNDECODABLE = Buffer.from('ftypheic not really an image');
 
-const chat = (page: Page) => page.getByTestId('chat-screen');
-const input = (page: Page) => page.getByTestId('composer-input');
 const snack = (page: Page, text: string) => page.getByText(text, { exact: true });
-
-async function openConversation(page: Page, title: string): Promise<void> {
-  await page.getByTestId('tab-button-messages').click();
-  await page
-    .getByTestId('conversation-row')
-    .filter({ has: page.getByText(title, { exact: true }) })
-    .click();
-  await expect(chat(page).getByRole('heading')).toHaveText(title);
-}
-
-async function secondPhone(browser: Browser, sim: SimControls): Promise<Page> {
-  const context = await browser.newContext({ ...PHONE_CONTEXT, baseURL: sim.url });
-  return context.newPage();
-}
-
-/** The multipart fields of the sends that reached the ERP; files by their names. */
-async function sends(sim: SimControls, conversation: number) {
-  const requests = await sim.requests({
-    method: 'POST',
-    path: `/api/v1/messagerie/${conversation}/messages`,
-  });
-  return requests.map((r) =>
-    Object.fromEntries((r.parts ?? []).map((p) => [p.name, 'value' in p ? p.value : p.fileName])),
-  );
-}
 
 async function actions(sim: SimControls) {
   const requests = await sim.requests({ method: 'POST', path: /^\/api\/v1\/messagerie\/messages\/\d+\// });
