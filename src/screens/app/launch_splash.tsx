@@ -1,4 +1,5 @@
-import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { markStartUp } from '../../toolkit/start_up_marks';
 import { AppColors, tint } from '../../toolkit/theme';
 import { useStateObject } from '../../toolkit/use_notifier';
 import { _LaunchSplashState, type ArtworkPreloader, type FrameScheduler } from './launch_splash_state';
@@ -69,12 +70,20 @@ function LaunchSplash({ onDone, frames, preload }: LaunchSplashProps) {
   const state = useStateObject(
     () =>
       new _LaunchSplashState({
-        onDone: () => onDoneRef.current(),
+        onDone: () => {
+          markStartUp('splash-timeline-end');
+          onDoneRef.current();
+        },
         artworks: SPLASH_ARTWORKS,
         frames,
         preload,
       }),
   );
+  // The frame that first draws the splash: a frame callback runs just before that frame is painted.
+  useEffect(() => {
+    const id = requestAnimationFrame(() => markStartUp('splash-first-frame'));
+    return () => cancelAnimationFrame(id);
+  }, []);
   const [attachGear] = useState(() => (element: HTMLImageElement | null) => {
     if (element) state._attachGear(element);
   });
