@@ -145,6 +145,7 @@ export async function startupFigures(page, screen, timeout = 30_000) {
     const during = probe.longTasks.filter((t) => t.start < usable);
     return {
       usable,
+      firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime,
       splashFirstFrame: mark('splash-first-frame'),
       timelineEnd: mark('splash-timeline-end'),
       restoreDone: mark('restore-done'),

@@ -1,7 +1,8 @@
 // Start-up benchmark: the e2e build served by the substitute ERP, in Chromium with the CPU slowed
 // 4× (a mid-range phone). Two scenarios, each repeated: a first start that ends on the login, and a
 // stored session with a PIN that ends on the PIN pad, whose PIN is then typed. Prints min / median /
-// max, all from navigation, of: the app's own first splash frame, the end of the splash timeline (the
+// max, all from navigation, of: the first paint of the page's own HTML (the floor the app's frames
+// stand on), the app's own first splash frame, the end of the splash timeline (the
 // restore's deadline), the end of the restore, the moment the screen is usable, the longest task
 // before it; and the longest task while the PIN is checked. It measures; it asserts nothing.
 //
@@ -86,6 +87,7 @@ const verdict = (values, target) => {
 function report(title, samples, { pinCheckLabel } = {}) {
   const column = (key) => samples.map((s) => s[key]);
   const rows = [
+    ['page’s first paint (HTML)', column('firstPaint')],
     ['app’s first splash frame', column('splashFirstFrame'), TARGETS.splashFirstFrame],
     ['splash timeline ended', column('timelineEnd')],
     ['restore done', column('restoreDone')],

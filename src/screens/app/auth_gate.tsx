@@ -1,4 +1,12 @@
-import { type ReactNode, Suspense, useEffect, useLayoutEffect, useRef } from 'react';
+import {
+  type ReactNode,
+  Suspense,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import type { AppRelease, AppUpdater } from '../../data/app_update';
 import type { BiometricUnlock } from '../../data/biometric';
 import { CrashReporter, stackOf } from '../../data/crash_reporter';
@@ -8,21 +16,47 @@ import type { LocationProvider } from '../../data/location';
 import type { OfflineStore } from '../../data/offline_store';
 import type { PinStore } from '../../data/pin_store';
 import type { PushNotifications } from '../../data/push';
-import { AppColors, appLifecycle, appNavigator, lazyView, useStateObject } from '../../toolkit';
-import { _firstName, lockOverlay, OfflineScope } from '../kit';
+import {
+  AppColors,
+  appLifecycle,
+  appNavigator,
+  lazyView,
+  preloadOverlays,
+  preloadTheme,
+  Themed,
+  useStateObject,
+} from '../../toolkit';
+import { _firstName, _RouteErrorView, lockOverlay, OfflineScope } from '../kit';
 import { _AuthGateState, PIN_ATTEMPT_LIMIT } from './auth_gate_state';
 import { _LaunchSplash } from './launch_splash';
 import { _stageEntrance, StageCrossFade } from './stage_cross_fade';
 
-// Only the splash is in the first bundle; the other stages load while it plays.
+// Only the splash is in the first bundle. The restore's requests go first; then the stage it leads
+// to loads while the splash plays, and the other stages, dialogs and snack bars once that stage is up.
 const LoginScreen = lazyView(() => import('./login_screen').then((m) => m.LoginScreen));
 const PinSetupFlow = lazyView(() => import('./pin_setup_flow').then((m) => m.PinSetupFlow));
 const PinPadScreen = lazyView(() => import('./pin_pad_screen').then((m) => m.PinPadScreen));
 const ConnectedShell = lazyView(() => import('./connected_shell').then((m) => m.ConnectedShell));
 
-function preloadStages(): void {
-  for (const view of [LoginScreen, PinSetupFlow, PinPadScreen, ConnectedShell])
-    view.preload().catch(() => {});
+function preload(views: readonly { preload(): Promise<void> }[]): void {
+  preloadTheme().catch(() => {});
+  for (const view of views) view.preload().catch(() => {});
+}
+
+/** The stages the gate may show next, from what the restore found (all of them while it runs). */
+function nextStages(gate: _AuthGateState) {
+  if (gate.restoring) return [LoginScreen, PinSetupFlow, PinPadScreen, ConnectedShell];
+  if (gate.profile === null) return [LoginScreen];
+  return gate.needsPinSetup ? [PinSetupFlow] : [PinPadScreen, ConnectedShell];
+}
+
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout: 2_000 });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(run, 0);
+  return () => clearTimeout(timer);
 }
 
 /** The dark background the stages share, while a stage's code is still arriving. */
@@ -87,11 +121,35 @@ export function AuthGate(props: AuthGateProps) {
     const observer = (state: Parameters<typeof gate.onLifecycle>[0]) => gate.onLifecycle(state);
     appLifecycle.addObserver(observer);
     gate.start();
-    preloadStages();
     return () => appLifecycle.removeObserver(observer);
   }, [gate]);
 
-  const stage = gate.stage;
+  // The first stage after the splash is drawn in a transition, in slices between frames, not inside
+  // the frame that ends the splash; the splash stays until that stage is ready.
+  const target = gate.stage;
+  const [splashLeft, setSplashLeft] = useState(false);
+  useEffect(() => {
+    if (target !== 'splash' && !splashLeft) startTransition(() => setSplashLeft(true));
+  }, [target, splashLeft]);
+  const stage = target !== 'splash' && !splashLeft ? 'splash' : target;
+
+  // Preloading waits for the restore's answer, or for the splash's end when the restore is slow.
+  const preloading = useRef<'none' | 'next' | 'all'>('none');
+  const restoreAnswered = !gate.restoring || gate.splashDone;
+  useEffect(() => {
+    if (!restoreAnswered || preloading.current !== 'none') return;
+    preloading.current = 'next';
+    preload(nextStages(gate));
+  });
+  useEffect(() => {
+    if (stage === 'splash' || preloading.current === 'all') return;
+    return whenIdle(() => {
+      preloading.current = 'all';
+      preload([LoginScreen, PinSetupFlow, PinPadScreen, ConnectedShell, _RouteErrorView]);
+      preloadOverlays().catch(() => {});
+    });
+  }, [stage]);
+
   const showPad = stage === 'app' && gate.locked;
   const signOut = () => gate._signOut();
 
@@ -172,7 +230,7 @@ export function AuthGate(props: AuthGateProps) {
   }
   return (
     <StageCrossFade stageKey={stage}>
-      <Suspense fallback={stageFallback}>{view}</Suspense>
+      {stage === 'splash' ? view : <Themed fallback={stageFallback}>{view}</Themed>}
     </StageCrossFade>
   );
 }

@@ -1,6 +1,6 @@
-import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
+import { AppColors, FONT_FAMILY, tint } from '../../toolkit/palette';
 import { markStartUp } from '../../toolkit/start_up_marks';
-import { AppColors, tint } from '../../toolkit/theme';
 import { useStateObject } from '../../toolkit/use_notifier';
 import { _LaunchSplashState, type ArtworkPreloader, type FrameScheduler } from './launch_splash_state';
 import { SPLASH_ARTWORKS, SPLASH_GLOW, SPLASH_YELLOW, SplashArtwork, SplashBar } from './splash_artwork';
@@ -17,6 +17,12 @@ const screenStyle: CSSProperties = {
   backgroundImage: SPLASH_GLOW,
   overflow: 'hidden',
   userSelect: 'none',
+  // The splash draws before MUI's baseline is in: the body text's face, as the baseline sets it.
+  fontFamily: FONT_FAMILY,
+  fontWeight: 400,
+  letterSpacing: '0.00938em',
+  WebkitFontSmoothing: 'antialiased',
+  boxSizing: 'border-box',
 };
 
 const columnStyle: CSSProperties = {
@@ -79,8 +85,9 @@ function LaunchSplash({ onDone, frames, preload }: LaunchSplashProps) {
         preload,
       }),
   );
-  // The frame that first draws the splash: a frame callback runs just before that frame is painted.
-  useEffect(() => {
+  // The frame that first draws the splash: a frame callback asked for before the first paint runs just
+  // before that paint.
+  useLayoutEffect(() => {
     const id = requestAnimationFrame(() => markStartUp('splash-first-frame'));
     return () => cancelAnimationFrame(id);
   }, []);
