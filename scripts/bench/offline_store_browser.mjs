@@ -2,8 +2,7 @@
 // Node variant, offline_store.ts, times the same store on real files). Prints min / median / max of:
 // one enqueue with 500 items queued at 4× CPU, against one with 10 queued; a 5 MB receipt persisted
 // at full speed, against raw WebCrypto AES-GCM on the same bytes. The two of each pair are timed in
-// alternating order; each is measured with the app's writer and with the createWritable fallback.
-// It measures; it asserts nothing.
+// alternating order. It measures; it asserts nothing.
 //
 //   npm run bench:store [-- --runs 21]
 import { chromium } from 'playwright-core';
@@ -16,14 +15,6 @@ import { msText, option, PHONE_CPU_SLOWDOWN, spread, spreadText, throttleCpu } f
 const ENQUEUE_TARGET_MS = 25;
 const RECEIPT_TARGET_MS = 40;
 const runs = option('--runs', 21);
-/** The app's way first, then the ordinary one it falls back to, for comparison. */
-const WRITERS = ['worker', 'writable'];
-const WRITER_LABELS = {
-  worker: 'as the app does: access handles in a worker',
-  writable: 'by createWritable (the fallback)',
-};
-const ratio = ({ baselineMs, subjectMs }) =>
-  (spread(subjectMs).median / spread(baselineMs).median).toFixed(2);
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -54,41 +45,32 @@ try {
   await page.waitForFunction(() => window.__storeBench !== undefined, null, { timeout: 60_000 });
 
   const cdp = await throttleCpu(context, page);
-  const results = {};
-  for (const writer of WRITERS) {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
-    const enqueue = await page.evaluate(
-      (args) => window.__storeBench.enqueue({ ...args, baseline: 10, size: 500 }),
-      { runs, writer },
-    );
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const receipt = await page.evaluate((args) => window.__storeBench.receipt({ ...args, megabytes: 5 }), {
-      runs,
-      writer,
-    });
-    results[writer] = { enqueue, receipt };
-  }
+  const enqueue = await page.evaluate(
+    (r) => window.__storeBench.enqueue({ runs: r, baseline: 10, size: 500 }),
+    runs,
+  );
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const receipt = await page.evaluate((r) => window.__storeBench.receipt({ runs: r, megabytes: 5 }), runs);
 
   console.log(
     `\nOffline store in Chromium on OPFS: ${runs} timed pairs each, alternating order, min / median / max`,
   );
-  for (const writer of WRITERS) {
-    const { enqueue, receipt } = results[writer];
-    console.log(`  whole files written ${WRITER_LABELS[writer]}`);
-    console.log(
-      `    enqueue at ${PHONE_CPU_SLOWDOWN}× CPU, 10 queued (baseline)  ${spreadText(enqueue.baselineMs, ms2)}`,
-    );
-    console.log(
-      `    enqueue at ${PHONE_CPU_SLOWDOWN}× CPU, 500 queued            ${spreadText(enqueue.subjectMs, ms2)}  ${verdict(enqueue.subjectMs, ENQUEUE_TARGET_MS)}`,
-    );
-    console.log(`    5 MB at 1×, raw AES-GCM (baseline)      ${spreadText(receipt.baselineMs, ms2)}`);
-    console.log(
-      `    5 MB at 1×, persistReceipt              ${spreadText(receipt.subjectMs, ms2)}  ${verdict(receipt.subjectMs, RECEIPT_TARGET_MS)}`,
-    );
-    console.log(
-      `    ratios of the medians: enqueue ${ratio(enqueue)} × baseline, receipt ${ratio(receipt)} × baseline`,
-    );
-  }
+  console.log(`  enqueue at ${PHONE_CPU_SLOWDOWN}× CPU`);
+  console.log(`    10 queued (baseline)   ${spreadText(enqueue.baselineMs, ms2)}`);
+  console.log(
+    `    500 queued             ${spreadText(enqueue.subjectMs, ms2)}  ${verdict(enqueue.subjectMs, ENQUEUE_TARGET_MS)}`,
+  );
+  console.log(
+    `    ratio of the medians   ${(spread(enqueue.subjectMs).median / spread(enqueue.baselineMs).median).toFixed(2)} × baseline`,
+  );
+  console.log('  5 MB receipt at full speed');
+  console.log(`    raw AES-GCM (baseline) ${spreadText(receipt.baselineMs, ms2)}`);
+  console.log(
+    `    persistReceipt         ${spreadText(receipt.subjectMs, ms2)}  ${verdict(receipt.subjectMs, RECEIPT_TARGET_MS)}`,
+  );
+  console.log(
+    `    ratio of the medians   ${(spread(receipt.subjectMs).median / spread(receipt.baselineMs).median).toFixed(2)} × baseline`,
+  );
 } finally {
   await browser.close();
   await server.close();

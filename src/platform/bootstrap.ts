@@ -3,7 +3,6 @@
 import { Capacitor } from '@capacitor/core';
 import { setVfs, type Vfs } from './files';
 import { OpfsVfs } from './files/opfs_vfs';
-import { opfsWorkerWriter } from './files/opfs_worker_writer';
 import { type HostChannelTransport, setHostChannelTransport } from './host_channel';
 import { CapacitorHostChannelTransport } from './host_channel_capacitor';
 import { type SecureKeyValueStore, setSecureStore } from './secure_store';
@@ -24,16 +23,11 @@ export function choosePlatform(native: boolean): PlatformServices {
   return native
     ? {
         native,
-        vfs: new OpfsVfs(undefined, opfsWorkerWriter),
+        vfs: new OpfsVfs(),
         secureStore: new KeystoreSecureStore(),
         hostChannel: new CapacitorHostChannelTransport(),
       }
-    : {
-        native,
-        vfs: new OpfsVfs(undefined, opfsWorkerWriter),
-        secureStore: new BrowserSecureStore(),
-        hostChannel: null,
-      };
+    : { native, vfs: new OpfsVfs(), secureStore: new BrowserSecureStore(), hostChannel: null };
 }
 
 let started: PlatformServices | undefined;

@@ -4,17 +4,12 @@
 import { FileOfflineStore } from '../../../src/data/offline_store/file_offline_store';
 import { PendingExpense } from '../../../src/data/offline_store/pending_expense';
 import { OpfsVfs } from '../../../src/platform/files/opfs_vfs';
-import { opfsWorkerWriter } from '../../../src/platform/files/opfs_worker_writer';
 import { MemorySecureStore } from '../../../src/platform/secure_store_memory';
 
-/** How whole files are written: as the app does (the worker's access handles), or by `createWritable`. */
-type Writer = 'worker' | 'writable';
-
 /** A store of its own, on a folder of the OPFS root named `root`. */
-function storeOn(root: string, writer: Writer): { store: FileOfflineStore; files: OpfsVfs } {
-  const files = new OpfsVfs(
-    async () => (await navigator.storage.getDirectory()).getDirectoryHandle(root, { create: true }),
-    writer === 'worker' ? opfsWorkerWriter : undefined,
+function storeOn(root: string): { store: FileOfflineStore; files: OpfsVfs } {
+  const files = new OpfsVfs(async () =>
+    (await navigator.storage.getDirectory()).getDirectoryHandle(root, { create: true }),
   );
   return { store: new FileOfflineStore(new MemorySecureStore(), undefined, files), files };
 }
@@ -50,20 +45,10 @@ async function clearOpfs(): Promise<void> {
  * One enqueue with `baseline` and with `size` items already queued, `runs` pairs, the order inside
  * each pair alternating; the queue is put back to its size (untimed) before each enqueue.
  */
-async function enqueue({
-  runs,
-  baseline,
-  size,
-  writer,
-}: {
-  runs: number;
-  baseline: number;
-  size: number;
-  writer: Writer;
-}) {
+async function enqueue({ runs, baseline, size }: { runs: number; baseline: number; size: number }) {
   await clearOpfs();
-  const small = storeOn('bench-small', writer);
-  const large = storeOn('bench-large', writer);
+  const small = storeOn('bench-small');
+  const large = storeOn('bench-large');
   const smallQueue = Array.from({ length: baseline }, (_, i) => typicalItem(i));
   const largeQueue = Array.from({ length: size }, (_, i) => typicalItem(i));
   const one = async (store: FileOfflineStore, queue: PendingExpense[], n: number) => {
@@ -94,9 +79,9 @@ async function enqueue({
  * `persistReceipt` of a `megabytes` MB file against raw WebCrypto AES-GCM on the same bytes, `runs`
  * pairs in alternating order; each copy is deleted (untimed) after its run.
  */
-async function receipt({ runs, megabytes, writer }: { runs: number; megabytes: number; writer: Writer }) {
+async function receipt({ runs, megabytes }: { runs: number; megabytes: number }) {
   await clearOpfs();
-  const { store, files } = storeOn('bench-receipt', writer);
+  const { store, files } = storeOn('bench-receipt');
   const size = megabytes * 1024 * 1024;
   const bytes = new Uint8Array(size);
   for (let i = 0; i < size; i += 65536) crypto.getRandomValues(bytes.subarray(i, i + 65536));

@@ -15,16 +15,6 @@ interface MovableFileHandle extends FileSystemFileHandle {
   move?(destination: FileSystemDirectoryHandle, newName: string): Promise<void>;
 }
 
-/**
- * Writes `parts` as the whole content of the file; `fallback` is the ordinary `createWritable` write,
- * for when the faster way is not available.
- */
-export type WholeFileWriter = (
-  handle: FileSystemFileHandle,
-  parts: Uint8Array<ArrayBuffer>[],
-  fallback: () => Promise<void>,
-) => Promise<void>;
-
 interface Located {
   parent: FileSystemDirectoryHandle;
   name: string;
@@ -37,20 +27,8 @@ export class OpfsVfs implements Vfs {
   // another write still holds ("destination locked").
   private readonly tails = new Map<string, Promise<void>>();
 
-  private readonly wholeFileWriter: WholeFileWriter | undefined;
-
-  /** `wholeFileWriter`: a faster way to write whole files (the app's worker); `createWritable` without. */
-  constructor(
-    getRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
-    wholeFileWriter?: WholeFileWriter,
-  ) {
+  constructor(getRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {
     this.getRoot = getRoot;
-    this.wholeFileWriter = wholeFileWriter;
-  }
-
-  private writeWhole(handle: FileSystemFileHandle, parts: Uint8Array<ArrayBuffer>[]): Promise<void> {
-    const fallback = () => writeWhole(handle, parts);
-    return this.wholeFileWriter ? this.wholeFileWriter(handle, parts, fallback) : fallback();
   }
 
   async readFile(path: string): Promise<Uint8Array> {
@@ -84,7 +62,7 @@ export class OpfsVfs implements Vfs {
   private async write(segments: string[], path: string, parts: Uint8Array<ArrayBuffer>[]): Promise<void> {
     try {
       const { parent, name } = await this.locate(segments, true);
-      await this.writeWhole(await parent.getFileHandle(name, { create: true }), parts);
+      await writeWhole(await parent.getFileHandle(name, { create: true }), parts);
     } catch (e) {
       throw mapError(e, path, 'write');
     }
@@ -170,11 +148,11 @@ export class OpfsVfs implements Vfs {
         // Without move() there is no atomic rename: write in place. createWritable still commits
         // only on close(), so a failed write leaves the old file, but a crash mid-close may not.
         await parent.removeEntry(tempName);
-        await this.writeWhole(await parent.getFileHandle(name, { create: true }), parts);
+        await writeWhole(await parent.getFileHandle(name, { create: true }), parts);
         return;
       }
       try {
-        await this.writeWhole(temp, parts);
+        await writeWhole(temp, parts);
         await temp.move(parent, name);
       } catch (e) {
         await parent.removeEntry(tempName).catch(() => undefined);
