@@ -108,8 +108,16 @@ export const msText = (value) =>
  * Usable: the screen's field is in the stage shown, a frame has drawn it and the thread is free.
  */
 export function startupProbe() {
-  const probe = { longTasks: [], usable: {} };
+  const probe = { longTasks: [], usable: {}, workerReplies: [] };
   window.__startupProbe = probe;
+  // When workers answer (the PIN's hash among them).
+  const PageWorker = window.Worker;
+  window.Worker = class extends PageWorker {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', () => probe.workerReplies.push(performance.now()));
+    }
+  };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
       probe.longTasks.push({ start: entry.startTime, duration: entry.duration });

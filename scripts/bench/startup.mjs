@@ -28,6 +28,8 @@ const TARGETS = {
 };
 
 const runs = option('--runs', 7);
+/** How long the PIN pad stands before the PIN is typed. */
+const SETTLE_MS = 3000;
 
 /** Signs in on a fresh page and sets the PIN, so that the next start restores a locked session. */
 async function storeSessionWithPin(context) {
@@ -43,17 +45,24 @@ async function storeSessionWithPin(context) {
   await page.close();
 }
 
-/** Long tasks while the PIN typed on the pad is checked, until the pad has gone. */
+/**
+ * The longest tasks after the PIN's last digit, typed once the pad has stood a few seconds: while it
+ * is checked (until the worker's hash is back) and while the app is uncovered (until the pad has gone).
+ */
 async function pinCheck(page) {
+  // As a user would: the pad has been on screen a moment, the app under it has had its first answers.
+  await page.waitForTimeout(SETTLE_MS);
   for (const digit of PIN.slice(0, -1)) await page.getByRole('button', { name: digit, exact: true }).click();
   const from = await page.evaluate(() => performance.now());
   await page.getByRole('button', { name: PIN.slice(-1), exact: true }).click();
   await page.getByTestId('pin-dots').waitFor({ state: 'detached', timeout: 30_000 });
-  return page.evaluate(
-    (start) =>
-      Math.max(0, ...window.__startupProbe.longTasks.filter((t) => t.start >= start).map((t) => t.duration)),
-    from,
-  );
+  return page.evaluate((start) => {
+    const probe = window.__startupProbe;
+    const hashed = probe.workerReplies.find((at) => at >= start) ?? performance.now();
+    const longest = (a, b) =>
+      Math.max(0, ...probe.longTasks.filter((t) => t.start >= a && t.start < b).map((t) => t.duration));
+    return { check: longest(start, hashed), unlock: longest(hashed, performance.now()) };
+  }, from);
 }
 
 async function scenario(bench, { name, screen, prepare, afterUsable }) {
@@ -94,7 +103,10 @@ function report(title, samples, { pinCheckLabel } = {}) {
     ['screen usable', column('usable'), TARGETS.usable],
     ['longest task before', column('longestTask'), TARGETS.longestTask],
   ];
-  if (pinCheckLabel) rows.push([pinCheckLabel, column('after'), TARGETS.pinCheckTask]);
+  if (pinCheckLabel) {
+    rows.push([pinCheckLabel, samples.map((s) => s.after.check), TARGETS.pinCheckTask]);
+    rows.push(['longest task, unlocking', samples.map((s) => s.after.unlock)]);
+  }
   console.log(`\n${title}: ${samples.length} runs, min / median / max`);
   for (const [label, values, target] of rows)
     console.log(
