@@ -49,20 +49,43 @@ async function storeSessionWithPin(context) {
  * The longest tasks after the PIN's last digit, typed once the pad has stood a few seconds: while it
  * is checked (until the worker's hash is back) and while the app is uncovered (until the pad has gone).
  */
-async function pinCheck(page) {
+async function pinCheck(page, usableAt) {
   // As a user would: the pad has been on screen a moment, the app under it has had its first answers.
   await page.waitForTimeout(SETTLE_MS);
   for (const digit of PIN.slice(0, -1)) await page.getByRole('button', { name: digit, exact: true }).click();
   const from = await page.evaluate(() => performance.now());
+  const settled = await page.evaluate(
+    ({ start, end }) =>
+      Math.max(
+        0,
+        ...window.__startupProbe.longTasks
+          .filter((t) => t.start >= start && t.start < end)
+          .map((t) => t.duration),
+      ),
+    { start: usableAt, end: from },
+  );
   await page.getByRole('button', { name: PIN.slice(-1), exact: true }).click();
   await page.getByTestId('pin-dots').waitFor({ state: 'detached', timeout: 30_000 });
-  return page.evaluate((start) => {
-    const probe = window.__startupProbe;
-    const hashed = probe.workerReplies.find((at) => at >= start) ?? performance.now();
-    const longest = (a, b) =>
-      Math.max(0, ...probe.longTasks.filter((t) => t.start >= a && t.start < b).map((t) => t.duration));
-    return { check: longest(start, hashed), unlock: longest(hashed, performance.now()) };
-  }, from);
+  return page
+    .evaluate((start) => {
+      const probe = window.__startupProbe;
+      const hashed = probe.workerReplies.find((at) => at >= start) ?? performance.now();
+      // A task is the check's when it ended before the hash was back; the task that takes the answer
+      // in draws the unlock.
+      const longest = (a, b) =>
+        Math.max(
+          0,
+          ...probe.longTasks.filter((t) => t.start >= a && t.start + t.duration < b).map((t) => t.duration),
+        );
+      return {
+        check: longest(start, hashed),
+        unlock: Math.max(
+          0,
+          ...probe.longTasks.filter((t) => t.start + t.duration >= hashed).map((t) => t.duration),
+        ),
+      };
+    }, from)
+    .then((figures) => ({ ...figures, settled }));
 }
 
 async function scenario(bench, { name, screen, prepare, afterUsable }) {
@@ -77,7 +100,7 @@ async function scenario(bench, { name, screen, prepare, afterUsable }) {
     const figures = await startupFigures(page, screen);
     if (figures.splashFirstFrame === undefined || figures.restoreDone === undefined)
       throw new Error(`${name}, run ${run}: marks missing ${JSON.stringify(figures)}`);
-    if (afterUsable) figures.after = await afterUsable(page);
+    if (afterUsable) figures.after = await afterUsable(page, figures.usable);
     samples.push(figures);
     await page.close();
   }
@@ -106,6 +129,7 @@ function report(title, samples, { pinCheckLabel } = {}) {
   if (pinCheckLabel) {
     rows.push([pinCheckLabel, samples.map((s) => s.after.check), TARGETS.pinCheckTask]);
     rows.push(['longest task, unlocking', samples.map((s) => s.after.unlock)]);
+    rows.push(['longest task, pad standing', samples.map((s) => s.after.settled)]);
   }
   console.log(`\n${title}: ${samples.length} runs, min / median / max`);
   for (const [label, values, target] of rows)

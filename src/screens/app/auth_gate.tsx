@@ -2,6 +2,7 @@ import {
   type ReactNode,
   Suspense,
   startTransition,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -96,6 +97,15 @@ function countedText(count: number): string | null {
   return shown > 0 ? `Code incorrect (${shown}/${PIN_ATTEMPT_LIMIT})` : null;
 }
 
+/**
+ * With `deferred` when it mounts, draws its children in a later, interruptible render: a shell that
+ * opens under the PIN pad comes a moment after the pad, so the pad is not held back by it.
+ */
+function AfterFirstDraw({ deferred, children }: { deferred: boolean; children: ReactNode }) {
+  const drawn = useDeferredValue(true, !deferred);
+  return drawn ? children : null;
+}
+
 export function AuthGate(props: AuthGateProps) {
   const { api, store, location, biometric, push } = props;
   const gate = useStateObject(
@@ -135,9 +145,9 @@ export function AuthGate(props: AuthGateProps) {
 
   // Preloading waits for the restore's answer, or for the splash's end when the restore is slow.
   const preloading = useRef<'none' | 'next' | 'all'>('none');
-  const restoreAnswered = !gate.restoring || gate.splashDone;
+  const preloadDue = !gate.restoring || gate.splashDone;
   useEffect(() => {
-    if (!restoreAnswered || preloading.current !== 'none') return;
+    if (!preloadDue || preloading.current !== 'none') return;
     preloading.current = 'next';
     preload(nextStages(gate));
   });
@@ -216,13 +226,15 @@ export function AuthGate(props: AuthGateProps) {
           >
             {/* Kept running under the pad, but never seen through it while the pad fades in. */}
             <div style={{ height: '100%', visibility: gate.locked ? 'hidden' : undefined }}>
-              <ConnectedShell
-                api={api}
-                profile={gate.profile ?? {}}
-                onLogout={signOut}
-                push={push}
-                locked={gate.locked}
-              />
+              <AfterFirstDraw deferred={gate.locked}>
+                <ConnectedShell
+                  api={api}
+                  profile={gate.profile ?? {}}
+                  onLogout={signOut}
+                  push={push}
+                  locked={gate.locked}
+                />
+              </AfterFirstDraw>
             </div>
           </OfflineScope>
         );
