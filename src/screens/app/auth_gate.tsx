@@ -44,11 +44,15 @@ function preload(views: readonly { preload(): Promise<void> }[]): void {
   for (const view of views) view.preload().catch(() => {});
 }
 
-/** The stages the gate may show next, from what the restore found (all of them while it runs). */
+/**
+ * The stages the gate may show next, from what the restore found (all of them while it runs). A locked
+ * session needs only the pad at first: the shell under it comes after (`AfterFirstDraw`).
+ */
 function nextStages(gate: _AuthGateState) {
   if (gate.restoring) return [LoginScreen, PinSetupFlow, PinPadScreen, ConnectedShell];
   if (gate.profile === null) return [LoginScreen];
-  return gate.needsPinSetup ? [PinSetupFlow] : [PinPadScreen, ConnectedShell];
+  if (gate.needsPinSetup) return [PinSetupFlow];
+  return gate.locked ? [PinPadScreen] : [ConnectedShell];
 }
 
 function whenIdle(run: () => void): () => void {
