@@ -1,8 +1,23 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+
+/** MUI's locales build their number format when they load; ours builds it on first use. */
+function lazyLocaleNumberFormat(): Plugin {
+  const replacement = fileURLToPath(new URL('./src/toolkit/lazy_number_format.ts', import.meta.url));
+  return {
+    name: 'tamzo-lazy-locale-number-format',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (importer?.includes('/@mui/material/locale/') && /\/buildFormatNumber(\.m?js)?$/.test(source))
+        return replacement;
+      return null;
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [lazyLocaleNumberFormat(), react()],
   base: './',
   build: {
     outDir: 'dist',

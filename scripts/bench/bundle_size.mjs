@@ -1,13 +1,27 @@
-// Builds the production bundle and prints the gzip size of what loads before the first screen
-// (the entry chunk, its static imports and their CSS) and of the whole build.
+// Builds the production bundle and prints the gzip size of the entry chunk with its static imports
+// and CSS, of the whole build, and of what the page really fetches: every script requested before the
+// login is usable, served by the substitute ERP to Chromium at 4× CPU, over several runs (min /
+// median / max). It measures; it asserts nothing.
+//
+//   npm run bench:bundle [-- --runs 5]
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { run } from '../run.mjs';
+import {
+  openBench,
+  option,
+  PHONE_CPU_SLOWDOWN,
+  spreadText,
+  startupFigures,
+  startupProbe,
+  throttleCpu,
+} from './bench_setup.mjs';
 
 const BUDGET_KB = 200;
 
+const runs = option('--runs', 5);
 const outDir = mkdtempSync(join(tmpdir(), 'tamzo-bundle-'));
 try {
   if (
@@ -52,8 +66,8 @@ try {
   const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
   const firstJsBytes = sum(firstJs);
   const rows = [
-    ['first screen, JavaScript', firstJsBytes, firstJs.size],
-    ['first screen, CSS', sum(firstCss), firstCss.size],
+    ['entry chunk, JavaScript', firstJsBytes, firstJs.size],
+    ['entry chunk, CSS', sum(firstCss), firstCss.size],
     ['whole build, JavaScript', sum(byType(['.js', '.mjs'])), byType(['.js', '.mjs']).length],
     ['whole build, CSS', sum(byType(['.css'])), byType(['.css']).length],
     ['whole build, every file', sum(allFiles), allFiles.length],
@@ -61,10 +75,43 @@ try {
   console.log('\nBundle size (gzip -9)');
   for (const [label, bytes, count] of rows)
     console.log(`  ${label.padEnd(26)} ${kb(bytes).padStart(10)}  (${count} file${count === 1 ? '' : 's'})`);
-  const share = ((firstJsBytes / (BUDGET_KB * 1024)) * 100).toFixed(0);
-  console.log(`  first-screen JavaScript is ${share} % of the ${BUDGET_KB} KB budget`);
+  console.log('  entry chunk and its static imports:');
   for (const file of firstJs) console.log(`    ${file}  ${kb(gzipSize(file))}`);
-  if (firstJsBytes > BUDGET_KB * 1024) console.log('  OVER BUDGET: load heavy screens and libraries lazily.');
+
+  // What the page fetches before the login is usable, from a first start without a session.
+  const bench = await openBench({ staticDir: outDir });
+  const fetched = [];
+  try {
+    const context = await bench.newContext();
+    await context.addInitScript(startupProbe);
+    for (let r = 0; r < runs; r++) {
+      const page = await context.newPage();
+      await throttleCpu(context, page);
+      await page.goto('/');
+      const { scripts } = await startupFigures(page, 'login');
+      fetched.push([...new Set(scripts.map((path) => path.replace(/^\//, '')))]);
+      await page.close();
+    }
+  } finally {
+    await bench.close();
+  }
+  const fetchedBytes = fetched.map((files) => sum(files));
+  const medianRun = [...fetched].sort((a, b) => sum(a) - sum(b))[fetched.length >> 1] ?? [];
+  console.log(
+    `\nScripts fetched before the login is usable (${PHONE_CPU_SLOWDOWN}× CPU, ${runs} runs, min / median / max)`,
+  );
+  console.log(`  JavaScript, gzip -9   ${spreadText(fetchedBytes, kb)}`);
+  console.log(
+    `  files                 ${spreadText(
+      fetched.map((files) => files.length),
+      String,
+    )}`,
+  );
+  const verdict = [...fetchedBytes].sort((a, b) => a - b)[fetchedBytes.length >> 1] <= BUDGET_KB * 1024;
+  console.log(`  median against the ${BUDGET_KB} KB budget: ${verdict ? 'within' : 'OVER BUDGET'}`);
+  console.log('  in the median run:');
+  for (const file of [...medianRun].sort((a, b) => gzipSize(b) - gzipSize(a)))
+    console.log(`    ${file}  ${kb(gzipSize(file))}`);
 } finally {
   rmSync(outDir, { recursive: true, force: true });
 }

@@ -1,11 +1,22 @@
-// Idle shell benchmark: the e2e build served by the substitute ERP, in Chromium, a user signed in
-// and left on the home tab. Prints, per minute of real time, the ERP requests by kind against the
-// shell's periods (the counters every 30 s, the call poll every 4 s; the queue's 3 s count and its
-// 30 s sync stay on the phone while the queue is empty), and the main thread's busy time against a
-// baseline measured in the same run: the same app idling on its login screen. It asserts nothing.
+// Idle shell benchmark: the e2e build served by the substitute ERP, in Chromium at 4× CPU (a
+// mid-range phone), a user signed in with 100 claims queued (the ERP answers them 503, so they stay
+// queued and the 3 s count and the 30 s sync really read and decrypt the queue), left on the home tab.
+// Prints, per minute of real time, the ERP requests by kind against the shell's periods (the counters
+// every 30 s, the call poll every 4 s, the sync's one refused claim every 30 s), and the main thread's
+// busy share of each 30 s window (min / median / max) against a baseline measured in the same run:
+// the same app idling on its login screen. It asserts nothing.
 //
-//   node scripts/bench/shell_idle.mjs [--seconds 120] [--baseline-seconds 30]
-import { BENCH_ACCOUNT, openBench, option, signIn } from './bench_setup.mjs';
+//   npm run bench:shell [-- --seconds 180] [--baseline-seconds 30] [--queued 100]
+import { randomUUID } from 'node:crypto';
+import {
+  BENCH_ACCOUNT,
+  openBench,
+  option,
+  PHONE_CPU_SLOWDOWN,
+  signIn,
+  spread,
+  spreadText,
+} from './bench_setup.mjs';
 
 const PIN = '2580';
 const BUSY_TARGET = 0.01;
@@ -15,10 +26,35 @@ const EXPECTED_PER_MINUTE = new Map([
   ['GET /api/v1/messagerie/appel-entrant', 60 / 4],
   ['GET /api/v1/messagerie/non-lus', 60 / 30],
   ['GET /api/v1/notifications/non-lues', 60 / 30],
+  ['POST /api/v1/depenses', 60 / 30],
 ]);
+const WINDOW_MS = 30_000;
 
-const seconds = option('--seconds', 120);
+const seconds = option('--seconds', 180);
 const baselineSeconds = option('--baseline-seconds', 30);
+const queued = option('--queued', 100);
+
+/** A claim as the expense form queues it, for the signed-in user. */
+function claim(userId, n) {
+  const uuid = randomUUID();
+  return {
+    uuid,
+    user_id: userId,
+    created_at: '2026-03-05T10:00:00.000000',
+    kind: 'expense',
+    fields: {
+      client_uuid: uuid,
+      nature: 'project',
+      affair: 'project:3',
+      label: `Carburant groupe électrogène ${n}`,
+      expense_category_id: '5',
+      amount: '45.50',
+      currency_code: 'USD',
+      expense_date: '2026-03-05T10:00:00',
+      cash_account_id: '1',
+    },
+  };
+}
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -56,6 +92,7 @@ try {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
 
   // Baseline: the app idling on its login screen.
   await page.goto('/');
@@ -72,10 +109,19 @@ try {
   }
   await page.getByTestId('connected-shell').waitFor({ timeout: 30_000 });
   await page.getByTestId('pin-dots').waitFor({ state: 'detached', timeout: 30_000 });
+
+  // The claims, queued through the test build's hook while the ERP refuses them for now.
+  sim.state.faults.add({ method: 'POST', path: '/api/v1/depenses', status: 503 });
+  const id = sim.state.accountByEmail(BENCH_ACCOUNT.email)?.id;
+  for (let n = 1; n <= queued; n++) {
+    const outcome = await page.evaluate((item) => window.__tamzoTest.queue.submit(item, 2000), claim(id, n));
+    if (outcome !== 'queued') throw new Error(`claim ${n} was ${outcome}, not queued`);
+  }
+  await page.getByTestId('pending-banner').waitFor({ timeout: 30_000 });
   await sleep(5000);
   await fetch(`${sim.url}/__sim/log/clear`, { method: 'POST' });
 
-  const shares = await busyShares(cdp, seconds * 1000, 60_000);
+  const shares = await busyShares(cdp, seconds * 1000, WINDOW_MS);
   const requests = sim.state.log.list();
   const minutes = shares.reduce((sum, s) => sum + s.seconds, 0) / 60;
 
@@ -84,7 +130,7 @@ try {
   const kinds = [...new Set([...EXPECTED_PER_MINUTE.keys(), ...counts.keys()])].sort();
 
   console.log(
-    `\nIdle shell, ${BENCH_ACCOUNT.email} on the home tab, ${seconds} s of real time against erp_sim`,
+    `\nIdle shell at ${PHONE_CPU_SLOWDOWN}× CPU, ${BENCH_ACCOUNT.email} on the home tab with ${queued} claims queued, ${seconds} s against erp_sim`,
   );
   console.log('  ERP requests per minute, by kind (expected from the shell’s periods):');
   let unexpected = 0;
@@ -103,13 +149,13 @@ try {
   console.log(
     `  main-thread busy time; baseline (login screen, ${baselineSeconds} s): ${percent(baselineBusy)}`,
   );
-  shares.forEach((share, i) => {
-    const ratio = baselineBusy > 0 ? `${(share.busy / baselineBusy).toFixed(2)} × baseline` : 'baseline 0';
-    const verdict = share.busy < BUSY_TARGET ? 'under 1 %' : 'OVER 1 %';
-    console.log(
-      `    minute ${i + 1} (${share.seconds.toFixed(0)} s)  ${percent(share.busy).padStart(8)}   ${ratio}   ${verdict}`,
-    );
-  });
+  const busy = shares.map((share) => share.busy);
+  const { median } = spread(busy);
+  const ratio = baselineBusy > 0 ? `${(median / baselineBusy).toFixed(2)} × baseline` : 'baseline 0';
+  console.log(
+    `  busy share of each ${WINDOW_MS / 1000} s window (${shares.length}), min / median / max: ${spreadText(busy, percent)}`,
+  );
+  console.log(`  median ${ratio}, ${median < BUSY_TARGET ? 'under 1 %' : 'OVER 1 %'}`);
 } finally {
   await bench.close();
 }

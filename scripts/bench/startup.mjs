@@ -1,130 +1,158 @@
 // Start-up benchmark: the e2e build served by the substitute ERP, in Chromium with the CPU slowed
-// 4×, a stored session to restore. Prints, over several runs, the medians of the time from navigation
-// to the splash's first frame and of the time by which the session restore is done, each as a ratio
-// to the splash's 1 300 ms timeline. It measures; it asserts nothing.
+// 4× (a mid-range phone). Two scenarios, each repeated: a first start that ends on the login, and a
+// stored session with a PIN that ends on the PIN pad, whose PIN is then typed. Prints min / median /
+// max, all from navigation, of: the first paint of the page's own HTML (the floor the app's frames
+// stand on), the app's own first splash frame, the end of the splash timeline (the
+// restore's deadline), the end of the restore, the moment the screen is usable, the longest task
+// before it; and the longest task while the PIN is checked. It measures; it asserts nothing.
 //
-//   npm run bench:startup [-- --runs 9]
-import { openBench, option, signIn } from './bench_setup.mjs';
+//   npm run bench:startup [-- --runs 7] [--build]
+import {
+  msText,
+  openBench,
+  option,
+  PHONE_CPU_SLOWDOWN,
+  signIn,
+  spreadText,
+  startupFigures,
+  startupProbe,
+  throttleCpu,
+} from './bench_setup.mjs';
 
-const TIMELINE_MS = 1300;
-const FIRST_FRAME_TARGET_MS = 400;
-const CPU_SLOWDOWN = 4;
-// The read of the PIN record is the restore's last step: a session is restored once it completes.
-const PIN_RECORD_KEY = 'ghtkf_jjq_vrb';
-
-const runs = option('--runs', 7);
-
-// Runs in the page before the app: stamps, on the page's clock (0 = navigation start), the frame
-// that first draws the splash, the end of its timeline, the restore's end and the stage switch.
-function instrument(pinRecordKey) {
-  const marks = {};
-  window.__startupMarks = marks;
-  const stamp = (name) => {
-    marks[name] ??= performance.now();
-  };
-  const get = IDBObjectStore.prototype.get;
-  IDBObjectStore.prototype.get = function (query) {
-    const request = get.call(this, query);
-    if (query === pinRecordKey && this.name === 'values') {
-      // A task after the read the restore has set its stage (a stored record is decrypted first).
-      request.addEventListener('success', () => setTimeout(() => stamp('restoreDone'), 0));
-    }
-    return request;
-  };
-  const partWidth = /width: (?!100%)[\d.e-]+%/;
-  new MutationObserver((records) => {
-    const splash = document.querySelector('[data-testid="launch-splash"]');
-    if (splash && marks.splashInserted === undefined) {
-      stamp('splashInserted');
-      requestAnimationFrame(() => stamp('firstFrame'));
-    }
-    // The bar is full only at the timeline's last frame (the percentage rounds to 100 earlier).
-    for (const record of records) {
-      const target = record.target;
-      if (
-        record.type === 'attributes' &&
-        target instanceof HTMLElement &&
-        target.style.width === '100%' &&
-        partWidth.test(record.oldValue ?? '') &&
-        splash?.contains(target)
-      )
-        stamp('timelineEnd');
-    }
-    if (document.querySelector('[data-stage]:not([data-stage="splash"])')) stamp('stageSwitch');
-  }).observe(document, {
-    subtree: true,
-    childList: true,
-    attributes: true,
-    attributeFilter: ['style'],
-    attributeOldValue: true,
-  });
-}
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+const PIN = '2580';
+const TARGETS = {
+  splashFirstFrame: 400,
+  usable: 2000,
+  longestTask: 200,
+  pinCheckTask: 50,
 };
 
-const bench = await openBench();
-try {
+const runs = option('--runs', 7);
+/** How long the PIN pad stands before the PIN is typed. */
+const SETTLE_MS = 3000;
+
+/** Signs in on a fresh page and sets the PIN, so that the next start restores a locked session. */
+async function storeSessionWithPin(context) {
+  const page = await context.newPage();
+  await page.goto('/');
+  await signIn(page);
+  for (let step = 0; step < 2; step++) {
+    await page.getByTestId('pin-dots').and(page.locator('[data-filled="0"]')).waitFor({ timeout: 20_000 });
+    for (const digit of PIN) await page.getByRole('button', { name: digit, exact: true }).click();
+  }
+  await page.getByTestId('connected-shell').waitFor({ timeout: 30_000 });
+  await page.getByTestId('pin-dots').waitFor({ state: 'detached', timeout: 30_000 });
+  await page.close();
+}
+
+/**
+ * The longest tasks after the PIN's last digit, typed once the pad has stood a few seconds: while it
+ * is checked (until the worker's hash is back) and while the app is uncovered (until the pad has gone).
+ */
+async function pinCheck(page, usableAt) {
+  // As a user would: the pad has been on screen a moment, the app under it has had its first answers.
+  await page.waitForTimeout(SETTLE_MS);
+  for (const digit of PIN.slice(0, -1)) await page.getByRole('button', { name: digit, exact: true }).click();
+  const from = await page.evaluate(() => performance.now());
+  const settled = await page.evaluate(
+    ({ start, end }) =>
+      Math.max(
+        0,
+        ...window.__startupProbe.longTasks
+          .filter((t) => t.start >= start && t.start < end)
+          .map((t) => t.duration),
+      ),
+    { start: usableAt, end: from },
+  );
+  await page.getByRole('button', { name: PIN.slice(-1), exact: true }).click();
+  await page.getByTestId('pin-dots').waitFor({ state: 'detached', timeout: 30_000 });
+  return page
+    .evaluate((start) => {
+      const probe = window.__startupProbe;
+      const hashed = probe.workerReplies.find((at) => at >= start) ?? performance.now();
+      // A task is the check's when it ended before the hash was back; the task that takes the answer
+      // in draws the unlock.
+      const longest = (a, b) =>
+        Math.max(
+          0,
+          ...probe.longTasks.filter((t) => t.start >= a && t.start + t.duration < b).map((t) => t.duration),
+        );
+      return {
+        check: longest(start, hashed),
+        unlock: Math.max(
+          0,
+          ...probe.longTasks.filter((t) => t.start + t.duration >= hashed).map((t) => t.duration),
+        ),
+      };
+    }, from)
+    .then((figures) => ({ ...figures, settled }));
+}
+
+async function scenario(bench, { name, screen, prepare, afterUsable }) {
   const context = await bench.newContext();
-  await context.addInitScript(instrument, PIN_RECORD_KEY);
-
-  // A stored session to restore: signed in, at the PIN setup (the restore reads the PIN record either way).
-  const setup = await context.newPage();
-  await setup.goto('/');
-  await signIn(setup);
-  await setup.getByText('Créez votre code PIN', { exact: true }).waitFor({ timeout: 20_000 });
-  await setup.close();
-
+  await context.addInitScript(startupProbe);
+  await prepare?.(context);
   const samples = [];
   for (let run = 1; run <= runs; run++) {
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await throttleCpu(context, page);
     await page.goto('/');
-    await page.waitForFunction(() => window.__startupMarks?.stageSwitch !== undefined, null, {
-      timeout: 30_000,
-    });
-    const marks = await page.evaluate(() => ({
-      ...window.__startupMarks,
-      // Module scripts run before DOMContentLoaded ends: the cost of loading the app's code.
-      scriptsRun: performance.getEntriesByType('navigation')[0]?.domContentLoadedEventEnd,
-    }));
-    if (marks.firstFrame === undefined || marks.restoreDone === undefined || marks.timelineEnd === undefined)
-      throw new Error(`run ${run}: incomplete marks ${JSON.stringify(marks)}`);
-    samples.push(marks);
+    const figures = await startupFigures(page, screen);
+    if (figures.splashFirstFrame === undefined || figures.restoreDone === undefined)
+      throw new Error(`${name}, run ${run}: marks missing ${JSON.stringify(figures)}`);
+    if (afterUsable) figures.after = await afterUsable(page, figures.usable);
+    samples.push(figures);
     await page.close();
   }
+  await context.close();
+  return samples;
+}
 
-  const ms = (value) => `${Math.round(value).toLocaleString('fr-FR')} ms`.padStart(9);
-  const ratio = (value) => `${(value / TIMELINE_MS).toFixed(2)} × timeline`;
-  const scriptsRun = median(samples.map((s) => s.scriptsRun ?? Number.NaN));
-  const firstFrame = median(samples.map((s) => s.firstFrame));
-  const restoreDone = median(samples.map((s) => s.restoreDone));
-  const timelineEnd = median(samples.map((s) => s.timelineEnd));
-  const stageSwitch = median(samples.map((s) => s.stageSwitch));
-  // Per run: how long the finished splash stood waiting for the restore (0 when it never waited).
-  const waited = median(samples.map((s) => Math.max(0, s.restoreDone - s.timelineEnd)));
-  const verdict = (ok) => (ok ? 'on target' : 'OFF TARGET');
+const verdict = (values, target) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const median = sorted[sorted.length >> 1];
+  return median <= target
+    ? `median on target (≤ ${msText(target)})`
+    : `median OFF TARGET (≤ ${msText(target)})`;
+};
 
-  console.log(
-    `\nStart-up, ${CPU_SLOWDOWN}× CPU slowdown, a stored session restored against erp_sim: median of ${runs} runs`,
-  );
-  console.log(
-    `  times from navigation; baseline: the splash timeline of ${TIMELINE_MS.toLocaleString('fr-FR')} ms`,
-  );
-  console.log(`  app scripts run     ${ms(scriptsRun)}  ${ratio(scriptsRun)}`);
-  console.log(
-    `  splash first frame  ${ms(firstFrame)}  ${ratio(firstFrame)}   target under ${FIRST_FRAME_TARGET_MS} ms: ${verdict(firstFrame < FIRST_FRAME_TARGET_MS)}`,
-  );
-  console.log(
-    `  restore done        ${ms(restoreDone)}  ${ratio(restoreDone)}   target before the timeline ends: ${verdict(waited === 0)}`,
-  );
-  console.log(`  timeline ended      ${ms(timelineEnd)}  ${ratio(timelineEnd)}`);
-  console.log(`  stage switch        ${ms(stageSwitch)}  ${ratio(stageSwitch)}`);
-  console.log(`  splash kept waiting ${ms(waited)}  ${ratio(waited)}`);
+function report(title, samples, { pinCheckLabel } = {}) {
+  const column = (key) => samples.map((s) => s[key]);
+  const rows = [
+    ['page’s first paint (HTML)', column('firstPaint')],
+    ['app’s first splash frame', column('splashFirstFrame'), TARGETS.splashFirstFrame],
+    ['splash timeline ended', column('timelineEnd')],
+    ['restore done', column('restoreDone')],
+    ['screen usable', column('usable'), TARGETS.usable],
+    ['longest task before', column('longestTask'), TARGETS.longestTask],
+  ];
+  if (pinCheckLabel) {
+    rows.push([pinCheckLabel, samples.map((s) => s.after.check), TARGETS.pinCheckTask]);
+    rows.push(['longest task, unlocking', samples.map((s) => s.after.unlock)]);
+    rows.push(['longest task, pad standing', samples.map((s) => s.after.settled)]);
+  }
+  console.log(`\n${title}: ${samples.length} runs, min / median / max`);
+  for (const [label, values, target] of rows)
+    console.log(
+      `  ${label.padEnd(28)} ${spreadText(values, msText).padEnd(28)} ${target ? verdict(values, target) : ''}`,
+    );
+  const waited = samples.map((s) => Math.max(0, s.restoreDone - s.timelineEnd));
+  console.log(`  ${'splash held for the restore'.padEnd(28)} ${spreadText(waited, msText)}`);
+  console.log(`  ${'long tasks before usable'.padEnd(28)} ${spreadText(column('longTasks'), String)}`);
+}
+
+const bench = await openBench();
+try {
+  const login = await scenario(bench, { name: 'login', screen: 'login' });
+  const pinPad = await scenario(bench, {
+    name: 'PIN pad',
+    screen: 'pinPad',
+    prepare: storeSessionWithPin,
+    afterUsable: pinCheck,
+  });
+  console.log(`\nStart-up at ${PHONE_CPU_SLOWDOWN}× CPU slowdown against erp_sim; times from navigation`);
+  report('First start, no session: the login', login);
+  report('Stored session with a PIN: the PIN pad', pinPad, { pinCheckLabel: 'longest task, PIN check' });
 } finally {
   await bench.close();
 }

@@ -19,5 +19,6 @@ export * from './route_error_boundary';
 export * from './seed_scheme';
 export * from './snack_bar';
 export * from './theme';
+export * from './themed';
 export * from './toolkit_root';
 export * from './use_notifier';

@@ -1,5 +1,6 @@
 import { Component, type CSSProperties, createContext, type ReactNode } from 'react';
-import { AppColors } from './theme';
+import { AppColors } from './palette';
+import { Themed } from './themed';
 
 // One error while drawing a route must not blank the app: each route, the home view and the overlay
 // draw an error view in its place instead. Reporting is left to the React root's error callbacks, so
@@ -61,7 +62,10 @@ export class RouteErrorBoundary extends Component<RouteErrorBoundaryProps, { fai
     const View = this.context;
     return (
       <div data-route-error="" style={_fallbackStyle}>
-        <View retry={this._retry} back={this.props.back} />
+        {/* A home view that draws without the theme still gets it for its error view. */}
+        <Themed>
+          <View retry={this._retry} back={this.props.back} />
+        </Themed>
       </div>
     );
   }

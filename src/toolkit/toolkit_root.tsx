@@ -1,11 +1,7 @@
-import CssBaseline from '@mui/material/CssBaseline';
-import GlobalStyles from '@mui/material/GlobalStyles';
-import { ThemeProvider } from '@mui/material/styles';
 import {
   type CSSProperties,
   createContext,
   type ReactNode,
-  Suspense,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -17,9 +13,10 @@ import './fonts.css';
 import { easeOutCubic } from './easing';
 import { lazyView } from './lazy_view';
 import { type AppNavigator, type AppRoute, appNavigator, type NavigatorLayer } from './navigator';
+import { AppColors } from './palette';
 import { RouteErrorBoundary, type RouteErrorView, RouteErrorViewContext } from './route_error_boundary';
 import { appMessenger, type SnackBarMessenger } from './snack_bar';
-import { AppColors, createAppTheme } from './theme';
+import { preloadTheme, Themed, ThemedBaseline } from './themed';
 import { useNotifier } from './use_notifier';
 
 export const NavigatorContext = createContext<AppNavigator>(appNavigator);
@@ -57,16 +54,9 @@ export const PAGE_ENTER_MS = 300;
 const ModalRoute = lazyView(() => import('./modal_route').then((m) => m.ModalRoute));
 const SnackBarView = lazyView(() => import('./snack_bar_view').then((m) => m.SnackBarView));
 
-/** Loads the code of dialogs, sheets and snack bars ahead of their first use. */
+/** Loads the code of the theme, dialogs, sheets and snack bars ahead of their first use. */
 export function preloadOverlays(): Promise<void> {
-  return Promise.all([ModalRoute.preload(), SnackBarView.preload()]).then(() => {});
-}
-
-let _theme: ReturnType<typeof createAppTheme> | undefined;
-
-function _appTheme() {
-  _theme ??= createAppTheme();
-  return _theme;
+  return Promise.all([preloadTheme(), ModalRoute.preload(), SnackBarView.preload()]).then(() => {});
 }
 
 // Stacking order inside the root; dialogs and sheets render inside their layer's element, so a lower
@@ -77,12 +67,7 @@ const _fill: CSSProperties = { position: 'absolute', inset: 0 };
 
 const _pageEnter = 'toolkit-page-enter';
 
-const _globalStyles = {
-  [`@keyframes ${_pageEnter}`]: {
-    from: { opacity: 0, transform: 'translateX(6%)' },
-    to: { opacity: 1, transform: 'none' },
-  },
-};
+const _keyframes = `@keyframes ${_pageEnter} { from { opacity: 0; transform: translateX(6%) } to { opacity: 1; transform: none } }`;
 
 export interface ToolkitRootProps {
   /** The home view, under every pushed route. */
@@ -93,6 +78,14 @@ export interface ToolkitRootProps {
   messenger?: SnackBarMessenger;
   /** Drawn in place of a route, the home view or the overlay that failed to draw. */
   errorView?: RouteErrorView;
+  /**
+   * False: the home view draws without MUI's theme and gives it where it needs it (`Themed`), so that
+   * it can draw before the theme's code is in. Routes, dialogs, the overlay and snack bars always
+   * have the theme.
+   */
+  themedHome?: boolean;
+  /** False: the home view says when the dialogs' and snack bars' code is fetched (`preloadOverlays`). */
+  loadOverlaysAhead?: boolean;
 }
 
 export function ToolkitRoot({
@@ -101,6 +94,8 @@ export function ToolkitRoot({
   navigator = appNavigator,
   messenger = appMessenger,
   errorView,
+  themedHome = true,
+  loadOverlaysAhead = true,
 }: ToolkitRootProps) {
   useNotifier(navigator);
   const [overlayElement, setOverlayElement] = useState<HTMLDivElement | null>(null);
@@ -110,19 +105,22 @@ export function ToolkitRoot({
   const callRoutes = navigator.routes('call');
   const callCoversAll = callRoutes.some((r) => r.kind === 'page');
   useEffect(() => {
+    if (!loadOverlaysAhead) return;
     const timer = setTimeout(() => preloadOverlays().catch(() => {}), 0);
     return () => clearTimeout(timer);
-  }, []);
+  }, [loadOverlaysAhead]);
 
   const tree = (
-    <ThemeProvider theme={_appTheme()}>
-      <CssBaseline />
-      <GlobalStyles styles={_globalStyles} />
+    <>
+      <ThemedBaseline />
+      <style>{_keyframes}</style>
       <NavigatorContext.Provider value={navigator}>
         <_OverlayContext.Provider value={overlayElement}>
           {hasOverlayProp && (
             <AppOverlay>
-              <RouteErrorBoundary back={null}>{overlay}</RouteErrorBoundary>
+              <Themed>
+                <RouteErrorBoundary back={null}>{overlay}</RouteErrorBoundary>
+              </Themed>
             </AppOverlay>
           )}
           <div
@@ -134,7 +132,7 @@ export function ToolkitRoot({
               routes={navigator.routes('main')}
               covered={callCoversAll}
               inert={hasOverlay || callRoutes.length > 0}
-              home={children}
+              home={themedHome ? <Themed>{children}</Themed> : children}
             />
             <div
               data-layer="overlay"
@@ -147,7 +145,7 @@ export function ToolkitRoot({
           </div>
         </_OverlayContext.Provider>
       </NavigatorContext.Provider>
-    </ThemeProvider>
+    </>
   );
   return errorView ? (
     <RouteErrorViewContext.Provider value={errorView}>{tree}</RouteErrorViewContext.Provider>
@@ -223,16 +221,16 @@ function LayerView({ layer, routes, covered, inert, home }: LayerViewProps) {
             );
           }
           return element ? (
-            <Suspense key={route.id} fallback={null}>
+            <Themed key={route.id}>
               <ModalRoute route={route} open={true} container={element} onExited={onExited} />
-            </Suspense>
+            </Themed>
           ) : null;
         }),
         ...(element
           ? closing.map((route) => (
-              <Suspense key={route.id} fallback={null}>
+              <Themed key={route.id}>
                 <ModalRoute route={route} open={false} container={element} onExited={onExited} />
-              </Suspense>
+              </Themed>
             ))
           : []),
       ]}
@@ -287,7 +285,9 @@ export function RouteContent({ route }: { route: AppRoute }) {
   const content = useMemo(() => route.build(), [route]);
   return (
     <RouteContext.Provider value={route}>
-      <RouteErrorBoundary back={() => route.pop()}>{content}</RouteErrorBoundary>
+      <Themed>
+        <RouteErrorBoundary back={() => route.pop()}>{content}</RouteErrorBoundary>
+      </Themed>
     </RouteContext.Provider>
   );
 }
@@ -302,7 +302,7 @@ function MessengerView({ messenger }: { messenger: SnackBarMessenger }) {
   return (
     <div data-layer="messenger" style={{ ..._fill, zIndex: _Z.messenger, pointerEvents: 'none' }}>
       {shown && (
-        <Suspense fallback={null}>
+        <Themed>
           <SnackBarView
             key={shown.id}
             entry={shown}
@@ -310,7 +310,7 @@ function MessengerView({ messenger }: { messenger: SnackBarMessenger }) {
             onAction={() => messenger.pressAction(shown.id)}
             onExited={() => setLast(null)}
           />
-        </Suspense>
+        </Themed>
       )}
     </div>
   );

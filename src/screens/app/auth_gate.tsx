@@ -1,4 +1,13 @@
-import { type ReactNode, Suspense, useEffect, useLayoutEffect, useRef } from 'react';
+import {
+  type ReactNode,
+  Suspense,
+  startTransition,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import type { AppRelease, AppUpdater } from '../../data/app_update';
 import type { BiometricUnlock } from '../../data/biometric';
 import { CrashReporter, stackOf } from '../../data/crash_reporter';
@@ -8,21 +17,51 @@ import type { LocationProvider } from '../../data/location';
 import type { OfflineStore } from '../../data/offline_store';
 import type { PinStore } from '../../data/pin_store';
 import type { PushNotifications } from '../../data/push';
-import { AppColors, appLifecycle, appNavigator, lazyView, useStateObject } from '../../toolkit';
-import { _firstName, lockOverlay, OfflineScope } from '../kit';
+import {
+  AppColors,
+  appLifecycle,
+  appNavigator,
+  lazyView,
+  preloadOverlays,
+  preloadTheme,
+  Themed,
+  useStateObject,
+} from '../../toolkit';
+import { _firstName, _RouteErrorView, lockOverlay, OfflineScope } from '../kit';
 import { _AuthGateState, PIN_ATTEMPT_LIMIT } from './auth_gate_state';
 import { _LaunchSplash } from './launch_splash';
 import { _stageEntrance, StageCrossFade } from './stage_cross_fade';
 
-// Only the splash is in the first bundle; the other stages load while it plays.
+// Only the splash is in the first bundle. The restore's requests go first; then the stage it leads
+// to loads while the splash plays, and the other stages, dialogs and snack bars once that stage is up.
 const LoginScreen = lazyView(() => import('./login_screen').then((m) => m.LoginScreen));
 const PinSetupFlow = lazyView(() => import('./pin_setup_flow').then((m) => m.PinSetupFlow));
 const PinPadScreen = lazyView(() => import('./pin_pad_screen').then((m) => m.PinPadScreen));
 const ConnectedShell = lazyView(() => import('./connected_shell').then((m) => m.ConnectedShell));
 
-function preloadStages(): void {
-  for (const view of [LoginScreen, PinSetupFlow, PinPadScreen, ConnectedShell])
-    view.preload().catch(() => {});
+function preload(views: readonly { preload(): Promise<void> }[]): void {
+  preloadTheme().catch(() => {});
+  for (const view of views) view.preload().catch(() => {});
+}
+
+/**
+ * The stages the gate may show next, from what the restore found (all of them while it runs). A locked
+ * session needs only the pad at first: the shell under it comes after (`AfterFirstDraw`).
+ */
+function nextStages(gate: _AuthGateState) {
+  if (gate.restoring) return [LoginScreen, PinSetupFlow, PinPadScreen, ConnectedShell];
+  if (gate.profile === null) return [LoginScreen];
+  if (gate.needsPinSetup) return [PinSetupFlow];
+  return gate.locked ? [PinPadScreen] : [ConnectedShell];
+}
+
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout: 2_000 });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(run, 0);
+  return () => clearTimeout(timer);
 }
 
 /** The dark background the stages share, while a stage's code is still arriving. */
@@ -62,6 +101,15 @@ function countedText(count: number): string | null {
   return shown > 0 ? `Code incorrect (${shown}/${PIN_ATTEMPT_LIMIT})` : null;
 }
 
+/**
+ * With `deferred` when it mounts, draws its children in a later, interruptible render: a shell that
+ * opens under the PIN pad comes a moment after the pad, so the pad is not held back by it.
+ */
+function AfterFirstDraw({ deferred, children }: { deferred: boolean; children: ReactNode }) {
+  const drawn = useDeferredValue(true, !deferred);
+  return drawn ? children : null;
+}
+
 export function AuthGate(props: AuthGateProps) {
   const { api, store, location, biometric, push } = props;
   const gate = useStateObject(
@@ -87,11 +135,35 @@ export function AuthGate(props: AuthGateProps) {
     const observer = (state: Parameters<typeof gate.onLifecycle>[0]) => gate.onLifecycle(state);
     appLifecycle.addObserver(observer);
     gate.start();
-    preloadStages();
     return () => appLifecycle.removeObserver(observer);
   }, [gate]);
 
-  const stage = gate.stage;
+  // The first stage after the splash is drawn in a transition, in slices between frames, not inside
+  // the frame that ends the splash; the splash stays until that stage is ready.
+  const target = gate.stage;
+  const [splashLeft, setSplashLeft] = useState(false);
+  useEffect(() => {
+    if (target !== 'splash' && !splashLeft) startTransition(() => setSplashLeft(true));
+  }, [target, splashLeft]);
+  const stage = target !== 'splash' && !splashLeft ? 'splash' : target;
+
+  // Preloading waits for the restore's answer, or for the splash's end when the restore is slow.
+  const preloading = useRef<'none' | 'next' | 'all'>('none');
+  const preloadDue = !gate.restoring || gate.splashDone;
+  useEffect(() => {
+    if (!preloadDue || preloading.current !== 'none') return;
+    preloading.current = 'next';
+    preload(nextStages(gate));
+  });
+  useEffect(() => {
+    if (stage === 'splash' || preloading.current === 'all') return;
+    return whenIdle(() => {
+      preloading.current = 'all';
+      preload([LoginScreen, PinSetupFlow, PinPadScreen, ConnectedShell, _RouteErrorView]);
+      preloadOverlays().catch(() => {});
+    });
+  }, [stage]);
+
   const showPad = stage === 'app' && gate.locked;
   const signOut = () => gate._signOut();
 
@@ -158,13 +230,15 @@ export function AuthGate(props: AuthGateProps) {
           >
             {/* Kept running under the pad, but never seen through it while the pad fades in. */}
             <div style={{ height: '100%', visibility: gate.locked ? 'hidden' : undefined }}>
-              <ConnectedShell
-                api={api}
-                profile={gate.profile ?? {}}
-                onLogout={signOut}
-                push={push}
-                locked={gate.locked}
-              />
+              <AfterFirstDraw deferred={gate.locked}>
+                <ConnectedShell
+                  api={api}
+                  profile={gate.profile ?? {}}
+                  onLogout={signOut}
+                  push={push}
+                  locked={gate.locked}
+                />
+              </AfterFirstDraw>
             </div>
           </OfflineScope>
         );
@@ -172,7 +246,7 @@ export function AuthGate(props: AuthGateProps) {
   }
   return (
     <StageCrossFade stageKey={stage}>
-      <Suspense fallback={stageFallback}>{view}</Suspense>
+      {stage === 'splash' ? view : <Themed fallback={stageFallback}>{view}</Themed>}
     </StageCrossFade>
   );
 }

@@ -5,6 +5,7 @@ import type { OfflineStore } from '../../data/offline_store';
 import { PinRecordUnreadable, type PinStore } from '../../data/pin_store';
 import { decodeUserProfile, type UserProfile } from '../../data/records';
 import { ChangeNotifier } from '../../toolkit/notifier';
+import { markStartUp } from '../../toolkit/start_up_marks';
 import { AppSession, callOpenOrRinging, resetSessionValues } from '../kit';
 
 export type GateStage = 'splash' | 'login' | 'pin-setup' | 'app';
@@ -179,6 +180,7 @@ export class _AuthGateState extends ChangeNotifier {
     } catch (error) {
       this._deps.reportError(error);
     } finally {
+      markStartUp('restore-done');
       if (!this.disposed) {
         this.restoring = false;
         this._changed();

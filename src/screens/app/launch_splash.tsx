@@ -1,5 +1,6 @@
 import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
-import { AppColors, tint } from '../../toolkit/theme';
+import { AppColors, FONT_FAMILY, tint } from '../../toolkit/palette';
+import { markStartUp } from '../../toolkit/start_up_marks';
 import { useStateObject } from '../../toolkit/use_notifier';
 import { _LaunchSplashState, type ArtworkPreloader, type FrameScheduler } from './launch_splash_state';
 import { SPLASH_ARTWORKS, SPLASH_GLOW, SPLASH_YELLOW, SplashArtwork, SplashBar } from './splash_artwork';
@@ -16,6 +17,12 @@ const screenStyle: CSSProperties = {
   backgroundImage: SPLASH_GLOW,
   overflow: 'hidden',
   userSelect: 'none',
+  // The splash draws before MUI's baseline is in: the body text's face, as the baseline sets it.
+  fontFamily: FONT_FAMILY,
+  fontWeight: 400,
+  letterSpacing: '0.00938em',
+  WebkitFontSmoothing: 'antialiased',
+  boxSizing: 'border-box',
 };
 
 const columnStyle: CSSProperties = {
@@ -69,12 +76,21 @@ function LaunchSplash({ onDone, frames, preload }: LaunchSplashProps) {
   const state = useStateObject(
     () =>
       new _LaunchSplashState({
-        onDone: () => onDoneRef.current(),
+        onDone: () => {
+          markStartUp('splash-timeline-end');
+          onDoneRef.current();
+        },
         artworks: SPLASH_ARTWORKS,
         frames,
         preload,
       }),
   );
+  // The frame that first draws the splash: a frame callback asked for before the first paint runs just
+  // before that paint.
+  useLayoutEffect(() => {
+    const id = requestAnimationFrame(() => markStartUp('splash-first-frame'));
+    return () => cancelAnimationFrame(id);
+  }, []);
   const [attachGear] = useState(() => (element: HTMLImageElement | null) => {
     if (element) state._attachGear(element);
   });

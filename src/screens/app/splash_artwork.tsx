@@ -3,7 +3,7 @@ import boltUrl from '../../assets/images/splash/bolt.svg';
 import gearUrl from '../../assets/images/splash/gear.svg';
 import ringUrl from '../../assets/images/splash/ring.svg';
 import wordsUrl from '../../assets/images/splash/words.svg';
-import { AppColors, tint } from '../../toolkit/theme';
+import { AppColors, tint } from '../../toolkit/palette';
 import { _GEAR_PIVOT } from './launch_splash_state';
 
 // The firm's artwork as the splash and the update screen draw it: four layers in one box, the glow

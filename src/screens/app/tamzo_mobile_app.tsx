@@ -1,4 +1,4 @@
-import { Suspense, useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { HttpAppUpdater } from '../../data/app_update';
 import type { BiometricUnlock } from '../../data/biometric';
 import type { ErpApi } from '../../data/erp_api';
@@ -6,7 +6,7 @@ import type { LocationProvider } from '../../data/location';
 import type { OfflineStore } from '../../data/offline_store';
 import { SecurePinStore, workerPinHash } from '../../data/pin_store';
 import type { PushNotifications } from '../../data/push';
-import { appNavigator, lazyView, ToolkitRoot, useNotifier } from '../../toolkit';
+import { appNavigator, lazyView, Themed, ToolkitRoot, useNotifier } from '../../toolkit';
 import { _RouteErrorView, lockOverlay, updateRequired } from '../kit';
 import { AuthGate } from './auth_gate';
 
@@ -50,11 +50,17 @@ export function TamzoMobileApp({ api, store, location, biometric, push, lockAfte
   useNotifier(lockOverlay);
   const required = updateRequired.value;
   return (
-    <ToolkitRoot overlay={required ? null : lockOverlay.value} errorView={_RouteErrorView}>
+    // The gate's splash draws before MUI's code is in: the gate gives the theme to its other stages.
+    <ToolkitRoot
+      overlay={required ? null : lockOverlay.value}
+      errorView={_RouteErrorView}
+      themedHome={false}
+      loadOverlaysAhead={false}
+    >
       {required ? (
-        <Suspense fallback={null}>
+        <Themed>
           <UpdateRequiredScreen error={required} updater={updater} />
-        </Suspense>
+        </Themed>
       ) : (
         <AuthGate
           api={api}

@@ -50,7 +50,6 @@ export { _animate, _quietFinish } from './motion';
 export { _scoped, OfflineScope, type OfflineScopeProps, type OfflineScopeValue } from './offline_scope';
 export { _LONG_PRESS_MS, _PRESSED_SCALE, _Pressable, type PressableProps } from './pressable';
 export { _PULL_THRESHOLD_PX, _PullToRefresh, type PullToRefreshProps } from './pull_to_refresh';
-export { _RouteErrorView } from './route_error_view';
 export {
   avatarApi,
   callActive,
@@ -71,6 +70,9 @@ export { _lateEntranceDelay, _VisibleList, useScrollParent, type VisibleListProp
 
 // The image viewer and the text prompt load with the first screen that opens them, not with the
 // first screen of the app: the kit hands them out lazily.
+
+/** The view drawn in place of a screen that failed to draw; its code arrives on first use or with `preload()`. */
+export const _RouteErrorView = lazyView(() => import('./route_error_view').then((m) => m._RouteErrorView));
 
 /** The full-screen photo viewer; its code arrives on first use, or earlier with `preload()`. */
 export const _ImageViewer = lazyView(() => import('./image_viewer').then((m) => m._ImageViewer));
