@@ -117,6 +117,9 @@ test('a message waits for the network, then shows the ERP’s refusal of its syn
   // The send gives the ERP up to 8 s before the message is queued.
   await expect(pending).toContainText('En attente de réseau', { timeout: 30_000 });
   await expect(pending.getByRole('img', { name: 'En attente' })).toBeVisible();
+  // The bubble shows once the message is queued; its first attempt must have met the dropped
+  // connection before the ERP comes back, or the refusal would answer that attempt instead.
+  await expect.poll(async () => (await sends(sim, 103)).length, { timeout: 30_000 }).toBeGreaterThan(0);
 
   await sim.fault({
     method: 'POST',
