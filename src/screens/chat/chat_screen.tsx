@@ -23,6 +23,7 @@ import {
   mediumImpact,
   pageRoute,
   showSnackBar,
+  useNotifier,
   useRoute,
   useStateObject,
 } from '../../toolkit';
@@ -83,6 +84,19 @@ function device(ownStore: () => { discardSource(path: string): Promise<void> } |
     nextFrame,
     report,
   };
+}
+
+/** The scroll-down button, drawn on its own: its count moves with polls that change nothing else. */
+function ScrollDown({ state }: { state: _ChatScreenState }) {
+  useNotifier(state);
+  useNotifier(state.listChanges);
+  return (
+    <_ScrollDownButton
+      visible={state.awayFromBottom || state.detached}
+      count={state.newWhileAway}
+      onTap={() => state.scrollDown()}
+    />
+  );
 }
 
 const MENU: readonly (readonly [string, string])[] = [
@@ -349,11 +363,7 @@ export function ChatScreen({
         <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
           <_ChatWallpaper />
           {content}
-          <_ScrollDownButton
-            visible={state.awayFromBottom || state.detached}
-            count={state.newWhileAway}
-            onTap={() => state.scrollDown()}
-          />
+          <ScrollDown state={state} />
         </Box>
         <_Composer state={state} onAttach={() => state._attach()} />
       </Box>

@@ -119,6 +119,12 @@ export class _ChatScreenState extends ChangeNotifier {
   scope: ChatScope | null;
   private readonly device: ChatDevice;
   list: ChatListHandle | null = null;
+  /**
+   * Told when a reply changed only the loaded messages or `newWhileAway`: the list and the scroll-down
+   * button listen to it as well as to the state, so that a poll does not draw the header and the
+   * composer again.
+   */
+  readonly listChanges = new ChangeNotifier();
 
   messages = new Map<number, ChatMessage>();
   /** The loaded messages by ascending id, kept in order as replies arrive. */
@@ -169,6 +175,10 @@ export class _ChatScreenState extends ChangeNotifier {
   private focusDone = false;
   /** The text of the cache record last written, so that an unchanged one is not written again. */
   private lastCache: string | null = null;
+  /** What the cache record was last made of: the same arrays and maps make the same record. */
+  private cachedFrom: { sorted: readonly ChatMessage[]; conversation: JsonMap; more: boolean } | null = null;
+  private conversationText: string | null = null;
+  private unread: { of: readonly ChatMessage[]; first: number | null; count: number } | null = null;
   private readonly onLifecycle = (state: AppLifecycleState) => {
     if (state === 'resumed') void this._poll();
   };
@@ -202,6 +212,7 @@ export class _ChatScreenState extends ChangeNotifier {
     if (this.pollTimer) clearInterval(this.pollTimer);
     if (this.recordTimer) clearInterval(this.recordTimer);
     if (this.highlightTimer) clearTimeout(this.highlightTimer);
+    this.listChanges.dispose();
     const recorder = this.recorder;
     this.recorder = null;
     if (recorder) {
@@ -281,14 +292,20 @@ export class _ChatScreenState extends ChangeNotifier {
     if (!this.shown) return false;
     if (mode === 'initial' && seq < this.appliedSeq) return false;
     this.appliedSeq = Math.max(this.appliedSeq, seq);
-    this.loadError = null;
-    this.offline = reply._offline === true;
     const initial = mode === 'initial';
+    const offline = reply._offline === true;
+    // What the screen around the list shows; when none of it moves, only the list is told.
+    let screenChanged =
+      initial || this.loadError !== null || offline !== this.offline || this.serverNow === null;
+    this.loadError = null;
+    this.offline = offline;
+    const wasLoaded = this.sorted.length > 0;
+    const awayBefore = this.newWhileAway;
     if (initial) {
       this.messages = new Map();
       if (typeof reply.first_unread === 'number') this.firstUnread = Math.trunc(reply.first_unread);
     }
-    let sorted = initial ? [] : [...this.sorted];
+    let sorted: ChatMessage[] | null = initial ? [] : null;
     let outOfOrder = false;
     for (const raw of _asMapList(reply.messages)) {
       const message = decodeStoredMessage(raw, (path) => this.api.fileUrl(path));
@@ -300,22 +317,42 @@ export class _ChatScreenState extends ChangeNotifier {
       if (mode === 'detachedPoll' && !known) continue;
       this.messages.set(message.id, message);
       if (initial) {
-        const last = sorted[sorted.length - 1];
+        const list = sorted as ChatMessage[];
+        const last = list[list.length - 1];
         if (last && last.id >= message.id) outOfOrder = true;
-        sorted.push(message);
+        list.push(message);
       } else {
+        // Copied once per reply, then kept in order one message at a time.
+        sorted ??= [...this.sorted];
         insertById(sorted, message);
       }
     }
     if (initial && outOfOrder) sorted = [...this.messages.values()].sort((a, b) => a.id - b.id);
-    this.sorted = sorted;
+    if (sorted) this.sorted = sorted;
     const conversation = reply.conversation;
     if (typeof conversation === 'object' && conversation !== null && !Array.isArray(conversation)) {
-      if (Object.keys(conversation).length > 0) this.conversation = conversation as JsonMap;
+      if (Object.keys(conversation).length > 0 && this.replaceConversation(conversation as JsonMap)) {
+        screenChanged = true;
+      }
     }
     if (!this.offline && typeof reply.now === 'number') this.serverNow = Math.trunc(reply.now);
     if (typeof reply.more === 'boolean' && mode !== 'detachedPoll') this.more = reply.more;
-    this.notifyListeners();
+    if (wasLoaded !== this.sorted.length > 0) screenChanged = true;
+    if (screenChanged) this.notifyListeners();
+    else if (sorted || awayBefore !== this.newWhileAway) this.listChanges.notifyListeners();
+    return true;
+  }
+
+  /**
+   * Takes the reply's conversation map, keeping the one held when it says the same: the header,
+   * the composer and every row read it, and an equal map must not draw them again. Returns whether
+   * it changed.
+   */
+  private replaceConversation(conversation: JsonMap): boolean {
+    const text = JSON.stringify(conversation);
+    if (text === this.conversationText) return false;
+    this.conversation = conversation;
+    this.conversationText = text;
     return true;
   }
 
@@ -358,11 +395,22 @@ export class _ChatScreenState extends ChangeNotifier {
     // A window around an old message is not the conversation's newest page.
     if (!scope || this.detached || !this.shown) return;
     if (scope.session?.ended) return;
+    const from = { sorted: this.sorted, conversation: this.conversation, more: this.more };
+    const last = this.cachedFrom;
+    if (
+      last &&
+      last.sorted === from.sorted &&
+      last.conversation === from.conversation &&
+      last.more === from.more
+    )
+      return;
     const record = this._cacheRecord();
     const text = JSON.stringify(record);
-    if (text === this.lastCache) return;
-    await scope.store.writeCache(`${this.cacheKey}_${scope.userId}`, record);
-    this.lastCache = text;
+    if (text !== this.lastCache) {
+      await scope.store.writeCache(`${this.cacheKey}_${scope.userId}`, record);
+      this.lastCache = text;
+    }
+    this.cachedFrom = from;
   }
 
   async _reloadPending(): Promise<void> {
@@ -523,9 +571,13 @@ export class _ChatScreenState extends ChangeNotifier {
   get unreadCount(): number {
     const first = this.firstUnread;
     if (first === null) return 0;
-    let count = 0;
-    for (const m of this.sorted) if (m.id >= first && !m.mine) count++;
-    return count;
+    // Counted again only when the messages or the mark moved, not at every render.
+    if (this.unread?.of !== this.sorted || this.unread.first !== first) {
+      let count = 0;
+      for (const m of this.sorted) if (m.id >= first && !m.mine) count++;
+      this.unread = { of: this.sorted, first, count };
+    }
+    return this.unread.count;
   }
 
   _allMedia(): JsonMap[] {
