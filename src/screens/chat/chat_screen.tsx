@@ -12,7 +12,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { CrashReporter, stackOf } from '../../data/crash_reporter';
 import { type ErpApi, ErpApiException, type JsonMap } from '../../data/erp_api';
 import { voiceRecorderFactory } from '../../data/voice';
@@ -130,6 +130,9 @@ export function ChatScreen({
         device: device(() => scope?.store ?? null),
       }),
   );
+  // The first load leaves with the first commit, not a frame later: the user is waiting for it.
+  // Starting is done once; the state object's own start after the paint then does nothing.
+  useLayoutEffect(() => state.didMount(), [state]);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   // One file scope for the screen's life; its callbacks read the state as it is now.
   const files = useMemo(
