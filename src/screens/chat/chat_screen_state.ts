@@ -81,6 +81,8 @@ export const OLDER_EDGE_PX = 200;
 export const MAX_SEND_BYTES = 38 * 1024 * 1024;
 export const MAX_RECORD_SECONDS = 300;
 export const SUBMIT_WAIT_MS = 8000;
+/** How long a poll waits for the frame that shows its reply before it writes the cache. */
+const FRAME_WAIT_MS = 100;
 export const MIC_REFUSED_TEXT = 'Micro refusé : autorisez-le dans les réglages.';
 export const GONE_MESSAGE_TEXT = 'Ce message n’est plus disponible.';
 
@@ -371,6 +373,8 @@ export class _ChatScreenState extends ChangeNotifier {
         const { seq, reply } = await this.fetch({ since: this.serverNow });
         this._apply(reply, this.detached ? 'detachedPoll' : 'merge', seq);
       }
+      // The frame that shows the reply goes first; the cache can wait for it.
+      await this.afterFrame();
       await this._saveCache();
     } catch {
       // The next tick tries again.
@@ -378,6 +382,15 @@ export class _ChatScreenState extends ChangeNotifier {
       this.polling = false;
       await this._reloadPending();
     }
+  }
+
+  /** Once the next frame is drawn, or after a moment when none comes (a hidden page draws none). */
+  private afterFrame(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, FRAME_WAIT_MS);
+    });
+    return Promise.race([this.device.nextFrame(), late]).finally(() => clearTimeout(timer));
   }
 
   /** The cache record: the newest messages loaded, ascending, with the conversation. */
