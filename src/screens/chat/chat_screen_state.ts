@@ -179,7 +179,8 @@ export class _ChatScreenState extends ChangeNotifier {
   private lastCache: string | null = null;
   /** What the cache record was last made of: the same arrays and maps make the same record. */
   private cachedFrom: { sorted: readonly ChatMessage[]; conversation: JsonMap; more: boolean } | null = null;
-  private conversationText: string | null = null;
+  /** The conversation map held and its text, to tell an equal map in a reply. */
+  private conversationText: { of: JsonMap; text: string } | null = null;
   private unread: { of: readonly ChatMessage[]; first: number | null; count: number } | null = null;
   private readonly onLifecycle = (state: AppLifecycleState) => {
     if (state === 'resumed') void this._poll();
@@ -352,9 +353,10 @@ export class _ChatScreenState extends ChangeNotifier {
    */
   private replaceConversation(conversation: JsonMap): boolean {
     const text = JSON.stringify(conversation);
-    if (text === this.conversationText) return false;
+    const held = this.conversationText;
+    if (held?.of === this.conversation && held.text === text) return false;
     this.conversation = conversation;
-    this.conversationText = text;
+    this.conversationText = { of: conversation, text };
     return true;
   }
 
