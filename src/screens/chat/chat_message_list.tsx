@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { PendingExpense } from '../../data/offline_store';
 import { useNotifier } from '../../toolkit';
@@ -80,10 +80,13 @@ const Row = memo(function Row({
 // Without a file scope media load nothing.
 const NO_MEDIA: MediaApi = { downloadFile: () => Promise.reject(new Error('no file scope')) };
 
+// Made once per change of what the header and footer show: a new context draws them again.
 interface ListContext {
   state: _ChatScreenState;
   actions: MessageListActions;
-  version: number;
+  pending: readonly PendingExpense[];
+  conversation: object;
+  loadingOlder: boolean;
 }
 
 function ListHeader({ context }: { context: ListContext }) {
@@ -114,10 +117,14 @@ function ListFooter({ context }: { context: ListContext }) {
 }
 
 const COMPONENTS = { Header: ListHeader, Footer: ListFooter };
+const LIST_STYLE = { position: 'absolute', inset: 0 } as const;
+const itemKey = (_: number, message: ChatMessage) => `in-${message.id}`;
+const followOutput = (atBottom: boolean) => (atBottom ? ('smooth' as const) : false);
 
 /** The conversation's messages, newest at the bottom, then the pending bubbles and the typing bubble. */
 function MessageList({ state, actions }: { state: _ChatScreenState; actions: MessageListActions }) {
   useNotifier(state);
+  useNotifier(state.listChanges);
   const virtuoso = useRef<VirtuosoHandle>(null);
   const scroller = useRef<HTMLElement | null>(null);
   const sorted = state.sorted;
@@ -170,40 +177,63 @@ function MessageList({ state, actions }: { state: _ChatScreenState; actions: Mes
   const isGroup = state.isGroup;
   const canPost = state.canPost;
   const unread = state.unreadCount;
-  const context: ListContext = { state, actions, version: state.pending.length };
+  const highlightedId = state.highlightedId;
+  const firstUnread = state.firstUnread;
+  const context = useMemo<ListContext>(
+    () => ({
+      state,
+      actions,
+      pending: state.pending,
+      conversation: state.conversation,
+      loadingOlder: state.loadingOlder,
+    }),
+    [state, actions, state.pending, state.conversation, state.loadingOlder],
+  );
+  // Read by the rows' callback, which changes only with what every row shows: Virtuoso draws the rows
+  // again when it changes, and a new list only redraws the rows whose props moved.
+  const list = useRef({ sorted, first: anchor.current.first });
+  list.current = { sorted, first: anchor.current.first };
+  const itemContent = useCallback(
+    (index: number, message: ChatMessage) => {
+      const { sorted: rows, first } = list.current;
+      const i = index - first;
+      return (
+        <Row
+          message={message}
+          previous={rows[i - 1]}
+          next={rows[i + 1]}
+          state={state}
+          isGroup={isGroup}
+          canPost={canPost}
+          highlighted={highlightedId === message.id}
+          unread={message.id === firstUnread ? unread : 0}
+          actions={actions}
+        />
+      );
+    },
+    [state, isGroup, canPost, highlightedId, firstUnread, unread, actions],
+  );
+  const startReached = useCallback(() => void state._loadOlder(), [state]);
+  // Only the first value counts; a new one at every poll would only be work for the list.
+  const [initialIndex] = useState(() => Math.max(0, sorted.length - 1));
 
   return (
     <_BubbleInScope>
       <Virtuoso
         ref={virtuoso}
         data-testid="message-list"
-        style={{ position: 'absolute', inset: 0 }}
+        style={LIST_STYLE}
         data={sorted}
         firstItemIndex={anchor.current.first}
-        initialTopMostItemIndex={Math.max(0, sorted.length - 1)}
+        initialTopMostItemIndex={initialIndex}
         alignToBottom
-        followOutput={(atBottom) => (atBottom ? 'smooth' : false)}
-        startReached={() => void state._loadOlder()}
+        followOutput={followOutput}
+        startReached={startReached}
         scrollerRef={setScroller}
-        computeItemKey={(_, message) => `in-${message.id}`}
+        computeItemKey={itemKey}
         components={COMPONENTS}
         context={context}
-        itemContent={(index, message) => {
-          const i = index - anchor.current.first;
-          return (
-            <Row
-              message={message}
-              previous={sorted[i - 1]}
-              next={sorted[i + 1]}
-              state={state}
-              isGroup={isGroup}
-              canPost={canPost}
-              highlighted={state.highlightedId === message.id}
-              unread={message.id === state.firstUnread ? unread : 0}
-              actions={actions}
-            />
-          );
-        }}
+        itemContent={itemContent}
       />
     </_BubbleInScope>
   );

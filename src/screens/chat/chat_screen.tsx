@@ -12,7 +12,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { CrashReporter, stackOf } from '../../data/crash_reporter';
 import { type ErpApi, ErpApiException, type JsonMap } from '../../data/erp_api';
 import { voiceRecorderFactory } from '../../data/voice';
@@ -23,6 +23,7 @@ import {
   mediumImpact,
   pageRoute,
   showSnackBar,
+  useNotifier,
   useRoute,
   useStateObject,
 } from '../../toolkit';
@@ -87,6 +88,19 @@ function device(ownStore: () => { discardSource(path: string): Promise<void> } |
   };
 }
 
+/** The scroll-down button, drawn on its own: its count moves with polls that change nothing else. */
+function ScrollDown({ state }: { state: _ChatScreenState }) {
+  useNotifier(state);
+  useNotifier(state.listChanges);
+  return (
+    <_ScrollDownButton
+      visible={state.awayFromBottom || state.detached}
+      count={state.newWhileAway}
+      onTap={() => state.scrollDown()}
+    />
+  );
+}
+
 const MENU: readonly (readonly [string, string])[] = [
   ['info', 'Infos'],
   ['search', 'Rechercher'],
@@ -138,6 +152,10 @@ export function ChatScreen({
       ),
     );
   };
+
+  // The first load leaves with the first commit, not a frame later: the user is waiting for it.
+  // Starting is done once; the state object's own start after the paint then does nothing.
+  useLayoutEffect(() => state.didMount(), [state]);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   // One file scope for the screen's life; its callbacks read the state as it is now.
   const files = useMemo(
@@ -388,11 +406,7 @@ export function ChatScreen({
         <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
           <_ChatWallpaper />
           {content}
-          <_ScrollDownButton
-            visible={state.awayFromBottom || state.detached}
-            count={state.newWhileAway}
-            onTap={() => state.scrollDown()}
-          />
+          <ScrollDown state={state} />
         </Box>
         <_Composer state={state} onAttach={() => void state._attach().catch(report)} />
       </Box>

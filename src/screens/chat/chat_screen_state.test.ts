@@ -212,6 +212,36 @@ describe('merging replies', () => {
     expect(decodeChatMessage(stored, fileUrl)?.json).toEqual(stored);
   });
 
+  it('tells the screen only what moved: the list for messages and the away count, the screen for the conversation', () => {
+    make()._apply({ messages: [msg(1), msg(2)], conversation: group(), now: 1 }, 'initial', 1);
+    const screen = vi.fn();
+    const list = vi.fn();
+    state.addListener(screen);
+    state.listChanges.addListener(list);
+    const conversation = state.conversation;
+    const sorted = state.sorted;
+    const told = () => [screen.mock.calls.length, list.mock.calls.length];
+
+    // An equal conversation map and no message: nothing to draw, the same objects kept.
+    state._apply({ messages: [], conversation: group(), now: 2 }, 'merge', 2);
+    expect(told()).toEqual([0, 0]);
+    expect(state.conversation).toBe(conversation);
+    expect(state.sorted).toBe(sorted);
+
+    state._apply({ messages: [msg(3)], conversation: group(), now: 3 }, 'merge', 3);
+    expect(told()).toEqual([0, 1]);
+    expect(ids()).toEqual([1, 2, 3]);
+
+    state.awayFromBottom = true;
+    state._apply({ messages: [msg(4)], now: 4 }, 'merge', 4);
+    expect(told()).toEqual([0, 2]);
+    expect(state.newWhileAway).toBe(1);
+
+    state._apply({ messages: [], conversation: group({ typing: ['Awa'] }), now: 5 }, 'merge', 5);
+    expect(told()).toEqual([1, 2]);
+    expect(state.typing).toBe(true);
+  });
+
   it('a cached copy with "now" leaves the cursor unset, so the next poll reloads in full', async () => {
     make()._apply({ messages: [msg(1)], now: 99, _offline: true }, 'initial', 1);
     expect(state.offline).toBe(true);
@@ -279,6 +309,18 @@ describe('first load and polls', () => {
     await flush();
     expect(store.writes).toBe(1);
     expect(ids()).toEqual([1, 2]);
+  });
+
+  it('a cache write that failed is tried again at the next poll, even one that brings nothing', async () => {
+    make()._apply({ messages: [msg(1)], now: 5 }, 'initial', 0);
+    store.writeCache.mockRejectedValueOnce(new FileSystemError('write', 'chat_5_7'));
+    api.autoReply = { messages: [msg(2)], now: 6 };
+    await state._poll();
+    expect(store.cache.size).toBe(0);
+    api.autoReply = { messages: [], now: 7 };
+    await state._poll();
+    const cached = (store.cache.get('chat_5_7')?.messages ?? []) as JsonMap[];
+    expect(cached.map((m) => m.id)).toEqual([1, 2]);
   });
 
   it('the cache keeps the newest 50, ascending, with "more" when more are loaded', () => {

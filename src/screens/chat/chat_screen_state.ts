@@ -86,6 +86,8 @@ export const OLDER_EDGE_PX = 200;
 export const MAX_SEND_BYTES = 38 * 1024 * 1024;
 export const MAX_RECORD_SECONDS = 300;
 export const SUBMIT_WAIT_MS = 8000;
+/** How long a poll waits for the frame that shows its reply before it writes the cache. */
+const FRAME_WAIT_MS = 100;
 export const MIC_REFUSED_TEXT = 'Micro refusé : autorisez-le dans les réglages.';
 export const GONE_MESSAGE_TEXT = 'Ce message n’est plus disponible.';
 
@@ -125,6 +127,12 @@ export class _ChatScreenState extends ChangeNotifier {
   private readonly device: ChatDevice;
   readonly actions: _ChatActions;
   list: ChatListHandle | null = null;
+  /**
+   * Told when a reply changed only the loaded messages or `newWhileAway`: the list and the scroll-down
+   * button listen to it as well as to the state, so that a poll does not draw the header and the
+   * composer again.
+   */
+  readonly listChanges = new ChangeNotifier();
 
   messages = new Map<number, ChatMessage>();
   /** The loaded messages by ascending id, kept in order as replies arrive. */
@@ -175,6 +183,11 @@ export class _ChatScreenState extends ChangeNotifier {
   private focusDone = false;
   /** The text of the cache record last written, so that an unchanged one is not written again. */
   private lastCache: string | null = null;
+  /** What the cache record was last made of: the same arrays and maps make the same record. */
+  private cachedFrom: { sorted: readonly ChatMessage[]; conversation: JsonMap; more: boolean } | null = null;
+  /** The conversation map held and its text, to tell an equal map in a reply. */
+  private conversationText: { of: JsonMap; text: string } | null = null;
+  private unread: { of: readonly ChatMessage[]; first: number | null; count: number } | null = null;
   private readonly onLifecycle = (state: AppLifecycleState) => {
     if (state === 'resumed') void this._poll();
   };
@@ -210,6 +223,7 @@ export class _ChatScreenState extends ChangeNotifier {
     if (this.recordTimer) clearInterval(this.recordTimer);
     if (this.highlightTimer) clearTimeout(this.highlightTimer);
     this.actions.dispose(this.tray);
+    this.listChanges.dispose();
     const recorder = this.recorder;
     this.recorder = null;
     if (recorder) {
@@ -289,14 +303,20 @@ export class _ChatScreenState extends ChangeNotifier {
     if (!this.shown) return false;
     if (mode === 'initial' && seq < this.appliedSeq) return false;
     this.appliedSeq = Math.max(this.appliedSeq, seq);
-    this.loadError = null;
-    this.offline = reply._offline === true;
     const initial = mode === 'initial';
+    const offline = reply._offline === true;
+    // What the screen around the list shows; when none of it moves, only the list is told.
+    let screenChanged =
+      initial || this.loadError !== null || offline !== this.offline || this.serverNow === null;
+    this.loadError = null;
+    this.offline = offline;
+    const wasLoaded = this.sorted.length > 0;
+    const awayBefore = this.newWhileAway;
     if (initial) {
       this.messages = new Map();
       if (typeof reply.first_unread === 'number') this.firstUnread = Math.trunc(reply.first_unread);
     }
-    let sorted = initial ? [] : [...this.sorted];
+    let sorted: ChatMessage[] | null = initial ? [] : null;
     let outOfOrder = false;
     for (const raw of _asMapList(reply.messages)) {
       const message = decodeStoredMessage(raw, (path) => this.api.fileUrl(path));
@@ -308,22 +328,43 @@ export class _ChatScreenState extends ChangeNotifier {
       if (mode === 'detachedPoll' && !known) continue;
       this.messages.set(message.id, message);
       if (initial) {
-        const last = sorted[sorted.length - 1];
+        const list = sorted as ChatMessage[];
+        const last = list[list.length - 1];
         if (last && last.id >= message.id) outOfOrder = true;
-        sorted.push(message);
+        list.push(message);
       } else {
+        // Copied once per reply, then kept in order one message at a time.
+        sorted ??= [...this.sorted];
         insertById(sorted, message);
       }
     }
     if (initial && outOfOrder) sorted = [...this.messages.values()].sort((a, b) => a.id - b.id);
-    this.sorted = sorted;
+    if (sorted) this.sorted = sorted;
     const conversation = reply.conversation;
     if (typeof conversation === 'object' && conversation !== null && !Array.isArray(conversation)) {
-      if (Object.keys(conversation).length > 0) this.conversation = conversation as JsonMap;
+      if (Object.keys(conversation).length > 0 && this.replaceConversation(conversation as JsonMap)) {
+        screenChanged = true;
+      }
     }
     if (!this.offline && typeof reply.now === 'number') this.serverNow = Math.trunc(reply.now);
     if (typeof reply.more === 'boolean' && mode !== 'detachedPoll') this.more = reply.more;
-    this.notifyListeners();
+    if (wasLoaded !== this.sorted.length > 0) screenChanged = true;
+    if (screenChanged) this.notifyListeners();
+    else if (sorted || awayBefore !== this.newWhileAway) this.listChanges.notifyListeners();
+    return true;
+  }
+
+  /**
+   * Takes the reply's conversation map, keeping the one held when it says the same: the header,
+   * the composer and every row read it, and an equal map must not draw them again. Returns whether
+   * it changed.
+   */
+  private replaceConversation(conversation: JsonMap): boolean {
+    const text = JSON.stringify(conversation);
+    const held = this.conversationText;
+    if (held?.of === this.conversation && held.text === text) return false;
+    this.conversation = conversation;
+    this.conversationText = { of: conversation, text };
     return true;
   }
 
@@ -342,6 +383,8 @@ export class _ChatScreenState extends ChangeNotifier {
         const { seq, reply } = await this.fetch({ since: this.serverNow });
         this._apply(reply, this.detached ? 'detachedPoll' : 'merge', seq);
       }
+      // The frame that shows the reply goes first; the cache can wait for it.
+      await this.afterFrame();
       await this._saveCache();
     } catch {
       // The next tick tries again.
@@ -349,6 +392,15 @@ export class _ChatScreenState extends ChangeNotifier {
       this.polling = false;
       await this._reloadPending();
     }
+  }
+
+  /** Once the next frame is drawn, or after a moment when none comes (a hidden page draws none). */
+  private afterFrame(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, FRAME_WAIT_MS);
+    });
+    return Promise.race([this.device.nextFrame(), late]).finally(() => clearTimeout(timer));
   }
 
   /** The cache record: the newest messages loaded, ascending, with the conversation. */
@@ -366,11 +418,22 @@ export class _ChatScreenState extends ChangeNotifier {
     // A window around an old message is not the conversation's newest page.
     if (!scope || this.detached || !this.shown) return;
     if (scope.session?.ended) return;
+    const from = { sorted: this.sorted, conversation: this.conversation, more: this.more };
+    const last = this.cachedFrom;
+    if (
+      last &&
+      last.sorted === from.sorted &&
+      last.conversation === from.conversation &&
+      last.more === from.more
+    )
+      return;
     const record = this._cacheRecord();
     const text = JSON.stringify(record);
-    if (text === this.lastCache) return;
-    await scope.store.writeCache(`${this.cacheKey}_${scope.userId}`, record);
-    this.lastCache = text;
+    if (text !== this.lastCache) {
+      await scope.store.writeCache(`${this.cacheKey}_${scope.userId}`, record);
+      this.lastCache = text;
+    }
+    this.cachedFrom = from;
   }
 
   async _reloadPending(): Promise<void> {
@@ -531,9 +594,13 @@ export class _ChatScreenState extends ChangeNotifier {
   get unreadCount(): number {
     const first = this.firstUnread;
     if (first === null) return 0;
-    let count = 0;
-    for (const m of this.sorted) if (m.id >= first && !m.mine) count++;
-    return count;
+    // Counted again only when the messages or the mark moved, not at every render.
+    if (this.unread?.of !== this.sorted || this.unread.first !== first) {
+      let count = 0;
+      for (const m of this.sorted) if (m.id >= first && !m.mine) count++;
+      this.unread = { of: this.sorted, first, count };
+    }
+    return this.unread.count;
   }
 
   _allMedia(): JsonMap[] {
