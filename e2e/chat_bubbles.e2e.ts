@@ -141,28 +141,22 @@ test('a swipe to the right answers a message; the send carries "reply_to_id"', a
   await openConversation(page, SITE_GROUP);
   const quoted = bubbleOf(page, 'Les sacs de ciment sont au dépôt.');
   const id = Number(await quoted.getAttribute('data-message-id'));
-  // Once the list has settled at the newest messages.
-  let box = await quoted.boundingBox();
-  await expect(async () => {
-    const before = box;
-    box = await quoted.boundingBox();
-    expect(box).not.toBeNull();
-    expect(box).toEqual(before);
-  }).toPass({ intervals: [200] });
-  const start = box as { x: number; y: number; height: number } | null;
-  if (!start) throw new Error('bubble not drawn');
-
-  // A finger, through the browser's own touch input.
+  // A finger, through the browser's own touch input. Images above may still move the bubble while
+  // the list settles, so the swipe starts where the bubble is now, and again if it missed.
   const touch = await page.context().newCDPSession(page);
-  const at = (dx: number) => [{ x: start.x + 20 + dx, y: start.y + start.height / 2 }];
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-  for (let dx = 12; dx <= 96; dx += 12)
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(dx) });
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-
-  await expect(chat(page).getByTestId('reply-banner')).toHaveText(
-    'Réponse à Didier Lukusa : Les sacs de ciment sont au dépôt.',
-  );
+  await expect(async () => {
+    const box = await quoted.boundingBox();
+    if (!box) throw new Error('bubble not drawn');
+    const at = (dx: number) => [{ x: box.x + 20 + dx, y: box.y + box.height / 2 }];
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+    for (let dx = 12; dx <= 96; dx += 12)
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(dx) });
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(chat(page).getByTestId('reply-banner')).toHaveText(
+      'Réponse à Didier Lukusa : Les sacs de ciment sont au dépôt.',
+      { timeout: 2000 },
+    );
+  }).toPass({ timeout: 30_000 });
   await sendText(page, 'Je passe les chercher.');
   await expect(chat(page).getByTestId('reply-banner')).toHaveCount(0);
   await expect
