@@ -12,6 +12,8 @@ import { submitQueuedExpense } from './queue_helpers';
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 const MANAGER = { id: 12, email: 'j.mukendi@tamzo.example', password: DEMO_PASSWORD };
+const DIRECTOR = { id: 31, email: 'p.ilunga@tamzo.example', password: DEMO_PASSWORD };
+const STOREKEEPER = { id: 44, email: 'd.lukusa@tamzo.example', password: DEMO_PASSWORD };
 const PIN = '2580';
 
 /**
@@ -64,6 +66,30 @@ async function axeProblems(page: Page): Promise<string[]> {
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical' || ALWAYS_FAIL.has(v.id))
     .flatMap((v) => v.nodes.map((html) => `${v.id} (${v.impact}): ${html}`));
+}
+
+async function openStock(page: Page): Promise<void> {
+  await startSession(page, STOREKEEPER, PIN);
+  await page.getByTestId('shortcuts').getByText('Matériel', { exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Matériel en stock' })).toBeVisible();
+}
+
+async function openStockPage(page: Page, entry: string): Promise<void> {
+  await openStock(page);
+  await page.getByTestId('stock-menu').click();
+  await page.getByRole('menuitem', { name: entry }).click();
+  await expect(page.getByRole('heading', { name: entry })).toBeVisible();
+}
+
+async function openSiteGroup(page: Page): Promise<void> {
+  await startSession(page, MANAGER, PIN);
+  await page.getByTestId('tab-button-messages').click();
+  await page
+    .getByTestId('conversation-row')
+    .filter({ has: page.getByText('Chantier Immeuble Gombe', { exact: true }) })
+    .click();
+  await expect(page.getByTestId('chat-screen').getByRole('heading')).toHaveText('Chantier Immeuble Gombe');
+  await expect(page.getByTestId('message-body').first()).toBeVisible();
 }
 
 async function queueExpense(page: Page, sim: SimControls): Promise<void> {
@@ -139,6 +165,80 @@ const SCREENS: { name: string; reach(page: Page, sim: SimControls): Promise<void
       await queueExpense(page, sim);
       await page.getByTestId('pending-banner').click();
       await expect(page.getByText('Envois en attente', { exact: true })).toBeVisible();
+    },
+  },
+  {
+    name: 'site list',
+    async reach(page) {
+      await startSession(page, MANAGER, PIN);
+      await page.getByTestId('tab-button-site').click();
+      await expect(page.getByRole('heading', { name: '4 chantiers actifs' })).toBeVisible();
+    },
+  },
+  {
+    name: 'attendance sheet',
+    async reach(page) {
+      await startSession(page, MANAGER, PIN);
+      await page.getByTestId('tab-button-site').click();
+      await page.getByTestId('site-3').click();
+      await page.getByTestId('site-action-attendance').click();
+      await expect(page.getByRole('heading', { name: 'Pointage · GOM-12' })).toBeVisible();
+      await expect(page.getByTestId('attendance-row-101')).toBeVisible();
+    },
+  },
+  {
+    name: 'expense list',
+    async reach(page) {
+      await startSession(page, MANAGER, PIN);
+      await page.getByTestId('tab-button-expenses').click();
+      await expect(page.getByTestId('expenses-title')).toHaveText('5 dépenses');
+    },
+  },
+  {
+    name: 'approvals',
+    async reach(page) {
+      await startSession(page, DIRECTOR, PIN);
+      await page.getByTestId('tab-button-approvals').click();
+      await expect(page.getByRole('button', { name: 'Approuver', exact: true }).first()).toBeVisible();
+    },
+  },
+  {
+    name: 'stock overview',
+    reach: openStock,
+  },
+  {
+    name: 'material requests',
+    async reach(page) {
+      await openStock(page);
+      await page.getByRole('button', { name: 'Demandes de matériel' }).click();
+      await expect(page.getByRole('heading', { name: 'Demandes de matériel' })).toBeVisible();
+    },
+  },
+  {
+    name: 'delivery notes',
+    async reach(page) {
+      await openStockPage(page, 'Livraisons');
+      await expect(page.getByTestId('delivery-row').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'inventory count',
+    async reach(page) {
+      await openStockPage(page, 'Inventaires');
+      await page.getByTestId('inventory-row').first().click();
+      await expect(page.getByTestId('inventory-line').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'conversation with every kind of message',
+    reach: openSiteGroup,
+  },
+  {
+    name: 'message menu',
+    async reach(page) {
+      await openSiteGroup(page);
+      await page.getByTestId('message-body').last().click({ delay: 800 });
+      await expect(page.getByTestId('message-menu')).toBeVisible();
     },
   },
   {

@@ -135,7 +135,7 @@ test('inside the geofence the sheet is saved, and a fresh load shows it as saved
   await expect(picker.getByRole('listbox')).toHaveAccessibleName(/minutes/);
   for (let i = 0; i < 30; i++) await page.keyboard.press('ArrowUp');
   await picker.getByRole('button', { name: 'OK' }).click();
-  await expect(nadine.getByTestId('departure')).toHaveText('Départ16:30');
+  await expect(nadine.getByTestId('departure')).toHaveText('Départ 16:30');
   await expect(nadine.getByTestId('hours-summary')).toHaveText('8 h + 1 h 30 sup.');
   await saveButton(page).click();
   await expect(page.getByText('5 présence(s) enregistrée(s).')).toBeVisible();
@@ -154,8 +154,8 @@ test('inside the geofence the sheet is saved, and a fresh load shows it as saved
     'aria-checked',
     'true',
   );
-  await expect(row(page, 105).getByTestId('arrival')).toHaveText('Arrivée07:00');
-  await expect(row(page, 105).getByTestId('departure')).toHaveText('Départ16:30');
+  await expect(row(page, 105).getByTestId('arrival')).toHaveText('Arrivée 07:00');
+  await expect(row(page, 105).getByTestId('departure')).toHaveText('Départ 16:30');
 });
 
 test('outside the geofence, or with a poor fix, the banner says why and nothing is sent', async ({

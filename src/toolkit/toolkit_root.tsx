@@ -259,8 +259,10 @@ function PageFrame({
   }, []);
   // Hidden pages stay mounted (their state, timers and scroll positions live on) but are not drawn and
   // take no input.
+  // A pushed page is the main content while it is shown (the home view holds its own main).
+  const Frame = routeId === undefined ? 'div' : 'main';
   return (
-    <div
+    <Frame
       data-route={routeId ?? 'home'}
       inert={hidden}
       aria-hidden={hidden || undefined}
@@ -276,7 +278,7 @@ function PageFrame({
       }}
     >
       {children}
-    </div>
+    </Frame>
   );
 }
 

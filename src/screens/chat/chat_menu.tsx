@@ -114,7 +114,7 @@ export function _MessageMenu({ entries, mine, onPick }: MessageMenuProps) {
         </Tooltip>
       </Box>
       <Divider />
-      <List dense={false}>
+      <List component="div" dense={false}>
         {entries.map((entry) => {
           const [outlined, filled] = ENTRY_ICONS[entry.key];
           return (
@@ -197,8 +197,8 @@ export function _ContactSheet({
   onPick: (key: string) => void;
 }) {
   return (
-    <List data-testid="contact-sheet" sx={{ pb: 2 }}>
-      <ListItem>
+    <List component="div" data-testid="contact-sheet" sx={{ pb: 2 }}>
+      <ListItem component="div">
         <ListItemText
           primary={card.name}
           secondary={card.role !== '' ? card.role : undefined}
@@ -218,7 +218,7 @@ export function _ContactSheet({
 /** A queued message: send it again, or drop it. */
 export function _PendingSheet({ onPick }: { onPick: (key: string) => void }) {
   return (
-    <List data-testid="pending-menu" sx={{ pb: 2 }}>
+    <List component="div" data-testid="pending-menu" sx={{ pb: 2 }}>
       <ListItemButton onClick={() => onPick('retry')}>
         <ListItemIcon>
           <Refresh />

@@ -7,12 +7,14 @@ import Tooltip from '@mui/material/Tooltip';
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 import type { JsonMap } from '../../data/erp_api';
 import { DeviceLocationProvider } from '../../data/location';
-import { AppColors, easeOutCubic, showSnackBar, tint, useRoute, useStateObject } from '../../toolkit';
+import { AppColors, argbOf, easeOutCubic, showSnackBar, tint, useRoute, useStateObject } from '../../toolkit';
 import {
   _animate,
   _BackAppBar,
+  _cssColor,
   _frenchDay,
   _LoadError,
+  _readableOnTint,
   _SkeletonList,
   _VisibleList,
   OfflineScope,
@@ -62,6 +64,7 @@ function GpsBannerStrip({ state }: { state: _AttendanceScreenState }) {
   const banner = state.banner;
   const onSite = state.onSite;
   const Icon = onSite ? LocationOn : LocationOff;
+  const textTone = _cssColor(_readableOnTint(argbOf(banner.tone), 0.12, argbOf(AppColors.background)));
   return (
     <div
       data-testid="gps-banner"
@@ -73,7 +76,8 @@ function GpsBannerStrip({ state }: { state: _AttendanceScreenState }) {
         padding: '10px 8px 10px 16px',
         minHeight: 48,
         backgroundColor: tint(banner.tone, 0.12),
-        color: banner.tone,
+        // The tone itself, darkened where it would not read on its own tint.
+        color: textTone,
         fontSize: 14,
         fontWeight: 600,
         transition: `background-color ${_BANNER_COLOUR_MS}ms ${easeOutCubic.css}, color ${_BANNER_COLOUR_MS}ms ${easeOutCubic.css}`,
@@ -86,7 +90,7 @@ function GpsBannerStrip({ state }: { state: _AttendanceScreenState }) {
           <IconButton
             aria-label="Actualiser la position"
             onClick={() => void state.locate()}
-            style={{ color: banner.tone }}
+            style={{ color: textTone }}
           >
             <MyLocation />
           </IconButton>

@@ -62,12 +62,11 @@ export const _TimesRow = memo(function TimesRow({ arrival, departure, onChanged 
           <button
             key={label}
             type="button"
-            aria-label={`${label} ${value}`}
             data-testid={isArrival ? 'arrival' : 'departure'}
             style={buttonStyle}
             onClick={() => void edit(isArrival)}
           >
-            <span style={{ fontSize: 11, color: AppColors.secondaryText }}>{label}</span>
+            <span style={{ fontSize: 11, color: AppColors.secondaryText }}>{label}</span>{' '}
             <span style={{ fontSize: 15, fontWeight: 600, color: AppColors.ink }}>{value}</span>
           </button>
         ))}

@@ -43,6 +43,7 @@ export {
   _INK,
   _PLACEHOLDER_GREY,
   _RED,
+  _readableOnTint,
   _SECONDARY_GREY,
 } from './kit_colors';
 export { _LoadError, _loadErrorMessage, _UNEXPECTED_ERROR_TEXT, type LoadErrorProps } from './load_error';

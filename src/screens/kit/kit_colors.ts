@@ -43,9 +43,10 @@ const rgbOf = (argb: _Argb): [number, number, number] => [
  * The tone for small text on its own pale band (the tone at `opacity` over white): the tone itself
  * when it reads there (contrast 4.5:1), else the same hue darkened just enough.
  */
-export function _readableOnTint(argb: _Argb, opacity = 0.12): _Argb {
+export function _readableOnTint(argb: _Argb, opacity = 0.12, under: _Argb = 0xffffffff): _Argb {
   const [r, g, b] = rgbOf(argb);
-  const band = luminance(255 + (r - 255) * opacity, 255 + (g - 255) * opacity, 255 + (b - 255) * opacity);
+  const [ur, ug, ub] = rgbOf(under);
+  const band = luminance(ur + (r - ur) * opacity, ug + (g - ug) * opacity, ub + (b - ub) * opacity);
   for (let k = 1; k > 0; k -= 0.02) {
     const [dr, dg, db] = [Math.round(r * k), Math.round(g * k), Math.round(b * k)];
     if ((band + 0.05) / (luminance(dr, dg, db) + 0.05) >= 4.5)

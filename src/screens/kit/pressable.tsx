@@ -17,6 +17,8 @@ export const _PRESS_ANIMATION_MS = 120;
 export const _LONG_PRESS_MS = 500;
 /** Movement beyond which a touch is a scroll or a drag, not a tap. */
 const TOUCH_SLOP_PX = 18;
+const NESTED_CONTROLS =
+  'button, a[href], input, select, textarea, [role="button"], [role="link"], [tabindex]';
 
 export interface PressableProps {
   children?: ReactNode;
@@ -36,6 +38,15 @@ function Pressable({ children, onTap, onLongPress }: PressableProps) {
   const origin = useRef<{ x: number; y: number } | null>(null);
   // Set when the gesture under way must not end in a tap: it became a long press, moved or was cancelled.
   const tapSpent = useRef(false);
+  // A card that holds buttons or links of its own cannot itself be a button (a button's content is
+  // not interactive): it is then a focusable group that still answers Enter and Space.
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const holdsControls = element.querySelector(NESTED_CONTROLS) !== null;
+    element.setAttribute('role', holdsControls ? 'group' : 'button');
+  });
 
   const clearTimer = () => {
     if (timer.current !== null) clearTimeout(timer.current);
@@ -105,6 +116,7 @@ function Pressable({ children, onTap, onLongPress }: PressableProps) {
   return (
     // biome-ignore lint/a11y/useSemanticElements: it wraps whole cards, block content a <button> may not hold
     <div
+      ref={box}
       role="button"
       tabIndex={0}
       data-pressed={pressed || undefined}

@@ -129,7 +129,7 @@ function ColleaguePicker({ api, exclude, title, single = false }: ColleaguePicke
           Personne à proposer.
         </Typography>
       ) : null}
-      <List>
+      <List component="div">
         {shown.map((row, i) => {
           const id = _int(row.id) ?? 0;
           const on = checked.includes(id);
@@ -180,7 +180,7 @@ function ForwardPicker({ api }: { api: Pick<ErpApi, 'chatInbox'> }) {
       </Typography>
       {rows.state === 'loading' ? <_SkeletonList rows={6} avatar /> : null}
       {rows.state === 'failed' ? <_LoadError error={rows.error} onRetry={retry} /> : null}
-      <List>
+      <List component="div">
         {shown.map((row, i) => {
           const id = _int(row.id) ?? 0;
           const on = checked.includes(id);
