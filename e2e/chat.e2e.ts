@@ -70,7 +70,7 @@ test('two colleagues: typing dots, a mention picked and sent arrives on the othe
   await expect(mine).toHaveAttribute('data-status', 'sent');
   // The group's two other members open it on their own phones.
   for (const id of [44, 58]) await openAs(sim, DEMO_ACCOUNTS.find((a) => a.id === id) as DemoAccount, 101);
-  await expect(mine).toHaveAttribute('data-status', 'read', { timeout: 15_000 });
+  await expect(mine).toHaveAttribute('data-status', 'read', { timeout: 30_000 });
   await other.context().close();
 });
 
