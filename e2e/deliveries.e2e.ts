@@ -125,7 +125,8 @@ test('an order becomes a note through the form; the list reloads when the form o
   });
   // Created, then reloaded by the note screen: the list under it followed both.
   await expect.poll(() => listLoads(sim)).toBeGreaterThanOrEqual(loadsBefore + 3);
-  await page.getByRole('button', { name: 'Retour' }).click();
+  // The note's page is the last one drawn; the list's is hidden under it once the note has entered.
+  await page.getByRole('button', { name: 'Retour' }).last().click();
   await expect(page.getByRole('heading', { name: 'Livraisons' })).toBeVisible();
   await expect(page.getByTestId('delivery-row')).toHaveCount(6);
   await expect(page.getByTestId('delivery-row').first()).toContainText('BL-2025-044');

@@ -62,6 +62,38 @@ describe('_Pressable', () => {
     expect(scaleOf(element)).toBe(pressedScale === '' ? '' : 'scale(1)');
   });
 
+  it.each([
+    ['plain content', <span key="c">Carte</span>, 'button'],
+    [
+      'a button of its own',
+      <button key="c" type="button">
+        Approuver
+      </button>,
+      'group',
+    ],
+    [
+      'a link of its own',
+      <a key="c" href="https://erp.example">
+        https://erp.example
+      </a>,
+      'group',
+    ],
+    [
+      'an element only a ripple uses',
+      <div key="c" role="presentation" tabIndex={-1}>
+        Dépense
+      </div>,
+      'button',
+    ],
+  ])('holding %s, it is a %s, and Enter still taps it', (_, child, role) => {
+    const onTap = vi.fn();
+    const { container } = render(<_Pressable onTap={onTap}>{child}</_Pressable>);
+    const element = container.firstElementChild as HTMLElement;
+    expect(element.getAttribute('role')).toBe(role);
+    fireEvent.keyDown(element, { key: 'Enter' });
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
   it('animates the change of scale over 120 ms with ease-out', () => {
     const element = mount(vi.fn());
     expect(element.style.transition).toBe('transform 120ms cubic-bezier(0, 0, 0.58, 1)');

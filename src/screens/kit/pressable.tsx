@@ -18,7 +18,7 @@ export const _LONG_PRESS_MS = 500;
 /** Movement beyond which a touch is a scroll or a drag, not a tap. */
 const TOUCH_SLOP_PX = 18;
 const NESTED_CONTROLS =
-  'button, a[href], input, select, textarea, [role="button"], [role="link"], [tabindex]';
+  'button, a[href], input, select, textarea, [role="button"], [role="link"], [tabindex]:not([tabindex="-1"])';
 
 export interface PressableProps {
   children?: ReactNode;
