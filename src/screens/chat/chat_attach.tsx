@@ -90,14 +90,14 @@ const PICKERS: Record<'camera' | 'gallery' | 'document', PickerSpec> = {
 };
 
 /** The system's picker through a file input; the chosen files, none when cancelled. */
-function chooseFiles(spec: PickerSpec): Promise<File[]> {
+function chooseFiles(picker: PickerSpec): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.dataset.testid = 'chat-file-input';
-    if (spec.accept) input.accept = spec.accept;
-    if (spec.capture) input.setAttribute('capture', 'environment');
-    input.multiple = spec.multiple;
+    if (picker.accept) input.accept = picker.accept;
+    if (picker.capture) input.setAttribute('capture', 'environment');
+    input.multiple = picker.multiple;
     input.style.display = 'none';
     let settled = false;
     const finish = (files: File[]) => {
