@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { deflateSync } from 'node:zlib';
+import { encodePng } from './png';
 
 // The files of the demo conversations and what the sim reads from posted files: real, small files
 // (photos of known sizes, a WebM video, PDFs on both sides of the phone's thumbnail limit, an
@@ -48,31 +48,6 @@ export function imageSize(bytes: Uint8Array): { w: number; h: number } | null {
   return null;
 }
 
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = (CRC_TABLE[(c ^ b) & 0xff] ?? 0) ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function pngChunk(type: string, data: Uint8Array): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
 /** A real PNG photo of `w` × `h` pixels: a sky-to-ground gradient with a concrete slab across it. */
 export function demoPhoto(w: number, h: number, tone: readonly [number, number, number]): Uint8Array {
   const row = 1 + w * 3;
@@ -88,19 +63,7 @@ export function demoPhoto(w: number, h: number, tone: readonly [number, number, 
       raw[o + 2] = slab ? 145 : Math.round(tone[2] * (1 - f) + 60 * f);
     }
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(w, 0);
-  header.writeUInt32BE(h, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // truecolour
-  return new Uint8Array(
-    Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      pngChunk('IHDR', header),
-      pngChunk('IDAT', deflateSync(raw)),
-      pngChunk('IEND', new Uint8Array()),
-    ]),
-  );
+  return encodePng(w, h, raw);
 }
 
 /** A valid one-page PDF with a line of text, padded with a comment block to `padTo` bytes when given. */

@@ -1,5 +1,4 @@
-import { deflateSync } from 'node:zlib';
-
+import { encodePng } from './png';
 // What waits for a decision in the demo ERP: quotes, supplier orders, purchase requests and
 // expenses, each with the detail the phone shows before deciding. The receipts are real PNG
 // pictures and the quote a real PDF, made here so that the app decodes and opens true files.
@@ -187,27 +186,6 @@ export const DEMO_APPROVALS: readonly DemoApproval[] = [
 
 // ---- the files -------------------------------------------------------------------------------
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = (CRC_TABLE[(c ^ b) & 0xff] ?? 0) ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function pngChunk(type: string, data: Uint8Array): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
 /** A paper receipt of `width` × `height` pixels: pale paper, grey text lines, a coloured stamp. */
 export function receiptPng(width: number, height: number, stamp: [number, number, number]): Uint8Array {
   const rows: Buffer[] = [];
@@ -224,19 +202,7 @@ export function receiptPng(width: number, height: number, stamp: [number, number
     }
     rows.push(row);
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // truecolour
-  return new Uint8Array(
-    Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      pngChunk('IHDR', header),
-      pngChunk('IDAT', deflateSync(Buffer.concat(rows))),
-      pngChunk('IEND', new Uint8Array()),
-    ]),
-  );
+  return encodePng(width, height, Buffer.concat(rows));
 }
 
 /** A one-page PDF with a title and a few lines of text, its cross-reference table exact. */
