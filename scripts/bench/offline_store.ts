@@ -5,10 +5,10 @@
 // target is about) and with real files (disk included, for information).
 
 import { FileOfflineStore } from '../../src/data/offline_store/file_offline_store';
-import { PendingExpense } from '../../src/data/offline_store/pending_expense';
 import { MemoryVfs } from '../../src/platform/files/memory_vfs';
 import { NodeVfs } from '../../src/platform/files/node_vfs';
 import { MemorySecureStore } from '../../src/platform/secure_store_memory';
+import { typicalItem } from './queue_fixture';
 
 const ENQUEUE_TARGET_MS = 25;
 const THROUGHPUT_TARGET = 0.8;
@@ -24,20 +24,6 @@ async function timed(action: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
   await action();
   return performance.now() - start;
-}
-
-function typicalItem(n: number): PendingExpense {
-  return new PendingExpense({
-    uuid: crypto.randomUUID(),
-    userId: 7,
-    createdAt: new Date(),
-    kind: n % 2 === 0 ? 'expense' : 'progress',
-    projectId: 12,
-    fields: { label: `Carburant chantier ${n}`, amount: '45.50', currency_code: 'USD', date: '2026-03-05' },
-    receiptPath: `/documents/tamzo_offline/receipts/17700000000${n}-abcdefghij.jpg.enc`,
-    photoPaths: [`/documents/tamzo_offline/receipts/17700000001${n}-abcdefghij.jpg.enc`],
-    label: `CH-0${n % 9} · 40 %`,
-  });
 }
 
 async function benchEnqueue(files: NodeVfs): Promise<void> {

@@ -2,9 +2,10 @@
 // system (OPFS), as the app runs it. The driver, scripts/bench/offline_store_browser.mjs, calls
 // `window.__storeBench` and prints the figures.
 import { FileOfflineStore } from '../../../src/data/offline_store/file_offline_store';
-import { PendingExpense } from '../../../src/data/offline_store/pending_expense';
+import type { PendingExpense } from '../../../src/data/offline_store/pending_expense';
 import { OpfsVfs } from '../../../src/platform/files/opfs_vfs';
 import { MemorySecureStore } from '../../../src/platform/secure_store_memory';
+import { typicalItem } from '../queue_fixture';
 
 /** A store of its own, on a folder of the OPFS root named `root`. */
 function storeOn(root: string): { store: FileOfflineStore; files: OpfsVfs } {
@@ -12,20 +13,6 @@ function storeOn(root: string): { store: FileOfflineStore; files: OpfsVfs } {
     (await navigator.storage.getDirectory()).getDirectoryHandle(root, { create: true }),
   );
   return { store: new FileOfflineStore(new MemorySecureStore(), undefined, files), files };
-}
-
-function typicalItem(n: number): PendingExpense {
-  return new PendingExpense({
-    uuid: crypto.randomUUID(),
-    userId: 7,
-    createdAt: new Date(),
-    kind: n % 2 === 0 ? 'expense' : 'progress',
-    projectId: 12,
-    fields: { label: `Carburant chantier ${n}`, amount: '45.50', currency_code: 'USD', date: '2026-03-05' },
-    receiptPath: `/documents/tamzo_offline/receipts/17700000000${n}-abcdefghij.jpg.enc`,
-    photoPaths: [`/documents/tamzo_offline/receipts/17700000001${n}-abcdefghij.jpg.enc`],
-    label: `CH-0${n % 9} · 40 %`,
-  });
 }
 
 async function timed(action: () => Promise<unknown>): Promise<number> {
