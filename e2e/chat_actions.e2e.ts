@@ -344,7 +344,7 @@ test('a vote counts at the next poll; a contact card writes, calls and e-mails; 
   const options = poll.getByTestId('poll-option');
   await expect(options.nth(1)).toContainText('10 h0');
   await options.nth(1).click();
-  expect((await actions(sim)).at(-1)).toEqual(['voter', { options: [1] }]);
+  await expect.poll(async () => (await actions(sim)).at(-1)).toEqual(['voter', { options: [1] }]);
   await expect(options.nth(1)).toHaveAttribute('data-chosen', 'true', { timeout: 10_000 });
   await expect(options.nth(1)).toContainText('10 h1');
   await expect(poll.getByTestId('poll-voters')).toHaveText('3 votant(s)');
