@@ -528,8 +528,13 @@ export class _ChatScreenState extends ChangeNotifier {
   scrollDown(): void {
     if (this.detached) {
       this.detached = false;
-      // The newest page replaces the window when it arrives: go down again then.
-      void this._initial().then(() => this.list?.scrollToBottom());
+      // The newest page replaces the window when it arrives: go down again once the list has drawn
+      // it, or the scroll runs over the old window and the new one shows wherever it lands.
+      void this._initial()
+        .then(() => this.afterFrame())
+        .then(() => {
+          if (this.shown && !this.detached) this.list?.scrollToBottom();
+        });
     }
     this.list?.scrollToBottom();
     this.newWhileAway = 0;
