@@ -20,6 +20,11 @@ export const DEFAULT_SUBMIT_WAIT_MS = 10_000;
 export interface SubmitOptions {
   /** The longest wait for the ERP's answer, in milliseconds. */
   wait?: number;
+  /**
+   * Told once the item is written to the queue, before its first attempt. A failure thrown before it
+   * was told left nothing queued.
+   */
+  onQueued?: () => void;
 }
 
 /** Thrown by a send for an item that can never become a request: retrying cannot help. */
@@ -96,6 +101,7 @@ export abstract class OfflineStore {
   async submit(client: QueueApi, item: PendingExpense, options: SubmitOptions = {}): Promise<SubmitOutcome> {
     const wait = options.wait ?? DEFAULT_SUBMIT_WAIT_MS;
     await this.enqueue(item);
+    options.onQueued?.();
     const uuid = item.uuid;
     this._inFlight.add(uuid);
     // While it is on its way, no sync sends an older sheet of the same site and day after it.

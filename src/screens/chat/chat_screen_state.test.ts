@@ -92,8 +92,12 @@ function fakeStore() {
     deleteReceipt: vi.fn(async (path: string | null) => {
       if (path) store.deleted.push(path);
     }),
-    submit: vi.fn(async (_api: unknown, item: PendingExpense) => {
+    /** The queue file cannot be written: `submit` fails before the item is queued. */
+    queueFails: false,
+    submit: vi.fn(async (_api: unknown, item: PendingExpense, options?: { onQueued?: () => void }) => {
+      if (store.queueFails) throw new FileSystemError('write', '/tamzo_offline/queue.bin');
       store.queue.push(item);
+      options?.onQueued?.();
       const result = store.submitResult;
       if (result instanceof Error) {
         store.queue = store.queue.filter((i) => i !== item);
@@ -367,6 +371,26 @@ describe('paging and jumps', () => {
     if (fetches) expect(api.gets[0]?.query).toEqual({ before: 10 });
   });
 
+  it('counts as new only what polls bring: an older page and a jump add nothing to the badge', async () => {
+    make()._apply({ messages: [msg(50), msg(51)], more: true, now: 5 }, 'initial', 0);
+    // Scrolled up to the oldest end: away from the newest, and an older page is asked for.
+    state.onScroll(900, 1000);
+    await flush();
+    api.gets[0]?.reply.resolve({ messages: [msg(40), msg(41)], more: true });
+    await flush();
+    const jump = state._jumpTo(30);
+    await flush();
+    api.gets[1]?.reply.resolve({ messages: [msg(29), msg(30), msg(31)] });
+    await jump;
+    expect(ids()).toEqual([29, 30, 31, 40, 41, 50, 51]);
+    expect(state.newWhileAway).toBe(0);
+    void state._poll();
+    await flush();
+    api.gets[2]?.reply.resolve({ messages: [msg(52), msg(53), msg(54, { mine: true })], now: 6 });
+    await flush();
+    expect(state.newWhileAway).toBe(2);
+  });
+
   it('a jump whose reply has "reset" replaces the window; while detached polls only refresh and count; the scroll-down button reloads the newest page', async () => {
     make()._apply({ messages: [msg(100), msg(101)], now: 5 }, 'initial', 0);
     const jump = state._jumpTo(3);
@@ -523,6 +547,7 @@ describe('sending', () => {
     ['scope, queued', true, SubmitOutcome.queued, 1, ''],
     ['scope, rejected', true, new ErpApiException('Message refusé.', 422), 0, 'Bonjour'],
     ['scope, unreadable file', true, 'unreadable', 0, 'Bonjour'],
+    ['scope, the queue cannot be written', true, 'queueFails', 0, 'Bonjour'],
   ])('%s', async (_, scoped, outcome, pendingLeft, textAfter) => {
     make({ scope: scoped });
     device.sizes.set('/temporary/a.jpg', 10);
@@ -531,6 +556,7 @@ describe('sending', () => {
     typed('  Bonjour ');
     if (!scoped) api.sendResult = outcome;
     else if (outcome === 'unreadable') store.persistFails = '/temporary/a.jpg';
+    else if (outcome === 'queueFails') store.queueFails = true;
     else store.submitResult = outcome;
     await state._send();
     await flush();
@@ -557,6 +583,8 @@ describe('sending', () => {
       expect(item.label).toBe('Chantier');
       expect(store.discarded).toEqual(['/temporary/a.jpg']);
     }
+    // Nothing queued: the encrypted copy made for it goes.
+    if (outcome === 'queueFails') expect(store.deleted).toEqual(['/enc/a.jpg']);
     if (!scoped && !failed)
       expect(api.sends[0]).toMatchObject({
         text: 'Bonjour',
@@ -566,16 +594,20 @@ describe('sending', () => {
       });
   });
 
-  it('keeps what the user typed meanwhile when a send is rejected', async () => {
+  it('keeps what the user typed and added meanwhile when a send is rejected, the sent files first', async () => {
     make({ scope: false });
     typed('Premier');
+    state.tray = ['/temporary/a.jpg'];
     const send = deferred<JsonMap>();
     api.chatSend.mockImplementationOnce(() => send.promise);
     const sending = state._send();
+    await flush();
     typed('Second');
+    state.tray = [...state.tray, '/temporary/b.jpg'];
     send.reject(new ErpApiException('Message refusé.', 422));
     await sending;
     expect(state.input.text).toBe('Second');
+    expect(state.tray).toEqual(['/temporary/a.jpg', '/temporary/b.jpg']);
   });
 
   it('checks the total size: exactly 38 MiB passes, one byte more stops with everything in place', async () => {

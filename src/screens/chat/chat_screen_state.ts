@@ -107,7 +107,12 @@ interface Fetched {
   reply: JsonMap;
 }
 
-type ApplyMode = 'initial' | 'merge' | 'detachedPoll';
+/**
+ * How a reply joins what is loaded: `initial` replaces the page; `merge` is a poll's reply; `window`
+ * widens the loaded messages (an older page, a jump) and never counts as new; `detachedPoll` is a
+ * poll while a jumped-to window is shown.
+ */
+type ApplyMode = 'initial' | 'merge' | 'window' | 'detachedPoll';
 
 export interface SendOptions {
   duration?: number | null;
@@ -322,7 +327,9 @@ export class _ChatScreenState extends ChangeNotifier {
       const message = decodeStoredMessage(raw, (path) => this.api.fileUrl(path));
       if (!message) continue;
       const known = this.messages.has(message.id);
-      if (!initial && !known && !message.mine && (this.awayFromBottom || mode === 'detachedPoll')) {
+      // Only what polls bring is new to the user: older pages and jumps were asked for.
+      const polled = mode === 'merge' || mode === 'detachedPoll';
+      if (polled && !known && !message.mine && (this.awayFromBottom || mode === 'detachedPoll')) {
         this.newWhileAway += 1;
       }
       if (mode === 'detachedPoll' && !known) continue;
@@ -473,7 +480,7 @@ export class _ChatScreenState extends ChangeNotifier {
     this.notifyListeners();
     try {
       const { seq, reply } = await this.fetch({ before: oldest.id });
-      this._apply(reply, 'merge', seq);
+      this._apply(reply, 'window', seq);
     } catch {
       // A later scroll near the top tries again.
     }
@@ -503,7 +510,7 @@ export class _ChatScreenState extends ChangeNotifier {
         this.detached = true;
         this._apply(fetched.reply, 'initial', fetched.seq);
       } else {
-        this._apply(fetched.reply, 'merge', fetched.seq);
+        this._apply(fetched.reply, 'window', fetched.seq);
       }
       if (!this.messages.has(id)) {
         this.device.snack(GONE_MESSAGE_TEXT);
@@ -829,8 +836,13 @@ export class _ChatScreenState extends ChangeNotifier {
         this.pending = [...this.pending, item];
         this.notifyListeners();
         this.list?.scrollToBottom();
-        queued = true;
-        await scope.store.submit(this.api, item, { wait: SUBMIT_WAIT_MS });
+        // Only once the queue file holds it: a failed queue write leaves nothing queued.
+        await scope.store.submit(this.api, item, {
+          wait: SUBMIT_WAIT_MS,
+          onQueued: () => {
+            queued = true;
+          },
+        });
         if (voicePath !== null) await scope.store.discardSource(voicePath);
         for (const path of files) await scope.store.discardSource(path);
       }
@@ -871,7 +883,11 @@ export class _ChatScreenState extends ChangeNotifier {
       this.input = { text: sent.text, start: sent.text.length, end: sent.text.length };
       this.inputVersion++;
     }
-    if (sent.files.length > 0 && this.tray.length === 0) this.tray = sent.files;
+    // Files added while it was being sent stay, after the ones that come back.
+    if (sent.files.length > 0) {
+      const added = this.tray.filter((path) => !sent.files.includes(path));
+      this.tray = [...sent.files, ...added];
+    }
     this.notifyListeners();
     await this._reloadPending();
     if (!this.shown) return;
