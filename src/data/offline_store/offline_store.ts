@@ -346,30 +346,17 @@ function sheetKey(item: PendingExpense): string | null {
   return `${site}|${date}`;
 }
 
+/** The queued message as `chatSend` takes it, its stored copies opened for the upload. */
 async function messageToSend(
   item: PendingMessage,
   readable: (path: string) => Promise<string>,
 ): Promise<{ conversationId: number; message: ChatSendInput }> {
-  const { conversationId, ...body } = item.message;
+  const { conversationId, message } = item.toSend();
   // The client refuses an id beyond the safe integers: such an item can never be sent.
   if (conversationId === null || !Number.isSafeInteger(conversationId))
     throw new UnsendableItem('message item without a valid conversation');
-  const first = item.photoPaths[0];
-  const filePath = body.multi || first === undefined ? null : await readable(first);
+  const filePath = message.filePath == null ? null : await readable(message.filePath);
   const filePaths: string[] = [];
-  if (body.multi) for (const path of item.photoPaths) filePaths.push(await readable(path));
-  return {
-    conversationId,
-    message: {
-      clientUuid: item.uuid,
-      text: body.text,
-      replyToId: body.replyToId,
-      type: body.type,
-      duration: body.duration,
-      extra: { ...body.extra },
-      filePath,
-      filePaths,
-      fileNames: [...body.names],
-    },
-  };
+  for (const path of message.filePaths ?? []) filePaths.push(await readable(path));
+  return { conversationId, message: { ...message, filePath, filePaths } };
 }

@@ -1,12 +1,13 @@
 import {
   type ChatMessagesQuery,
+  type ChatSendInput,
   type ErpApi,
   ErpApiException,
   isTransient,
   type JsonMap,
 } from '../../data/erp_api';
 import type { OfflineStore, QueueApi } from '../../data/offline_store';
-import { PendingExpense, SEND_IMPOSSIBLE_MESSAGE } from '../../data/offline_store';
+import { type PendingExpense, PendingMessage, SEND_IMPOSSIBLE_MESSAGE } from '../../data/offline_store';
 import type { VoiceRecorder } from '../../data/voice';
 import { FileSystemError } from '../../platform/files';
 import { uuidV4 } from '../../platform/uuid';
@@ -452,9 +453,7 @@ export class _ChatScreenState extends ChangeNotifier {
     } catch {
       return;
     }
-    const mine = items.filter(
-      (item) => item.kind === 'message' && _int(item.body?.conversation_id) === this.conversationId,
-    );
+    const mine = items.filter((item) => item.kind === 'message' && item.belongsTo(this.conversationId));
     if (!this.shown) return;
     if (mine.length === this.pending.length && mine.every((item, i) => sameItem(item, this.pending[i])))
       return;
@@ -798,40 +797,35 @@ export class _ChatScreenState extends ChangeNotifier {
 
     let queued = false;
     const copies: string[] = [];
+    const message: ChatSendInput = {
+      clientUuid: uuid,
+      text,
+      duration: options.duration ?? null,
+      extra,
+      fileNames: names,
+      filePath: voicePath,
+      filePaths: files,
+      replyToId,
+      type,
+    };
     try {
       if (!scope) {
-        await this.api.chatSend(this.conversationId, {
-          clientUuid: uuid,
-          text,
-          duration: options.duration ?? null,
-          extra,
-          fileNames: names,
-          filePath: voicePath,
-          filePaths: files,
-          replyToId,
-          type,
-        });
+        await this.api.chatSend(this.conversationId, message);
       } else {
-        if (voicePath !== null) copies.push(await scope.store.persistReceipt(voicePath));
-        for (const path of files) copies.push(await scope.store.persistReceipt(path));
-        const body: JsonMap = { conversation_id: this.conversationId, body: text };
-        if (answered) body.reply_to_id = replyToId;
-        if (voice) body.type = 'voice';
-        else if (special || type !== 'text') body.type = type;
-        if (voice) body.duration = options.duration ?? 0;
-        if (special) body.extra = extra;
-        if (files.length > 0) {
-          body.multi = true;
-          body.names = names;
-        }
-        const item = new PendingExpense({
-          uuid,
+        const copy = async (path: string) => {
+          const stored = await scope.store.persistReceipt(path);
+          copies.push(stored);
+          return stored;
+        };
+        const voiceCopy = voicePath !== null ? await copy(voicePath) : null;
+        const fileCopies: string[] = [];
+        for (const path of files) fileCopies.push(await copy(path));
+        const item = PendingMessage.fromSend({
           userId: scope.userId,
           createdAt: new Date(),
-          kind: 'message',
           label: this.title,
-          photoPaths: copies,
-          body,
+          conversationId: this.conversationId,
+          message: { ...message, filePath: voiceCopy, filePaths: fileCopies },
         });
         this.pending = [...this.pending, item];
         this.notifyListeners();
