@@ -6,18 +6,14 @@ import {
   _contactCard,
   _contactRows,
   _forwardText,
-  _keyboardFileName,
   _locationExtra,
   _menuEntries,
   _pollResult,
-  type ChatActionsUi,
-  COPIED_TEXT,
-  LOCATING_TEXT,
-  OPEN_FAILED_TEXT,
-  TOO_MANY_FILES_TEXT,
-} from './chat_actions';
+} from './chat_action_rules';
+import { type ChatActionsUi, COPIED_TEXT, LOCATING_TEXT, OPEN_FAILED_TEXT } from './chat_actions';
 import { type ChatMessage, decodeStoredMessage } from './chat_message';
 import { _ChatScreenState, type ChatApi, type ChatDevice, type ChatScope } from './chat_screen_state';
+import { _keyboardFileName, TOO_MANY_FILES_TEXT } from './chat_tray';
 
 const fileUrl = (path: string) => (path.startsWith('/') ? `https://erp.test${path}` : path);
 

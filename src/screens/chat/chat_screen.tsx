@@ -37,12 +37,12 @@ import {
   ChatSearchScreen,
   ConversationInfoScreen,
 } from '../messenger';
-import { KEYBOARD_TYPES } from './chat_actions';
 import { chatActionsUi } from './chat_attach';
 import { _Composer } from './chat_composer';
 import { _ChatSkeleton, _ChatWallpaper, _PinsBar, _ScrollDownButton, _TypingDots } from './chat_controls';
 import { _MessageList, type MessageListActions } from './chat_message_list';
-import { _ChatScreenState, type ChatApi, type ChatDevice } from './chat_screen_state';
+import { _ChatScreenState, type ChatDevice } from './chat_screen_state';
+import { KEYBOARD_TYPES } from './chat_tray';
 
 export interface ChatScreenProps {
   api: ErpApi;
@@ -124,7 +124,8 @@ export function ChatScreen({
   const state = useStateObject(
     () =>
       new _ChatScreenState({
-        api: api as ChatApi,
+        api,
+        avatarClient: api,
         conversationId,
         title,
         visual,
