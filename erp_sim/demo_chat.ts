@@ -1,5 +1,5 @@
 import { DEMO_VIDEO_SECONDS, DEMO_VOICE_SECONDS, demoAssets } from './chat_media';
-import type { ChatFile, ChatMessageRecord, SimConversation, StoredPollOption } from './routes/chat_messages';
+import type { ChatFile, ChatMessageRecord, SimConversation, StoredPollOption } from './routes/chat_records';
 import type { SimState } from './state';
 
 // The demo conversations between the demo accounts, with one message of every kind the phone draws.

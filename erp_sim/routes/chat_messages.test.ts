@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { demoPhoto } from '../chat_media';
 import { simClient } from '../test_client';
-import { postedMessages } from './chat_messages';
+import { postedMessages } from './chat_store';
 
 const PNG = new Uint8Array(demoPhoto(30, 20, [10, 20, 30]));
 const UUID = 'c4b1d2e3-f4a5-4b6c-9d7e-8f9a0b1c2d3e';
