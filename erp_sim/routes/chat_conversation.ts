@@ -3,7 +3,7 @@ import { readJsonObject } from '../body';
 import type { RouteModule } from '../env';
 import { errorReply, validationReply } from '../envelope';
 import type { SimAccount, SimState } from '../state';
-import { chatMessageJson, conversationJson, fileId, fileJson, statusOf } from './chat_json';
+import { chatMessageJson, conversationJson, fileJson, statusOf } from './chat_json';
 import type { ChatFile, ChatMessageRecord, SimConversation } from './chat_records';
 import {
   addConversation,
@@ -42,6 +42,20 @@ function refreshStatuses(state: SimState, list: readonly ChatMessageRecord[], vi
   }
 }
 
+const isMedia = (f: ChatFile) => f.kind === 'image' || f.kind === 'video';
+const isDocument = (f: ChatFile) => !isMedia(f) && f.kind !== 'voice';
+const LINK = /https?:\/\//;
+
+/** The tabs of a conversation's media, by the "type" the phone asks (older names kept). */
+const MEDIA_KINDS: Readonly<Record<string, 'media' | 'docs' | 'links' | 'starred'>> = {
+  media: 'media',
+  docs: 'docs',
+  liens: 'links',
+  links: 'links',
+  importants: 'starred',
+  starred: 'starred',
+};
+
 // The conversation: its pages of messages, typing pings, direct conversations, search and media.
 export const conversationRoutes: RouteModule = ({ api, state }) => {
   const auth = requireAuth(state);
@@ -60,14 +74,7 @@ export const conversationRoutes: RouteModule = ({ api, state }) => {
       conversation = addConversation(state, {
         subject: null,
         members: [viewer.id, other.id],
-        left: [],
-        admins: [],
-        adminsOnly: false,
         color: '#2160d6',
-        readMark: new Map(),
-        loadedAt: new Map(),
-        typingUntil: new Map(),
-        pins: [],
       });
     }
     return c.json({ conversation: conversationJson(state, conversation, viewer) });
@@ -158,24 +165,20 @@ export const conversationRoutes: RouteModule = ({ api, state }) => {
     const conversation = id === null ? undefined : conversationById(state, id);
     if (!conversation || !canRead(conversation, viewer.id))
       return errorReply(c, 403, 'Vous ne faites pas partie de cette discussion.');
-    const type = c.req.query('type') ?? 'media';
-    const list = postedMessages(state, conversation.id).filter((m) => !m.deleted);
-    let items: Record<string, unknown>[];
-    if (type === 'starred')
-      items = list
-        .filter((m) => m.starredBy.includes(viewer.id))
-        .map((m) => chatMessageJson(state, m, viewer));
-    else if (type === 'links')
-      items = list.filter((m) => /https?:\/\//.test(m.body)).map((m) => chatMessageJson(state, m, viewer));
-    else {
-      const media = (f: ChatFile) => f.kind === 'image' || f.kind === 'video';
-      const wanted = type === 'docs' ? (f: ChatFile) => !media(f) && f.kind !== 'voice' : media;
-      items = list.flatMap((m) =>
-        m.files
-          .filter(wanted)
-          .map((f) => ({ ...fileJson(f), id: m.id, file_id: fileId(f.url), message_id: m.id })),
-      );
-    }
+    const kind = MEDIA_KINDS[c.req.query('type') ?? 'media'];
+    if (!kind) return errorReply(c, 422, 'Type de médias inconnu.');
+    const list = postedMessages(state, conversation.id)
+      .filter((m) => !m.deleted && !hiddenFor(state, m, viewer.id))
+      .reverse();
+    const items = list.flatMap((m) => {
+      if (kind === 'starred')
+        return m.starredBy.includes(viewer.id) ? [chatMessageJson(state, m, viewer)] : [];
+      if (kind === 'links') return LINK.test(m.body) ? [chatMessageJson(state, m, viewer)] : [];
+      const files = m.files.filter(kind === 'media' ? isMedia : isDocument);
+      if (files.length === 0) return [];
+      // The message with the tab's files only, its caption and author as the conversation shows them.
+      return [{ ...chatMessageJson(state, m, viewer), files: files.map(fileJson) }];
+    });
     return c.json({ data: items });
   });
 };

@@ -164,7 +164,7 @@ export function conversationJson(state: SimState, conversation: SimConversation,
   const visual: Record<string, unknown> = {
     initials: conversation.icon ? '' : initials(title),
     color: conversation.color,
-    avatar: partner?.avatar ?? null,
+    avatar: partner?.avatar ?? conversation.photo,
     online: partner !== undefined && partner.id % 2 === 1,
   };
   if (conversation.icon) visual.icon = conversation.icon;

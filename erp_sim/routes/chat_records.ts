@@ -61,6 +61,8 @@ export interface SimConversation {
   adminsOnly: boolean;
   icon?: 'engineering' | 'description';
   color: string;
+  /** A group's photo, as a server path. */
+  photo: string | null;
   /** Per member, the id of the last message read. */
   readMark: Map<number, number>;
   /** Per member, the request clock when the member last loaded the conversation. */
@@ -68,4 +70,21 @@ export interface SimConversation {
   /** Per member, until when (epoch ms) the member counts as typing. */
   typingUntil: Map<number, number>;
   pins: number[];
+}
+
+/** A conversation with nothing read, typed or pinned yet; `fields` gives the rest. */
+export function conversationRecord(
+  fields: Pick<SimConversation, 'id' | 'subject' | 'members' | 'color'> & Partial<SimConversation>,
+): SimConversation {
+  return {
+    left: [],
+    admins: [],
+    adminsOnly: false,
+    photo: null,
+    readMark: new Map(),
+    loadedAt: new Map(),
+    typingUntil: new Map(),
+    pins: [],
+    ...fields,
+  };
 }

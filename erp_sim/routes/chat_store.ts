@@ -1,6 +1,6 @@
 import { seedChat } from '../demo_chat';
 import type { SimState } from '../state';
-import type { ChatMessageRecord, SimConversation } from './chat_records';
+import { type ChatMessageRecord, conversationRecord, type SimConversation } from './chat_records';
 import { resetScoped } from './route_kit';
 
 // The one store of conversations and messages, seeded from the demo data at each reset. Every change
@@ -74,9 +74,12 @@ export function changeCursor(state: SimState): number {
 }
 
 /** Adds a conversation under a new id. */
-export function addConversation(state: SimState, fields: Omit<SimConversation, 'id'>): SimConversation {
+export function addConversation(
+  state: SimState,
+  fields: Omit<Parameters<typeof conversationRecord>[0], 'id'>,
+): SimConversation {
   const data = chatMessageData(state);
-  const conversation: SimConversation = { ...fields, id: data.nextConversationId++ };
+  const conversation = conversationRecord({ ...fields, id: data.nextConversationId++ });
   data.conversations.push(conversation);
   return conversation;
 }
@@ -136,4 +139,17 @@ export function hideFor(state: SimState, message: ChatMessageRecord, viewerId: n
   viewers.add(viewerId);
   hidden.set(message.id, viewers);
   touchMessage(state, message);
+}
+
+/**
+ * The conversations a stored file belongs to, as a message's file or a group's photo: a forwarded file
+ * belongs to each conversation it was forwarded to. Empty for any other file.
+ */
+export function conversationsOfFile(state: SimState, path: string): SimConversation[] {
+  const data = chatMessageData(state);
+  const ids = new Set<number>();
+  for (const message of data.messages)
+    if (message.files.some((f) => f.url === path || f.thumb === path || f.download === path))
+      ids.add(message.conversation_id);
+  return data.conversations.filter((c) => c.photo === path || ids.has(c.id));
 }
