@@ -1,9 +1,22 @@
 import type { Context } from 'hono';
 import { readJsonObject } from '../body';
+import { isRecord } from '../body_parse';
 import type { SimApp, SimEnv } from '../env';
 import { errorReply } from '../envelope';
 import type { SimState } from '../state';
-import { addMessage, conversationById, postedMessages, TYPING_MS, touchMessage } from './chat_store';
+import type { SimConversation } from './chat_records';
+import {
+  addConversation,
+  addMessage,
+  canRead,
+  conversationById,
+  joinConversation,
+  leaveConversation,
+  newestId,
+  postedMessages,
+  TYPING_MS,
+  touchMessage,
+} from './chat_store';
 
 /** Test controls of the conversations: post as a member, seed messages, make one type, change rights. */
 export function registerChatControls(root: SimApp, state: SimState): void {
@@ -77,18 +90,86 @@ export function registerChatControls(root: SimApp, state: SimState): void {
     return c.json({ ok: true });
   });
 
+  // Rights in one conversation: "admins_only" for everyone; "member" and "admin" for the account.
   root.post('/__sim/chat/conversation', async (c) => {
     const { body, conversation, account } = await target(c);
     if (!conversation) return errorReply(c, 404, 'Discussion introuvable.');
     if (typeof body.admins_only === 'boolean') conversation.adminsOnly = body.admins_only;
-    if (account && body.member === false) {
-      conversation.members = conversation.members.filter((id) => id !== account.id);
-      if (!conversation.left.includes(account.id)) conversation.left.push(account.id);
-    }
-    if (account && body.member === true && !conversation.members.includes(account.id)) {
-      conversation.members.push(account.id);
-      conversation.left = conversation.left.filter((id) => id !== account.id);
-    }
+    if (account && body.member === false) leaveConversation(state, conversation, account.id);
+    if (account && body.member === true) joinConversation(state, conversation, account.id);
+    if (account && body.admin === true && !conversation.admins.includes(account.id))
+      conversation.admins.push(account.id);
+    if (account && body.admin === false)
+      conversation.admins = conversation.admins.filter((id) => id !== account.id);
     return c.json({ ok: true });
   });
+
+  // The account's inbox: "seed" adds that many conversations with a colleague's message each;
+  // "changes" sets the account's flags on rows, or brings a colleague's new "message" into one.
+  root.post('/__sim/chat/inbox', async (c) => {
+    const { body, account } = await target(c);
+    if (!account) return errorReply(c, 404, 'Compte introuvable.');
+    const seed = body.seed ?? 0;
+    const changes = body.changes ?? [];
+    if (
+      typeof seed !== 'number' ||
+      !Number.isInteger(seed) ||
+      seed < 0 ||
+      seed > 5000 ||
+      !Array.isArray(changes)
+    )
+      return errorReply(c, 400, '« seed » doit être un entier de 0 à 5000 et « changes » une liste.');
+    const colleague = state.accounts.find((a) => a.id !== account.id);
+    if (!colleague) return errorReply(c, 404, 'Compte introuvable.');
+    const seeded: number[] = [];
+    for (let i = 1; i <= seed; i++) {
+      const conversation = addConversation(state, {
+        subject: `Discussion n° ${i}`,
+        members: [account.id, colleague.id],
+        admins: [colleague.id],
+        creatorId: colleague.id,
+        color: '#2160d6',
+      });
+      postAs(conversation, colleague.id, `Message n° ${i}`);
+      seeded.push(conversation.id);
+    }
+    for (const change of changes) {
+      const conversation =
+        isRecord(change) && typeof change.conversation_id === 'number'
+          ? conversationById(state, change.conversation_id)
+          : undefined;
+      if (!conversation || !isRecord(change) || !canRead(conversation, account.id))
+        return errorReply(c, 404, 'Discussion introuvable pour ce compte.');
+      const flag = (key: string, set: Set<number>) => {
+        if (change[key] === true) set.add(account.id);
+        if (change[key] === false) set.delete(account.id);
+      };
+      flag('pinned', conversation.pinnedBy);
+      flag('archived', conversation.archivedBy);
+      flag('marked_unread', conversation.markedUnread);
+      if (change.muted === true) conversation.mutedUntil.set(account.id, Number.POSITIVE_INFINITY);
+      if (change.muted === false) conversation.mutedUntil.delete(account.id);
+      if (change.read === true) conversation.readMark.set(account.id, newestId(state, conversation));
+      if (typeof change.message === 'string') {
+        const author = conversation.members.find((id) => id !== account.id);
+        if (author === undefined) return errorReply(c, 404, 'Aucun autre membre pour écrire.');
+        postAs(conversation, author, change.message);
+      }
+    }
+    return c.json({ ok: true, seeded: { first: seeded[0] ?? null, last: seeded.at(-1) ?? null } });
+  });
+
+  function postAs(conversation: SimConversation, authorId: number, text: string) {
+    return addMessage(state, {
+      conversation_id: conversation.id,
+      client_uuid: crypto.randomUUID(),
+      author_id: authorId,
+      type: 'text',
+      body: text,
+      duration: null,
+      reply_to_id: null,
+      meta: null,
+      files: [],
+    });
+  }
 }
