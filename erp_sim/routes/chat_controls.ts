@@ -90,11 +90,16 @@ export function registerChatControls(root: SimApp, state: SimState): void {
     return c.json({ ok: true });
   });
 
-  // Rights in one conversation: "admins_only" for everyone; "member" and "admin" for the account.
+  // One conversation: "admins_only" and its links for everyone; "member" and "admin" for the account.
   root.post('/__sim/chat/conversation', async (c) => {
     const { body, conversation, account } = await target(c);
     if (!conversation) return errorReply(c, 404, 'Discussion introuvable.');
     if (typeof body.admins_only === 'boolean') conversation.adminsOnly = body.admins_only;
+    // Any text, unchecked: the phone decides which addresses it opens.
+    if (typeof body.project_url === 'string' || body.project_url === null)
+      conversation.projectUrl = body.project_url;
+    if (typeof body.document_url === 'string' || body.document_url === null)
+      conversation.documentUrl = body.document_url;
     if (account && body.member === false) leaveConversation(state, conversation, account.id);
     if (account && body.member === true) joinConversation(state, conversation, account.id);
     if (account && body.admin === true && !conversation.admins.includes(account.id))
