@@ -1,6 +1,8 @@
 import type { Context } from 'hono';
 import { readJsonObject } from '../body';
 import { isRecord } from '../body_parse';
+import { demoPhoto } from '../chat_media';
+import { DEMO_PASSWORD } from '../demo_data';
 import type { SimApp, SimEnv } from '../env';
 import { errorReply } from '../envelope';
 import type { SimState } from '../state';
@@ -17,6 +19,14 @@ import {
   TYPING_MS,
   touchMessage,
 } from './chat_store';
+
+const SEED_PHOTO_W = 160;
+const SEED_PHOTO_H = 120;
+let seedPhotoBytes: Uint8Array | null = null;
+const seedPhoto = () => {
+  seedPhotoBytes ??= demoPhoto(SEED_PHOTO_W, SEED_PHOTO_H, [120, 170, 220]);
+  return { bytes: seedPhotoBytes, contentType: 'image/png' };
+};
 
 /** Test controls of the conversations: post as a member, seed messages, make one type, change rights. */
 export function registerChatControls(root: SimApp, state: SimState): void {
@@ -52,8 +62,11 @@ export function registerChatControls(root: SimApp, state: SimState): void {
     const author = account ?? (conversation ? state.accountById(conversation.members[0] ?? -1) : undefined);
     if (!conversation || !author || count < 1 || count > 20_000)
       return errorReply(c, 404, 'Discussion introuvable ou nombre invalide.');
+    // With "photos", each message carries a photo of its own path, as a gallery of that many items.
+    const photo = body.photos === true ? seedPhoto() : null;
     const ids: number[] = [];
     for (let i = 1; i <= count; i++) {
+      const url = photo && state.storeFile('messagerie', `discussion-${conversation.id}`, 'png', photo);
       ids.push(
         addMessage(state, {
           conversation_id: conversation.id,
@@ -64,7 +77,22 @@ export function registerChatControls(root: SimApp, state: SimState): void {
           duration: null,
           reply_to_id: null,
           meta: null,
-          files: [],
+          files: url
+            ? [
+                {
+                  kind: 'image',
+                  name: `photo-${i}.png`,
+                  ext: 'png',
+                  mime: 'image/png',
+                  size: photo.bytes.length,
+                  url,
+                  thumb: url,
+                  download: url,
+                  w: SEED_PHOTO_W,
+                  h: SEED_PHOTO_H,
+                },
+              ]
+            : [],
         }).id,
       );
     }
@@ -107,6 +135,28 @@ export function registerChatControls(root: SimApp, state: SimState): void {
     if (account && body.admin === false)
       conversation.admins = conversation.admins.filter((id) => id !== account.id);
     return c.json({ ok: true });
+  });
+
+  // "count" more colleagues in the directory, "Collègue n° 1"…, without permissions or photo.
+  root.post('/__sim/chat/colleagues', async (c) => {
+    const body = await readJsonObject(c);
+    const count = body.count;
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 5000)
+      return errorReply(c, 400, '« count » doit être un entier de 1 à 5000.');
+    const first = Math.max(...state.accounts.map((a) => a.id)) + 1;
+    for (let i = 0; i < count; i++)
+      state.accounts.push({
+        id: first + i,
+        email: `collegue-${first + i}@tamzo.example`,
+        password: DEMO_PASSWORD,
+        name: `Collègue n° ${i + 1}`,
+        role: 'ouvrier',
+        roleLabel: 'Ouvrier',
+        permissions: [],
+        about: '',
+        avatar: null,
+      });
+    return c.json({ first, last: first + count - 1 }, 201);
   });
 
   // The account's inbox: "seed" adds that many conversations with a colleague's message each;

@@ -399,7 +399,7 @@ describe('search and starred messages', () => {
 });
 
 describe('the test controls of conversations', () => {
-  it('seeds conversations, changes rows, and sets a member administrator', async () => {
+  it('seeds conversations, photos and colleagues, changes rows, and sets a member administrator', async () => {
     const sim = await createSim({ port: 0, testControls: true });
     try {
       const send = async (path: string, body: object, token?: string) => {
@@ -439,8 +439,25 @@ describe('the test controls of conversations', () => {
         conversation_id: 106,
         email: 'j.mukendi@tamzo.example',
         admin: true,
+        document_url: 'javascript:alert(1)',
       });
-      expect((await admins()).status).toBe(200);
+      expect((await admins()).body.conversation).toMatchObject({
+        can_manage: true,
+        admins_only: false,
+        document_url: 'javascript:alert(1)',
+      });
+
+      // Galleries and directories as large as asked.
+      await send('/__sim/chat/seed', { conversation_id: 105, count: 30, photos: true });
+      const media = await send('/api/v1/messagerie/105/medias?type=media', GET, storekeeper);
+      expect((media.body.data as unknown[]).length).toBe(30);
+      const before = ((await send('/api/v1/messagerie/collegues', GET, foreman)).body.data as unknown[])
+        .length;
+      await send('/__sim/chat/colleagues', { count: 40 });
+      const after = (await send('/api/v1/messagerie/collegues', GET, foreman)).body.data as {
+        name: string;
+      }[];
+      expect([after.length - before, after.at(-1)?.name]).toEqual([40, 'Collègue n° 40']);
     } finally {
       await sim.close();
     }
