@@ -225,3 +225,24 @@ for (const withPhoto of [false, true]) {
     expect((post?.parts ?? []).map((p) => p.name)).toEqual(withPhoto ? ['receipt'] : []);
   });
 }
+
+test.describe('on a small phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('the list ends clear of the “Dépense” button', async ({ page }) => {
+    await openExpenses(page);
+    const last = tiles(page).last();
+    await last.scrollIntoViewIfNeeded();
+    // Scrolled to the end: the last card's lines are all above the button.
+    await page.getByTestId('expenses-screen').evaluate((list) => {
+      for (let box = list.parentElement; box; box = box.parentElement)
+        if (box.scrollHeight > box.clientHeight) box.scrollTop = box.scrollHeight;
+    });
+    await expect
+      .poll(async () => {
+        const [card, button] = [await last.boundingBox(), await fab(page).boundingBox()];
+        return card && button ? button.y - (card.y + card.height) : null;
+      })
+      .toBeGreaterThanOrEqual(0);
+  });
+});

@@ -181,9 +181,8 @@ test('outside the geofence, or with a poor fix, the banner says why and nothing 
   expect(await pointageWrites(sim)).toHaveLength(0);
 });
 
-test('with the location permission refused the banner says so', async ({ page, context, sim }) => {
-  // Granting nothing is a refusal that the browser will not ask about again.
-  await context.grantPermissions([], { origin: sim.url });
+test('with the location permission refused the banner says so', async ({ page }) => {
+  // Nothing granted: the browser refuses when the app asks.
   await openSites(page);
   await openAttendance(page);
   await expect(banner(page)).toHaveText(

@@ -49,8 +49,10 @@ export {
 export { _LoadError, _loadErrorMessage, _UNEXPECTED_ERROR_TEXT, type LoadErrorProps } from './load_error';
 export { _animate, _quietFinish } from './motion';
 export { _scoped, OfflineScope, type OfflineScopeProps, type OfflineScopeValue } from './offline_scope';
+export { PictureCache, PictureCacheCleared, type PictureSource, pictureCache } from './picture_cache';
 export { _LONG_PRESS_MS, _PRESSED_SCALE, _Pressable, type PressableProps } from './pressable';
 export { _PULL_THRESHOLD_PX, _PullToRefresh, type PullToRefreshProps } from './pull_to_refresh';
+export { _ScrollRegion, type ScrollRegionProps } from './scroll_region';
 export {
   avatarApi,
   callActive,
