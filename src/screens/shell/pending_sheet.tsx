@@ -75,6 +75,7 @@ function PendingSheet({ store, userId, onSendNow }: PendingSheetProps) {
   const root = useRef<HTMLDivElement | null>(null);
   // A deleted row takes the focus it held with it, leaving none: the sheet takes it back in the same
   // frame, so that Escape and Tab keep working in it.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: checked after each list the sheet draws.
   useLayoutEffect(() => {
     const focused = document.activeElement;
     if (focused === null || focused === document.body) root.current?.focus({ preventScroll: true });
