@@ -19,15 +19,17 @@ import type { PinStore } from '../../data/pin_store';
 import type { PushNotifications } from '../../data/push';
 import {
   AppColors,
+  AppOverlay,
   appLifecycle,
   appNavigator,
   lazyView,
   preloadOverlays,
   preloadTheme,
+  RouteErrorBoundary,
   Themed,
   useStateObject,
 } from '../../toolkit';
-import { _firstName, _RouteErrorView, lockOverlay, OfflineScope } from '../kit';
+import { _firstName, _RouteErrorView, OfflineScope } from '../kit';
 import { _AuthGateState, PIN_ATTEMPT_LIMIT } from './auth_gate_state';
 import { _LaunchSplash } from './launch_splash';
 import { _stageEntrance, StageCrossFade } from './stage_cross_fade';
@@ -116,6 +118,7 @@ export function AuthGate(props: AuthGateProps) {
     () =>
       new _AuthGateState({
         api,
+        avatarApi: api,
         pinStore: props.pinStore,
         store,
         biometric,
@@ -168,40 +171,45 @@ export function AuthGate(props: AuthGateProps) {
   const signOut = () => gate._signOut();
 
   // A pad that comes with the app stage (a locked restore) fades in with it; a lock of the running
-  // app puts it on top at once.
+  // app puts it on top at once. Read from what was last committed, so a render that is thrown away
+  // decides the same way when it is done again.
   const shownStage = useRef(stage);
+  const padShown = useRef(false);
   const padFadesIn = useRef(false);
-  useLayoutEffect(() => {
-    if (!showPad) padFadesIn.current = false;
-    else if (lockOverlay.value === null) padFadesIn.current = shownStage.current !== 'app';
-    lockOverlay.value = showPad ? (
-      <div
-        style={{ position: 'fixed', inset: 0, animation: padFadesIn.current ? _stageEntrance() : undefined }}
-      >
-        <Suspense fallback={stageFallback}>
-          <PinPadScreen
-            key={`lock-${gate.biometricKind}`}
-            title="Code PIN"
-            subtitle={`Bonjour ${_firstName(gate.user?.name ?? '')}, saisissez votre code.`}
-            initialError={countedText(gate.failedAttempts)}
-            onSubmit={(pin) => gate._unlock(pin)}
-            onSignOut={() => void gate._signOutFromPad()}
-            authenticate={() => biometric.authenticate()}
-            onBiometricSuccess={() => void gate._unlockedByBiometric()}
-            biometricKind={gate.biometricKind}
-          />
-        </Suspense>
-      </div>
-    ) : null;
-  }, [gate, showPad, gate.biometricKind, biometric]);
+  if (!showPad) padFadesIn.current = false;
+  else if (!padShown.current) padFadesIn.current = shownStage.current !== 'app';
   useLayoutEffect(() => {
     shownStage.current = stage;
+    padShown.current = showPad;
   });
-  useLayoutEffect(
-    () => () => {
-      lockOverlay.value = null;
-    },
-    [],
+  const pad = showPad && (
+    <AppOverlay>
+      <Themed>
+        <RouteErrorBoundary back={null}>
+          <div
+            style={{
+              position: 'fixed',
+              inset: 0,
+              animation: padFadesIn.current ? _stageEntrance() : undefined,
+            }}
+          >
+            <Suspense fallback={stageFallback}>
+              <PinPadScreen
+                key={`lock-${gate.biometricKind}`}
+                title="Code PIN"
+                subtitle={`Bonjour ${_firstName(gate.user?.name ?? '')}, saisissez votre code.`}
+                initialError={countedText(gate.failedAttempts)}
+                onSubmit={(pin) => gate._unlock(pin)}
+                onSignOut={() => void gate._signOutFromPad()}
+                authenticate={() => biometric.authenticate()}
+                onBiometricSuccess={() => void gate._unlockedByBiometric()}
+                biometricKind={gate.biometricKind}
+              />
+            </Suspense>
+          </div>
+        </RouteErrorBoundary>
+      </Themed>
+    </AppOverlay>
   );
 
   let view: ReactNode;
@@ -245,9 +253,12 @@ export function AuthGate(props: AuthGateProps) {
       break;
   }
   return (
-    <StageCrossFade stageKey={stage}>
-      {stage === 'splash' ? view : <Themed fallback={stageFallback}>{view}</Themed>}
-    </StageCrossFade>
+    <>
+      {pad}
+      <StageCrossFade stageKey={stage}>
+        {stage === 'splash' ? view : <Themed fallback={stageFallback}>{view}</Themed>}
+      </StageCrossFade>
+    </>
   );
 }
 

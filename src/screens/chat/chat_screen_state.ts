@@ -12,7 +12,7 @@ import { FileSystemError } from '../../platform/files';
 import { uuidV4 } from '../../platform/uuid';
 import { type AppLifecycleState, appLifecycle } from '../../toolkit/app_lifecycle';
 import { ChangeNotifier } from '../../toolkit/notifier';
-import { _asMap, _asMapList, _cachedLoad, _int, avatarApi, openConversationId, SessionEnded } from '../kit';
+import { _asMap, _asMapList, _cachedLoad, _int, openConversationId, SessionEnded } from '../kit';
 import { _ChatActions, type ChatActionsUi } from './chat_actions';
 import { type ChatMessage, decodeStoredMessage } from './chat_message';
 import { _insertMention, _mentionQuery, type TextValue } from './mentions';
@@ -209,7 +209,6 @@ export class _ChatScreenState extends ChangeNotifier {
   didMount(): void {
     if (this.started) return;
     openConversationId.value = this.conversationId;
-    avatarApi.value = this.api as ErpApi;
     appLifecycle.addObserver(this.onLifecycle);
     this.started = true;
     void this._initial();

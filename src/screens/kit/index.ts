@@ -53,10 +53,10 @@ export { _LONG_PRESS_MS, _PRESSED_SCALE, _Pressable, type PressableProps } from 
 export { _PULL_THRESHOLD_PX, _PullToRefresh, type PullToRefreshProps } from './pull_to_refresh';
 export {
   avatarApi,
+  beginSessionValues,
   callActive,
   callOpenOrRinging,
   incomingRinging,
-  lockOverlay,
   myProfile,
   openConversationId,
   resetSessionValues,

@@ -14,7 +14,6 @@ import {
   _RED,
   _SkeletonList,
   _scoped,
-  avatarApi,
   OfflineScope,
 } from '../kit';
 import { ChatAvatar } from './chat_avatar';
@@ -115,9 +114,6 @@ export function ChatListScreen({ api, isActive, onUnread }: ChatListScreenProps)
     state.inputs = { ...state.inputs, api, scope, onUnread };
   });
   useEffect(() => state.setActive(isActive), [state, isActive]);
-  useEffect(() => {
-    avatarApi.value = api;
-  }, [api]);
 
   const open = async (conversation: JsonMap) => {
     const id = _int(conversation.id);
