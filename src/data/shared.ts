@@ -1,10 +1,5 @@
 // Small helpers the data services share. Node-safe: nothing here needs a browser.
 
-/** Whether `value` is a JSON object: not null, not an array. */
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The chunks one after another, in a new buffer. */
 export function concatBytes(chunks: readonly Uint8Array[]): Uint8Array<ArrayBuffer> {
   let length = 0;

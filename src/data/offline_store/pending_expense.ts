@@ -1,5 +1,6 @@
 import type { JsonMap } from '../erp_api';
 import { localIsoNoZone, parseIsoDateTime } from '../local_time';
+import { isJsonObject } from '../records/json_values';
 
 /** The queued kinds; an unknown kind read from the phone is sent as an expense. */
 export type PendingKind = 'attendance' | 'progress' | 'message' | 'expense';
@@ -198,7 +199,7 @@ function pendingExpense(init: PendingExpenseInit): PendingExpense {
 
 /** Reads a stored item; throws `InvalidPendingItem` when a required key is missing or of the wrong type. */
 function fromJson(value: unknown): PendingExpense {
-  if (!isObject(value)) throw new InvalidPendingItem('pas un objet');
+  if (!isJsonObject(value)) throw new InvalidPendingItem('pas un objet');
   const uuid = value.uuid;
   if (typeof uuid !== 'string' || uuid === '') throw new InvalidPendingItem('uuid');
   const userId = value.user_id;
@@ -207,14 +208,14 @@ function fromJson(value: unknown): PendingExpense {
   const createdAt = typeof createdText === 'string' ? parseIsoDateTime(createdText) : null;
   if (!createdAt) throw new InvalidPendingItem('created_at');
   const rawFields = value.fields;
-  if (!isObject(rawFields)) throw new InvalidPendingItem('fields');
+  if (!isJsonObject(rawFields)) throw new InvalidPendingItem('fields');
   const fields: Record<string, string> = {};
   for (const [k, v] of Object.entries(rawFields)) {
     if (typeof v !== 'string') throw new InvalidPendingItem('fields');
     fields[k] = v;
   }
   const projectId = optional(value, 'project_id', isInteger);
-  const body = optional(value, 'body', isObject);
+  const body = optional(value, 'body', isJsonObject);
   const rawPhotos = optional(value, 'photo_paths', isList);
   const photoPaths: string[] = [];
   for (const p of rawPhotos ?? []) {
@@ -257,7 +258,7 @@ function messageBody(body: JsonMap): PendingMessageBody {
     replyToId: truncated(body.reply_to_id),
     type: typeof body.type === 'string' ? body.type : 'text',
     duration: truncated(body.duration),
-    extra: isObject(extra) ? { ...extra } : {},
+    extra: isJsonObject(extra) ? { ...extra } : {},
     multi: body.multi === true,
     names: Array.isArray(names) ? names.map((n) => String(n)) : [],
   };
@@ -265,10 +266,6 @@ function messageBody(body: JsonMap): PendingMessageBody {
 
 function truncated(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
-}
-
-function isObject(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function isList(v: unknown): v is unknown[] {

@@ -2,6 +2,7 @@ import { type ErpApi, ErpApiException, type JsonMap } from '../../data/erp_api';
 import type { LocationProvider } from '../../data/location';
 import { LocationException } from '../../data/location';
 import type { PendingExpense } from '../../data/offline_store';
+import { isJsonObject } from '../../data/records';
 import { easeOut } from '../../toolkit/easing';
 import { _asMap, _asMapList, _int, type TextPromptOptions } from '../kit';
 import type { ChatMessage } from './chat_message';
@@ -319,8 +320,8 @@ export class _ChatActions {
       return;
     }
     const updated = reply.message;
-    if (typeof updated === 'object' && updated !== null && !Array.isArray(updated)) {
-      const decoded = decodeStoredMessage({ ...(updated as JsonMap), id }, (p) => this.api.fileUrl(p));
+    if (isJsonObject(updated)) {
+      const decoded = decodeStoredMessage({ ...updated, id }, (p) => this.api.fileUrl(p));
       if (decoded) this.host.replaceMessage(decoded);
     }
   }

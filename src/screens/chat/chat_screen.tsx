@@ -28,7 +28,17 @@ import {
   useStateObject,
 } from '../../toolkit';
 import { CallScreen } from '../calls';
-import { _AMBER, _asMap, _EmptyState, _int, _LoadError, _scoped, callActive, OfflineScope } from '../kit';
+import {
+  _AMBER,
+  _asMap,
+  _asMapList,
+  _EmptyState,
+  _int,
+  _LoadError,
+  _scoped,
+  callActive,
+  OfflineScope,
+} from '../kit';
 import {
   _ChatAvatar,
   _ChatFiles,
@@ -288,11 +298,7 @@ export function ChatScreen({
   };
 
   const hasConversation = Object.keys(state.conversation).length > 0;
-  const pins = Array.isArray(state.conversation.pins)
-    ? state.conversation.pins.filter(
-        (p): p is JsonMap => typeof p === 'object' && p !== null && !Array.isArray(p),
-      )
-    : [];
+  const pins = _asMapList(state.conversation.pins);
   const loaded = state.sorted.length > 0;
 
   let content: React.ReactNode;

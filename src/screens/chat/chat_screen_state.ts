@@ -7,6 +7,7 @@ import {
 } from '../../data/erp_api';
 import type { OfflineStore, QueueApi } from '../../data/offline_store';
 import { PendingExpense, SEND_IMPOSSIBLE_MESSAGE } from '../../data/offline_store';
+import { isJsonObject } from '../../data/records';
 import type { VoiceRecorder } from '../../data/voice';
 import { FileSystemError } from '../../platform/files';
 import { uuidV4 } from '../../platform/uuid';
@@ -340,8 +341,8 @@ export class _ChatScreenState extends ChangeNotifier {
     if (initial && outOfOrder) sorted = [...this.messages.values()].sort((a, b) => a.id - b.id);
     if (sorted) this.sorted = sorted;
     const conversation = reply.conversation;
-    if (typeof conversation === 'object' && conversation !== null && !Array.isArray(conversation)) {
-      if (Object.keys(conversation).length > 0 && this.replaceConversation(conversation as JsonMap)) {
+    if (isJsonObject(conversation)) {
+      if (Object.keys(conversation).length > 0 && this.replaceConversation(conversation)) {
         screenChanged = true;
       }
     }

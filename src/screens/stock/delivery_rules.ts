@@ -112,10 +112,3 @@ export function _noteActions(note: JsonMap, profile: JsonMap): _NoteActions {
     sign: deliverer && note.status === 'shipped',
   };
 }
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** The phone's local day, "yyyy-mm-dd". */
-export function _localDay(date: Date): string {
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-}
