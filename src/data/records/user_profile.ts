@@ -31,12 +31,6 @@ export function profileId(json: JsonMap | null | undefined): number {
   return jsonInt(id) ?? 0;
 }
 
-/** Whether the profile object's "permissions" list holds the permission text; false without a list. */
-export function profileCan(json: JsonMap | null | undefined, permission: string): boolean {
-  const permissions = json?.permissions;
-  return Array.isArray(permissions) && permissions.includes(permission);
-}
-
 /** Reads a profile object; never fails (missing keys give the defaults above). */
 export function decodeUserProfile(json: JsonMap): UserProfile {
   const raw = json.permissions;

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type ErpApi, ErpApiException, type JsonMap } from '../../data/erp_api';
+import { decodeUserProfile } from '../../data/records';
 import { AppNavigator, SnackBarMessenger, ToolkitRoot } from '../../toolkit';
 import { SitesScreen } from './sites_screen';
 
@@ -20,7 +21,7 @@ function fakeErp() {
 function show(api: ErpApi, mode: 'attendance' | null = null) {
   render(
     <ToolkitRoot navigator={new AppNavigator()} messenger={new SnackBarMessenger()}>
-      <SitesScreen api={api} profile={{ permissions: ['hr.attendance'] }} mode={mode} />
+      <SitesScreen api={api} profile={decodeUserProfile({ permissions: ['hr.attendance'] })} mode={mode} />
     </ToolkitRoot>,
   );
 }

@@ -1,4 +1,5 @@
 import { type ErpApi, ErpApiException, type JsonMap } from '../../data/erp_api';
+import type { UserProfile } from '../../data/records';
 import { ChangeNotifier } from '../../toolkit/notifier';
 import { _asMap, _asMapList, _cachedLoad, _int, _userCan, type CacheScope } from '../kit';
 import { _text } from './site_text';
@@ -20,7 +21,7 @@ export interface SiteScreens {
 
 export interface SitesDeps {
   api: SitesApi;
-  profile: JsonMap;
+  profile: UserProfile;
   mode: SiteMode | null;
   scope: CacheScope | null;
   screens: SiteScreens;
@@ -30,7 +31,7 @@ export interface SitesDeps {
 export type _SitesLoad = { sites: readonly JsonMap[] } | { error: unknown };
 
 /** The action sheet's entries, as the profile's rights allow; the conversation is always offered. */
-export function _siteActions(profile: JsonMap): SiteAction[] {
+export function _siteActions(profile: UserProfile): SiteAction[] {
   const entries: SiteAction[] = [];
   if (_userCan(profile, 'hr.attendance')) entries.push('attendance');
   if (_userCan(profile, 'projects.progress')) entries.push('progress');

@@ -3,7 +3,8 @@
 // through its `onUpdateRequired` option, which the start-up wires to `updateRequired`.
 // Components write these values in effects and event handlers only, never while rendering.
 
-import type { ErpApi, ErpApiException, JsonMap } from '../../data/erp_api';
+import type { ErpApi, ErpApiException } from '../../data/erp_api';
+import type { UserProfile } from '../../data/records';
 import { ValueNotifier } from '../../toolkit/notifier';
 import { pictureCache } from './picture_cache';
 
@@ -27,7 +28,7 @@ export function callOpenOrRinging(): boolean {
  * The messaging profile as the user last saved it in this session, or null. The profile page writes
  * it; the shell's header shows it and empties it when the session ends.
  */
-export const myProfile = new ValueNotifier<JsonMap | null>(null);
+export const myProfile = new ValueNotifier<UserProfile | null>(null);
 
 /**
  * The client avatar pictures are loaded with; while unset, avatars show initials or an icon only. Set

@@ -2,7 +2,8 @@ import Check from '@mui/icons-material/Check';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import type { ReactNode } from 'react';
-import { type ErpApi, ErpApiException, type JsonMap } from '../../data/erp_api';
+import { type ErpApi, ErpApiException } from '../../data/erp_api';
+import { decodeUserProfile, type UserProfile } from '../../data/records';
 import {
   AppColors,
   type AppRoute,
@@ -15,7 +16,7 @@ import { ChatAvatar } from '../chat';
 import { _asMap, _BackAppBar, _initials, _LoadError, _SkeletonList, myProfile } from '../kit';
 
 type ProfileLoad =
-  { kind: 'loading' } | { kind: 'loaded'; profile: JsonMap } | { kind: 'error'; error: unknown };
+  { kind: 'loading' } | { kind: 'loaded'; profile: UserProfile } | { kind: 'error'; error: unknown };
 
 /** The profile page's fields and its one save at a time. */
 export class _ChatProfileScreenState extends ChangeNotifier {
@@ -55,7 +56,7 @@ export class _ChatProfileScreenState extends ChangeNotifier {
     this.notifyListeners();
     try {
       const reply = await this.api.updateProfile({ name, about: this.about.trim() });
-      myProfile.value = { ..._asMap(reply.user) };
+      myProfile.value = decodeUserProfile({ ..._asMap(reply.user) });
       if (this.disposed) return;
       void showSnackBar('Profil enregistré.');
       this.close();
@@ -77,7 +78,7 @@ export class _ChatProfileScreenState extends ChangeNotifier {
       const profile = Object.keys(user).length > 0 ? user : returned;
       this.name = typeof profile.name === 'string' ? profile.name : '';
       this.about = typeof profile.about === 'string' ? profile.about : '';
-      this.me = { kind: 'loaded', profile };
+      this.me = { kind: 'loaded', profile: decodeUserProfile(profile) };
     } catch (error) {
       this.me = { kind: 'error', error };
     }
@@ -95,7 +96,8 @@ export function ChatProfileScreen({ api }: { api: ErpApi }) {
   if (me.kind === 'loading') body = <_SkeletonList rows={3} avatar={false} />;
   else if (me.kind === 'error') body = <_LoadError error={me.error} onRetry={() => route?.pop()} />;
   else {
-    const visual = { ...me.profile, initials: _initials(me.profile.name ?? ''), color: AppColors.avatarRed };
+    // The profile map is drawn as the avatar map, with the user's initials and colour.
+    const visual = { ...me.profile.json, initials: _initials(me.profile.name), color: AppColors.avatarRed };
     body = (
       <div style={{ padding: 24, display: 'grid', gap: 20, overflowY: 'auto' }}>
         <div style={{ display: 'flex', justifyContent: 'center' }}>

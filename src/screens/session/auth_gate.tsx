@@ -17,6 +17,7 @@ import type { LocationProvider } from '../../data/location';
 import type { OfflineStore } from '../../data/offline_store';
 import type { PinStore } from '../../data/pin_store';
 import type { PushNotifications } from '../../data/push';
+import { decodeUserProfile } from '../../data/records';
 import {
   AppColors,
   AppOverlay,
@@ -67,6 +68,9 @@ function whenIdle(run: () => void): () => void {
 }
 
 /** The dark background the stages share, while a stage's code is still arriving. */
+/** Never drawn: the app stage comes only with a profile. */
+const NO_PROFILE = decodeUserProfile({});
+
 const stageFallback = <div style={{ position: 'fixed', inset: 0, backgroundColor: AppColors.ink }} />;
 
 export interface AuthGateProps {
@@ -238,7 +242,7 @@ export function AuthGate(props: AuthGateProps) {
               <AfterFirstDraw deferred={gate.locked}>
                 <ConnectedShell
                   api={api}
-                  profile={gate.profile ?? {}}
+                  profile={gate.user ?? NO_PROFILE}
                   onLogout={signOut}
                   push={push}
                   locked={gate.locked}

@@ -3,6 +3,7 @@ import type { AppRelease } from '../../data/app_update';
 import { BiometricKind } from '../../data/biometric';
 import { type ErpApi, ErpApiException, type JsonMap } from '../../data/erp_api';
 import { PinRecordUnreadable, type PinStore } from '../../data/pin_store';
+import { decodeUserProfile } from '../../data/records';
 import {
   avatarApi,
   callActive,
@@ -430,7 +431,7 @@ describe('sign-out', () => {
   ])('$name empties the session’s process-wide values but keeps a required update', async ({ end }) => {
     const { gate, deps } = await restored({ pin: '1234' });
     const required = new ErpApiException('Mettez à jour.', 426);
-    myProfile.value = { name: 'Marie' };
+    myProfile.value = decodeUserProfile({ name: 'Marie' });
     avatarApi.value = {} as ErpApi;
     openConversationId.value = 12;
     callActive.value = true;

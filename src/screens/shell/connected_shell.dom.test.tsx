@@ -4,6 +4,7 @@ import type { ErpApi, JsonMap } from '../../data/erp_api';
 import type { LocationProvider } from '../../data/location';
 import type { OfflineStore, PendingExpense } from '../../data/offline_store';
 import type { PushMessage, PushNotifications, PushStream } from '../../data/push';
+import { decodeUserProfile } from '../../data/records';
 import { OfflineScope } from '../kit';
 import { ConnectedShell } from './connected_shell';
 import { PENDING_PERIOD_MS } from './connected_shell_state';
@@ -40,7 +41,7 @@ function renderShell() {
     <OfflineScope store={store} userId={7} location={{} as LocationProvider}>
       <ConnectedShell
         api={api}
-        profile={{ id: 7, name: 'Jean Mukendi' }}
+        profile={decodeUserProfile({ id: 7, name: 'Jean Mukendi' })}
         onLogout={async () => {}}
         push={noPush}
         locked={false}

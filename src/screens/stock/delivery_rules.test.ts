@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../data/erp_api';
+import { decodeUserProfile } from '../../data/records';
 import { _lineOrigin, _linePlan, _lineSummary, _noteActions, _numbers } from './delivery_rules';
 
 describe('a line of the preparation form', () => {
@@ -77,7 +78,7 @@ describe('what a note offers', () => {
   ] as [JsonMap, JsonMap, boolean[]][])(
     '%j for %j: notice, decide, ship, sign = %j',
     (note, profile, flags) => {
-      const actions = _noteActions(note, profile);
+      const actions = _noteActions(note, decodeUserProfile(profile));
       expect([actions.urgentNotice, actions.decide, actions.ship, actions.sign]).toEqual(flags);
     },
   );

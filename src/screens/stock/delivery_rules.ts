@@ -1,4 +1,5 @@
 import type { JsonMap } from '../../data/erp_api';
+import type { UserProfile } from '../../data/records';
 import { ValueNotifier } from '../../toolkit/notifier';
 import { _userCan } from '../kit';
 import { _flag, _qtyNumber, _readDecimal, _stockQty } from './stock_format';
@@ -102,7 +103,7 @@ export interface _NoteActions {
   sign: boolean;
 }
 
-export function _noteActions(note: JsonMap, profile: JsonMap): _NoteActions {
+export function _noteActions(note: JsonMap, profile: UserProfile): _NoteActions {
   const urgent = _flag(note.urgent_pending);
   const deliverer = _userCan(profile, 'stock.deliver');
   return {

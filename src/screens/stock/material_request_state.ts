@@ -1,4 +1,5 @@
 import type { ErpApi, JsonMap } from '../../data/erp_api';
+import type { UserProfile } from '../../data/records';
 import { uuidV4 } from '../../platform/uuid';
 import { ChangeNotifier } from '../../toolkit/notifier';
 import { _asMapList, _int, _userCan } from '../kit';
@@ -29,7 +30,7 @@ export interface RequestActions {
   canReject: boolean;
 }
 
-export function _requestActions(request: JsonMap, profile: JsonMap): RequestActions {
+export function _requestActions(request: JsonMap, profile: UserProfile): RequestActions {
   const open = request.open === true;
   const move = _userCan(profile, 'stock.move');
   return {
@@ -89,7 +90,7 @@ export class _MaterialRequestDetailScreenState extends ChangeNotifier {
 
   constructor(
     private readonly api: MaterialRequestApi,
-    private readonly profile: JsonMap,
+    private readonly profile: UserProfile,
     readonly requestId: number,
     private readonly ui: MaterialRequestUi,
     private readonly newUuid: () => string = uuidV4,

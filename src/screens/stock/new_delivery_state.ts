@@ -1,5 +1,6 @@
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import { localDay } from '../../data/local_time';
+import type { UserProfile } from '../../data/records';
 import { uuidV4 } from '../../platform/uuid';
 import { ChangeNotifier } from '../../toolkit/notifier';
 import { _asMapList, _int, _userCan } from '../kit';
@@ -57,7 +58,7 @@ export class _NewDeliveryScreenState extends ChangeNotifier {
 
   constructor(
     private readonly api: NewDeliveryApi,
-    private readonly profile: JsonMap,
+    private readonly profile: UserProfile,
     readonly orderId: number,
     private readonly ui: NewDeliveryUi,
     private readonly newUuid: () => string = uuidV4,
