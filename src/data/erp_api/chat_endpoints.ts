@@ -1,3 +1,9 @@
+import {
+  type ChatColleague,
+  type ChatMessageInfo,
+  decodeChatColleagues,
+  decodeChatMessageInfo,
+} from '../records';
 import type { ChatMessagesQuery, ChatSendInput, ErpChatApi, JsonMap } from './erp_api';
 import { _mapList, type ErpTransport, id, queryValue, segment } from './erp_transport';
 
@@ -19,8 +25,8 @@ export class ChatEndpoints implements ErpChatApi {
     return this.transport._send('GET', '/messagerie?archives=1');
   }
 
-  async chatColleagues(): Promise<JsonMap> {
-    return this.transport._send('GET', '/messagerie/collegues');
+  async chatColleagues(): Promise<ChatColleague[]> {
+    return decodeChatColleagues(await this.transport._send('GET', '/messagerie/collegues'));
   }
 
   async chatStart(userId: number): Promise<JsonMap> {
@@ -92,8 +98,10 @@ export class ChatEndpoints implements ErpChatApi {
     await this.transport._post(`/messagerie/${id(conversationId)}/ecrit`);
   }
 
-  async chatMessageInfo(messageId: number): Promise<JsonMap> {
-    return this.transport._send('GET', `/messagerie/messages/${id(messageId)}/infos`);
+  async chatMessageInfo(messageId: number): Promise<ChatMessageInfo> {
+    return decodeChatMessageInfo(
+      await this.transport._send('GET', `/messagerie/messages/${id(messageId)}/infos`),
+    );
   }
 
   async chatAction(messageId: number, action: string, body: JsonMap): Promise<JsonMap> {

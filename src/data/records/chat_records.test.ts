@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { decodeChatConversation, decodeChatMessage, decodeChatMessagesPage } from './chat_records';
+import {
+  decodeChatColleagues,
+  decodeChatConversation,
+  decodeChatMessage,
+  decodeChatMessageInfo,
+  decodeChatMessagesPage,
+} from './chat_records';
 
 describe('decodeChatMessage', () => {
   it('reads every key the bubble uses', () => {
@@ -187,5 +193,34 @@ describe('decodeChatMessagesPage', () => {
       reset: false,
       offline: false,
     });
+  });
+});
+
+describe('decodeChatColleagues', () => {
+  it('reads each colleague of "data" and keeps the map for the avatar', () => {
+    const row = { id: '9', name: 'Léo', role: 'Magasinier', initials: 'L', avatar: '/a.jpg' };
+    const colleagues = decodeChatColleagues({ data: [row, 'x', { id: 'x' }] });
+    expect(colleagues.map((c) => [c.id, c.name, c.role])).toEqual([
+      [9, 'Léo', 'Magasinier'],
+      [null, '', null],
+    ]);
+    expect(colleagues[0]?.json).toBe(row);
+  });
+});
+
+describe('decodeChatMessageInfo', () => {
+  it('reads the names and times of both lists, empty where a list is not one', () => {
+    const info = decodeChatMessageInfo({
+      read: [{ name: 'Awa', at: '14:02' }, { name: 'Léo' }, { name: 3, at: 5 }, 'x'],
+      delivered: 'x',
+    });
+    expect([info.read, info.delivered]).toEqual([
+      [
+        { name: 'Awa', at: '14:02' },
+        { name: 'Léo', at: '' },
+        { name: '', at: '5' },
+      ],
+      [],
+    ]);
   });
 });

@@ -1,6 +1,6 @@
-import type { JsonMap } from '../erp_api/erp_api';
 import {
   isJsonObject,
+  type JsonMap,
   jsonFlag,
   jsonInt,
   jsonMap,
@@ -276,4 +276,42 @@ export function decodeChatMessagesPage(reply: JsonMap): ChatMessagesPage {
     reset: jsonFlag(reply.reset),
     offline: jsonFlag(reply._offline),
   };
+}
+
+/** A colleague of GET "/messagerie/collegues"; `json` is also the avatar map drawn for them. */
+export interface ChatColleague {
+  readonly id: number | null;
+  readonly name: string;
+  /** The role's label; null when absent. */
+  readonly role: string | null;
+  readonly json: JsonMap;
+}
+
+/** The colleagues of the reply's "data", in order. */
+export function decodeChatColleagues(reply: JsonMap): ChatColleague[] {
+  return jsonMapList(reply.data).map((json) => ({
+    id: jsonInt(json.id),
+    name: jsonText(json.name),
+    role: jsonOptionalText(json.role),
+    json,
+  }));
+}
+
+/** Who read or received a message, and when (a text shown as received). */
+export interface ChatReceipt {
+  readonly name: string;
+  readonly at: string;
+}
+
+/** The read receipts of the user's own message (GET "/messagerie/messages/<id>/infos"). */
+export interface ChatMessageInfo {
+  readonly read: readonly ChatReceipt[];
+  readonly delivered: readonly ChatReceipt[];
+  readonly json: JsonMap;
+}
+
+export function decodeChatMessageInfo(reply: JsonMap): ChatMessageInfo {
+  const receipts = (value: unknown): ChatReceipt[] =>
+    jsonMapList(value).map((entry) => ({ name: text(entry.name) ?? '', at: jsonText(entry.at) }));
+  return { read: receipts(reply.read), delivered: receipts(reply.delivered), json: reply };
 }

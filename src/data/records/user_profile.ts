@@ -1,5 +1,4 @@
-import type { JsonMap } from '../erp_api/erp_api';
-import { jsonInt, jsonOptionalText, jsonText } from './json_values';
+import { type JsonMap, jsonInt, jsonOptionalText, jsonText } from './json_values';
 
 /**
  * The signed-in user, as POST "/connexion" and GET "/moi" return it under "user", read once. `json`

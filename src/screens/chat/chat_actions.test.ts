@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErpApiException, type JsonMap } from '../../data/erp_api';
 import { GpsFix, LocationException } from '../../data/location';
 import { PendingExpense } from '../../data/offline_store';
+import { decodeChatMessageInfo } from '../../data/records';
 import {
   _contactCard,
   _contactRows,
@@ -82,7 +83,7 @@ function fakeUi() {
 function fakeApi() {
   return {
     chatAction: vi.fn(async (_id: number, _action: string, _body: JsonMap): Promise<JsonMap> => ({})),
-    chatMessageInfo: vi.fn(async (): Promise<JsonMap> => ({ read: [], delivered: [] })),
+    chatMessageInfo: vi.fn(async () => decodeChatMessageInfo({ read: [], delivered: [] })),
     chatStart: vi.fn(async (): Promise<JsonMap> => ({ conversation: { id: 40, title: 'Didier' } })),
     chatMessages: vi.fn(async () => ({ messages: [] })),
     chatSend: vi.fn(async (_id: number, _input: JsonMap): Promise<JsonMap> => ({})),
@@ -318,10 +319,12 @@ describe('running a menu entry', () => {
 
   it('shows the read receipts, and asks nothing without a message id', async () => {
     make();
-    api.chatMessageInfo.mockResolvedValueOnce({
-      read: [{ name: 'Awa', at: '14:02' }, { name: 'Léo' }],
-      delivered: 'x',
-    });
+    api.chatMessageInfo.mockResolvedValueOnce(
+      decodeChatMessageInfo({
+        read: [{ name: 'Awa', at: '14:02' }, { name: 'Léo' }],
+        delivered: 'x',
+      }),
+    );
     ui.answers.menu = 'info';
     await state._menu(message({ mine: true }));
     expect(ui.infoSheet).toHaveBeenCalledWith(

@@ -2,9 +2,9 @@ import { type ErpApi, ErpApiException, type JsonMap } from '../../data/erp_api';
 import type { LocationProvider } from '../../data/location';
 import { LocationException } from '../../data/location';
 import type { PendingExpense } from '../../data/offline_store';
-import { isJsonObject } from '../../data/records';
+import { type ChatMessageInfo, type ChatReceipt, isJsonObject } from '../../data/records';
 import { easeOut } from '../../toolkit/easing';
-import { _asMap, _asMapList, _int, type TextPromptOptions } from '../kit';
+import { _asMap, _int, type TextPromptOptions } from '../kit';
 import type { ChatMessage } from './chat_message';
 import { decodeStoredMessage } from './chat_message';
 import type { _ChatScreenState } from './chat_screen_state';
@@ -192,10 +192,8 @@ export interface PickedFile {
   name: string;
 }
 
-export interface MessageInfoRow {
-  name: string;
-  at: string;
-}
+/** One line of the read receipts. */
+export type MessageInfoRow = ChatReceipt;
 
 /** What the actions draw and the device services they reach; the screen gives the real ones. */
 export interface ChatActionsUi {
@@ -360,21 +358,16 @@ export class _ChatActions {
   async showMessageInfo(id: number | null): Promise<void> {
     const ui = this.ui;
     if (!ui || id === null || id <= 0) return;
-    let reply: JsonMap;
+    let info: ChatMessageInfo;
     try {
-      reply = await this.api.chatMessageInfo(id);
+      info = await this.api.chatMessageInfo(id);
     } catch (error) {
       if (!(error instanceof ErpApiException)) throw error;
       if (this.host.shown) this.snack(error.message);
       return;
     }
     if (!this.host.shown) return;
-    const rows = (value: unknown): MessageInfoRow[] =>
-      _asMapList(value).map((entry) => ({
-        name: typeof entry.name === 'string' ? entry.name : '',
-        at: typeof entry.at === 'string' ? entry.at : entry.at == null ? '' : String(entry.at),
-      }));
-    await ui.infoSheet(rows(reply.read), rows(reply.delivered));
+    await ui.infoSheet(info.read, info.delivered);
   }
 
   // The contact sheet.
