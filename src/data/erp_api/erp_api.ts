@@ -2,6 +2,7 @@ import type {
   CallReply,
   CallSignalBatch,
   ChatColleague,
+  ChatConversationReply,
   ChatMessageInfo,
   JsonMap,
   Meeting,
@@ -115,23 +116,23 @@ export interface ErpChatApi {
   chatInbox(): Promise<JsonMap>;
   chatArchived(): Promise<JsonMap>;
   chatColleagues(): Promise<ChatColleague[]>;
-  chatStart(userId: number): Promise<JsonMap>;
+  chatStart(userId: number): Promise<ChatConversationReply>;
   chatCreateGroup(
     subject: string,
     userIds: readonly number[],
     avatarPath?: string | null,
     description?: string | null,
-  ): Promise<JsonMap>;
-  chatForProject(siteId: number): Promise<JsonMap>;
+  ): Promise<ChatConversationReply>;
+  chatForProject(siteId: number): Promise<ChatConversationReply>;
   chatMessages(conversationId: number, query?: ChatMessagesQuery): Promise<JsonMap>;
   chatSend(conversationId: number, message: ChatSendInput): Promise<JsonMap>;
   chatTyping(conversationId: number): Promise<void>;
   chatMessageInfo(messageId: number): Promise<ChatMessageInfo>;
   chatAction(messageId: number, action: string, body: JsonMap): Promise<JsonMap>;
-  chatSettings(conversationId: number, setting: string, body?: JsonMap): Promise<JsonMap>;
-  chatSetPhoto(conversationId: number, path: string): Promise<JsonMap>;
-  chatMember(conversationId: number, userId: number, action: string): Promise<JsonMap>;
-  chatAddMembers(conversationId: number, userIds: readonly number[]): Promise<JsonMap>;
+  chatSettings(conversationId: number, setting: string, body?: JsonMap): Promise<ChatConversationReply>;
+  chatSetPhoto(conversationId: number, path: string): Promise<ChatConversationReply>;
+  chatMember(conversationId: number, userId: number, action: string): Promise<ChatConversationReply>;
+  chatAddMembers(conversationId: number, userIds: readonly number[]): Promise<ChatConversationReply>;
   chatSearch(text: string, conversationId?: number | null): Promise<JsonMap[]>;
   chatMedia(conversationId: number, type: string): Promise<JsonMap[]>;
   chatStarred(): Promise<JsonMap[]>;

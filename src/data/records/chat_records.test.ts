@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   decodeChatColleagues,
   decodeChatConversation,
+  decodeChatConversationReply,
   decodeChatMessage,
   decodeChatMessageInfo,
   decodeChatMessagesPage,
@@ -222,5 +223,17 @@ describe('decodeChatMessageInfo', () => {
       ],
       [],
     ]);
+  });
+});
+
+describe('decodeChatConversationReply', () => {
+  it.each([
+    ['an object with keys', { conversation: { id: '40', title: 'Didier' } }, [40, 'Didier']],
+    ['an empty object', { conversation: {} }, null],
+    ['no object', { conversation: 'x' }, null],
+    ['no key at all', {}, null],
+  ])('reads the conversation of %s', (_, reply, expected) => {
+    const { conversation } = decodeChatConversationReply(reply);
+    expect(conversation && [conversation.id, conversation.title]).toEqual(expected);
   });
 });

@@ -254,7 +254,6 @@ export function decodeChatConversations(reply: JsonMap): ChatConversation[] {
 }
 
 export function decodeChatMessagesPage(reply: JsonMap): ChatMessagesPage {
-  const conversation = reply.conversation;
   const now = reply.now;
   const more = reply.more;
   const firstUnread = reply.first_unread;
@@ -265,10 +264,7 @@ export function decodeChatMessagesPage(reply: JsonMap): ChatMessagesPage {
   }
   return {
     messages,
-    conversation:
-      isJsonObject(conversation) && Object.keys(conversation).length > 0
-        ? decodeChatConversation(conversation)
-        : null,
+    conversation: decodeChatConversationReply(reply).conversation,
     firstUnread:
       typeof firstUnread === 'number' && Number.isFinite(firstUnread) ? Math.trunc(firstUnread) : null,
     now: typeof now === 'number' && Number.isFinite(now) ? Math.trunc(now) : null,
@@ -314,4 +310,25 @@ export function decodeChatMessageInfo(reply: JsonMap): ChatMessageInfo {
   const receipts = (value: unknown): ChatReceipt[] =>
     jsonMapList(value).map((entry) => ({ name: text(entry.name) ?? '', at: jsonText(entry.at) }));
   return { read: receipts(reply.read), delivered: receipts(reply.delivered), json: reply };
+}
+
+/**
+ * A reply whose "conversation" is the conversation made, found or changed: POST "/messagerie" (direct
+ * and group), the site's conversation, the settings and the member requests.
+ */
+export interface ChatConversationReply {
+  /** Null unless "conversation" is an object with at least one key. */
+  readonly conversation: ChatConversation | null;
+  readonly json: JsonMap;
+}
+
+export function decodeChatConversationReply(reply: JsonMap): ChatConversationReply {
+  const conversation = reply.conversation;
+  return {
+    conversation:
+      isJsonObject(conversation) && Object.keys(conversation).length > 0
+        ? decodeChatConversation(conversation)
+        : null,
+    json: reply,
+  };
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErpApiException, type JsonMap } from '../../data/erp_api';
 import { GpsFix, LocationException } from '../../data/location';
 import { PendingExpense } from '../../data/offline_store';
-import { decodeChatMessageInfo } from '../../data/records';
+import { decodeChatConversationReply, decodeChatMessageInfo } from '../../data/records';
 import {
   _contactCard,
   _contactRows,
@@ -84,7 +84,7 @@ function fakeApi() {
   return {
     chatAction: vi.fn(async (_id: number, _action: string, _body: JsonMap): Promise<JsonMap> => ({})),
     chatMessageInfo: vi.fn(async () => decodeChatMessageInfo({ read: [], delivered: [] })),
-    chatStart: vi.fn(async (): Promise<JsonMap> => ({ conversation: { id: 40, title: 'Didier' } })),
+    chatStart: vi.fn(async () => decodeChatConversationReply({ conversation: { id: 40, title: 'Didier' } })),
     chatMessages: vi.fn(async () => ({ messages: [] })),
     chatSend: vi.fn(async (_id: number, _input: JsonMap): Promise<JsonMap> => ({})),
     chatTyping: vi.fn(async () => {}),
@@ -380,7 +380,7 @@ describe('contact cards', () => {
   it('opens nothing when the ERP gives no conversation id, and shows a refusal', async () => {
     make();
     ui.answers.contactSheet = 'chat';
-    api.chatStart.mockResolvedValueOnce({ conversation: { title: 'x' } });
+    api.chatStart.mockResolvedValueOnce(decodeChatConversationReply({ conversation: { title: 'x' } }));
     await state._openContact({ user_id: 44, name: 'Didier' });
     api.chatStart.mockRejectedValueOnce(new ErpApiException('Le collègue choisi est introuvable.', 422));
     await state._openContact({ user_id: 44, name: 'Didier' });

@@ -2,7 +2,12 @@ import { type ErpApi, ErpApiException, type JsonMap } from '../../data/erp_api';
 import type { LocationProvider } from '../../data/location';
 import { LocationException } from '../../data/location';
 import type { PendingExpense } from '../../data/offline_store';
-import { type ChatMessageInfo, type ChatReceipt, isJsonObject } from '../../data/records';
+import {
+  type ChatConversation,
+  type ChatMessageInfo,
+  type ChatReceipt,
+  isJsonObject,
+} from '../../data/records';
 import { easeOut } from '../../toolkit/easing';
 import { _asMap, _int, type TextPromptOptions } from '../kit';
 import type { ChatMessage } from './chat_message';
@@ -388,20 +393,18 @@ export class _ChatActions {
   private async startChat(card: ContactCard): Promise<void> {
     const ui = this.ui;
     if (!ui || card.userId === null) return;
-    let conversation: JsonMap;
+    let conversation: ChatConversation | null;
     try {
-      conversation = _asMap((await this.api.chatStart(card.userId)).conversation);
+      conversation = (await this.api.chatStart(card.userId)).conversation;
     } catch (error) {
       if (!(error instanceof ErpApiException)) throw error;
       if (this.host.shown) this.snack(error.message);
       return;
     }
-    const id = _int(conversation.id);
+    const id = conversation?.id ?? null;
     // No conversation to open without its id.
-    if (!this.host.shown || id === null) return;
-    const title =
-      typeof conversation.title === 'string' && conversation.title !== '' ? conversation.title : card.name;
-    await ui.openChat(id, title);
+    if (!this.host.shown || conversation === null || id === null) return;
+    await ui.openChat(id, conversation.title !== '' ? conversation.title : card.name);
   }
 
   // A queued message the ERP has not taken yet.

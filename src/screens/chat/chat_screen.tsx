@@ -28,17 +28,7 @@ import {
   useStateObject,
 } from '../../toolkit';
 import { CallScreen } from '../calls';
-import {
-  _AMBER,
-  _asMap,
-  _asMapList,
-  _EmptyState,
-  _int,
-  _LoadError,
-  _scoped,
-  callActive,
-  OfflineScope,
-} from '../kit';
+import { _AMBER, _asMapList, _EmptyState, _int, _LoadError, _scoped, callActive, OfflineScope } from '../kit';
 import { KEYBOARD_TYPES } from './chat_actions';
 import { chatActionsUi } from './chat_attach';
 import { _ChatAvatar } from './chat_avatar';
@@ -199,11 +189,10 @@ export function ChatScreen({
 
   const openDirect = async (userId: number, withCall: boolean) => {
     try {
-      const reply = await api.chatStart(userId);
-      const conversation = _asMap(reply.conversation);
-      const id = _int(conversation.id);
+      const { conversation } = await api.chatStart(userId);
+      const id = conversation?.id ?? null;
       if (!state.shown || id === null) return;
-      const directTitle = typeof conversation.title === 'string' ? conversation.title : '';
+      const directTitle = conversation?.title ?? '';
       if (withCall) {
         if (callActive.value) return;
         await appNavigator.pushCall(

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ErpApiException, type JsonMap } from '../../data/erp_api';
-import { decodeUserProfile } from '../../data/records';
+import { decodeChatConversationReply, decodeUserProfile } from '../../data/records';
 import {
   _presentLabel,
   _progressFraction,
@@ -33,7 +33,7 @@ function sites(
     sites: vi.fn(async () => ({ data: [GOMBE] })),
     chatForProject: vi.fn(async () => {
       if (options.chat instanceof Error) throw options.chat;
-      return options.chat ?? {};
+      return decodeChatConversationReply(options.chat ?? {});
     }),
   } satisfies SitesApi;
   const screens = {
