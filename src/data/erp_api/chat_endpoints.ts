@@ -1,8 +1,10 @@
 import {
   type ChatColleague,
+  type ChatConversationList,
   type ChatConversationReply,
   type ChatMessageInfo,
   decodeChatColleagues,
+  decodeChatConversationList,
   decodeChatConversationReply,
   decodeChatMessageInfo,
 } from '../records';
@@ -19,12 +21,12 @@ function fieldText(value: unknown): string {
 export class ChatEndpoints implements ErpChatApi {
   constructor(private readonly transport: ErpTransport) {}
 
-  async chatInbox(): Promise<JsonMap> {
-    return this.transport._send('GET', '/messagerie');
+  async chatInbox(): Promise<ChatConversationList> {
+    return decodeChatConversationList(await this.transport._send('GET', '/messagerie'));
   }
 
-  async chatArchived(): Promise<JsonMap> {
-    return this.transport._send('GET', '/messagerie?archives=1');
+  async chatArchived(): Promise<ChatConversationList> {
+    return decodeChatConversationList(await this.transport._send('GET', '/messagerie?archives=1'));
   }
 
   async chatColleagues(): Promise<ChatColleague[]> {

@@ -2,6 +2,7 @@ import type {
   CallReply,
   CallSignalBatch,
   ChatColleague,
+  ChatConversationList,
   ChatConversationReply,
   ChatMessageInfo,
   JsonMap,
@@ -113,8 +114,8 @@ export interface ErpFieldApi {
 }
 
 export interface ErpChatApi {
-  chatInbox(): Promise<JsonMap>;
-  chatArchived(): Promise<JsonMap>;
+  chatInbox(): Promise<ChatConversationList>;
+  chatArchived(): Promise<ChatConversationList>;
   chatColleagues(): Promise<ChatColleague[]>;
   chatStart(userId: number): Promise<ChatConversationReply>;
   chatCreateGroup(

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   decodeChatColleagues,
   decodeChatConversation,
+  decodeChatConversationList,
   decodeChatConversationReply,
   decodeChatMessage,
   decodeChatMessageInfo,
@@ -235,5 +236,26 @@ describe('decodeChatConversationReply', () => {
   ])('reads the conversation of %s', (_, reply, expected) => {
     const { conversation } = decodeChatConversationReply(reply);
     expect(conversation && [conversation.id, conversation.title]).toEqual(expected);
+  });
+});
+
+describe('decodeChatConversationList', () => {
+  it.each([
+    [{ unread: 4 }, 4],
+    [{ unread: 4.9 }, 4],
+    [{ unread: '7' }, 7],
+    [{}, 0],
+    [{ unread: 'beaucoup' }, 0],
+  ])('the unread total of %j is %d', (reply, expected) => {
+    expect(decodeChatConversationList(reply).unread).toBe(expected);
+  });
+
+  it('reads the rows, the archived count and whether it came from the cache', () => {
+    const list = decodeChatConversationList({
+      data: [{ id: 1 }, 'x', { id: 2 }],
+      archived: '3',
+      _offline: true,
+    });
+    expect([list.conversations.map((c) => c.id), list.archived, list.offline]).toEqual([[1, 2], 3, true]);
   });
 });

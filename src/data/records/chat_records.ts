@@ -253,6 +253,33 @@ export function decodeChatConversations(reply: JsonMap): ChatConversation[] {
   return jsonMapList(reply.data).map(decodeChatConversation);
 }
 
+/** A reply of GET "/messagerie" or of its archives. */
+export interface ChatConversationList {
+  readonly conversations: readonly ChatConversation[];
+  /** "unread": the user's total of unread messages, truncated; 0 when absent or unreadable. */
+  readonly unread: number;
+  /** "archived": the number of archived conversations; 0 when absent or unreadable. */
+  readonly archived: number;
+  /** Served from the cache by `_cachedLoad`. */
+  readonly offline: boolean;
+  readonly json: JsonMap;
+}
+
+function count(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
+  return jsonInt(value) ?? 0;
+}
+
+export function decodeChatConversationList(reply: JsonMap): ChatConversationList {
+  return {
+    conversations: decodeChatConversations(reply),
+    unread: count(reply.unread),
+    archived: count(reply.archived),
+    offline: jsonFlag(reply._offline),
+    json: reply,
+  };
+}
+
 export function decodeChatMessagesPage(reply: JsonMap): ChatMessagesPage {
   const now = reply.now;
   const more = reply.more;

@@ -14,7 +14,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useState } from 'react';
 import type { ErpApi } from '../../data/erp_api';
 import { type AppNavigator, appNavigator, pageRoute, useRoute } from '../../toolkit';
-import { _asMap, _asMapList, _int, _LoadError, _SkeletonList, _uniqueKeys } from '../kit';
+import { _LoadError, _SkeletonList, _uniqueKeys } from '../kit';
 import { _ChatAvatar } from './chat_avatar';
 
 // The colleague and forward pickers, minimal until the messenger's own pickers land.
@@ -84,7 +84,7 @@ function PickerPage({
   );
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
+const _text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 export interface ColleaguePickerProps {
   api: Pick<ErpApi, 'chatColleagues'>;
@@ -156,8 +156,8 @@ function ColleaguePicker({ api, exclude, title, single = false }: ColleaguePicke
 function ForwardPicker({ api }: { api: Pick<ErpApi, 'chatInbox'> }) {
   const route = useRoute();
   const [rows, retry] = useRows(
-    () => api.chatInbox().then((reply) => _asMapList(reply.data)),
-    (row) => row.can_post !== false && _int(row.id) !== null,
+    () => api.chatInbox().then((list) => list.conversations),
+    (row) => row.canPost !== false && row.id !== null,
   );
   const [checked, setChecked] = useState<readonly number[]>([]);
   const shown = rows.state === 'done' ? rows.rows : [];
@@ -179,7 +179,7 @@ function ForwardPicker({ api }: { api: Pick<ErpApi, 'chatInbox'> }) {
       {rows.state === 'failed' ? <_LoadError error={rows.error} onRetry={retry} /> : null}
       <List component="div">
         {shown.map((row, i) => {
-          const id = _int(row.id) ?? 0;
+          const id = row.id ?? 0;
           const on = checked.includes(id);
           const toggle = () => {
             if (on) setChecked(checked.filter((c) => c !== id));
@@ -188,9 +188,9 @@ function ForwardPicker({ api }: { api: Pick<ErpApi, 'chatInbox'> }) {
           return (
             <ListItemButton key={keys[i]} onClick={toggle}>
               <Box sx={{ mr: 2 }}>
-                <_ChatAvatar visual={_asMap(row.visual)} radius={20} />
+                <_ChatAvatar visual={row.visual} radius={20} />
               </Box>
-              <ListItemText primary={text(row.title)} />
+              <ListItemText primary={row.title} />
               <Checkbox edge="end" checked={on} tabIndex={-1} />
             </ListItemButton>
           );
