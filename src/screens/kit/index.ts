@@ -35,9 +35,8 @@ export {
 } from './helpers';
 export {
   _AMBER,
-  type _Argb,
   _BLUE,
-  _cssColor,
+  type _Color,
   _GREEN,
   _HIGHLIGHT,
   _INK,
