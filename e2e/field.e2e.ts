@@ -313,7 +313,9 @@ test('a transparent photo reaches the ERP on white, not black', async ({ page })
   // Drawn by the engine itself: a PNG with nothing but transparent pixels.
   const transparent = Buffer.from(
     await page.evaluate(async () => {
-      const blob = await new OffscreenCanvas(8, 8).convertToBlob({ type: 'image/png' });
+      const canvas = new OffscreenCanvas(8, 8);
+      canvas.getContext('2d');
+      const blob = await canvas.convertToBlob({ type: 'image/png' });
       return [...new Uint8Array(await blob.arrayBuffer())];
     }),
   );
