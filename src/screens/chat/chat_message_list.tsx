@@ -121,10 +121,21 @@ const LIST_STYLE = { position: 'absolute', inset: 0 } as const;
 const itemKey = (_: number, message: ChatMessage) => `in-${message.id}`;
 const followOutput = (atBottom: boolean) => (atBottom ? ('smooth' as const) : false);
 
+interface ListProps {
+  state: _ChatScreenState;
+  actions: MessageListActions;
+}
+
 /** The conversation's messages, newest at the bottom, then the pending bubbles and the typing bubble. */
-function MessageList({ state, actions }: { state: _ChatScreenState; actions: MessageListActions }) {
+function MessageList({ state, actions }: ListProps) {
   useNotifier(state);
   useNotifier(state.listChanges);
+  // A window a jump brought is a list of its own, opened at its message.
+  const { key, at } = state.listWindow;
+  return <MessageWindow key={key} state={state} actions={actions} at={at} />;
+}
+
+function MessageWindow({ state, actions, at }: ListProps & { at: number | null }) {
   const virtuoso = useRef<VirtuosoHandle>(null);
   const scroller = useRef<HTMLElement | null>(null);
   const sorted = state.sorted;
@@ -143,10 +154,11 @@ function MessageList({ state, actions }: { state: _ChatScreenState; actions: Mes
 
   useEffect(() => {
     state.list = {
-      centre: (id) => {
+      drawn: (id) => scroller.current?.querySelector(`[data-message-id="${id}"]`) != null,
+      centre: (id, smooth) => {
         const index = state.sorted.findIndex((m) => m.id === id);
         if (index < 0) return false;
-        virtuoso.current?.scrollToIndex({ index, align: 'center', behavior: 'smooth' });
+        virtuoso.current?.scrollToIndex({ index, align: 'center', behavior: smooth ? 'smooth' : 'auto' });
         return true;
       },
       // Through the list, which knows the heights of rows it has not drawn yet.
@@ -215,7 +227,10 @@ function MessageList({ state, actions }: { state: _ChatScreenState; actions: Mes
   );
   const startReached = useCallback(() => void state._loadOlder(), [state]);
   // Only the first value counts; a new one at every poll would only be work for the list.
-  const [initialIndex] = useState(() => Math.max(0, sorted.length - 1));
+  const [initialIndex] = useState(() => {
+    const index = at === null ? -1 : sorted.findIndex((m) => m.id === at);
+    return index < 0 ? Math.max(0, sorted.length - 1) : { index, align: 'center' as const };
+  });
 
   return (
     <_BubbleInScope>

@@ -59,10 +59,18 @@ export interface ChatDevice {
 
 /** How the list lets the state move it. */
 export interface ChatListHandle {
-  /** Centres the message's row; false when it is not in the list. */
-  centre(id: number): boolean;
+  /** Whether the message's row is drawn now. */
+  drawn(id: number): boolean;
+  /**
+   * Scrolls the message's row to the middle, in one step or smoothly; false when it is not in the
+   * list. The list places rows it has not drawn yet from estimated heights.
+   */
+  centre(id: number, smooth: boolean): boolean;
   scrollToBottom(): void;
 }
+
+/** How many frames a jump waits for its row to be drawn before it gives up scrolling. */
+export const JUMP_MAX_FRAMES = 60;
 
 export interface ChatScreenInit {
   api: ChatApi;
@@ -151,6 +159,11 @@ export class _ChatScreenState extends ChangeNotifier {
   highlightedId: number | null = null;
   awayFromBottom = false;
   newWhileAway = 0;
+  /**
+   * The list's window: a new key when a jump replaced the loaded page, so that the list starts
+   * afresh, drawn at `at` (a message id) rather than at the newest end.
+   */
+  listWindow: { readonly key: number; readonly at: number | null } = { key: 0, at: null };
 
   // Composer.
   input: TextValue = { text: '', start: 0, end: 0 };
@@ -314,6 +327,10 @@ export class _ChatScreenState extends ChangeNotifier {
     const awayBefore = this.newWhileAway;
     if (initial) {
       this.messages = new Map();
+      // The newest page back in place of a jumped-to window: the list starts again at its newest end.
+      if (!this.detached && this.listWindow.at !== null) {
+        this.listWindow = { key: this.listWindow.key + 1, at: null };
+      }
       if (typeof reply.first_unread === 'number') this.firstUnread = Math.trunc(reply.first_unread);
     }
     let sorted: ChatMessage[] | null = initial ? [] : null;
@@ -501,6 +518,7 @@ export class _ChatScreenState extends ChangeNotifier {
         // Applied even over a later poll: the user asked for this window.
         this.appliedSeq = Math.min(this.appliedSeq, fetched.seq);
         this.detached = true;
+        this.listWindow = { key: this.listWindow.key + 1, at: id };
         this._apply(fetched.reply, 'initial', fetched.seq);
       } else {
         this._apply(fetched.reply, 'merge', fetched.seq);
@@ -512,7 +530,16 @@ export class _ChatScreenState extends ChangeNotifier {
     }
     await this.device.nextFrame();
     if (!this.shown) return;
-    this.list?.centre(id);
+    // The list draws a new window over a few frames: bring the row in one step at a time until it
+    // is drawn, and only then glide it to the middle.
+    for (let frame = 0; frame < JUMP_MAX_FRAMES && this.shown; frame++) {
+      const list = this.list;
+      if (!list || list.drawn(id)) break;
+      if (!list.centre(id, false)) break;
+      await this.device.nextFrame();
+    }
+    if (!this.shown) return;
+    if (this.list?.drawn(id)) this.list.centre(id, true);
     this.highlightedId = id;
     this.notifyListeners();
     if (this.highlightTimer) clearTimeout(this.highlightTimer);
