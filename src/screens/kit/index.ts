@@ -65,6 +65,16 @@ export {
 export { _Bone, _Shimmer, _ShimmerSurface, type BoneProps, type ShimmerProps } from './shimmer';
 export { _SHIMMER_PERIOD_MS } from './shimmer_band';
 export { _SkeletonList, _skeletonLineWidths, type SkeletonListProps } from './skeleton_list';
+export {
+  _GEAR_CYCLE_MS,
+  _GEAR_PIVOT,
+  SPLASH_ARTWORKS,
+  SPLASH_GLOW,
+  SPLASH_YELLOW,
+  SplashArtwork,
+  type SplashArtworkProps,
+  SplashBar,
+} from './splash_artwork';
 export { type _KitIcon, _StatusPill, type StatusPillProps } from './status_pill';
 export { _TAB_TRANSITION_MS, _TabTransition, type TabTransitionProps } from './tab_transition';
 export { _lateEntranceDelay, _VisibleList, useScrollParent, type VisibleListProps } from './visible_list';
