@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../data/erp_api';
 import { PendingExpense } from '../../data/offline_store';
 import { decodeChatMessage } from '../../data/records';
+import { _unisolatedOverrides } from '../kit/bidi_test_support';
 import { _corners, _MessageBubble, _PendingBubble, _pendingLead } from './chat_bubbles';
 import type { ChatMessage } from './chat_message';
 import { _Ticks } from './ticks';
@@ -60,6 +61,23 @@ describe('_corners', () => {
 });
 
 describe('_MessageBubble', () => {
+  it('isolates every text from the ERP, so that a right-to-left override stays inside its own', () => {
+    const rlo = '\u202E';
+    bubble(
+      {
+        author: { id: 3, name: `Awa ${rlo}iruoM` },
+        reply: { id: 5, author: `Jean ${rlo}x`, text: `voir ${rlo}fdp.exe` },
+        body: `Voir ${rlo}fdp.exe puis https://erp.test/${rlo}fdp.exe et @Awa`,
+        reactions: [{ emoji: '👍', count: 1, names: [`Didi${rlo}er`] }],
+      },
+      { names: ['Awa'] },
+    );
+    const row = document.body;
+    expect(_unisolatedOverrides(row)).toEqual([]);
+    // An address reads as where it goes.
+    expect(screen.getByRole('link', { name: /^https/ }).textContent).toBe('https://erp.test/fdp.exe');
+  });
+
   it.each([
     [
       'one photo and two documents: three attachments in order',

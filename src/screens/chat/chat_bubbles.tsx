@@ -15,7 +15,7 @@ import type { PendingExpense } from '../../data/offline_store';
 import type { ChatReaction } from '../../data/records';
 import { voiceDuration } from '../../data/voice';
 import { AppColors, elasticOut, sampledKeyframes, tint } from '../../toolkit';
-import { _animate, _cssColor, _Pressable, _uniqueKeys } from '../kit';
+import { _animate, _cssColor, _erpText, _IsolatedList, _Pressable, _uniqueKeys } from '../kit';
 import { _Album, _Attachment, type MediaApi } from './bubble_media';
 import { _ChatAvatar, _hexColor } from './chat_avatar';
 import { _isImagePath } from './chat_controls';
@@ -129,9 +129,13 @@ function ReplyPreview({ message, onJump }: { message: ChatMessage; onJump: (id: 
         minWidth: 0,
       }}
     >
-      <Box sx={{ color, fontWeight: 700, fontSize: 12 }}>{reply.author}</Box>
+      <Box dir="auto" sx={{ color, fontWeight: 700, fontSize: 12, ..._erpText }}>
+        {reply.author}
+      </Box>
       <Box
+        dir="auto"
         sx={{
+          unicodeBidi: 'isolate',
           fontSize: 13,
           color: grey,
           overflow: 'hidden',
@@ -182,10 +186,15 @@ function ReactionChip({ reaction }: { reaction: ChatReaction }) {
   }, []);
   const text = `${reaction.emoji} ${reaction.count}`;
   return (
-    <Tooltip title={reaction.names.join(', ')} enterTouchDelay={400}>
+    <Tooltip
+      title={reaction.names.length > 0 ? <_IsolatedList texts={reaction.names} /> : ''}
+      enterTouchDelay={400}
+    >
       <Box
         component="span"
         data-testid="reaction-chip"
+        // Drawn isolated in the tooltip, read as one line.
+        aria-label={reaction.names.length > 0 ? reaction.names.join(', ') : undefined}
         data-mine={reaction.mine || undefined}
         // The chip's hold is its tooltip, not the bubble's menu.
         onPointerDown={(event) => event.stopPropagation()}
@@ -350,7 +359,13 @@ function OrdinaryBubble(props: MessageBubbleProps) {
               {withAvatar && firstInGroup ? (
                 <Box
                   data-testid="message-author"
-                  sx={{ fontWeight: 700, fontSize: 13, color: _cssColor(_hexColor(message.author.color)) }}
+                  dir="auto"
+                  sx={{
+                    fontWeight: 700,
+                    fontSize: 13,
+                    color: _cssColor(_hexColor(message.author.color)),
+                    ..._erpText,
+                  }}
                 >
                   {message.author.name}
                 </Box>
@@ -463,7 +478,7 @@ export function _PendingBubble({
             </Box>
           ) : null}
           {body !== '' ? (
-            <Box component="span" sx={{ whiteSpace: 'pre-wrap' }}>
+            <Box component="span" dir="auto" sx={{ whiteSpace: 'pre-wrap', unicodeBidi: 'isolate' }}>
               {body}
             </Box>
           ) : null}

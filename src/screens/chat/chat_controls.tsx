@@ -9,7 +9,18 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { JsonMap } from '../../data/erp_api';
 import { vfs } from '../../platform/files';
 import { AppColors, argbOf, argbToCss, easeIn, easeOutBack, tint } from '../../toolkit';
-import { _animate, _BadgeCount, _Entrance, _int, _Shimmer, _ShimmerSurface, _uniqueKeys } from '../kit';
+import {
+  _animate,
+  _BadgeCount,
+  _Entrance,
+  _Isolated,
+  _IsolatedList,
+  _int,
+  _Shimmer,
+  _ShimmerSurface,
+  _uniqueKeys,
+  _withoutBidiControls,
+} from '../kit';
 import { _ChatAvatar } from './chat_avatar';
 import { _fileName } from './chat_screen_state';
 import { _EMOJI_TABLE } from './emoji_table';
@@ -90,7 +101,7 @@ export function _MentionList({
             sx={{ display: 'flex', gap: 1, width: '100%', justifyContent: 'flex-start', px: 1.5, py: 0.75 }}
           >
             <_ChatAvatar visual={member} radius={15} />
-            <span>{name}</span>
+            <_Isolated>{name}</_Isolated>
           </ButtonBase>
         );
       })}
@@ -163,7 +174,9 @@ export function _TrayStrip({
               <TrayImage path={path} />
             ) : (
               <Box
+                dir="auto"
                 sx={{
+                  unicodeBidi: 'isolate',
                   overflow: 'hidden',
                   display: '-webkit-box',
                   WebkitLineClamp: 3,
@@ -171,7 +184,7 @@ export function _TrayStrip({
                   overflowWrap: 'anywhere',
                 }}
               >
-                {_fileName(path)}
+                {_withoutBidiControls(_fileName(path))}
               </Box>
             )}
             <IconButton
@@ -297,7 +310,11 @@ export function _TypingBubble({ names }: { names: readonly string[] }) {
           fontSize: 13,
         }}
       >
-        {names.length > 0 ? <span>{names.join(', ')}</span> : null}
+        {names.length > 0 ? (
+          <span>
+            <_IsolatedList texts={names} />
+          </span>
+        ) : null}
         <WaveDots wave={BUBBLE_WAVE} size={7} />
       </Box>
     </Box>
@@ -470,7 +487,9 @@ export function _PinsBar({
       <PushPin sx={{ color: AppColors.red }} fontSize="small" />
       <Box sx={{ minWidth: 0 }}>
         <Box
+          dir="auto"
           sx={{
+            unicodeBidi: 'isolate',
             color: AppColors.red,
             fontSize: 12,
             whiteSpace: 'nowrap',
@@ -480,7 +499,16 @@ export function _PinsBar({
         >
           {typeof pin.author === 'string' ? pin.author : 'Message épinglé'}
         </Box>
-        <Box sx={{ fontSize: 13, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <Box
+          dir="auto"
+          sx={{
+            unicodeBidi: 'isolate',
+            fontSize: 13,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
           {typeof pin.text === 'string' ? pin.text : ''}
         </Box>
       </Box>

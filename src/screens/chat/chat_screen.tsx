@@ -341,7 +341,13 @@ export function ChatScreen({
             >
               <_ChatAvatar visual={state.shownVisual} radius={18} />
               <Box sx={{ minWidth: 0 }}>
-                <Typography variant="subtitle1" component="h1" noWrap sx={{ fontWeight: 700 }}>
+                <Typography
+                  variant="subtitle1"
+                  component="h1"
+                  noWrap
+                  dir="auto"
+                  sx={{ fontWeight: 700, unicodeBidi: 'isolate' }}
+                >
                   {shownTitle}
                 </Typography>
                 {state.typing ? (
@@ -352,7 +358,8 @@ export function ChatScreen({
                     variant="caption"
                     noWrap
                     component="div"
-                    sx={{ color: AppColors.paleGrey }}
+                    dir="auto"
+                    sx={{ color: AppColors.paleGrey, unicodeBidi: 'isolate' }}
                   >
                     {state.subtitle}
                   </Typography>
