@@ -14,9 +14,9 @@ import { cloneElement, type ReactElement, useLayoutEffect, useRef, useState } fr
 import { voiceDuration } from '../../data/voice';
 import { AppColors, easeInOut, useNotifier } from '../../toolkit';
 import { _animate, _Isolated } from '../kit';
-import { _EmojiPanel, _MentionList, _RecordingDot, _TrayStrip } from './chat_controls';
 import type { ChatMessage } from './chat_message';
 import type { _ChatScreenState } from './chat_screen_state';
+import { _EmojiPanel, _MentionList, _RecordingDot, _TrayStrip } from './composer_controls';
 
 /** The reply banner's opening and closing, and the send and microphone buttons' switch. */
 export const _COMPOSER_SWITCH_MS = 220;

@@ -6,12 +6,14 @@ import type { PendingExpense } from '../../data/offline_store';
 import { useNotifier } from '../../toolkit';
 import { _BubbleIn, _BubbleInScope } from './bubble_in';
 import type { MediaApi } from './bubble_media';
-import { _MessageBubble, _MessageRow, _PendingBubble } from './chat_bubbles';
-import { _TypingBubble, _UnreadDivider } from './chat_controls';
+import { _MessageBubble, _MessageRow } from './chat_bubbles';
 import { _ChatFiles } from './chat_files';
 import { type ChatMessage, sameGroup } from './chat_message';
 import type { _ChatScreenState } from './chat_screen_state';
 import { _DayChip } from './day_chip';
+import { _UnreadDivider } from './list_controls';
+import { _PendingBubble } from './pending_bubble';
+import { _TypingBubble } from './typing_signs';
 
 // Room for a very long history paged in from the top: Virtuoso wants a positive first index.
 const FIRST_INDEX = 1_000_000_000;

@@ -32,12 +32,14 @@ import { _AMBER, _asMap, _EmptyState, _int, _LoadError, _scoped, callActive, Off
 import { KEYBOARD_TYPES } from './chat_actions';
 import { chatActionsUi } from './chat_attach';
 import { _ChatAvatar } from './chat_avatar';
+import { _ChatSkeleton, _ChatWallpaper } from './chat_backdrop';
 import { _Composer } from './chat_composer';
-import { _ChatSkeleton, _ChatWallpaper, _PinsBar, _ScrollDownButton, _TypingDots } from './chat_controls';
 import { _ChatFiles, ChatFilesScope } from './chat_files';
 import { _MessageList, type MessageListActions } from './chat_message_list';
 import { _ChatScreenState, type ChatApi, type ChatDevice } from './chat_screen_state';
+import { _PinsBar, _ScrollDownButton } from './list_controls';
 import { threadPages } from './thread_pages';
+import { _TypingDots } from './typing_signs';
 
 export interface ChatScreenProps {
   api: ErpApi;
