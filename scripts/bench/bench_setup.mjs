@@ -1,6 +1,7 @@
 // What the browser benchmarks share: their options, the e2e build, the substitute ERP serving it
 // and Chromium browsing it with the phone's settings.
 import { existsSync } from 'node:fs';
+import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { register } from 'tsx/esm/api';
@@ -22,10 +23,12 @@ export function option(name, fallback) {
   return value;
 }
 
-/** The e2e build (made when missing; `--build` makes it afresh) and the Chromium to run it in; exits when either is missing. */
+/** The e2e build (made when missing; `--build` makes it afresh), or the one `BENCH_BUILD` names, and the Chromium to run it in; exits when either is missing. */
 export function benchPrerequisites() {
-  const staticDir = join(projectRoot, 'dist-e2e');
-  const stale = process.argv.includes('--build') || !existsSync(join(staticDir, 'index.html'));
+  // `BENCH_BUILD` names another build to serve (two builds measured side by side); it is never made here.
+  const other = process.env.BENCH_BUILD;
+  const staticDir = other ? join(projectRoot, other) : join(projectRoot, 'dist-e2e');
+  const stale = !other && (process.argv.includes('--build') || !existsSync(join(staticDir, 'index.html')));
   if (stale && buildLocalApp() !== 0) process.exit(1);
   const executablePath = findChromium();
   if (!executablePath) {
@@ -165,4 +168,10 @@ export async function startupFigures(page, screen, timeout = 30_000) {
         .map((e) => new URL(e.name).pathname),
     };
   }, screen);
+}
+
+/** The machine's load average over 1, 5 and 15 minutes, with its number of cores. */
+export function loadText() {
+  const [one, five, fifteen] = loadavg();
+  return `${one.toFixed(1)} / ${five.toFixed(1)} / ${fifteen.toFixed(1)} on ${availableParallelism()} cores`;
 }

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { useLayoutEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { AppColors, tint } from '../../toolkit';
 import { _Shimmer, _ShimmerSurface } from '../kit';
 
@@ -57,28 +57,41 @@ export function _paintWallpaper(context: CanvasRenderingContext2D, width: number
   }
 }
 
-/** The decorative pattern behind the messages, painted again when its size changes. */
+/**
+ * The decorative pattern behind the messages, painted again when its size changes. Its size comes
+ * from the resize observer, which reports it once laid out (reading it on the first draw would force
+ * a layout of the whole screen), and the painting waits for a task of its own after that frame: the
+ * gradient under the canvas stands in until then.
+ */
 function ChatWallpaper() {
   const canvas = useRef<HTMLCanvasElement>(null);
-  useLayoutEffect(() => {
+  useEffect(() => {
     const element = canvas.current;
-    if (!element) return;
-    const paint = () => {
-      const width = element.clientWidth;
-      const height = element.clientHeight;
-      const ratio = window.devicePixelRatio || 1;
+    if (!element || typeof ResizeObserver !== 'function') return;
+    let painted = { width: 0, height: 0 };
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const paint = (width: number, height: number) => {
       const context = element.getContext('2d');
       if (!context || width === 0 || height === 0) return;
+      if (painted.width === width && painted.height === height) return;
+      painted = { width, height };
+      const ratio = window.devicePixelRatio || 1;
       element.width = Math.round(width * ratio);
       element.height = Math.round(height * ratio);
       context.setTransform(ratio, 0, 0, ratio, 0, 0);
       _paintWallpaper(context, width, height);
     };
-    paint();
-    if (typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(paint);
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.contentRect;
+      if (!box) return;
+      clearTimeout(timer);
+      timer = setTimeout(() => paint(box.width, box.height), 0);
+    });
     observer.observe(element);
-    return () => observer.disconnect();
+    return () => {
+      clearTimeout(timer);
+      observer.disconnect();
+    };
   }, []);
   return (
     <canvas
