@@ -4,7 +4,7 @@ import type { SimApp, SimEnv } from './env';
 import { errorReply } from './envelope';
 import { parseFaultRule } from './faults';
 import { registerReleaseControls, releaseDesk } from './routes/application';
-import { registerChatControls } from './routes/chat_messages';
+import { registerChatControls } from './routes/chat_controls';
 import { callDesk, registerCallControls } from './routes/messaging';
 import type { SimState } from './state';
 
@@ -45,6 +45,10 @@ export function registerControls(root: SimApp, state: SimState): void {
   root.post('/__sim/faults/clear', (c) => {
     state.faults.clear();
     return c.json({ ok: true });
+  });
+  root.post('/__sim/faults/:id/release', (c) => {
+    const released = state.faults.release(Number(c.req.param('id')));
+    return released ? c.json({ ok: true }) : errorReply(c, 404, 'Aucune requête retenue par cette règle.');
   });
   root.delete('/__sim/faults/:id', (c) => {
     const removed = state.faults.remove(Number(c.req.param('id')));

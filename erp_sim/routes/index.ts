@@ -2,7 +2,10 @@ import type { RouteModule } from '../env';
 import { applicationRoutes } from './application';
 import { approvalsRoutes } from './approvals';
 import { chatActionRoutes } from './chat_actions';
-import { chatMessageRoutes, conversationRoutes } from './chat_messages';
+import { conversationRoutes } from './chat_conversation';
+import { chatGroupRoutes } from './chat_groups';
+import { chatInboxRoutes } from './chat_inbox';
+import { chatMessageRoutes } from './chat_send';
 import { dashboardRoutes } from './dashboard';
 import { deliveryRoutes } from './deliveries';
 import { expenseRoutes } from './expenses';
@@ -28,6 +31,8 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   expenseRoutes,
   dashboardRoutes,
   chatMessageRoutes,
+  chatInboxRoutes,
+  chatGroupRoutes,
   messagingRoutes,
   stockRoutes,
   deliveryRoutes,

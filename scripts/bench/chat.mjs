@@ -40,6 +40,8 @@ const { staticDir, executablePath } = benchPrerequisites();
 register();
 const { createSim } = await import('../../erp_sim/sim.ts');
 
+/** Where the run is, on the error stream, so that a slow machine shows it is still going. */
+const progress = (text) => process.stderr.write(`  … ${text}\n`);
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 const ms = (value) => (Number.isFinite(value) ? `${value.toFixed(1)} ms` : '–');
 
@@ -258,6 +260,7 @@ try {
       return shown;
     });
     opens.push(value);
+    progress(`open ${i + 1}: ${ms(value)}`);
     openTasks.push(openLongest(events));
     await throttle(1);
     await chat.getByRole('button', { name: 'Retour' }).click();
@@ -298,6 +301,7 @@ try {
         await page.evaluate((n) => window.__bench.afterReplies(n), replies + 1);
       });
       const cost = pollCost(events);
+      progress(`poll ${i + 1}: ${cost ? ms(cost.cost) : 'no reply'}`);
       if (cost) {
         costs.push(cost.cost);
         longest.push(cost.longest);
@@ -314,7 +318,7 @@ try {
   console.log(
     `\nConversation of ${messages} messages, CPU throttled ${PHONE_CPU_SLOWDOWN}×, ${runs} runs each`,
   );
-  console.log(`  load average before ${loadBefore}, after ${loadText()}`);
+  console.log(`  before: ${loadBefore}; after: ${loadText()}`);
   console.log('  min / median / max');
   console.log(
     `  open, tap to the frame with messages   ${spreadText(opens, ms)}   (goal ≤ ${TARGETS.open} ms)`,

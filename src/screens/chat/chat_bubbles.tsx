@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import { memo, type ReactNode } from 'react';
 import type { JsonMap } from '../../data/erp_api';
 import { AppColors, tint } from '../../toolkit';
-import { _cssColor, _erpText, _Pressable, _uniqueKeys } from '../kit';
+import { _erpText, _Pressable, _uniqueKeys } from '../kit';
 import { _Album, _Attachment, type MediaApi } from './bubble_media';
 import { grey, ownFill, shadow } from './bubble_style';
 import { _ChatAvatar, _hexColor } from './chat_avatar';
@@ -93,7 +93,7 @@ function CallCard({ message, onCall }: { message: ChatMessage; onCall: MessageBu
 function ReplyPreview({ message, onJump }: { message: ChatMessage; onJump: (id: number) => void }) {
   const reply = message.reply;
   if (!reply) return null;
-  const color = _cssColor(_hexColor(reply.color));
+  const color = tint(_hexColor(reply.color), 1);
   const id = reply.id;
   return (
     <Box
@@ -258,7 +258,7 @@ function OrdinaryBubble(props: MessageBubbleProps) {
                   sx={{
                     fontWeight: 700,
                     fontSize: 13,
-                    color: _cssColor(_hexColor(message.author.color)),
+                    color: tint(_hexColor(message.author.color), 1),
                     ..._erpText,
                   }}
                 >

@@ -1,4 +1,4 @@
-import { AWAY_PX, OLDER_EDGE_PX } from './chat_screen_state';
+import { AWAY_PX, OLDER_EDGE_PX } from './chat_paging';
 
 // Where the list stands, told without reading its layout: reading the scroll offsets at every scroll
 // event forces a layout while the list is writing rows (a poll's follow scroll above all). Two marks,

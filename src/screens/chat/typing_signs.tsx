@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useLayoutEffect, useRef } from 'react';
-import { AppColors, argbOf, argbToCss, tint } from '../../toolkit';
+import { AppColors, mixColors, tint } from '../../toolkit';
 import { _animate, _IsolatedList } from '../kit';
 
 // The signs that someone is writing: the typing bubble at the newest end of the list and the dots
@@ -16,14 +16,6 @@ export function _wave(t: number, i: number, step: number): number {
 }
 
 const WAVE_SAMPLES = 40;
-
-function mix(from: string, to: string, s: number): string {
-  const a = argbOf(from);
-  const b = argbOf(to);
-  const channel = (shift: number) =>
-    Math.round(((a >>> shift) & 0xff) + (((b >>> shift) & 0xff) - ((a >>> shift) & 0xff)) * s);
-  return argbToCss(((0xff << 24) | (channel(16) << 16) | (channel(8) << 8) | channel(0)) >>> 0);
-}
 
 interface WaveStyle {
   periodMs: number;
@@ -45,7 +37,7 @@ function WaveDots({ wave, size }: { wave: WaveStyle; size: number }) {
         frames.push({
           offset: t,
           transform: `translateY(${-wave.lift * s}px)`,
-          backgroundColor: mix(wave.colors[0], wave.colors[1], s),
+          backgroundColor: mixColors(wave.colors[0], wave.colors[1], s),
         });
       }
       return _animate(dot, frames, { duration: wave.periodMs, iterations: Number.POSITIVE_INFINITY });
