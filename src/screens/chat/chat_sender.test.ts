@@ -6,7 +6,7 @@ import { FileSystemError } from '../../platform/files';
 import { deferred } from '../../testing/deferred';
 import { decodeStoredMessage as decodeChatMessage } from './chat_message';
 import { _fileName, _tooHeavyText } from './chat_screen_state';
-import { chatHarness, fileUrl, flush, msg } from './chat_state_fakes';
+import { chatHarness, fakeRecorder, fileUrl, flush, msg } from './chat_state_fakes';
 
 const h = chatHarness();
 
@@ -141,22 +141,9 @@ describe('voice notes', () => {
   beforeEach(() => {
     h.api.autoReply = { messages: [] };
   });
-  function recorder(startResult: boolean | Error = true) {
-    const r = {
-      start: vi.fn(async () => {
-        if (startResult instanceof Error) throw startResult;
-        return startResult;
-      }),
-      stop: vi.fn(async () => '/temporary/voice.m4a'),
-      cancel: vi.fn(async () => {}),
-      dispose: vi.fn(async () => {}),
-    };
-    h.device.recorder = r as unknown as VoiceRecorder;
-    return r;
-  }
-
   it('left running, it is sent once at 300 s with its duration and the reply target', async () => {
-    const r = recorder();
+    const r = fakeRecorder();
+    h.device.recorder = r as unknown as VoiceRecorder;
     h.make();
     h.state.setReplyTo(decodeChatMessage(msg(4), fileUrl));
     h.state.setInput({ text: 'brouillon', start: 9, end: 9 }, false);

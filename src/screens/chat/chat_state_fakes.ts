@@ -128,6 +128,19 @@ function fakeDevice() {
   return device;
 }
 
+/** A recorder that starts with `startResult` and records "/temporary/voice.m4a". */
+export function fakeRecorder(startResult: boolean | Error = true) {
+  return {
+    start: vi.fn(async () => {
+      if (startResult instanceof Error) throw startResult;
+      return startResult;
+    }),
+    stop: vi.fn(async () => '/temporary/voice.m4a'),
+    cancel: vi.fn(async () => {}),
+    dispose: vi.fn(async () => {}),
+  };
+}
+
 /**
  * The fakes and the state of one test, made anew before each test of the file that calls it (with
  * fake timers) and the state disposed after it.
