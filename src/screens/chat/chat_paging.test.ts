@@ -69,6 +69,24 @@ describe('paging and jumps', () => {
     expect(h.ids()).toEqual([101, 102, 103]);
   });
 
+  it('the newest page asked for by the scroll-down button replaces the window even when a later poll answers first', async () => {
+    h.make()._apply({ messages: [msg(100), msg(101)], now: 5 }, 'initial', 0);
+    const jump = h.state._jumpTo(3);
+    await flush();
+    h.api.gets[0]?.reply.resolve({ messages: [msg(2), msg(3), msg(4)], reset: true });
+    await jump;
+    h.state.scrollDown();
+    void h.state._poll();
+    await flush();
+    // The poll's GET left after the reload's and is answered first.
+    expect([h.api.gets[1]?.query, h.api.gets[2]?.query]).toEqual([undefined, { since: 5 }]);
+    h.api.gets[2]?.reply.resolve({ messages: [], now: 6 });
+    await flush();
+    h.api.gets[1]?.reply.resolve({ messages: [msg(100), msg(101), msg(102)], now: 6 });
+    await flush();
+    expect(h.ids()).toEqual([100, 101, 102]);
+  });
+
   it.each([
     ['a message the reply lacks', { messages: [msg(8)] }, 'Ce message n’est plus disponible.'],
     ['a refusal', new ErpApiException('Accès refusé.', 403), 'Accès refusé.'],

@@ -62,8 +62,12 @@ export class _ChatPoller {
     this.timer = null;
   }
 
-  /** The first load, also run by the error view's retry and by the return from a window. */
-  async initial(): Promise<void> {
+  /**
+   * The first load, also run by the error view's retry and by the return from a window. `asked`:
+   * the user asked for the newest page (the return from a window), so its reply replaces what is
+   * loaded even after a later poll's reply.
+   */
+  async initial(asked = false): Promise<void> {
     const win = this.window;
     let loaded = false;
     try {
@@ -74,6 +78,7 @@ export class _ChatPoller {
       });
       // A reply from the cache has no request of its own: it yields to anything applied meanwhile.
       const seq = (fetched as Fetched | null)?.seq ?? win.lastSeq;
+      if (asked) win.yieldTo(seq);
       win.apply(reply, 'initial', seq);
       loaded = true;
     } catch (error) {

@@ -62,7 +62,7 @@ export function composeChatUnits(init: ChatUnitsInit, screen: ChatScreenHost): C
     device,
     host({ reloadPending: () => sender.reloadPending(), jumpTo: (id: number) => paging.jumpTo(id) }),
   );
-  const paging = new _ChatPaging(win, device, host({ reloadNewest: () => poller.initial() }));
+  const paging = new _ChatPaging(win, device, host({ reloadNewest: () => poller.initial(true) }));
   const draft = new _ChatDraft(api, conversationId, win, host({}));
   const tray = new _ChatTray(ui, device, host({}));
   const sender = new _ChatSender(
