@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ErpApiException } from '../../data/erp_api';
 import { chatHarness, flush, msg } from './chat_state_fakes';
 
@@ -60,6 +60,13 @@ describe('paging and jumps', () => {
     expect(h.state.newWhileAway).toBe(1);
     expect(h.store.writes).toBe(0);
 
+    const bottom = vi.fn();
+    h.state.list = { centre: () => false, scrollToBottom: bottom };
+    let drawn = () => {};
+    h.device.nextFrame = () =>
+      new Promise<void>((resolve) => {
+        drawn = resolve;
+      });
     h.state.scrollDown();
     await flush();
     expect(h.state.detached).toBe(false);
@@ -67,6 +74,11 @@ describe('paging and jumps', () => {
     h.api.gets[2]?.reply.resolve({ messages: [msg(101), msg(102), msg(103)], now: 7 });
     await flush();
     expect(h.ids()).toEqual([101, 102, 103]);
+    // Down again only once the frame has drawn the newest page.
+    expect(bottom).toHaveBeenCalledTimes(1);
+    drawn();
+    await flush();
+    expect(bottom).toHaveBeenCalledTimes(2);
   });
 
   it('the newest page asked for by the scroll-down button replaces the window even when a later poll answers first', async () => {

@@ -114,8 +114,14 @@ export class _ChatPaging {
     const win = this.window;
     if (win.detached) {
       win.detached = false;
-      // The newest page replaces the window when it arrives: go down again then.
-      void this.host.reloadNewest().then(() => this.host.list?.scrollToBottom());
+      // The newest page replaces the window when it arrives: go down again once the list has drawn
+      // it, or the scroll runs over the old window and the new one shows wherever it lands.
+      void this.host
+        .reloadNewest()
+        .then(() => this.device.nextFrame())
+        .then(() => {
+          if (this.host.shown && !win.detached) this.host.list?.scrollToBottom();
+        });
     }
     this.host.list?.scrollToBottom();
     win.newWhileAway = 0;

@@ -6,6 +6,7 @@ import { AppNavigator, SnackBarMessenger, ToolkitRoot } from '../../toolkit';
 import { _ExpenseTile, _RESUBMIT_HINT } from './expense_tile';
 import { ExpensesScreen } from './expenses_screen';
 import type { ExpensesApi } from './expenses_screen_state';
+import { _LABEL_ERROR } from './new_expense_form';
 import { NewExpenseScreen } from './new_expense_screen';
 import type { NewExpenseApi } from './new_expense_screen_state';
 
@@ -93,5 +94,20 @@ describe('entrances', () => {
     // Type, category, currency, amount, label and site at 0, 70 … 350 ms; everything after at 350 ms.
     expect([0, 2, 4, 6, 8, 10].map((i) => delays[i])).toEqual([0, 70, 140, 210, 280, 350]);
     expect(new Set(delays.slice(10))).toEqual(new Set([350]));
+  });
+
+  it('keeps the label’s count beside its error', async () => {
+    const api = {
+      references: async () => ({
+        categories: [{ id: 1, name: 'Carburant' }],
+        cash_accounts: [{ id: 2, name: 'Caisse' }],
+      }),
+    } as unknown as NewExpenseApi;
+    shown(<NewExpenseScreen api={api} />);
+    const label = await screen.findByTestId('expense-label');
+    fireEvent.change(label, { target: { value: '   ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Enregistrer dans l’ERP' }));
+    const help = await screen.findByText(_LABEL_ERROR);
+    expect(help.parentElement?.textContent).toBe(`${_LABEL_ERROR}3/255`);
   });
 });

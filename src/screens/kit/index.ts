@@ -52,6 +52,7 @@ export { _scoped, OfflineScope, type OfflineScopeProps, type OfflineScopeValue }
 export { PictureCache, PictureCacheCleared, type PictureSource, pictureCache } from './picture_cache';
 export { _LONG_PRESS_MS, _PRESSED_SCALE, _Pressable, type PressableProps } from './pressable';
 export { _PULL_THRESHOLD_PX, _PullToRefresh, type PullToRefreshProps } from './pull_to_refresh';
+export { _ScrollRegion, type ScrollRegionProps } from './scroll_region';
 export {
   avatarApi,
   callActive,

@@ -10,7 +10,7 @@ import {
   useNotifier,
   useStateObject,
 } from '../../toolkit';
-import { _BackAppBar, _EmptyState, _int, _LoadError, _SECONDARY_GREY, _SkeletonList } from '../kit';
+import { _EmptyState, _int, _LoadError, _SECONDARY_GREY, _SkeletonList } from '../kit';
 import { _DeliveriesScreenState, type DeliveriesOpener } from './deliveries_state';
 import { _text } from './delivery_rules';
 import { DeliveryScreen } from './delivery_screen';
@@ -85,7 +85,7 @@ function DeliveriesScreen({ api, profile }: DeliveriesScreenProps) {
     );
   return (
     <_DeliveryPage
-      bar={<_BackAppBar title="Livraisons" />}
+      title="Livraisons"
       fab={
         state.canCreate && (
           <Fab

@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import type { ReactNode } from 'react';
 import type { JsonMap } from '../../data/erp_api';
 import { AppColors, tint, useNavigator, useNotifier, useRoute, useStateObject } from '../../toolkit';
-import { _asMapList, _BackAppBar, _LoadError, _SkeletonList } from '../kit';
+import { _asMapList, _LoadError, _SkeletonList } from '../kit';
 import { _lineOrigin, _text } from './delivery_rules';
 import { _DeliveryScreenState, type DeliveryApi } from './delivery_state';
 import { _DeliveryCard, _DeliveryPage } from './delivery_widgets';
@@ -146,7 +146,7 @@ function DeliveryScreen({
   else if ('error' in result)
     content = <_LoadError error={result.error} onRetry={() => void state._reload()} />;
   else content = <Note note={result.value} state={state} />;
-  return <_DeliveryPage bar={<_BackAppBar title="Bon de livraison" />}>{content}</_DeliveryPage>;
+  return <_DeliveryPage title="Bon de livraison">{content}</_DeliveryPage>;
 }
 
 export { DeliveryScreen };

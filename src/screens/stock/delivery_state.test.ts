@@ -77,6 +77,18 @@ describe('the note’s actions', () => {
     expect([n.state.busy, n.loads(), n.toasts]).toEqual([null, 2, ['Fait.']]);
   });
 
+  it('leaves the list under it alone when opened; a retry or a done action reloads it', async () => {
+    const n = await noteScreen();
+    expect([n.loads(), _deliveriesChanged.value]).toEqual([1, 0]);
+    await n.state._reload();
+    expect([n.loads(), _deliveriesChanged.value]).toEqual([2, 1]);
+    const shipped = n.state._ship();
+    await tick();
+    n.writes[0]?.answer.resolve({ message: 'Expédié.', exists: true });
+    await shipped;
+    expect([n.loads(), _deliveriesChanged.value]).toEqual([3, 2]);
+  });
+
   it('forces a blocked shipping with the reason, as the same request with the two keys', async () => {
     const n = await noteScreen({ forceReason: 'Client prioritaire' });
     const run = n.state._ship();

@@ -40,7 +40,8 @@ export class _DeliveryScreenState extends ChangeNotifier {
   }
 
   didMount(): void {
-    void this._reload();
+    // Opening the note changes nothing: the list under it stays as it is.
+    void this._load();
   }
 
   actionsOf(note: JsonMap) {
@@ -50,6 +51,10 @@ export class _DeliveryScreenState extends ChangeNotifier {
   /** Reloads the note; the list under it reloads too. */
   _reload(): Promise<void> {
     _bumpDeliveries();
+    return this._load();
+  }
+
+  private _load(): Promise<void> {
     return this._data.run(() => this.api.delivery(this.deliveryId));
   }
 

@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import type { ReactNode } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import { AppColors, useNavigator, useNotifier, useStateObject } from '../../toolkit';
-import { _asMapList, _BackAppBar, _int, _LoadError, _SkeletonList } from '../kit';
+import { _asMapList, _BackAppBar, _int, _LoadError, _ScrollRegion, _SkeletonList } from '../kit';
 import { _idDropdown } from './id_dropdown';
 import { _MaterialRequestDetailScreenState, _requestLine, type RequestData } from './material_request_state';
 import { _askReason, _stockUi } from './stock_dialogs';
@@ -168,7 +168,7 @@ function MaterialRequestDetailScreen({
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <_BackAppBar title="Demande de matériel" />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{content}</div>
+      <_ScrollRegion label="Demande de matériel">{content}</_ScrollRegion>
     </div>
   );
 }

@@ -205,6 +205,27 @@ describe('_MaterialRequestDetailScreenState', () => {
     expect(s.issues[3]).toEqual({ client_uuid: 'uuid-2', warehouse_id: 1, qty: { '41': 1 } });
   });
 
+  it('renews the uuid once a failed issue is corrected, and keeps it while the same one is resent', async () => {
+    const lost = new ErpApiException('L’ERP ne répond pas : réseau trop lent ou coupé.');
+    const s = screen({ issueReplies: [lost, lost, lost] });
+    s.state.didMount();
+    await settle();
+    const sent = () => s.issues.map((b) => `${b.client_uuid} ${JSON.stringify(b.qty)} ${b.warehouse_id}`);
+    s.state.issueControllers.get(41)!.value = '5';
+    await s.state._issue();
+    await s.state._issue();
+    s.state.issueControllers.get(41)!.value = '4';
+    await s.state._issue();
+    s.state.setWarehouse(2);
+    await s.state._issue();
+    expect(sent()).toEqual([
+      'uuid-1 {"41":5,"42":2.5} 1',
+      'uuid-1 {"41":5,"42":2.5} 1',
+      'uuid-2 {"41":4,"42":2.5} 1',
+      'uuid-3 {"41":4,"42":2.5} 2',
+    ]);
+  });
+
   it('sends one purchase and one refusal per intent, whatever the taps', async () => {
     const s = screen();
     s.state.didMount();

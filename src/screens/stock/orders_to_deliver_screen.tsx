@@ -4,15 +4,7 @@ import type { ReactNode } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import { AppColors, pageRoute, useNotifier, useRoute, useStateObject } from '../../toolkit';
 import { ChangeNotifier } from '../../toolkit/notifier';
-import {
-  _asMapList,
-  _BackAppBar,
-  _EmptyState,
-  _int,
-  _LoadError,
-  _SECONDARY_GREY,
-  _SkeletonList,
-} from '../kit';
+import { _asMapList, _EmptyState, _int, _LoadError, _SECONDARY_GREY, _SkeletonList } from '../kit';
 import { _text } from './delivery_rules';
 import { _DeliveryCard, _DeliveryPage, _LIST_STYLE } from './delivery_widgets';
 import { _LatestLoad } from './latest_load';
@@ -75,7 +67,7 @@ function OrdersToDeliverScreen({ api, profile }: { api: OrdersToDeliverApi; prof
         })}
       </div>
     );
-  return <_DeliveryPage bar={<_BackAppBar title="Commande à livrer" />}>{content}</_DeliveryPage>;
+  return <_DeliveryPage title="Commande à livrer">{content}</_DeliveryPage>;
 }
 
 export { OrdersToDeliverScreen };
