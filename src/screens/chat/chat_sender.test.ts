@@ -128,6 +128,18 @@ describe('sending', () => {
     expect(_fileName(path)).toBe(name);
   });
 
+  it('a message sent while a poll runs leaves no pending bubble behind, though its own poll is dropped', async () => {
+    h.make()._apply({ messages: [msg(1)], now: 5 }, 'initial', 0);
+    // The poll's GET waits for an answer while the message is sent.
+    h.api.autoReply = null;
+    void h.state._poll();
+    await flush();
+    typed('Bonjour');
+    await h.state._send();
+    expect(h.api.gets).toHaveLength(1);
+    expect(h.state.pending).toEqual([]);
+  });
+
   it('blank text and an empty tray send nothing', async () => {
     h.make();
     typed('   ');
