@@ -62,7 +62,8 @@ test('two colleagues: typing dots, a mention picked and sent arrives on the othe
   await page.keyboard.type('le béton est là');
   await page.getByTestId('send').click();
 
-  const mine = chat(page).locator('[data-status]').filter({ hasText: 'le béton est là' });
+  // The message's own row: its pending bubble may still be waiting for the send's reply beside it.
+  const mine = chat(page).locator('[data-mine="true"][data-status]').filter({ hasText: 'le béton est là' });
   await expect(mine).toHaveAttribute('data-status', 'sent', { timeout: 15_000 });
   // The ERP has it: the other phone's next poll, asked from now on, brings it.
   const nextPoll = other.waitForRequest((request) =>
