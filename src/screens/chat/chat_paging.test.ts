@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ErpApiException } from '../../data/erp_api';
+import { JUMP_MAX_FRAMES } from './chat_paging';
 import { chatHarness, flush, msg } from './chat_state_fakes';
 
 const h = chatHarness();
@@ -61,7 +62,7 @@ describe('paging and jumps', () => {
     expect(h.store.writes).toBe(0);
 
     const bottom = vi.fn();
-    h.state.list = { centre: () => false, scrollToBottom: bottom };
+    h.state.list = { drawn: () => false, centre: () => false, scrollToBottom: bottom };
     let drawn = () => {};
     h.device.nextFrame = () =>
       new Promise<void>((resolve) => {
@@ -71,9 +72,11 @@ describe('paging and jumps', () => {
     await flush();
     expect(h.state.detached).toBe(false);
     expect(h.api.gets[2]?.query).toBeUndefined();
+    const window = h.state.listWindow.key;
     h.api.gets[2]?.reply.resolve({ messages: [msg(101), msg(102), msg(103)], now: 7 });
     await flush();
     expect(h.ids()).toEqual([101, 102, 103]);
+    expect(h.state.listWindow).toEqual({ key: window + 1, at: null });
     // Down again only once the frame has drawn the newest page.
     expect(bottom).toHaveBeenCalledTimes(1);
     drawn();
@@ -98,6 +101,40 @@ describe('paging and jumps', () => {
     await flush();
     expect(h.ids()).toEqual([100, 101, 102]);
   });
+
+  it.each([
+    ['drawn after two steps', 2, ['step', 'step', 'glide']],
+    ['already drawn', 0, ['glide']],
+    ['never drawn', Number.POSITIVE_INFINITY, Array(JUMP_MAX_FRAMES).fill('step')],
+  ])(
+    'a window a jump brings opens at its message, is glided to once %s, and highlights it',
+    async (_, drawnAfter, moves) => {
+      h.make()._apply({ messages: [msg(100), msg(101)], now: 5 }, 'initial', 0);
+      const before = h.state.listWindow.key;
+      let frames = 0;
+      h.device.nextFrame = async () => {
+        frames++;
+      };
+      const seen: string[] = [];
+      h.state.list = {
+        // The first frame is the one that shows the new window.
+        drawn: () => frames - 1 >= drawnAfter,
+        centre: (id, smooth) => {
+          expect(id).toBe(3);
+          seen.push(smooth ? 'glide' : 'step');
+          return true;
+        },
+        scrollToBottom: () => {},
+      };
+      const jump = h.state._jumpTo(3);
+      await flush();
+      h.api.gets[0]?.reply.resolve({ messages: [msg(2), msg(3), msg(4)], reset: true });
+      await jump;
+      expect(h.state.listWindow).toEqual({ key: before + 1, at: 3 });
+      expect(seen).toEqual(moves);
+      expect(h.state.highlightedId).toBe(3);
+    },
+  );
 
   it.each([
     ['a message the reply lacks', { messages: [msg(8)] }, 'Ce message n’est plus disponible.'],
