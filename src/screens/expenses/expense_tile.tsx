@@ -2,7 +2,7 @@ import ConstructionOutlined from '@mui/icons-material/ConstructionOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import Card from '@mui/material/Card';
 import type { JsonMap } from '../../data/erp_api';
-import { _amount, _cssColor, _INK, _Pressable, _SECONDARY_GREY, _StatusPill } from '../kit';
+import { _amount, _cssColor, _erpText, _INK, _Pressable, _SECONDARY_GREY, _StatusPill } from '../kit';
 import { _AMBER, _BLUE, _expenseDetail, _expenseStatus, _expenseTitle, _onSite } from './expense_status';
 
 export interface ExpenseTileProps {
@@ -83,7 +83,10 @@ function ExpenseTile({ expense, onResubmit }: ExpenseTileProps) {
             </div>
           </div>
           {detail !== '' && (
-            <div data-testid="expense-detail" style={{ fontSize: 13, color: _cssColor(_SECONDARY_GREY) }}>
+            <div
+              data-testid="expense-detail"
+              style={{ ..._erpText, fontSize: 13, color: _cssColor(_SECONDARY_GREY) }}
+            >
               {detail}
             </div>
           )}
@@ -91,7 +94,9 @@ function ExpenseTile({ expense, onResubmit }: ExpenseTileProps) {
             <_StatusPill label={status.label} color={status.color} icon={status.icon} />
           </div>
           {reason !== null && (
-            <div style={{ fontSize: 13, lineHeight: 1.4, color: _cssColor(_INK) }}>Motif : {reason}</div>
+            <div style={{ ..._erpText, fontSize: 13, lineHeight: 1.4, color: _cssColor(_INK) }}>
+              Motif : {reason}
+            </div>
           )}
           {tappable && (
             <div style={{ fontSize: 13, fontWeight: 600, color: _cssColor(_BLUE) }}>{_RESUBMIT_HINT}</div>
