@@ -120,9 +120,11 @@ test('a reply slower than 10 s leaves the claim queued, and the ERP records it o
   test.setTimeout(60_000);
   await openExpenses(page);
   await fillClaim(page, 'Location groupe', '40');
-  await sim.fault({ method: 'POST', path: '/api/v1/depenses', delayMs: 12_000, times: 1 });
+  // The reply is held until the app has given up waiting for it.
+  const held = await sim.fault({ method: 'POST', path: '/api/v1/depenses', hold: true, times: 1 });
   await send(page);
   await expect(page.getByText(OFFLINE_SNACK)).toBeVisible({ timeout: 15_000 });
+  await sim.release(held);
   await expect(queuedCard(page, 'Location groupe')).toContainText('En attente d’envoi · 40 USD');
   await expect.poll(() => claimsNamed(sim, 'Location groupe').length, { timeout: 10_000 }).toBe(1);
   await comeBack(page);

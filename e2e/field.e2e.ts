@@ -92,7 +92,7 @@ test('a pull from the top loads the list again, the indicator spinning until it 
   sim,
 }) => {
   await openSites(page);
-  await sim.fault({ method: 'GET', path: '/api/v1/chantiers', delayMs: 800, times: 1 });
+  const held = await sim.fault({ method: 'GET', path: '/api/v1/chantiers', hold: true, times: 1 });
   const box = await siteCard(page, 3).boundingBox();
   if (!box) throw new Error('no card');
   const cdp = await page.context().newCDPSession(page);
@@ -105,6 +105,7 @@ test('a pull from the top loads the list again, the indicator spinning until it 
   // The other tabs' pages stay mounted, hidden, with their own indicators.
   const indicator = page.getByTestId('pull-indicator').filter({ visible: true });
   await expect(indicator).toHaveAttribute('data-refreshing', 'true');
+  await sim.release(held);
   await expect(indicator).not.toHaveAttribute('data-refreshing', 'true');
   expect((await sim.requests({ method: 'GET', path: '/api/v1/chantiers' })).length).toBe(2);
   // The pull did not count as a tap on the card it started on.

@@ -114,8 +114,14 @@ export class _ChatPaging {
     const window = this.window;
     if (window.detached) {
       window.detached = false;
-      // The newest page replaces the window when it arrives: go down again then.
-      void this.host.reloadNewest().then(() => this.host.list?.scrollToBottom());
+      // The newest page replaces the window when it arrives: go down again once the list has drawn
+      // it, or the scroll runs over the old window and the new one shows wherever it lands.
+      void this.host
+        .reloadNewest()
+        .then(() => this.device.nextFrame())
+        .then(() => {
+          if (this.host.shown && !window.detached) this.host.list?.scrollToBottom();
+        });
     }
     this.host.list?.scrollToBottom();
     window.newWhileAway = 0;

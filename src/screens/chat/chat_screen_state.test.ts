@@ -343,6 +343,13 @@ describe('paging and jumps', () => {
     expect(state.newWhileAway).toBe(1);
     expect(store.writes).toBe(0);
 
+    const bottom = vi.fn();
+    state.list = { centre: () => false, scrollToBottom: bottom };
+    let drawn = () => {};
+    device.nextFrame = () =>
+      new Promise<void>((resolve) => {
+        drawn = resolve;
+      });
     state.scrollDown();
     await flush();
     expect(state.detached).toBe(false);
@@ -350,6 +357,11 @@ describe('paging and jumps', () => {
     api.gets[2]?.reply.resolve({ messages: [msg(101), msg(102), msg(103)], now: 7 });
     await flush();
     expect(ids()).toEqual([101, 102, 103]);
+    // Down again only once the frame has drawn the newest page.
+    expect(bottom).toHaveBeenCalledTimes(1);
+    drawn();
+    await flush();
+    expect(bottom).toHaveBeenCalledTimes(2);
   });
 
   it.each([
