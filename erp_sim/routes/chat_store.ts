@@ -9,6 +9,8 @@ import { resetScoped } from './route_kit';
 interface ChatMessageData {
   conversations: SimConversation[];
   messages: ChatMessageRecord[];
+  /** Each conversation's messages, oldest first: inboxes read them all at every poll. */
+  byConversation: Map<number, ChatMessageRecord[]>;
   /** By author and client uuid ("12:…"). */
   byUuid: Map<string, ChatMessageRecord>;
   /** Message id → the viewers who deleted it for themselves. */
@@ -19,11 +21,22 @@ interface ChatMessageData {
   cursor: number;
 }
 
+function byConversation(messages: readonly ChatMessageRecord[]): Map<number, ChatMessageRecord[]> {
+  const map = new Map<number, ChatMessageRecord[]>();
+  for (const message of messages) {
+    const own = map.get(message.conversation_id);
+    if (own) own.push(message);
+    else map.set(message.conversation_id, [message]);
+  }
+  return map;
+}
+
 const chatMessageData = resetScoped((state): ChatMessageData => {
   const { conversations, messages } = seedChat(state);
   return {
     conversations,
     messages,
+    byConversation: byConversation(messages),
     byUuid: new Map(),
     hidden: new Map(),
     nextId: 10_000,
@@ -39,7 +52,7 @@ export const PAGE_SIZE = 50;
 
 /** The messages of the conversation, oldest first. */
 export function postedMessages(state: SimState, conversationId: number): ChatMessageRecord[] {
-  return chatMessageData(state).messages.filter((m) => m.conversation_id === conversationId);
+  return [...(chatMessageData(state).byConversation.get(conversationId) ?? [])];
 }
 
 export function chatMessageById(state: SimState, id: number): ChatMessageRecord | undefined {
@@ -124,6 +137,9 @@ export function addMessage(
   if (conversation && conversation.disappearing > 0)
     message.expiresAt = message.created_at.getTime() + conversation.disappearing * 1000;
   data.messages.push(message);
+  const own = data.byConversation.get(message.conversation_id);
+  if (own) own.push(message);
+  else data.byConversation.set(message.conversation_id, [message]);
   data.byUuid.set(`${message.author_id}:${message.client_uuid}`, message);
   conversation?.readMark.set(message.author_id, message.id);
   conversation?.typingUntil.delete(message.author_id);

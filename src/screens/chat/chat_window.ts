@@ -1,4 +1,5 @@
 import type { ChatMessagesQuery, JsonMap } from '../../data/erp_api';
+import { isJsonObject } from '../../data/records';
 import { _asMap, _asMapList } from '../kit';
 import { type ChatMessage, decodeStoredMessage } from './chat_message';
 import type { ChatApi, ChatUnitHost } from './chat_ports';
@@ -119,8 +120,8 @@ export class _ChatWindow {
     if (initial && outOfOrder) sorted = [...this.messages.values()].sort((a, b) => a.id - b.id);
     if (sorted) this.sorted = sorted;
     const conversation = reply.conversation;
-    if (typeof conversation === 'object' && conversation !== null && !Array.isArray(conversation)) {
-      if (Object.keys(conversation).length > 0 && this.replaceConversation(conversation as JsonMap)) {
+    if (isJsonObject(conversation)) {
+      if (Object.keys(conversation).length > 0 && this.replaceConversation(conversation)) {
         screenChanged = true;
       }
     }

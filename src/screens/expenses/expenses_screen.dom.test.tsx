@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../data/erp_api';
+import { decodeUserProfile } from '../../data/records';
 import { type AnimationRecorder, recordAnimations } from '../../testing/animation_probe';
 import { AppNavigator, SnackBarMessenger, ToolkitRoot } from '../../toolkit';
 import { _ExpenseTile, _RESUBMIT_HINT } from './expense_tile';
@@ -82,7 +83,7 @@ describe('entrances', () => {
   it('the list brings its claims in 30 ms apart, without upper bound', async () => {
     const data = Array.from({ length: 40 }, (_, i) => ({ id: i + 1, label: `Dépense ${i + 1}` }));
     const api = { expenses: async () => ({ data }) } as unknown as ExpensesApi;
-    shown(<ExpensesScreen api={api} profile={{ id: 7 }} />);
+    shown(<ExpensesScreen api={api} profile={decodeUserProfile({ id: 7 })} />);
     await waitFor(() => expect(screen.getByTestId('expenses-title').textContent).toBe('40 dépenses'));
     const tiles = screen.getAllByTestId('expense-tile');
     expect([0, 1, 39].map((i) => delayOf(tiles[i]))).toEqual([0, 30, 1170]);

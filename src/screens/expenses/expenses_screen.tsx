@@ -15,6 +15,7 @@ import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 're
 import { CrashReporter, stackOf } from '../../data/crash_reporter';
 import type { JsonMap } from '../../data/erp_api';
 import type { PendingExpense } from '../../data/offline_store';
+import type { UserProfile } from '../../data/records';
 import { pickPhoto } from '../../platform/photo_picker';
 import { AppColors, showBottomSheet, showSnackBar, useStateObject } from '../../toolkit';
 import {
@@ -43,7 +44,7 @@ import {
 
 export interface ExpensesScreenProps {
   api: ExpensesApi;
-  profile: JsonMap;
+  profile: UserProfile;
   /** Changes when the shell's "Dépense" form has closed with a result: the list loads again. */
   reloadKey?: number;
   /** Test seam: the sheet, the camera, the messages and the crash reporter. */

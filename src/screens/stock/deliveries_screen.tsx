@@ -2,6 +2,7 @@ import LocalShipping from '@mui/icons-material/LocalShipping';
 import Fab from '@mui/material/Fab';
 import type { ReactNode } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
+import type { UserProfile } from '../../data/records';
 import {
   AppColors,
   type AppNavigator,
@@ -32,10 +33,10 @@ export type DeliveriesApi = Pick<
 
 export interface DeliveriesScreenProps {
   api: DeliveriesApi;
-  profile: JsonMap;
+  profile: UserProfile;
 }
 
-function opener(api: DeliveriesApi, profile: JsonMap, navigator: AppNavigator): DeliveriesOpener {
+function opener(api: DeliveriesApi, profile: UserProfile, navigator: AppNavigator): DeliveriesOpener {
   const page = (build: () => ReactNode) => navigator.push(pageRoute(build));
   return (target) =>
     target === 'orders'

@@ -3,6 +3,7 @@ import LocalShipping from '@mui/icons-material/LocalShipping';
 import Button from '@mui/material/Button';
 import type { ReactNode } from 'react';
 import type { JsonMap } from '../../data/erp_api';
+import type { UserProfile } from '../../data/records';
 import { AppColors, tint, useNavigator, useNotifier, useRoute, useStateObject } from '../../toolkit';
 import { _asMapList, _LoadError, _SkeletonList } from '../kit';
 import { _lineOrigin, _text } from './delivery_rules';
@@ -126,7 +127,7 @@ function DeliveryScreen({
   deliveryId,
 }: {
   api: DeliveryScreenApi;
-  profile: JsonMap;
+  profile: UserProfile;
   deliveryId: number;
 }) {
   const route = useRoute();

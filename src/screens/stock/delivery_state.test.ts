@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ErpApiException, type JsonMap } from '../../data/erp_api';
+import { decodeUserProfile } from '../../data/records';
 import { _deliveriesChanged } from './delivery_rules';
 import { _DeliveryScreenState, type Signature } from './delivery_state';
 import { _SignDialogState, CAMERA_UNAVAILABLE } from './sign_dialog_state';
@@ -36,7 +37,7 @@ async function noteScreen(
       decideUrgentPurchase: (_id, approve, note) => write(approve ? 'valider' : 'refuser', { note }),
       signDelivery: (_id, name, photo) => write('signer', { name, photo }),
     },
-    { permissions: ['stock.deliver', 'stock.approve'] },
+    decodeUserProfile({ permissions: ['stock.deliver', 'stock.approve'] }),
     805,
     {
       toast: (text) => toasts.push(text),

@@ -1,4 +1,5 @@
 import type { ErpApi, JsonMap } from '../../data/erp_api';
+import type { UserProfile } from '../../data/records';
 import { ChangeNotifier } from '../../toolkit/notifier';
 import { _bumpDeliveries, _noteActions } from './delivery_rules';
 import { _LatestLoad } from './latest_load';
@@ -32,7 +33,7 @@ export class _DeliveryScreenState extends ChangeNotifier {
 
   constructor(
     private readonly api: DeliveryApi,
-    private readonly profile: JsonMap,
+    private readonly profile: UserProfile,
     readonly deliveryId: number,
     private readonly ui: DeliveryUi,
   ) {

@@ -4,6 +4,7 @@ import Outbox from '@mui/icons-material/Outbox';
 import Button from '@mui/material/Button';
 import type { ReactNode } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
+import type { UserProfile } from '../../data/records';
 import { AppColors, useNavigator, useNotifier, useStateObject } from '../../toolkit';
 import { _asMapList, _BackAppBar, _int, _LoadError, _ScrollRegion, _SkeletonList } from '../kit';
 import { _idDropdown } from './id_dropdown';
@@ -148,7 +149,7 @@ function MaterialRequestDetailScreen({
   requestId,
 }: {
   api: MaterialRequestDetailApi;
-  profile: JsonMap;
+  profile: UserProfile;
   requestId: number;
 }) {
   const navigator = useNavigator();

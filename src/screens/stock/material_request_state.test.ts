@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ErpApiException, type JsonMap } from '../../data/erp_api';
+import { decodeUserProfile } from '../../data/records';
 import {
   _MaterialRequestDetailScreenState,
   _requestActions,
@@ -58,7 +59,7 @@ describe('_requestActions', () => {
     [true, 'submitted', ['purchases.request'], [false, true, false]],
     [true, 'submitted', [], [false, false, false]],
   ])('open %j, status %s, rights %j', (open, status, permissions, [issue, purchase, reject]) => {
-    expect(_requestActions({ open, status }, { permissions })).toEqual({
+    expect(_requestActions({ open, status }, decodeUserProfile({ permissions }))).toEqual({
       canIssue: issue,
       canPurchase: purchase,
       canReject: reject,
@@ -124,7 +125,7 @@ function screen(options: { issueReplies?: (JsonMap | Error)[]; forceReason?: str
   };
   const state = new _MaterialRequestDetailScreenState(
     api,
-    { permissions: ['stock.move', 'purchases.request'] },
+    decodeUserProfile({ permissions: ['stock.move', 'purchases.request'] }),
     71,
     {
       toast: (text) => toasts.push(text),

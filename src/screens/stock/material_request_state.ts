@@ -1,4 +1,5 @@
 import type { ErpApi, JsonMap } from '../../data/erp_api';
+import type { UserProfile } from '../../data/records';
 import { uuidV4 } from '../../platform/uuid';
 import { ChangeNotifier } from '../../toolkit/notifier';
 import { _asMapList, _int, _userCan } from '../kit';
@@ -30,7 +31,7 @@ export interface RequestActions {
   canReject: boolean;
 }
 
-export function _requestActions(request: JsonMap, profile: JsonMap): RequestActions {
+export function _requestActions(request: JsonMap, profile: UserProfile): RequestActions {
   const open = request.open === true;
   const move = _userCan(profile, 'stock.move');
   return {
@@ -90,7 +91,7 @@ export class _MaterialRequestDetailScreenState extends ChangeNotifier {
 
   constructor(
     private readonly api: MaterialRequestApi,
-    private readonly profile: JsonMap,
+    private readonly profile: UserProfile,
     readonly requestId: number,
     private readonly ui: MaterialRequestUi,
     newUuid: () => string = uuidV4,

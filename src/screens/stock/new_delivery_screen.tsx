@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import { memo, type ReactNode } from 'react';
 import type { JsonMap } from '../../data/erp_api';
+import type { UserProfile } from '../../data/records';
 import { AppColors, pageRoute, useNavigator, useNotifier, useRoute, useStateObject } from '../../toolkit';
 import { _int, _LoadError, _SkeletonList } from '../kit';
 import { _linePlan, _lineSummary, _text } from './delivery_rules';
@@ -142,7 +143,7 @@ function NewDeliveryScreen({
   orderId,
 }: {
   api: NewDeliveryScreenApi;
-  profile: JsonMap;
+  profile: UserProfile;
   orderId: number;
 }) {
   const route = useRoute();

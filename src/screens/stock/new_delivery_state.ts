@@ -1,9 +1,11 @@
 import type { ErpApi, JsonMap } from '../../data/erp_api';
+import { localDay } from '../../data/local_time';
+import type { UserProfile } from '../../data/records';
 import { uuidV4 } from '../../platform/uuid';
 import { ChangeNotifier } from '../../toolkit/notifier';
 import { _asMapList, _int, _userCan } from '../kit';
 import { _ClientUuid } from './client_uuid';
-import { _bumpDeliveries, _linePlan, _localDay, _numbers } from './delivery_rules';
+import { _bumpDeliveries, _linePlan, _numbers } from './delivery_rules';
 import { _LatestLoad } from './latest_load';
 import { _stockAction, _stockContext, type StockUi } from './stock_action';
 
@@ -51,7 +53,7 @@ export class _NewDeliveryScreenState extends ChangeNotifier {
 
   constructor(
     private readonly api: NewDeliveryApi,
-    private readonly profile: JsonMap,
+    private readonly profile: UserProfile,
     readonly orderId: number,
     private readonly ui: NewDeliveryUi,
     newUuid: () => string = uuidV4,
@@ -119,7 +121,7 @@ export class _NewDeliveryScreenState extends ChangeNotifier {
     if (!empty(urgent) && reason.length < URGENT_REASON_MIN) return { refusal: NO_URGENT_REASON };
     const body: JsonMap = {
       warehouse_id: this.warehouseId,
-      delivery_date: _localDay(this.now()),
+      delivery_date: localDay(this.now()),
       qty,
       direct,
       urgent,

@@ -2,6 +2,7 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import TaskAlt from '@mui/icons-material/TaskAlt';
 import type { ReactNode } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
+import type { UserProfile } from '../../data/records';
 import { AppColors, pageRoute, useNotifier, useRoute, useStateObject } from '../../toolkit';
 import { ChangeNotifier } from '../../toolkit/notifier';
 import { _asMapList, _EmptyState, _int, _LoadError, _SECONDARY_GREY, _SkeletonList } from '../kit';
@@ -32,7 +33,7 @@ class OrdersLoad extends ChangeNotifier {
 
 // "Commande à livrer": the customer orders with something left to deliver; a tap puts the
 // preparation form in this page's place.
-function OrdersToDeliverScreen({ api, profile }: { api: OrdersToDeliverApi; profile: JsonMap }) {
+function OrdersToDeliverScreen({ api, profile }: { api: OrdersToDeliverApi; profile: UserProfile }) {
   const route = useRoute();
   const load = useStateObject(() => new OrdersLoad(api));
   const result = useNotifier(load.orders).result;

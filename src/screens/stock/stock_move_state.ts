@@ -1,4 +1,5 @@
 import type { ErpApi, JsonMap } from '../../data/erp_api';
+import type { UserProfile } from '../../data/records';
 import { uuidV4 } from '../../platform/uuid';
 import { ChangeNotifier } from '../../toolkit/notifier';
 import { _asMapList, _int, _userCan } from '../kit';
@@ -73,7 +74,7 @@ export class _StockMoveScreenState extends ChangeNotifier {
 
   constructor(
     private readonly api: StockMoveApi,
-    private readonly profile: JsonMap,
+    private readonly profile: UserProfile,
     private readonly ui: StockMoveUi,
     newUuid: () => string = uuidV4,
   ) {

@@ -1,17 +1,9 @@
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import type { ReactNode } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
-import { AppColors, argbOf, tint, useNotifier, useStateObject } from '../../toolkit';
+import { AppColors, tint, useNotifier, useStateObject } from '../../toolkit';
 import { ChangeNotifier } from '../../toolkit/notifier';
-import {
-  _asMapList,
-  _BackAppBar,
-  _cssColor,
-  _LoadError,
-  _readableOnTint,
-  _ScrollRegion,
-  _SkeletonList,
-} from '../kit';
+import { _asMapList, _BackAppBar, _LoadError, _readableOnTint, _ScrollRegion, _SkeletonList } from '../kit';
 import { _LatestLoad } from './latest_load';
 import { _flag, _qtyNumber, _stockQty } from './stock_format';
 
@@ -107,7 +99,7 @@ function Sheet({ sheet }: { sheet: JsonMap }) {
       {_asMapList(sheet.alerts).map((alert, index) => {
         const color = _alertColor(alert.tone);
         // The tone itself, darkened where it would not read on its own tint.
-        const textTone = _cssColor(_readableOnTint(argbOf(color), 0.08, argbOf(AppColors.background)));
+        const textTone = tint(_readableOnTint(color, 0.08, AppColors.background), 1);
         return (
           <div
             // biome-ignore lint/suspicious/noArrayIndexKey: alerts have no id; their order is the ERP's
