@@ -123,7 +123,7 @@ test('an order becomes a note through the form; the list reloads when the form o
     urgent: { '7012': 2.5 },
     urgent_reason: 'Dalle à couler',
   });
-  // The creation reloaded the list under the note; opening the note, which changes nothing, did not.
+  // Created: the list under the note followed; the note's own first load did not reload it again.
   await expect.poll(() => listLoads(sim)).toBe(loadsBefore + 2);
   // The note's page is the last one drawn; the list's is hidden under it once the note has entered.
   await page.getByRole('button', { name: 'Retour' }).last().click();

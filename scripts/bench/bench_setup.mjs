@@ -23,10 +23,12 @@ export function option(name, fallback) {
   return value;
 }
 
-/** The e2e build (made when missing; `--build` makes it afresh) and the Chromium to run it in; exits when either is missing. */
+/** The e2e build (made when missing; `--build` makes it afresh), or the one `BENCH_BUILD` names, and the Chromium to run it in; exits when either is missing. */
 export function benchPrerequisites() {
-  const staticDir = join(projectRoot, 'dist-e2e');
-  const stale = process.argv.includes('--build') || !existsSync(join(staticDir, 'index.html'));
+  // `BENCH_BUILD` names another build to serve (two builds measured side by side); it is never made here.
+  const other = process.env.BENCH_BUILD;
+  const staticDir = other ? join(projectRoot, other) : join(projectRoot, 'dist-e2e');
+  const stale = !other && (process.argv.includes('--build') || !existsSync(join(staticDir, 'index.html')));
   if (stale && buildLocalApp() !== 0) process.exit(1);
   const executablePath = findChromium();
   if (!executablePath) {

@@ -18,7 +18,7 @@ export { _COUNT_UP_MS, _CountUpState, type _FrameClock } from './count_up_state'
 export { _DarkStage, type DarkStageProps } from './dark_stage';
 export { _EmptyState, _FLOAT_LEG_MS, type EmptyStateProps } from './empty_state';
 export { _ENTRANCE_MS, _Entrance, type EntranceProps } from './entrance';
-export { _erpText, _isolate } from './erp_text';
+export { _erpText, _isolate, _withoutBidiControls } from './erp_text';
 export {
   _asMap,
   _asMapList,
@@ -33,6 +33,7 @@ export {
   _userCan,
   profileUserId,
 } from './helpers';
+export { _Isolated, _IsolatedList } from './isolated';
 export {
   _AMBER,
   _BLUE,
