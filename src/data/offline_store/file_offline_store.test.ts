@@ -275,6 +275,45 @@ describe('the queue file', () => {
     expect(await files.readFile(`${OFFLINE_DIR}/${aside[0]}`)).toEqual(broken);
   });
 
+  it('writes a file it knows without reading it back first', async () => {
+    await store.enqueue(item('a'));
+    const reads = vi.spyOn(files, 'readFile');
+    await store.enqueue(item('b'));
+    await store.savePending([item('c')]);
+    expect(reads).not.toHaveBeenCalled();
+    expect(await uuids(restart())).toEqual(['c']);
+    expect(await asideCopies()).toEqual([]);
+  });
+
+  it.each([
+    ['rewritten by another store object', () => restart().enqueue(item('b')), 0],
+    [
+      'cut inside its stamp',
+      async () => files.replaceFile(QUEUE, (await files.readFile(QUEUE)).subarray(0, 8)),
+      1,
+    ],
+    [
+      'damaged in its stamp',
+      async () =>
+        files.replaceFile(
+          QUEUE,
+          (await files.readFile(QUEUE)).map((x, i) => (i === 3 ? x ^ 0xff : x)),
+        ),
+      1,
+    ],
+  ])('reads the file before writing over it when it was %s', async (_, change, setAside) => {
+    await store.enqueue(item('a'));
+    await change();
+    const changed = await files.readFile(QUEUE);
+    const reads = vi.spyOn(files, 'readFile');
+    await store.savePending([item('c')]);
+    expect(reads).toHaveBeenCalled();
+    expect(await uuids(restart())).toEqual(['c']);
+    const copies = await asideCopies();
+    expect(copies).toHaveLength(setAside);
+    if (copies[0]) expect(await files.readFile(`${OFFLINE_DIR}/${copies[0]}`)).toEqual(changed);
+  });
+
   it('skips an element that is not an item and keeps it in the moved-aside copy', async () => {
     await store.writeCache('seed', {});
     const key = await rawKey();

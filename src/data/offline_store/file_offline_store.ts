@@ -107,7 +107,10 @@ export class FileOfflineStore extends OfflineStore {
 
   /** Only under the queue's lock. What could not be read is moved aside first, never written over. */
   async savePending(items: readonly PendingExpense[]): Promise<void> {
-    await this._setAsideIfUnreadable();
+    // A file that still bears the stamp of the copy was read or written whole by this store: it is
+    // readable, and only a file changed since needs the full read before it is written over.
+    const copy = this._queueCopy;
+    if (copy === null || (await this._queueStamp()) !== copy.stamp) await this._setAsideIfUnreadable();
     this._queueCopy = null;
     const stamp = await this._writeJson(
       QUEUE_FILE,
