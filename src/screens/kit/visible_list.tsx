@@ -37,12 +37,12 @@ function Item({
   gap,
   children,
 }: {
-  due: number;
+  due: number | null;
   sinceShown: () => number;
   gap: number;
   children: ReactNode;
 }) {
-  const [delay] = useState(() => _lateEntranceDelay(due, sinceShown()));
+  const [delay] = useState(() => (due === null ? null : _lateEntranceDelay(due, sinceShown())));
   return (
     <div style={{ paddingBottom: gap }}>
       {delay === null ? children : <_Entrance delay={delay}>{children}</_Entrance>}
@@ -54,17 +54,20 @@ export interface VisibleListProps<T> {
   items: readonly T[];
   itemKey: (item: T, index: number) => string;
   renderItem: (item: T, index: number) => ReactNode;
-  /** The entrance delay of the item at an index, as if every item were drawn at once. */
-  entranceDelay: (index: number) => number;
+  /**
+   * The entrance delay of the item at an index, as if every item were drawn at once; without it the
+   * items appear as they are.
+   */
+  entranceDelay?: (index: number) => number;
   /** A new value draws the list anew: its entrances start again. */
-  timeline: unknown;
+  timeline?: unknown;
   /** Space below each item, in px. */
   gap?: number;
 }
 
 /**
  * A list that draws only the items near the screen, inside its nearest scrolling ancestor, each
- * entering with `_Entrance` on one timeline however late it mounts.
+ * entering with `_Entrance` on one timeline however late it mounts (when it has entrances).
  */
 function VisibleList<T>({
   items,
@@ -84,7 +87,7 @@ function VisibleList<T>({
   });
   const sinceShown = () => (shown.current.at === null ? 0 : performance.now() - shown.current.at);
   const item = (index: number, value: T) => (
-    <Item due={entranceDelay(index)} sinceShown={sinceShown} gap={gap}>
+    <Item due={entranceDelay ? entranceDelay(index) : null} sinceShown={sinceShown} gap={gap}>
       {renderItem(value, index)}
     </Item>
   );
