@@ -101,7 +101,7 @@ function VisibleList<T>({
           data={items}
           computeItemKey={(index, item) => itemKey(item, index)}
           itemContent={item}
-          increaseViewportBy={200}
+          increaseViewportBy={400}
         />
       )}
     </div>

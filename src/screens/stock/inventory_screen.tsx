@@ -71,6 +71,9 @@ const LineCard = memo(function LineCard({ line, validated, canEdit, counted, rea
         borderRadius: 14,
         backgroundColor: AppColors.white,
         color: AppColors.ink,
+        // A key typed in one card lays out and paints that card alone; cards off screen are skipped.
+        contentVisibility: 'auto',
+        containIntrinsicSize: 'auto 124px',
       }}
     >
       <div style={{ fontWeight: 700, fontSize: 14, overflowWrap: 'anywhere' }}>{text(line.name)}</div>
