@@ -29,8 +29,12 @@ function restart(): FileOfflineStore {
   return new FileOfflineStore(secure, undefined, files);
 }
 
+function itemInit(uuid: string) {
+  return { uuid, userId: 7, createdAt: new Date(2026, 2, 5, 9), fields: { label: uuid } };
+}
+
 function item(uuid: string): PendingExpense {
-  return new PendingExpense({ uuid, userId: 7, createdAt: new Date(2026, 2, 5, 9), fields: { label: uuid } });
+  return new PendingExpense(itemInit(uuid));
 }
 
 async function uuids(s: FileOfflineStore = store): Promise<string[]> {
@@ -283,6 +287,19 @@ describe('the queue file', () => {
     expect(reads).not.toHaveBeenCalled();
     expect(await uuids(restart())).toEqual(['c']);
     expect(await asideCopies()).toEqual([]);
+  });
+
+  it('writes every item as its own map, the changed ones as they are now', async () => {
+    const items = [
+      item('a'),
+      new PendingExpense({ ...itemInit('b'), body: { x: [1, 'é'] }, photoPaths: ['/p'] }),
+    ];
+    await store.savePending(items);
+    const changed = [items[0]!.withError('Refusé.'), items[1]!];
+    await store.savePending(changed);
+    const text = await openEnvelope(await files.readFile(QUEUE));
+    expect(text).toBe(JSON.stringify(changed.map((i) => i.toJson())));
+    expect((await restart().allPending()).map((i) => i.error)).toEqual(['Refusé.', null]);
   });
 
   it.each([
