@@ -4,7 +4,7 @@ import type { SimApp, SimEnv } from './env';
 import { errorReply } from './envelope';
 import { parseFaultRule } from './faults';
 import { registerReleaseControls, releaseDesk } from './routes/application';
-import { registerChatControls } from './routes/chat_messages';
+import { registerChatControls } from './routes/chat_controls';
 import { callDesk, registerCallControls } from './routes/messaging';
 import type { SimState } from './state';
 

@@ -3,21 +3,18 @@ import { readJsonObject } from '../body';
 import type { RouteModule, SimApp } from '../env';
 import { errorReply } from '../envelope';
 import type { SimAccount, SimState } from '../state';
+import { chatMessageJson, conversationJson, initials } from './chat_json';
+import type { ChatMessageRecord, SimConversation } from './chat_records';
 import {
   addMessage,
-  type ChatMessageRecord,
   canPost,
   canRead,
-  chatMessageJson,
   conversationById,
-  conversationJson,
   conversations,
-  initials,
   postedMessages,
-  type SimConversation,
   touchMessage,
-} from './chat_messages';
-import { positiveId } from './field';
+} from './chat_store';
+import { positiveId } from './route_kit';
 
 // The messenger's inbox, its unread counter and the ringing calls. The conversations are demo data
 // between the demo accounts; each user sees those they belong to, with their own unread counts.

@@ -29,14 +29,14 @@ import {
 } from '../../toolkit';
 import { CallScreen } from '../calls';
 import { _AMBER, _asMap, _EmptyState, _int, _LoadError, _scoped, callActive, OfflineScope } from '../kit';
-import { KEYBOARD_TYPES } from './chat_actions';
 import { chatActionsUi } from './chat_attach';
 import { _ChatAvatar } from './chat_avatar';
 import { _Composer } from './chat_composer';
 import { _ChatSkeleton, _ChatWallpaper, _PinsBar, _ScrollDownButton, _TypingDots } from './chat_controls';
 import { _ChatFiles, ChatFilesScope } from './chat_files';
 import { _MessageList, type MessageListActions } from './chat_message_list';
-import { _ChatScreenState, type ChatApi, type ChatDevice } from './chat_screen_state';
+import { _ChatScreenState, type ChatDevice } from './chat_screen_state';
+import { KEYBOARD_TYPES } from './chat_tray';
 import { threadPages } from './thread_pages';
 
 export interface ChatScreenProps {
@@ -119,7 +119,8 @@ export function ChatScreen({
   const state = useStateObject(
     () =>
       new _ChatScreenState({
-        api: api as ChatApi,
+        api,
+        avatarClient: api,
         conversationId,
         title,
         visual,
