@@ -2,7 +2,7 @@
 // and Chromium browsing it with the phone's settings.
 import { existsSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { register } from 'tsx/esm/api';
 import { CHROMIUM_ARGS, PHONE_CONTEXT } from '../browser_settings.mjs';
@@ -23,8 +23,26 @@ export function option(name, fallback) {
   return value;
 }
 
-/** The e2e build (made when missing; `--build` makes it afresh) and the Chromium to run it in; exits when either is missing. */
+/**
+ * The e2e build (made when missing; `--build` makes it afresh; `--dist DIR` serves another build,
+ * such as one of an earlier commit to compare with) and the Chromium to run it in; exits when
+ * either is missing.
+ */
 export function benchPrerequisites() {
+  const at = process.argv.indexOf('--dist');
+  if (at >= 0) {
+    const dist = resolve(process.argv[at + 1] ?? '');
+    if (!existsSync(join(dist, 'index.html'))) {
+      console.error(`--dist: no build in ${dist}`);
+      process.exit(2);
+    }
+    const executablePath = findChromium();
+    if (!executablePath) {
+      console.error('No Chromium found: set CHROMIUM_PATH or install Debian’s chromium package.');
+      process.exit(1);
+    }
+    return { staticDir: dist, executablePath };
+  }
   const staticDir = join(projectRoot, 'dist-e2e');
   const stale = process.argv.includes('--build') || !existsSync(join(staticDir, 'index.html'));
   if (stale && buildLocalApp() !== 0) process.exit(1);

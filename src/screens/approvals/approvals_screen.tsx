@@ -2,7 +2,7 @@ import TaskAlt from '@mui/icons-material/TaskAlt';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { type ReactNode, useMemo } from 'react';
+import { memo, type ReactNode, useMemo } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import {
   AppColors,
@@ -49,6 +49,8 @@ export interface ApprovalsScreenProps {
 /** Each card enters 45 ms after the one above it, the ninth and later all together. */
 export const _CARD_ENTRANCE_STEP_MS = 45;
 const MAX_STAGGERED = 8;
+/** About the height of a card with its buttons, before the list has measured one. */
+const CARD_HEIGHT_PX = 170;
 
 const GREEN_EMPTY = _GREEN;
 
@@ -195,6 +197,27 @@ function ApprovalCard({ item, busy, onDecide, onOpen }: ApprovalCardProps) {
   );
 }
 
+// The card as the list draws it: the list redraws its rows as it measures them, and a card whose
+// item and state did not change is not drawn again.
+const ApprovalRow = memo(function ApprovalRow({
+  item,
+  busy,
+  state,
+}: {
+  item: JsonMap;
+  busy: boolean;
+  state: _ApprovalsScreenState;
+}) {
+  return (
+    <ApprovalCard
+      item={item}
+      busy={busy}
+      onDecide={(action) => void state._decide(item, action)}
+      onOpen={() => void state._openDetail(item)}
+    />
+  );
+});
+
 function FilterPill({ label, chosen, onChoose }: { label: string; chosen: boolean; onChoose: () => void }) {
   return (
     <button
@@ -282,17 +305,10 @@ function ApprovalsScreen({ api }: ApprovalsScreenProps) {
           <_VisibleList
             items={shown}
             itemKey={(_, index) => keys[index] ?? `at-${index}`}
-            renderItem={(item) => {
-              const key = _busyKey(item);
-              return (
-                <ApprovalCard
-                  item={item}
-                  busy={state.busy.has(key)}
-                  onDecide={(action) => void state._decide(item, action)}
-                  onOpen={() => void state._openDetail(item)}
-                />
-              );
-            }}
+            renderItem={(item) => (
+              <ApprovalRow item={item} busy={state.busy.has(_busyKey(item))} state={state} />
+            )}
+            itemHeight={CARD_HEIGHT_PX}
             entranceDelay={(index) => Math.min(index, MAX_STAGGERED) * _CARD_ENTRANCE_STEP_MS}
             timeline={timeline}
           />

@@ -63,6 +63,11 @@ export interface VisibleListProps<T> {
   timeline?: unknown;
   /** Space below each item, in px. */
   gap?: number;
+  /**
+   * About the height of an item with its gap, in px: the list then draws the first screenful at once
+   * instead of measuring one item first.
+   */
+  itemHeight?: number;
 }
 
 /**
@@ -76,6 +81,7 @@ function VisibleList<T>({
   entranceDelay,
   timeline,
   gap = 10,
+  itemHeight,
 }: VisibleListProps<T>) {
   const marker = useRef<HTMLDivElement>(null);
   const parent = useScrollParent(marker);
@@ -102,6 +108,7 @@ function VisibleList<T>({
           computeItemKey={(index, item) => itemKey(item, index)}
           itemContent={item}
           increaseViewportBy={400}
+          {...(itemHeight === undefined ? {} : { defaultItemHeight: itemHeight })}
         />
       )}
     </div>
