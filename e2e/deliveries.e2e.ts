@@ -123,8 +123,8 @@ test('an order becomes a note through the form; the list reloads when the form o
     urgent: { '7012': 2.5 },
     urgent_reason: 'Dalle à couler',
   });
-  // Created, then reloaded by the note screen: the list under it followed both.
-  await expect.poll(() => listLoads(sim)).toBeGreaterThanOrEqual(loadsBefore + 3);
+  // Created: the list under the note followed; the note's own first load did not reload it again.
+  await expect.poll(() => listLoads(sim)).toBe(loadsBefore + 2);
   // The note's page is the last one drawn; the list's is hidden under it once the note has entered.
   await page.getByRole('button', { name: 'Retour' }).last().click();
   await expect(page.getByRole('heading', { name: 'Livraisons' })).toBeVisible();
@@ -191,10 +191,11 @@ test('a double tap on “Expédier” ships once; the note is then signed withou
   page,
   sim,
 }) => {
-  await sim.fault({ method: 'POST', path: `${NOTES}/805/expedier`, delayMs: 800, times: 1 });
+  const held = await sim.fault({ method: 'POST', path: `${NOTES}/805/expedier`, hold: true, times: 1 });
   await openDeliveries(page, STOREKEEPER);
   await openNote(page, 'BL-2025-043');
   await page.getByTestId('delivery-ship').dblclick();
+  await sim.release(held);
   await expect(page.getByText('Bon BL-2025-043 expédié : le stock est sorti.')).toBeVisible();
   await expect(page.getByTestId('delivery-status')).toHaveText('Expédié');
   expect(await writes(sim, /\/livraisons\/805\/expedier$/)).toEqual([{}]);

@@ -3,6 +3,8 @@ import { applicationRoutes } from './application';
 import { approvalsRoutes } from './approvals';
 import { chatActionRoutes } from './chat_actions';
 import { conversationRoutes } from './chat_conversation';
+import { chatGroupRoutes } from './chat_groups';
+import { chatInboxRoutes } from './chat_inbox';
 import { chatMessageRoutes } from './chat_send';
 import { dashboardRoutes } from './dashboard';
 import { deliveryRoutes } from './deliveries';
@@ -29,6 +31,8 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   expenseRoutes,
   dashboardRoutes,
   chatMessageRoutes,
+  chatInboxRoutes,
+  chatGroupRoutes,
   messagingRoutes,
   stockRoutes,
   deliveryRoutes,

@@ -2,7 +2,7 @@
 // and Chromium browsing it with the phone's settings.
 import { existsSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { register } from 'tsx/esm/api';
 import { CHROMIUM_ARGS, PHONE_CONTEXT } from '../browser_settings.mjs';
@@ -23,28 +23,12 @@ export function option(name, fallback) {
   return value;
 }
 
-/**
- * The e2e build (made when missing; `--build` makes it afresh; `--dist DIR` serves another build,
- * such as one of an earlier commit to compare with) and the Chromium to run it in; exits when
- * either is missing.
- */
+/** The e2e build (made when missing; `--build` makes it afresh), or the one `BENCH_BUILD` names, and the Chromium to run it in; exits when either is missing. */
 export function benchPrerequisites() {
-  const at = process.argv.indexOf('--dist');
-  if (at >= 0) {
-    const dist = resolve(process.argv[at + 1] ?? '');
-    if (!existsSync(join(dist, 'index.html'))) {
-      console.error(`--dist: no build in ${dist}`);
-      process.exit(2);
-    }
-    const executablePath = findChromium();
-    if (!executablePath) {
-      console.error('No Chromium found: set CHROMIUM_PATH or install Debian’s chromium package.');
-      process.exit(1);
-    }
-    return { staticDir: dist, executablePath };
-  }
-  const staticDir = join(projectRoot, 'dist-e2e');
-  const stale = process.argv.includes('--build') || !existsSync(join(staticDir, 'index.html'));
+  // `BENCH_BUILD` names another build to serve (two builds measured side by side); it is never made here.
+  const other = process.env.BENCH_BUILD;
+  const staticDir = other ? join(projectRoot, other) : join(projectRoot, 'dist-e2e');
+  const stale = !other && (process.argv.includes('--build') || !existsSync(join(staticDir, 'index.html')));
   if (stale && buildLocalApp() !== 0) process.exit(1);
   const executablePath = findChromium();
   if (!executablePath) {
@@ -101,6 +85,13 @@ export async function throttleCpu(context, page, rate = PHONE_CPU_SLOWDOWN) {
   return cdp;
 }
 
+/** The machine's load average over 1, 5 and 15 minutes, with its core count: what the figures ran beside. */
+export function loadText() {
+  return `load average ${loadavg()
+    .map((value) => value.toFixed(1))
+    .join(' / ')} (1 / 5 / 15 min) on ${cpus().length} cores`;
+}
+
 /** Min, median and max of a list of numbers. */
 export function spread(values) {
   const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
@@ -127,14 +118,18 @@ export const msText = (value) =>
  * Usable: the screen's field is in the stage shown, a frame has drawn it and the thread is free.
  */
 export function startupProbe() {
-  const probe = { longTasks: [], usable: {}, workerReplies: [] };
+  const probe = { longTasks: [], usable: {}, workerPosts: [], workerReplies: [] };
   window.__startupProbe = probe;
-  // When workers answer (the PIN's hash among them).
+  // When workers are asked and when they answer (the PIN's hash among them).
   const PageWorker = window.Worker;
   window.Worker = class extends PageWorker {
     constructor(...args) {
       super(...args);
       this.addEventListener('message', () => probe.workerReplies.push(performance.now()));
+    }
+    postMessage(...args) {
+      probe.workerPosts.push(performance.now());
+      return super.postMessage(...args);
     }
   };
   new PerformanceObserver((list) => {
@@ -186,17 +181,10 @@ export async function startupFigures(page, screen, timeout = 30_000) {
   }, screen);
 }
 
-/** The machine's load average (1, 5 and 15 minutes): figures taken on a busy machine say so. */
-export function loadAverageText() {
-  return loadavg()
-    .map((value) => value.toFixed(2))
-    .join(' / ');
-}
-
 /** Prints a bench's heading with the load average at the time. */
 export function printHeading(text) {
   console.log(`\n${text}`);
-  console.log(`  load average (1 / 5 / 15 min): ${loadAverageText()} on ${cpus().length} cores`);
+  console.log(`  ${loadText()}`);
 }
 
 /** Prints one figure as min / median / max over its runs. */

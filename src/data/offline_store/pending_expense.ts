@@ -1,7 +1,6 @@
 import type { ChatSendInput, JsonMap } from '../erp_api/erp_api';
 import { localIsoNoZone, parseIsoDateTime } from '../local_time';
-import { jsonInt } from '../records/json_values';
-import { isJsonObject } from '../shared';
+import { isJsonObject, jsonInt } from '../records/json_values';
 
 /** The queued kinds; an unknown kind read from the phone is sent as an expense. */
 export type PendingKind = 'attendance' | 'progress' | 'message' | 'expense';

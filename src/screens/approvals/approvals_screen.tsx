@@ -250,7 +250,8 @@ function ApprovalsScreen({ api }: ApprovalsScreenProps) {
   const load = state.load;
   // Cards shown by a new read or a new family enter on a timeline of their own.
   const timeline = useMemo(() => ({ load, filter: state.filter }), [load, state.filter]);
-  // A failed read shows in the list's place, and was reported there.
+  // A failed read shows in the list's place, and was reported there: the retry's button has nothing
+  // more to do with it. The pull is handed the failure and stops spinning on it.
   const refresh = () => state._refresh().catch(() => {});
 
   let content: ReactNode;
@@ -319,7 +320,7 @@ function ApprovalsScreen({ api }: ApprovalsScreenProps) {
 
   return (
     <div data-testid="approvals-screen" style={{ height: '100%' }}>
-      <_PullToRefresh onRefresh={refresh}>{content}</_PullToRefresh>
+      <_PullToRefresh onRefresh={() => state._refresh()}>{content}</_PullToRefresh>
     </div>
   );
 }

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
 import type { ErpApi } from '../../data/erp_api';
 import { AppColors, useRoute } from '../../toolkit';
-import { _int, callActive } from '../kit';
+import { callActive } from '../kit';
 
 export interface CallScreenProps {
   api: ErpApi;
@@ -25,12 +25,7 @@ export function CallScreen({ api, media, title, conversationId, callId }: CallSc
       callId != null
         ? api.callAction(callId, 'rejoindre').then(() => callId)
         : conversationId != null
-          ? api.callStart(conversationId, media).then((reply) => {
-              const call = reply.call;
-              return typeof call === 'object' && call !== null
-                ? _int((call as Record<string, unknown>).id)
-                : null;
-            })
+          ? api.callStart(conversationId, media).then((call) => call.id)
           : Promise.resolve(null);
     const pending = joined.current;
     return () => {

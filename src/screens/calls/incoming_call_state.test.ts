@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErpApiException, type JsonMap } from '../../data/erp_api';
+import { decodeCallReply } from '../../data/records';
 import { incomingRinging } from '../kit';
 import { _IncomingCallScreenState, INCOMING_CALL_RECHECK_MS } from './incoming_call_state';
 
@@ -27,7 +28,7 @@ describe('the ringing screen’s re-check', () => {
       incomingCall: async (): Promise<JsonMap | null> => {
         throw error;
       },
-      callAction: async () => ({}),
+      callAction: async () => decodeCallReply({}),
     };
     const state = new _IncomingCallScreenState(api, { id: 31 }, () => closed++);
     state.didMount();

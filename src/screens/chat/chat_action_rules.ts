@@ -1,4 +1,5 @@
 import type { JsonMap } from '../../data/erp_api';
+import type { ChatReceipt } from '../../data/records';
 import { easeOut } from '../../toolkit/easing';
 import { _asMap, _int } from '../kit';
 import type { ChatMessage } from './chat_message';
@@ -170,7 +171,5 @@ export interface PickedFile {
   name: string;
 }
 
-export interface MessageInfoRow {
-  name: string;
-  at: string;
-}
+/** One line of the read receipts. */
+export type MessageInfoRow = ChatReceipt;

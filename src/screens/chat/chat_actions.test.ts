@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErpApiException, type JsonMap } from '../../data/erp_api';
 import { GpsFix, LocationException } from '../../data/location';
 import { PendingExpense } from '../../data/offline_store';
+import { decodeChatConversationReply, decodeChatMessageInfo } from '../../data/records';
 import { type ChatActionsUi, COPIED_TEXT, LOCATING_TEXT, OPEN_FAILED_TEXT } from './chat_actions';
 import { type ChatMessage, decodeStoredMessage } from './chat_message';
 import { _ChatScreenState, type ChatApi, type ChatDevice, type ChatScope } from './chat_screen_state';
@@ -69,8 +70,8 @@ function fakeUi() {
 function fakeApi() {
   return {
     chatAction: vi.fn(async (_id: number, _action: string, _body: JsonMap): Promise<JsonMap> => ({})),
-    chatMessageInfo: vi.fn(async (): Promise<JsonMap> => ({ read: [], delivered: [] })),
-    chatStart: vi.fn(async (): Promise<JsonMap> => ({ conversation: { id: 40, title: 'Didier' } })),
+    chatMessageInfo: vi.fn(async () => decodeChatMessageInfo({ read: [], delivered: [] })),
+    chatStart: vi.fn(async () => decodeChatConversationReply({ conversation: { id: 40, title: 'Didier' } })),
     chatMessages: vi.fn(async () => ({ messages: [] })),
     chatSend: vi.fn(async (_id: number, _input: JsonMap): Promise<JsonMap> => ({})),
     chatTyping: vi.fn(async () => {}),
@@ -252,10 +253,12 @@ describe('running a menu entry', () => {
 
   it('shows the read receipts, and asks nothing without a message id', async () => {
     make();
-    api.chatMessageInfo.mockResolvedValueOnce({
-      read: [{ name: 'Awa', at: '14:02' }, { name: 'Léo' }],
-      delivered: 'x',
-    });
+    api.chatMessageInfo.mockResolvedValueOnce(
+      decodeChatMessageInfo({
+        read: [{ name: 'Awa', at: '14:02' }, { name: 'Léo' }],
+        delivered: 'x',
+      }),
+    );
     ui.answers.menu = 'info';
     await state._menu(message({ mine: true }));
     expect(ui.infoSheet).toHaveBeenCalledWith(
@@ -286,7 +289,7 @@ describe('contact cards', () => {
   it('opens nothing when the ERP gives no conversation id, and shows a refusal', async () => {
     make();
     ui.answers.contactSheet = 'chat';
-    api.chatStart.mockResolvedValueOnce({ conversation: { title: 'x' } });
+    api.chatStart.mockResolvedValueOnce(decodeChatConversationReply({ conversation: { title: 'x' } }));
     await state._openContact({ user_id: 44, name: 'Didier' });
     api.chatStart.mockRejectedValueOnce(new ErpApiException('Le collègue choisi est introuvable.', 422));
     await state._openContact({ user_id: 44, name: 'Didier' });

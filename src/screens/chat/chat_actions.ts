@@ -2,7 +2,8 @@ import { type ErpApi, ErpApiException, type JsonMap } from '../../data/erp_api';
 import type { LocationProvider } from '../../data/location';
 import { LocationException } from '../../data/location';
 import type { OfflineStore, PendingExpense } from '../../data/offline_store';
-import { _asMap, _asMapList, _int, type TextPromptOptions } from '../kit';
+import { type ChatConversation, type ChatMessageInfo, isJsonObject } from '../../data/records';
+import type { TextPromptOptions } from '../kit';
 import {
   _contactCard,
   _contactRows,
@@ -147,8 +148,7 @@ export class _ChatActions {
 
   /** Posts the action and puts the reply in place; an ERP error is shown and changes nothing. */
   async act(message: ChatMessage, action: string, body: JsonMap = {}): Promise<void> {
-    const id = _int(message.json.id);
-    if (id === null) return;
+    const { id } = message;
     let reply: JsonMap;
     try {
       reply = await this.api.chatAction(id, action, body);
@@ -165,8 +165,8 @@ export class _ChatActions {
       return;
     }
     const updated = reply.message;
-    if (typeof updated === 'object' && updated !== null && !Array.isArray(updated)) {
-      const decoded = decodeStoredMessage({ ...(updated as JsonMap), id }, (p) => this.api.fileUrl(p));
+    if (isJsonObject(updated)) {
+      const decoded = decodeStoredMessage({ ...updated, id }, (p) => this.api.fileUrl(p));
       if (decoded) this.host.replaceMessage(decoded);
     }
   }
@@ -190,8 +190,7 @@ export class _ChatActions {
     if (!ui) return;
     const chosen = await ui.pickConversations();
     if (!chosen || chosen.length === 0 || !this.host.shown) return;
-    const id = _int(message.json.id);
-    if (id === null) return;
+    const { id } = message;
     try {
       const reply = await this.api.chatAction(id, 'transferer', { conversations: chosen });
       if (this.host.shown) this.snack(_forwardText(reply, chosen.length));
@@ -205,21 +204,16 @@ export class _ChatActions {
   async showMessageInfo(id: number | null): Promise<void> {
     const ui = this.ui;
     if (!ui || id === null || id <= 0) return;
-    let reply: JsonMap;
+    let info: ChatMessageInfo;
     try {
-      reply = await this.api.chatMessageInfo(id);
+      info = await this.api.chatMessageInfo(id);
     } catch (error) {
       if (!(error instanceof ErpApiException)) throw error;
       if (this.host.shown) this.snack(error.message);
       return;
     }
     if (!this.host.shown) return;
-    const rows = (value: unknown): MessageInfoRow[] =>
-      _asMapList(value).map((entry) => ({
-        name: typeof entry.name === 'string' ? entry.name : '',
-        at: typeof entry.at === 'string' ? entry.at : entry.at == null ? '' : String(entry.at),
-      }));
-    await ui.infoSheet(rows(reply.read), rows(reply.delivered));
+    await ui.infoSheet(info.read, info.delivered);
   }
 
   // The contact sheet.
@@ -240,20 +234,18 @@ export class _ChatActions {
   private async startChat(card: ContactCard): Promise<void> {
     const ui = this.ui;
     if (!ui || card.userId === null) return;
-    let conversation: JsonMap;
+    let conversation: ChatConversation | null;
     try {
-      conversation = _asMap((await this.api.chatStart(card.userId)).conversation);
+      conversation = (await this.api.chatStart(card.userId)).conversation;
     } catch (error) {
       if (!(error instanceof ErpApiException)) throw error;
       if (this.host.shown) this.snack(error.message);
       return;
     }
-    const id = _int(conversation.id);
+    const id = conversation?.id ?? null;
     // No conversation to open without its id.
-    if (!this.host.shown || id === null) return;
-    const title =
-      typeof conversation.title === 'string' && conversation.title !== '' ? conversation.title : card.name;
-    await ui.openChat(id, title);
+    if (!this.host.shown || conversation === null || id === null) return;
+    await ui.openChat(id, conversation.title !== '' ? conversation.title : card.name);
   }
 
   // A queued message the ERP has not taken yet.

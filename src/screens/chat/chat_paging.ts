@@ -6,6 +6,8 @@ export const HIGHLIGHT_MS = 1400;
 export const AWAY_PX = 320;
 export const OLDER_EDGE_PX = 200;
 export const GONE_MESSAGE_TEXT = 'Ce message n’est plus disponible.';
+/** How many frames a jump waits for its row to be drawn before it gives up scrolling. */
+export const JUMP_MAX_FRAMES = 60;
 
 export interface ChatPagingHost extends ChatUnitHost {
   /** The list, while it is drawn. */
@@ -86,6 +88,7 @@ export class _ChatPaging {
         // Applied even over a later poll: the user asked for this window.
         window.yieldTo(fetched.seq);
         window.detached = true;
+        window.listWindow = { key: window.listWindow.key + 1, at: id };
         window.apply(fetched.reply, 'initial', fetched.seq);
       } else {
         window.apply(fetched.reply, 'window', fetched.seq);
@@ -97,7 +100,16 @@ export class _ChatPaging {
     }
     await this.device.nextFrame();
     if (!this.host.shown) return;
-    this.host.list?.centre(id);
+    // The list draws a new window over a few frames: bring the row in one step at a time until it
+    // is drawn, and only then glide it to the middle.
+    for (let frame = 0; frame < JUMP_MAX_FRAMES && this.host.shown; frame++) {
+      const list = this.host.list;
+      if (!list || list.drawn(id)) break;
+      if (!list.centre(id, false)) break;
+      await this.device.nextFrame();
+    }
+    if (!this.host.shown) return;
+    if (this.host.list?.drawn(id)) this.host.list.centre(id, true);
     this.highlightedId = id;
     this.host.changed();
     if (this.highlightTimer) clearTimeout(this.highlightTimer);
@@ -114,8 +126,14 @@ export class _ChatPaging {
     const window = this.window;
     if (window.detached) {
       window.detached = false;
-      // The newest page replaces the window when it arrives: go down again then.
-      void this.host.reloadNewest().then(() => this.host.list?.scrollToBottom());
+      // The newest page replaces the window when it arrives: go down again once the list has drawn
+      // it, or the scroll runs over the old window and the new one shows wherever it lands.
+      void this.host
+        .reloadNewest()
+        .then(() => this.device.nextFrame())
+        .then(() => {
+          if (this.host.shown && !window.detached) this.host.list?.scrollToBottom();
+        });
     }
     this.host.list?.scrollToBottom();
     window.newWhileAway = 0;

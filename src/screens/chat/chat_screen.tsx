@@ -28,16 +28,18 @@ import {
   useStateObject,
 } from '../../toolkit';
 import { CallScreen } from '../calls';
-import { _AMBER, _asMap, _EmptyState, _int, _LoadError, _scoped, callActive, OfflineScope } from '../kit';
+import { _AMBER, _asMapList, _EmptyState, _int, _LoadError, _scoped, callActive, OfflineScope } from '../kit';
 import { chatActionsUi } from './chat_attach';
 import { _ChatAvatar } from './chat_avatar';
+import { _ChatSkeleton, _ChatWallpaper } from './chat_backdrop';
 import { _Composer } from './chat_composer';
-import { _ChatSkeleton, _ChatWallpaper, _PinsBar, _ScrollDownButton, _TypingDots } from './chat_controls';
 import { _ChatFiles, ChatFilesScope } from './chat_files';
 import { _MessageList, type MessageListActions } from './chat_message_list';
 import { _ChatScreenState, type ChatDevice } from './chat_screen_state';
 import { KEYBOARD_TYPES } from './chat_tray';
+import { _PinsBar, _ScrollDownButton } from './list_controls';
 import { threadPages } from './thread_pages';
+import { _TypingDots } from './typing_signs';
 
 export interface ChatScreenProps {
   api: ErpApi;
@@ -120,7 +122,6 @@ export function ChatScreen({
     () =>
       new _ChatScreenState({
         api,
-        avatarClient: api,
         conversationId,
         title,
         visual,
@@ -190,11 +191,10 @@ export function ChatScreen({
 
   const openDirect = async (userId: number, withCall: boolean) => {
     try {
-      const reply = await api.chatStart(userId);
-      const conversation = _asMap(reply.conversation);
-      const id = _int(conversation.id);
+      const { conversation } = await api.chatStart(userId);
+      const id = conversation?.id ?? null;
       if (!state.shown || id === null) return;
-      const directTitle = typeof conversation.title === 'string' ? conversation.title : '';
+      const directTitle = conversation?.title ?? '';
       if (withCall) {
         if (callActive.value) return;
         await appNavigator.pushCall(
@@ -284,11 +284,7 @@ export function ChatScreen({
   };
 
   const hasConversation = Object.keys(state.conversation).length > 0;
-  const pins = Array.isArray(state.conversation.pins)
-    ? state.conversation.pins.filter(
-        (p): p is JsonMap => typeof p === 'object' && p !== null && !Array.isArray(p),
-      )
-    : [];
+  const pins = _asMapList(state.conversation.pins);
   const loaded = state.sorted.length > 0;
 
   let content: React.ReactNode;
@@ -342,7 +338,13 @@ export function ChatScreen({
             >
               <_ChatAvatar visual={state.shownVisual} radius={18} />
               <Box sx={{ minWidth: 0 }}>
-                <Typography variant="subtitle1" component="h1" noWrap sx={{ fontWeight: 700 }}>
+                <Typography
+                  variant="subtitle1"
+                  component="h1"
+                  noWrap
+                  dir="auto"
+                  sx={{ fontWeight: 700, unicodeBidi: 'isolate' }}
+                >
                   {shownTitle}
                 </Typography>
                 {state.typing ? (
@@ -353,7 +355,8 @@ export function ChatScreen({
                     variant="caption"
                     noWrap
                     component="div"
-                    sx={{ color: AppColors.paleGrey }}
+                    dir="auto"
+                    sx={{ color: AppColors.paleGrey, unicodeBidi: 'isolate' }}
                   >
                     {state.subtitle}
                   </Typography>

@@ -5,6 +5,7 @@ import type { VoiceRecorder } from '../../data/voice';
 import { FileSystemError } from '../../platform/files';
 import { openConversationId } from '../kit';
 import { type ChatMessage, decodeStoredMessage as decodeChatMessage, sameGroup } from './chat_message';
+import { JUMP_MAX_FRAMES } from './chat_paging';
 import {
   _ChatScreenState,
   _fileName,
@@ -343,14 +344,62 @@ describe('paging and jumps', () => {
     expect(state.newWhileAway).toBe(1);
     expect(store.writes).toBe(0);
 
+    const bottom = vi.fn();
+    state.list = { drawn: () => false, centre: () => false, scrollToBottom: bottom };
+    let drawn = () => {};
+    device.nextFrame = () =>
+      new Promise<void>((resolve) => {
+        drawn = resolve;
+      });
     state.scrollDown();
     await flush();
     expect(state.detached).toBe(false);
     expect(api.gets[2]?.query).toBeUndefined();
+    const window = state.listWindow.key;
     api.gets[2]?.reply.resolve({ messages: [msg(101), msg(102), msg(103)], now: 7 });
     await flush();
     expect(ids()).toEqual([101, 102, 103]);
+    expect(state.listWindow).toEqual({ key: window + 1, at: null });
+    // Down again only once the frame has drawn the newest page.
+    expect(bottom).toHaveBeenCalledTimes(1);
+    drawn();
+    await flush();
+    expect(bottom).toHaveBeenCalledTimes(2);
   });
+
+  it.each([
+    ['drawn after two steps', 2, ['step', 'step', 'glide']],
+    ['already drawn', 0, ['glide']],
+    ['never drawn', Number.POSITIVE_INFINITY, Array(JUMP_MAX_FRAMES).fill('step')],
+  ])(
+    'a window a jump brings opens at its message, is glided to once %s, and highlights it',
+    async (_, drawnAfter, moves) => {
+      make()._apply({ messages: [msg(100), msg(101)], now: 5 }, 'initial', 0);
+      const before = state.listWindow.key;
+      let frames = 0;
+      device.nextFrame = async () => {
+        frames++;
+      };
+      const seen: string[] = [];
+      state.list = {
+        // The first frame is the one that shows the new window.
+        drawn: () => frames - 1 >= drawnAfter,
+        centre: (id, smooth) => {
+          expect(id).toBe(3);
+          seen.push(smooth ? 'glide' : 'step');
+          return true;
+        },
+        scrollToBottom: () => {},
+      };
+      const jump = state._jumpTo(3);
+      await flush();
+      api.gets[0]?.reply.resolve({ messages: [msg(2), msg(3), msg(4)], reset: true });
+      await jump;
+      expect(state.listWindow).toEqual({ key: before + 1, at: 3 });
+      expect(seen).toEqual(moves);
+      expect(state.highlightedId).toBe(3);
+    },
+  );
 
   it.each([
     ['a message the reply lacks', { messages: [msg(8)] }, 'Ce message n’est plus disponible.'],

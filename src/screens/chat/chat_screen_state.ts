@@ -1,9 +1,9 @@
-import type { ErpApi, JsonMap } from '../../data/erp_api';
+import type { JsonMap } from '../../data/erp_api';
 import type { PendingExpense } from '../../data/offline_store';
 import type { VoiceRecorder } from '../../data/voice';
 import { type AppLifecycleState, appLifecycle } from '../../toolkit/app_lifecycle';
 import { ChangeNotifier } from '../../toolkit/notifier';
-import { avatarApi, openConversationId } from '../kit';
+import { openConversationId } from '../kit';
 import type { _ChatActions, ChatActionsUi } from './chat_actions';
 import type { _ChatDraft } from './chat_draft';
 import type { ChatMessage } from './chat_message';
@@ -33,8 +33,6 @@ export interface ChatScreenInit {
   device: ChatDevice;
   /** The menus, sheets, dialogs and pickers of the message actions and attachments. */
   actionsUi?: ChatActionsUi | null;
-  /** The client avatar images load through, written into `avatarApi` when the screen opens. */
-  avatarClient?: ErpApi | null;
 }
 
 /**
@@ -87,7 +85,6 @@ export class _ChatScreenState extends ChangeNotifier {
   };
 
   private readonly device: ChatDevice;
-  private readonly avatarClient: ErpApi | null;
   private readonly onLifecycle = (state: AppLifecycleState) => {
     if (state === 'resumed') void this._poll();
   };
@@ -102,7 +99,6 @@ export class _ChatScreenState extends ChangeNotifier {
     this.focusMessageId = init.focusMessageId ?? null;
     this.scope = init.scope;
     this.device = init.device;
-    this.avatarClient = init.avatarClient ?? null;
     const state = this;
     const units = composeChatUnits(
       { ...init, focusMessageId: this.focusMessageId, ui: init.actionsUi ?? null },
@@ -131,7 +127,6 @@ export class _ChatScreenState extends ChangeNotifier {
   didMount(): void {
     if (this.started) return;
     openConversationId.value = this.conversationId;
-    if (this.avatarClient) avatarApi.value = this.avatarClient;
     appLifecycle.addObserver(this.onLifecycle);
     this.started = true;
     void this._initial();
@@ -181,6 +176,9 @@ export class _ChatScreenState extends ChangeNotifier {
   }
   get detached(): boolean {
     return this.window.detached;
+  }
+  get listWindow(): { readonly key: number; readonly at: number | null } {
+    return this.window.listWindow;
   }
   get awayFromBottom(): boolean {
     return this.window.awayFromBottom;

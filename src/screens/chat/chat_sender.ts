@@ -7,7 +7,6 @@ import {
 } from '../../data/offline_store';
 import { FileSystemError } from '../../platform/files';
 import { uuidV4 } from '../../platform/uuid';
-import { _int } from '../kit';
 import type { _ChatDraft } from './chat_draft';
 import type { ChatApi, ChatDevice, ChatListHandle, ChatScope, ChatUnitHost } from './chat_ports';
 import type { _ChatTray } from './chat_tray';
@@ -103,7 +102,7 @@ export class _ChatSender {
       fileNames: names,
       filePath: voicePath,
       filePaths: files,
-      replyToId: answered ? _int(answered.json.id) : null,
+      replyToId: answered ? answered.id : null,
       type: voice ? 'voice' : (options.type ?? 'text'),
     };
     this.draft.takeForSend(plain);

@@ -12,13 +12,13 @@ export { AppSession, SessionEnded } from './app_session';
 export { _AuthImage, type AuthImageProps } from './auth_image';
 export { _BackAppBar, _BackButton, type BackAppBarProps, type BackButtonProps } from './back_app_bar';
 export { _BADGE_SWITCH_MS, _BadgeCount, _badgeText, type BadgeCountProps } from './badge_count';
-export { _cachedLoad, type CacheScope } from './cached_load';
+export { _cachedLoad, _cachedRecord, type CachedRecord, type CacheScope } from './cached_load';
 export { _CountUp, type CountUpProps } from './count_up';
 export { _COUNT_UP_MS, _CountUpState, type _FrameClock } from './count_up_state';
 export { _DarkStage, type DarkStageProps } from './dark_stage';
 export { _EmptyState, _FLOAT_LEG_MS, type EmptyStateProps } from './empty_state';
 export { _ENTRANCE_MS, _Entrance, type EntranceProps } from './entrance';
-export { _erpText, _isolate } from './erp_text';
+export { _erpText, _isolate, _withoutBidiControls } from './erp_text';
 export {
   _asMap,
   _asMapList,
@@ -33,11 +33,11 @@ export {
   _userCan,
   profileUserId,
 } from './helpers';
+export { _Isolated, _IsolatedList } from './isolated';
 export {
   _AMBER,
-  type _Argb,
   _BLUE,
-  _cssColor,
+  type _Color,
   _GREEN,
   _HIGHLIGHT,
   _INK,
@@ -53,12 +53,13 @@ export { _scoped, OfflineScope, type OfflineScopeProps, type OfflineScopeValue }
 export { PictureCache, PictureCacheCleared, type PictureSource, pictureCache } from './picture_cache';
 export { _LONG_PRESS_MS, _PRESSED_SCALE, _Pressable, type PressableProps } from './pressable';
 export { _PULL_THRESHOLD_PX, _PullToRefresh, type PullToRefreshProps } from './pull_to_refresh';
+export { _ScrollRegion, type ScrollRegionProps } from './scroll_region';
 export {
   avatarApi,
+  beginSessionValues,
   callActive,
   callOpenOrRinging,
   incomingRinging,
-  lockOverlay,
   myProfile,
   openConversationId,
   resetSessionValues,

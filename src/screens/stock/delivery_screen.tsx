@@ -2,8 +2,9 @@ import Draw from '@mui/icons-material/Draw';
 import LocalShipping from '@mui/icons-material/LocalShipping';
 import Button from '@mui/material/Button';
 import type { JsonMap } from '../../data/erp_api';
+import type { UserProfile } from '../../data/records';
 import { AppColors, tint, useNavigator, useNotifier, useRoute, useStateObject } from '../../toolkit';
-import { _asMapList, _BackAppBar, _LoadSwitch } from '../kit';
+import { _asMapList, _LoadSwitch } from '../kit';
 import { _lineOrigin, _text } from './delivery_rules';
 import { _DeliveryScreenState, type DeliveryApi } from './delivery_state';
 import { _DeliveryCard, _DeliveryPage } from './delivery_widgets';
@@ -125,7 +126,7 @@ function DeliveryScreen({
   deliveryId,
 }: {
   api: DeliveryScreenApi;
-  profile: JsonMap;
+  profile: UserProfile;
   deliveryId: number;
 }) {
   const route = useRoute();
@@ -145,7 +146,7 @@ function DeliveryScreen({
       {(note) => <Note note={note} state={state} />}
     </_LoadSwitch>
   );
-  return <_DeliveryPage bar={<_BackAppBar title="Bon de livraison" />}>{content}</_DeliveryPage>;
+  return <_DeliveryPage title="Bon de livraison">{content}</_DeliveryPage>;
 }
 
 export { DeliveryScreen };

@@ -3,8 +3,9 @@ import Block from '@mui/icons-material/Block';
 import Outbox from '@mui/icons-material/Outbox';
 import Button from '@mui/material/Button';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
+import type { UserProfile } from '../../data/records';
 import { AppColors, useNavigator, useNotifier, useStateObject } from '../../toolkit';
-import { _asMapList, _BackAppBar, _int, _LoadSwitch } from '../kit';
+import { _asMapList, _BackAppBar, _int, _LoadSwitch, _ScrollRegion } from '../kit';
 import { _idDropdown } from './id_dropdown';
 import { _MaterialRequestDetailScreenState, _requestLine, type RequestData } from './material_request_state';
 import { _askReason, _stockUi } from './stock_dialogs';
@@ -147,7 +148,7 @@ function MaterialRequestDetailScreen({
   requestId,
 }: {
   api: MaterialRequestDetailApi;
-  profile: JsonMap;
+  profile: UserProfile;
   requestId: number;
 }) {
   const navigator = useNavigator();
@@ -167,7 +168,7 @@ function MaterialRequestDetailScreen({
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <_BackAppBar title="Demande de matériel" />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{content}</div>
+      <_ScrollRegion label="Demande de matériel">{content}</_ScrollRegion>
     </div>
   );
 }

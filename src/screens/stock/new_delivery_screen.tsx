@@ -3,8 +3,9 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import { memo } from 'react';
 import type { JsonMap } from '../../data/erp_api';
+import type { UserProfile } from '../../data/records';
 import { AppColors, pageRoute, useNavigator, useNotifier, useRoute, useStateObject } from '../../toolkit';
-import { _BackAppBar, _int, _LoadSwitch } from '../kit';
+import { _int, _LoadSwitch } from '../kit';
 import { _linePlan, _lineSummary, _text } from './delivery_rules';
 import { DeliveryScreen, type DeliveryScreenApi } from './delivery_screen';
 import { _DeliveryPage } from './delivery_widgets';
@@ -142,7 +143,7 @@ function NewDeliveryScreen({
   orderId,
 }: {
   api: NewDeliveryScreenApi;
-  profile: JsonMap;
+  profile: UserProfile;
   orderId: number;
 }) {
   const route = useRoute();
@@ -168,7 +169,7 @@ function NewDeliveryScreen({
       {(value) => <DeliveryForm state={state} data={value} />}
     </_LoadSwitch>
   );
-  return <_DeliveryPage bar={<_BackAppBar title="Préparer la livraison" />}>{content}</_DeliveryPage>;
+  return <_DeliveryPage title="Préparer la livraison">{content}</_DeliveryPage>;
 }
 
 export { NewDeliveryScreen };
