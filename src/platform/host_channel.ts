@@ -24,6 +24,11 @@ export function setHostChannelTransport(next: HostChannelTransport | null): void
   transport = next ?? browserTransport;
 }
 
+/** Whether an Android host answers the channels (false in a plain browser). */
+export function hostChannelInstalled(): boolean {
+  return transport !== browserTransport;
+}
+
 export class HostChannel {
   readonly name: string;
 

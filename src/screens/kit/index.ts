@@ -52,10 +52,14 @@ export { _scoped, OfflineScope, type OfflineScopeProps, type OfflineScopeValue }
 export { _LONG_PRESS_MS, _PRESSED_SCALE, _Pressable, type PressableProps } from './pressable';
 export { _PULL_THRESHOLD_PX, _PullToRefresh, type PullToRefreshProps } from './pull_to_refresh';
 export {
+  _registerCallLeave,
+  _trackCallQuit,
   avatarApi,
+  CALL_LEAVE_WAIT_MS,
   callActive,
   callOpenOrRinging,
   incomingRinging,
+  leaveOpenCall,
   lockOverlay,
   myProfile,
   openConversationId,

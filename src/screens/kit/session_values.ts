@@ -23,6 +23,45 @@ export function callOpenOrRinging(): boolean {
   return callActive.value || incomingRinging.value;
 }
 
+/** How long a session's end waits for the open call's "quitter" before it revokes the token. */
+export const CALL_LEAVE_WAIT_MS = 3000;
+
+let _callLeave: (() => Promise<void>) | null = null;
+const _callQuits = new Set<Promise<void>>();
+
+/** The open call screen's way out of its call; the returned function withdraws it. */
+export function _registerCallLeave(leave: () => Promise<void>): () => void {
+  _callLeave = leave;
+  return () => {
+    if (_callLeave === leave) _callLeave = null;
+  };
+}
+
+/** Keeps a call's "quitter" in view until it settles, so that a sign-out can wait for it. */
+export function _trackCallQuit(quit: Promise<void>): Promise<void> {
+  _callQuits.add(quit);
+  void quit.finally(() => _callQuits.delete(quit));
+  return quit;
+}
+
+/**
+ * Leaves the open call, if any, and waits (at most `limitMs`) for every "quitter" under way: the
+ * others learn that the call ended before the session's token is revoked. Never fails.
+ */
+export async function leaveOpenCall(limitMs = CALL_LEAVE_WAIT_MS): Promise<void> {
+  const leave = _callLeave;
+  if (leave) void leave().catch(() => {});
+  if (_callQuits.size === 0) return;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  await Promise.race([
+    Promise.allSettled([..._callQuits]),
+    new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, limitMs);
+    }),
+  ]);
+  if (timer !== null) clearTimeout(timer);
+}
+
 /**
  * The messaging profile as the user last saved it in this session, or null. The profile page writes
  * it; the shell's header shows it and empties it when the session ends.
