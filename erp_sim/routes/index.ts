@@ -1,6 +1,7 @@
 import type { RouteModule } from '../env';
 import { applicationRoutes } from './application';
 import { approvalsRoutes } from './approvals';
+import { callRoutes } from './calls';
 import { chatActionRoutes } from './chat_actions';
 import { chatMessageRoutes, conversationRoutes } from './chat_messages';
 import { dashboardRoutes } from './dashboard';
@@ -29,6 +30,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   dashboardRoutes,
   chatMessageRoutes,
   messagingRoutes,
+  callRoutes,
   stockRoutes,
   deliveryRoutes,
   stockRequestRoutes,
