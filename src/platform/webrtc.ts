@@ -4,6 +4,8 @@
 
 export interface RtcTrack {
   readonly kind: string;
+  /** "live", or "ended" once stopped. */
+  readonly readyState: string;
   enabled: boolean;
   stop(): void;
   addEventListener(type: 'ended', listener: () => void): void;

@@ -73,7 +73,18 @@ export interface CallPresenter {
   /** Closes the call screen with whatever lies above it, then shows the message below. */
   close(message: string): void;
   snack(text: string, durationMs?: number): void;
+  /** Asks whether to remove that participant from the call. */
+  confirmRemoval(name: string): Promise<boolean>;
 }
+
+/** What a moderation that the ERP took says. */
+export const MODERATION_DONE: Record<string, (name: string) => string> = {
+  retirer: (name) => `${name} a été retiré de l’appel`,
+  couper: (name) => `Micro de ${name} coupé`,
+  camera: (name) => `Caméra de ${name} coupée`,
+  'camera-tous': () => 'Caméras coupées',
+  'couper-tous': () => 'Micros coupés',
+};
 
 export interface CallDeps {
   api: CallApi;
@@ -209,6 +220,10 @@ export class _CallScreenState extends ChangeNotifier {
 
   private _repaint(): void {
     if (this._shown) this.notifyListeners();
+  }
+
+  didMount(): void {
+    this.initState();
   }
 
   initState(): void {
@@ -801,6 +816,25 @@ export class _CallScreenState extends ChangeNotifier {
     stopAll(capture);
     await this._deps.host.shareStop();
     this._repaint();
+  }
+
+  /**
+   * One moderation request of the host. Nothing changes here either way: its effect comes back
+   * through the targets' signals and the next polls. Only an ERP refusal is caught.
+   */
+  async _moderate(action: string, userId?: number): Promise<void> {
+    const callId = this.activeCallId;
+    if (callId === null) return;
+    const raw = userId === undefined ? undefined : this.participants.get(userId)?.name;
+    const name = typeof raw === 'string' ? raw : raw == null ? '' : String(raw);
+    if (action === 'retirer' && !(await this._deps.presenter.confirmRemoval(name))) return;
+    try {
+      await this._deps.api.callModerate(callId, action, userId ?? null);
+      if (this._shown) this._deps.presenter.snack(MODERATION_DONE[action]?.(name) ?? '');
+    } catch (error) {
+      if (!(error instanceof ErpApiException)) throw error;
+      if (this._shown) this._deps.presenter.snack(error.message);
+    }
   }
 
   // Leaving and ending.

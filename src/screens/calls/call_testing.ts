@@ -22,6 +22,9 @@ export class FakeTrack implements RtcTrack {
     readonly kind: string,
     readonly label = kind,
   ) {}
+  get readyState(): string {
+    return this.stopped ? 'ended' : 'live';
+  }
   stop(): void {
     this.stopped = true;
   }
@@ -220,12 +223,14 @@ export interface CallRig {
   snacks: string[];
   log: string[];
   reported: unknown[];
+  /** The answer to the removal's confirmation. */
+  confirm: { value: boolean };
 }
 
 /** A call engine over fakes; `initState` is left to the test. */
 export function callRig(
   props: Partial<CallProps> = {},
-  setUp?: (rig: Omit<CallRig, 'state'>) => void,
+  setUp?: (rig: Omit<CallRig, 'state' | 'confirm'>) => void,
 ): CallRig {
   const api = new FakeCallApi();
   const rtc = new FakeRtc();
@@ -234,6 +239,7 @@ export function callRig(
   const snacks: string[] = [];
   const log: string[] = [];
   const reported: unknown[] = [];
+  const confirm = { value: true };
   setUp?.({ api, rtc, host, closed, snacks, log, reported });
   const deps: CallDeps = {
     api,
@@ -249,7 +255,11 @@ export function callRig(
         host.push('shareStop');
       },
     },
-    presenter: { close: (m) => closed.push(m), snack: (t) => snacks.push(t) },
+    presenter: {
+      close: (m) => closed.push(m),
+      snack: (t) => snacks.push(t),
+      confirmRemoval: async () => confirm.value,
+    },
     log: (line) => log.push(line),
     report: (e) => reported.push(e),
     profileUserId: 55,
@@ -258,7 +268,7 @@ export function callRig(
     { media: 'audio', title: 'Chantier Nord', conversationId: 102, ...props },
     deps,
   );
-  return { state, api, rtc, host, closed, snacks, log, reported };
+  return { state, api, rtc, host, closed, snacks, log, reported, confirm };
 }
 
 /** A participant object as the ERP sends it. */

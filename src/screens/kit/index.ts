@@ -64,6 +64,7 @@ export {
   myProfile,
   openConversationId,
   resetSessionValues,
+  signedInUserId,
   updateRequired,
 } from './session_values';
 export { _Bone, _Shimmer, _ShimmerSurface, type BoneProps, type ShimmerProps } from './shimmer';

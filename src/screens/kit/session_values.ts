@@ -16,6 +16,9 @@ export const updateRequired = new ValueNotifier<ErpApiException | null>(null);
 /** True while a call screen is open; only the calls screens write it. */
 export const callActive = new ValueNotifier<boolean>(false);
 
+/** The signed-in user's id (0 when none), for the screens outside the offline scope; the shell sets it. */
+export const signedInUserId = new ValueNotifier<number>(0);
+
 /** True while the incoming-call screen rings; only the calls screens write it. */
 export const incomingRinging = new ValueNotifier<boolean>(false);
 
@@ -90,5 +93,6 @@ export function resetSessionValues(): void {
   openConversationId.value = null;
   callActive.value = false;
   incomingRinging.value = false;
+  signedInUserId.value = 0;
   lockOverlay.value = null;
 }
