@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../erp_sim/demo_data';
-import { chatMessageById, conversations, postedMessages } from '../erp_sim/routes/chat_messages';
+import { chatMessageById, conversations, postedMessages } from '../erp_sim/routes/chat_store';
 import { chat, input, launched, openConversation, scrollUpTo, secondPhone, sends } from './chat_helpers';
 import { expect, type SimControls, test } from './fixtures';
 import { startSession } from './journeys';

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { demoPhoto } from '../erp_sim/chat_media';
-import { postedMessages } from '../erp_sim/routes/chat_messages';
+import { postedMessages } from '../erp_sim/routes/chat_store';
 import { expect, test } from './fixtures';
 import { nextFrames, startSession } from './journeys';
 import { demoAccount } from './queue_helpers';

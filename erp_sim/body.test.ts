@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseFormBytes } from './body';
+import { parseFormBytes } from './body_parse';
 
 describe('parseFormBytes', () => {
   it('keeps the multipart boundary as sent: browsers put capitals in it', async () => {

@@ -1,4 +1,5 @@
 import type { Context } from 'hono';
+import { isRecord, parseFormBytes, parseJsonBytes } from './body_parse';
 import type { SimEnv } from './env';
 
 /**
@@ -61,37 +62,11 @@ export function contentTypeOf(c: Context<SimEnv>): string {
   return (c.req.header('content-type') ?? '').trim();
 }
 
-export function parseJsonBytes(bytes: Uint8Array): { ok: true; value: unknown } | { ok: false } {
-  try {
-    return { ok: true, value: JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)) };
-  } catch {
-    return { ok: false };
-  }
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The JSON object sent, or an empty object when the body is missing or not one (the ERP then validates). */
 export async function readJsonObject(c: Context<SimEnv>): Promise<Record<string, unknown>> {
   if (!contentTypeOf(c).toLowerCase().includes('json')) return {};
   const parsed = parseJsonBytes(await bodyBytes(c));
   return parsed.ok && isRecord(parsed.value) ? parsed.value : {};
-}
-
-export async function parseFormBytes(
-  bytes: Uint8Array<ArrayBuffer>,
-  contentType: string,
-): Promise<FormData | null> {
-  const type = contentType.toLowerCase();
-  if (!type.startsWith('multipart/form-data') && !type.startsWith('application/x-www-form-urlencoded'))
-    return null;
-  try {
-    return await new Response(bytes, { headers: { 'content-type': contentType } }).formData();
-  } catch {
-    return null;
-  }
 }
 
 /** The form sent (multipart or url-encoded), or an empty one. */

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { encodeGif } from './gif';
 import { encodePng } from './png';
 
 // The files of the demo conversations and what the sim reads from posted files: real, small files
@@ -66,17 +67,32 @@ export function demoPhoto(w: number, h: number, tone: readonly [number, number, 
   return encodePng(w, h, raw);
 }
 
-/** A valid one-page PDF with a line of text, padded with a comment block to `padTo` bytes when given. */
-export function demoPdf(title: string, padTo = 0): Uint8Array {
-  const stream = `BT /F1 14 Tf 20 60 Td (${title.replace(/[()\\]/g, '')}) Tj ET`;
+/**
+ * A valid PDF: `pages` pages (1 by default), each with a grey band, a title line and, when there are
+ * several, its number; banner-sized pages unless `a4`; padded with a comment block to `padTo` bytes.
+ */
+export function demoPdf(
+  title: string,
+  { padTo = 0, pages = 1, a4 = false }: { padTo?: number; pages?: number; a4?: boolean } = {},
+): Uint8Array {
+  const [w, h] = a4 ? [595, 842] : [420, 120];
+  const bytesOf = (text: string) => new TextEncoder().encode(text).length;
+  const clean = title.replace(/[()\\]/g, '');
+  // Objects: 1 catalog, 2 page tree, 3 font, then a page and its contents for each page.
+  const pageIds = Array.from({ length: pages }, (_, i) => 4 + i * 2);
   const objects = [
     '<</Type/Catalog/Pages 2 0 R>>',
-    '<</Type/Pages/Kids[3 0 R]/Count 1>>',
-    '<</Type/Page/Parent 2 0 R/MediaBox[0 0 420 120]/Contents 4 0 R/Resources<</Font<</F1 5 0 R>>>>>>',
-    `<</Length ${stream.length}>>stream\n${stream}\nendstream`,
+    `<</Type/Pages/Kids[${pageIds.map((id) => `${id} 0 R`).join(' ')}]/Count ${pages}>>`,
     '<</Type/Font/Subtype/Type1/BaseFont/Helvetica>>',
   ];
-  const bytesOf = (text: string) => new TextEncoder().encode(text).length;
+  for (let i = 0; i < pages; i++) {
+    const numbering = pages > 1 ? ` BT /F1 10 Tf 20 30 Td (Page ${i + 1} / ${pages}) Tj ET` : '';
+    const stream = `0.55 0.6 0.65 rg 0 ${h - 24} ${w} 24 re f 0 g BT /F1 14 Tf 20 ${h - 60} Td (${clean}) Tj ET${numbering}`;
+    objects.push(
+      `<</Type/Page/Parent 2 0 R/MediaBox[0 0 ${w} ${h}]/Contents ${pageIds[i]! + 1} 0 R/Resources<</Font<</F1 3 0 R>>>>>>`,
+      `<</Length ${bytesOf(stream)}>>stream\n${stream}\nendstream`,
+    );
+  }
   let body = '%PDF-1.4\n';
   const offsets: number[] = [];
   objects.forEach((object, i) => {
@@ -98,6 +114,50 @@ export function demoPdf(title: string, padTo = 0): Uint8Array {
   return new TextEncoder().encode(body + padding + tail(padding.length));
 }
 
+/** A PNG portrait of `size` pixels square: a head and shoulders in `figure` on `background`. */
+export function demoPortrait(
+  size: number,
+  background: readonly [number, number, number],
+  figure: readonly [number, number, number],
+): Uint8Array {
+  const row = 1 + size * 3;
+  const raw = Buffer.alloc(row * size);
+  const head = { x: size / 2, y: size * 0.4, r: size * 0.2 };
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const inHead = (x - head.x) ** 2 + (y - head.y) ** 2 <= head.r ** 2;
+      const inShoulders =
+        ((x - size / 2) / (size * 0.38)) ** 2 + ((y - size * 0.98) / (size * 0.34)) ** 2 <= 1;
+      const tone = inHead || inShoulders ? figure : background;
+      const o = y * row + 1 + x * 3;
+      raw[o] = tone[0];
+      raw[o + 1] = tone[1];
+      raw[o + 2] = tone[2];
+    }
+  }
+  return encodePng(size, size, raw);
+}
+
+/** An animated GIF badge of `size` pixels square: a helmet-yellow disc that pulses over four frames. */
+export function demoAnimatedBadge(size: number): Uint8Array {
+  const palette: [number, number, number][] = [
+    [22, 24, 29],
+    [245, 190, 20],
+    [255, 255, 255],
+    [157, 15, 22],
+  ];
+  const frames = [0.22, 0.3, 0.38, 0.3].map((share) => {
+    const pixels = new Uint8Array(size * size);
+    for (let y = 0; y < size; y++)
+      for (let x = 0; x < size; x++) {
+        const d = Math.hypot(x - size / 2, y - size / 2);
+        pixels[y * size + x] = d < size * share ? 1 : d < size * (share + 0.06) ? 2 : y > size * 0.85 ? 3 : 0;
+      }
+    return pixels;
+  });
+  return encodeGif(size, size, palette, frames, 25);
+}
+
 const asset = (name: string) =>
   new Uint8Array(readFileSync(new URL(`./demo_assets/${name}`, import.meta.url)));
 
@@ -112,6 +172,8 @@ export interface DemoAssets {
   smallPdf: Uint8Array;
   /** Above the 5 MiB of the phone's first-page thumbnail. */
   bigPdf: Uint8Array;
+  onePagePdf: Uint8Array;
+  fiftyPagePdf: Uint8Array;
 }
 
 /** The demo files, made once per process: they never change and resets reuse them. */
@@ -132,7 +194,9 @@ export function demoAssets(): DemoAssets {
     voice: asset('note-vocale.webm'),
     docx: asset('compte-rendu.docx'),
     smallPdf: demoPdf('Plan de ferraillage - niveau 2'),
-    bigPdf: demoPdf('Dossier des ouvrages exécutés', 5 * 1024 * 1024 + 300 * 1024),
+    bigPdf: demoPdf('Dossier des ouvrages exécutés', { padTo: 5 * 1024 * 1024 + 300 * 1024 }),
+    onePagePdf: demoPdf('Rapport journalier - 14 mars', { a4: true }),
+    fiftyPagePdf: demoPdf('Cahier des prescriptions techniques', { pages: 50, a4: true }),
   };
   return assets;
 }

@@ -5,7 +5,7 @@ import { errorReply } from './envelope';
 import { parseFaultRule } from './faults';
 import { registerReleaseControls, releaseDesk } from './routes/application';
 import { registerCallControls } from './routes/calls';
-import { registerChatControls } from './routes/chat_messages';
+import { registerChatControls } from './routes/chat_controls';
 import type { SimState } from './state';
 
 /**

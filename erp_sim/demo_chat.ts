@@ -1,5 +1,11 @@
 import { DEMO_VIDEO_SECONDS, DEMO_VOICE_SECONDS, demoAssets } from './chat_media';
-import type { ChatFile, ChatMessageRecord, SimConversation, StoredPollOption } from './routes/chat_messages';
+import {
+  type ChatFile,
+  type ChatMessageRecord,
+  conversationRecord,
+  type SimConversation,
+  type StoredPollOption,
+} from './routes/chat_records';
 import type { SimState } from './state';
 
 // The demo conversations between the demo accounts, with one message of every kind the phone draws.
@@ -92,20 +98,8 @@ export function seedChat(state: SimState): {
     members: number[],
     color: string,
     extra: Partial<SimConversation> = {},
-  ): SimConversation => ({
-    id,
-    subject,
-    members,
-    left: [],
-    admins: members.slice(0, 1),
-    adminsOnly: false,
-    color,
-    readMark: new Map(),
-    loadedAt: new Map(),
-    typingUntil: new Map(),
-    pins: [],
-    ...extra,
-  });
+  ): SimConversation =>
+    conversationRecord({ id, subject, members, color, admins: members.slice(0, 1), ...extra });
 
   const conversations = [
     conversation(101, 'Chantier Immeuble Gombe', [12, 31, 44, 58], '#157a45', {
@@ -119,6 +113,7 @@ export function seedChat(state: SimState): {
     conversation(106, 'Annonces de la direction', [31, 12, 27, 44, 58], '#16181d', {
       adminsOnly: true,
       admins: [31],
+      photo: '/storage/messagerie/groupe-106.png',
     }),
     conversation(107, 'Ancien chantier Kintambo', [31, 44], '#6b6b6b', { left: [12] }),
   ];
@@ -174,7 +169,7 @@ export function seedChat(state: SimState): {
         ...base,
         author_id: 58,
         type: 'text',
-        body: '',
+        body: 'Coulage de la dalle, côté nord.',
         files: [video('coulage-dalle.webm')],
         minutesAgo: 2 * day - 4,
       },
@@ -209,6 +204,35 @@ export function seedChat(state: SimState): {
           ),
         ],
         minutesAgo: day + 110,
+      },
+      {
+        ...base,
+        author_id: 31,
+        type: 'text',
+        body: 'Le rapport journalier du 14 mars',
+        files: [file('pdf', 'rapport-journalier-14-mars.pdf', 'application/pdf', assets.onePagePdf)],
+        minutesAgo: day + 108,
+      },
+      {
+        ...base,
+        author_id: 31,
+        type: 'text',
+        body: '',
+        files: [file('pdf', 'cahier-prescriptions-techniques.pdf', 'application/pdf', assets.fiftyPagePdf)],
+        minutesAgo: day + 107,
+      },
+      // A WebM with a sound track only: its player reports no picture size.
+      {
+        ...base,
+        author_id: 44,
+        type: 'text',
+        body: 'L’enregistrement de la réunion de chantier, le son seul.',
+        files: [
+          file('video', 'reunion-chantier-son.webm', 'video/webm', assets.voice, {
+            duration: DEMO_VOICE_SECONDS,
+          }),
+        ],
+        minutesAgo: day + 106,
       },
       {
         ...base,

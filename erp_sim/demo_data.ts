@@ -53,7 +53,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
       'purchases.request',
     ],
     about: 'Sur le chantier de la Gombe',
-    avatar: null,
+    avatar: '/storage/avatars/compte-12.png',
   },
   {
     id: 27,
@@ -64,7 +64,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     roleLabel: 'Comptable',
     permissions: ['expenses.view', 'expenses.create', 'expenses.validate', 'purchases.approve'],
     about: 'Disponible',
-    avatar: null,
+    avatar: '/storage/avatars/compte-27.gif',
   },
   {
     id: 31,
@@ -84,7 +84,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
       'stock.approve',
     ],
     about: '',
-    avatar: null,
+    avatar: '/storage/avatars/compte-31.png',
   },
   {
     id: 44,
@@ -95,7 +95,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     roleLabel: 'Magasinier',
     permissions: ['stock.view', 'stock.move', 'stock.deliver', 'stock.inventory', 'stock.request'],
     about: 'Au dépôt de Limete',
-    avatar: null,
+    avatar: '/storage/avatars/compte-44.png',
   },
   {
     id: 58,

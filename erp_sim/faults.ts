@@ -1,6 +1,6 @@
 // Fault injection: a rule picks requests by method and path pattern and changes how the ERP answers them.
 
-import { isRecord } from './body';
+import { isRecord } from './body_parse';
 
 export interface FaultRule {
   /** "GET", "POST"… or "*" / absent for any method. */

@@ -1,4 +1,4 @@
-import { parseFormBytes, parseJsonBytes } from './body';
+import { parseFormBytes, parseJsonBytes } from './body_parse';
 
 // The log is readable by anything that can reach the sim's port: it keeps no secret and stays small
 // whatever the requests were. Passwords and the secret half of tokens are masked; bodies are cut to a

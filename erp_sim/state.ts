@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { DEMO_ACCOUNTS, type DemoAccount } from './demo_data';
+import { demoPictures } from './demo_pictures';
 import { FaultBook } from './faults';
 import { RequestLog } from './request_log';
 
@@ -54,6 +55,7 @@ export class SimState {
     this.devices = [];
     this.errorReports = [];
     this.files.clear();
+    for (const [path, picture] of demoPictures()) this.files.set(path, { ...picture });
     this.log.clear();
     this.faults.clear();
     this.down = false;

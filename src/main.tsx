@@ -8,8 +8,8 @@ import { AesGcmCipher, FileOfflineStore } from './data/offline_store';
 import { FirebasePushNotifications } from './data/push';
 import { initPlatform } from './platform/bootstrap';
 import { secureStore } from './platform/secure_store';
-import { TamzoMobileApp } from './screens/app';
 import { updateRequired } from './screens/kit';
+import { TamzoMobileApp } from './screens/session';
 import { startApp } from './start_up';
 import { initToolkit } from './toolkit';
 

@@ -12,7 +12,7 @@ import {
 import type { RouteModule, SimEnv } from '../env';
 import { errorReply } from '../envelope';
 import type { SimAccount } from '../state';
-import { positiveId, resetScoped } from './field';
+import { positiveId, resetScoped } from './route_kit';
 
 // "/approbations": what waits for the signed-in approver's decision, the detail of one document and
 // the decision itself. A decided document leaves the list for everyone; refusing a quote or an

@@ -4,17 +4,10 @@ import { readJsonObject } from '../body';
 import type { RouteModule, SimApp, SimEnv } from '../env';
 import { errorReply } from '../envelope';
 import type { SimAccount, SimState } from '../state';
-import {
-  addMessage,
-  type ChatMessageRecord,
-  canPost,
-  canRead,
-  conversationById,
-  initials,
-  postedMessages,
-  touchMessage,
-} from './chat_messages';
-import { positiveId, resetScoped } from './field';
+import { initials } from './chat_json';
+import type { ChatMessageRecord } from './chat_records';
+import { addMessage, canPost, canRead, conversationById, postedMessages, touchMessage } from './chat_store';
+import { positiveId, resetScoped } from './route_kit';
 
 // Calls and their signalling relay, as the ERP keeps them: each call's participants with their
 // states, its host and status, and the signals that phones post for one another. The ERP carries

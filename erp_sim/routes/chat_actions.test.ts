@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { simClient } from '../test_client';
-import { addMessage, postedMessages } from './chat_messages';
+import { addMessage, postedMessages } from './chat_store';
 
 // 12 the foreman, 31 the works manager, 44 the storekeeper; 101 is their site group.
 function sim() {

@@ -4,19 +4,19 @@ import { readJsonObject } from '../body';
 import type { RouteModule, SimEnv } from '../env';
 import { errorReply, validationReply } from '../envelope';
 import type { SimAccount, SimState } from '../state';
+import { chatMessageJson, initials, permissionsOf } from './chat_json';
+import type { ChatMessageRecord, StoredPollOption } from './chat_records';
 import {
   addMessage,
-  type ChatMessageRecord,
   canPost,
   canRead,
   chatMessageById,
-  chatMessageJson,
   conversationById,
-  initials,
-  type StoredPollOption,
+  hiddenFor,
+  hideFor,
   touchMessage,
-} from './chat_messages';
-import { positiveId, resetScoped } from './field';
+} from './chat_store';
+import { positiveId, resetScoped } from './route_kit';
 
 // The actions on one message (react, edit, forward, star, pin, delete, vote), its read receipts and
 // the colleague directory. Every change moves the conversation's change cursor, so that the other
@@ -34,27 +34,13 @@ interface Sample {
 }
 
 interface ActionData {
-  /** Message id → the viewers who deleted it for themselves. */
-  hidden: Map<number, Set<number>>;
-  /** Poll message id → per voter, the chosen positions. */
   /** Per account, the clock and time of its requests (for "delivered at"). */
   calls: Map<number, Sample[]>;
   /** Per "conversation:account", the clock and time of its loads (for "read at"). */
   loads: Map<string, Sample[]>;
 }
 
-const actionData = resetScoped((): ActionData => ({ hidden: new Map(), calls: new Map(), loads: new Map() }));
-
-/** Whether the viewer deleted the message for themselves. */
-export function hiddenFor(state: SimState, message: ChatMessageRecord, viewerId: number): boolean {
-  return actionData(state).hidden.get(message.id)?.has(viewerId) ?? false;
-}
-
-/** What the viewer may do with the message. */
-export function permissionsOf(message: ChatMessageRecord, viewer: SimAccount) {
-  const own = message.author_id === viewer.id && !message.deleted;
-  return { edit: own && message.type === 'text', delete_all: own };
-}
+const actionData = resetScoped((): ActionData => ({ calls: new Map(), loads: new Map() }));
 
 function remember(list: Map<string | number, Sample[]>, key: string | number, sample: Sample): void {
   let samples = list.get(key);
@@ -202,11 +188,7 @@ export const chatActionRoutes: RouteModule = ({ api, state }) => {
         return reply();
       }
       case 'supprimer-pour-moi': {
-        const data = actionData(state);
-        const hidden = data.hidden.get(message.id) ?? new Set<number>();
-        hidden.add(viewer.id);
-        data.hidden.set(message.id, hidden);
-        touchMessage(state, message);
+        hideFor(state, message, viewer.id);
         return c.json({ hidden: true });
       }
       case 'supprimer-pour-tous': {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { demoPhoto } from '../chat_media';
 import { simClient } from '../test_client';
-import { postedMessages } from './chat_messages';
+import { postedMessages } from './chat_store';
 
 const PNG = new Uint8Array(demoPhoto(30, 20, [10, 20, 30]));
 const UUID = 'c4b1d2e3-f4a5-4b6c-9d7e-8f9a0b1c2d3e';
@@ -296,5 +296,40 @@ describe('the conversation endpoints', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it.each([
+    ['media', 'La dalle du niveau 2 est coulée.', 'Didier Lukusa', ['image']],
+    ['media', 'L’enregistrement de la réunion de chantier', 'Didier Lukusa', ['video']],
+    ['docs', 'Le rapport journalier du 14 mars', 'Patrick Ilunga', ['pdf']],
+    ['docs', 'La dalle du niveau 2 est coulée.', null, null],
+    ['liens', 'Voir https://erp.tamzo.cd/chantiers/12', 'Jean-Paul Mukendi', []],
+    ['importants', 'Le plan de ferraillage mis à jour', 'Patrick Ilunga', ['pdf']],
+    ['importants', 'La dalle du niveau 2 est coulée.', null, null],
+  ])(
+    'lists the %s of a conversation as messages with author and caption: %s',
+    async (type, caption, author, kinds) => {
+      const { call } = two();
+      const reply = await call('foreman', 'GET', `/messagerie/101/medias?type=${type}`);
+      const items = reply.body.data as {
+        id: number;
+        author: { name: string };
+        body: string;
+        files: { kind: string }[];
+      }[];
+      const item = items.find((m) => m.body.startsWith(caption));
+      expect(item && { author: item.author.name, kinds: item.files.map((f) => f.kind) }).toEqual(
+        author === null ? undefined : { author, kinds },
+      );
+      // Newest first, so that the first items are the latest.
+      const ids = items.map((m) => m.id);
+      expect(ids).toEqual([...ids].sort((x, y) => y - x));
+    },
+  );
+
+  it('refuses an unknown media type and strangers', async () => {
+    const { call } = two();
+    expect((await call('foreman', 'GET', '/messagerie/101/medias?type=photos')).status).toBe(422);
+    expect((await call('accountant', 'GET', '/messagerie/101/medias?type=media')).status).toBe(403);
   });
 });

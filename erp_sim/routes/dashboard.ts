@@ -2,7 +2,8 @@ import { requireAuth } from '../auth';
 import type { RouteModule } from '../env';
 import type { SimAccount, SimState } from '../state';
 import { allExpenses, expensesOf } from './expenses';
-import { fieldData, resetScoped } from './field';
+import { fieldData } from './field';
+import { resetScoped } from './route_kit';
 
 // The home dashboard: figures computed from the sim's own data, so that a claim made in the app
 // shows in them at once.

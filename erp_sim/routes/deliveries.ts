@@ -13,7 +13,8 @@ import { DEMO_WAREHOUSES } from '../demo_stock';
 import type { RouteModule, SimEnv } from '../env';
 import { errorReply, validationReply } from '../envelope';
 import type { SimAccount, SimState } from '../state';
-import { FieldErrors, isUuidV4, MAX_PHOTO_BYTES, positiveId, requirePermission, resetScoped } from './field';
+import { MAX_PHOTO_BYTES } from './field';
+import { FieldErrors, isUuidV4, positiveId, requirePermission, resetScoped } from './route_kit';
 import {
   forceProblem,
   frenchDateTime,

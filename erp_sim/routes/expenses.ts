@@ -5,15 +5,8 @@ import { CASH_ACCOUNTS, COST_CENTERS, EXPENSE_CATEGORIES } from '../demo_field';
 import type { RouteModule } from '../env';
 import { errorReply, validationReply } from '../envelope';
 import type { SimState } from '../state';
-import {
-  type ExpenseRecord,
-  fieldData,
-  photoKind,
-  positiveId,
-  requirePermission,
-  resetScoped,
-  storeUpload,
-} from './field';
+import { type ExpenseRecord, fieldData, photoKind, storeUpload } from './field';
+import { positiveId, requirePermission, resetScoped } from './route_kit';
 
 // The user's own expense claims, their resubmission after a refusal, and the references of the
 // new-expense form. Claims themselves are created by POST "/depenses" with the other field routes.

@@ -1,5 +1,6 @@
 import { requireAuth } from '../auth';
-import { isRecord, readJsonObject } from '../body';
+import { readJsonObject } from '../body';
+import { isRecord } from '../body_parse';
 import {
   DEMO_INVENTORIES,
   type DemoInventory,
@@ -10,7 +11,7 @@ import {
 import { DEMO_PRODUCTS, DEMO_WAREHOUSES } from '../demo_stock';
 import type { RouteModule } from '../env';
 import { errorReply, validationReply } from '../envelope';
-import { FieldErrors, isUuidV4, positiveId, requirePermission, resetScoped } from './field';
+import { FieldErrors, isUuidV4, positiveId, requirePermission, resetScoped } from './route_kit';
 import { folded, levelOf, round, STOCK_TEXTS, stockData, warehouseName } from './stock';
 
 // "/materiel/inventaires": the count of one warehouse, opened once per "client_uuid", read page by

@@ -1,16 +1,9 @@
 import { requireAuth } from '../auth';
 import type { RouteModule } from '../env';
 import type { SimAccount, SimState } from '../state';
-import {
-  type ChatMessageRecord,
-  canRead,
-  chatMessageJson,
-  conversationById,
-  conversationJson,
-  conversations,
-  postedMessages,
-  type SimConversation,
-} from './chat_messages';
+import { chatMessageJson, conversationJson } from './chat_json';
+import type { ChatMessageRecord, SimConversation } from './chat_records';
+import { canRead, conversationById, conversations, postedMessages } from './chat_store';
 
 // The messenger's inbox and its unread counter. The conversations are demo data
 // between the demo accounts; each user sees those they belong to, with their own unread counts.

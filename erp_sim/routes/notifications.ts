@@ -3,7 +3,7 @@ import { DEMO_NOTIFICATIONS, type DemoNotification, frenchAgo } from '../demo_no
 import type { RouteModule } from '../env';
 import { errorReply } from '../envelope';
 import type { SimState } from '../state';
-import { positiveId, resetScoped } from './field';
+import { positiveId, resetScoped } from './route_kit';
 
 /** A notification as the ERP holds it. */
 export interface SimNotification extends Omit<DemoNotification, 'minutesAgo'> {

@@ -1,5 +1,6 @@
 import { requireAuth } from '../auth';
-import { isRecord, readForm, readJsonObject } from '../body';
+import { readForm, readJsonObject } from '../body';
+import { isRecord } from '../body_parse';
 import type { RouteModule } from '../env';
 import { validationReply } from '../envelope';
 

@@ -16,15 +16,8 @@ import {
 import type { RouteModule } from '../env';
 import { errorReply, validationReply } from '../envelope';
 import type { SimAccount, SimState } from '../state';
-import {
-  FieldErrors,
-  fieldData,
-  isUuidV4,
-  positiveId,
-  requirePermission,
-  resetScoped,
-  siteSummary,
-} from './field';
+import { fieldData, siteSummary } from './field';
+import { FieldErrors, isUuidV4, positiveId, requirePermission, resetScoped } from './route_kit';
 
 // "/materiel": stock levels, the article sheet, movements and their validation. Exits may not take
 // stock reserved for customer orders unless a manager forces them with a reason; the forcing right

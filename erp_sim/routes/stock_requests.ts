@@ -1,6 +1,7 @@
 import type { Context } from 'hono';
 import { requireAuth } from '../auth';
-import { isRecord, readJsonObject } from '../body';
+import { readJsonObject } from '../body';
+import { isRecord } from '../body_parse';
 import {
   DEMO_MATERIAL_REQUESTS,
   type DemoMaterialRequest,
@@ -12,7 +13,8 @@ import { DEMO_WAREHOUSES } from '../demo_stock';
 import type { RouteModule, SimEnv } from '../env';
 import { errorReply, validationReply } from '../envelope';
 import type { SimAccount, SimState } from '../state';
-import { FieldErrors, fieldData, isUuidV4, positiveId, requirePermission, resetScoped } from './field';
+import { fieldData } from './field';
+import { FieldErrors, isUuidV4, positiveId, requirePermission, resetScoped } from './route_kit';
 import {
   applyMovement,
   checkExit,

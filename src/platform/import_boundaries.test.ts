@@ -139,7 +139,7 @@ describe('import boundaries', () => {
   it('holds for the whole source tree', () => {
     const files = sourceTree();
     // The walk sees the tree: the shell header's import of the messenger's face is among what it reads.
-    expect(specifiers(files.get('screens/app/shell_header.tsx') ?? '')).toContain('../messenger');
+    expect(specifiers(files.get('screens/shell/shell_header.tsx') ?? '')).toContain('../messenger');
     expect(boundaryViolations(files)).toEqual([]);
   });
 });

@@ -15,6 +15,7 @@ export * from './lazy_view';
 export * from './navigator';
 export * from './notifier';
 export { initToolkit } from './platform_bindings';
+export * from './route_content';
 export * from './route_error_boundary';
 export * from './seed_scheme';
 export * from './snack_bar';

@@ -1,8 +1,8 @@
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import type { AppRoute } from './navigator';
+import { RouteContent } from './route_content';
 import { appScheme } from './theme';
-import { RouteContent } from './toolkit_root';
 
 // A dialog or bottom-sheet route, drawn by MUI's modal components; loaded on first use.
 

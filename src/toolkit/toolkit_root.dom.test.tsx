@@ -2,8 +2,9 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, pageRoute, showDialog } from './navigator';
+import { useRoute } from './route_content';
 import { SnackBarMessenger } from './snack_bar';
-import { AppOverlay, PAGE_ENTER_MS, ToolkitRoot, useRoute } from './toolkit_root';
+import { AppOverlay, PAGE_ENTER_MS, ToolkitRoot } from './toolkit_root';
 
 afterEach(() => {
   cleanup();

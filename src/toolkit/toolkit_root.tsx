@@ -5,7 +5,6 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
-  useMemo,
   useState,
 } from 'react';
 import { createPortal } from 'react-dom';
@@ -14,6 +13,7 @@ import { easeOutCubic } from './easing';
 import { lazyView } from './lazy_view';
 import { type AppNavigator, type AppRoute, appNavigator, type NavigatorLayer } from './navigator';
 import { AppColors } from './palette';
+import { RouteContent } from './route_content';
 import { RouteErrorBoundary, type RouteErrorView, RouteErrorViewContext } from './route_error_boundary';
 import { appMessenger, type SnackBarMessenger } from './snack_bar';
 import { preloadTheme, Themed, ThemedBaseline } from './themed';
@@ -21,15 +21,8 @@ import { useNotifier } from './use_notifier';
 
 export const NavigatorContext = createContext<AppNavigator>(appNavigator);
 
-/** The route a component is rendered in; null in the home view and the overlay. */
-export const RouteContext = createContext<AppRoute | null>(null);
-
 export function useNavigator(): AppNavigator {
   return useContext(NavigatorContext);
-}
-
-export function useRoute(): AppRoute | null {
-  return useContext(RouteContext);
 }
 
 const _OverlayContext = createContext<HTMLElement | null>(null);
@@ -279,18 +272,6 @@ function PageFrame({
     >
       {children}
     </Frame>
-  );
-}
-
-export function RouteContent({ route }: { route: AppRoute }) {
-  // Built once: later renders of the layer keep the same element, so the screen keeps its state.
-  const content = useMemo(() => route.build(), [route]);
-  return (
-    <RouteContext.Provider value={route}>
-      <Themed>
-        <RouteErrorBoundary back={() => route.pop()}>{content}</RouteErrorBoundary>
-      </Themed>
-    </RouteContext.Provider>
   );
 }
 

@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../data/erp_api';
-import { _ChatFiles, ChatFilesScope } from '../messenger';
 import { _Album, _Attachment } from './bubble_media';
+import { _ChatFiles, ChatFilesScope } from './chat_files';
 
 const api = { downloadFile: async () => new Uint8Array([0x89, 0x50, 0x4e, 0x47]) };
 

@@ -13,8 +13,9 @@ import { launchGeo } from '../../platform/geo_launcher';
 import { launchUrl } from '../../platform/url_launcher';
 import { AppColors, showSnackBar, tint, useStateObject } from '../../toolkit';
 import { _AuthImage } from '../kit';
-import { _ChatFiles, _openChatMedia, _PdfScreen, _PdfThumb, _VideoPlaceholder } from '../messenger';
+import { _ChatFiles } from './chat_files';
 import { _mapLinks, _mapTiles, MAP_HEIGHT_PX, TILE_PX } from './map_tiles';
+import { _openChatMedia, _PdfScreen, _PdfThumb, _VideoPlaceholder } from './media_viewers';
 import { _VoiceBubbleState } from './voice_bubble_state';
 
 // The files and positions inside a bubble: photos, albums, videos, documents and PDFs, voice notes

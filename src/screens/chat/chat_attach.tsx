@@ -24,11 +24,12 @@ import { launchUrl } from '../../platform/url_launcher';
 import { uuidV4 } from '../../platform/uuid';
 import { AppColors, type AppNavigator, appNavigator, showBottomSheet } from '../../toolkit';
 import { _Pressable, _showTextPrompt, type OfflineScopeValue } from '../kit';
-import { _pickColleagues, _pickConversations, _saveChatFile } from '../messenger';
 import type { AttachKey, ChatActionsUi, PickedFile } from './chat_actions';
 import { _ContactSheet, _EmojiSheet, _MessageInfoSheet, _MessageMenu, _PendingSheet } from './chat_menu';
 import { _showLocationDialog } from './location_dialog';
+import { _pickColleagues, _pickConversations } from './pickers';
 import { _showPollDialog } from './poll_dialog';
+import { _saveChatFile } from './save_chat_file';
 
 // The attachment sheet, the pickers behind it, and the screen's side of the message actions.
 

@@ -10,7 +10,7 @@ import type { JsonMap } from '../../data/erp_api';
 import { vfs } from '../../platform/files';
 import { AppColors, argbOf, argbToCss, easeIn, easeOutBack, tint } from '../../toolkit';
 import { _animate, _BadgeCount, _Entrance, _int, _Shimmer, _ShimmerSurface, _uniqueKeys } from '../kit';
-import { _ChatAvatar } from '../messenger';
+import { _ChatAvatar } from './chat_avatar';
 import { _fileName } from './chat_screen_state';
 import { _EMOJI_TABLE } from './emoji_table';
 

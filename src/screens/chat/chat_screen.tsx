@@ -29,20 +29,15 @@ import {
 } from '../../toolkit';
 import { CallScreen } from '../calls';
 import { _AMBER, _asMap, _EmptyState, _int, _LoadError, _scoped, callActive, OfflineScope } from '../kit';
-import {
-  _ChatAvatar,
-  _ChatFiles,
-  ChatFilesScope,
-  ChatMediaScreen,
-  ChatSearchScreen,
-  ConversationInfoScreen,
-} from '../messenger';
 import { KEYBOARD_TYPES } from './chat_actions';
 import { chatActionsUi } from './chat_attach';
+import { _ChatAvatar } from './chat_avatar';
 import { _Composer } from './chat_composer';
 import { _ChatSkeleton, _ChatWallpaper, _PinsBar, _ScrollDownButton, _TypingDots } from './chat_controls';
+import { _ChatFiles, ChatFilesScope } from './chat_files';
 import { _MessageList, type MessageListActions } from './chat_message_list';
 import { _ChatScreenState, type ChatApi, type ChatDevice } from './chat_screen_state';
+import { threadPages } from './thread_pages';
 
 export interface ChatScreenProps {
   api: ErpApi;
@@ -227,13 +222,13 @@ export function ChatScreen({
 
   const openInfo = async () => {
     const result = await appNavigator.push(
-      pageRoute<string>(() => (
-        <ConversationInfoScreen
-          conversation={state.conversation}
-          heroTag={`chat-avatar-${conversationId}`}
-          api={api}
-        />
-      )),
+      pageRoute<string>(() =>
+        threadPages().info({
+          conversation: state.conversation,
+          heroTag: `chat-avatar-${conversationId}`,
+          api,
+        }),
+      ),
     );
     if (!state.shown || typeof result !== 'string') return;
     const after = (prefix: string) => _int(result.slice(prefix.length));
@@ -252,15 +247,15 @@ export function ChatScreen({
     if (value === 'info') return openInfo();
     const page =
       value === 'search'
-        ? pageRoute<number>(() => <ChatSearchScreen api={api} conversationId={conversationId} />)
-        : pageRoute<number>(() => (
-            <ChatMediaScreen
-              api={api}
-              conversationId={conversationId}
-              title={shownTitle}
-              initialTab={value === 'media' ? 0 : 3}
-            />
-          ));
+        ? pageRoute<number>(() => threadPages().search({ api, conversationId }))
+        : pageRoute<number>(() =>
+            threadPages().media({
+              api,
+              conversationId,
+              title: shownTitle,
+              initialTab: value === 'media' ? 0 : 3,
+            }),
+          );
     const id = await appNavigator.push(page);
     if (typeof id === 'number' && state.shown) state.jumpTo(id);
   };

@@ -1,8 +1,18 @@
-// The chat area as other areas see it: the conversation screen.
+// The chat area as other areas see it: the conversation screen, and what the messenger draws with
+// it (avatars, the chat file scope) and hands back to it (the information, search and media pages).
 import { lazyView } from '../../toolkit/lazy_view';
 import type { ChatScreenProps } from './chat_screen';
 
+export { _ChatAvatar, _hexColor, ChatAvatar, type ChatAvatarProps } from './chat_avatar';
+export { _ChatFiles, ChatFilesScope } from './chat_files';
 export type { ChatScreenProps } from './chat_screen';
+export {
+  type ChatMediaScreenProps,
+  type ChatSearchScreenProps,
+  type ConversationInfoScreenProps,
+  setThreadPages,
+  type ThreadPages,
+} from './thread_pages';
 
 /** The conversation screen, its code loaded on first use or ahead with `preload`. */
 export const ChatScreen = lazyView<ChatScreenProps>(() => import('./chat_screen').then((m) => m.ChatScreen));

@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { useRoute } from '../../toolkit/toolkit_root';
+import { useRoute } from '../../toolkit/route_content';
 
 export interface BackButtonProps {
   onClick: () => void;

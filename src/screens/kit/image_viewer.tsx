@@ -5,8 +5,8 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { type PointerEvent, useLayoutEffect, useRef, useState } from 'react';
 import type { ErpApi } from '../../data/erp_api';
+import { useRoute } from '../../toolkit/route_content';
 import { AppColors } from '../../toolkit/theme';
-import { useRoute } from '../../toolkit/toolkit_root';
 import { _AuthImage } from './auth_image';
 import { _PinchZoom, type ZoomView } from './image_zoom';
 

@@ -49,6 +49,7 @@ export {
 export { _LoadError, _loadErrorMessage, _UNEXPECTED_ERROR_TEXT, type LoadErrorProps } from './load_error';
 export { _animate, _quietFinish } from './motion';
 export { _scoped, OfflineScope, type OfflineScopeProps, type OfflineScopeValue } from './offline_scope';
+export { PictureCache, PictureCacheCleared, type PictureSource, pictureCache } from './picture_cache';
 export { _LONG_PRESS_MS, _PRESSED_SCALE, _Pressable, type PressableProps } from './pressable';
 export { _PULL_THRESHOLD_PX, _PullToRefresh, type PullToRefreshProps } from './pull_to_refresh';
 export {
@@ -70,6 +71,16 @@ export {
 export { _Bone, _Shimmer, _ShimmerSurface, type BoneProps, type ShimmerProps } from './shimmer';
 export { _SHIMMER_PERIOD_MS } from './shimmer_band';
 export { _SkeletonList, _skeletonLineWidths, type SkeletonListProps } from './skeleton_list';
+export {
+  _GEAR_CYCLE_MS,
+  _GEAR_PIVOT,
+  SPLASH_ARTWORKS,
+  SPLASH_GLOW,
+  SPLASH_YELLOW,
+  SplashArtwork,
+  type SplashArtworkProps,
+  SplashBar,
+} from './splash_artwork';
 export { type _KitIcon, _StatusPill, type StatusPillProps } from './status_pill';
 export { _TAB_TRANSITION_MS, _TabTransition, type TabTransitionProps } from './tab_transition';
 export { _lateEntranceDelay, _VisibleList, useScrollParent, type VisibleListProps } from './visible_list';

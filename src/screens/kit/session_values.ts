@@ -6,6 +6,7 @@
 import type { ReactNode } from 'react';
 import type { ErpApi, ErpApiException, JsonMap } from '../../data/erp_api';
 import { ValueNotifier } from '../../toolkit/notifier';
+import { pictureCache } from './picture_cache';
 
 /**
  * The pending HTTP 426 error: set at every 426 reply of a JSON or multipart request, cleared by the
@@ -90,6 +91,7 @@ export const lockOverlay = new ValueNotifier<ReactNode>(null);
 export function resetSessionValues(): void {
   myProfile.value = null;
   avatarApi.value = null;
+  pictureCache.clear();
   openConversationId.value = null;
   callActive.value = false;
   incomingRinging.value = false;

@@ -2,7 +2,7 @@ import Forum from '@mui/icons-material/Forum';
 import { useEffect, useLayoutEffect } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import { AppColors, appNavigator, pageRoute, useStateObject } from '../../toolkit';
-import { ChatScreen } from '../chat';
+import { ChatAvatar, ChatScreen } from '../chat';
 import {
   _asMap,
   _asMapList,
@@ -17,7 +17,6 @@ import {
   avatarApi,
   OfflineScope,
 } from '../kit';
-import { ChatAvatar } from './chat_avatar';
 import { _ChatListScreenState } from './chat_list_state';
 
 export interface ChatListScreenProps {

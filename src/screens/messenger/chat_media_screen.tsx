@@ -2,19 +2,13 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import { useEffect, useState } from 'react';
-import type { ErpApi, JsonMap } from '../../data/erp_api';
+import type { JsonMap } from '../../data/erp_api';
 import { useRoute } from '../../toolkit';
+import type { ChatMediaScreenProps } from '../chat';
 import { _int, _uniqueKeys } from '../kit';
 import { _PlainPage } from './stand_in_page';
 
 const TABS = ['media', 'docs', 'links', 'starred'] as const;
-
-export interface ChatMediaScreenProps {
-  api: ErpApi;
-  conversationId: number;
-  title: string;
-  initialTab: number;
-}
 
 /** The conversation's media, documents, links or important messages; closes with the tapped item's message id. */
 export function ChatMediaScreen({ api, conversationId, title, initialTab }: ChatMediaScreenProps) {

@@ -11,8 +11,8 @@ import {
   useRoute,
   useStateObject,
 } from '../../toolkit';
+import { ChatAvatar } from '../chat';
 import { _asMap, _BackAppBar, _initials, _LoadError, _SkeletonList, myProfile } from '../kit';
-import { ChatAvatar } from './chat_avatar';
 
 type ProfileLoad =
   { kind: 'loading' } | { kind: 'loaded'; profile: JsonMap } | { kind: 'error'; error: unknown };

@@ -3,13 +3,14 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import { useEffect, useState } from 'react';
-import type { ErpApi, JsonMap } from '../../data/erp_api';
+import type { JsonMap } from '../../data/erp_api';
 import { useRoute } from '../../toolkit';
+import type { ChatSearchScreenProps } from '../chat';
 import { _int, _uniqueKeys } from '../kit';
 import { _PlainPage } from './stand_in_page';
 
 /** The search in one conversation; closes with the tapped result's message id. */
-export function ChatSearchScreen({ api, conversationId }: { api: ErpApi; conversationId?: number | null }) {
+export function ChatSearchScreen({ api, conversationId }: ChatSearchScreenProps) {
   const route = useRoute();
   const [query, setQuery] = useState('');
   const [results, setResults] = useState<readonly JsonMap[]>([]);

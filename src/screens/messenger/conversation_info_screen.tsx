@@ -3,16 +3,10 @@ import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import Stack from '@mui/material/Stack';
-import type { ErpApi, JsonMap } from '../../data/erp_api';
 import { useRoute } from '../../toolkit';
+import type { ConversationInfoScreenProps } from '../chat';
 import { _asMapList, _int } from '../kit';
 import { _PlainPage } from './stand_in_page';
-
-export interface ConversationInfoScreenProps {
-  conversation: JsonMap;
-  heroTag: string;
-  api: ErpApi;
-}
 
 /** The conversation's members and call buttons; closes with "chat:", "call:", "audio" or "video". */
 export function ConversationInfoScreen({ conversation }: ConversationInfoScreenProps) {

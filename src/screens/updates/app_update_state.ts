@@ -3,7 +3,7 @@ import { CrashReporter, stackOf } from '../../data/crash_reporter';
 import { type AppLifecycleObserver, type AppLifecycleState, appLifecycle } from '../../toolkit/app_lifecycle';
 import { cubicBezier } from '../../toolkit/easing';
 import { ChangeNotifier } from '../../toolkit/notifier';
-import { _GEAR_CYCLE_MS } from './launch_splash_state';
+import { _GEAR_CYCLE_MS } from '../kit';
 
 export type _UpdatePhase = 'downloading' | 'permission' | 'ready' | 'error';
 

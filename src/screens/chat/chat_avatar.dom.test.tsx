@@ -1,7 +1,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { ErpApiClient, type TokenStore } from '../../data/erp_api';
-import { avatarApi } from '../kit';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CrashReporter } from '../../data/crash_reporter';
+import { type ErpApi, ErpApiClient, ErpApiException, type TokenStore } from '../../data/erp_api';
+import { avatarApi, pictureCache } from '../kit';
 import { _ChatAvatar, _hexColor } from './chat_avatar';
 
 const tokens: TokenStore = { read: async () => '7|secret', write: async () => {}, delete: async () => {} };
@@ -23,7 +24,28 @@ function recordingClient() {
 afterEach(() => {
   cleanup();
   avatarApi.value = null;
+  pictureCache.clear();
+  vi.restoreAllMocks();
 });
+
+/** A client whose every download fails with `status` (none: no connection). */
+function failingClient(status?: number) {
+  const seen: string[] = [];
+  const api = {
+    fileUrl: (path: string) => `https://erp.tamzo.example${path}`,
+    downloadFile: async (url: string) => {
+      seen.push(url);
+      throw new ErpApiException('Refusé.', status);
+    },
+  } as unknown as ErpApi;
+  return { api, seen };
+}
+
+function recordingReporter() {
+  const record = vi.fn(async () => {});
+  vi.spyOn(CrashReporter, 'current', 'get').mockReturnValue({ record } as unknown as CrashReporter);
+  return record;
+}
 
 describe('_hexColor', () => {
   it.each([
@@ -33,7 +55,11 @@ describe('_hexColor', () => {
     ['#abc', 0xff2160d6],
     ['#12345g', 0xff2160d6],
     ['##9c0f16', 0xff2160d6],
+    ['#9C0F16', 0xff9c0f16],
+    ['12#3456', 0xff2160d6],
+    ['red', 0xff2160d6],
     [0x123456, 0xff2160d6],
+    [123456, 0xff2160d6],
   ])('%j gives %s', (value, expected) => {
     expect(_hexColor(value)).toBe(expected);
   });
@@ -78,4 +104,55 @@ describe('_ChatAvatar', () => {
     expect(seen).toEqual([{ url, authorization }]);
     expect(screen.getByTestId('chat-avatar').querySelector('img')).toBeTruthy();
   });
+
+  it('downloads a path once for every avatar showing it, and again under a new path', async () => {
+    const { api, seen } = recordingClient();
+    avatarApi.value = api;
+    const { rerender } = render(
+      <>
+        <_ChatAvatar visual={{ avatar: '/storage/a1.png' }} radius={16} />
+        <_ChatAvatar visual={{ avatar: '/storage/a1.png' }} radius={24} />
+      </>,
+    );
+    await act(async () => {});
+    rerender(<_ChatAvatar visual={{ avatar: '/storage/a2.png' }} radius={16} />);
+    await act(async () => {});
+    expect(seen.map((s) => s.url)).toEqual([
+      'https://erp.tamzo.example/storage/a1.png',
+      'https://erp.tamzo.example/storage/a2.png',
+    ]);
+  });
+
+  it.each([
+    ['an empty path', { avatar: '', initials: 'JM' }],
+    ['a number', { avatar: 12, initials: 'JM' }],
+  ])('fetches nothing for %s', async (_, visual) => {
+    const { api, seen } = recordingClient();
+    avatarApi.value = api;
+    render(<_ChatAvatar visual={visual} radius={16} />);
+    await act(async () => {});
+    expect(seen).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal', 403, 1],
+    ['no connection', undefined, 0],
+  ])(
+    'keeps the initials after %s, reported once a session at most, and tries again later',
+    async (_, status, reports) => {
+      const record = recordingReporter();
+      const { api, seen } = failingClient(status);
+      avatarApi.value = api;
+      const { rerender } = render(
+        <_ChatAvatar visual={{ avatar: '/storage/x.png', initials: 'PI' }} radius={16} />,
+      );
+      await act(async () => {});
+      rerender(<_ChatAvatar key="again" visual={{ avatar: '/storage/x.png', initials: 'PI' }} radius={16} />);
+      await act(async () => {});
+      expect(screen.getByTestId('chat-avatar').textContent).toBe('PI');
+      expect(screen.getByTestId('chat-avatar').querySelector('img')).toBeNull();
+      expect(seen).toHaveLength(2);
+      expect(record).toHaveBeenCalledTimes(reports);
+    },
+  );
 });

@@ -4,10 +4,13 @@ import gearUrl from '../../assets/images/splash/gear.svg';
 import ringUrl from '../../assets/images/splash/ring.svg';
 import wordsUrl from '../../assets/images/splash/words.svg';
 import { AppColors, tint } from '../../toolkit/palette';
-import { _GEAR_PIVOT } from './launch_splash_state';
 
 // The firm's artwork as the splash and the update screen draw it: four layers in one box, the glow
 // behind it and the progress bar under it.
+
+export const _GEAR_CYCLE_MS = 1400;
+/** The gear's pivot in alignment coordinates of the artwork box (−1…1 from the centre). */
+export const _GEAR_PIVOT = { x: -0.6016, y: -0.0377 } as const;
 
 export const SPLASH_ARTWORKS = [ringUrl, gearUrl, boltUrl, wordsUrl] as const;
 export const SPLASH_YELLOW = AppColors.splashYellow;

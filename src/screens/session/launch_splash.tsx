@@ -2,8 +2,8 @@ import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
 import { AppColors, FONT_FAMILY, tint } from '../../toolkit/palette';
 import { markStartUp } from '../../toolkit/start_up_marks';
 import { useStateObject } from '../../toolkit/use_notifier';
+import { SPLASH_ARTWORKS, SPLASH_GLOW, SPLASH_YELLOW, SplashArtwork, SplashBar } from '../kit';
 import { _LaunchSplashState, type ArtworkPreloader, type FrameScheduler } from './launch_splash_state';
-import { SPLASH_ARTWORKS, SPLASH_GLOW, SPLASH_YELLOW, SplashArtwork, SplashBar } from './splash_artwork';
 
 const INK = AppColors.ink;
 

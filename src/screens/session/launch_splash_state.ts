@@ -1,13 +1,11 @@
 import { type Curve, cubicBezier, easeInOut, easeOut } from '../../toolkit/easing';
 import { ChangeNotifier, ValueNotifier } from '../../toolkit/notifier';
+import { _GEAR_CYCLE_MS } from '../kit';
 
 export const _TIMELINE_MS = 1300;
 // A slow or stalled phone must not skip the animation: the timeline advances at most this much per frame.
 export const _MAX_FRAME_STEP_MS = 34;
 export const _PRELOAD_CAP_MS = 2000;
-export const _GEAR_CYCLE_MS = 1400;
-/** The gear's pivot in alignment coordinates of the artwork box (−1…1 from the centre). */
-export const _GEAR_PIVOT = { x: -0.6016, y: -0.0377 } as const;
 
 const _riseIn = cubicBezier(0.2, 0.8, 0.2, 1.0);
 const _barFill = cubicBezier(0.65, 0.05, 0.35, 1.0);

@@ -3,9 +3,10 @@ import type { ErpApi, JsonMap } from '../../data/erp_api';
 import type { PushNotifications } from '../../data/push';
 import { appNavigator, pageRoute, showBottomSheet, useStateObject } from '../../toolkit';
 import { IncomingCallScreen } from '../calls';
-import { ChatScreen } from '../chat';
-import { _newExpenseRoute } from '../field';
+import { ChatScreen, setThreadPages } from '../chat';
+import { _newExpenseRoute } from '../expenses';
 import { _scoped, OfflineScope, type OfflineScopeValue, profileUserId, signedInUserId } from '../kit';
+import { messengerThreadPages } from '../messenger';
 import { _ConnectedShellState, type ShellScreens } from './connected_shell_state';
 import { confirmLogout } from './logout_dialog';
 import { NotificationsScreen } from './notifications_screen';
@@ -15,6 +16,9 @@ import { _ShellBottomBar } from './shell_bottom_bar';
 import { _ShellHeader } from './shell_header';
 import { _ShellPages } from './shell_pages';
 import { useShellTestHooks } from './test_build_hooks';
+
+// A conversation opens the messenger's information, search and media pages.
+setThreadPages(messengerThreadPages);
 
 export interface ConnectedShellProps {
   api: ErpApi;

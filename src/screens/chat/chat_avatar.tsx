@@ -2,20 +2,20 @@ import Description from '@mui/icons-material/Description';
 import Engineering from '@mui/icons-material/Engineering';
 import Groups from '@mui/icons-material/Groups';
 import { useEffect, useState } from 'react';
-import type { ErpApi, JsonMap } from '../../data/erp_api';
+import { CrashReporter, stackOf } from '../../data/crash_reporter';
+import { type ErpApi, isTransient, type JsonMap } from '../../data/erp_api';
 import { AppColors, argbOf } from '../../toolkit/theme';
 import { useNotifier } from '../../toolkit/use_notifier';
-import { type _Argb, _BLUE, _cssColor, _GREEN, avatarApi } from '../kit';
+import { type _Argb, _BLUE, _cssColor, _GREEN, avatarApi, PictureCacheCleared, pictureCache } from '../kit';
 
 const DEFAULT_BLUE: _Argb = _BLUE;
 const ONLINE_GREEN: _Argb = _GREEN;
 
 /** Six hexadecimal digits, with or without one leading "#", as an opaque colour; blue otherwise. */
 export function _hexColor(value: unknown): _Argb {
-  if (value === null || value === undefined) return DEFAULT_BLUE;
-  const text = String(value).replace('#', '');
-  if (!/^[0-9a-fA-F]{6}$/.test(text)) return DEFAULT_BLUE;
-  return argbOf(`#${text}`);
+  if (typeof value !== 'string') return DEFAULT_BLUE;
+  const match = /^#?([0-9a-fA-F]{6})$/.exec(value);
+  return match ? argbOf(`#${match[1]}`) : DEFAULT_BLUE;
 }
 
 export interface ChatAvatarProps {
@@ -24,29 +24,33 @@ export interface ChatAvatarProps {
   radius: number;
 }
 
-/** The ERP picture at `path`, downloaded with the client's authentication; null until it is there. */
+/** A failed picture reaches the crash reporter once per path in a session, never when the ERP is out of reach. */
+function reportFailure(path: string, error: unknown): void {
+  if (error instanceof PictureCacheCleared || isTransient(error)) return;
+  if (!pictureCache.firstFailure(path)) return;
+  void CrashReporter.current?.record(error, stackOf(error));
+}
+
+/** The ERP picture at `path`, through the session's picture cache; null until it is there. */
 function useAvatarPicture(api: ErpApi | null, path: string | null): string | null {
-  const [shown, setShown] = useState<{ key: string; url: string } | null>(null);
-  const key = api && path ? path : null;
+  const key = api && path !== null ? path : null;
+  const [loaded, setLoaded] = useState<{ key: string; url: string } | null>(null);
   useEffect(() => {
-    if (!api || key === null) return;
+    if (!api || key === null || pictureCache.peek(key) !== null) return;
     let live = true;
-    let url: string | null = null;
-    // The client sends its token only to the ERP's own origin.
-    api.downloadFile(api.fileUrl(key)).then(
-      (bytes) => {
-        if (!live) return;
-        url = URL.createObjectURL(new Blob([new Uint8Array(bytes)]));
-        setShown({ key, url });
+    pictureCache.load(api, key).then(
+      (url) => {
+        if (live) setLoaded({ key, url });
       },
-      () => {},
+      (error: unknown) => reportFailure(key, error),
     );
     return () => {
       live = false;
-      if (url !== null) URL.revokeObjectURL(url);
     };
   }, [api, key]);
-  return shown !== null && shown.key === key ? shown.url : null;
+  if (key === null) return null;
+  // A picture already held shows at the first frame, without a render in between.
+  return pictureCache.peek(key) ?? (loaded?.key === key ? loaded.url : null);
 }
 
 // A round avatar: initials or an icon on the map's colour, covered by the person's picture once it
@@ -60,7 +64,7 @@ function ChatAvatar({ visual, radius }: ChatAvatarProps) {
   const size = radius * 2;
   const Icon =
     visual.icon === 'engineering' ? Engineering : visual.icon === 'description' ? Description : Groups;
-  const dot = Math.max(8, Math.round(radius * 0.55));
+  const dot = radius * 0.55;
 
   return (
     <span
@@ -78,19 +82,22 @@ function ChatAvatar({ visual, radius }: ChatAvatarProps) {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          fontWeight: 700,
-          fontSize: Math.max(10, Math.round(radius * 0.8)),
+          fontWeight: 800,
+          fontSize: radius * 0.62,
           lineHeight: 1,
         }}
       >
-        {initials !== '' ? initials : <Icon style={{ fontSize: Math.round(radius * 1.1) }} />}
+        {initials !== '' ? initials : <Icon style={{ fontSize: radius }} />}
         {picture !== null && (
           <img
             src={picture}
             alt=""
             draggable={false}
             onLoad={() => setDecoded(picture)}
-            onError={() => setDecoded(null)}
+            onError={() => {
+              setDecoded(null);
+              if (path !== null) reportFailure(path, new Error('Avatar picture does not decode'));
+            }}
             style={{
               position: 'absolute',
               inset: 0,
@@ -107,13 +114,14 @@ function ChatAvatar({ visual, radius }: ChatAvatarProps) {
           data-testid="chat-avatar-online"
           style={{
             position: 'absolute',
-            right: 0,
-            bottom: 0,
+            right: -1,
+            bottom: -1,
             width: dot,
             height: dot,
+            boxSizing: 'border-box',
             borderRadius: '50%',
             backgroundColor: _cssColor(ONLINE_GREEN),
-            boxShadow: `0 0 0 2px ${AppColors.white}`,
+            border: `2px solid ${AppColors.white}`,
           }}
         />
       )}

@@ -3,11 +3,13 @@ import Fab from '@mui/material/Fab';
 import type { ReactNode } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import { AppColors } from '../../toolkit';
-import { ApprovalsScreen, ExpensesScreen, SitesScreen } from '../field';
+import { ApprovalsScreen } from '../approvals';
+import { DashboardScreen } from '../dashboard';
+import { ExpensesScreen } from '../expenses';
+import { SitesScreen } from '../field';
 import { _TabTransition } from '../kit';
 import { ChatListScreen } from '../messenger';
 import type { _ConnectedShellState, ShellTab } from './connected_shell_state';
-import { DashboardScreen } from './dashboard_screen';
 
 /** The tabs' pages, all kept mounted with only the selected one shown, and the "Dépense" button. */
 export function _ShellPages({

@@ -22,18 +22,18 @@ import {
   pageRoute,
   showDialog,
 } from '../../toolkit/navigator';
+import { useRoute } from '../../toolkit/route_content';
 import { showSnackBar } from '../../toolkit/snack_bar';
 import { AppColors, tint } from '../../toolkit/theme';
-import { useNavigator, useRoute } from '../../toolkit/toolkit_root';
+import { useNavigator } from '../../toolkit/toolkit_root';
 import { useStateObject } from '../../toolkit/use_notifier';
-import { _DarkStage, updateRequired } from '../kit';
+import { _DarkStage, SPLASH_GLOW, SPLASH_YELLOW, SplashArtwork, SplashBar, updateRequired } from '../kit';
 import {
   _AppUpdateScreenState,
   type _UpdatePhase,
   type AppUpdateScreenOptions,
   type ArtworkElement,
 } from './app_update_state';
-import { SPLASH_GLOW, SPLASH_YELLOW, SplashArtwork, SplashBar } from './splash_artwork';
 
 // The update offer, the download-and-install screen, and the blocking screen of a refused version.
 

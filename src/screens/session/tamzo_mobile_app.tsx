@@ -10,7 +10,7 @@ import { appNavigator, lazyView, Themed, ToolkitRoot, useNotifier } from '../../
 import { _RouteErrorView, lockOverlay, updateRequired } from '../kit';
 import { AuthGate } from './auth_gate';
 
-const loadUpdateScreens = () => import('./update_screens');
+const loadUpdateScreens = () => import('../updates');
 const UpdateRequiredScreen = lazyView(() => loadUpdateScreens().then((m) => m.UpdateRequiredScreen));
 
 export interface TamzoMobileAppProps {

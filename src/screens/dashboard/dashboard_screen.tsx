@@ -10,7 +10,7 @@ import Card from '@mui/material/Card';
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import { AppColors, appNavigator, tint, useStateObject } from '../../toolkit';
-import { _ExpenseTile, _newExpenseRoute } from '../field';
+import { _ExpenseTile, _newExpenseRoute } from '../expenses';
 import {
   _amount,
   _asMap,

@@ -11,8 +11,9 @@ import { useEffect } from 'react';
 import logoUrl from '../../assets/images/tamzo-icone.svg';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import { AppColors, appNavigator, pageRoute, useNotifier } from '../../toolkit';
+import { ChatAvatar } from '../chat';
 import { _BadgeCount, _badgeText, _initials, _visuallyHidden, avatarApi, myProfile } from '../kit';
-import { ChatAvatar, ChatProfileScreen } from '../messenger';
+import { ChatProfileScreen } from '../messenger';
 import type { _ConnectedShellState } from './connected_shell_state';
 
 function HeaderAvatar({ api, profile }: { api: ErpApi; profile: JsonMap }) {

@@ -37,7 +37,7 @@ import { _stageEntrance, StageCrossFade } from './stage_cross_fade';
 const LoginScreen = lazyView(() => import('./login_screen').then((m) => m.LoginScreen));
 const PinSetupFlow = lazyView(() => import('./pin_setup_flow').then((m) => m.PinSetupFlow));
 const PinPadScreen = lazyView(() => import('./pin_pad_screen').then((m) => m.PinPadScreen));
-const ConnectedShell = lazyView(() => import('./connected_shell').then((m) => m.ConnectedShell));
+const ConnectedShell = lazyView(() => import('../shell').then((m) => m.ConnectedShell));
 
 function preload(views: readonly { preload(): Promise<void> }[]): void {
   preloadTheme().catch(() => {});
@@ -85,10 +85,7 @@ function reportError(error: unknown): void {
 
 /** The shell's sign-out warning, above the PIN pad. */
 async function confirmSignOut(pending: number | null): Promise<boolean> {
-  const [{ _logoutText, LOGOUT_TEXT_UNKNOWN }, { confirmLogout }] = await Promise.all([
-    import('./connected_shell_state'),
-    import('./logout_dialog'),
-  ]);
+  const { _logoutText, LOGOUT_TEXT_UNKNOWN, confirmLogout } = await import('../shell');
   return confirmLogout(pending === null ? LOGOUT_TEXT_UNKNOWN : _logoutText(pending), 'call');
 }
 
