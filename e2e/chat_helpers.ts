@@ -1,4 +1,4 @@
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Browser, BrowserContextOptions, Locator, Page } from '@playwright/test';
 import { PHONE_CONTEXT } from '../scripts/browser_settings.mjs';
 import { expect, type SimControls } from './fixtures';
 
@@ -33,9 +33,13 @@ export async function sends(sim: SimControls, conversation: number): Promise<Rec
   );
 }
 
-/** A second phone: its own browser context, storage and session. */
-export async function secondPhone(browser: Browser, sim: SimControls): Promise<Page> {
-  const context = await browser.newContext({ ...PHONE_CONTEXT, baseURL: sim.url });
+/** A second phone: its own browser context, storage and session; `options` add to the phone's own. */
+export async function secondPhone(
+  browser: Browser,
+  sim: SimControls,
+  options: BrowserContextOptions = {},
+): Promise<Page> {
+  const context = await browser.newContext({ ...PHONE_CONTEXT, baseURL: sim.url, ...options });
   return context.newPage();
 }
 
