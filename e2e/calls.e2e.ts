@@ -74,8 +74,10 @@ async function calls(sim: SimControls): Promise<SimCallView[]> {
 
 /** Opens the conversation and presses its call button. */
 async function callFromChat(page: Page, title: string, media: 'audio' | 'video'): Promise<void> {
-  await openConversation(page, title);
-  await chat(page).getByRole('button', { name: media === 'video' ? 'Appel vidéo' : 'Appel audio' }).click();
+  if ((await chat(page).count()) === 0) await openConversation(page, title);
+  await chat(page)
+    .getByRole('button', { name: media === 'video' ? 'Appel vidéo' : 'Appel audio' })
+    .click();
   await expect(callScreen(page)).toBeVisible();
 }
 
@@ -96,7 +98,8 @@ type Stat = Record<string, unknown>;
 /** The open call's statistics on that phone, by peer. */
 async function stats(page: Page): Promise<{ user: number; stats: Stat[] }[]> {
   return page.evaluate(async () => {
-    const hook = (window as unknown as { __tamzoTest?: { call?: { stats(): Promise<never> } } }).__tamzoTest?.call;
+    const hook = (window as unknown as { __tamzoTest?: { call?: { stats(): Promise<never> } } }).__tamzoTest
+      ?.call;
     return hook ? hook.stats() : [];
   });
 }
@@ -128,12 +131,15 @@ async function localTracks(page: Page): Promise<{ kind: string; enabled: boolean
 
 async function hostCalls(page: Page, channel: string): Promise<string[]> {
   return page.evaluate((wanted) => {
-    const calls = ((window as unknown as { __tamzoTest?: { host?: { channel: string; method: string; args: unknown }[] } })
-      .__tamzoTest?.host ?? []);
-    return calls
-      // The shell's own question at its start is not the call's.
-      .filter((c) => c.channel === wanted && c.method !== 'canFullScreen')
-      .map((c) => (c.args === null ? c.method : `${c.method} ${String(c.args)}`));
+    const calls =
+      (window as unknown as { __tamzoTest?: { host?: { channel: string; method: string; args: unknown }[] } })
+        .__tamzoTest?.host ?? [];
+    return (
+      calls
+        // The shell's own question at its start is not the call's.
+        .filter((c) => c.channel === wanted && c.method !== 'canFullScreen')
+        .map((c) => (c.args === null ? c.method : `${c.method} ${String(c.args)}`))
+    );
   }, channel);
 }
 
@@ -177,4 +183,193 @@ test('two phones: the call rings, is answered, carries audio both ways and ends 
     'release',
   ]);
   expect(await hostCalls(page, 'tamzo/call_audio')).toEqual(['speakerphone false']);
+});
+
+/** The signals posted to that recipient, by kind, as the relay logged them. */
+async function signalsTo(sim: SimControls, to: number, kind: string): Promise<number> {
+  const requests = await sim.requests({ method: 'POST', path: /\/messagerie\/appels\/\d+\/signal$/ });
+  return requests.filter((r) => {
+    const body = r.json as { to?: number; kind?: string } | undefined;
+    return body?.to === to && body.kind === kind;
+  }).length;
+}
+
+/** A direct call between the two phones, answered and connected. */
+async function directCall(page: Page, other: Page, media: 'audio' | 'video'): Promise<void> {
+  await callFromChat(page, 'Aline Kabongo', media);
+  await answer(other);
+  await connected(page, other);
+}
+
+/** How wide that participant's video is drawn (1 where it takes no room). */
+async function videoWidth(page: Page, user: number): Promise<number> {
+  return (await callScreen(page).getByTestId(`call-video-${user}`).boundingBox())?.width ?? 0;
+}
+
+test('a camera switched off goes from the other phone within a poll, or by the 10th when its "cam" is lost', async ({
+  page,
+  sim,
+  browser,
+}) => {
+  test.slow();
+  await startSession(page, JP, PIN);
+  const other = await phone(browser, sim, ALINE);
+  await directCall(page, other, 'video');
+  await rising(other, JP.id, 'video', 'framesDecoded');
+  await expect.poll(() => videoWidth(other, JP.id)).toBeGreaterThan(1);
+
+  // Alone without video, the other phone is drawn as the avatar and name.
+  await page.getByTestId('call-camera').click();
+  await expect.poll(() => videoWidth(other, JP.id), { timeout: MEDIA_MS }).toBe(1);
+  await expect(callScreen(other).getByText('JM', { exact: true })).toBeVisible();
+  expect((await localTracks(page)).find((t) => t.kind === 'video')?.enabled).toBe(false);
+  await page.getByTestId('call-camera').click();
+  await expect.poll(() => videoWidth(other, JP.id), { timeout: MEDIA_MS }).toBeGreaterThan(1);
+
+  // The next "cam" from this phone is lost: the repeat of the 10th poll switches the video off.
+  await rule(sim, { action: 'lose', kind: 'cam', from: JP.id, times: 1 });
+  await page.getByTestId('call-camera').click();
+  await expect.poll(() => videoWidth(other, JP.id), { timeout: MEDIA_MS }).toBe(1);
+});
+
+test('three phones in the group: the host mutes one and removes another; a non-host sees no actions', async ({
+  page,
+  sim,
+  browser,
+}) => {
+  test.slow();
+  const host = await phone(browser, sim, PATRICK);
+  await startSession(page, JP, PIN);
+  const third = await phone(browser, sim, DIDIER);
+  // Both answer at once; their offers wait at the relay and go out together.
+  const held = await rule(sim, { action: 'hold', kind: 'offer' });
+  await callFromChat(host, 'Chantier Immeuble Gombe', 'audio');
+  await Promise.all([answer(page), answer(third)]);
+  await expect.poll(() => signalsTo(sim, PATRICK.id, 'offer'), { timeout: MEDIA_MS }).toBe(2);
+  await control(sim, 'POST', `/__sim/calls/rules/${held}/release`);
+  await connected(host, page, third);
+  await rising(host, JP.id, 'audio', 'totalAudioEnergy');
+  await rising(page, DIDIER.id, 'audio', 'bytesReceived');
+
+  await host.getByTestId('call-people').click();
+  await host.getByTestId(`call-mute-${JP.id}`).click();
+  await expect(snack(host, 'Micro de Jean-Paul Mukendi coupé')).toBeVisible();
+  await expect(snack(page, 'Patrick Ilunga a coupé votre micro. Rallumez-le pour parler.')).toBeVisible({
+    timeout: MEDIA_MS,
+  });
+  expect((await localTracks(page)).find((t) => t.kind === 'audio')?.enabled).toBe(false);
+  await expect(page.getByTestId('call-mic')).toHaveAccessibleName('Muet');
+  // Silence arrives: the energy received from that phone stops growing.
+  await expect
+    .poll(
+      async () => {
+        const before = await inbound(host, JP.id, 'audio', 'totalAudioEnergy');
+        await host.waitForTimeout(1000);
+        return (await inbound(host, JP.id, 'audio', 'totalAudioEnergy')) - before;
+      },
+      { timeout: MEDIA_MS },
+    )
+    .toBeLessThan(1e-6);
+
+  await host.getByTestId('call-people').click();
+  await host.getByTestId(`call-remove-${DIDIER.id}`).click();
+  await expect(host.getByText('Retirer Didier Lukusa ?', { exact: true })).toBeVisible();
+  await host.getByTestId('call-remove-confirm').click();
+  await expect(snack(host, 'Didier Lukusa a été retiré de l’appel')).toBeVisible();
+  await expect(callScreen(third)).toHaveCount(0, { timeout: MEDIA_MS });
+  await expect(snack(third, 'Patrick Ilunga vous a retiré de l’appel')).toBeVisible();
+  await expect(callScreen(page).getByTestId(`call-video-${DIDIER.id}`)).toHaveCount(0, { timeout: MEDIA_MS });
+
+  await page.getByTestId('call-people').click();
+  const sheet = page.getByTestId('call-participants');
+  await expect(sheet.getByTestId(`call-participant-${PATRICK.id}`)).toContainText('Patrick Ilunga · hôte');
+  await expect(sheet.getByTestId(`call-participant-${JP.id}`)).toContainText('Jean-Paul Mukendi (vous)');
+  await expect(sheet.getByTestId(`call-participant-${DIDIER.id}`)).toContainText('Retiré');
+  await expect(sheet.getByRole('button')).toHaveCount(0);
+});
+
+test('sharing the screen: the camera’s sender in a video call, a new track and offer in an audio call', async ({
+  page,
+  sim,
+  browser,
+}) => {
+  test.slow();
+  await startSession(page, JP, PIN);
+  const other = await phone(browser, sim, ALINE);
+  for (const media of ['video', 'audio'] as const) {
+    await directCall(page, other, media);
+    const offers = await signalsTo(sim, ALINE.id, 'offer');
+    const shares = await signalsTo(sim, ALINE.id, 'screen');
+    // A double press starts one share.
+    await page.getByTestId('call-share').dblclick();
+    await expect(page.getByTestId('sharing-bar')).toBeVisible({ timeout: MEDIA_MS });
+    await expect(callScreen(other).getByTestId('shared-screen')).toBeVisible({ timeout: MEDIA_MS });
+    await expect(other.getByText('Jean-Paul Mukendi partage son écran', { exact: true })).toBeVisible();
+    await rising(other, JP.id, 'video', 'framesDecoded');
+    expect(await signalsTo(sim, ALINE.id, 'screen')).toBe(shares + 1);
+    expect(await signalsTo(sim, ALINE.id, 'offer')).toBe(offers + (media === 'audio' ? 1 : 0));
+
+    await page.getByTestId('sharing-bar').getByRole('button', { name: 'Arrêter' }).click();
+    await expect(page.getByTestId('sharing-bar')).toHaveCount(0);
+    await expect(callScreen(other).getByTestId('shared-screen')).toHaveCount(0, { timeout: MEDIA_MS });
+    expect(await signalsTo(sim, ALINE.id, 'offer')).toBe(offers + (media === 'audio' ? 2 : 0));
+    await callScreen(page).getByRole('button', { name: 'Raccrocher' }).click();
+    await expect(callScreen(other)).toHaveCount(0, { timeout: MEDIA_MS });
+  }
+});
+
+test('the camera switched on in an audio call reaches the other phone with a new offer', async ({
+  page,
+  sim,
+  browser,
+}) => {
+  test.slow();
+  await startSession(page, JP, PIN);
+  const other = await phone(browser, sim, ALINE);
+  await directCall(page, other, 'audio');
+  const offers = await signalsTo(sim, ALINE.id, 'offer');
+  await page.getByTestId('call-camera').click();
+  await expect(page.getByTestId('call-speaker')).toHaveAccessibleName('Haut-parleur');
+  await expect(callScreen(other).getByTestId(`call-video-${JP.id}`)).toBeInViewport({ timeout: MEDIA_MS });
+  await rising(other, JP.id, 'video', 'framesDecoded');
+  expect(await signalsTo(sim, ALINE.id, 'offer')).toBe(offers + 1);
+  expect(await hostCalls(page, 'tamzo/call_audio')).toEqual(['speakerphone false', 'speakerphone true']);
+});
+
+test('the relay’s faults: candidates before the offer, answers refused twice, then every answer lost', async ({
+  page,
+  sim,
+  browser,
+}) => {
+  test.slow();
+  await startSession(page, JP, PIN);
+  const other = await phone(browser, sim, ALINE);
+  // The answering phone's offer is held: its candidates reach the caller first.
+  const held = await rule(sim, { action: 'hold', kind: 'offer', from: ALINE.id });
+  await rule(sim, { action: 'refuse', kind: 'answer', times: 2, status: 503 });
+  await callFromChat(page, 'Aline Kabongo', 'audio');
+  await answer(other);
+  await expect.poll(() => signalsTo(sim, JP.id, 'ice'), { timeout: MEDIA_MS }).toBeGreaterThan(0);
+  await control(sim, 'POST', `/__sim/calls/rules/${held}/release`);
+  await connected(page, other);
+  await rising(page, ALINE.id, 'audio', 'bytesReceived');
+  const answers = (await sim.requests({ method: 'POST', path: /\/signal$/ })).filter(
+    (r) => (r.json as { kind?: string }).kind === 'answer',
+  );
+  // Refused twice, then taken.
+  expect(answers).toHaveLength(3);
+  await callScreen(page).getByRole('button', { name: 'Raccrocher' }).click();
+  await expect(callScreen(other)).toHaveCount(0, { timeout: MEDIA_MS });
+
+  // Every answer lost: no connection, and 45 s after the other joined the caller gives up.
+  await rule(sim, { action: 'lose', kind: 'answer' });
+  await page.clock.install();
+  await chat(page).getByRole('button', { name: 'Appel audio' }).click();
+  await answer(other);
+  await expect(status(page)).toHaveText('Connexion…', { timeout: MEDIA_MS });
+  await page.clock.fastForward('00:46');
+  await expect(snack(page, 'Connexion impossible : le réseau bloque l’appel. Réessayez.')).toBeVisible({
+    timeout: MEDIA_MS,
+  });
+  await expect(callScreen(page)).toHaveCount(0);
 });

@@ -170,31 +170,28 @@ export function CallScreen({ api, media, title, conversationId, callId }: CallSc
         }
       />
 
-      {sharing && (
-        <div
-          data-testid="sharing-bar"
-          style={{
-            position: 'absolute',
-            left: 16,
-            right: 16,
-            bottom: 124,
-            display: 'flex',
-            alignItems: 'center',
-            gap: 8,
-            padding: '4px 8px 4px 16px',
-            borderRadius: 24,
-            backgroundColor: AppColors.green,
-          }}
-        >
-          <PresentToAll fontSize="small" />
-          <span style={{ flex: 1, fontWeight: 700 }}>Vous partagez votre écran</span>
-          <Button onClick={() => void state._stopShare()} sx={{ color: AppColors.white }}>
-            Arrêter
-          </Button>
-        </div>
-      )}
-
+      {/* The bar sits right above the controls, however many lines they wrap onto. */}
       <div style={{ position: 'absolute', left: 16, right: 16, bottom: 32 }}>
+        {sharing && (
+          <div
+            data-testid="sharing-bar"
+            style={{
+              marginBottom: 16,
+              display: 'flex',
+              alignItems: 'center',
+              gap: 8,
+              padding: '4px 8px 4px 16px',
+              borderRadius: 24,
+              backgroundColor: AppColors.green,
+            }}
+          >
+            <PresentToAll fontSize="small" />
+            <span style={{ flex: 1, fontWeight: 700 }}>Vous partagez votre écran</span>
+            <Button onClick={() => void state._stopShare()} sx={{ color: AppColors.white }}>
+              Arrêter
+            </Button>
+          </div>
+        )}
         <_Entrance delay={0}>
           <div
             style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', columnGap: 18, rowGap: 16 }}
