@@ -1,4 +1,4 @@
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../erp_sim/demo_data';
 import { CHROMIUM_ARGS } from '../scripts/browser_settings.mjs';
 import { findChromium } from '../scripts/find_chromium.mjs';
@@ -372,4 +372,92 @@ test('the relay’s faults: candidates before the offer, answers refused twice, 
     timeout: MEDIA_MS,
   });
   await expect(callScreen(page)).toHaveCount(0);
+});
+
+test('a call nobody answers, a call refused, and a refused call joined later from its record', async ({
+  page,
+  sim,
+  browser,
+}) => {
+  test.slow();
+  await startSession(page, JP, PIN);
+  // Nobody answers: the ERP gives the call up.
+  await callFromChat(page, 'Aline Kabongo', 'audio');
+  await expect(status(page)).toHaveText('Sonnerie…', { timeout: MEDIA_MS });
+  const [unanswered] = await calls(sim);
+  await control(sim, 'POST', `/__sim/calls/${unanswered?.id}/status`, { status: 'missed' });
+  await expect(snack(page, 'Sans réponse')).toBeVisible({ timeout: MEDIA_MS });
+  await expect(callScreen(page)).toHaveCount(0);
+  expect(await posts(sim, /\/quitter$/)).toBe(0);
+
+  // Refused: "Refusé" while the ERP holds the call, then unanswered.
+  const other = await phone(browser, sim, ALINE);
+  await chat(page).getByRole('button', { name: 'Appel audio' }).click();
+  await expect(incoming(other)).toBeVisible({ timeout: MEDIA_MS });
+  await incoming(other).getByRole('button', { name: 'Refuser' }).click();
+  await expect(incoming(other)).toHaveCount(0);
+  await expect(status(page)).toHaveText('Refusé', { timeout: MEDIA_MS });
+  await expect(snack(page, 'Sans réponse')).toBeVisible({ timeout: MEDIA_MS });
+  expect(await hostCalls(other, 'tamzo/call_ui')).toEqual(['ring', 'stopRing', 'release', 'stopRing']);
+
+  // A group call refused, then joined from the conversation's call record.
+  const host = await phone(browser, sim, PATRICK);
+  await callFromChat(host, 'Chantier Immeuble Gombe', 'audio');
+  await expect(incoming(page)).toBeVisible({ timeout: MEDIA_MS });
+  await incoming(page).getByRole('button', { name: 'Refuser' }).click();
+  await chat(page).getByRole('button', { name: 'Retour' }).click();
+  await openConversation(page, 'Chantier Immeuble Gombe');
+  await chat(page).getByTestId('call-bubble').last().getByRole('button', { name: 'Rejoindre' }).click();
+  await connected(page, host);
+  await rising(host, JP.id, 'audio', 'bytesReceived');
+});
+
+test('hanging up while the start is on its way leaves the call once it is known; the back press hangs up', async ({
+  page,
+  sim,
+  browser,
+}) => {
+  test.slow();
+  await startSession(page, JP, PIN);
+  const fault = await sim.fault({ method: 'POST', path: '/api/v1/messagerie/102/appels', delayMs: 3000 });
+  await callFromChat(page, 'Aline Kabongo', 'audio');
+  await callScreen(page).getByRole('button', { name: 'Raccrocher' }).click();
+  await expect(callScreen(page)).toHaveCount(0);
+  await expect.poll(() => posts(sim, /\/quitter$/), { timeout: MEDIA_MS }).toBe(1);
+  const [held] = await calls(sim);
+  expect(await posts(sim, new RegExp(`/appels/${held?.id}/quitter$`))).toBe(1);
+  expect(await posts(sim, /\/signal$/)).toBe(0);
+  await sim.removeFault(fault);
+
+  const other = await phone(browser, sim, ALINE);
+  await directCall(page, other, 'audio');
+  await page.evaluate(() => (window as unknown as { __tamzoTest: { back(): void } }).__tamzoTest.back());
+  await expect(callScreen(page)).toHaveCount(0);
+  await expect(snack(page, 'Appel terminé')).toBeVisible();
+  await expect(callScreen(other)).toHaveCount(0, { timeout: MEDIA_MS });
+  expect(await posts(sim, /\/quitter$/)).toBe(2);
+});
+
+test('signing out during a call leaves it before the token goes and stops the tracks', async ({
+  page,
+  sim,
+  browser,
+}) => {
+  test.slow();
+  await startSession(page, JP, PIN);
+  const other = await phone(browser, sim, ALINE);
+  await directCall(page, other, 'video');
+  // The shell's sign-out, under the call screen.
+  const signOut = { name: 'Se déconnecter', exact: true, includeHidden: true };
+  await page.getByTestId('connected-shell').getByRole('button', signOut).dispatchEvent('click');
+  await page.getByRole('dialog', { includeHidden: true }).getByRole('button', signOut).dispatchEvent('click');
+  await expect(page.getByTestId('login-email')).toBeVisible({ timeout: MEDIA_MS });
+  await expect(callScreen(page)).toHaveCount(0);
+  const order = (await sim.requests({ method: 'POST' }))
+    .map((r) => r.path)
+    .filter((p) => /\/quitter$|\/deconnexion$/.test(p));
+  expect(order.map((p) => p.replace(/.*\//, ''))).toEqual(['quitter', 'deconnexion']);
+  expect((await localTracks(page)).map((t) => t.readyState)).toEqual(['ended', 'ended']);
+  await expect(callScreen(other)).toHaveCount(0, { timeout: MEDIA_MS });
+  await expect(snack(other, 'Appel terminé')).toBeVisible();
 });
