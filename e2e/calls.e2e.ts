@@ -38,10 +38,19 @@ const incoming = (page: Page) => page.getByTestId('incoming-call');
 const status = (page: Page) => callScreen(page).getByTestId('call-status');
 const snack = (page: Page, text: string) => page.getByText(text, { exact: true });
 
+// Media and signalling take their time on a loaded machine, two or three phones at once.
+test.describe.configure({ timeout: 90_000 });
+
 async function phone(browser: Browser, sim: SimControls, who: DemoAccount): Promise<Page> {
   const page = await secondPhone(browser, sim, { permissions: PERMISSIONS });
   await startSession(page, who, PIN);
   return page;
+}
+
+/** This test's phone signed in as Jean-Paul, and Aline's phone beside it. */
+async function jeanPaulAndAline(page: Page, browser: Browser, sim: SimControls): Promise<Page> {
+  await startSession(page, JP, PIN);
+  return phone(browser, sim, ALINE);
 }
 
 async function control(sim: SimControls, method: string, path: string, body?: unknown): Promise<unknown> {
@@ -152,9 +161,7 @@ test('two phones: the call rings, is answered, carries audio both ways and ends 
   sim,
   browser,
 }) => {
-  test.slow();
-  await startSession(page, JP, PIN);
-  const other = await phone(browser, sim, ALINE);
+  const other = await jeanPaulAndAline(page, browser, sim);
   await callFromChat(page, 'Aline Kabongo', 'audio');
   await expect(status(page)).toHaveText('Sonnerie…', { timeout: MEDIA_MS });
   await expect(incoming(other)).toContainText('Jean-Paul Mukendi');
@@ -211,9 +218,7 @@ test('a camera switched off goes from the other phone within a poll, or by the 1
   sim,
   browser,
 }) => {
-  test.slow();
-  await startSession(page, JP, PIN);
-  const other = await phone(browser, sim, ALINE);
+  const other = await jeanPaulAndAline(page, browser, sim);
   await directCall(page, other, 'video');
   await rising(other, JP.id, 'video', 'framesDecoded');
   await expect.poll(() => videoWidth(other, JP.id)).toBeGreaterThan(1);
@@ -237,7 +242,6 @@ test('three phones in the group: the host mutes one and removes another; a non-h
   sim,
   browser,
 }) => {
-  test.slow();
   const host = await phone(browser, sim, PATRICK);
   await startSession(page, JP, PIN);
   const third = await phone(browser, sim, DIDIER);
@@ -293,9 +297,7 @@ test('sharing the screen: the camera’s sender in a video call, a new track and
   sim,
   browser,
 }) => {
-  test.slow();
-  await startSession(page, JP, PIN);
-  const other = await phone(browser, sim, ALINE);
+  const other = await jeanPaulAndAline(page, browser, sim);
   for (const media of ['video', 'audio'] as const) {
     await directCall(page, other, media);
     const offers = await signalsTo(sim, ALINE.id, 'offer');
@@ -323,9 +325,7 @@ test('the camera switched on in an audio call reaches the other phone with a new
   sim,
   browser,
 }) => {
-  test.slow();
-  await startSession(page, JP, PIN);
-  const other = await phone(browser, sim, ALINE);
+  const other = await jeanPaulAndAline(page, browser, sim);
   await directCall(page, other, 'audio');
   const offers = await signalsTo(sim, ALINE.id, 'offer');
   await page.getByTestId('call-camera').click();
@@ -341,9 +341,7 @@ test('the relay’s faults: candidates before the offer, answers refused twice, 
   sim,
   browser,
 }) => {
-  test.slow();
-  await startSession(page, JP, PIN);
-  const other = await phone(browser, sim, ALINE);
+  const other = await jeanPaulAndAline(page, browser, sim);
   // The answering phone's offer is held: its candidates reach the caller first.
   const held = await rule(sim, { action: 'hold', kind: 'offer', from: ALINE.id });
   await rule(sim, { action: 'refuse', kind: 'answer', times: 2, status: 503 });
@@ -379,7 +377,6 @@ test('a call nobody answers, a call refused, and a refused call joined later fro
   sim,
   browser,
 }) => {
-  test.slow();
   await startSession(page, JP, PIN);
   // Nobody answers: the ERP gives the call up.
   await callFromChat(page, 'Aline Kabongo', 'audio');
@@ -417,7 +414,6 @@ test('hanging up while the start is on its way leaves the call once it is known;
   sim,
   browser,
 }) => {
-  test.slow();
   await startSession(page, JP, PIN);
   const fault = await sim.fault({ method: 'POST', path: '/api/v1/messagerie/102/appels', delayMs: 3000 });
   await callFromChat(page, 'Aline Kabongo', 'audio');
@@ -443,9 +439,7 @@ test('signing out during a call leaves it before the token goes and stops the tr
   sim,
   browser,
 }) => {
-  test.slow();
-  await startSession(page, JP, PIN);
-  const other = await phone(browser, sim, ALINE);
+  const other = await jeanPaulAndAline(page, browser, sim);
   await directCall(page, other, 'video');
   // The shell's sign-out, under the call screen.
   const signOut = { name: 'Se déconnecter', exact: true, includeHidden: true };

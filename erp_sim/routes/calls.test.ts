@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEMO_PASSWORD } from '../demo_data';
-import { createSim, type Sim } from '../sim';
 import { simClient } from '../test_client';
 import { callBook } from './calls';
 
@@ -285,108 +283,64 @@ describe('the test rules on posted signals', () => {
   });
 });
 
-// The test controls, through a sim that mounts them.
 describe('ringing calls from the test controls', () => {
   const MANAGER = 'j.mukendi@tamzo.example';
   const ACCOUNTANT = 'a.kabongo@tamzo.example';
-  const running: Sim[] = [];
-  afterEach(async () => {
-    await Promise.all(running.splice(0).map((sim) => sim.close()));
-  });
-
-  async function start(): Promise<Sim> {
-    const sim = await createSim({ port: 0, testControls: true });
-    running.push(sim);
-    return sim;
-  }
-
-  async function call(sim: Sim, method: string, path: string, token?: string, json?: unknown) {
-    const headers: Record<string, string> = { Accept: 'application/json' };
-    if (token) headers.Authorization = `Bearer ${token}`;
-    if (json !== undefined) headers['Content-Type'] = 'application/json';
-    const response = await fetch(sim.url + path, {
-      method,
-      headers,
-      body: json === undefined ? undefined : JSON.stringify(json),
-    });
-    return { status: response.status, body: await response.json() };
-  }
-
-  async function login(sim: Sim, email: string): Promise<string> {
-    return (await call(sim, 'POST', '/api/v1/connexion', undefined, { email, password: DEMO_PASSWORD })).body
-      .token;
-  }
 
   it('rings for one account until it refuses; a reset silences every call', async () => {
-    const sim = await start();
-    const manager = await login(sim, MANAGER);
-    const accountant = await login(sim, ACCOUNTANT);
-    const rung = await call(sim, 'POST', '/__sim/calls/ring', undefined, {
+    const sim = simClient({ testControls: true });
+    const rung = await sim.control('POST', '/__sim/calls/ring', {
       email: MANAGER,
       from: ACCOUNTANT,
       media: 'video',
     });
     expect(rung.status).toBe(201);
-    const incoming = await call(sim, 'GET', '/api/v1/messagerie/appel-entrant', manager);
-    expect(incoming.body.call).toMatchObject({
-      id: rung.body.call.id,
+    const id = (rung.body.call as { id: number }).id;
+    expect((await sim.call('GET', '/messagerie/appel-entrant', JP)).body.call).toMatchObject({
+      id,
       media: 'video',
       from: 'Aline Kabongo',
       initials: 'AK',
       group: false,
     });
-    expect((await call(sim, 'GET', '/api/v1/messagerie/appel-entrant', accountant)).body).toEqual({
-      call: null,
-    });
-    const path = `/api/v1/messagerie/appels/${rung.body.call.id}/refuser`;
-    expect((await call(sim, 'POST', path, accountant, {})).status).toBe(404);
-    expect((await call(sim, 'POST', path, manager, {})).status).toBe(200);
-    expect((await call(sim, 'GET', '/api/v1/messagerie/appel-entrant', manager)).body).toEqual({
-      call: null,
-    });
-    expect((await call(sim, 'POST', path, manager, {})).status).toBe(404);
+    expect((await sim.call('GET', '/messagerie/appel-entrant', ALINE)).body).toEqual({ call: null });
+    const path = `/messagerie/appels/${id}/refuser`;
+    expect((await sim.call('POST', path, ALINE, {})).status).toBe(404);
+    expect((await sim.call('POST', path, JP, {})).status).toBe(200);
+    expect((await sim.call('GET', '/messagerie/appel-entrant', JP)).body).toEqual({ call: null });
+    expect((await sim.call('POST', path, JP, {})).status).toBe(404);
 
-    await call(sim, 'POST', '/__sim/calls/ring', undefined, { email: MANAGER });
-    await call(sim, 'POST', '/__sim/reset');
-    const again = await login(sim, MANAGER);
-    expect((await call(sim, 'GET', '/api/v1/messagerie/appel-entrant', again)).body).toEqual({ call: null });
-    expect((await call(sim, 'GET', '/__sim/calls')).body).toEqual({ calls: [] });
+    await sim.control('POST', '/__sim/calls/ring', { email: MANAGER });
+    await sim.control('POST', '/__sim/reset');
+    sim.reset();
+    expect((await sim.call('GET', '/messagerie/appel-entrant', JP)).body).toEqual({ call: null });
+    expect((await sim.control('GET', '/__sim/calls')).body).toEqual({ calls: [] });
   });
 
   it('a group call carries the conversation’s title; an ended or forced status rings no more', async () => {
-    const sim = await start();
-    const manager = await login(sim, MANAGER);
+    const sim = simClient({ testControls: true });
     for (const stop of ['end', 'status']) {
-      const rung = await call(sim, 'POST', '/__sim/calls/ring', undefined, {
+      const rung = await sim.control('POST', '/__sim/calls/ring', {
         email: MANAGER,
         from: 'p.ilunga@tamzo.example',
         conversation_id: 101,
       });
-      expect((await call(sim, 'GET', '/api/v1/messagerie/appel-entrant', manager)).body.call).toMatchObject({
+      expect((await sim.call('GET', '/messagerie/appel-entrant', JP)).body.call).toMatchObject({
         group: true,
         title: 'Chantier Immeuble Gombe',
         media: 'audio',
       });
-      const id = rung.body.call.id;
-      if (stop === 'end') await call(sim, 'POST', `/__sim/calls/${id}/end`);
-      else await call(sim, 'POST', `/__sim/calls/${id}/status`, undefined, { status: 'missed' });
-      expect((await call(sim, 'GET', '/api/v1/messagerie/appel-entrant', manager)).body).toEqual({
-        call: null,
-      });
+      const id = (rung.body.call as { id: number }).id;
+      if (stop === 'end') await sim.control('POST', `/__sim/calls/${id}/end`);
+      else await sim.control('POST', `/__sim/calls/${id}/status`, { status: 'missed' });
+      expect((await sim.call('GET', '/messagerie/appel-entrant', JP)).body).toEqual({ call: null });
     }
-    const listed = (await call(sim, 'GET', '/__sim/calls')).body.calls;
-    expect(listed.map((c: { status: string }) => c.status)).toEqual(['missed', 'missed']);
+    const listed = (await sim.control('GET', '/__sim/calls')).body.calls as { status: string }[];
+    expect(listed.map((c) => c.status)).toEqual(['missed', 'missed']);
   });
 
   it.each(['abc', '1e3', '99999'])('refusing call id %j is a 404 envelope', async (id) => {
-    const sim = await start();
-    const reply = await call(
-      sim,
-      'POST',
-      `/api/v1/messagerie/appels/${id}/refuser`,
-      await login(sim, MANAGER),
-      {},
-    );
+    const reply = await simClient().call('POST', `/messagerie/appels/${id}/refuser`, JP, {});
     expect(reply).toEqual({ status: 404, body: { message: 'Appel introuvable.' } });
   });
 });
