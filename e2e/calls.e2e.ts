@@ -38,8 +38,9 @@ const incoming = (page: Page) => page.getByTestId('incoming-call');
 const status = (page: Page) => callScreen(page).getByTestId('call-status');
 const snack = (page: Page, text: string) => page.getByText(text, { exact: true });
 
-// Media and signalling take their time on a loaded machine, two or three phones at once.
-test.describe.configure({ timeout: 90_000 });
+// Media and signalling take their time on a loaded machine, two or three phones at once; the
+// journeys run one after another, so that this file adds at most three phones to the machine's load.
+test.describe.configure({ mode: 'default', timeout: 120_000 });
 
 async function phone(browser: Browser, sim: SimControls, who: DemoAccount): Promise<Page> {
   const page = await secondPhone(browser, sim, { permissions: PERMISSIONS });

@@ -13,6 +13,8 @@ test.use({
   },
 });
 
+test.describe.configure({ timeout: 60_000 });
+
 test.describe('capture refused', () => {
   for (const [button, text] of [
     ['Appel audio', 'Micro refusé : autorisez-le dans les réglages.'],

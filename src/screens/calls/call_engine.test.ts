@@ -561,3 +561,34 @@ describe('leaving', () => {
     expect(rig.api.quits()).toBe(1);
   });
 });
+
+describe('moderation', () => {
+  it.each([
+    ['"couper" on a participant', 'couper', 12, true, null, ['couper 12'], ['Micro de Nom 12 coupé']],
+    ['"camera-tous"', 'camera-tous', undefined, true, null, ['camera-tous null'], ['Caméras coupées']],
+    ['"retirer" confirmed', 'retirer', 12, true, null, ['retirer 12'], ['Nom 12 a été retiré de l’appel']],
+    ['"retirer" cancelled', 'retirer', 12, false, null, [], []],
+    [
+      'refused by the ERP',
+      'couper',
+      12,
+      true,
+      'Seul l’hôte de l’appel peut le faire.',
+      ['couper 12'],
+      ['Seul l’hôte de l’appel peut le faire.'],
+    ],
+  ] as const)('%s', async (_, action, user, confirmed, refusal, sent, snacks) => {
+    const rig = await started(callRig());
+    await poll(rig, { participants: [participant(7), participant(12)] });
+    rig.confirm.value = confirmed;
+    if (refusal) {
+      rig.api.callModerate = async (_id, a, u) => {
+        rig.api.moderations.push({ action: a, userId: u });
+        throw new ErpApiException(refusal, 403);
+      };
+    }
+    await rig.state._moderate(action, user);
+    expect(rig.api.moderations.map((m) => `${m.action} ${m.userId}`)).toEqual(sent);
+    expect(rig.snacks).toEqual(snacks);
+  });
+});
