@@ -17,7 +17,10 @@ export default defineConfig({
   fullyParallel: true,
   forbidOnly: Boolean(process.env.CI),
   retries: 0,
-  timeout: 30_000,
+  // Every step waits for the state that shows it done; this budget only ends a test that hangs. A
+  // session start alone (sign-in, PIN set twice, the shell) takes 20 s on a machine loaded 6× over
+  // its cores, so 30 s failed whole journeys that were only slow.
+  timeout: 60_000,
   reporter: [['list']],
   use: {
     browserName: 'chromium',

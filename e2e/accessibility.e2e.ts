@@ -233,6 +233,82 @@ const SCREENS: { name: string; reach(page: Page, sim: SimControls): Promise<void
     },
   },
   {
+    name: 'product sheet, on a small phone',
+    async reach(page) {
+      // Small enough for the sheet to scroll.
+      await page.setViewportSize({ width: 360, height: 640 });
+      await openStock(page);
+      await page.getByTestId('stock_search').fill('vis');
+      await page.getByTestId('stock_search').press('Enter');
+      await page.getByTestId('stock-row').filter({ hasText: 'Kintambo' }).first().click();
+      await expect(page.getByText('VIS-0550 · minimum 10')).toBeVisible();
+    },
+  },
+  {
+    name: 'stock movement form, and its article picker',
+    async reach(page) {
+      await openStock(page);
+      await page.getByRole('button', { name: 'Mouvement', exact: true }).click();
+      await expect(page.getByRole('heading', { name: 'Mouvement de stock' })).toBeVisible();
+      await page.getByTestId('move_article').click();
+      await expect(page.getByTestId('article-row').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'movements to validate',
+    async reach(page) {
+      await startSession(page, DIRECTOR, PIN);
+      await page.getByTestId('shortcuts').getByText('Matériel', { exact: true }).click();
+      await page.getByRole('button', { name: 'Mouvements à valider' }).click();
+      await expect(page.getByTestId('pending-move-901')).toBeVisible();
+    },
+  },
+  {
+    name: 'material request',
+    async reach(page) {
+      await openStock(page);
+      await page.getByRole('button', { name: 'Demandes de matériel' }).click();
+      await page.getByTestId('request-row').first().click();
+      await expect(page.getByRole('heading', { name: 'Demande de matériel' })).toBeVisible();
+      await expect(page.getByTestId('skeleton-list')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'new material request',
+    async reach(page) {
+      await openStock(page);
+      await page.getByRole('button', { name: 'Demandes de matériel' }).click();
+      await page.getByRole('button', { name: 'Demander' }).click();
+      await expect(page.getByRole('heading', { name: 'Demander du matériel' })).toBeVisible();
+      await expect(page.getByTestId('skeleton-list')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'delivery note',
+    async reach(page) {
+      await openStockPage(page, 'Livraisons');
+      await page.getByTestId('delivery-row').first().click();
+      await expect(page.getByTestId('delivery-number')).toBeVisible();
+    },
+  },
+  {
+    name: 'orders to deliver, and a delivery prepared',
+    async reach(page) {
+      await openStockPage(page, 'Livraisons');
+      await page.getByTestId('delivery-new').click();
+      await page.getByTestId('order-row').first().click();
+      await expect(page.getByRole('heading', { name: 'Préparer la livraison' })).toBeVisible();
+      await expect(page.getByTestId('skeleton-list')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'inventories',
+    async reach(page) {
+      await openStockPage(page, 'Inventaires');
+      await expect(page.getByTestId('inventory-row').first()).toBeVisible();
+    },
+  },
+  {
     name: 'inventory count',
     async reach(page) {
       await openStockPage(page, 'Inventaires');

@@ -69,10 +69,11 @@ test('a slow decision keeps only its own card busy; a refusal by the ERP is show
   sim,
 }) => {
   await openApprovals(page);
-  await sim.fault({
+  // The order's reply waits until the other card has been decided.
+  const held = await sim.fault({
     method: 'POST',
     path: '/api/v1/approbations/purchase_order/318',
-    delayMs: 3000,
+    hold: true,
     times: 1,
   });
   await button(card(page, ORDER), 'Approuver').click();
@@ -84,7 +85,8 @@ test('a slow decision keeps only its own card busy; a refusal by the ERP is show
   await button(card(page, RENTAL), 'Approuver').click();
   await expect(card(page, RENTAL)).toHaveCount(0);
   await expect(card(page, ORDER)).toHaveAttribute('data-busy', 'true');
-  await expect(card(page, ORDER)).toHaveCount(0, { timeout: 10_000 });
+  await sim.release(held);
+  await expect(card(page, ORDER)).toHaveCount(0);
   expect(await decisions(sim, 'purchase_order/318')).toEqual([{ action: 'approve' }]);
 
   const refusal = 'Le budget du chantier est clos : ce devis ne peut plus être approuvé.';

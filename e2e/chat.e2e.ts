@@ -62,12 +62,17 @@ test('two colleagues: typing dots, a mention picked and sent arrives on the othe
   await page.keyboard.type('le béton est là');
   await page.getByTestId('send').click();
 
+  const mine = chat(page).locator('[data-status]').filter({ hasText: 'le béton est là' });
+  await expect(mine).toHaveAttribute('data-status', 'sent', { timeout: 15_000 });
+  // The ERP has it: the other phone's next poll, asked from now on, brings it.
+  const nextPoll = other.waitForRequest((request) =>
+    /\/api\/v1\/messagerie\/101\?depuis=/.test(request.url()),
+  );
+  await (await nextPoll).response();
   const arrived = other
     .getByTestId('message-body')
     .filter({ hasText: 'Bonjour @Patrick Ilunga le béton est là' });
-  await expect(arrived).toBeVisible({ timeout: 10_000 });
-  const mine = chat(page).locator('[data-status]').filter({ hasText: 'le béton est là' });
-  await expect(mine).toHaveAttribute('data-status', 'sent');
+  await expect(arrived).toBeVisible();
   // The group's two other members open it on their own phones.
   for (const id of [44, 58]) await openAs(sim, DEMO_ACCOUNTS.find((a) => a.id === id) as DemoAccount, 101);
   await expect(mine).toHaveAttribute('data-status', 'read', { timeout: 30_000 });

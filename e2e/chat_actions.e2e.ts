@@ -15,6 +15,7 @@ const PIN = '2580';
 const DIRECT = 103;
 /** How long a send waits for the ERP before the message stays queued. */
 const SUBMIT_WAIT_MS = 8000;
+/** How long a send waits for the ERP before the message stays queued. */
 
 // A 1 × 1 PNG that the engine decodes, and bytes it cannot decode (as a HEIC photo would be).
 const PNG = Buffer.from(
@@ -344,7 +345,7 @@ test('a vote counts at the next poll; a contact card writes, calls and e-mails; 
   const options = poll.getByTestId('poll-option');
   await expect(options.nth(1)).toContainText('10 h0');
   await options.nth(1).click();
-  expect((await actions(sim)).at(-1)).toEqual(['voter', { options: [1] }]);
+  await expect.poll(async () => (await actions(sim)).at(-1)).toEqual(['voter', { options: [1] }]);
   await expect(options.nth(1)).toHaveAttribute('data-chosen', 'true', { timeout: 10_000 });
   await expect(options.nth(1)).toContainText('10 h1');
   await expect(poll.getByTestId('poll-voters')).toHaveText('3 votant(s)');
@@ -402,6 +403,8 @@ test('a message refused during a sync: "Réessayer" sends the same one once, "Su
   page,
   sim,
 }) => {
+  // Two sends' windows and two polls are waited out on top of the journey's own steps.
+  test.setTimeout(60_000);
   await startSession(page, foreman, PIN);
   await openConversation(page, 'Patrick Ilunga');
   await sim.setDown(true);
@@ -414,6 +417,7 @@ test('a message refused during a sync: "Réessayer" sends the same one once, "Su
   await expect
     .poll(async () => (await sends(sim, DIRECT)).length, { timeout: 20_000 })
     .toBeGreaterThanOrEqual(2);
+  // The sends keep trying within their window, which shows nothing on screen: it is waited out.
   await page.waitForTimeout(SUBMIT_WAIT_MS);
   const fault = await sim.fault({
     method: 'POST',
@@ -438,6 +442,11 @@ test('a message refused during a sync: "Réessayer" sends the same one once, "Su
   await page.locator('[data-status="failed"]').filter({ hasText: 'Second essai' }).click();
   await page.getByTestId('pending-menu').getByRole('button', { name: 'Supprimer ce message' }).click();
   await expect(page.getByTestId('pending-bubble')).toHaveCount(0);
-  await page.waitForTimeout(5000);
+  // A poll fetches the conversation once its sync is over: two of them, and nothing was sent.
+  const polls = async () =>
+    (await sim.requests({ method: 'GET', path: new RegExp(`^/api/v1/messagerie/${DIRECT}\\?depuis=`) }))
+      .length;
+  const before = await polls();
+  await expect.poll(polls, { timeout: 15_000 }).toBeGreaterThanOrEqual(before + 2);
   expect((await sends(sim, DIRECT)).filter((f) => f.body === 'Second essai')).toHaveLength(0);
 });

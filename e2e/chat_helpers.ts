@@ -1,6 +1,6 @@
 import type { Browser, BrowserContextOptions, Locator, Page } from '@playwright/test';
 import { PHONE_CONTEXT } from '../scripts/browser_settings.mjs';
-import { expect, type SimControls } from './fixtures';
+import { expect, type SimControls, test } from './fixtures';
 
 // Steps of the conversation journeys.
 
@@ -33,12 +33,18 @@ export async function sends(sim: SimControls, conversation: number): Promise<Rec
   );
 }
 
-/** A second phone: its own browser context, storage and session; `options` add to the phone's own. */
+/**
+ * A second phone: its own browser context, storage and session; `options` add to the phone's own.
+ * Its start, sign-in and PIN cost the test as much again as the first phone's, so the test's budget
+ * grows by one test's worth.
+ */
 export async function secondPhone(
   browser: Browser,
   sim: SimControls,
   options: BrowserContextOptions = {},
 ): Promise<Page> {
+  const info = test.info();
+  info.setTimeout(info.timeout + info.project.timeout);
   const context = await browser.newContext({ ...PHONE_CONTEXT, baseURL: sim.url, ...options });
   return context.newPage();
 }

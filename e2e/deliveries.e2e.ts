@@ -191,10 +191,11 @@ test('a double tap on “Expédier” ships once; the note is then signed withou
   page,
   sim,
 }) => {
-  await sim.fault({ method: 'POST', path: `${NOTES}/805/expedier`, delayMs: 800, times: 1 });
+  const held = await sim.fault({ method: 'POST', path: `${NOTES}/805/expedier`, hold: true, times: 1 });
   await openDeliveries(page, STOREKEEPER);
   await openNote(page, 'BL-2025-043');
   await page.getByTestId('delivery-ship').dblclick();
+  await sim.release(held);
   await expect(page.getByText('Bon BL-2025-043 expédié : le stock est sorti.')).toBeVisible();
   await expect(page.getByTestId('delivery-status')).toHaveText('Expédié');
   expect(await writes(sim, /\/livraisons\/805\/expedier$/)).toEqual([{}]);

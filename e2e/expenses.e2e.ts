@@ -120,9 +120,11 @@ test('a reply slower than 10 s leaves the claim queued, and the ERP records it o
   test.setTimeout(60_000);
   await openExpenses(page);
   await fillClaim(page, 'Location groupe', '40');
-  await sim.fault({ method: 'POST', path: '/api/v1/depenses', delayMs: 12_000, times: 1 });
+  // The reply is held until the app has given up waiting for it.
+  const held = await sim.fault({ method: 'POST', path: '/api/v1/depenses', hold: true, times: 1 });
   await send(page);
   await expect(page.getByText(OFFLINE_SNACK)).toBeVisible({ timeout: 15_000 });
+  await sim.release(held);
   await expect(queuedCard(page, 'Location groupe')).toContainText('En attente d’envoi · 40 USD');
   await expect.poll(() => claimsNamed(sim, 'Location groupe').length, { timeout: 10_000 }).toBe(1);
   await comeBack(page);
@@ -223,3 +225,24 @@ for (const withPhoto of [false, true]) {
     expect((post?.parts ?? []).map((p) => p.name)).toEqual(withPhoto ? ['receipt'] : []);
   });
 }
+
+test.describe('on a small phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('the list ends clear of the “Dépense” button', async ({ page }) => {
+    await openExpenses(page);
+    const last = tiles(page).last();
+    await last.scrollIntoViewIfNeeded();
+    // Scrolled to the end: the last card's lines are all above the button.
+    await page.getByTestId('expenses-screen').evaluate((list) => {
+      for (let box = list.parentElement; box; box = box.parentElement)
+        if (box.scrollHeight > box.clientHeight) box.scrollTop = box.scrollHeight;
+    });
+    await expect
+      .poll(async () => {
+        const [card, button] = [await last.boundingBox(), await fab(page).boundingBox()];
+        return card && button ? button.y - (card.y + card.height) : null;
+      })
+      .toBeGreaterThanOrEqual(0);
+  });
+});

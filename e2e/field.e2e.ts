@@ -92,7 +92,7 @@ test('a pull from the top loads the list again, the indicator spinning until it 
   sim,
 }) => {
   await openSites(page);
-  await sim.fault({ method: 'GET', path: '/api/v1/chantiers', delayMs: 800, times: 1 });
+  const held = await sim.fault({ method: 'GET', path: '/api/v1/chantiers', hold: true, times: 1 });
   const box = await siteCard(page, 3).boundingBox();
   if (!box) throw new Error('no card');
   const cdp = await page.context().newCDPSession(page);
@@ -105,6 +105,7 @@ test('a pull from the top loads the list again, the indicator spinning until it 
   // The other tabs' pages stay mounted, hidden, with their own indicators.
   const indicator = page.getByTestId('pull-indicator').filter({ visible: true });
   await expect(indicator).toHaveAttribute('data-refreshing', 'true');
+  await sim.release(held);
   await expect(indicator).not.toHaveAttribute('data-refreshing', 'true');
   expect((await sim.requests({ method: 'GET', path: '/api/v1/chantiers' })).length).toBe(2);
   // The pull did not count as a tap on the card it started on.
@@ -180,9 +181,8 @@ test('outside the geofence, or with a poor fix, the banner says why and nothing 
   expect(await pointageWrites(sim)).toHaveLength(0);
 });
 
-test('with the location permission refused the banner says so', async ({ page, context, sim }) => {
-  // Granting nothing is a refusal that the browser will not ask about again.
-  await context.grantPermissions([], { origin: sim.url });
+test('with the location permission refused the banner says so', async ({ page }) => {
+  // Nothing granted: the browser refuses when the app asks.
   await openSites(page);
   await openAttendance(page);
   await expect(banner(page)).toHaveText(
@@ -258,9 +258,11 @@ test('a progress report with two photos survives a lost reply and is recorded on
   await expect(page.getByTestId('progress-gauge')).toHaveText('45 %');
   const shown = 45;
   await page.getByLabel('Commentaire').fill('  Dalle du 3e coulée  ');
-  const gallery = page.getByTestId('photo-gallery-input');
-  await gallery.setInputFiles({ name: 'dalle.png', mimeType: 'image/png', buffer: PNG });
-  await gallery.setInputFiles({ name: 'coffrage.png', mimeType: 'image/png', buffer: PNG });
+  for (const name of ['dalle.png', 'coffrage.png']) {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Galerie' }).click();
+    await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PNG });
+  }
   await expect(page.getByTestId('progress-photos')).toContainText('dalle.jpg');
   await expect(page.getByTestId('progress-photos')).toContainText('coffrage.jpg');
 
@@ -298,4 +300,50 @@ test('a progress report with two photos survives a lost reply and is recorded on
   expect(reports).toHaveLength(1);
   expect(reports[0]?.photos).toHaveLength(2);
   expect(reports[0]?.progress_pct).toBe(shown);
+});
+
+test('a transparent photo reaches the ERP on white, not black', async ({ page }) => {
+  await openSites(page);
+  await siteCard(page, 3).click();
+  await page.getByTestId('site-action-progress').click();
+  await page.getByRole('slider', { name: 'Avancement' }).focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(page.getByTestId('progress-gauge')).toHaveText('43 %');
+
+  // Drawn by the engine itself: a PNG with nothing but transparent pixels.
+  const transparent = Buffer.from(
+    await page.evaluate(async () => {
+      const canvas = new OffscreenCanvas(8, 8);
+      canvas.getContext('2d');
+      const blob = await canvas.convertToBlob({ type: 'image/png' });
+      return [...new Uint8Array(await blob.arrayBuffer())];
+    }),
+  );
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Galerie' }).click();
+  await (await chooser).setFiles({ name: 'calque.png', mimeType: 'image/png', buffer: transparent });
+  await expect(page.getByTestId('progress-photos')).toContainText('calque.jpg');
+
+  const body = new Promise<Buffer>((resolve) => {
+    void page.route('**/api/v1/chantiers/3/avancement', async (route) => {
+      resolve(route.request().postDataBuffer() ?? Buffer.alloc(0));
+      await route.continue();
+    });
+  });
+  await page.getByRole('button', { name: 'Valider l’avancement' }).click();
+  const sent = await body;
+  const start = sent.indexOf(Buffer.from([0xff, 0xd8, 0xff]));
+  const jpeg = sent.subarray(start, sent.indexOf(Buffer.from('\r\n--'), start));
+  expect(start).toBeGreaterThan(0);
+
+  const pixel = await page.evaluate(
+    async (bytes) => {
+      const picture = await createImageBitmap(new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }));
+      const context = new OffscreenCanvas(1, 1).getContext('2d');
+      context?.drawImage(picture, 0, 0);
+      return [...(context?.getImageData(0, 0, 1, 1).data ?? [])];
+    },
+    [...jpeg],
+  );
+  expect(pixel.slice(0, 3).every((value) => value >= 250)).toBe(true);
 });

@@ -32,6 +32,11 @@ export class SimControls {
     return reply.fault.id;
   }
 
+  /** Lets the requests a `hold` rule keeps waiting go on. */
+  async release(id: number): Promise<void> {
+    await this.control('POST', `/__sim/faults/${id}/release`);
+  }
+
   async removeFault(id: number): Promise<void> {
     await this.control('DELETE', `/__sim/faults/${id}`);
   }

@@ -79,7 +79,9 @@ test('a count typed on page 1 survives paging, the search and the filter, and is
 
 test('a slow page 2 overtaken by page 3 never replaces it', async ({ page, sim }) => {
   await openInventories(page, STOREKEEPER);
-  await sim.fault({ method: 'GET', path: '/api/v1/materiel/inventaires/41?page=2&q=', delayMs: 2500 });
+  const PAGE_2 = '/api/v1/materiel/inventaires/41?page=2&q=';
+  // Page 2's reply is held until page 3 is on screen.
+  const held = await sim.fault({ method: 'GET', path: PAGE_2, hold: true });
   await openCentral(page);
   const next = page.getByRole('button', { name: 'Page suivante' });
   await next.click();
@@ -87,10 +89,12 @@ test('a slow page 2 overtaken by page 3 never replaces it', async ({ page, sim }
   await next.click();
   await expect(pageLabel(page)).toHaveText('3 / 3');
   await expect(page.getByTestId('count-ROU-230')).toBeVisible();
-  await expect
-    .poll(async () => (await sim.requests({ path: '/api/v1/materiel/inventaires/41?page=2&q=' })).length)
-    .toBe(1);
-  await page.waitForTimeout(3000);
+  await expect.poll(async () => (await sim.requests({ path: PAGE_2 })).length).toBe(1);
+  const late = page.waitForResponse((response) => response.url().endsWith(PAGE_2));
+  await sim.release(held);
+  await (await late).finished();
+  // A frame and a task after the late reply is in: time for the screen to have applied it, if it would.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
   await expect(pageLabel(page)).toHaveText('3 / 3');
   await expect(page.getByTestId('count-ROU-230')).toBeVisible();
   await expect(page.getByTestId('inventory-progress')).toHaveCount(0);

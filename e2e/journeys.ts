@@ -67,9 +67,15 @@ export async function restart(page: Page): Promise<void> {
  * first navigation: the time away passes on the page's clock, not the wall clock.
  */
 export async function hideFor(page: Page, ms: number): Promise<void> {
+  // The clock stands still while the page is away, so that it is away exactly `ms` however long the
+  // steps take on a busy machine. It stops a moment ahead of now (a time behind the page's is
+  // refused), before the page is hidden.
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 2_000);
   await setHidden(page, true);
   await page.clock.fastForward(ms);
   await setHidden(page, false);
+  await page.clock.resume();
   await nextFrames(page);
 }
 

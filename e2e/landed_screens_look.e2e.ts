@@ -22,9 +22,10 @@ test('“Se connecter” and the login’s error line are in the brand red', asy
 test('notification cards and the skeleton rows before them have corners of 18', async ({ page, sim }) => {
   await startSession(page, MANAGER, PIN);
   // Held back, so the skeleton is on screen first.
-  await sim.fault({ method: 'GET', path: '/api/v1/notifications', delayMs: 1500, times: 1 });
+  const held = await sim.fault({ method: 'GET', path: '/api/v1/notifications', hold: true, times: 1 });
   await page.getByTestId('header-bell').click();
   await expect(page.getByTestId('skeleton-card').first()).toHaveCSS('border-radius', '18px');
+  await sim.release(held);
   await expect(page.getByTestId('notification-card').first()).toHaveCSS('border-radius', '18px');
 });
 

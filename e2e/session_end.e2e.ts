@@ -208,3 +208,56 @@ test('a sign-out with the ERP away is revoked at the next start, once the ERP an
     ),
   ).toHaveLength(1);
 });
+
+const fab = (page: Page) => page.locator('button.MuiFab-root', { hasText: 'Dépense' });
+
+for (const { name, path, cache, open, signOut } of [
+  {
+    name: 'the expense list’s',
+    path: '/api/v1/depenses',
+    cache: 'cache_expenses_',
+    // The shell loads the tab's list as soon as it is signed in.
+    open: async () => {},
+    signOut: confirmShellSignOut,
+  },
+  {
+    name: 'the new expense form’s references',
+    path: '/api/v1/referentiels',
+    cache: 'cache_references_',
+    // Opened, then closed before its references came.
+    open: async (page: Page) => {
+      await page.getByTestId('tab-button-expenses').click();
+      await fab(page).click();
+      const title = page.getByRole('heading', { name: 'Nouvelle dépense', exact: true });
+      await expect(title).toBeVisible();
+      await page.getByRole('button', { name: 'Retour' }).click();
+      await expect(title).toHaveCount(0);
+    },
+    signOut: confirmShellSignOut,
+  },
+]) {
+  test(`${name} reply that comes after the sign-out is not kept on the phone`, async ({ page, sim }) => {
+    // The sign-out's own request is lost, so the ERP still answers the late load as the old user's.
+    await sim.fault({ method: 'GET', path, delayMs: 15_000, times: 1 });
+    await sim.fault({ method: 'POST', path: '/api/v1/deconnexion', drop: true, times: 1 });
+    const lateReply = page.waitForEvent('requestfinished', {
+      predicate: (request) => new URL(request.url()).pathname === path,
+      timeout: 60_000,
+    });
+    let replied = false;
+    void lateReply.then(() => {
+      replied = true;
+    });
+    await startSession(page, foreman, PIN);
+    await open(page);
+    await expect.poll(async () => (await sim.requests({ method: 'GET', path })).length).toBe(1);
+
+    await signOut(page);
+    await expect(loginEmail(page)).toBeVisible();
+    expect(replied).toBe(false);
+    expect((await (await lateReply).response())?.status()).toBe(200);
+    // The reply is in; a write it led to would follow within moments.
+    await page.waitForTimeout(2_000);
+    expect((await offlineFiles(page)).filter((file) => file.startsWith(cache))).toEqual([]);
+  });
+}

@@ -112,8 +112,8 @@ test('accepting downloads the package with its progress, then says the download 
   const errors = pageErrors(page);
   await publish(sim, { version: '1.6.0' });
   const packagePath = await firstPackagePath(sim);
-  // Held back a moment, so the download phase is on screen before any byte arrives.
-  await sim.fault({ method: 'GET', path: packagePath, delayMs: 1500, times: 1 });
+  // Held back, so the download phase is on screen before any byte arrives.
+  const held = await sim.fault({ method: 'GET', path: packagePath, hold: true, times: 1 });
   await page.goto('/');
 
   await page.getByRole('dialog').getByTestId('update-now').click({ timeout: 10_000 });
@@ -125,6 +125,7 @@ test('accepting downloads the package with its progress, then says the download 
   ).toBeVisible();
   await expect(percent).toHaveText('0 %');
   await expect(screen.getByText('0.0 Mo / 1.5 Mo', { exact: true })).toBeVisible();
+  await sim.release(held);
 
   // The package arrives and matches its digest; asking the missing host whether it may install fails.
   await expect(screen.getByText('Téléchargement interrompu', { exact: true })).toBeVisible();
@@ -136,8 +137,8 @@ test('accepting downloads the package with its progress, then says the download 
   expect(downloads[0]?.headers.authorization).toBeUndefined();
   expect(downloads[0]?.headers['x-app-version']).toBeUndefined();
 
-  // "Réessayer" reuses the verified package: a new request would now hang for 20 s.
-  await sim.fault({ method: 'GET', path: packagePath, delayMs: 20_000 });
+  // "Réessayer" reuses the verified package: a new request would now hang.
+  await sim.fault({ method: 'GET', path: packagePath, hold: true });
   await expectFilledButton(screen.getByTestId('update-retry'));
   await screen.getByTestId('update-retry').click();
   await expect(screen.getByText(INTERRUPTED, { exact: true })).toBeVisible();

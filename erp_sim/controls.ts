@@ -45,6 +45,10 @@ export function registerControls(root: SimApp, state: SimState): void {
     state.faults.clear();
     return c.json({ ok: true });
   });
+  root.post('/__sim/faults/:id/release', (c) => {
+    const released = state.faults.release(Number(c.req.param('id')));
+    return released ? c.json({ ok: true }) : errorReply(c, 404, 'Aucune requête retenue par cette règle.');
+  });
   root.delete('/__sim/faults/:id', (c) => {
     const removed = state.faults.remove(Number(c.req.param('id')));
     return removed ? c.json({ ok: true }) : errorReply(c, 404, 'Règle introuvable.');

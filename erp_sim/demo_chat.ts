@@ -44,6 +44,15 @@ const text = (
   ...extra,
 });
 
+const system = (author_id: number, body: string, minutesAgo: number): DemoMessage => ({
+  ...base,
+  author_id,
+  type: 'system',
+  body,
+  meta: { text: body },
+  minutesAgo,
+});
+
 const call = (author_id: number, meta: Record<string, unknown>, minutesAgo: number): DemoMessage => ({
   ...base,
   author_id,
@@ -101,34 +110,70 @@ export function seedChat(state: SimState): {
   ): SimConversation =>
     conversationRecord({ id, subject, members, color, admins: members.slice(0, 1), ...extra });
 
+  const day = 24 * 60;
+  const ago = (minutes: number) => new Date(Date.now() - minutes * 60_000);
   const conversations = [
+    // The site's conversation: its members are the site's staff, nobody administers it.
     conversation(101, 'Chantier Immeuble Gombe', [12, 31, 44, 58], '#157a45', {
+      type: 'project',
       icon: 'engineering',
       admins: [31],
+      description: 'Coordination du chantier GOM-12 : planning, livraisons et sécurité.',
+      projectUrl: 'https://erp.tamzo.example/chantiers/1',
+      creatorId: 31,
+      createdAt: ago(3 * day),
     }),
     conversation(102, null, [12, 27], '#2160d6'),
-    conversation(103, null, [12, 31], '#9c0f16'),
-    conversation(104, 'Comptabilité', [27, 31], '#9a6200', { icon: 'description' }),
+    // Marked unread by Jean-Paul Mukendi although he read it all.
+    conversation(103, null, [12, 31], '#9c0f16', { markedUnread: new Set([12]) }),
+    conversation(104, 'Comptabilité', [27, 31], '#9a6200', {
+      icon: 'description',
+      admins: [27],
+      description: 'Notes de frais, factures et paiements des fournisseurs.',
+      creatorId: 27,
+      createdAt: ago(20 * day),
+      disappearing: 7_776_000,
+    }),
     conversation(105, null, [12, 44], '#2160d6'),
+    // Pinned and muted for good by Jean-Paul Mukendi; only its administrator writes.
     conversation(106, 'Annonces de la direction', [31, 12, 27, 44, 58], '#16181d', {
       adminsOnly: true,
       admins: [31],
       photo: '/storage/messagerie/groupe-106.png',
+      description: 'Les annonces de la direction à tout le personnel.',
+      creatorId: 31,
+      createdAt: ago(30 * day),
+      pinnedBy: new Set([12]),
+      mutedUntil: new Map([[12, Number.POSITIVE_INFINITY]]),
     }),
-    conversation(107, 'Ancien chantier Kintambo', [31, 44], '#6b6b6b', { left: [12] }),
+    conversation(107, 'Ancien chantier Kintambo', [31, 44], '#6b6b6b', {
+      left: [12],
+      creatorId: 31,
+      createdAt: ago(40 * day),
+    }),
+    // A document's conversation, between those who handle the quote.
+    conversation(108, 'Devis DV-2025-014 · charpente métallique', [31, 27, 44], '#6a1b9a', {
+      type: 'document',
+      icon: 'description',
+      admins: [],
+      documentUrl: 'https://erp.tamzo.example/devis/14',
+      creatorId: 31,
+      createdAt: ago(6 * day),
+    }),
+    // A group that Jean-Paul Mukendi administers and has archived.
+    conversation(109, 'Équipe coffrage', [12, 44, 58], '#9a6200', {
+      admins: [12],
+      photo: '/storage/messagerie/groupe-109.png',
+      description: 'L’équipe de coffrage du niveau 3.',
+      creatorId: 12,
+      createdAt: ago(8 * day),
+      archivedBy: new Set([12]),
+    }),
   ];
 
-  const day = 24 * 60;
   const byConversation: Record<number, DemoMessage[]> = {
     101: [
-      {
-        ...base,
-        author_id: 31,
-        type: 'system',
-        body: 'Patrick Ilunga a créé le groupe',
-        meta: { text: 'Patrick Ilunga a créé le groupe' },
-        minutesAgo: 3 * day,
-      },
+      system(31, 'Patrick Ilunga a créé le groupe', 3 * day),
       text(31, 'Bonjour à tous, la réunion de chantier est **jeudi à 8 h**.', 3 * day - 30),
       text(12, 'Bien reçu 👍', 3 * day - 20),
       text(44, '🎉', 2 * day, {
@@ -343,6 +388,16 @@ export function seedChat(state: SimState): {
       text(12, 'Tu as reçu le ciment ?', 2 * day),
       text(44, 'Les sacs de ciment sont au dépôt de Limete.', 2 * day - 10),
     ],
+    108: [
+      text(31, 'Le devis de la charpente est à valider avant vendredi.', 6 * day),
+      text(27, 'Le montant a été vérifié avec le fournisseur.', 5 * day),
+      text(44, 'Les profilés sont disponibles au dépôt de Limete.', 4 * day),
+    ],
+    109: [
+      system(12, 'Jean-Paul Mukendi a créé le groupe « Équipe coffrage »', 8 * day),
+      text(12, 'Coffrage des poteaux du niveau 3 lundi matin.', 8 * day - 10),
+      text(58, 'Les banches sont nettoyées.', 7 * day),
+    ],
     106: [
       text(31, 'Le dépôt sera fermé vendredi après-midi.', 5 * day),
       text(31, 'Rappel : port du casque obligatoire sur tous les chantiers.', 3 * day),
@@ -358,14 +413,7 @@ export function seedChat(state: SimState): {
         meta: { name: 'Ancien sous-traitant', role: 'Électricien', phone: '*#06#', email: 'a@b.fr?bcc=x' },
         minutesAgo: 10 * day - 5,
       },
-      {
-        ...base,
-        author_id: 31,
-        type: 'system',
-        body: 'Jean-Paul Mukendi a quitté le groupe',
-        meta: { text: 'Jean-Paul Mukendi a quitté le groupe' },
-        minutesAgo: 9 * day,
-      },
+      system(31, 'Jean-Paul Mukendi a quitté le groupe', 9 * day),
     ],
   };
 
@@ -393,6 +441,11 @@ export function seedChat(state: SimState): {
       if (quoted && last) last.reply_to_id = quoted.id;
       const pinned = own.find((m) => m.body.startsWith('Bonjour à tous'));
       if (pinned) c.pins = [pinned.id];
+    }
+    // A former member reads up to the notice of their departure.
+    for (const member of c.left) {
+      const notice = own.find((m) => m.type === 'system' && m.body.includes('a quitté'));
+      c.leftAt.set(member, notice?.id ?? own[own.length - 1]?.id ?? 0);
     }
     for (const member of [...c.members, ...c.left]) {
       const unread = DEMO_UNREAD[c.id]?.[member] ?? 0;

@@ -33,6 +33,19 @@ function wait(ms: number, signal: AbortSignal): Promise<boolean> {
   });
 }
 
+/** Resolves true once `released` does, or false at once when the server closes. */
+function waitFor(released: Promise<void>, signal: AbortSignal): Promise<boolean> {
+  if (signal.aborted) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    const onAbort = () => resolve(false);
+    signal.addEventListener('abort', onAbort, { once: true });
+    void released.then(() => {
+      signal.removeEventListener('abort', onAbort);
+      resolve(true);
+    });
+  });
+}
+
 function dropConnection(c: Context<SimEnv>): Response {
   c.env.incoming.socket.destroy();
   return c.body(null);
@@ -86,6 +99,8 @@ export function erpGate(state: SimState, options: GateOptions): MiddlewareHandle
       const fault = state.faults.take(c.req.method, pathWithQuery);
       if (!fault) return next();
       logged.fault = describeFault(fault);
+      if (fault.hold && !(await waitFor(state.faults.released(fault.id), options.signal)))
+        return dropConnection(c);
       if (fault.delayMs !== undefined && !(await wait(fault.delayMs, options.signal)))
         return dropConnection(c);
       if (fault.drop) return dropConnection(c);

@@ -38,6 +38,7 @@ describe('fault rules', () => {
     [{ path: '/api/v1/moi', delayMs: -1 }, 'délai'],
     [{ path: '/api/v1/moi', status: 500, times: 0 }, 'entier positif'],
     [{ path: '/api/v1/moi', method: 'FETCH', status: 500 }, 'Méthode'],
+    [{ path: '/api/v1/moi', hold: 'yes' }, 'hold'],
   ])('refuses %j', (rule, reason) => {
     expect(parseFaultRule(rule)).toContain(reason);
   });
@@ -47,6 +48,7 @@ describe('fault rules', () => {
     { path: '/api/v1/moi', status: 204, empty: true },
     { path: '/api/v1/moi', body: null },
     { path: '/api/v1/moi', method: 'post', drop: true, times: 2 },
+    { path: '/api/v1/moi', hold: true },
   ])('accepts %j', (rule) => {
     expect(typeof parseFaultRule(rule)).toBe('object');
   });
@@ -157,6 +159,35 @@ describe('fault injection', () => {
     const reply = await pending;
     expect(reply.status).toBe(200);
     expect((await reply.json()).user.id).toBe(12);
+  });
+
+  it('holds a request until the test releases it, used-up rule or not, then gives the rule’s reply', async () => {
+    const { sim, token } = await setUp();
+    const fault = await addFault(sim, { path: '/api/v1/moi', hold: true, status: 503, times: 1 });
+    let settled = false;
+    const pending = moi(sim, token).then((reply) => {
+      settled = true;
+      return reply;
+    });
+    await vi.waitFor(() => expect(sim.state.log.list().at(-1)?.fault).toContain('hold'));
+    // Used up, the rule is gone from the book; what it holds still waits for the release.
+    expect((await moi(sim, token)).status).toBe(200);
+    await realSleep(50);
+    expect(settled).toBe(false);
+    const release = (id: number) => fetch(`${sim.url}/__sim/faults/${id}/release`, { method: 'POST' });
+    expect((await release(fault.id)).status).toBe(200);
+    expect((await pending).status).toBe(503);
+    expect((await release(fault.id)).status).toBe(404);
+  });
+
+  it('lets a held request go on at a reset', async () => {
+    const { sim, token } = await setUp();
+    await addFault(sim, { path: '/api/v1/moi', hold: true });
+    const pending = moi(sim, token);
+    await vi.waitFor(() => expect(sim.state.log.list().at(-1)?.fault).toContain('hold'));
+    await fetch(`${sim.url}/__sim/reset`, { method: 'POST' });
+    // After a reset the token is gone with the rest of the state.
+    expect((await pending).status).toBe(401);
   });
 
   it('ends a pending delay when the server closes', async () => {

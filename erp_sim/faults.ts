@@ -21,6 +21,11 @@ export interface FaultRule {
   empty?: boolean;
   /** Destroy the socket without answering. */
   drop?: boolean;
+  /**
+   * Keep each matched request waiting until the test releases the rule ("/__sim/faults/:id/release"),
+   * then apply the rest of it: a reply held exactly as long as the test needs the state before it.
+   */
+  hold?: boolean;
   /** How many requests it applies to; absent means until cleared. */
   times?: number;
 }
@@ -82,6 +87,10 @@ export function parseFaultRule(input: unknown): FaultRule | string {
     if (raw.drop !== true) return '« drop » doit être un booléen.';
     rule.drop = true;
   }
+  if (raw.hold !== undefined && raw.hold !== false) {
+    if (raw.hold !== true) return '« hold » doit être un booléen.';
+    rule.hold = true;
+  }
   if ('body' in raw) rule.body = raw.body;
 
   const kinds = ['body' in rule, rule.text !== undefined, rule.empty === true, rule.drop === true].filter(
@@ -91,7 +100,7 @@ export function parseFaultRule(input: unknown): FaultRule | string {
   if (rule.drop && rule.status !== undefined) return 'Une connexion coupée n’a pas de statut.';
   if (!rule.empty && rule.status !== undefined && [204, 205, 304].includes(rule.status))
     return 'Ce statut n’a pas de corps : utilisez « empty ».';
-  if (kinds.length === 0 && rule.status === undefined && rule.delayMs === undefined)
+  if (kinds.length === 0 && rule.status === undefined && rule.delayMs === undefined && !rule.hold)
     return 'La règle ne change rien : donnez un délai, un statut, un corps ou une coupure.';
   return rule;
 }
@@ -130,11 +139,34 @@ function splitQuery(text: string): [string, string | undefined] {
 export class FaultBook {
   private faults: Fault[] = [];
   private nextId = 1;
+  // Held rules by id, kept after a counted rule is used up so that its requests can still be released.
+  private readonly holds = new Map<number, { released: Promise<void>; release: () => void }>();
 
   add(rule: FaultRule): Fault {
     const fault: Fault = { ...rule, id: this.nextId++, remaining: rule.times ?? null };
     this.faults.push(fault);
+    if (rule.hold) {
+      let release = () => {};
+      const released = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      this.holds.set(fault.id, { released, release });
+    }
     return fault;
+  }
+
+  /** Resolves once the held rule is released; at once for a rule that holds nothing. */
+  released(id: number): Promise<void> {
+    return this.holds.get(id)?.released ?? Promise.resolve();
+  }
+
+  /** Lets the requests a rule holds, and any it matches later, go on; false when it holds none. */
+  release(id: number): boolean {
+    const hold = this.holds.get(id);
+    if (!hold) return false;
+    this.holds.delete(id);
+    hold.release();
+    return true;
   }
 
   remove(id: number): boolean {
@@ -145,6 +177,7 @@ export class FaultBook {
 
   clear(): void {
     this.faults = [];
+    for (const id of [...this.holds.keys()]) this.release(id);
   }
 
   list(): readonly Fault[] {
@@ -165,6 +198,7 @@ export class FaultBook {
 
 export function describeFault(fault: Fault): string {
   const parts = [`#${fault.id}`];
+  if (fault.hold) parts.push('hold');
   if (fault.delayMs !== undefined) parts.push(`delay ${fault.delayMs} ms`);
   if (fault.drop) parts.push('drop');
   else if (fault.empty) parts.push(`empty ${fault.status ?? 200}`);

@@ -4,6 +4,7 @@ import { readJsonObject } from '../body';
 import type { RouteModule, SimEnv } from '../env';
 import { errorReply, validationReply } from '../envelope';
 import type { SimAccount, SimState } from '../state';
+import { NO_LONGER_IN_CONVERSATION, NOT_IN_CONVERSATION } from './chat_access';
 import { chatMessageJson, initials, permissionsOf } from './chat_json';
 import type { ChatMessageRecord, StoredPollOption } from './chat_records';
 import {
@@ -14,6 +15,7 @@ import {
   conversationById,
   hiddenFor,
   hideFor,
+  readableBy,
   touchMessage,
 } from './chat_store';
 import { positiveId, resetScoped } from './route_kit';
@@ -73,7 +75,9 @@ function findMessage(state: SimState, c: Context<SimEnv>, viewer: SimAccount): F
     return { ok: false, response: errorReply(c, 404, 'Message introuvable.') };
   const conversation = conversationById(state, message.conversation_id);
   if (!conversation || !canRead(conversation, viewer.id))
-    return { ok: false, response: errorReply(c, 403, 'Vous ne faites pas partie de cette discussion.') };
+    return { ok: false, response: errorReply(c, 403, NOT_IN_CONVERSATION) };
+  if (!readableBy(state, conversation, viewer.id)(message))
+    return { ok: false, response: errorReply(c, 404, 'Message introuvable.') };
   return { ok: true, message, conversationId: conversation.id };
 }
 
@@ -137,6 +141,8 @@ export const chatActionRoutes: RouteModule = ({ api, state }) => {
     const { message } = found;
     const conversation = conversationById(state, message.conversation_id);
     if (!conversation) return errorReply(c, 404, 'Discussion introuvable.');
+    // A former member reads what they may, and changes nothing.
+    if (!conversation.members.includes(viewer.id)) return errorReply(c, 403, NO_LONGER_IN_CONVERSATION);
     const body = await readJsonObject(c);
     const action = c.req.param('action');
     const reply = () => c.json({ message: chatMessageJson(state, message, viewer) });

@@ -1,24 +1,19 @@
 import { requireAuth } from '../auth';
-import { readJsonObject } from '../body';
 import type { RouteModule } from '../env';
-import { errorReply, validationReply } from '../envelope';
+import { errorReply } from '../envelope';
 import type { SimAccount, SimState } from '../state';
-import { chatMessageJson, conversationJson, fileJson, statusOf } from './chat_json';
-import type { ChatFile, ChatMessageRecord, SimConversation } from './chat_records';
+import { reachConversation } from './chat_access';
 import {
-  addConversation,
-  canPost,
-  canRead,
-  changeCursor,
-  conversationById,
-  conversations,
-  hiddenFor,
-  PAGE_SIZE,
-  postedMessages,
-  TYPING_MS,
-  touchMessage,
-} from './chat_store';
-import { positiveId } from './route_kit';
+  chatMessageJson,
+  conversationJson,
+  fileJson,
+  matches,
+  searchQuery,
+  searchResultJson,
+  statusOf,
+} from './chat_json';
+import type { ChatFile, ChatMessageRecord, SimConversation } from './chat_records';
+import { canPost, changeCursor, PAGE_SIZE, TYPING_MS, touchMessage, visibleMessages } from './chat_store';
 
 function parseQueryId(value: string | undefined): number | null | 'bad' {
   if (value === undefined) return null;
@@ -26,9 +21,13 @@ function parseQueryId(value: string | undefined): number | null | 'bad' {
 }
 
 /** The first message of others after the viewer's read mark, or null. */
-function firstUnread(state: SimState, conversation: SimConversation, viewer: SimAccount): number | null {
+function firstUnread(
+  visible: readonly ChatMessageRecord[],
+  conversation: SimConversation,
+  viewer: SimAccount,
+): number | null {
   const mark = conversation.readMark.get(viewer.id) ?? 0;
-  const first = postedMessages(state, conversation.id).find((m) => m.id > mark && m.author_id !== viewer.id);
+  const first = visible.find((m) => m.id > mark && m.author_id !== viewer.id);
   return first?.id ?? null;
 }
 
@@ -56,46 +55,24 @@ const MEDIA_KINDS: Readonly<Record<string, 'media' | 'docs' | 'links' | 'starred
   starred: 'starred',
 };
 
-// The conversation: its pages of messages, typing pings, direct conversations, search and media.
+// The conversation: its pages of messages, typing pings, search and media.
 export const conversationRoutes: RouteModule = ({ api, state }) => {
   const auth = requireAuth(state);
 
-  api.post('/messagerie', auth, async (c) => {
-    const viewer = c.get('account');
-    const body = await readJsonObject(c);
-    const userId = positiveId(body.user_id);
-    const other = userId === null ? undefined : state.accountById(userId);
-    if (!other || other.id === viewer.id)
-      return validationReply(c, { user_id: ['Le collègue choisi est introuvable.'] });
-    let conversation = conversations(state).find(
-      (conv) => conv.subject === null && conv.members.includes(viewer.id) && conv.members.includes(other.id),
-    );
-    if (!conversation) {
-      conversation = addConversation(state, {
-        subject: null,
-        members: [viewer.id, other.id],
-        color: '#2160d6',
-      });
-    }
-    return c.json({ conversation: conversationJson(state, conversation, viewer) });
-  });
-
   api.get('/messagerie/:id', auth, (c) => {
     const viewer = c.get('account');
-    const id = positiveId(c.req.param('id'));
-    const conversation = id === null ? undefined : conversationById(state, id);
-    if (!conversation) return errorReply(c, 404, 'Discussion introuvable.');
-    if (!canRead(conversation, viewer.id))
-      return errorReply(c, 403, 'Vous ne faites pas partie de cette discussion.');
+    const access = reachConversation(c, state, false);
+    if (!access.ok) return access.response;
+    const { conversation } = access;
     const around = parseQueryId(c.req.query('autour'));
     const before = parseQueryId(c.req.query('avant'));
     const since = parseQueryId(c.req.query('depuis'));
     if (around === 'bad' || before === 'bad' || since === 'bad')
       return errorReply(c, 422, 'Paramètre de pagination invalide.');
 
-    const all = postedMessages(state, conversation.id).filter((m) => !hiddenFor(state, m, viewer.id));
+    const all = visibleMessages(state, conversation, viewer.id);
     refreshStatuses(state, all, viewer);
-    const first = firstUnread(state, conversation, viewer);
+    const first = firstUnread(all, conversation, viewer);
     let page: ChatMessageRecord[];
     let more: boolean;
     let reset: boolean | undefined;
@@ -123,6 +100,7 @@ export const conversationRoutes: RouteModule = ({ api, state }) => {
     if (newest)
       conversation.readMark.set(viewer.id, Math.max(conversation.readMark.get(viewer.id) ?? 0, newest.id));
     conversation.loadedAt.set(viewer.id, state.clock);
+    conversation.markedUnread.delete(viewer.id);
     const reply: Record<string, unknown> = {
       messages: page.map((m) => chatMessageJson(state, m, viewer)),
       conversation: conversationJson(state, conversation, viewer),
@@ -136,9 +114,9 @@ export const conversationRoutes: RouteModule = ({ api, state }) => {
 
   api.post('/messagerie/:id/ecrit', auth, (c) => {
     const viewer = c.get('account');
-    const id = positiveId(c.req.param('id'));
-    const conversation = id === null ? undefined : conversationById(state, id);
-    if (!conversation) return errorReply(c, 404, 'Discussion introuvable.');
+    const access = reachConversation(c, state, true);
+    if (!access.ok) return access.response;
+    const { conversation } = access;
     if (!canPost(conversation, viewer.id))
       return errorReply(c, 403, 'Vous ne pouvez pas écrire dans cette discussion.');
     conversation.typingUntil.set(viewer.id, Date.now() + TYPING_MS);
@@ -147,28 +125,22 @@ export const conversationRoutes: RouteModule = ({ api, state }) => {
 
   api.get('/messagerie/:id/recherche', auth, (c) => {
     const viewer = c.get('account');
-    const id = positiveId(c.req.param('id'));
-    const conversation = id === null ? undefined : conversationById(state, id);
-    if (!conversation || !canRead(conversation, viewer.id))
-      return errorReply(c, 403, 'Vous ne faites pas partie de cette discussion.');
-    const query = (c.req.query('q') ?? '').trim().toLowerCase();
-    if (query.length < 2) return c.json({ data: [] });
-    const found = postedMessages(state, conversation.id).filter(
-      (m) => !m.deleted && m.body.toLowerCase().includes(query),
-    );
-    return c.json({ data: found.map((m) => chatMessageJson(state, m, viewer)) });
+    const access = reachConversation(c, state, false);
+    if (!access.ok) return access.response;
+    const query = searchQuery(c.req.query('q'));
+    if (query === null) return c.json({ data: [] });
+    const found = visibleMessages(state, access.conversation, viewer.id).filter((m) => matches(m, query));
+    return c.json({ data: found.reverse().map((m) => searchResultJson(state, m, viewer)) });
   });
 
   api.get('/messagerie/:id/medias', auth, (c) => {
     const viewer = c.get('account');
-    const id = positiveId(c.req.param('id'));
-    const conversation = id === null ? undefined : conversationById(state, id);
-    if (!conversation || !canRead(conversation, viewer.id))
-      return errorReply(c, 403, 'Vous ne faites pas partie de cette discussion.');
+    const access = reachConversation(c, state, false);
+    if (!access.ok) return access.response;
     const kind = MEDIA_KINDS[c.req.query('type') ?? 'media'];
     if (!kind) return errorReply(c, 422, 'Type de médias inconnu.');
-    const list = postedMessages(state, conversation.id)
-      .filter((m) => !m.deleted && !hiddenFor(state, m, viewer.id))
+    const list = visibleMessages(state, access.conversation, viewer.id)
+      .filter((m) => !m.deleted)
       .reverse();
     const items = list.flatMap((m) => {
       if (kind === 'starred')

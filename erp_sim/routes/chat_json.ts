@@ -1,6 +1,6 @@
 import type { SimAccount, SimState } from '../state';
 import type { ChatFile, ChatMessageRecord, SimConversation, StoredPollOption } from './chat_records';
-import { allMessages, canPost, conversationById } from './chat_store';
+import { allMessages, canPost, conversationById, visibleMessages } from './chat_store';
 
 // The conversation and its messages as the phone reads them, each for one viewer.
 
@@ -156,10 +156,38 @@ export function chatMessageJson(state: SimState, message: ChatMessageRecord, vie
   };
 }
 
-/** The conversation as its screen reads it, for `viewer`. */
-export function conversationJson(state: SimState, conversation: SimConversation, viewer: SimAccount) {
+const frenchDate = (at: Date) => `${pad(at.getDate())}/${pad(at.getMonth() + 1)}/${at.getFullYear()}`;
+
+/** A member as the information page reads it: the avatar keys, then who they are. */
+function memberJson(state: SimState, conversation: SimConversation, id: number, viewer: SimAccount) {
+  const account = state.accountById(id);
+  const name = account?.name ?? '';
+  const online = id % 2 === 1;
+  return {
+    id,
+    name,
+    role: account?.roleLabel ?? '',
+    email: account?.email ?? '',
+    about: account?.about ?? '',
+    ...(online ? { presence: 'En ligne' } : {}),
+    initials: initials(name),
+    avatar: account?.avatar ?? null,
+    color: AUTHOR_COLORS[Math.abs(id) % AUTHOR_COLORS.length] ?? '#9c0f16',
+    online,
+    me: id === viewer.id,
+    admin: conversation.admins.includes(id),
+  };
+}
+
+/** Whether the viewer silenced the conversation, and still does now. */
+export function mutedFor(conversation: SimConversation, viewerId: number): boolean {
+  return (conversation.mutedUntil.get(viewerId) ?? 0) > Date.now();
+}
+
+/** The conversation's title and avatar map as `viewer` sees them. */
+export function conversationHead(state: SimState, conversation: SimConversation, viewer: SimAccount) {
   const others = conversation.members.filter((id) => id !== viewer.id);
-  const partner = conversation.subject === null ? state.accountById(others[0] ?? -1) : undefined;
+  const partner = conversation.type === 'direct' ? state.accountById(others[0] ?? -1) : undefined;
   const title = conversation.subject ?? partner?.name ?? 'Discussion';
   const visual: Record<string, unknown> = {
     initials: conversation.icon ? '' : initials(title),
@@ -172,33 +200,68 @@ export function conversationJson(state: SimState, conversation: SimConversation,
   const typing = others
     .filter((id) => (conversation.typingUntil.get(id) ?? 0) > now)
     .map((id) => state.accountById(id)?.name ?? '');
+  return { title, partner, visual, typing };
+}
+
+/** The conversation as its screen and its information page read it, for `viewer`. */
+export function conversationJson(state: SimState, conversation: SimConversation, viewer: SimAccount) {
+  const { title, partner, visual, typing } = conversationHead(state, conversation, viewer);
   const member = conversation.members.includes(viewer.id);
-  const messages = allMessages(state);
+  const messages = visibleMessages(state, conversation, viewer.id);
+  const creator = conversation.creatorId === null ? undefined : state.accountById(conversation.creatorId);
   return {
     id: conversation.id,
-    type: conversation.subject === null ? 'direct' : 'group',
+    type: conversation.type,
     title,
     subtitle:
-      conversation.subject === null ? (partner?.roleLabel ?? '') : `${conversation.members.length} membres`,
+      conversation.type === 'direct' ? (partner?.roleLabel ?? '') : `${conversation.members.length} membres`,
     visual,
-    members: conversation.members.map((id) => {
-      const account = state.accountById(id);
-      return {
-        id,
-        name: account?.name ?? '',
-        role: account?.roleLabel ?? '',
-        initials: initials(account?.name ?? ''),
-        avatar: account?.avatar ?? null,
-        me: id === viewer.id,
-        admin: conversation.admins.includes(id),
-      };
-    }),
+    description: conversation.description,
+    members: conversation.members.map((id) => memberJson(state, conversation, id, viewer)),
     typing,
     can_post: canPost(conversation, viewer.id),
+    can_manage: member && conversation.type === 'group' && conversation.admins.includes(viewer.id),
     member,
+    muted: mutedFor(conversation, viewer.id),
+    pinned: conversation.pinnedBy.has(viewer.id),
+    archived: conversation.archivedBy.has(viewer.id),
+    marked_unread: conversation.markedUnread.has(viewer.id),
+    admins_only: conversation.adminsOnly,
+    disappearing: conversation.disappearing,
+    project_url: conversation.projectUrl,
+    document_url: conversation.documentUrl,
+    creator: creator?.name ?? '',
+    created: frenchDate(conversation.createdAt),
     pins: conversation.pins.flatMap((id) => {
       const m = messages.find((x) => x.id === id);
       return m ? [{ id: m.id, author: authorMap(state, m.author_id).name, text: m.body }] : [];
     }),
+  };
+}
+
+/** The text a search starts from: trimmed and lower-cased; null under 2 characters. */
+export function searchQuery(raw: string | undefined): string | null {
+  const query = (raw ?? '').trim().toLowerCase();
+  return query.length < 2 ? null : query;
+}
+
+/** Whether the message's text or one of its file names holds the query, in any case. */
+export function matches(message: ChatMessageRecord, query: string): boolean {
+  if (message.deleted) return false;
+  return (
+    message.body.toLowerCase().includes(query) ||
+    message.files.some((f) => f.name.toLowerCase().includes(query))
+  );
+}
+
+/** A search result: the message, its conversation's title for the viewer, its author's name and its text. */
+export function searchResultJson(state: SimState, message: ChatMessageRecord, viewer: SimAccount) {
+  const conversation = conversationById(state, message.conversation_id);
+  const json = chatMessageJson(state, message, viewer);
+  return {
+    ...json,
+    title: conversation ? conversationHead(state, conversation, viewer).title : '',
+    author: json.author.name,
+    text: message.body !== '' ? message.body : message.files.map((f) => f.name).join(', '),
   };
 }

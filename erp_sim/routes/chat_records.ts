@@ -47,15 +47,24 @@ export interface ChatMessageRecord {
   lastStatus?: string;
   /** The sim's request clock when it was posted. */
   postedAt?: number;
+  /** When a disappearing message goes (epoch ms). */
+  expiresAt?: number;
 }
+
+export type ConversationType = 'direct' | 'group' | 'project' | 'document';
 
 export interface SimConversation {
   id: number;
+  /** "project" and "document" are the conversations of a site and of a document. */
+  type: ConversationType;
   /** A group's subject; a direct conversation is titled after the other person. */
   subject: string | null;
+  description: string;
   members: number[];
-  /** Former members: they still read the history but may not post. */
+  /** Former members: they read the history up to their departure and may not write. */
   left: number[];
+  /** Per former member, the id of the last message they may read. */
+  leftAt: Map<number, number>;
   admins: number[];
   /** Only the admins may post. */
   adminsOnly: boolean;
@@ -63,6 +72,19 @@ export interface SimConversation {
   color: string;
   /** A group's photo, as a server path. */
   photo: string | null;
+  creatorId: number | null;
+  createdAt: Date;
+  /** Seconds after which new messages go; 0 for never. */
+  disappearing: number;
+  projectUrl: string | null;
+  documentUrl: string | null;
+  /** Per member, until when (epoch ms, Infinity for good) notifications are silenced. */
+  mutedUntil: Map<number, number>;
+  pinnedBy: Set<number>;
+  archivedBy: Set<number>;
+  markedUnread: Set<number>;
+  /** Per member, the id of the last message they cleared from their side. */
+  clearedUpTo: Map<number, number>;
   /** Per member, the id of the last message read. */
   readMark: Map<number, number>;
   /** Per member, the request clock when the member last loaded the conversation. */
@@ -77,10 +99,23 @@ export function conversationRecord(
   fields: Pick<SimConversation, 'id' | 'subject' | 'members' | 'color'> & Partial<SimConversation>,
 ): SimConversation {
   return {
+    type: fields.subject === null ? 'direct' : 'group',
+    description: '',
     left: [],
+    leftAt: new Map(),
     admins: [],
     adminsOnly: false,
     photo: null,
+    creatorId: null,
+    createdAt: new Date(),
+    disappearing: 0,
+    projectUrl: null,
+    documentUrl: null,
+    mutedUntil: new Map(),
+    pinnedBy: new Set(),
+    archivedBy: new Set(),
+    markedUnread: new Set(),
+    clearedUpTo: new Map(),
     readMark: new Map(),
     loadedAt: new Map(),
     typingUntil: new Map(),

@@ -9,6 +9,8 @@ import { resetScoped } from './route_kit';
 interface ChatMessageData {
   conversations: SimConversation[];
   messages: ChatMessageRecord[];
+  /** Each conversation's messages, oldest first: inboxes read them all at every poll. */
+  byConversation: Map<number, ChatMessageRecord[]>;
   /** By author and client uuid ("12:…"). */
   byUuid: Map<string, ChatMessageRecord>;
   /** Message id → the viewers who deleted it for themselves. */
@@ -19,11 +21,22 @@ interface ChatMessageData {
   cursor: number;
 }
 
+function byConversation(messages: readonly ChatMessageRecord[]): Map<number, ChatMessageRecord[]> {
+  const map = new Map<number, ChatMessageRecord[]>();
+  for (const message of messages) {
+    const own = map.get(message.conversation_id);
+    if (own) own.push(message);
+    else map.set(message.conversation_id, [message]);
+  }
+  return map;
+}
+
 const chatMessageData = resetScoped((state): ChatMessageData => {
   const { conversations, messages } = seedChat(state);
   return {
     conversations,
     messages,
+    byConversation: byConversation(messages),
     byUuid: new Map(),
     hidden: new Map(),
     nextId: 10_000,
@@ -39,7 +52,7 @@ export const PAGE_SIZE = 50;
 
 /** The messages of the conversation, oldest first. */
 export function postedMessages(state: SimState, conversationId: number): ChatMessageRecord[] {
-  return chatMessageData(state).messages.filter((m) => m.conversation_id === conversationId);
+  return [...(chatMessageData(state).byConversation.get(conversationId) ?? [])];
 }
 
 export function chatMessageById(state: SimState, id: number): ChatMessageRecord | undefined {
@@ -89,6 +102,7 @@ export function touchMessage(state: SimState, message: ChatMessageRecord): void 
   message.changed = ++chatMessageData(state).cursor;
 }
 
+/** Whether the account belongs, or once belonged, to the conversation. */
 export function canRead(conversation: SimConversation, accountId: number): boolean {
   return conversation.members.includes(accountId) || conversation.left.includes(accountId);
 }
@@ -119,11 +133,18 @@ export function addMessage(
     reactions: [],
     postedAt: state.clock,
   };
-  data.messages.push(message);
-  data.byUuid.set(`${message.author_id}:${message.client_uuid}`, message);
   const conversation = conversationById(state, message.conversation_id);
+  if (conversation && conversation.disappearing > 0)
+    message.expiresAt = message.created_at.getTime() + conversation.disappearing * 1000;
+  data.messages.push(message);
+  const own = data.byConversation.get(message.conversation_id);
+  if (own) own.push(message);
+  else data.byConversation.set(message.conversation_id, [message]);
+  data.byUuid.set(`${message.author_id}:${message.client_uuid}`, message);
   conversation?.readMark.set(message.author_id, message.id);
   conversation?.typingUntil.delete(message.author_id);
+  // A new message brings an archived conversation back into everyone's list.
+  conversation?.archivedBy.clear();
   return message;
 }
 
@@ -152,4 +173,62 @@ export function conversationsOfFile(state: SimState, path: string): SimConversat
     if (message.files.some((f) => f.url === path || f.thumb === path || f.download === path))
       ids.add(message.conversation_id);
   return data.conversations.filter((c) => c.photo === path || ids.has(c.id));
+}
+
+/**
+ * Whether the viewer reads the message: not deleted for themselves, not cleared from their side, not
+ * gone, and for a former member not posted after their departure.
+ */
+export function readableBy(
+  state: SimState,
+  conversation: SimConversation,
+  viewerId: number,
+): (message: ChatMessageRecord) => boolean {
+  const cleared = conversation.clearedUpTo.get(viewerId) ?? 0;
+  const until = conversation.members.includes(viewerId)
+    ? Number.POSITIVE_INFINITY
+    : (conversation.leftAt.get(viewerId) ?? Number.POSITIVE_INFINITY);
+  const now = Date.now();
+  return (m) =>
+    m.id > cleared &&
+    m.id <= until &&
+    (m.expiresAt === undefined || m.expiresAt > now) &&
+    !hiddenFor(state, m, viewerId);
+}
+
+/** The messages the viewer reads (`readableBy`), oldest first. */
+export function visibleMessages(
+  state: SimState,
+  conversation: SimConversation,
+  viewerId: number,
+): ChatMessageRecord[] {
+  return postedMessages(state, conversation.id).filter(readableBy(state, conversation, viewerId));
+}
+
+/** The id of the conversation's newest message, 0 when it has none. */
+export function newestId(state: SimState, conversation: SimConversation): number {
+  return postedMessages(state, conversation.id).at(-1)?.id ?? 0;
+}
+
+/** The account leaves: a former member who reads up to now. */
+export function leaveConversation(state: SimState, conversation: SimConversation, accountId: number): void {
+  if (!conversation.members.includes(accountId)) return;
+  conversation.members = conversation.members.filter((id) => id !== accountId);
+  conversation.admins = conversation.admins.filter((id) => id !== accountId);
+  if (!conversation.left.includes(accountId)) conversation.left.push(accountId);
+  conversation.leftAt.set(accountId, newestId(state, conversation));
+  conversation.typingUntil.delete(accountId);
+  // A group keeps an administrator: the longest-standing member takes over.
+  const heir = conversation.members[0];
+  if (conversation.type === 'group' && conversation.admins.length === 0 && heir !== undefined)
+    conversation.admins.push(heir);
+}
+
+/** The account joins, or comes back as a member. */
+export function joinConversation(state: SimState, conversation: SimConversation, accountId: number): void {
+  if (conversation.members.includes(accountId)) return;
+  conversation.members.push(accountId);
+  conversation.left = conversation.left.filter((id) => id !== accountId);
+  conversation.leftAt.delete(accountId);
+  conversation.readMark.set(accountId, newestId(state, conversation));
 }

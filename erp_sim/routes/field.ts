@@ -14,7 +14,7 @@ import {
 import type { RouteModule, SimEnv } from '../env';
 import { errorReply, validationReply } from '../envelope';
 import type { SimState } from '../state';
-import { conversationFor } from './messaging';
+import { conversationFor } from './chat_inbox';
 import { FieldErrors, isUuidV4, positiveId, requirePermission, resetScoped } from './route_kit';
 import { sniffImage } from './session';
 

@@ -1,23 +1,34 @@
 import { describe, expect, it } from 'vitest';
-import { imageSize } from '../chat_media';
+import { demoPhoto, imageSize } from '../chat_media';
 import { DEMO_ACCOUNTS } from '../demo_data';
 import { simClient } from '../test_client';
-import { conversationById, postedMessages } from './chat_store';
+import { conversationById, leaveConversation, postedMessages } from './chat_store';
+
+function photoMessage(): FormData {
+  const form = new FormData();
+  form.append('client_uuid', crypto.randomUUID());
+  form.append('file', new Blob([new Uint8Array(demoPhoto(20, 10, [1, 2, 3]))]), 'apres-depart.png');
+  return form;
+}
 
 describe('GET /storage/…', () => {
-  it('serves a conversation’s file to its members and former members only, in the ERP’s envelope', async () => {
-    const { state, request } = simClient();
+  it('serves a conversation’s file to its members, and to former members what they still read', async () => {
+    const { state, request, call } = simClient();
     const plan = postedMessages(state, 101)
       .flatMap((m) => m.files)
       .find((f) => f.name === 'plan-ferraillage.pdf');
     expect(plan).toBeTruthy();
-    // 101: 12, 31 and 44 belong, 58 left it; 27 and 1 never belonged.
+    // 101: 12, 31 and 44 belong, 58 left it before a last photo; 27 and 1 never belonged.
     const site = conversationById(state, 101)!;
-    site.members = site.members.filter((id) => id !== 58);
-    site.left.push(58);
+    leaveConversation(state, site, 58);
+    const later = (await call('POST', '/messagerie/101/messages', 12, photoMessage())).body.data as {
+      files: { url: string }[];
+    };
     const cases: [string, number, number][] = [
       [plan!.url, 44, 200],
       [plan!.url, 58, 200],
+      [later.files[0]!.url, 44, 200],
+      [later.files[0]!.url, 58, 403],
       [plan!.url, 27, 403],
       [plan!.url, 1, 403],
       ['/storage/messagerie/groupe-106.png', 58, 200],
@@ -26,7 +37,7 @@ describe('GET /storage/…', () => {
       const reply = await request('GET', path, account);
       expect([path, account, reply.status]).toEqual([path, account, status]);
       if (status === 403)
-        expect(await reply.json()).toEqual({ message: 'Vous ne faites pas partie de cette discussion.' });
+        expect(await reply.json()).toMatchObject({ message: expect.stringMatching(/^Vous ne faites/) });
     }
   });
 

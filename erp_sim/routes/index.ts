@@ -4,6 +4,8 @@ import { approvalsRoutes } from './approvals';
 import { callRoutes } from './calls';
 import { chatActionRoutes } from './chat_actions';
 import { conversationRoutes } from './chat_conversation';
+import { chatGroupRoutes } from './chat_groups';
+import { chatInboxRoutes } from './chat_inbox';
 import { chatMessageRoutes } from './chat_send';
 import { dashboardRoutes } from './dashboard';
 import { deliveryRoutes } from './deliveries';
@@ -11,7 +13,6 @@ import { expenseRoutes } from './expenses';
 import { fieldRoutes } from './field';
 import { filesRoutes } from './files';
 import { inventoryRoutes } from './inventories';
-import { messagingRoutes } from './messaging';
 import { notificationsRoutes } from './notifications';
 import { sessionRoutes } from './session';
 import { stockRoutes } from './stock';
@@ -30,7 +31,8 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   expenseRoutes,
   dashboardRoutes,
   chatMessageRoutes,
-  messagingRoutes,
+  chatInboxRoutes,
+  chatGroupRoutes,
   callRoutes,
   stockRoutes,
   deliveryRoutes,

@@ -36,17 +36,21 @@ async function login(sim: Sim, email: string): Promise<string> {
 
 describe('inbox and unread counter', () => {
   it.each([
-    [MANAGER, [101, 102, 103, 105, 106, 107], 4],
-    [ACCOUNTANT, [102, 104, 106], 0],
-    [STOREKEEPER, [101, 105, 106, 107], 0],
-  ])('%s sees only their conversations, and the counter adds up their unread', async (email, ids, unread) => {
-    const sim = await start();
-    const token = await login(sim, email);
-    const inbox = await call(sim, 'GET', '/api/v1/messagerie', token);
-    expect(inbox.body.data.map((row: { id: number }) => row.id)).toEqual(ids);
-    expect(inbox.body.unread).toBe(unread);
-    expect((await call(sim, 'GET', '/api/v1/messagerie/non-lus', token)).body).toEqual({ unread });
-  });
+    // Pinned first, then the latest activity first; an archived conversation is not listed.
+    [MANAGER, [106, 101, 102, 105, 103, 107], 4],
+    [ACCOUNTANT, [104, 102, 106, 108], 0],
+    [STOREKEEPER, [101, 105, 106, 108, 109, 107], 0],
+  ])(
+    '%s sees only their conversations, in order, and the counter adds up their unread',
+    async (email, ids, unread) => {
+      const sim = await start();
+      const token = await login(sim, email);
+      const inbox = await call(sim, 'GET', '/api/v1/messagerie', token);
+      expect(inbox.body.data.map((row: { id: number }) => row.id)).toEqual(ids);
+      expect(inbox.body.unread).toBe(unread);
+      expect((await call(sim, 'GET', '/api/v1/messagerie/non-lus', token)).body).toEqual({ unread });
+    },
+  );
 
   it('titles a direct conversation after the other person, from either side', async () => {
     const sim = await start();

@@ -1,6 +1,7 @@
 // What the browser benchmarks share: their options, the e2e build, the substitute ERP serving it
 // and Chromium browsing it with the phone's settings.
 import { existsSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { register } from 'tsx/esm/api';
@@ -82,6 +83,13 @@ export async function throttleCpu(context, page, rate = PHONE_CPU_SLOWDOWN) {
   return cdp;
 }
 
+/** The machine's load average over 1, 5 and 15 minutes, with its core count: what the figures ran beside. */
+export function loadText() {
+  return `load average ${loadavg()
+    .map((value) => value.toFixed(1))
+    .join(' / ')} (1 / 5 / 15 min) on ${cpus().length} cores`;
+}
+
 /** Min, median and max of a list of numbers. */
 export function spread(values) {
   const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
@@ -108,14 +116,18 @@ export const msText = (value) =>
  * Usable: the screen's field is in the stage shown, a frame has drawn it and the thread is free.
  */
 export function startupProbe() {
-  const probe = { longTasks: [], usable: {}, workerReplies: [] };
+  const probe = { longTasks: [], usable: {}, workerPosts: [], workerReplies: [] };
   window.__startupProbe = probe;
-  // When workers answer (the PIN's hash among them).
+  // When workers are asked and when they answer (the PIN's hash among them).
   const PageWorker = window.Worker;
   window.Worker = class extends PageWorker {
     constructor(...args) {
       super(...args);
       this.addEventListener('message', () => probe.workerReplies.push(performance.now()));
+    }
+    postMessage(...args) {
+      probe.workerPosts.push(performance.now());
+      return super.postMessage(...args);
     }
   };
   new PerformanceObserver((list) => {

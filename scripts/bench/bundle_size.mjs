@@ -10,6 +10,7 @@ import { extname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { run } from '../run.mjs';
 import {
+  loadText,
   openBench,
   option,
   PHONE_CPU_SLOWDOWN,
@@ -19,7 +20,7 @@ import {
   throttleCpu,
 } from './bench_setup.mjs';
 
-const BUDGET_KB = 200;
+const BUDGET_KB = 190;
 
 const runs = option('--runs', 5);
 const outDir = mkdtempSync(join(tmpdir(), 'tamzo-bundle-'));
@@ -78,19 +79,20 @@ try {
   console.log('  entry chunk and its static imports:');
   for (const file of firstJs) console.log(`    ${file}  ${kb(gzipSize(file))}`);
 
-  // What the page fetches before the login is usable, from a first start without a session.
+  // What the page fetches before the login is usable, from a first start without a session: each
+  // run in a context of its own, so that no script comes from an earlier run's cache.
   const bench = await openBench({ staticDir: outDir });
   const fetched = [];
   try {
-    const context = await bench.newContext();
-    await context.addInitScript(startupProbe);
     for (let r = 0; r < runs; r++) {
+      const context = await bench.newContext();
+      await context.addInitScript(startupProbe);
       const page = await context.newPage();
       await throttleCpu(context, page);
       await page.goto('/');
       const { scripts } = await startupFigures(page, 'login');
       fetched.push([...new Set(scripts.map((path) => path.replace(/^\//, '')))]);
-      await page.close();
+      await context.close();
     }
   } finally {
     await bench.close();
@@ -109,6 +111,7 @@ try {
   );
   const verdict = [...fetchedBytes].sort((a, b) => a - b)[fetchedBytes.length >> 1] <= BUDGET_KB * 1024;
   console.log(`  median against the ${BUDGET_KB} KB budget: ${verdict ? 'within' : 'OVER BUDGET'}`);
+  console.log(`  ${loadText()}`);
   console.log('  in the median run:');
   for (const file of [...medianRun].sort((a, b) => gzipSize(b) - gzipSize(a)))
     console.log(`    ${file}  ${kb(gzipSize(file))}`);

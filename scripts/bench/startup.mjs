@@ -1,13 +1,17 @@
 // Start-up benchmark: the e2e build served by the substitute ERP, in Chromium with the CPU slowed
-// 4× (a mid-range phone). Two scenarios, each repeated: a first start that ends on the login, and a
-// stored session with a PIN that ends on the PIN pad, whose PIN is then typed. Prints min / median /
-// max, all from navigation, of: the first paint of the page's own HTML (the floor the app's frames
-// stand on), the app's own first splash frame, the end of the splash timeline (the
-// restore's deadline), the end of the restore, the moment the screen is usable, the longest task
-// before it; and the longest task while the PIN is checked. It measures; it asserts nothing.
+// 4× (a mid-range phone). Two scenarios, each repeated, every run a cold start in a browser context
+// of its own (no HTTP or code cache from an earlier run): a first start that ends on the login, and
+// a stored session with a PIN that ends on the PIN pad, whose PIN is then typed. Prints min / median
+// / max, all from navigation, of: the first paint of the page's own HTML (the floor the app's frames
+// stand on), the app's own first splash frame, the end of the splash timeline (the restore's
+// deadline), the end of the restore, the moment the screen is usable, the longest task before it;
+// the longest task while the PIN is checked, and the PIN's hash in its worker. CDP's throttling does
+// not slow workers: the hash is printed as measured (1×) with its estimate on the phone (4×). It
+// measures; it asserts nothing.
 //
 //   npm run bench:startup [-- --runs 7] [--build]
 import {
+  loadText,
   msText,
   openBench,
   option,
@@ -21,9 +25,9 @@ import {
 
 const PIN = '2580';
 const TARGETS = {
-  splashFirstFrame: 400,
-  usable: 2000,
-  longestTask: 200,
+  splashFirstFrame: 300,
+  usable: 1700,
+  longestTask: 100,
   pinCheckTask: 50,
 };
 
@@ -31,7 +35,7 @@ const runs = option('--runs', 7);
 /** How long the PIN pad stands before the PIN is typed. */
 const SETTLE_MS = 3000;
 
-/** Signs in on a fresh page and sets the PIN, so that the next start restores a locked session. */
+/** Signs in on a page of its own and sets the PIN, so that the next start restores a locked session. */
 async function storeSessionWithPin(context) {
   const page = await context.newPage();
   await page.goto('/');
@@ -69,7 +73,8 @@ async function pinCheck(page, usableAt) {
   return page
     .evaluate((start) => {
       const probe = window.__startupProbe;
-      const hashed = probe.workerReplies.find((at) => at >= start) ?? performance.now();
+      const asked = probe.workerPosts.find((at) => at >= start);
+      const hashed = probe.workerReplies.find((at) => at >= (asked ?? start)) ?? performance.now();
       // A task is the check's when it ended before the hash was back; the task that takes the answer
       // in draws the unlock.
       const longest = (a, b) =>
@@ -78,6 +83,7 @@ async function pinCheck(page, usableAt) {
           ...probe.longTasks.filter((t) => t.start >= a && t.start + t.duration < b).map((t) => t.duration),
         );
       return {
+        hash: asked === undefined ? Number.NaN : hashed - asked,
         check: longest(start, hashed),
         unlock: Math.max(
           0,
@@ -88,23 +94,28 @@ async function pinCheck(page, usableAt) {
     .then((figures) => ({ ...figures, settled }));
 }
 
+/**
+ * Each run in a context of its own, as a phone started cold: what `prepare` stored stays, but the
+ * measured start fetches and compiles every script afresh (the context's cache is off for it).
+ */
 async function scenario(bench, { name, screen, prepare, afterUsable }) {
-  const context = await bench.newContext();
-  await context.addInitScript(startupProbe);
-  await prepare?.(context);
   const samples = [];
   for (let run = 1; run <= runs; run++) {
+    const context = await bench.newContext();
+    await context.addInitScript(startupProbe);
+    await prepare?.(context);
     const page = await context.newPage();
-    await throttleCpu(context, page);
+    const cdp = await throttleCpu(context, page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await page.goto('/');
     const figures = await startupFigures(page, screen);
     if (figures.splashFirstFrame === undefined || figures.restoreDone === undefined)
       throw new Error(`${name}, run ${run}: marks missing ${JSON.stringify(figures)}`);
     if (afterUsable) figures.after = await afterUsable(page, figures.usable);
     samples.push(figures);
-    await page.close();
+    await context.close();
   }
-  await context.close();
   return samples;
 }
 
@@ -130,6 +141,11 @@ function report(title, samples, { pinCheckLabel } = {}) {
     rows.push([pinCheckLabel, samples.map((s) => s.after.check), TARGETS.pinCheckTask]);
     rows.push(['longest task, unlocking', samples.map((s) => s.after.unlock)]);
     rows.push(['longest task, pad standing', samples.map((s) => s.after.settled)]);
+    rows.push(['PIN hash in its worker, 1×', samples.map((s) => s.after.hash)]);
+    rows.push([
+      `  estimate at ${PHONE_CPU_SLOWDOWN}× (a phone)`,
+      samples.map((s) => s.after.hash * PHONE_CPU_SLOWDOWN),
+    ]);
   }
   console.log(`\n${title}: ${samples.length} runs, min / median / max`);
   for (const [label, values, target] of rows)
@@ -142,6 +158,7 @@ function report(title, samples, { pinCheckLabel } = {}) {
 }
 
 const bench = await openBench();
+const loadBefore = loadText();
 try {
   const login = await scenario(bench, { name: 'login', screen: 'login' });
   const pinPad = await scenario(bench, {
@@ -151,6 +168,8 @@ try {
     afterUsable: pinCheck,
   });
   console.log(`\nStart-up at ${PHONE_CPU_SLOWDOWN}× CPU slowdown against erp_sim; times from navigation`);
+  console.log(`  at the start: ${loadBefore}`);
+  console.log(`  at the end:   ${loadText()}`);
   report('First start, no session: the login', login);
   report('Stored session with a PIN: the PIN pad', pinPad, { pinCheckLabel: 'longest task, PIN check' });
 } finally {

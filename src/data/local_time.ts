@@ -3,14 +3,17 @@
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
+/** The local date, "2026-03-05", from the local fields (never through UTC). */
+export function localDay(date: Date): string {
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
 /**
  * "2026-03-05T14:07:09.123", followed by three more digits when `micros` (0–999, the microseconds
  * within the millisecond) is not zero: "2026-03-05T14:07:09.123456".
  */
 export function localIsoNoZone(date: Date, micros = 0): string {
-  const base =
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
-    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`;
+  const base = `${localDay(date)}T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`;
   const us = Math.trunc(micros);
   return us > 0 && us < 1000 ? base + pad(us, 3) : base;
 }

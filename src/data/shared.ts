@@ -1,23 +1,5 @@
 // Small helpers the data services share. Node-safe: nothing here needs a browser.
 
-/** Whether `value` is a JSON object: not null, not an array. */
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The chunks one after another, in a new buffer. */
-export function concatBytes(chunks: readonly Uint8Array[]): Uint8Array<ArrayBuffer> {
-  let length = 0;
-  for (const chunk of chunks) length += chunk.length;
-  const out = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return out;
-}
-
 /**
  * Settles as `work` does, or, when `ms` pass first, with what `onTimeout` returns or throws. The
  * timer goes as soon as `work` settles; `work` itself is not stopped: `onTimeout` aborts it where

@@ -3,8 +3,9 @@ import { posix } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 
-// The layering the code keeps: the data services never reach up into the toolkit or the screens,
-// and a screen area is seen by the others only through its `index.ts`.
+// The layering the code keeps: the platform stand-ins never reach up into the data services, the
+// toolkit or the screens; the data services never reach up into the toolkit or the screens; and a
+// screen area is seen by the others only through its `index.ts`.
 
 const SRC = fileURLToPath(new URL('..', import.meta.url));
 
@@ -42,6 +43,12 @@ function boundaryViolations(files: ReadonlyMap<string, string>): string[] {
       }
       if (!specifier.startsWith('.')) continue;
       const target = posix.normalize(posix.join(posix.dirname(file), specifier.replace(/\?.*$/, '')));
+      // A platform test may drive a stand-in through the layers that use it.
+      const platformCode = file.startsWith('platform/') && !/\.test\.tsx?$/.test(file);
+      if (platformCode && /^(data|toolkit|screens)(\/|$)/.test(target)) {
+        violations.push(`${file}: a platform module imports ${specifier}`);
+        continue;
+      }
       if (file.startsWith('data/') && /^(toolkit|screens)(\/|$)/.test(target)) {
         violations.push(`${file}: a data module imports ${specifier}`);
         continue;
@@ -88,6 +95,11 @@ describe('import boundaries', () => {
       name: 'a data module importing a screen, even through its face',
       files: [kitFace, ['data/push/push.ts', "import { _int } from '../../screens/kit';"]],
       expected: ['data/push/push.ts: a data module imports ../../screens/kit'],
+    },
+    {
+      name: 'a platform module importing the data services',
+      files: [['platform/photo_picker.ts', "import { cleanFileName } from '../data/file_opener';"]],
+      expected: ['platform/photo_picker.ts: a platform module imports ../data/file_opener'],
     },
     {
       name: 'a data module importing React',

@@ -2,14 +2,6 @@
 // the first bundle use these alone.
 import { type SchemeRole, seedScheme } from './seed_scheme';
 
-/** '#RRGGBB' (or '#RRGGBBAA' when not opaque) of an ARGB colour. */
-export function argbToCss(argb: number): string {
-  const hex = (n: number) => n.toString(16).toUpperCase().padStart(2, '0');
-  const a = (argb >>> 24) & 0xff;
-  const rgb = `#${hex((argb >>> 16) & 0xff)}${hex((argb >>> 8) & 0xff)}${hex(argb & 0xff)}`;
-  return a === 0xff ? rgb : `${rgb}${hex(a)}`;
-}
-
 /** The colours that carry a meaning across the app. */
 export const AppColors = {
   ink: '#16181D',
@@ -59,23 +51,61 @@ export const AppColors = {
   teal: '#00897B',
 } as const;
 
-/** A palette colour ('#RRGGBB') at `opacity`, as 'rgba(r, g, b, opacity)'. */
-export function tint(color: string, opacity: number): string {
+// Colours are written one way everywhere: '#RRGGBB', as in the palette. `tint` is the one way to a
+// translucent CSS colour; the helpers below work on the channels of such texts.
+
+type Rgb = readonly [number, number, number];
+
+function channels(color: string): Rgb {
   const n = Number.parseInt(color.slice(1, 7), 16);
-  return `rgba(${(n >> 16) & 0xff}, ${(n >> 8) & 0xff}, ${n & 0xff}, ${opacity})`;
+  return [(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
 }
 
-/** The opaque ARGB number (0xFFRRGGBB) of a palette colour ('#RRGGBB'). */
-export function argbOf(color: string): number {
-  return (0xff000000 | Number.parseInt(color.slice(1, 7), 16)) >>> 0;
+function hex([r, g, b]: Rgb): string {
+  const two = (n: number) => n.toString(16).toUpperCase().padStart(2, '0');
+  return `#${two(r)}${two(g)}${two(b)}`;
+}
+
+/** A palette colour ('#RRGGBB') at `opacity`, as 'rgba(r, g, b, opacity)'. */
+export function tint(color: string, opacity: number): string {
+  const [r, g, b] = channels(color);
+  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
+}
+
+/** The colour `s` of the way from `from` to `to` (0 to 1), each channel rounded: '#RRGGBB'. */
+export function mixColors(from: string, to: string, s: number): string {
+  const [ar, ag, ab] = channels(from);
+  const [br, bg, bb] = channels(to);
+  const at = (x: number, y: number) => Math.round(x + (y - x) * s);
+  return hex([at(ar, br), at(ag, bg), at(ab, bb)]);
+}
+
+function luminance([r, g, b]: Rgb): number {
+  const channel = (v: number) => {
+    const c = v / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+}
+
+/**
+ * The tone for small text on its own pale band (the tone at `opacity` over `under`): the tone itself
+ * when it reads there (contrast 4.5:1), else the same hue darkened just enough; '#RRGGBB'.
+ */
+export function readableOnTint(color: string, opacity = 0.12, under: string = AppColors.white): string {
+  const [r, g, b] = channels(color);
+  const [ur, ug, ub] = channels(under);
+  const band = luminance([ur + (r - ur) * opacity, ug + (g - ug) * opacity, ub + (b - ub) * opacity]);
+  for (let k = 1; k > 0; k -= 0.02) {
+    const dark: Rgb = [Math.round(r * k), Math.round(g * k), Math.round(b * k)];
+    if ((band + 0.05) / (luminance(dark) + 0.05) >= 4.5) return hex(dark);
+  }
+  return AppColors.black;
 }
 
 /** The colour scheme after the brand's overrides (primary red, white surfaces), as CSS colours. */
 export const appScheme: Readonly<Record<SchemeRole, string>> = Object.freeze({
-  ...(Object.fromEntries(Object.entries(seedScheme).map(([role, argb]) => [role, argbToCss(argb)])) as Record<
-    SchemeRole,
-    string
-  >),
+  ...seedScheme,
   primary: AppColors.red,
   surface: AppColors.white,
 });

@@ -1,7 +1,7 @@
 import { register } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import { type SchemeRole, SEED_COLOR, seedScheme } from './seed_scheme';
-import { AppColors, appScheme, argbToCss, createAppTheme } from './theme';
+import { AppColors, appScheme, createAppTheme, mixColors } from './theme';
 
 async function loadColorLibrary() {
   // The library's ES modules import a few files without their ".js", which Node's loader refuses (the
@@ -21,10 +21,13 @@ async function loadColorLibrary() {
 
 describe('seed scheme', () => {
   it('is the tonal-spot light scheme the colour library builds from the seed', async () => {
-    const { Hct, SchemeTonalSpot } = await loadColorLibrary();
+    const { Hct, SchemeTonalSpot, hexFromArgb } = await loadColorLibrary();
     const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), false, 0, '2021', 'phone');
     const computed = Object.fromEntries(
-      (Object.keys(seedScheme) as SchemeRole[]).map((role) => [role, scheme[role] >>> 0]),
+      (Object.keys(seedScheme) as SchemeRole[]).map((role) => [
+        role,
+        hexFromArgb(scheme[role]).toUpperCase(),
+      ]),
     );
     expect(computed).toEqual(seedScheme);
   });
@@ -42,14 +45,14 @@ describe('createAppTheme', () => {
   it('takes its palette from the scheme, with the brand overrides', () => {
     expect(theme.palette.primary.main).toBe('#C3161C');
     expect(theme.palette.primary.contrastText).toBe('#FFFFFF');
-    expect(theme.palette.secondary.main).toBe(argbToCss(seedScheme.secondary));
-    expect(theme.palette.error.main).toBe(argbToCss(seedScheme.error));
+    expect(theme.palette.secondary.main).toBe(seedScheme.secondary);
+    expect(theme.palette.error.main).toBe(seedScheme.error);
     expect(theme.palette.background).toEqual({ default: '#F3F4F7', paper: '#FFFFFF' });
-    expect(theme.palette.text.primary).toBe(argbToCss(seedScheme.onSurface));
+    expect(theme.palette.text.primary).toBe(seedScheme.onSurface);
     expect([appScheme.primary, appScheme.surface, appScheme.tertiary]).toEqual([
       '#C3161C',
       '#FFFFFF',
-      argbToCss(seedScheme.tertiary),
+      seedScheme.tertiary,
     ]);
   });
 
@@ -102,12 +105,12 @@ describe('createAppTheme', () => {
   });
 });
 
-describe('argbToCss', () => {
+describe('mixColors', () => {
   it.each([
-    [0xffc3161c, '#C3161C'],
-    [0xff000000, '#000000'],
-    [0x1fc3161c, '#C3161C1F'],
-  ])('%i → %s', (argb, css) => {
-    expect(argbToCss(argb)).toBe(css);
+    ['#000000', '#FFFFFF', 0, '#000000'],
+    ['#000000', '#FFFFFF', 1, '#FFFFFF'],
+    ['#16181D', '#8FE3A4', 0.5, '#537E61'],
+  ])('%s to %s at %d is %s', (from, to, s, css) => {
+    expect(mixColors(from, to, s)).toBe(css);
   });
 });

@@ -1,7 +1,9 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { config, isLoopbackHost } from '../../config';
 import { HostChannel, HostChannelNotImplemented } from '../../platform/host_channel';
-import { Sha256, toHex } from '../sha256';
-import { isJsonObject, withTimeout } from '../shared';
+import { isJsonObject } from '../records/json_values';
+import { withTimeout } from '../shared';
 import { AppRelease } from './app_release';
 import { platformPackageStore } from './native_package_store';
 import { type PackageStore, type PackageWriter, packageFileName } from './package_store';
@@ -77,9 +79,9 @@ function textOf(value: unknown): string {
 async function hasDigest(packages: PackageStore, name: string, expected: string): Promise<boolean> {
   const chunks = await packages.read(name);
   if (chunks === null) return false;
-  const hasher = new Sha256();
+  const hasher = sha256.create();
   for await (const chunk of chunks) hasher.update(chunk);
-  return toHex(hasher.digest()) === expected;
+  return bytesToHex(hasher.digest()) === expected;
 }
 
 interface _Follower {

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
-import { concatBytes } from '../shared';
+import { concatBytes } from '../../platform/bytes';
 import { PACKAGE_READ_CHUNK, type PackageStore, type PackageWriter, VfsPackageStore } from './package_store';
 
 // The installer reads a real file, so on the phone the package goes to the app's native data

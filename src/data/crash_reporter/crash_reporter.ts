@@ -1,7 +1,7 @@
 import { config } from '../../config';
 import type { ErpApi, JsonMap } from '../erp_api';
 import { localIsoNowMicros, type OfflineStore } from '../offline_store';
-import { isJsonObject } from '../shared';
+import { isJsonObject } from '../records/json_values';
 import { setUiErrorHandler, stackOf, uiErrorHandler } from './ui_error_channel';
 
 export type CrashApi = Pick<ErpApi, 'readToken' | 'reportErrors'>;

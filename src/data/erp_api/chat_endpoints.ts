@@ -1,3 +1,13 @@
+import {
+  type ChatColleague,
+  type ChatConversationList,
+  type ChatConversationReply,
+  type ChatMessageInfo,
+  decodeChatColleagues,
+  decodeChatConversationList,
+  decodeChatConversationReply,
+  decodeChatMessageInfo,
+} from '../records';
 import type { ChatMessagesQuery, ChatSendInput, ErpChatApi, JsonMap } from './erp_api';
 import { _mapList, type ErpTransport, id, queryValue, segment } from './erp_transport';
 
@@ -11,20 +21,20 @@ function fieldText(value: unknown): string {
 export class ChatEndpoints implements ErpChatApi {
   constructor(private readonly transport: ErpTransport) {}
 
-  async chatInbox(): Promise<JsonMap> {
-    return this.transport._send('GET', '/messagerie');
+  async chatInbox(): Promise<ChatConversationList> {
+    return decodeChatConversationList(await this.transport._send('GET', '/messagerie'));
   }
 
-  async chatArchived(): Promise<JsonMap> {
-    return this.transport._send('GET', '/messagerie?archives=1');
+  async chatArchived(): Promise<ChatConversationList> {
+    return decodeChatConversationList(await this.transport._send('GET', '/messagerie?archives=1'));
   }
 
-  async chatColleagues(): Promise<JsonMap> {
-    return this.transport._send('GET', '/messagerie/collegues');
+  async chatColleagues(): Promise<ChatColleague[]> {
+    return decodeChatColleagues(await this.transport._send('GET', '/messagerie/collegues'));
   }
 
-  async chatStart(userId: number): Promise<JsonMap> {
-    return this.transport._post('/messagerie', { user_id: userId });
+  async chatStart(userId: number): Promise<ChatConversationReply> {
+    return decodeChatConversationReply(await this.transport._post('/messagerie', { user_id: userId }));
   }
 
   async chatCreateGroup(
@@ -32,11 +42,11 @@ export class ChatEndpoints implements ErpChatApi {
     userIds: readonly number[],
     avatarPath?: string | null,
     description?: string | null,
-  ): Promise<JsonMap> {
+  ): Promise<ChatConversationReply> {
     if (avatarPath == null) {
       const body: JsonMap = { type: 'group', subject, users: [...userIds] };
       if (description != null) body.description = description;
-      return this.transport._post('/messagerie', body);
+      return decodeChatConversationReply(await this.transport._post('/messagerie', body));
     }
     const request = await this.transport._multipart('/messagerie');
     request.field('type', 'group');
@@ -45,11 +55,13 @@ export class ChatEndpoints implements ErpChatApi {
     userIds.forEach((userId, index) => {
       request.field(`users[${index}]`, String(userId));
     });
-    return this.transport._sendForm(request, 'avatar', avatarPath);
+    return decodeChatConversationReply(await this.transport._sendForm(request, 'avatar', avatarPath));
   }
 
-  async chatForProject(siteId: number): Promise<JsonMap> {
-    return this.transport._send('GET', `/messagerie/chantier/${id(siteId)}`);
+  async chatForProject(siteId: number): Promise<ChatConversationReply> {
+    return decodeChatConversationReply(
+      await this.transport._send('GET', `/messagerie/chantier/${id(siteId)}`),
+    );
   }
 
   async chatMessages(conversationId: number, query: ChatMessagesQuery = {}): Promise<JsonMap> {
@@ -92,31 +104,43 @@ export class ChatEndpoints implements ErpChatApi {
     await this.transport._post(`/messagerie/${id(conversationId)}/ecrit`);
   }
 
-  async chatMessageInfo(messageId: number): Promise<JsonMap> {
-    return this.transport._send('GET', `/messagerie/messages/${id(messageId)}/infos`);
+  async chatMessageInfo(messageId: number): Promise<ChatMessageInfo> {
+    return decodeChatMessageInfo(
+      await this.transport._send('GET', `/messagerie/messages/${id(messageId)}/infos`),
+    );
   }
 
   async chatAction(messageId: number, action: string, body: JsonMap): Promise<JsonMap> {
     return this.transport._post(`/messagerie/messages/${id(messageId)}/${segment(action)}`, body);
   }
 
-  async chatSettings(conversationId: number, setting: string, body: JsonMap = {}): Promise<JsonMap> {
-    return this.transport._post(`/messagerie/${id(conversationId)}/reglages/${segment(setting)}`, body);
-  }
-
-  async chatSetPhoto(conversationId: number, path: string): Promise<JsonMap> {
-    const request = await this.transport._multipart(`/messagerie/${id(conversationId)}/reglages/photo`);
-    return this.transport._sendForm(request, 'avatar', path);
-  }
-
-  async chatMember(conversationId: number, userId: number, action: string): Promise<JsonMap> {
-    return this.transport._post(
-      `/messagerie/${id(conversationId)}/participants/${id(userId)}/${segment(action)}`,
+  async chatSettings(
+    conversationId: number,
+    setting: string,
+    body: JsonMap = {},
+  ): Promise<ChatConversationReply> {
+    return decodeChatConversationReply(
+      await this.transport._post(`/messagerie/${id(conversationId)}/reglages/${segment(setting)}`, body),
     );
   }
 
-  async chatAddMembers(conversationId: number, userIds: readonly number[]): Promise<JsonMap> {
-    return this.transport._post(`/messagerie/${id(conversationId)}/participants`, { users: [...userIds] });
+  async chatSetPhoto(conversationId: number, path: string): Promise<ChatConversationReply> {
+    const request = await this.transport._multipart(`/messagerie/${id(conversationId)}/reglages/photo`);
+    return decodeChatConversationReply(await this.transport._sendForm(request, 'avatar', path));
+  }
+
+  async chatMember(conversationId: number, userId: number, action: string): Promise<ChatConversationReply> {
+    return decodeChatConversationReply(
+      await this.transport._post(
+        `/messagerie/${id(conversationId)}/participants/${id(userId)}/${segment(action)}`,
+      ),
+    );
+  }
+
+  async chatAddMembers(conversationId: number, userIds: readonly number[]): Promise<ChatConversationReply> {
+    return decodeChatConversationReply(
+      await this.transport._post(`/messagerie/${id(conversationId)}/participants`, { users: [...userIds] }),
+    );
   }
 
   async chatSearch(text: string, conversationId?: number | null): Promise<JsonMap[]> {

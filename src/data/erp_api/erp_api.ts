@@ -1,5 +1,16 @@
-/** A JSON object of the ERP, read key by key. */
-export type JsonMap = Record<string, unknown>;
+import type {
+  CallReply,
+  CallSignalBatch,
+  ChatColleague,
+  ChatConversationList,
+  ChatConversationReply,
+  ChatMessageInfo,
+  JsonMap,
+  Meeting,
+  MeetingProject,
+} from '../records';
+
+export type { JsonMap };
 
 export interface UpdateProfileInput {
   name: string;
@@ -103,26 +114,26 @@ export interface ErpFieldApi {
 }
 
 export interface ErpChatApi {
-  chatInbox(): Promise<JsonMap>;
-  chatArchived(): Promise<JsonMap>;
-  chatColleagues(): Promise<JsonMap>;
-  chatStart(userId: number): Promise<JsonMap>;
+  chatInbox(): Promise<ChatConversationList>;
+  chatArchived(): Promise<ChatConversationList>;
+  chatColleagues(): Promise<ChatColleague[]>;
+  chatStart(userId: number): Promise<ChatConversationReply>;
   chatCreateGroup(
     subject: string,
     userIds: readonly number[],
     avatarPath?: string | null,
     description?: string | null,
-  ): Promise<JsonMap>;
-  chatForProject(siteId: number): Promise<JsonMap>;
+  ): Promise<ChatConversationReply>;
+  chatForProject(siteId: number): Promise<ChatConversationReply>;
   chatMessages(conversationId: number, query?: ChatMessagesQuery): Promise<JsonMap>;
   chatSend(conversationId: number, message: ChatSendInput): Promise<JsonMap>;
   chatTyping(conversationId: number): Promise<void>;
-  chatMessageInfo(messageId: number): Promise<JsonMap>;
+  chatMessageInfo(messageId: number): Promise<ChatMessageInfo>;
   chatAction(messageId: number, action: string, body: JsonMap): Promise<JsonMap>;
-  chatSettings(conversationId: number, setting: string, body?: JsonMap): Promise<JsonMap>;
-  chatSetPhoto(conversationId: number, path: string): Promise<JsonMap>;
-  chatMember(conversationId: number, userId: number, action: string): Promise<JsonMap>;
-  chatAddMembers(conversationId: number, userIds: readonly number[]): Promise<JsonMap>;
+  chatSettings(conversationId: number, setting: string, body?: JsonMap): Promise<ChatConversationReply>;
+  chatSetPhoto(conversationId: number, path: string): Promise<ChatConversationReply>;
+  chatMember(conversationId: number, userId: number, action: string): Promise<ChatConversationReply>;
+  chatAddMembers(conversationId: number, userIds: readonly number[]): Promise<ChatConversationReply>;
   chatSearch(text: string, conversationId?: number | null): Promise<JsonMap[]>;
   chatMedia(conversationId: number, type: string): Promise<JsonMap[]>;
   chatStarred(): Promise<JsonMap[]>;
@@ -130,16 +141,19 @@ export interface ErpChatApi {
 
 /** Calls and meetings. */
 export interface ErpCallsApi {
-  callStart(conversationId: number, media: string): Promise<JsonMap>;
-  callAction(callId: number, action: string): Promise<JsonMap>;
+  callStart(conversationId: number, media: string): Promise<CallReply>;
+  /** "rejoindre" answers with the call; the other actions' replies read as a call too. */
+  callAction(callId: number, action: string): Promise<CallReply>;
   callSignal(callId: number, toUserId: number, kind: string, payload: string): Promise<void>;
-  callSignals(callId: number, afterId: number): Promise<JsonMap>;
-  callModerate(callId: number, action: string, userId?: number | null): Promise<JsonMap>;
-  meetings(query?: MeetingsQuery): Promise<JsonMap[]>;
-  meeting(meetingId: number): Promise<JsonMap>;
-  meetingProjects(): Promise<JsonMap[]>;
-  createMeeting(body: JsonMap): Promise<JsonMap>;
-  meetingAction(meetingId: number, action: string, body: JsonMap): Promise<JsonMap>;
+  callSignals(callId: number, afterId: number): Promise<CallSignalBatch>;
+  /** The ERP's reply is not read. */
+  callModerate(callId: number, action: string, userId?: number | null): Promise<void>;
+  meetings(query?: MeetingsQuery): Promise<Meeting[]>;
+  /** Fail with "Réponse invalide : Réunion." when the reply's "data" is not an object. */
+  meeting(meetingId: number): Promise<Meeting>;
+  meetingProjects(): Promise<MeetingProject[]>;
+  createMeeting(body: JsonMap): Promise<Meeting>;
+  meetingAction(meetingId: number, action: string, body: JsonMap): Promise<Meeting>;
 }
 
 /** Stock and deliveries. */

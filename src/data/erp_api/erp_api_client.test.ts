@@ -405,7 +405,7 @@ describe('endpoint catalogue', () => {
       method: 'GET',
       path: '/reunions',
       reply: { data: [{ id: 3 }] },
-      result: [{ id: 3 }],
+      result: [expect.objectContaining({ id: 3, json: { id: 3 } })],
     },
     'meetings past': {
       call: (api) => api.meetings({ past: true }),
@@ -417,7 +417,7 @@ describe('endpoint catalogue', () => {
       method: 'GET',
       path: '/reunions/3',
       reply: { data: { id: 3 } },
-      result: { id: 3 },
+      result: expect.objectContaining({ id: 3, json: { id: 3 } }),
     },
     meetingProjects: { call: (api) => api.meetingProjects(), method: 'GET', path: '/reunions/projets' },
     createMeeting: {
@@ -426,7 +426,7 @@ describe('endpoint catalogue', () => {
       path: '/reunions',
       json: { title: 'Point' },
       reply: { data: { id: 3 } },
-      result: { id: 3 },
+      result: expect.objectContaining({ id: 3, json: { id: 3 } }),
     },
     meetingAction: {
       call: (api) => api.meetingAction(3, 'reponse', { status: 'accepted' }),
@@ -434,7 +434,7 @@ describe('endpoint catalogue', () => {
       path: '/reunions/3/reponse',
       json: { status: 'accepted' },
       reply: { data: { id: 3 } },
-      result: { id: 3 },
+      result: expect.objectContaining({ id: 3, json: { id: 3 } }),
     },
     stock: { call: (api) => api.stock(''), method: 'GET', path: '/materiel?q=' },
     stockArticles: {

@@ -1,6 +1,7 @@
 import { config, isLoopbackHost } from '../../config';
 import { baseName, vfs } from '../../platform/files';
-import { isJsonObject, withTimeout } from '../shared';
+import { isJsonObject } from '../records/json_values';
+import { withTimeout } from '../shared';
 import type { JsonMap } from './erp_api';
 import { ErpApiException, NotErpReplyException } from './erp_api_exception';
 import { SecureTokenStore, type TokenStore } from './token_store';

@@ -1,5 +1,5 @@
 import { type Vfs, vfs } from '../../platform/files';
-import { cleanFileName, isExecutableExtension } from './file_name';
+import { cleanFileName, isExecutableExtension } from '../../platform/files/file_name';
 import { OPENED_FILES_DIR, type OpenWithPlatform, platformOpenWith } from './open_with_platform';
 
 export const NO_APP_TEXT = 'Aucune application du téléphone ne sait ouvrir ce fichier.';

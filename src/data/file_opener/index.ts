@@ -1,3 +1,4 @@
+export { type CleanFileName, cleanFileName, isExecutableExtension } from '../../platform/files/file_name';
 export {
   DeviceFileOpener,
   type DeviceFileOpenerOptions,
@@ -8,7 +9,6 @@ export {
   OPEN_FAILED_PREFIX,
   setFileOpener,
 } from './device_file_opener';
-export { type CleanFileName, cleanFileName, isExecutableExtension } from './file_name';
 export {
   type BrowserShow,
   browserOpenWith,

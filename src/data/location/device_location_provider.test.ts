@@ -237,7 +237,8 @@ describe('DeviceLocationProvider in a browser', () => {
   const cases: {
     name: string;
     geolocation: boolean;
-    permission?: PermissionState;
+    // The site's permission; a pair when it changes with the first position request.
+    permission?: PermissionState | [PermissionState, PermissionState];
     // Answers of successive getCurrentPosition calls: a fix, or an error code.
     answers: (Position | 1 | 2 | 3)[];
     expected: Outcome;
@@ -255,18 +256,35 @@ describe('DeviceLocationProvider in a browser', () => {
     {
       name: 'prompt refused',
       geolocation: true,
-      permission: 'prompt',
+      permission: ['prompt', 'denied'],
       answers: [1],
       expected: { message: DENIED },
-      requests: [{ timeout: 0 }],
+      // A zero time limit would end the request without ever prompting.
+      requests: [{ timeout: 25_000, maximumAge: Number.POSITIVE_INFINITY }],
+    },
+    {
+      name: 'prompt ends without a fix and the site is then blocked',
+      geolocation: true,
+      permission: ['prompt', 'denied'],
+      answers: [3],
+      expected: { message: DENIED },
+      requests: [{ timeout: 25_000 }],
     },
     {
       name: 'prompt accepted, no cached fix',
       geolocation: true,
-      permission: 'prompt',
+      permission: ['prompt', 'granted'],
       answers: [3, position(50.1, 4.2, 12)],
       expected: { fix: [50.1, 4.2, 12] },
-      requests: [{ timeout: 0 }, { enableHighAccuracy: true, timeout: 25_000, maximumAge: 0 }],
+      requests: [{ timeout: 25_000 }, { enableHighAccuracy: true, timeout: 25_000, maximumAge: 0 }],
+    },
+    {
+      name: 'granted, then refused while locating',
+      geolocation: true,
+      permission: 'granted',
+      answers: [1],
+      expected: { message: DENIED },
+      requests: [{ enableHighAccuracy: true }],
     },
     {
       name: 'granted, position unavailable',
@@ -281,12 +299,13 @@ describe('DeviceLocationProvider in a browser', () => {
       geolocation: true,
       answers: [position(1, 2, 3), position(1.5, 2.5, 3.5)],
       expected: { fix: [1.5, 2.5, 3.5] },
-      requests: [{ timeout: 0 }, { enableHighAccuracy: true }],
+      requests: [{ timeout: 25_000 }, { enableHighAccuracy: true }],
     },
   ];
 
   it.each(cases)('$name', async ({ geolocation, permission, answers, expected, requests }) => {
     const seen: (PositionOptions | undefined)[] = [];
+    const [before, after] = Array.isArray(permission) ? permission : [permission, permission];
     const nav: BrowserGeolocation = {
       geolocation: geolocation
         ? {
@@ -302,7 +321,8 @@ describe('DeviceLocationProvider in a browser', () => {
       permissions: permission
         ? {
             query: async () =>
-              ({ state: permission }) as unknown as PermissionStatus & globalThis.PermissionStatus,
+              ({ state: seen.length === 0 ? before : after }) as unknown as PermissionStatus &
+                globalThis.PermissionStatus,
           }
         : undefined,
     };

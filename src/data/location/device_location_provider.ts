@@ -5,6 +5,7 @@ import { LocationException } from './location_exception';
 import {
   browserLocationPlatform,
   capacitorLocationPlatform,
+  LocationPermissionError,
   type LocationPlatform,
   LocationPlatformError,
 } from './location_platform';
@@ -47,6 +48,8 @@ export class DeviceLocationProvider implements LocationProvider {
     try {
       position = await withTimeLimit(platform.position(POSITION_TIME_LIMIT_MS), POSITION_TIME_LIMIT_MS);
     } catch (error) {
+      // A refusal met while locating is the same refusal as the one asked about above.
+      if (error instanceof LocationPermissionError) throw LocationException.permissionDenied;
       if (error instanceof LocationPlatformError) throw LocationException.positionUnavailable;
       throw error;
     }

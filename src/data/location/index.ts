@@ -12,6 +12,7 @@ export {
   capacitorLocationPlatform,
   type GeolocationCalls,
   type LocationPermission,
+  LocationPermissionError,
   type LocationPlatform,
   LocationPlatformError,
   type PlatformPosition,

@@ -29,6 +29,14 @@ export class LocationPlatformError extends Error {
   }
 }
 
+/** The service refused to locate because the app may not: the user must allow it first. */
+export class LocationPermissionError extends LocationPlatformError {
+  constructor(options?: { cause?: unknown }) {
+    super('Location not allowed', options);
+    this.name = 'LocationPermissionError';
+  }
+}
+
 export type GeolocationCalls = Pick<
   GeolocationPlugin,
   'checkPermissions' | 'requestPermissions' | 'getCurrentPosition'
@@ -106,6 +114,8 @@ export interface BrowserGeolocation {
 }
 
 const PERMISSION_DENIED = 1;
+// The prompt's own position request; as long as a fix may take.
+const PROMPT_FIX_MS = 25_000;
 
 // Duck-typed: the error the browser hands to the failure callback, whichever realm made it.
 function isPositionError(error: unknown): error is GeolocationPositionError {
@@ -141,21 +151,34 @@ export function browserLocationPlatform(
       return 'denied';
     },
     async requestPermission() {
-      // The browser's prompt comes with a position request. Any cached fix will do, and a zero time
-      // limit (counted only once the permission is given) ends the request right after the answer.
+      // The browser prompts only for a position request, and only one with a time limit: a zero limit
+      // ends at once without asking. Any cached or coarse fix will do; the limit runs once allowed.
+      let failure: GeolocationPositionError | null = null;
       try {
-        await locate({ enableHighAccuracy: false, maximumAge: Number.POSITIVE_INFINITY, timeout: 0 });
-        return 'granted';
+        await locate({
+          enableHighAccuracy: false,
+          maximumAge: Number.POSITIVE_INFINITY,
+          timeout: PROMPT_FIX_MS,
+        });
       } catch (error) {
-        if (isPositionError(error)) return error.code === PERMISSION_DENIED ? 'denied' : 'granted';
-        throw error;
+        if (!isPositionError(error)) throw error;
+        failure = error;
       }
+      if (failure?.code === PERMISSION_DENIED) return 'denied';
+      // No fix is no answer about the permission: the Permissions API tells what the user chose.
+      if (failure && nav?.permissions) {
+        const { state } = await nav.permissions.query({ name: 'geolocation' });
+        return state === 'granted' ? 'granted' : 'denied';
+      }
+      return 'granted';
     },
     async position(timeoutMs) {
       try {
         const { coords } = await locate({ enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 0 });
         return { latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy };
       } catch (error) {
+        if (isPositionError(error) && error.code === PERMISSION_DENIED)
+          throw new LocationPermissionError({ cause: error });
         if (isPositionError(error))
           throw new LocationPlatformError('No position from the browser', { cause: error });
         throw error;

@@ -11,7 +11,7 @@ import type { SecureKeyValueStore } from '../../platform/secure_store';
 import type { JsonMap } from '../erp_api';
 import { EventEmitter, type EventStream } from '../event_stream';
 import { nowMicros } from '../local_time';
-import { isJsonObject } from '../shared';
+import { isJsonObject } from '../records/json_values';
 import { AesGcmCipher, KEY_LENGTH, NONCE_LENGTH, TAG_LENGTH } from './aes_gcm_cipher';
 import { decodeBase64, encodeBase64 } from './base64';
 import { OfflineStore } from './offline_store';

@@ -228,8 +228,11 @@ describe('submit', () => {
     if (delay === null) await files.delete(receipt);
     const api = new FakeQueueApi(files, [{ outcome, delay: delay ?? 0 }]);
     let settled = false;
+    // Told once the item is in the queue file, before the ERP hears of it.
+    const queuedBeforeSend: boolean[] = [];
+    const onQueued = () => queuedBeforeSend.push(api.calls.length === 0);
     const submitted = store
-      .submit(api, item('e1', { receiptPath: receipt }), { wait })
+      .submit(api, item('e1', { receiptPath: receipt }), { wait, onQueued })
       .then(
         (value) => ({ value }),
         (error: unknown) => ({ error }),
@@ -247,6 +250,7 @@ describe('submit', () => {
       await vi.advanceTimersByTimeAsync(1);
     }
     const got = await submitted;
+    expect(queuedBeforeSend).toEqual([true]);
     if (typeof result === 'string') expect(got).toEqual({ value: result });
     else if (result === FileSystemError) expect('error' in got && got.error).toBeInstanceOf(FileSystemError);
     else expect(got).toEqual({ error: result });
@@ -269,7 +273,9 @@ describe('submit', () => {
   it('fails without queueing anything when the queue cannot be written', async () => {
     files.failWhen((op, path) => (op === 'write' && path.endsWith('/queue.bin') ? 'write' : null));
     const api = new FakeQueueApi(files);
-    await expect(store.submit(api, item('e1'))).rejects.toBeInstanceOf(FileSystemError);
+    const onQueued = vi.fn();
+    await expect(store.submit(api, item('e1'), { onQueued })).rejects.toBeInstanceOf(FileSystemError);
+    expect(onQueued).not.toHaveBeenCalled();
     expect(api.calls).toEqual([]);
     expect(store.inFlight.size).toBe(0);
   });

@@ -20,6 +20,11 @@ export const DEFAULT_SUBMIT_WAIT_MS = 10_000;
 export interface SubmitOptions {
   /** The longest wait for the ERP's answer, in milliseconds. */
   wait?: number;
+  /**
+   * Told once the item is written to the queue, before its first attempt. A failure thrown before it
+   * was told left nothing queued.
+   */
+  onQueued?: () => void;
 }
 
 /** Thrown by a send for an item that can never become a request: retrying cannot help. */
@@ -96,6 +101,7 @@ export abstract class OfflineStore {
   async submit(client: QueueApi, item: PendingExpense, options: SubmitOptions = {}): Promise<SubmitOutcome> {
     const wait = options.wait ?? DEFAULT_SUBMIT_WAIT_MS;
     await this.enqueue(item);
+    options.onQueued?.();
     const uuid = item.uuid;
     this._inFlight.add(uuid);
     // While it is on its way, no sync sends an older sheet of the same site and day after it.
@@ -340,30 +346,17 @@ function sheetKey(item: PendingExpense): string | null {
   return `${site}|${date}`;
 }
 
+/** The queued message as `chatSend` takes it, its stored copies opened for the upload. */
 async function messageToSend(
   item: PendingMessage,
   readable: (path: string) => Promise<string>,
 ): Promise<{ conversationId: number; message: ChatSendInput }> {
-  const { conversationId, ...body } = item.message;
+  const { conversationId, message } = item.toSend();
   // The client refuses an id beyond the safe integers: such an item can never be sent.
   if (conversationId === null || !Number.isSafeInteger(conversationId))
     throw new UnsendableItem('message item without a valid conversation');
-  const first = item.photoPaths[0];
-  const filePath = body.multi || first === undefined ? null : await readable(first);
+  const filePath = message.filePath == null ? null : await readable(message.filePath);
   const filePaths: string[] = [];
-  if (body.multi) for (const path of item.photoPaths) filePaths.push(await readable(path));
-  return {
-    conversationId,
-    message: {
-      clientUuid: item.uuid,
-      text: body.text,
-      replyToId: body.replyToId,
-      type: body.type,
-      duration: body.duration,
-      extra: { ...body.extra },
-      filePath,
-      filePaths,
-      fileNames: [...body.names],
-    },
-  };
+  for (const path of message.filePaths ?? []) filePaths.push(await readable(path));
+  return { conversationId, message: { ...message, filePath, filePaths } };
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { ChatSendInput } from '../erp_api';
 import { localIsoNoZone, parseIsoDateTime } from '../local_time';
-import { InvalidPendingItem, PendingExpense } from './pending_expense';
+import { InvalidPendingItem, PendingExpense, PendingMessage } from './pending_expense';
 
 const base = { uuid: 'u-1', user_id: 7, fields: {}, created_at: '2026-03-05T14:07:09.123' };
 
@@ -127,6 +128,81 @@ describe('PendingExpense by kind', () => {
     const marked = item.withError('Refusé.');
     expect(marked.kind).toBe('attendance');
     expect({ ...marked.toJson(), error: null }).toEqual(item.toJson());
+  });
+});
+
+describe('a queued chat message', () => {
+  const send = (message: Omit<ChatSendInput, 'clientUuid'>): ChatSendInput => ({
+    clientUuid: 'u-9',
+    text: '',
+    duration: null,
+    extra: {},
+    fileNames: [],
+    filePath: null,
+    filePaths: [],
+    replyToId: null,
+    type: 'text',
+    ...message,
+  });
+  it.each([
+    [
+      'a text answering a message, with two files',
+      send({ text: 'Plans', replyToId: 4, filePaths: ['/a.enc', '/b.enc'], fileNames: ['A.pdf', 'B.pdf'] }),
+      { conversation_id: 5, body: 'Plans', reply_to_id: 4, multi: true, names: ['A.pdf', 'B.pdf'] },
+      ['/a.enc', '/b.enc'],
+    ],
+    [
+      'a voice note',
+      send({ type: 'voice', duration: 12, filePath: '/v.enc' }),
+      { conversation_id: 5, body: '', type: 'voice', duration: 12 },
+      ['/v.enc'],
+    ],
+    [
+      'a poll',
+      send({ type: 'poll', extra: { question: 'Q', options: ['A', 'B'], multiple: true } }),
+      {
+        conversation_id: 5,
+        body: '',
+        type: 'poll',
+        extra: { question: 'Q', options: ['A', 'B'], multiple: true },
+      },
+      [],
+    ],
+  ])('%s is stored in the queue’s form and read back as the same send', (_, message, body, photos) => {
+    const item = PendingMessage.fromSend({
+      userId: 7,
+      createdAt: new Date(2026, 2, 5, 9),
+      label: 'Chantier',
+      conversationId: 5,
+      message,
+    });
+    const json = item.toJson();
+    expect([json.uuid, json.kind, json.label, json.photo_paths]).toEqual([
+      'u-9',
+      'message',
+      'Chantier',
+      photos,
+    ]);
+    // The keys in their stored order, each only where the message has it.
+    expect(Object.entries(json.body as object)).toEqual(Object.entries(body));
+    const back = PendingExpense.fromJson(JSON.parse(JSON.stringify(json)));
+    if (!(back instanceof PendingMessage)) throw new Error('not a message');
+    expect(back.toSend()).toEqual({ conversationId: 5, message });
+  });
+
+  it.each([
+    [5, true],
+    ['5', true],
+    [6, false],
+    [null, false],
+  ])('with the conversation id %j belongs to conversation 5: %s', (id, expected) => {
+    const item = new PendingMessage({
+      uuid: 'u',
+      userId: 1,
+      createdAt: new Date(),
+      body: { conversation_id: id },
+    });
+    expect(item.belongsTo(5)).toBe(expected);
   });
 });
 

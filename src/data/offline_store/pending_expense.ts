@@ -1,5 +1,6 @@
-import type { JsonMap } from '../erp_api';
+import type { ChatSendInput, JsonMap } from '../erp_api/erp_api';
 import { localIsoNoZone, parseIsoDateTime } from '../local_time';
+import { isJsonObject, jsonInt } from '../records/json_values';
 
 /** The queued kinds; an unknown kind read from the phone is sent as an expense. */
 export type PendingKind = 'attendance' | 'progress' | 'message' | 'expense';
@@ -153,6 +154,19 @@ export class PendingProgress extends _QueuedItem {
   readonly kind = 'progress';
 }
 
+/**
+ * A message to queue: `message` as `chatSend` takes it, its `clientUuid` the item's uuid and its
+ * files already the store's encrypted copies.
+ */
+export interface QueuedMessageInit {
+  userId: number;
+  createdAt: Date;
+  /** The conversation's title, which the queued-submissions sheet shows. */
+  label: string;
+  conversationId: number;
+  message: ChatSendInput;
+}
+
 /** A chat message: its body read once as `message`; `photoPaths` are its files' encrypted copies. */
 export class PendingMessage extends _QueuedItem {
   readonly kind = 'message';
@@ -161,6 +175,59 @@ export class PendingMessage extends _QueuedItem {
   constructor(init: PendingExpenseInit) {
     super(init);
     this.message = messageBody(this.body ?? {});
+  }
+
+  /**
+   * The queued item of a message to send. The single file (a voice note) comes first in the
+   * copies; once there are several files, every copy goes back as one of them.
+   */
+  static fromSend(init: QueuedMessageInit): PendingMessage {
+    const { message } = init;
+    const files = message.filePaths ?? [];
+    const type = message.type ?? 'text';
+    // The stored keys, in their order; each only where the message has it.
+    const body: JsonMap = { conversation_id: init.conversationId, body: message.text ?? '' };
+    if (message.replyToId != null) body.reply_to_id = message.replyToId;
+    if (type !== 'text') body.type = type;
+    if (type === 'voice') body.duration = message.duration ?? 0;
+    if (message.extra && Object.keys(message.extra).length > 0) body.extra = message.extra;
+    if (files.length > 0) {
+      body.multi = true;
+      body.names = [...(message.fileNames ?? [])];
+    }
+    return new PendingMessage({
+      uuid: message.clientUuid,
+      userId: init.userId,
+      createdAt: init.createdAt,
+      kind: 'message',
+      label: init.label,
+      photoPaths: [...(message.filePath != null ? [message.filePath] : []), ...files],
+      body,
+    });
+  }
+
+  /** The message to send again, its files the stored copies; the conversation is null when unreadable. */
+  toSend(): { conversationId: number | null; message: ChatSendInput } {
+    const { conversationId, multi, names, ...body } = this.message;
+    return {
+      conversationId,
+      message: {
+        clientUuid: this.uuid,
+        text: body.text,
+        replyToId: body.replyToId,
+        type: body.type,
+        duration: body.duration,
+        extra: { ...body.extra },
+        filePath: multi ? null : (this.photoPaths[0] ?? null),
+        filePaths: multi ? [...this.photoPaths] : [],
+        fileNames: [...names],
+      },
+    };
+  }
+
+  /** Whether the item is a message of that conversation (its id an integer, or a text holding one). */
+  belongsTo(conversationId: number): boolean {
+    return jsonInt(this.body?.conversation_id) === conversationId;
   }
 }
 
@@ -198,7 +265,7 @@ function pendingExpense(init: PendingExpenseInit): PendingExpense {
 
 /** Reads a stored item; throws `InvalidPendingItem` when a required key is missing or of the wrong type. */
 function fromJson(value: unknown): PendingExpense {
-  if (!isObject(value)) throw new InvalidPendingItem('pas un objet');
+  if (!isJsonObject(value)) throw new InvalidPendingItem('pas un objet');
   const uuid = value.uuid;
   if (typeof uuid !== 'string' || uuid === '') throw new InvalidPendingItem('uuid');
   const userId = value.user_id;
@@ -207,14 +274,14 @@ function fromJson(value: unknown): PendingExpense {
   const createdAt = typeof createdText === 'string' ? parseIsoDateTime(createdText) : null;
   if (!createdAt) throw new InvalidPendingItem('created_at');
   const rawFields = value.fields;
-  if (!isObject(rawFields)) throw new InvalidPendingItem('fields');
+  if (!isJsonObject(rawFields)) throw new InvalidPendingItem('fields');
   const fields: Record<string, string> = {};
   for (const [k, v] of Object.entries(rawFields)) {
     if (typeof v !== 'string') throw new InvalidPendingItem('fields');
     fields[k] = v;
   }
   const projectId = optional(value, 'project_id', isInteger);
-  const body = optional(value, 'body', isObject);
+  const body = optional(value, 'body', isJsonObject);
   const rawPhotos = optional(value, 'photo_paths', isList);
   const photoPaths: string[] = [];
   for (const p of rawPhotos ?? []) {
@@ -240,13 +307,19 @@ function fromJson(value: unknown): PendingExpense {
  * Makes and reads queued items: `new PendingExpense(init)` gives the variant of `init.kind` (an
  * unknown kind gives an expense claim that keeps its kind in the file); `fromJson` reads the stored form.
  */
-export const PendingExpense = function PendingExpense(init: PendingExpenseInit) {
-  return pendingExpense(init);
-} as unknown as {
+interface PendingExpenseFactory {
   new (init: PendingExpenseInit): PendingExpense;
   fromJson(value: unknown): PendingExpense;
-};
-PendingExpense.fromJson = fromJson;
+}
+
+export const PendingExpense: PendingExpenseFactory = class {
+  static fromJson = fromJson;
+  constructor(init: PendingExpenseInit) {
+    // A constructor may hand back another object: here the variant of the item's kind.
+    // biome-ignore lint/correctness/noConstructorReturn: the factory behind `new PendingExpense`
+    return pendingExpense(init);
+  }
+} as PendingExpenseFactory;
 
 function messageBody(body: JsonMap): PendingMessageBody {
   const extra = body.extra;
@@ -257,7 +330,7 @@ function messageBody(body: JsonMap): PendingMessageBody {
     replyToId: truncated(body.reply_to_id),
     type: typeof body.type === 'string' ? body.type : 'text',
     duration: truncated(body.duration),
-    extra: isObject(extra) ? { ...extra } : {},
+    extra: isJsonObject(extra) ? { ...extra } : {},
     multi: body.multi === true,
     names: Array.isArray(names) ? names.map((n) => String(n)) : [],
   };
@@ -265,10 +338,6 @@ function messageBody(body: JsonMap): PendingMessageBody {
 
 function truncated(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
-}
-
-function isObject(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function isList(v: unknown): v is unknown[] {

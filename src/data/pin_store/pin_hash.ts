@@ -1,4 +1,4 @@
-import { sha256 } from '../sha256';
+import { sha256 } from '@noble/hashes/sha2.js';
 
 /** Hashes a PIN with its salt text into the hash field of a "v1" record. */
 export type PinHasher = (pin: string, salt: string) => Promise<string>;

@@ -1,4 +1,4 @@
-import { isJsonObject } from '../shared';
+import { isJsonObject } from '../records/json_values';
 
 /** One received push message, read from its data part only. */
 export class PushMessage {

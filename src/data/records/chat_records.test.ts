@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { decodeChatConversation, decodeChatMessage, decodeChatMessagesPage } from './chat_records';
+import {
+  decodeChatColleagues,
+  decodeChatConversation,
+  decodeChatConversationList,
+  decodeChatConversationReply,
+  decodeChatMessage,
+  decodeChatMessageInfo,
+  decodeChatMessagesPage,
+} from './chat_records';
 
 describe('decodeChatMessage', () => {
   it('reads every key the bubble uses', () => {
@@ -187,5 +195,67 @@ describe('decodeChatMessagesPage', () => {
       reset: false,
       offline: false,
     });
+  });
+});
+
+describe('decodeChatColleagues', () => {
+  it('reads each colleague of "data" and keeps the map for the avatar', () => {
+    const row = { id: '9', name: 'Léo', role: 'Magasinier', initials: 'L', avatar: '/a.jpg' };
+    const colleagues = decodeChatColleagues({ data: [row, 'x', { id: 'x' }] });
+    expect(colleagues.map((c) => [c.id, c.name, c.role])).toEqual([
+      [9, 'Léo', 'Magasinier'],
+      [null, '', null],
+    ]);
+    expect(colleagues[0]?.json).toBe(row);
+  });
+});
+
+describe('decodeChatMessageInfo', () => {
+  it('reads the names and times of both lists, empty where a list is not one', () => {
+    const info = decodeChatMessageInfo({
+      read: [{ name: 'Awa', at: '14:02' }, { name: 'Léo' }, { name: 3, at: 5 }, 'x'],
+      delivered: 'x',
+    });
+    expect([info.read, info.delivered]).toEqual([
+      [
+        { name: 'Awa', at: '14:02' },
+        { name: 'Léo', at: '' },
+        { name: '', at: '5' },
+      ],
+      [],
+    ]);
+  });
+});
+
+describe('decodeChatConversationReply', () => {
+  it.each([
+    ['an object with keys', { conversation: { id: '40', title: 'Didier' } }, [40, 'Didier']],
+    ['an empty object', { conversation: {} }, null],
+    ['no object', { conversation: 'x' }, null],
+    ['no key at all', {}, null],
+  ])('reads the conversation of %s', (_, reply, expected) => {
+    const { conversation } = decodeChatConversationReply(reply);
+    expect(conversation && [conversation.id, conversation.title]).toEqual(expected);
+  });
+});
+
+describe('decodeChatConversationList', () => {
+  it.each([
+    [{ unread: 4 }, 4],
+    [{ unread: 4.9 }, 4],
+    [{ unread: '7' }, 7],
+    [{}, 0],
+    [{ unread: 'beaucoup' }, 0],
+  ])('the unread total of %j is %d', (reply, expected) => {
+    expect(decodeChatConversationList(reply).unread).toBe(expected);
+  });
+
+  it('reads the rows, the archived count and whether it came from the cache', () => {
+    const list = decodeChatConversationList({
+      data: [{ id: 1 }, 'x', { id: 2 }],
+      archived: '3',
+      _offline: true,
+    });
+    expect([list.conversations.map((c) => c.id), list.archived, list.offline]).toEqual([[1, 2], 3, true]);
   });
 });

@@ -1,6 +1,6 @@
-import type { JsonMap } from '../erp_api/erp_api';
 import {
   isJsonObject,
+  type JsonMap,
   jsonFlag,
   jsonInt,
   jsonMap,
@@ -253,8 +253,34 @@ export function decodeChatConversations(reply: JsonMap): ChatConversation[] {
   return jsonMapList(reply.data).map(decodeChatConversation);
 }
 
+/** A reply of GET "/messagerie" or of its archives. */
+export interface ChatConversationList {
+  readonly conversations: readonly ChatConversation[];
+  /** "unread": the user's total of unread messages, truncated; 0 when absent or unreadable. */
+  readonly unread: number;
+  /** "archived": the number of archived conversations; 0 when absent or unreadable. */
+  readonly archived: number;
+  /** Served from the cache by `_cachedLoad`. */
+  readonly offline: boolean;
+  readonly json: JsonMap;
+}
+
+function count(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
+  return jsonInt(value) ?? 0;
+}
+
+export function decodeChatConversationList(reply: JsonMap): ChatConversationList {
+  return {
+    conversations: decodeChatConversations(reply),
+    unread: count(reply.unread),
+    archived: count(reply.archived),
+    offline: jsonFlag(reply._offline),
+    json: reply,
+  };
+}
+
 export function decodeChatMessagesPage(reply: JsonMap): ChatMessagesPage {
-  const conversation = reply.conversation;
   const now = reply.now;
   const more = reply.more;
   const firstUnread = reply.first_unread;
@@ -265,15 +291,71 @@ export function decodeChatMessagesPage(reply: JsonMap): ChatMessagesPage {
   }
   return {
     messages,
-    conversation:
-      isJsonObject(conversation) && Object.keys(conversation).length > 0
-        ? decodeChatConversation(conversation)
-        : null,
+    conversation: decodeChatConversationReply(reply).conversation,
     firstUnread:
       typeof firstUnread === 'number' && Number.isFinite(firstUnread) ? Math.trunc(firstUnread) : null,
     now: typeof now === 'number' && Number.isFinite(now) ? Math.trunc(now) : null,
     more: typeof more === 'boolean' ? more : null,
     reset: jsonFlag(reply.reset),
     offline: jsonFlag(reply._offline),
+  };
+}
+
+/** A colleague of GET "/messagerie/collegues"; `json` is also the avatar map drawn for them. */
+export interface ChatColleague {
+  readonly id: number | null;
+  readonly name: string;
+  /** The role's label; null when absent. */
+  readonly role: string | null;
+  readonly json: JsonMap;
+}
+
+/** The colleagues of the reply's "data", in order. */
+export function decodeChatColleagues(reply: JsonMap): ChatColleague[] {
+  return jsonMapList(reply.data).map((json) => ({
+    id: jsonInt(json.id),
+    name: jsonText(json.name),
+    role: jsonOptionalText(json.role),
+    json,
+  }));
+}
+
+/** Who read or received a message, and when (a text shown as received). */
+export interface ChatReceipt {
+  readonly name: string;
+  readonly at: string;
+}
+
+/** The read receipts of the user's own message (GET "/messagerie/messages/<id>/infos"). */
+export interface ChatMessageInfo {
+  readonly read: readonly ChatReceipt[];
+  readonly delivered: readonly ChatReceipt[];
+  readonly json: JsonMap;
+}
+
+export function decodeChatMessageInfo(reply: JsonMap): ChatMessageInfo {
+  const receipts = (value: unknown): ChatReceipt[] =>
+    jsonMapList(value).map((entry) => ({ name: text(entry.name) ?? '', at: jsonText(entry.at) }));
+  return { read: receipts(reply.read), delivered: receipts(reply.delivered), json: reply };
+}
+
+/**
+ * A reply whose "conversation" is the conversation made, found or changed: POST "/messagerie" (direct
+ * and group), the site's conversation, the settings and the member requests.
+ */
+export interface ChatConversationReply {
+  /** Null unless "conversation" is an object with at least one key. */
+  readonly conversation: ChatConversation | null;
+  readonly json: JsonMap;
+}
+
+export function decodeChatConversationReply(reply: JsonMap): ChatConversationReply {
+  const conversation = reply.conversation;
+  return {
+    conversation:
+      isJsonObject(conversation) && Object.keys(conversation).length > 0
+        ? decodeChatConversation(conversation)
+        : null,
+    json: reply,
   };
 }

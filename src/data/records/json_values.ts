@@ -1,10 +1,13 @@
-import type { JsonMap } from '../erp_api/erp_api';
-import { isJsonObject } from '../shared';
-
-export { isJsonObject };
-
 // The reading rules of the ERP's JSON values, shared by the records and by the screens' readers
 // (`_int`, `_asMapList`, `_asMap`): a value of the wrong kind never fails, it reads as none or empty.
+
+/** A JSON object of the ERP, read key by key. */
+export type JsonMap = Record<string, unknown>;
+
+/** Whether `value` is a JSON object: not null, not an array. */
+export function isJsonObject(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
 
 const EMPTY_LIST: readonly JsonMap[] = Object.freeze([]);
 const EMPTY_MAP: JsonMap = Object.freeze({});

@@ -1,5 +1,4 @@
-import type { JsonMap } from '../erp_api/erp_api';
-import { jsonFlag, jsonMapList, jsonOptionalText, jsonText } from './json_values';
+import { type JsonMap, jsonFlag, jsonMapList, jsonOptionalText, jsonText } from './json_values';
 
 export type NotificationTone = 'ok' | 'warn' | 'crit';
 

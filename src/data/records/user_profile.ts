@@ -1,5 +1,4 @@
-import type { JsonMap } from '../erp_api/erp_api';
-import { jsonInt, jsonOptionalText, jsonText } from './json_values';
+import { type JsonMap, jsonInt, jsonOptionalText, jsonText } from './json_values';
 
 /**
  * The signed-in user, as POST "/connexion" and GET "/moi" return it under "user", read once. `json`
@@ -29,12 +28,6 @@ export function profileId(json: JsonMap | null | undefined): number {
   const id = json?.id;
   if (typeof id === 'number' && Number.isFinite(id)) return Math.trunc(id);
   return jsonInt(id) ?? 0;
-}
-
-/** Whether the profile object's "permissions" list holds the permission text; false without a list. */
-export function profileCan(json: JsonMap | null | undefined, permission: string): boolean {
-  const permissions = json?.permissions;
-  return Array.isArray(permissions) && permissions.includes(permission);
 }
 
 /** Reads a profile object; never fails (missing keys give the defaults above). */

@@ -1,5 +1,5 @@
 // Path rules shared by every Vfs implementation, so they all accept and refuse the same paths.
-import { concatBytes } from '../../data/shared';
+import { concatBytes } from '../bytes';
 import { DOCUMENTS_DIR, FileSystemError, SUPPORT_DIR, TEMPORARY_DIR, type VfsData } from './vfs';
 
 const TOP_FOLDERS = new Set([TEMPORARY_DIR, DOCUMENTS_DIR, SUPPORT_DIR].map((p) => p.slice(1)));

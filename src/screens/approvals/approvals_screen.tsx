@@ -225,7 +225,8 @@ function ApprovalsScreen({ api }: ApprovalsScreenProps) {
   const navigator = useNavigator();
   const state = useStateObject(() => new _ApprovalsScreenState(api, presenter(api, navigator)));
   const load = state.load;
-  // A failed read shows in the list's place, and was reported there.
+  // A failed read shows in the list's place, and was reported there: the retry's button has nothing
+  // more to do with it. The pull is handed the failure and stops spinning on it.
   const refresh = () => state._refresh().catch(() => {});
 
   let content: ReactNode;
@@ -295,7 +296,7 @@ function ApprovalsScreen({ api }: ApprovalsScreenProps) {
 
   return (
     <div data-testid="approvals-screen" style={{ height: '100%' }}>
-      <_PullToRefresh onRefresh={refresh}>{content}</_PullToRefresh>
+      <_PullToRefresh onRefresh={() => state._refresh()}>{content}</_PullToRefresh>
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErpApiException, type JsonMap } from '../../data/erp_api';
+import { decodeCallReply } from '../../data/records';
 import { _UNEXPECTED_ERROR_TEXT, callActive, leaveOpenCall } from '../kit';
 import { CALL_TEXTS } from './call_engine';
 import {
@@ -543,7 +544,7 @@ describe('leaving', () => {
           await new Promise<void>((resolve) => {
             answer = resolve;
           });
-          return {};
+          return decodeCallReply({});
         };
       }),
     );

@@ -1,4 +1,5 @@
-import { type ErpApi, ErpApiException, type JsonMap } from '../../data/erp_api';
+import { type ErpApi, ErpApiException } from '../../data/erp_api';
+import type { CallParticipant, CallSignal } from '../../data/records';
 import type {
   CameraFacing,
   RtcCandidate,
@@ -9,16 +10,14 @@ import type {
   WebRtcStack,
 } from '../../platform/webrtc';
 import { ChangeNotifier, ValueNotifier } from '../../toolkit/notifier';
-import { _int, _registerCallLeave, _trackCallQuit, _UNEXPECTED_ERROR_TEXT, callActive } from '../kit';
+import { _registerCallLeave, _trackCallQuit, _UNEXPECTED_ERROR_TEXT, callActive } from '../kit';
 import {
+  _checkIce,
   _errorName,
-  _isDeparted,
-  type CallSignal,
-  decodeCallReply,
+  CallReplyInvalid,
   decodeCandidates,
   decodeDescription,
-  decodeSignalBatch,
-} from './call_records';
+} from './call_payloads';
 
 // The call engine: one peer connection per other participant, the signalling relayed by the ERP
 // (each client posts its signals for one recipient and polls its own every second), the glare and
@@ -151,11 +150,11 @@ function stopAll(stream: RtcStream | null): void {
 export class _CallScreenState extends ChangeNotifier {
   readonly localRenderer = new _VideoRenderer(null);
   readonly peers = new Map<number, _Peer>();
-  readonly participants = new Map<number, JsonMap>();
+  readonly participants = new Map<number, CallParticipant>();
   localStream: RtcStream | null = null;
   screenStream: RtcStream | null = null;
   shareStarting = false;
-  iceServers: JsonMap[] = [];
+  iceServers: readonly unknown[] = [];
   activeCallId: number | null = null;
   myUserId = 0;
   lastSignalId = 0;
@@ -273,23 +272,26 @@ export class _CallScreenState extends ChangeNotifier {
     this._repaint();
 
     const { callId, conversationId, media } = this._props;
-    const raw =
+    const reply =
       callId != null
         ? await api.callAction(callId, 'rejoindre')
         : await api.callStart(conversationId ?? 0, media);
-    this._repliedCallId = _int(raw.id) ?? callId ?? null;
-    const reply = decodeCallReply(raw, callId ?? null);
+    const id = reply.id ?? callId ?? null;
+    this._repliedCallId = id;
+    if (id === null) throw new CallReplyInvalid('id');
+    _checkIce(reply);
     if (this.ended) {
       // Left while the request ran: the ERP still counts this phone in the call.
-      this.activeCallId = reply.id;
-      void this._postQuit(reply.id);
+      this.activeCallId = id;
+      void this._postQuit(id);
       return;
     }
-    this.activeCallId = reply.id;
-    this.myUserId = reply.me ?? this._deps.profileUserId;
+    this.activeCallId = id;
+    // No user has the id 0: a reply without a usable "me" is the signed-in user's.
+    this.myUserId = reply.me !== 0 ? reply.me : this._deps.profileUserId;
     this.isHost = reply.host;
     this.isGroup = reply.group;
-    this.iceServers = reply.iceServers;
+    this.iceServers = reply.ice;
     this._repaint();
     for (const peer of reply.peers) {
       if (peer === this.myUserId) continue;
@@ -308,11 +310,11 @@ export class _CallScreenState extends ChangeNotifier {
     if (callId === null || this.polling || this.ended) return;
     this.polling = true;
     try {
-      const batch = decodeSignalBatch(await this._deps.api.callSignals(callId, this.lastSignalId));
+      const batch = await this._deps.api.callSignals(callId, this.lastSignalId);
       if (this.ended) return;
-      for (const { id, map } of batch.participants) {
-        this.participants.set(id, map);
-        if (id !== this.myUserId && _isDeparted(map.state)) await this._closePeer(id);
+      for (const participant of batch.participants) {
+        this.participants.set(participant.id, participant);
+        if (participant.id !== this.myUserId && participant.departed) await this._closePeer(participant.id);
       }
       for (const signal of batch.signals) {
         if (signal.id > this.lastSignalId) this.lastSignalId = signal.id;
@@ -385,7 +387,7 @@ export class _CallScreenState extends ChangeNotifier {
     if (from === null) return;
     const { kind, payload } = signal;
     const sender = this.participants.get(from);
-    if (sender && _isDeparted(sender.state) && kind !== 'mute' && kind !== 'removed') return;
+    if (sender?.departed && kind !== 'mute' && kind !== 'removed') return;
     if (PHONE_KINDS.has(kind) && (from === this.myUserId || sender?.state !== 'joined')) return;
     try {
       switch (kind) {
@@ -825,8 +827,7 @@ export class _CallScreenState extends ChangeNotifier {
   async _moderate(action: string, userId?: number): Promise<void> {
     const callId = this.activeCallId;
     if (callId === null) return;
-    const raw = userId === undefined ? undefined : this.participants.get(userId)?.name;
-    const name = typeof raw === 'string' ? raw : raw == null ? '' : String(raw);
+    const name = userId === undefined ? '' : (this.participants.get(userId)?.name ?? '');
     if (action === 'retirer' && !(await this._deps.presenter.confirmRemoval(name))) return;
     try {
       await this._deps.api.callModerate(callId, action, userId ?? null);

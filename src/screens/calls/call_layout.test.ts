@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../data/erp_api';
+import { decodeCallParticipant } from '../../data/records';
 import { _Peer, _VideoRenderer } from './call_engine';
 import { _callLayout, _elapsed } from './call_layout';
 import { FakeConnection } from './call_testing';
@@ -10,10 +10,12 @@ function peer(flags: Partial<Pick<_Peer, 'cameraOn' | 'sharing'>>): _Peer {
 }
 
 describe('the main area', () => {
-  const names = new Map<number, JsonMap>([
-    [12, { name: 'Aline' }],
-    [31, { name: 'Patrick' }],
-  ]);
+  const names = new Map(
+    [
+      { id: 12, name: 'Aline' },
+      { id: 31, name: 'Patrick' },
+    ].map((json) => [json.id, decodeCallParticipant(json)!] as const),
+  );
   it.each([
     [
       'nobody with video: the avatar',

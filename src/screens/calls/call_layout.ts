@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../data/erp_api';
+import type { CallParticipant } from '../../data/records';
 import { voiceDuration } from '../../data/voice';
 import type { _CallScreenState, _Peer } from './call_engine';
 
@@ -7,19 +7,14 @@ import type { _CallScreenState, _Peer } from './call_engine';
 export type CallLayout =
   { kind: 'shared'; sharer: number; name: string } | { kind: 'tiles'; users: number[] } | { kind: 'avatar' };
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value == null ? '' : String(value);
-}
-
 /** The first participant sharing, in `peers` order, fills the view; else tiles once a video shows. */
 export function _callLayout(
   peers: ReadonlyMap<number, _Peer>,
-  participants: ReadonlyMap<number, JsonMap>,
+  participants: ReadonlyMap<number, CallParticipant>,
 ): CallLayout {
   for (const [user, peer] of peers) {
     if (!peer.sharing) continue;
-    const name = participants.get(user)?.name;
-    return { kind: 'shared', sharer: user, name: name == null ? 'Un participant' : text(name) };
+    return { kind: 'shared', sharer: user, name: participants.get(user)?.name ?? 'Un participant' };
   }
   if ([...peers.values()].some((p) => p.cameraOn)) return { kind: 'tiles', users: [...peers.keys()] };
   return { kind: 'avatar' };

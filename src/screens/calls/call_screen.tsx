@@ -55,10 +55,6 @@ function callDeps(api: ErpApi, route: AppRoute | null): CallDeps {
   };
 }
 
-function text(value: unknown, fallback = ''): string {
-  return typeof value === 'string' ? value : value == null ? fallback : String(value);
-}
-
 /** The call: the others' video or avatars, the status line or clock, the preview and the controls. */
 export function CallScreen({ api, media, title, conversationId, callId }: CallScreenProps) {
   const route = useRoute();
@@ -131,8 +127,8 @@ export function CallScreen({ api, media, title, conversationId, callId }: CallSc
             peer.cameraOn ? null : (
               <div key={user} style={tileStyle(index, peers.length)}>
                 <_AudioTile
-                  name={text(state.participants.get(user)?.name)}
-                  initials={text(state.participants.get(user)?.initials, '?')}
+                  name={state.participants.get(user)?.name ?? ''}
+                  initials={state.participants.get(user)?.initials || '?'}
                   testId={`audio-tile-${user}`}
                 />
               </div>
@@ -337,7 +333,7 @@ function SharedScreenView({
             renderer={peer.renderer}
             fit={fit}
             style={style}
-            label={text(state.participants.get(user)?.name)}
+            label={state.participants.get(user)?.name ?? ''}
             testId={`call-video-${user}`}
           />
         );

@@ -8,7 +8,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import type { ReactNode } from 'react';
-import type { JsonMap } from '../../data/erp_api';
+import type { CallParticipant } from '../../data/records';
 import { AppColors, showBottomSheet, showDialog } from '../../toolkit';
 import { _erpText } from '../kit';
 import type { _CallScreenState } from './call_engine';
@@ -17,16 +17,12 @@ import { _participantLabel } from './call_layout';
 // The participants sheet with the host's moderation, and the removal's confirmation; both lie on the
 // call layer, above the call screen, and close with it.
 
-function text(value: unknown, fallback = ''): string {
-  return typeof value === 'string' ? value : value == null ? fallback : String(value);
-}
-
 /** What the sheet shows: a snapshot of the participants and the host role as the sheet opens. */
 export interface ParticipantsView {
   myUserId: number;
   isHost: boolean;
   isGroup: boolean;
-  rows: { id: number; map: JsonMap }[];
+  rows: CallParticipant[];
 }
 
 type Moderation = { action: string; userId?: number };
@@ -37,7 +33,7 @@ export async function _showParticipants(state: _CallScreenState): Promise<void> 
     myUserId: state.myUserId,
     isHost: state.isHost,
     isGroup: state.isGroup,
-    rows: [...state.participants].map(([id, map]) => ({ id, map })),
+    rows: [...state.participants.values()],
   };
   const chosen = await showBottomSheet<Moderation>(
     (route) => <_ParticipantsSheet view={view} onModerate={(m) => route.pop(m)} />,
@@ -54,7 +50,7 @@ export function _ParticipantsSheet({
   onModerate: (m: Moderation) => void;
 }) {
   const { myUserId, isHost, isGroup, rows } = view;
-  const someoneJoined = rows.some((r) => r.id !== myUserId && r.map.state === 'joined');
+  const someoneJoined = rows.some((r) => r.id !== myUserId && r.state === 'joined');
   return (
     <div
       data-testid="call-participants"
@@ -88,9 +84,9 @@ export function _ParticipantsSheet({
         </div>
       )}
       <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
-        {rows.map(({ id, map }) => {
+        {rows.map((row) => {
+          const { id, state } = row;
           const me = id === myUserId;
-          const state = map.state;
           const actions: ReactNode[] = [];
           if (isHost && !me && state === 'joined') {
             actions.push(
@@ -145,13 +141,13 @@ export function _ParticipantsSheet({
                   fontWeight: 700,
                 }}
               >
-                {text(map.initials, '?')}
+                {row.initials || '?'}
               </span>
               <span style={{ flex: 1, minWidth: 0 }}>
                 <span style={{ ..._erpText, display: 'block', color: AppColors.ink, fontWeight: 600 }}>
-                  {text(map.name)}
+                  {row.name}
                   {me ? ' (vous)' : ''}
-                  {map.host === true ? ' · hôte' : ''}
+                  {row.host ? ' · hôte' : ''}
                 </span>
                 <span style={{ display: 'block', color: AppColors.secondaryText, fontSize: 13 }}>
                   {_participantLabel(state)}

@@ -1,4 +1,10 @@
 import type { JsonMap } from '../../data/erp_api';
+import {
+  type CallReply,
+  type CallSignalBatch,
+  decodeCallReply,
+  decodeCallSignalBatch,
+} from '../../data/records';
 import type {
   RtcCandidate,
   RtcConnection,
@@ -181,19 +187,19 @@ export class FakeCallApi {
   holdStart: Promise<void> | null = null;
   failSignal: (s: PostedSignal) => boolean = () => false;
 
-  async callStart(conversationId: number, media: string): Promise<JsonMap> {
+  async callStart(conversationId: number, media: string): Promise<CallReply> {
     this.started.push({ conversationId, media });
     if (this.holdStart) await this.holdStart;
-    return this.reply;
+    return decodeCallReply(this.reply);
   }
-  async callAction(callId: number, action: string): Promise<JsonMap> {
+  async callAction(callId: number, action: string): Promise<CallReply> {
     this.actions.push({ callId, action });
     if (action === 'rejoindre' && this.holdStart) await this.holdStart;
-    return action === 'rejoindre' ? this.reply : {};
+    return decodeCallReply(action === 'rejoindre' ? this.reply : {});
   }
-  async callSignals(_callId: number, afterId: number): Promise<JsonMap> {
+  async callSignals(_callId: number, afterId: number): Promise<CallSignalBatch> {
     this.polls.push(afterId);
-    return this.batches.shift() ?? { participants: [], signals: [], status: 'active' };
+    return decodeCallSignalBatch(this.batches.shift() ?? { participants: [], signals: [], status: 'active' });
   }
   async callSignal(_callId: number, to: number, kind: string, payload: string): Promise<void> {
     const s = { to, kind, payload };
@@ -201,9 +207,8 @@ export class FakeCallApi {
     if (this.failSignal(s)) throw new Error('offline');
     this.signals.push(s);
   }
-  async callModerate(_callId: number, action: string, userId?: number | null): Promise<JsonMap> {
+  async callModerate(_callId: number, action: string, userId?: number | null): Promise<void> {
     this.moderations.push({ action, userId });
-    return {};
   }
 
   sent(kind: string, to?: number): PostedSignal[] {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErpApiException, type JsonMap } from '../../data/erp_api';
+import { decodeCallReply } from '../../data/records';
 import { incomingRinging } from '../kit';
 import {
   _IncomingCallScreenState,
@@ -25,7 +26,7 @@ function ringing(call: JsonMap, incoming: () => Promise<JsonMap | null>, refuse?
       incomingCall: incoming,
       callAction: async (id, action) => {
         events.push(`${action} ${id}`);
-        return refuse ? refuse() : {};
+        return decodeCallReply(refuse ? await refuse() : {});
       },
     },
     native: {

@@ -2,20 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErpApiException, type JsonMap } from '../../data/erp_api';
 import { GpsFix, LocationException } from '../../data/location';
 import { PendingExpense } from '../../data/offline_store';
-import {
-  _contactCard,
-  _contactRows,
-  _forwardText,
-  _keyboardFileName,
-  _locationExtra,
-  _menuEntries,
-  _pollResult,
-  type ChatActionsUi,
-  COPIED_TEXT,
-  LOCATING_TEXT,
-  OPEN_FAILED_TEXT,
-  TOO_MANY_FILES_TEXT,
-} from './chat_actions';
+import { decodeChatConversationReply, decodeChatMessageInfo } from '../../data/records';
+import { type ChatActionsUi, COPIED_TEXT, LOCATING_TEXT, OPEN_FAILED_TEXT } from './chat_actions';
 import { type ChatMessage, decodeStoredMessage } from './chat_message';
 import { _ChatScreenState, type ChatApi, type ChatDevice, type ChatScope } from './chat_screen_state';
 
@@ -82,8 +70,8 @@ function fakeUi() {
 function fakeApi() {
   return {
     chatAction: vi.fn(async (_id: number, _action: string, _body: JsonMap): Promise<JsonMap> => ({})),
-    chatMessageInfo: vi.fn(async (): Promise<JsonMap> => ({ read: [], delivered: [] })),
-    chatStart: vi.fn(async (): Promise<JsonMap> => ({ conversation: { id: 40, title: 'Didier' } })),
+    chatMessageInfo: vi.fn(async () => decodeChatMessageInfo({ read: [], delivered: [] })),
+    chatStart: vi.fn(async () => decodeChatConversationReply({ conversation: { id: 40, title: 'Didier' } })),
     chatMessages: vi.fn(async () => ({ messages: [] })),
     chatSend: vi.fn(async (_id: number, _input: JsonMap): Promise<JsonMap> => ({})),
     chatTyping: vi.fn(async () => {}),
@@ -159,52 +147,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('the menu’s entries', () => {
-  const keys = (m: ChatMessage, canPost: boolean | null) => _menuEntries(m, canPost).map((e) => e.key);
-  it.each([
-    [
-      'someone else’s text in an open conversation',
-      {},
-      null,
-      ['reply', 'copy', 'forward', 'star', 'pin', 'delete-me'],
-    ],
-    [
-      'a read-only conversation keeps forward, star and delete for me',
-      {},
-      false,
-      ['copy', 'forward', 'star', 'delete-me'],
-    ],
-    [
-      'one’s own message with every right',
-      { mine: true, can: { edit: true, delete_all: true } },
-      true,
-      ['reply', 'copy', 'edit', 'forward', 'star', 'pin', 'info', 'delete-me', 'delete-all'],
-    ],
-    [
-      'a file without text',
-      { body: '', files: [{ url: '/f/a.pdf', name: 'a.pdf' }] },
-      true,
-      ['reply', 'forward', 'star', 'pin', 'download', 'delete-me'],
-    ],
-    [
-      'two files and a "can" that is not an object',
-      { files: [{ url: '/a' }, { url: '/b' }], can: 'edit' },
-      true,
-      ['reply', 'copy', 'forward', 'star', 'pin', 'delete-me'],
-    ],
-  ])('%s', (_, extra, canPost, expected) => {
-    expect(keys(message(extra), canPost)).toEqual(expected);
-  });
-
-  it('labels the star and the pin after the message’s state', () => {
-    const labels = (extra: JsonMap) =>
-      _menuEntries(message(extra), true)
-        .filter((e) => e.key === 'star' || e.key === 'pin')
-        .map((e) => e.label);
-    expect(labels({})).toEqual(['Important', 'Épingler dans la discussion']);
-    expect(labels({ starred: true, pinned: true })).toEqual(['Retirer des importants', 'Désépingler']);
-  });
-
+describe('the menu', () => {
   it('opens no menu on a system or deleted message', async () => {
     make();
     await state._menu(message({ type: 'system' }));
@@ -281,14 +224,6 @@ describe('running a menu entry', () => {
     expect(api.chatAction.mock.calls).toEqual(calls);
   });
 
-  it.each([
-    [{ count: 2 }, [3, 4], 'Transféré à 2 discussion(s).'],
-    [{}, [3, 4, 9], 'Transféré à 3 discussion(s).'],
-    [{ count: '1' }, [3], 'Transféré à 1 discussion(s).'],
-  ])('forwards: the reply %j for %j shows "%s"', (reply, chosen, text) => {
-    expect(_forwardText(reply, chosen.length)).toBe(text);
-  });
-
   it('forwards straight through the API without touching the list', async () => {
     make();
     ui.answers.menu = 'forward';
@@ -318,10 +253,12 @@ describe('running a menu entry', () => {
 
   it('shows the read receipts, and asks nothing without a message id', async () => {
     make();
-    api.chatMessageInfo.mockResolvedValueOnce({
-      read: [{ name: 'Awa', at: '14:02' }, { name: 'Léo' }],
-      delivered: 'x',
-    });
+    api.chatMessageInfo.mockResolvedValueOnce(
+      decodeChatMessageInfo({
+        read: [{ name: 'Awa', at: '14:02' }, { name: 'Léo' }],
+        delivered: 'x',
+      }),
+    );
     ui.answers.menu = 'info';
     await state._menu(message({ mine: true }));
     expect(ui.infoSheet).toHaveBeenCalledWith(
@@ -337,31 +274,6 @@ describe('running a menu entry', () => {
 });
 
 describe('contact cards', () => {
-  const rows = (card: JsonMap) => _contactRows(_contactCard(card)).map((r) => [r.key, r.label, r.url]);
-  it.each([
-    [
-      'a full card',
-      { user_id: '44', phone: '+243 81 234-5678', email: 'didier@tamzo.cd' },
-      [
-        ['chat', 'Envoyer un message', null],
-        ['tel', 'Appeler le +243 81 234-5678', 'tel:+243812345678'],
-        ['mail', 'didier@tamzo.cd', 'mailto:didier@tamzo.cd'],
-      ],
-    ],
-    [
-      'a phone in brackets and dots',
-      { phone: '(081) 23.45' },
-      [['tel', 'Appeler le (081) 23.45', 'tel:0812345']],
-    ],
-    ['hostile values give no link', { phone: '*#06#', email: 'a@b.fr?bcc=x' }, []],
-    ['a phone with letters, an address with two "@"', { phone: '081 CALL', email: 'a@b@c.fr' }, []],
-    ['too few or too many digits', { phone: '12', email: 'no-domain@fr' }, []],
-    ['sixteen digits', { phone: '1234567890123456' }, []],
-    ['nothing but a name', { name: 'Didier', user_id: 'x' }, []],
-  ])('%s', (_, card, expected) => {
-    expect(rows(card)).toEqual(expected);
-  });
-
   it('launches the checked link with its one scheme, and opens the direct conversation', async () => {
     make();
     ui.answers.contactSheet = 'tel';
@@ -377,7 +289,7 @@ describe('contact cards', () => {
   it('opens nothing when the ERP gives no conversation id, and shows a refusal', async () => {
     make();
     ui.answers.contactSheet = 'chat';
-    api.chatStart.mockResolvedValueOnce({ conversation: { title: 'x' } });
+    api.chatStart.mockResolvedValueOnce(decodeChatConversationReply({ conversation: { title: 'x' } }));
     await state._openContact({ user_id: 44, name: 'Didier' });
     api.chatStart.mockRejectedValueOnce(new ErpApiException('Le collègue choisi est introuvable.', 422));
     await state._openContact({ user_id: 44, name: 'Didier' });
@@ -413,35 +325,6 @@ describe('the queued-message menu', () => {
 });
 
 describe('the tray', () => {
-  const paths = (n: number, prefix: string) =>
-    Array.from({ length: n }, (_, i) => `/temporary/${prefix}${i}`);
-  it.each([
-    [6, 25, [TOO_MANY_FILES_TEXT]],
-    [5, 30, []],
-  ])('25 files and %i more leave %i', (more, left, notices) => {
-    make();
-    state._addToTray(paths(25, 'a'));
-    const added = paths(more, 'b');
-    state._addToTray(
-      added,
-      added.map((p) => `nom ${p}`),
-    );
-    expect(state.tray).toHaveLength(left);
-    expect(snacks).toEqual(notices);
-    // The names are recorded even for refused files.
-    expect(state.trayNames.get(added[0] as string)).toBe(`nom ${added[0]}`);
-    if (left === 25) expect(ui.deleted).toEqual(added);
-  });
-
-  it('deletes a copy taken out of the tray, and those left in it when the screen closes', () => {
-    make();
-    state._addToTray(['/temporary/a', '/temporary/b', '/temporary/c']);
-    state.removeTrayAt(1);
-    expect(ui.deleted).toEqual(['/temporary/b']);
-    state.dispose();
-    expect(ui.deleted).toEqual(['/temporary/b', '/temporary/a', '/temporary/c']);
-  });
-
   it('names documents after the picker and photos after their copies, and says so when a pick cannot be copied', async () => {
     make();
     ui.answers.attachSheet = 'document';
@@ -455,44 +338,9 @@ describe('the tray', () => {
     await state._attach();
     expect(snacks).toEqual([OPEN_FAILED_TEXT]);
   });
-
-  it.each([
-    [1_700_000_000_123, 'image/png', [], 'clavier_1700000000123.png'],
-    [1_700_000_000_123, 'image/webp', [], 'clavier_1700000000123.webp'],
-    [5, 'image/gif', ['clavier_5.gif'], 'clavier_5-1.gif'],
-    [5, 'image/gif', ['clavier_5.gif', 'clavier_5-1.gif'], 'clavier_5-2.gif'],
-  ])('a keyboard image at %i of %s, after %j, is %s', (now, mime, taken, name) => {
-    expect(_keyboardFileName(now, mime, new Set(taken))).toBe(name);
-  });
-
-  it('puts two keyboard images of one millisecond in the tray under two names', async () => {
-    make();
-    vi.setSystemTime(42);
-    ui.writeTempFile.mockImplementation(async (name: unknown) => `/temporary/${name}`);
-    await state._onKeyboardContent('image/png', new Uint8Array([1]));
-    await state._onKeyboardContent('image/png', new Uint8Array([2]));
-    await state._onKeyboardContent('image/png', new Uint8Array());
-    expect(state.tray).toEqual(['/temporary/clavier_42.png', '/temporary/clavier_42-1.png']);
-  });
 });
 
 describe('special sends', () => {
-  it.each([
-    [12.5, '  Entrée  ', { lat: -4.3, lng: 15.3, accuracy: 13, label: 'Entrée' }],
-    [7.4, '  ', { lat: -4.3, lng: 15.3, accuracy: 7 }],
-  ])('a position at %f m labelled %j', (accuracy, label, extra) => {
-    expect(_locationExtra(-4.3, 15.3, accuracy, label)).toEqual(extra);
-  });
-
-  it.each([
-    ['Quand ?', ['A', '', ' B '], true, { question: 'Quand ?', options: ['A', 'B'], multiple: true }],
-    ['  Quand ?  ', ['A', 'B'], false, { question: 'Quand ?', options: ['A', 'B'], multiple: false }],
-    ['Quand ?', ['A', '  '], true, null],
-    ['   ', ['A', 'B'], true, null],
-  ])('a poll %j with %j', (question, choices, multiple, result) => {
-    expect(_pollResult(question, choices, multiple)).toEqual(result);
-  });
-
   it('shares the position after the dialog, and nothing when it is cancelled or refused', async () => {
     make({ scope: false });
     ui.answers.attachSheet = 'location';

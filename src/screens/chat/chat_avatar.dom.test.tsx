@@ -49,17 +49,17 @@ function recordingReporter() {
 
 describe('_hexColor', () => {
   it.each([
-    ['#9c0f16', 0xff9c0f16],
-    ['9c0f16', 0xff9c0f16],
-    [null, 0xff2160d6],
-    ['#abc', 0xff2160d6],
-    ['#12345g', 0xff2160d6],
-    ['##9c0f16', 0xff2160d6],
-    ['#9C0F16', 0xff9c0f16],
-    ['12#3456', 0xff2160d6],
-    ['red', 0xff2160d6],
-    [0x123456, 0xff2160d6],
-    [123456, 0xff2160d6],
+    ['#9c0f16', '#9C0F16'],
+    ['9c0f16', '#9C0F16'],
+    [null, '#2160D6'],
+    ['#abc', '#2160D6'],
+    ['#12345g', '#2160D6'],
+    ['##9c0f16', '#2160D6'],
+    ['#9C0F16', '#9C0F16'],
+    ['12#3456', '#2160D6'],
+    ['red', '#2160D6'],
+    [0x123456, '#2160D6'],
+    [123456, '#2160D6'],
   ])('%j gives %s', (value, expected) => {
     expect(_hexColor(value)).toBe(expected);
   });

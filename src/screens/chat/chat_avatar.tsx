@@ -4,18 +4,18 @@ import Groups from '@mui/icons-material/Groups';
 import { useEffect, useState } from 'react';
 import { CrashReporter, stackOf } from '../../data/crash_reporter';
 import { type ErpApi, isTransient, type JsonMap } from '../../data/erp_api';
-import { AppColors, argbOf } from '../../toolkit/theme';
+import { AppColors, tint } from '../../toolkit/theme';
 import { useNotifier } from '../../toolkit/use_notifier';
-import { type _Argb, _BLUE, _cssColor, _GREEN, avatarApi, PictureCacheCleared, pictureCache } from '../kit';
+import { _BLUE, type _Color, _GREEN, avatarApi, PictureCacheCleared, pictureCache } from '../kit';
 
-const DEFAULT_BLUE: _Argb = _BLUE;
-const ONLINE_GREEN: _Argb = _GREEN;
+const DEFAULT_BLUE: _Color = _BLUE;
+const ONLINE_GREEN: _Color = _GREEN;
 
 /** Six hexadecimal digits, with or without one leading "#", as an opaque colour; blue otherwise. */
-export function _hexColor(value: unknown): _Argb {
+export function _hexColor(value: unknown): _Color {
   if (typeof value !== 'string') return DEFAULT_BLUE;
   const match = /^#?([0-9a-fA-F]{6})$/.exec(value);
-  return match ? argbOf(`#${match[1]}`) : DEFAULT_BLUE;
+  return match ? `#${(match[1] ?? '').toUpperCase()}` : DEFAULT_BLUE;
 }
 
 export interface ChatAvatarProps {
@@ -77,7 +77,7 @@ function ChatAvatar({ visual, radius }: ChatAvatarProps) {
           inset: 0,
           borderRadius: '50%',
           overflow: 'hidden',
-          backgroundColor: _cssColor(_hexColor(visual.color)),
+          backgroundColor: tint(_hexColor(visual.color), 1),
           color: AppColors.white,
           display: 'flex',
           alignItems: 'center',
@@ -120,7 +120,7 @@ function ChatAvatar({ visual, radius }: ChatAvatarProps) {
             height: dot,
             boxSizing: 'border-box',
             borderRadius: '50%',
-            backgroundColor: _cssColor(ONLINE_GREEN),
+            backgroundColor: tint(ONLINE_GREEN, 1),
             border: `2px solid ${AppColors.white}`,
           }}
         />

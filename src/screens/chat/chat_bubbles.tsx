@@ -15,7 +15,7 @@ import type { PendingExpense } from '../../data/offline_store';
 import type { ChatReaction } from '../../data/records';
 import { voiceDuration } from '../../data/voice';
 import { AppColors, elasticOut, sampledKeyframes, tint } from '../../toolkit';
-import { _animate, _cssColor, _Pressable, _uniqueKeys } from '../kit';
+import { _animate, _Pressable, _uniqueKeys } from '../kit';
 import { _Album, _Attachment, type MediaApi } from './bubble_media';
 import { _ChatAvatar, _hexColor } from './chat_avatar';
 import { _isImagePath } from './chat_controls';
@@ -109,7 +109,7 @@ function CallCard({ message, onCall }: { message: ChatMessage; onCall: MessageBu
 function ReplyPreview({ message, onJump }: { message: ChatMessage; onJump: (id: number) => void }) {
   const reply = message.reply;
   if (!reply) return null;
-  const color = _cssColor(_hexColor(reply.color));
+  const color = tint(_hexColor(reply.color), 1);
   const id = reply.id;
   return (
     <Box
@@ -350,7 +350,7 @@ function OrdinaryBubble(props: MessageBubbleProps) {
               {withAvatar && firstInGroup ? (
                 <Box
                   data-testid="message-author"
-                  sx={{ fontWeight: 700, fontSize: 13, color: _cssColor(_hexColor(message.author.color)) }}
+                  sx={{ fontWeight: 700, fontSize: 13, color: tint(_hexColor(message.author.color), 1) }}
                 >
                   {message.author.name}
                 </Box>

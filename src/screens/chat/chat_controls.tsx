@@ -8,7 +8,7 @@ import IconButton from '@mui/material/IconButton';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { JsonMap } from '../../data/erp_api';
 import { vfs } from '../../platform/files';
-import { AppColors, argbOf, argbToCss, easeIn, easeOutBack, tint } from '../../toolkit';
+import { AppColors, easeIn, easeOutBack, mixColors, tint } from '../../toolkit';
 import { _animate, _BadgeCount, _Entrance, _int, _Shimmer, _ShimmerSurface, _uniqueKeys } from '../kit';
 import { _ChatAvatar } from './chat_avatar';
 import { _fileName } from './chat_screen_state';
@@ -209,14 +209,6 @@ export function _wave(t: number, i: number, step: number): number {
 
 const WAVE_SAMPLES = 40;
 
-function mix(from: string, to: string, s: number): string {
-  const a = argbOf(from);
-  const b = argbOf(to);
-  const channel = (shift: number) =>
-    Math.round(((a >>> shift) & 0xff) + (((b >>> shift) & 0xff) - ((a >>> shift) & 0xff)) * s);
-  return argbToCss(((0xff << 24) | (channel(16) << 16) | (channel(8) << 8) | channel(0)) >>> 0);
-}
-
 interface WaveStyle {
   periodMs: number;
   step: number;
@@ -237,7 +229,7 @@ function WaveDots({ wave, size }: { wave: WaveStyle; size: number }) {
         frames.push({
           offset: t,
           transform: `translateY(${-wave.lift * s}px)`,
-          backgroundColor: mix(wave.colors[0], wave.colors[1], s),
+          backgroundColor: mixColors(wave.colors[0], wave.colors[1], s),
         });
       }
       return _animate(dot, frames, { duration: wave.periodMs, iterations: Number.POSITIVE_INFINITY });

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppNavigator, SnackBarMessenger, ToolkitRoot } from '../../toolkit';
-import { _contactCard, _contactRows, _menuEntries } from './chat_actions';
+import { _contactCard, _contactRows, _menuEntries } from './chat_action_rules';
 import { _ContactSheet, _MessageMenu } from './chat_menu';
 import { decodeStoredMessage } from './chat_message';
 import { _showLocationDialog } from './location_dialog';

@@ -40,7 +40,7 @@ import {
   type MenuKey,
   type MessageInfoRow,
   QUICK_REACTIONS,
-} from './chat_actions';
+} from './chat_action_rules';
 import { _EmojiPanel } from './chat_controls';
 
 // The sheets of the message actions: the message menu, the full emoji panel, the read receipts,

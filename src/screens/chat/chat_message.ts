@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../data/erp_api';
-import { type ChatMessage, decodeChatMessage } from '../../data/records';
+import { type ChatMessage, decodeChatMessage, isJsonObject } from '../../data/records';
 import { _asMapList } from '../kit';
 
 export type { ChatMessage } from '../../data/records';
@@ -15,8 +15,8 @@ export function _withFullUrls(message: JsonMap, fileUrl: (path: string) => strin
     download: full(file.download),
   }));
   const reply = message.reply;
-  if (typeof reply === 'object' && reply !== null && !Array.isArray(reply)) {
-    copy.reply = { ...(reply as JsonMap), thumb: full((reply as JsonMap).thumb) };
+  if (isJsonObject(reply)) {
+    copy.reply = { ...reply, thumb: full(reply.thumb) };
   }
   return copy;
 }

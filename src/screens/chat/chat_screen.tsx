@@ -28,15 +28,15 @@ import {
   useStateObject,
 } from '../../toolkit';
 import { CallScreen } from '../calls';
-import { _AMBER, _asMap, _EmptyState, _int, _LoadError, _scoped, callActive, OfflineScope } from '../kit';
-import { KEYBOARD_TYPES } from './chat_actions';
+import { _AMBER, _asMapList, _EmptyState, _int, _LoadError, _scoped, callActive, OfflineScope } from '../kit';
 import { chatActionsUi } from './chat_attach';
 import { _ChatAvatar } from './chat_avatar';
 import { _Composer } from './chat_composer';
 import { _ChatSkeleton, _ChatWallpaper, _PinsBar, _ScrollDownButton, _TypingDots } from './chat_controls';
 import { _ChatFiles, ChatFilesScope } from './chat_files';
 import { _MessageList, type MessageListActions } from './chat_message_list';
-import { _ChatScreenState, type ChatApi, type ChatDevice } from './chat_screen_state';
+import { _ChatScreenState, type ChatDevice } from './chat_screen_state';
+import { KEYBOARD_TYPES } from './chat_tray';
 import { threadPages } from './thread_pages';
 
 export interface ChatScreenProps {
@@ -119,7 +119,7 @@ export function ChatScreen({
   const state = useStateObject(
     () =>
       new _ChatScreenState({
-        api: api as ChatApi,
+        api,
         conversationId,
         title,
         visual,
@@ -189,11 +189,10 @@ export function ChatScreen({
 
   const openDirect = async (userId: number, withCall: boolean) => {
     try {
-      const reply = await api.chatStart(userId);
-      const conversation = _asMap(reply.conversation);
-      const id = _int(conversation.id);
+      const { conversation } = await api.chatStart(userId);
+      const id = conversation?.id ?? null;
       if (!state.shown || id === null) return;
-      const directTitle = typeof conversation.title === 'string' ? conversation.title : '';
+      const directTitle = conversation?.title ?? '';
       if (withCall) {
         if (callActive.value) return;
         await appNavigator.pushCall(
@@ -283,11 +282,7 @@ export function ChatScreen({
   };
 
   const hasConversation = Object.keys(state.conversation).length > 0;
-  const pins = Array.isArray(state.conversation.pins)
-    ? state.conversation.pins.filter(
-        (p): p is JsonMap => typeof p === 'object' && p !== null && !Array.isArray(p),
-      )
-    : [];
+  const pins = _asMapList(state.conversation.pins);
   const loaded = state.sorted.length > 0;
 
   let content: React.ReactNode;

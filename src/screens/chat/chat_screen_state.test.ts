@@ -92,8 +92,12 @@ function fakeStore() {
     deleteReceipt: vi.fn(async (path: string | null) => {
       if (path) store.deleted.push(path);
     }),
-    submit: vi.fn(async (_api: unknown, item: PendingExpense) => {
+    /** The queue file cannot be written: `submit` fails before the item is queued. */
+    queueFails: false,
+    submit: vi.fn(async (_api: unknown, item: PendingExpense, options?: { onQueued?: () => void }) => {
+      if (store.queueFails) throw new FileSystemError('write', '/tamzo_offline/queue.bin');
       store.queue.push(item);
+      options?.onQueued?.();
       const result = store.submitResult;
       if (result instanceof Error) {
         store.queue = store.queue.filter((i) => i !== item);
@@ -171,77 +175,6 @@ afterEach(() => {
 });
 
 describe('merging replies', () => {
-  it.each([
-    ['a text id is read as a number', [msg('42')], [42]],
-    ['absent and unreadable ids are skipped', [msg(undefined), msg('x1'), msg(3), 'not an object'], [3]],
-    ['out-of-order replies are kept by id', [msg(9), msg(2), msg(5)], [2, 5, 9]],
-  ])('%s', (_, messages, expected) => {
-    make()._apply({ messages }, 'initial', 1);
-    expect(ids()).toEqual(expected);
-  });
-
-  it('replaces a repeated message whole, keeps the conversation when an empty one comes, and counts new messages of others while away', () => {
-    make()._apply({ messages: [msg(1, { extra: 'x' }), msg(2)], conversation: group() }, 'initial', 1);
-    state.onScroll(500, 5000);
-    state._apply(
-      { messages: [msg(1), msg(3), msg(4, { mine: true }), msg(5)], conversation: {} },
-      'merge',
-      2,
-    );
-    expect(state.messages.get(1)?.json.extra).toBeUndefined();
-    expect(state.conversation.title).toBe('Chantier');
-    expect(state.newWhileAway).toBe(2);
-    expect(ids()).toEqual([1, 2, 3, 4, 5]);
-  });
-
-  it('stores files with absolute addresses, keeping the three keys, and is stable over a second pass', () => {
-    make()._apply(
-      {
-        messages: [
-          msg(1, { files: [{ kind: 'image', url: '/f/a.jpg' }, 'junk'], reply: { thumb: '/t.jpg' } }),
-        ],
-      },
-      'initial',
-      1,
-    );
-    const stored = state.messages.get(1)?.json as JsonMap;
-    expect(stored.files).toEqual([
-      { kind: 'image', url: 'https://erp.test/f/a.jpg', thumb: null, download: null },
-    ]);
-    expect((stored.reply as JsonMap).thumb).toBe('https://erp.test/t.jpg');
-    expect(decodeChatMessage(stored, fileUrl)?.json).toEqual(stored);
-  });
-
-  it('tells the screen only what moved: the list for messages and the away count, the screen for the conversation', () => {
-    make()._apply({ messages: [msg(1), msg(2)], conversation: group(), now: 1 }, 'initial', 1);
-    const screen = vi.fn();
-    const list = vi.fn();
-    state.addListener(screen);
-    state.listChanges.addListener(list);
-    const conversation = state.conversation;
-    const sorted = state.sorted;
-    const told = () => [screen.mock.calls.length, list.mock.calls.length];
-
-    // An equal conversation map and no message: nothing to draw, the same objects kept.
-    state._apply({ messages: [], conversation: group(), now: 2 }, 'merge', 2);
-    expect(told()).toEqual([0, 0]);
-    expect(state.conversation).toBe(conversation);
-    expect(state.sorted).toBe(sorted);
-
-    state._apply({ messages: [msg(3)], conversation: group(), now: 3 }, 'merge', 3);
-    expect(told()).toEqual([0, 1]);
-    expect(ids()).toEqual([1, 2, 3]);
-
-    state.awayFromBottom = true;
-    state._apply({ messages: [msg(4)], now: 4 }, 'merge', 4);
-    expect(told()).toEqual([0, 2]);
-    expect(state.newWhileAway).toBe(1);
-
-    state._apply({ messages: [], conversation: group({ typing: ['Awa'] }), now: 5 }, 'merge', 5);
-    expect(told()).toEqual([1, 2]);
-    expect(state.typing).toBe(true);
-  });
-
   it('a cached copy with "now" leaves the cursor unset, so the next poll reloads in full', async () => {
     make()._apply({ messages: [msg(1)], now: 99, _offline: true }, 'initial', 1);
     expect(state.offline).toBe(true);
@@ -367,6 +300,26 @@ describe('paging and jumps', () => {
     if (fetches) expect(api.gets[0]?.query).toEqual({ before: 10 });
   });
 
+  it('counts as new only what polls bring: an older page and a jump add nothing to the badge', async () => {
+    make()._apply({ messages: [msg(50), msg(51)], more: true, now: 5 }, 'initial', 0);
+    // Scrolled up to the oldest end: away from the newest, and an older page is asked for.
+    state.onScroll(900, 1000);
+    await flush();
+    api.gets[0]?.reply.resolve({ messages: [msg(40), msg(41)], more: true });
+    await flush();
+    const jump = state._jumpTo(30);
+    await flush();
+    api.gets[1]?.reply.resolve({ messages: [msg(29), msg(30), msg(31)] });
+    await jump;
+    expect(ids()).toEqual([29, 30, 31, 40, 41, 50, 51]);
+    expect(state.newWhileAway).toBe(0);
+    void state._poll();
+    await flush();
+    api.gets[2]?.reply.resolve({ messages: [msg(52), msg(53), msg(54, { mine: true })], now: 6 });
+    await flush();
+    expect(state.newWhileAway).toBe(2);
+  });
+
   it('a jump whose reply has "reset" replaces the window; while detached polls only refresh and count; the scroll-down button reloads the newest page', async () => {
     make()._apply({ messages: [msg(100), msg(101)], now: 5 }, 'initial', 0);
     const jump = state._jumpTo(3);
@@ -390,6 +343,13 @@ describe('paging and jumps', () => {
     expect(state.newWhileAway).toBe(1);
     expect(store.writes).toBe(0);
 
+    const bottom = vi.fn();
+    state.list = { centre: () => false, scrollToBottom: bottom };
+    let drawn = () => {};
+    device.nextFrame = () =>
+      new Promise<void>((resolve) => {
+        drawn = resolve;
+      });
     state.scrollDown();
     await flush();
     expect(state.detached).toBe(false);
@@ -397,6 +357,11 @@ describe('paging and jumps', () => {
     api.gets[2]?.reply.resolve({ messages: [msg(101), msg(102), msg(103)], now: 7 });
     await flush();
     expect(ids()).toEqual([101, 102, 103]);
+    // Down again only once the frame has drawn the newest page.
+    expect(bottom).toHaveBeenCalledTimes(1);
+    drawn();
+    await flush();
+    expect(bottom).toHaveBeenCalledTimes(2);
   });
 
   it.each([
@@ -439,17 +404,6 @@ describe('derived views', () => {
     ['no author ids', m(1, { author: 'x' }), m(2, { author: null }), true],
   ])('sameGroup: %s', (_, a, b, expected) => {
     expect(sameGroup(a, b)).toBe(expected);
-  });
-
-  it('counts unread messages of others from the first unread one', () => {
-    make()._apply(
-      { messages: [msg(1), msg(2), msg(3, { mine: true }), msg(4)], first_unread: 2 },
-      'initial',
-      1,
-    );
-    expect(state.unreadCount).toBe(2);
-    state._apply({ messages: [msg(5)] }, 'merge', 2);
-    expect(state.unreadCount).toBe(3);
   });
 
   it.each([
@@ -523,6 +477,7 @@ describe('sending', () => {
     ['scope, queued', true, SubmitOutcome.queued, 1, ''],
     ['scope, rejected', true, new ErpApiException('Message refusé.', 422), 0, 'Bonjour'],
     ['scope, unreadable file', true, 'unreadable', 0, 'Bonjour'],
+    ['scope, the queue cannot be written', true, 'queueFails', 0, 'Bonjour'],
   ])('%s', async (_, scoped, outcome, pendingLeft, textAfter) => {
     make({ scope: scoped });
     device.sizes.set('/temporary/a.jpg', 10);
@@ -531,6 +486,7 @@ describe('sending', () => {
     typed('  Bonjour ');
     if (!scoped) api.sendResult = outcome;
     else if (outcome === 'unreadable') store.persistFails = '/temporary/a.jpg';
+    else if (outcome === 'queueFails') store.queueFails = true;
     else store.submitResult = outcome;
     await state._send();
     await flush();
@@ -557,6 +513,8 @@ describe('sending', () => {
       expect(item.label).toBe('Chantier');
       expect(store.discarded).toEqual(['/temporary/a.jpg']);
     }
+    // Nothing queued: the encrypted copy made for it goes.
+    if (outcome === 'queueFails') expect(store.deleted).toEqual(['/enc/a.jpg']);
     if (!scoped && !failed)
       expect(api.sends[0]).toMatchObject({
         text: 'Bonjour',
@@ -566,16 +524,20 @@ describe('sending', () => {
       });
   });
 
-  it('keeps what the user typed meanwhile when a send is rejected', async () => {
+  it('keeps what the user typed and added meanwhile when a send is rejected, the sent files first', async () => {
     make({ scope: false });
     typed('Premier');
+    state.tray = ['/temporary/a.jpg'];
     const send = deferred<JsonMap>();
     api.chatSend.mockImplementationOnce(() => send.promise);
     const sending = state._send();
+    await flush();
     typed('Second');
+    state.tray = [...state.tray, '/temporary/b.jpg'];
     send.reject(new ErpApiException('Message refusé.', 422));
     await sending;
     expect(state.input.text).toBe('Second');
+    expect(state.tray).toEqual(['/temporary/a.jpg', '/temporary/b.jpg']);
   });
 
   it('checks the total size: exactly 38 MiB passes, one byte more stops with everything in place', async () => {
@@ -626,16 +588,6 @@ describe('voice notes', () => {
     return r;
   }
 
-  it('under one second nothing is sent and the recording is deleted', async () => {
-    recorder();
-    make();
-    await state._startRecording();
-    await vi.advanceTimersByTimeAsync(900);
-    await state._stopRecording(true);
-    expect(store.submit).not.toHaveBeenCalled();
-    expect(device.ownDeleted).toEqual(['/temporary/voice.m4a']);
-  });
-
   it('left running, it is sent once at 300 s with its duration and the reply target', async () => {
     const r = recorder();
     make();
@@ -651,27 +603,5 @@ describe('voice notes', () => {
     expect(item.photoPaths).toEqual(['/enc/voice.m4a']);
     expect(state.input.text).toBe('brouillon');
     expect(state.recorder).toBeNull();
-  });
-
-  it.each([
-    ['refused', false],
-    ['failing', new Error('no device')],
-  ])('a %s microphone says so', async (_, result) => {
-    const r = recorder(result);
-    make();
-    await state._startRecording();
-    expect(state.recorder).toBeNull();
-    expect(r.dispose).toHaveBeenCalled();
-    expect(device.snacks).toEqual(['Micro refusé : autorisez-le dans les réglages.']);
-  });
-
-  it('the bin cancels and sends nothing', async () => {
-    const r = recorder();
-    make();
-    await state._startRecording();
-    await vi.advanceTimersByTimeAsync(5000);
-    await state._stopRecording(false);
-    expect(r.cancel).toHaveBeenCalled();
-    expect(store.submit).not.toHaveBeenCalled();
   });
 });

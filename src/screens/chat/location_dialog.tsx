@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { type AppNavigator, appNavigator, showDialog } from '../../toolkit';
 import { _MapPreview } from './bubble_media';
-import { roundHalfAway } from './chat_actions';
+import { roundHalfAway } from './chat_action_rules';
 
 export interface LocationDialogProps {
   lat: number;

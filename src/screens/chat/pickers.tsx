@@ -12,27 +12,27 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useState } from 'react';
-import type { ErpApi, JsonMap } from '../../data/erp_api';
+import type { ErpApi } from '../../data/erp_api';
 import { type AppNavigator, appNavigator, pageRoute, useRoute } from '../../toolkit';
-import { _asMap, _asMapList, _int, _LoadError, _SkeletonList, _uniqueKeys } from '../kit';
+import { _LoadError, _SkeletonList, _uniqueKeys } from '../kit';
 import { _ChatAvatar } from './chat_avatar';
 
 // The colleague and forward pickers, minimal until the messenger's own pickers land.
 
 export const MAX_FORWARD = 5;
 
-type Load = { state: 'loading' } | { state: 'failed'; error: unknown } | { state: 'done'; rows: JsonMap[] };
+type Load<R> = { state: 'loading' } | { state: 'failed'; error: unknown } | { state: 'done'; rows: R[] };
 
-function useRows(load: () => Promise<JsonMap>, keep: (row: JsonMap) => boolean): [Load, () => void] {
-  const [result, setResult] = useState<Load>({ state: 'loading' });
+function useRows<R>(load: () => Promise<readonly R[]>, keep: (row: R) => boolean): [Load<R>, () => void] {
+  const [result, setResult] = useState<Load<R>>({ state: 'loading' });
   const [attempt, setAttempt] = useState(0);
   // biome-ignore lint/correctness/useExhaustiveDependencies: one load per attempt
   useEffect(() => {
     let live = true;
     setResult({ state: 'loading' });
     load().then(
-      (reply) => {
-        if (live) setResult({ state: 'done', rows: _asMapList(reply.data).filter(keep) });
+      (rows) => {
+        if (live) setResult({ state: 'done', rows: rows.filter(keep) });
       },
       (error: unknown) => {
         if (live) setResult({ state: 'failed', error });
@@ -84,7 +84,7 @@ function PickerPage({
   );
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
+const _text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 export interface ColleaguePickerProps {
   api: Pick<ErpApi, 'chatColleagues'>;
@@ -98,15 +98,12 @@ function ColleaguePicker({ api, exclude, title, single = false }: ColleaguePicke
   const route = useRoute();
   const [rows, retry] = useRows(
     () => api.chatColleagues(),
-    (row) => {
-      const id = _int(row.id);
-      return id !== null && !exclude?.has(id);
-    },
+    (row) => row.id !== null && !exclude?.has(row.id),
   );
   const [query, setQuery] = useState('');
   const [checked, setChecked] = useState<readonly number[]>([]);
   const q = query.trim().toLowerCase();
-  const shown = rows.state === 'done' ? rows.rows.filter((r) => text(r.name).toLowerCase().includes(q)) : [];
+  const shown = rows.state === 'done' ? rows.rows.filter((r) => r.name.toLowerCase().includes(q)) : [];
   const keys = _uniqueKeys(shown.map((r) => String(r.id)));
   const action = single ? null : (
     <Button color="inherit" disabled={checked.length === 0} onClick={() => route?.pop([...checked])}>
@@ -131,7 +128,7 @@ function ColleaguePicker({ api, exclude, title, single = false }: ColleaguePicke
       ) : null}
       <List component="div">
         {shown.map((row, i) => {
-          const id = _int(row.id) ?? 0;
+          const id = row.id ?? 0;
           const on = checked.includes(id);
           return (
             <ListItemButton
@@ -143,9 +140,9 @@ function ColleaguePicker({ api, exclude, title, single = false }: ColleaguePicke
               }
             >
               <Box sx={{ mr: 2 }}>
-                <_ChatAvatar visual={row} radius={20} />
+                <_ChatAvatar visual={row.json} radius={20} />
               </Box>
-              <ListItemText primary={text(row.name)} secondary={text(row.role) || undefined} />
+              <ListItemText primary={row.name} secondary={row.role || undefined} />
               {single ? <ChevronRight /> : <Checkbox edge="end" checked={on} tabIndex={-1} />}
             </ListItemButton>
           );
@@ -159,8 +156,8 @@ function ColleaguePicker({ api, exclude, title, single = false }: ColleaguePicke
 function ForwardPicker({ api }: { api: Pick<ErpApi, 'chatInbox'> }) {
   const route = useRoute();
   const [rows, retry] = useRows(
-    () => api.chatInbox(),
-    (row) => row.can_post !== false && _int(row.id) !== null,
+    () => api.chatInbox().then((list) => list.conversations),
+    (row) => row.canPost !== false && row.id !== null,
   );
   const [checked, setChecked] = useState<readonly number[]>([]);
   const shown = rows.state === 'done' ? rows.rows : [];
@@ -182,7 +179,7 @@ function ForwardPicker({ api }: { api: Pick<ErpApi, 'chatInbox'> }) {
       {rows.state === 'failed' ? <_LoadError error={rows.error} onRetry={retry} /> : null}
       <List component="div">
         {shown.map((row, i) => {
-          const id = _int(row.id) ?? 0;
+          const id = row.id ?? 0;
           const on = checked.includes(id);
           const toggle = () => {
             if (on) setChecked(checked.filter((c) => c !== id));
@@ -191,9 +188,9 @@ function ForwardPicker({ api }: { api: Pick<ErpApi, 'chatInbox'> }) {
           return (
             <ListItemButton key={keys[i]} onClick={toggle}>
               <Box sx={{ mr: 2 }}>
-                <_ChatAvatar visual={_asMap(row.visual)} radius={20} />
+                <_ChatAvatar visual={row.visual} radius={20} />
               </Box>
-              <ListItemText primary={text(row.title)} />
+              <ListItemText primary={row.title} />
               <Checkbox edge="end" checked={on} tabIndex={-1} />
             </ListItemButton>
           );

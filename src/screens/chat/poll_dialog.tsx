@@ -9,7 +9,7 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { type AppNavigator, appNavigator, showDialog } from '../../toolkit';
-import { _pollResult, type PollResult } from './chat_actions';
+import { _pollResult, type PollResult } from './chat_action_rules';
 
 export const MAX_POLL_CHOICES = 12;
 

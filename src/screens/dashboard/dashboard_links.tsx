@@ -2,6 +2,7 @@ import EventOutlined from '@mui/icons-material/EventOutlined';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
+import type { UserProfile } from '../../data/records';
 import { AppColors, appNavigator, lazyView, pageRoute } from '../../toolkit';
 import { _openSites } from '../field';
 import { _BackAppBar, _Pressable, _scoped, type OfflineScopeValue } from '../kit';
@@ -21,7 +22,7 @@ function StandInPage({ title, testId }: { title: string; testId: string }) {
 }
 
 /** "Matériel": the stock overview, outside any scope; nothing happens when it closes. */
-export function openStock(api: ErpApi, profile: JsonMap): void {
+export function openStock(api: ErpApi, profile: UserProfile): void {
   void appNavigator.push(pageRoute(() => <StockScreen api={api} profile={profile} />));
 }
 

@@ -9,6 +9,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
+import type { UserProfile } from '../../data/records';
 import { AppColors, appNavigator, tint, useStateObject } from '../../toolkit';
 import { _ExpenseTile, _newExpenseRoute } from '../expenses';
 import {
@@ -43,7 +44,7 @@ import {
 
 export interface DashboardScreenProps {
   api: ErpApi;
-  profile: JsonMap;
+  profile: UserProfile;
   /** Test seam for what the shortcuts open. */
   links?: DashboardLinks;
 }
@@ -307,9 +308,8 @@ function DashboardScreen({ api, profile, links }: DashboardScreenProps) {
   const reply = load.reply;
   const metrics = _asMap(reply.metrics);
   const layout = _metricLayout(profile, metrics);
-  const role =
-    profile.role_label === undefined || profile.role_label === null ? null : String(profile.role_label);
-  const name = profile.name === undefined || profile.name === null ? '' : String(profile.name);
+  const role = profile.roleLabel;
+  const name = profile.name;
   // Anything but an object counts as no meeting (_asMap gives back an object itself).
   const nextMeeting = _asMap(reply.next_meeting) === reply.next_meeting ? _asMap(reply.next_meeting) : null;
   const shortcuts = _shortcuts(profile);

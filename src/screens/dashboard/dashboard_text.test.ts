@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { decodeUserProfile } from '../../data/records';
 import { _amount } from '../kit';
 import {
   _figure,
@@ -9,7 +10,7 @@ import {
   _wholeNumber,
 } from './dashboard_text';
 
-const profile = (...permissions: string[]) => ({ permissions });
+const profile = (...permissions: string[]) => decodeUserProfile({ permissions });
 
 describe('_todayLabel', () => {
   it.each([

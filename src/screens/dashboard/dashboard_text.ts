@@ -1,4 +1,5 @@
 import type { JsonMap } from '../../data/erp_api';
+import type { UserProfile } from '../../data/records';
 import { _userCan } from '../kit';
 
 // The dashboard's rules that hold without a screen: the date line, the figures, and which cards and
@@ -56,7 +57,7 @@ export interface MetricLayout {
 }
 
 /** The first row's cards and the sites line, by the profile's rights and the figures sent. */
-export function _metricLayout(profile: JsonMap, metrics: JsonMap): MetricLayout {
+export function _metricLayout(profile: UserProfile, metrics: JsonMap): MetricLayout {
   const mayApprove = REVIEW_PERMISSIONS.some((p) => _userCan(profile, p));
   const hasSites = Object.hasOwn(metrics, 'active_projects');
   if (mayApprove) return { row: ['approvals', 'expenses'], sitesLine: hasSites };
@@ -73,11 +74,11 @@ const SHORTCUTS: readonly (readonly [ShortcutKind, string])[] = [
 ];
 
 /** The shortcuts the profile may use, in the row's order; the row keeps four slots whatever their number. */
-export function _shortcuts(profile: JsonMap): ShortcutKind[] {
+export function _shortcuts(profile: UserProfile): ShortcutKind[] {
   return SHORTCUTS.filter(([, permission]) => _userCan(profile, permission)).map(([kind]) => kind);
 }
 
 /** Whether the latest expenses show: for users who may see or make claims. */
-export function _showsExpenses(profile: JsonMap): boolean {
+export function _showsExpenses(profile: UserProfile): boolean {
   return _userCan(profile, 'expenses.view') || _userCan(profile, 'expenses.create');
 }

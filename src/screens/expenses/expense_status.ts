@@ -5,7 +5,7 @@ import HourglassTopRounded from '@mui/icons-material/HourglassTopRounded';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import type { JsonMap } from '../../data/erp_api';
-import { _AMBER, type _Argb, _BLUE, _GREEN, type _KitIcon, _RED, _SECONDARY_GREY } from '../kit';
+import { _AMBER, _BLUE, type _Color, _GREEN, type _KitIcon, _RED, _SECONDARY_GREY } from '../kit';
 
 // The texts of an expense claim as its card shows them, shared by the expense list and the dashboard.
 
@@ -13,7 +13,7 @@ export { _AMBER, _BLUE, _GREEN, _RED };
 
 export interface ExpenseStatus {
   label: string;
-  color: _Argb;
+  color: _Color;
   icon: _KitIcon;
 }
 

@@ -2,7 +2,8 @@ import ConstructionOutlined from '@mui/icons-material/ConstructionOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import Card from '@mui/material/Card';
 import type { JsonMap } from '../../data/erp_api';
-import { _amount, _cssColor, _INK, _Pressable, _SECONDARY_GREY, _StatusPill } from '../kit';
+import { tint } from '../../toolkit/theme';
+import { _amount, _INK, _Pressable, _SECONDARY_GREY, _StatusPill } from '../kit';
 import { _AMBER, _BLUE, _expenseDetail, _expenseStatus, _expenseTitle, _onSite } from './expense_status';
 
 export interface ExpenseTileProps {
@@ -39,7 +40,7 @@ function ExpenseTile({ expense, onResubmit }: ExpenseTileProps) {
             width: 42,
             height: 42,
             borderRadius: 12,
-            backgroundColor: _cssColor(tone, 0.12),
+            backgroundColor: tint(tone, 0.12),
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -47,7 +48,7 @@ function ExpenseTile({ expense, onResubmit }: ExpenseTileProps) {
         >
           <Icon
             data-testid={onSite ? 'expense-site-icon' : 'expense-internal-icon'}
-            style={{ color: _cssColor(tone) }}
+            style={{ color: tint(tone, 1) }}
           />
         </div>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
@@ -60,7 +61,7 @@ function ExpenseTile({ expense, onResubmit }: ExpenseTileProps) {
                 fontSize: 15,
                 fontWeight: 700,
                 lineHeight: 1.35,
-                color: _cssColor(_INK),
+                color: tint(_INK, 1),
                 display: '-webkit-box',
                 WebkitLineClamp: 2,
                 WebkitBoxOrient: 'vertical',
@@ -75,7 +76,7 @@ function ExpenseTile({ expense, onResubmit }: ExpenseTileProps) {
                 flex: 'none',
                 fontSize: 15,
                 fontWeight: 700,
-                color: _cssColor(_INK),
+                color: tint(_INK, 1),
                 whiteSpace: 'nowrap',
               }}
             >
@@ -83,7 +84,7 @@ function ExpenseTile({ expense, onResubmit }: ExpenseTileProps) {
             </div>
           </div>
           {detail !== '' && (
-            <div data-testid="expense-detail" style={{ fontSize: 13, color: _cssColor(_SECONDARY_GREY) }}>
+            <div data-testid="expense-detail" style={{ fontSize: 13, color: tint(_SECONDARY_GREY, 1) }}>
               {detail}
             </div>
           )}
@@ -91,10 +92,10 @@ function ExpenseTile({ expense, onResubmit }: ExpenseTileProps) {
             <_StatusPill label={status.label} color={status.color} icon={status.icon} />
           </div>
           {reason !== null && (
-            <div style={{ fontSize: 13, lineHeight: 1.4, color: _cssColor(_INK) }}>Motif : {reason}</div>
+            <div style={{ fontSize: 13, lineHeight: 1.4, color: tint(_INK, 1) }}>Motif : {reason}</div>
           )}
           {tappable && (
-            <div style={{ fontSize: 13, fontWeight: 600, color: _cssColor(_BLUE) }}>{_RESUBMIT_HINT}</div>
+            <div style={{ fontSize: 13, fontWeight: 600, color: tint(_BLUE, 1) }}>{_RESUBMIT_HINT}</div>
           )}
         </div>
       </Card>

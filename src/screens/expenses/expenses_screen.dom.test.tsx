@@ -1,11 +1,13 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../data/erp_api';
+import { decodeUserProfile } from '../../data/records';
 import { type AnimationRecorder, recordAnimations } from '../../testing/animation_probe';
 import { AppNavigator, SnackBarMessenger, ToolkitRoot } from '../../toolkit';
 import { _ExpenseTile, _RESUBMIT_HINT } from './expense_tile';
 import { ExpensesScreen } from './expenses_screen';
 import type { ExpensesApi } from './expenses_screen_state';
+import { _LABEL_ERROR } from './new_expense_form';
 import { NewExpenseScreen } from './new_expense_screen';
 import type { NewExpenseApi } from './new_expense_screen_state';
 
@@ -74,7 +76,7 @@ describe('entrances', () => {
   it('the list brings its claims in 30 ms apart, without upper bound', async () => {
     const data = Array.from({ length: 40 }, (_, i) => ({ id: i + 1, label: `Dépense ${i + 1}` }));
     const api = { expenses: async () => ({ data }) } as unknown as ExpensesApi;
-    shown(<ExpensesScreen api={api} profile={{ id: 7 }} />);
+    shown(<ExpensesScreen api={api} profile={decodeUserProfile({ id: 7 })} />);
     await waitFor(() => expect(screen.getByTestId('expenses-title').textContent).toBe('40 dépenses'));
     const tiles = screen.getAllByTestId('expense-tile');
     expect([0, 1, 39].map((i) => delayOf(tiles[i]))).toEqual([0, 30, 1170]);
@@ -93,5 +95,20 @@ describe('entrances', () => {
     // Type, category, currency, amount, label and site at 0, 70 … 350 ms; everything after at 350 ms.
     expect([0, 2, 4, 6, 8, 10].map((i) => delays[i])).toEqual([0, 70, 140, 210, 280, 350]);
     expect(new Set(delays.slice(10))).toEqual(new Set([350]));
+  });
+
+  it('keeps the label’s count beside its error', async () => {
+    const api = {
+      references: async () => ({
+        categories: [{ id: 1, name: 'Carburant' }],
+        cash_accounts: [{ id: 2, name: 'Caisse' }],
+      }),
+    } as unknown as NewExpenseApi;
+    shown(<NewExpenseScreen api={api} />);
+    const label = await screen.findByTestId('expense-label');
+    fireEvent.change(label, { target: { value: '   ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Enregistrer dans l’ERP' }));
+    const help = await screen.findByText(_LABEL_ERROR);
+    expect(help.parentElement?.textContent).toBe(`${_LABEL_ERROR}3/255`);
   });
 });

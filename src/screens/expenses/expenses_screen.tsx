@@ -15,6 +15,7 @@ import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 're
 import { CrashReporter, stackOf } from '../../data/crash_reporter';
 import type { JsonMap } from '../../data/erp_api';
 import type { PendingExpense } from '../../data/offline_store';
+import type { UserProfile } from '../../data/records';
 import { pickPhoto } from '../../platform/photo_picker';
 import { AppColors, showBottomSheet, showSnackBar, useStateObject } from '../../toolkit';
 import {
@@ -43,7 +44,7 @@ import {
 
 export interface ExpensesScreenProps {
   api: ExpensesApi;
-  profile: JsonMap;
+  profile: UserProfile;
   /** Changes when the shell's "Dépense" form has closed with a result: the list loads again. */
   reloadKey?: number;
   /** Test seam: the sheet, the camera, the messages and the crash reporter. */
@@ -141,6 +142,10 @@ function Line({ color, children }: { color: string; children: ReactNode }) {
   return <div style={{ fontSize: 13, fontWeight: 600, lineHeight: 1.4, color }}>{children}</div>;
 }
 
+// The list ends below the shell's "Dépense" button (48 px tall, 16 px from the bottom), so that the
+// last card's lines can be scrolled out from under it.
+const _FAB_ROOM = 16 + 48 + 16;
+
 // The "Dépenses" tab: the user's claims as the ERP lists them, and above them those still on the
 // phone. Each load first sends what the queue holds.
 function ExpensesScreen({ api, profile, reloadKey, presenter }: ExpensesScreenProps) {
@@ -173,7 +178,7 @@ function ExpensesScreen({ api, profile, reloadKey, presenter }: ExpensesScreenPr
     const { reply, queued, offline, syncFailed } = load.data;
     const expenses = _asMapList(reply.data);
     content = (
-      <div data-testid="expenses-screen" style={{ padding: 16 }}>
+      <div data-testid="expenses-screen" style={{ padding: `16px 16px ${_FAB_ROOM}px` }}>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 10, paddingBottom: 10 }}>
           <div data-testid="expenses-title" style={{ fontSize: 20, fontWeight: 800, color: AppColors.ink }}>
             {_plural(_expenseCount(reply))}

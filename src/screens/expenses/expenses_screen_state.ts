@@ -1,7 +1,7 @@
-import { type ErpApi, ErpApiException, isTransient, type JsonMap } from '../../data/erp_api';
+import { type ErpApi, ErpApiException, type JsonMap } from '../../data/erp_api';
 import type { OfflineStore, PendingExpense, QueueApi } from '../../data/offline_store';
 import { ChangeNotifier } from '../../toolkit/notifier';
-import { _asMapList, _int } from '../kit';
+import { _asMapList, _cachedLoad, _int, type CacheScope } from '../kit';
 
 /** What the expense list needs of the API: its own calls, and the queue's sends at each load. */
 export type ExpensesApi = Pick<ErpApi, 'expenses' | 'resubmitExpense'> & QueueApi;
@@ -10,6 +10,7 @@ export type ExpensesApi = Pick<ErpApi, 'expenses' | 'resubmitExpense'> & QueueAp
 export interface ExpensesScope {
   store: Pick<OfflineStore, 'sync' | 'pending' | 'retry' | 'discard' | 'readCache' | 'writeCache'>;
   userId: number;
+  session?: CacheScope['session'];
 }
 
 export type ResubmitChoice = 'photo' | 'as-is';
@@ -101,17 +102,10 @@ export class _ExpensesScreenState extends ChangeNotifier {
       }
     }
     const queued = store ? (await store.pending(this.userId)).filter((item) => item.kind === 'expense') : [];
-    const cacheName = `expenses_${this.userId}`;
-    try {
-      const reply = await this.api.expenses();
-      if (store) await store.writeCache(cacheName, reply);
-      return { reply, queued, offline: false, syncFailed };
-    } catch (error) {
-      if (!store || !(error instanceof ErpApiException) || !isTransient(error)) throw error;
-      const cached = await store.readCache(cacheName);
-      if (cached === null) throw error;
-      return { reply: cached, queued, offline: true, syncFailed };
-    }
+    // The cache goes by the profile's id, as the queue does.
+    const cacheScope = scope ? { store: scope.store, userId: this.userId, session: scope.session } : null;
+    const { _offline, ...reply } = await _cachedLoad(cacheScope, 'expenses', () => this.api.expenses());
+    return { reply, queued, offline: _offline === true, syncFailed };
   }
 
   /** Loads again and makes it the current load; never fails (the error view shows a failure). */

@@ -231,7 +231,13 @@ function NewExpenseScreen({ api, presenter }: NewExpenseScreenProps) {
         label="Libellé"
         value={state.label}
         error={state.labelError !== null}
-        helperText={state.labelError ?? `${state.label.length}/${_LABEL_MAX}`}
+        helperText={
+          // The count stays beside the error: the field always says how much it takes.
+          <span style={{ display: 'flex', justifyContent: 'space-between', gap: 8 }}>
+            <span>{state.labelError}</span>
+            <span>{`${state.label.length}/${_LABEL_MAX}`}</span>
+          </span>
+        }
         onChange={(event) => state.setLabel(event.target.value)}
         slotProps={{ htmlInput: { maxLength: _LABEL_MAX, 'data-testid': 'expense-label' } }}
       />,

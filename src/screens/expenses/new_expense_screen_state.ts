@@ -2,6 +2,7 @@ import { type ErpApi, ErpApiException, isTransient, type JsonMap } from '../../d
 import { type OfflineStore, PendingExpense, type QueueApi, SubmitOutcome } from '../../data/offline_store';
 import type { PhotoSource } from '../../platform/photo_picker';
 import { ChangeNotifier } from '../../toolkit/notifier';
+import { _cachedLoad, type CacheScope } from '../kit';
 import {
   _AMOUNT_ERROR,
   _choiceError,
@@ -23,6 +24,7 @@ export interface NewExpenseScope {
     'submit' | 'pending' | 'readCache' | 'writeCache' | 'persistReceipt' | 'discardSource'
   >;
   userId: number;
+  session?: CacheScope['session'];
 }
 
 /** What the form closes with: true when the ERP took the claim, "offline" when it waits on the phone. */
@@ -83,23 +85,8 @@ export class _NewExpenseScreenState extends ChangeNotifier implements ExpenseCho
     void this._reloadReferences();
   }
 
-  private get _cacheName(): string {
-    // Per user, like every other cache of the phone.
-    return `references_${this.scope?.userId ?? 0}`;
-  }
-
-  async _loadReferences(): Promise<JsonMap> {
-    const store = this.scope?.store ?? null;
-    try {
-      const reply = await this.api.references();
-      if (store) await store.writeCache(this._cacheName, reply);
-      return reply;
-    } catch (error) {
-      if (!store || !(error instanceof ErpApiException) || !isTransient(error)) throw error;
-      const cached = await store.readCache(this._cacheName);
-      if (cached === null) throw error;
-      return cached;
-    }
+  _loadReferences(): Promise<JsonMap> {
+    return _cachedLoad(this.scope, 'references', () => this.api.references());
   }
 
   /** A new reference load, made the current one ("Réessayer" of the error view). */

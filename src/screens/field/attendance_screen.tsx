@@ -7,11 +7,10 @@ import Tooltip from '@mui/material/Tooltip';
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 import type { JsonMap } from '../../data/erp_api';
 import { DeviceLocationProvider } from '../../data/location';
-import { AppColors, argbOf, easeOutCubic, showSnackBar, tint, useRoute, useStateObject } from '../../toolkit';
+import { AppColors, easeOutCubic, showSnackBar, tint, useRoute, useStateObject } from '../../toolkit';
 import {
   _animate,
   _BackAppBar,
-  _cssColor,
   _frenchDay,
   _LoadError,
   _readableOnTint,
@@ -64,7 +63,7 @@ function GpsBannerStrip({ state }: { state: _AttendanceScreenState }) {
   const banner = state.banner;
   const onSite = state.onSite;
   const Icon = onSite ? LocationOn : LocationOff;
-  const textTone = _cssColor(_readableOnTint(argbOf(banner.tone), 0.12, argbOf(AppColors.background)));
+  const textTone = tint(_readableOnTint(banner.tone, 0.12, AppColors.background), 1);
   return (
     <div
       data-testid="gps-banner"

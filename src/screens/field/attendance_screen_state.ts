@@ -1,4 +1,5 @@
 import { type ErpApi, ErpApiException, type JsonMap } from '../../data/erp_api';
+import { localDay } from '../../data/local_time';
 import { type GpsFix, LocationException, type LocationProvider } from '../../data/location';
 import { type OfflineStore, PendingExpense, type QueueApi, SubmitOutcome } from '../../data/offline_store';
 import { uuidV4 } from '../../platform/uuid';
@@ -6,7 +7,6 @@ import { ChangeNotifier } from '../../toolkit/notifier';
 import { _asMapList, _cachedLoad, _frenchDay, _int } from '../kit';
 import { _workedHours } from './attendance_hours';
 import { _gpsBanner, _onSite, _sitePlace, type GpsBanner, type SitePlace } from './geofence';
-import { _localDay } from './local_day';
 import { _text } from './site_text';
 
 export type AttendanceApi = Pick<ErpApi, 'attendance' | 'saveAttendance'> & QueueApi;
@@ -111,7 +111,7 @@ export class _AttendanceScreenState extends ChangeNotifier {
     this._deps = deps;
     this._now = deps.now ?? (() => new Date());
     this._newUuid = deps.newUuid ?? uuidV4;
-    this.date = _localDay(this._now());
+    this.date = localDay(this._now());
     this.place = _sitePlace(deps.site);
   }
 

@@ -5,9 +5,9 @@ import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import Slider from '@mui/material/Slider';
 import TextField from '@mui/material/TextField';
-import { type ChangeEvent, useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect } from 'react';
 import type { JsonMap } from '../../data/erp_api';
-import { storePhoto } from '../../platform/photo_picker';
+import { type PhotoSource, pickPhoto } from '../../platform/photo_picker';
 import { AppColors, showSnackBar, tint, useRoute, useStateObject } from '../../toolkit';
 import { _BackAppBar, _CountUpState, OfflineScope } from '../kit';
 import { _fileName, _minimumLabel, _ProgressScreenState, type ProgressApi } from './progress_screen_state';
@@ -89,17 +89,8 @@ export function ProgressScreen({ api, site }: ProgressScreenProps) {
         snack: (text) => void showSnackBar(text),
       }),
   );
-  const camera = useRef<HTMLInputElement>(null);
-  const gallery = useRef<HTMLInputElement>(null);
   const { bounds } = state;
-
-  const onPicked = (event: ChangeEvent<HTMLInputElement>) => {
-    const input = event.currentTarget;
-    const file = input.files?.[0];
-    // The same photo may be picked again.
-    input.value = '';
-    if (file) void state.addPhoto(() => storePhoto(file));
-  };
+  const pick = (source: PhotoSource) => void state.addPhoto(() => pickPhoto(source));
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
@@ -149,7 +140,7 @@ export function ProgressScreen({ api, site }: ProgressScreenProps) {
               fullWidth
               startIcon={<CameraAltOutlined />}
               disabled={state.saving}
-              onClick={() => camera.current?.click()}
+              onClick={() => pick('camera')}
             >
               Photo
             </Button>
@@ -158,27 +149,10 @@ export function ProgressScreen({ api, site }: ProgressScreenProps) {
               fullWidth
               startIcon={<PhotoLibraryOutlined />}
               disabled={state.saving}
-              onClick={() => gallery.current?.click()}
+              onClick={() => pick('gallery')}
             >
               Galerie
             </Button>
-            <input
-              ref={camera}
-              data-testid="photo-camera-input"
-              type="file"
-              accept="image/*"
-              capture="environment"
-              hidden
-              onChange={onPicked}
-            />
-            <input
-              ref={gallery}
-              data-testid="photo-gallery-input"
-              type="file"
-              accept="image/*"
-              hidden
-              onChange={onPicked}
-            />
           </div>
           {state.photos.length > 0 && (
             <div data-testid="progress-photos" style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>

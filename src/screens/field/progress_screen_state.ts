@@ -1,9 +1,9 @@
 import { type ErpApi, ErpApiException, type JsonMap } from '../../data/erp_api';
+import { localDay } from '../../data/local_time';
 import { type OfflineStore, PendingExpense, type QueueApi, SubmitOutcome } from '../../data/offline_store';
 import { uuidV4 } from '../../platform/uuid';
 import { ChangeNotifier } from '../../toolkit/notifier';
 import { _int } from '../kit';
-import { _localDay } from './local_day';
 import { _text } from './site_text';
 
 export type ProgressApi = Pick<ErpApi, 'submitProgress'> & QueueApi;
@@ -154,7 +154,7 @@ export class _ProgressScreenState extends ChangeNotifier {
     this.notifyListeners();
     // Taken now: the chips' delete buttons stay active while the submit runs.
     const photos = [...this.photos];
-    const fields = _progressFields(this.clientUuid, this.pct, _localDay(this._now()), this.comment);
+    const fields = _progressFields(this.clientUuid, this.pct, localDay(this._now()), this.comment);
     const siteId = _int(this._deps.site.id);
     try {
       const scope = this._deps.scope;

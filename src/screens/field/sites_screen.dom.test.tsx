@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type ErpApi, ErpApiException, type JsonMap } from '../../data/erp_api';
+import { decodeChatConversationReply, decodeUserProfile } from '../../data/records';
 import { AppNavigator, SnackBarMessenger, ToolkitRoot } from '../../toolkit';
 import { SitesScreen } from './sites_screen';
 
@@ -12,7 +13,7 @@ function fakeErp() {
   const loads: { resolve: (reply: JsonMap) => void; reject: (error: unknown) => void }[] = [];
   const api = {
     sites: () => new Promise<JsonMap>((resolve, reject) => loads.push({ resolve, reject })),
-    chatForProject: async () => ({}),
+    chatForProject: async () => decodeChatConversationReply({}),
   } as unknown as ErpApi;
   return { api, loads };
 }
@@ -20,7 +21,7 @@ function fakeErp() {
 function show(api: ErpApi, mode: 'attendance' | null = null) {
   render(
     <ToolkitRoot navigator={new AppNavigator()} messenger={new SnackBarMessenger()}>
-      <SitesScreen api={api} profile={{ permissions: ['hr.attendance'] }} mode={mode} />
+      <SitesScreen api={api} profile={decodeUserProfile({ permissions: ['hr.attendance'] })} mode={mode} />
     </ToolkitRoot>,
   );
 }

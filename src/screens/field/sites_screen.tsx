@@ -2,6 +2,7 @@ import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode, useLayoutEffect, useRef } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
+import { decodeUserProfile, type UserProfile } from '../../data/records';
 import {
   AppColors,
   appNavigator,
@@ -40,7 +41,7 @@ export const _PROGRESS_FILL_MS = 900;
 
 export interface SitesScreenProps {
   api: ErpApi;
-  profile: JsonMap;
+  profile: UserProfile;
   /** The picker's mode; none for the shell's tab. */
   mode?: SiteMode | null;
 }
@@ -166,13 +167,15 @@ export function SitesScreen({ api, profile, mode = null }: SitesScreenProps) {
   );
 }
 
+const NO_PROFILE = decodeUserProfile({});
+
 function SitePickerPage({ api, mode }: { api: ErpApi; mode: SiteMode }) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <_BackAppBar title={mode === 'attendance' ? 'Pointage' : 'Avancement'} />
       <div style={{ flex: 1, minHeight: 0 }}>
         {/* The picker never reads the profile: a tap opens the mode's screen directly. */}
-        <SitesScreen api={api} profile={{}} mode={mode} />
+        <SitesScreen api={api} profile={NO_PROFILE} mode={mode} />
       </div>
     </div>
   );

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ErpApiException, type JsonMap } from '../../data/erp_api';
+import { decodeChatConversationReply, decodeUserProfile } from '../../data/records';
 import {
   _presentLabel,
   _progressFraction,
@@ -32,7 +33,7 @@ function sites(
     sites: vi.fn(async () => ({ data: [GOMBE] })),
     chatForProject: vi.fn(async () => {
       if (options.chat instanceof Error) throw options.chat;
-      return options.chat ?? {};
+      return decodeChatConversationReply(options.chat ?? {});
     }),
   } satisfies SitesApi;
   const screens = {
@@ -43,7 +44,7 @@ function sites(
   const snack = vi.fn();
   const state = new _SitesScreenState({
     api,
-    profile: { permissions: options.permissions ?? [] },
+    profile: decodeUserProfile({ permissions: options.permissions ?? [] }),
     mode: options.mode ?? null,
     scope: null,
     screens,

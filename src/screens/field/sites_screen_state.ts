@@ -1,6 +1,7 @@
 import { type ErpApi, ErpApiException, type JsonMap } from '../../data/erp_api';
+import type { ChatConversation, UserProfile } from '../../data/records';
 import { ChangeNotifier } from '../../toolkit/notifier';
-import { _asMap, _asMapList, _cachedLoad, _int, _userCan, type CacheScope } from '../kit';
+import { _asMapList, _cachedLoad, _int, _userCan, type CacheScope } from '../kit';
 import { _text } from './site_text';
 
 export type SitesApi = Pick<ErpApi, 'sites' | 'chatForProject'>;
@@ -20,7 +21,7 @@ export interface SiteScreens {
 
 export interface SitesDeps {
   api: SitesApi;
-  profile: JsonMap;
+  profile: UserProfile;
   mode: SiteMode | null;
   scope: CacheScope | null;
   screens: SiteScreens;
@@ -30,7 +31,7 @@ export interface SitesDeps {
 export type _SitesLoad = { sites: readonly JsonMap[] } | { error: unknown };
 
 /** The action sheet's entries, as the profile's rights allow; the conversation is always offered. */
-export function _siteActions(profile: JsonMap): SiteAction[] {
+export function _siteActions(profile: UserProfile): SiteAction[] {
   const entries: SiteAction[] = [];
   if (_userCan(profile, 'hr.attendance')) entries.push('attendance');
   if (_userCan(profile, 'projects.progress')) entries.push('progress');
@@ -109,21 +110,19 @@ export class _SitesScreenState extends ChangeNotifier {
   async openSiteChat(site: JsonMap): Promise<void> {
     const siteId = _int(site.id);
     if (siteId === null) return;
-    let reply: JsonMap;
+    let conversation: ChatConversation | null;
     try {
-      reply = await this._deps.api.chatForProject(siteId);
+      conversation = (await this._deps.api.chatForProject(siteId)).conversation;
     } catch (error) {
       if (!(error instanceof ErpApiException)) throw error;
       if (!this.disposed) this._deps.snack(error.message);
       return;
     }
-    const conversation = _asMap(reply.conversation);
-    const conversationId = _int(conversation.id);
-    if (conversationId === null || this.disposed) return;
-    const title =
-      conversation.title === undefined || conversation.title === null
-        ? _text(site.name)
-        : String(conversation.title);
-    await this._deps.screens.chat(conversationId, title, _asMap(conversation.visual));
+    const conversationId = conversation?.id ?? null;
+    if (conversation === null || conversationId === null || this.disposed) return;
+    // A conversation without a title opens under the site's name; an empty title is a title.
+    const titled = conversation.json.title !== undefined && conversation.json.title !== null;
+    const title = titled ? conversation.title : _text(site.name);
+    await this._deps.screens.chat(conversationId, title, conversation.visual);
   }
 }

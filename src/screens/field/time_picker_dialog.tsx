@@ -18,13 +18,26 @@ export interface TimePickerDialogProps {
   onDone: (time: { hours: number; minutes: number } | null) => void;
 }
 
+const DAY_MS = 86_400_000;
+
+/**
+ * `hours`:`minutes` on a day of the local calendar that has all its 24 hours. The clock needs a date,
+ * and on a day the clocks change (today, perhaps) some times are missing or doubled: the time picked
+ * would come back shifted by an hour.
+ */
+export function _timeOnWholeDay(hours: number, minutes: number): Date {
+  for (let day = 10; ; day++) {
+    const start = new Date(2001, 0, day);
+    if (new Date(2001, 0, day + 1).getTime() - start.getTime() === DAY_MS) {
+      start.setHours(hours, minutes, 0, 0);
+      return start;
+    }
+  }
+}
+
 /** A 24-hour clock in a dialog, in French; "OK" hands back the time shown. */
 export function TimePickerDialog({ title, hours, minutes, onDone }: TimePickerDialogProps) {
-  const [value, setValue] = useState<Date | null>(() => {
-    const start = new Date();
-    start.setHours(hours, minutes, 0, 0);
-    return start;
-  });
+  const [value, setValue] = useState<Date | null>(() => _timeOnWholeDay(hours, minutes));
   return (
     <LocalizationProvider
       dateAdapter={AdapterDateFns}

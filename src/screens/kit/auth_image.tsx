@@ -2,7 +2,7 @@ import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import { type CSSProperties, useEffect, useState } from 'react';
 import type { ErpApi } from '../../data/erp_api';
 import { AppColors, tint } from '../../toolkit/theme';
-import { _cssColor, _SECONDARY_GREY } from './kit_colors';
+import { _SECONDARY_GREY } from './kit_colors';
 
 const PLACEHOLDER_WIDTH = 220;
 const PLACEHOLDER_HEIGHT = 200;
@@ -59,7 +59,7 @@ function AuthImage({ url, api, width, height, fit = 'scale-down' }: AuthImagePro
         flex: 'none',
       }}
     >
-      <ImageOutlined style={{ color: _cssColor(_SECONDARY_GREY) }} />
+      <ImageOutlined style={{ color: tint(_SECONDARY_GREY, 1) }} />
     </div>
   );
 

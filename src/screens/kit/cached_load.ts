@@ -16,15 +16,49 @@ export interface CacheScope {
  * shows stale data, and without a scope nothing is cached or read back. A load that outlives its
  * scope's session fails with `SessionEnded` and writes nothing: its reply belongs to that session.
  */
-export async function _cachedLoad(
+export function _cachedLoad(
   scope: CacheScope | null,
   key: string,
   loader: () => Promise<JsonMap>,
 ): Promise<JsonMap> {
+  return cachedLoad(
+    scope,
+    key,
+    loader,
+    (reply) => reply,
+    (json) => json,
+  );
+}
+
+/** A record decoded from a reply, which keeps the reply as received. */
+export interface CachedRecord {
+  readonly json: JsonMap;
+}
+
+/**
+ * `_cachedLoad` for a loader that gives a record: the cache keeps the record's `json`, and a cached
+ * copy is decoded again, marked "_offline".
+ */
+export function _cachedRecord<R extends CachedRecord>(
+  scope: CacheScope | null,
+  key: string,
+  loader: () => Promise<R>,
+  decode: (json: JsonMap) => R,
+): Promise<R> {
+  return cachedLoad(scope, key, loader, (reply) => reply.json, decode);
+}
+
+async function cachedLoad<R>(
+  scope: CacheScope | null,
+  key: string,
+  loader: () => Promise<R>,
+  stored: (reply: R) => JsonMap,
+  decode: (json: JsonMap) => R,
+): Promise<R> {
   // Per user, so that two people sharing a phone never see each other's lists.
   const name = scope ? `${key}_${scope.userId}` : null;
   const ended = () => scope?.session?.ended === true;
-  let reply: JsonMap;
+  let reply: R;
   try {
     reply = await loader();
   } catch (error) {
@@ -33,11 +67,11 @@ export async function _cachedLoad(
     const cached = await scope.store.readCache(name);
     if (ended()) throw new SessionEnded();
     if (cached === null) throw error;
-    return { ...cached, _offline: true };
+    return decode({ ...cached, _offline: true });
   }
   // Checked right before the write is asked for: the sign-out's wipe is asked for only after the end.
   if (ended()) throw new SessionEnded();
-  if (scope && name !== null) await scope.store.writeCache(name, reply);
+  if (scope && name !== null) await scope.store.writeCache(name, stored(reply));
   if (ended()) throw new SessionEnded();
   return reply;
 }

@@ -2,6 +2,7 @@ import Inbox from '@mui/icons-material/Inbox';
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type AnimationRecorder, numbersIn, recordAnimations, sampleAt } from '../../testing/animation_probe';
+import { AppColors } from '../../toolkit/theme';
 import { _EmptyState } from './empty_state';
 
 let animations: AnimationRecorder;
@@ -15,7 +16,7 @@ afterEach(() => {
   animations.restore();
 });
 
-const GREEN = 0xff157a45;
+const GREEN = AppColors.green;
 
 describe('_EmptyState', () => {
   it('shows the title, and the subtitle only when there is one', () => {

@@ -1,8 +1,9 @@
 import { useLayoutEffect, useRef } from 'react';
 import { easeInOut } from '../../toolkit/easing';
+import { tint } from '../../toolkit/theme';
 import { _Entrance } from './entrance';
 import { _erpText } from './erp_text';
-import { type _Argb, _cssColor, _INK, _SECONDARY_GREY } from './kit_colors';
+import { type _Color, _INK, _SECONDARY_GREY } from './kit_colors';
 import { _animate } from './motion';
 import type { _KitIcon } from './status_pill';
 
@@ -15,7 +16,7 @@ export interface EmptyStateProps {
   icon: _KitIcon;
   title: string;
   subtitle?: string | null;
-  color: _Argb;
+  color: _Color;
 }
 
 // The view of an empty list: a tinted circle that floats a few times, the title, and an optional
@@ -55,21 +56,21 @@ function EmptyState({ icon: Icon, title, subtitle, color }: EmptyStateProps) {
               width: 84,
               height: 84,
               borderRadius: '50%',
-              backgroundColor: _cssColor(color, 0.1),
+              backgroundColor: tint(color, 0.1),
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
             }}
           >
-            <Icon style={{ fontSize: 40, color: _cssColor(color) }} />
+            <Icon style={{ fontSize: 40, color: tint(color, 1) }} />
           </div>
           <div
-            style={{ marginTop: 16, fontSize: 16, fontWeight: 700, lineHeight: 1.35, color: _cssColor(_INK) }}
+            style={{ marginTop: 16, fontSize: 16, fontWeight: 700, lineHeight: 1.35, color: tint(_INK, 1) }}
           >
             {title}
           </div>
           {subtitle != null && (
-            <div style={{ marginTop: 6, fontSize: 14, lineHeight: 1.4, color: _cssColor(_SECONDARY_GREY) }}>
+            <div style={{ marginTop: 6, fontSize: 14, lineHeight: 1.4, color: tint(_SECONDARY_GREY, 1) }}>
               {subtitle}
             </div>
           )}

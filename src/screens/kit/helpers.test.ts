@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { JsonMap } from '../../data/erp_api';
+import { decodeUserProfile } from '../../data/records';
 import {
   _asMapList,
   _cascade,
@@ -35,7 +37,7 @@ describe('JSON readers', () => {
     [{}, 0],
     [null, 0],
   ])('profileUserId(%j) = %d', (profile, expected) => {
-    expect(profileUserId(profile)).toBe(expected);
+    expect(profileUserId(profile && decodeUserProfile(profile))).toBe(expected);
   });
 });
 
@@ -65,9 +67,10 @@ describe('French text helpers', () => {
   });
 
   it('_userCan needs the permission in the list', () => {
-    expect(_userCan({ permissions: ['stock.view'] }, 'stock.view')).toBe(true);
-    expect(_userCan({}, 'stock.view')).toBe(false);
-    expect(_userCan({ permissions: 'stock.view' }, 'stock.view')).toBe(false);
+    const can = (profile: JsonMap) => _userCan(decodeUserProfile(profile), 'stock.view');
+    expect(can({ permissions: ['stock.view'] })).toBe(true);
+    expect(can({})).toBe(false);
+    expect(can({ permissions: 'stock.view' })).toBe(false);
   });
 });
 

@@ -2,7 +2,7 @@
 
 import { createElement, type ReactNode } from 'react';
 import type { JsonMap } from '../../data/erp_api';
-import { jsonInt, jsonMap, jsonMapList, profileCan, profileId } from '../../data/records';
+import { jsonInt, jsonMap, jsonMapList, type UserProfile } from '../../data/records';
 import { showSnackBar } from '../../toolkit/snack_bar';
 import { _Entrance } from './entrance';
 
@@ -42,14 +42,14 @@ export function _frenchDay(text: string): string {
   return parts.length === 3 ? `${parts[2]}/${parts[1]}/${parts[0]}` : text;
 }
 
-/** Whether the profile's "permissions" list holds the permission text. */
-export function _userCan(profile: JsonMap | null | undefined, permission: string): boolean {
-  return profileCan(profile, permission);
+/** Whether the profile's "permissions" list holds the permission text; false without a profile. */
+export function _userCan(profile: UserProfile | null | undefined, permission: string): boolean {
+  return profile?.can(permission) ?? false;
 }
 
-/** The profile's "id" truncated to an integer, 0 when absent. */
-export function profileUserId(profile: JsonMap | null | undefined): number {
-  return profileId(profile);
+/** The profile's user id, 0 without a profile. */
+export function profileUserId(profile: UserProfile | null | undefined): number {
+  return profile?.id ?? 0;
 }
 
 /** Each child inside an entrance, 35 ms after the one before it, none later than 350 ms. */

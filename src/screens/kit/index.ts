@@ -12,7 +12,7 @@ export { AppSession, SessionEnded } from './app_session';
 export { _AuthImage, type AuthImageProps } from './auth_image';
 export { _BackAppBar, _BackButton, type BackAppBarProps, type BackButtonProps } from './back_app_bar';
 export { _BADGE_SWITCH_MS, _BadgeCount, _badgeText, type BadgeCountProps } from './badge_count';
-export { _cachedLoad, type CacheScope } from './cached_load';
+export { _cachedLoad, _cachedRecord, type CachedRecord, type CacheScope } from './cached_load';
 export { _CountUp, type CountUpProps } from './count_up';
 export { _COUNT_UP_MS, _CountUpState, type _FrameClock } from './count_up_state';
 export { _DarkStage, type DarkStageProps } from './dark_stage';
@@ -35,9 +35,8 @@ export {
 } from './helpers';
 export {
   _AMBER,
-  type _Argb,
   _BLUE,
-  _cssColor,
+  type _Color,
   _GREEN,
   _HIGHLIGHT,
   _INK,
@@ -52,16 +51,17 @@ export { _scoped, OfflineScope, type OfflineScopeProps, type OfflineScopeValue }
 export { PictureCache, PictureCacheCleared, type PictureSource, pictureCache } from './picture_cache';
 export { _LONG_PRESS_MS, _PRESSED_SCALE, _Pressable, type PressableProps } from './pressable';
 export { _PULL_THRESHOLD_PX, _PullToRefresh, type PullToRefreshProps } from './pull_to_refresh';
+export { _ScrollRegion, type ScrollRegionProps } from './scroll_region';
 export {
   _registerCallLeave,
   _trackCallQuit,
   avatarApi,
+  beginSessionValues,
   CALL_LEAVE_WAIT_MS,
   callActive,
   callOpenOrRinging,
   incomingRinging,
   leaveOpenCall,
-  lockOverlay,
   myProfile,
   openConversationId,
   resetSessionValues,

@@ -4,8 +4,9 @@ import Button from '@mui/material/Button';
 import { useEffect, useMemo } from 'react';
 import { CrashReporter } from '../../data/crash_reporter';
 import { ErpApiException } from '../../data/erp_api';
+import { tint } from '../../toolkit/theme';
 import { _erpText } from './erp_text';
-import { _cssColor, _SECONDARY_GREY } from './kit_colors';
+import { _SECONDARY_GREY } from './kit_colors';
 
 export const _UNEXPECTED_ERROR_TEXT =
   'Un problème est survenu sur le téléphone. Réessayez ; s’il revient, il a été signalé au service informatique.';
@@ -44,7 +45,7 @@ function LoadError({ error, onRetry }: LoadErrorProps) {
     void reporter.record(error, builtAt ?? null);
   }, [error, builtAt]);
 
-  const grey = _cssColor(_SECONDARY_GREY);
+  const grey = tint(_SECONDARY_GREY, 1);
   return (
     <div
       role="alert"

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { AppColors, argbOf, tint } from '../../toolkit/theme';
+import { AppColors, tint } from '../../toolkit/theme';
 
 // Screens take their colours from `AppColors`: a colour written in a screen drifts from the palette.
 
@@ -51,14 +51,5 @@ describe('palette helpers', () => {
     [AppColors.white, 0.08, 'rgba(255, 255, 255, 0.08)'],
   ])('tint(%s, %d) is %s', (color, opacity, css) => {
     expect(tint(color, opacity)).toBe(css);
-  });
-
-  it.each([
-    [AppColors.red, 0xffc3161c],
-    [AppColors.avatarRed, 0xff9c0f16],
-    [AppColors.black, 0xff000000],
-    [AppColors.white, 0xffffffff],
-  ])('argbOf(%s) is the opaque ARGB number', (color, argb) => {
-    expect(argbOf(color)).toBe(argb);
   });
 });

@@ -3,8 +3,8 @@
 // through its `onUpdateRequired` option, which the start-up wires to `updateRequired`.
 // Components write these values in effects and event handlers only, never while rendering.
 
-import type { ReactNode } from 'react';
-import type { ErpApi, ErpApiException, JsonMap } from '../../data/erp_api';
+import type { ErpApi, ErpApiException } from '../../data/erp_api';
+import type { UserProfile } from '../../data/records';
 import { ValueNotifier } from '../../toolkit/notifier';
 import { pictureCache } from './picture_cache';
 
@@ -70,9 +70,12 @@ export async function leaveOpenCall(limitMs = CALL_LEAVE_WAIT_MS): Promise<void>
  * The messaging profile as the user last saved it in this session, or null. The profile page writes
  * it; the shell's header shows it and empties it when the session ends.
  */
-export const myProfile = new ValueNotifier<JsonMap | null>(null);
+export const myProfile = new ValueNotifier<UserProfile | null>(null);
 
-/** The client avatar pictures are loaded with; while unset, avatars show initials or an icon only. */
+/**
+ * The client avatar pictures are loaded with; while unset, avatars show initials or an icon only. Set
+ * when a session begins (`beginSessionValues`), emptied when it ends.
+ */
 export const avatarApi = new ValueNotifier<ErpApi | null>(null);
 
 /**
@@ -81,8 +84,10 @@ export const avatarApi = new ValueNotifier<ErpApi | null>(null);
  */
 export const openConversationId = new ValueNotifier<number | null>(null);
 
-/** The lock pad, shown by the root between the ordinary screens and the call screens. */
-export const lockOverlay = new ValueNotifier<ReactNode>(null);
+/** Sets what the session that begins shares with every screen: the client its avatars load with. */
+export function beginSessionValues(api: ErpApi): void {
+  avatarApi.value = api;
+}
 
 /**
  * Empties what belonged to the session that ended, so that nothing of it shows in the next one.
@@ -96,5 +101,4 @@ export function resetSessionValues(): void {
   callActive.value = false;
   incomingRinging.value = false;
   signedInUserId.value = 0;
-  lockOverlay.value = null;
 }

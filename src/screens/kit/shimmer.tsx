@@ -7,7 +7,8 @@ import {
   useRef,
   useState,
 } from 'react';
-import { _cssColor, _HIGHLIGHT, _PLACEHOLDER_GREY } from './kit_colors';
+import { tint } from '../../toolkit/theme';
+import { _HIGHLIGHT, _PLACEHOLDER_GREY } from './kit_colors';
 import { _animate } from './motion';
 import { _bandGradientCss, _SHIMMER_PERIOD_MS, _shimmerBand } from './shimmer_band';
 
@@ -81,11 +82,7 @@ class ShimmerHost {
     band.style.top = `${-y - element.clientTop}px`;
     band.style.width = `${geometry.width}px`;
     band.style.height = `${geometry.height}px`;
-    band.style.backgroundImage = _bandGradientCss(
-      geometry,
-      _cssColor(_PLACEHOLDER_GREY),
-      _cssColor(_HIGHLIGHT),
-    );
+    band.style.backgroundImage = _bandGradientCss(geometry, tint(_PLACEHOLDER_GREY, 1), tint(_HIGHLIGHT, 1));
     const [from, to] = geometry.travel;
     surface.animation = _animate(
       band,
@@ -196,7 +193,7 @@ function Bone({ width, height, radius }: BoneProps) {
         height,
         borderRadius: radius,
         flex: 'none',
-        backgroundColor: _cssColor(_PLACEHOLDER_GREY),
+        backgroundColor: tint(_PLACEHOLDER_GREY, 1),
       }}
     />
   );

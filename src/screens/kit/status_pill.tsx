@@ -1,21 +1,22 @@
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import type { ComponentType } from 'react';
+import { tint } from '../../toolkit/theme';
 import { _erpText } from './erp_text';
-import { type _Argb, _cssColor, _readableOnTint } from './kit_colors';
+import { type _Color, _readableOnTint } from './kit_colors';
 
 /** An icon of the Material set (or any component that takes the same props). */
 export type _KitIcon = ComponentType<SvgIconProps>;
 
 export interface StatusPillProps {
   label: string;
-  color: _Argb;
+  color: _Color;
   icon: _KitIcon;
 }
 
 // A small status label: the icon and the label in the colour, on the colour at 12 %. Where the
 // colour is too light for small text on that band (amber), the label takes a darker shade of it.
 function StatusPill({ label, color, icon: Icon }: StatusPillProps) {
-  const tone = _cssColor(color);
+  const tone = tint(color, 1);
   return (
     <span
       style={{
@@ -24,8 +25,8 @@ function StatusPill({ label, color, icon: Icon }: StatusPillProps) {
         gap: 4,
         padding: '3px 9px',
         borderRadius: 999,
-        backgroundColor: _cssColor(color, 0.12),
-        color: _cssColor(_readableOnTint(color)),
+        backgroundColor: tint(color, 0.12),
+        color: tint(_readableOnTint(color), 1),
         fontSize: 12,
         fontWeight: 600,
         lineHeight: '16px',

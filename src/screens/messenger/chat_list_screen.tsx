@@ -1,20 +1,17 @@
 import Forum from '@mui/icons-material/Forum';
 import { useEffect, useLayoutEffect } from 'react';
-import type { ErpApi, JsonMap } from '../../data/erp_api';
+import type { ErpApi } from '../../data/erp_api';
+import type { ChatConversation } from '../../data/records';
 import { AppColors, appNavigator, pageRoute, useStateObject } from '../../toolkit';
 import { ChatAvatar, ChatScreen } from '../chat';
 import {
-  _asMap,
-  _asMapList,
   _EmptyState,
   _Entrance,
-  _int,
   _LoadError,
   _Pressable,
   _RED,
   _SkeletonList,
   _scoped,
-  avatarApi,
   OfflineScope,
 } from '../kit';
 import { _ChatListScreenState } from './chat_list_state';
@@ -27,13 +24,8 @@ export interface ChatListScreenProps {
   onUnread: (count: number) => void;
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function ConversationRow({ conversation, onTap }: { conversation: JsonMap; onTap: () => void }) {
-  const unread = _int(conversation.unread) ?? 0;
-  const time = text(conversation.time);
+function ConversationRow({ conversation, onTap }: { conversation: ChatConversation; onTap: () => void }) {
+  const { unread, time } = conversation;
   return (
     <_Pressable onTap={onTap}>
       <div
@@ -46,7 +38,7 @@ function ConversationRow({ conversation, onTap }: { conversation: JsonMap; onTap
           backgroundColor: unread > 0 ? AppColors.white : 'transparent',
         }}
       >
-        <ChatAvatar visual={_asMap(conversation.visual)} radius={24} />
+        <ChatAvatar visual={conversation.visual} radius={24} />
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ display: 'flex', gap: 8, alignItems: 'baseline' }}>
             <div
@@ -60,7 +52,7 @@ function ConversationRow({ conversation, onTap }: { conversation: JsonMap; onTap
                 color: AppColors.ink,
               }}
             >
-              {text(conversation.title)}
+              {conversation.title}
             </div>
             {time !== '' && <div style={{ fontSize: 12, color: AppColors.secondaryText }}>{time}</div>}
           </div>
@@ -76,7 +68,7 @@ function ConversationRow({ conversation, onTap }: { conversation: JsonMap; onTap
                 color: AppColors.secondaryText,
               }}
             >
-              {text(conversation.preview)}
+              {conversation.preview}
             </div>
             {unread > 0 && (
               <span
@@ -114,12 +106,9 @@ export function ChatListScreen({ api, isActive, onUnread }: ChatListScreenProps)
     state.inputs = { ...state.inputs, api, scope, onUnread };
   });
   useEffect(() => state.setActive(isActive), [state, isActive]);
-  useEffect(() => {
-    avatarApi.value = api;
-  }, [api]);
 
-  const open = async (conversation: JsonMap) => {
-    const id = _int(conversation.id);
+  const open = async (conversation: ChatConversation) => {
+    const { id } = conversation;
     if (id === null) return;
     await appNavigator.push(
       pageRoute(() =>
@@ -128,8 +117,8 @@ export function ChatListScreen({ api, isActive, onUnread }: ChatListScreenProps)
           <ChatScreen
             api={api}
             conversationId={id}
-            title={text(conversation.title)}
-            visual={_asMap(conversation.visual)}
+            title={conversation.title}
+            visual={conversation.visual}
             pollInterval={4000}
           />,
         ),
@@ -141,7 +130,7 @@ export function ChatListScreen({ api, isActive, onUnread }: ChatListScreenProps)
   const view = state.view;
   if (view.kind === 'loading') return <_SkeletonList rows={6} avatar={true} />;
   if (view.kind === 'error') return <_LoadError error={view.error} onRetry={() => void state.refresh()} />;
-  const rows = _asMapList(view.reply.data);
+  const rows = view.list.conversations;
   if (rows.length === 0) {
     return <_EmptyState icon={Forum} title="Aucune discussion pour le moment." color={_RED} />;
   }

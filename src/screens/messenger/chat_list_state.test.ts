@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErpApiException, type JsonMap } from '../../data/erp_api';
-import { _ChatListScreenState, _inboxUnread } from './chat_list_state';
+import { decodeChatConversationList } from '../../data/records';
+import { _ChatListScreenState } from './chat_list_state';
 
 function memoryScope() {
   const caches = new Map<string, JsonMap>();
@@ -18,7 +19,7 @@ function memoryScope() {
 
 function rig(isActive: boolean) {
   const unread: number[] = [];
-  const chatInbox = vi.fn(async (): Promise<JsonMap> => ({ data: [{ id: 1 }], unread: 3 }));
+  const chatInbox = vi.fn(async () => decodeChatConversationList({ data: [{ id: 1 }], unread: 3 }));
   const { scope, caches } = memoryScope();
   const state = new _ChatListScreenState({
     api: { chatInbox },
@@ -57,7 +58,11 @@ describe('_ChatListScreenState', () => {
     expect(r.caches.get('chat_inbox_12')).toEqual({ data: [{ id: 1 }], unread: 3 });
     r.chatInbox.mockRejectedValue(new ErpApiException('Connexion impossible.'));
     await r.state.refresh();
-    expect(r.state.view).toEqual({ kind: 'list', reply: { data: [{ id: 1 }], unread: 3, _offline: true } });
+    const view = r.state.view;
+    expect(view.kind === 'list' && [view.list.json, view.list.offline]).toEqual([
+      { data: [{ id: 1 }], unread: 3, _offline: true },
+      true,
+    ]);
     expect(r.unread).toEqual([3]);
     r.state.dispose();
   });
@@ -73,15 +78,5 @@ describe('_ChatListScreenState', () => {
     await r.state.refresh();
     expect(r.state.view).toEqual({ kind: 'error', error: rejected });
     r.state.dispose();
-  });
-
-  it.each([
-    [{ unread: 4 }, 4],
-    [{ unread: 4.9 }, 4],
-    [{ unread: '7' }, 7],
-    [{}, 0],
-    [{ unread: 'beaucoup' }, 0],
-  ])('_inboxUnread(%j) = %d', (reply, expected) => {
-    expect(_inboxUnread(reply)).toBe(expected);
   });
 });

@@ -1,11 +1,12 @@
-import type { ErpApi, JsonMap } from '../../data/erp_api';
+import type { ErpApi } from '../../data/erp_api';
+import { type ChatConversationList, decodeChatConversationList } from '../../data/records';
 import { ChangeNotifier } from '../../toolkit/notifier';
-import { _cachedLoad, _int, type CacheScope, SessionEnded } from '../kit';
+import { _cachedRecord, type CacheScope, SessionEnded } from '../kit';
 
 export const CHAT_LIST_POLL_MS = 10_000;
 
 export type ChatListView =
-  { kind: 'loading' } | { kind: 'list'; reply: JsonMap } | { kind: 'error'; error: unknown };
+  { kind: 'loading' } | { kind: 'list'; list: ChatConversationList } | { kind: 'error'; error: unknown };
 
 export interface ChatListInputs {
   api: Pick<ErpApi, 'chatInbox'>;
@@ -13,13 +14,6 @@ export interface ChatListInputs {
   /** Whether the Messages tab is the selected one. */
   isActive: boolean;
   onUnread: (count: number) => void;
-}
-
-/** The reply's "unread" as an integer, 0 when absent or unreadable. */
-export function _inboxUnread(reply: JsonMap): number {
-  const unread = reply.unread;
-  if (typeof unread === 'number') return Number.isFinite(unread) ? Math.trunc(unread) : 0;
-  return _int(unread) ?? 0;
 }
 
 /** The Messages tab's list: loads through the cache, polls every 10 s while the tab is selected. */
@@ -53,8 +47,8 @@ export class _ChatListScreenState extends ChangeNotifier {
   async refresh(): Promise<void> {
     const ticket = ++this._shownLoad;
     try {
-      const reply = await this._load();
-      if (ticket === this._shownLoad) this._show({ kind: 'list', reply });
+      const list = await this._load();
+      if (ticket === this._shownLoad) this._show({ kind: 'list', list });
     } catch (error) {
       // A load of an ended session shows nothing, not even its failure.
       if (error instanceof SessionEnded) return;
@@ -65,9 +59,9 @@ export class _ChatListScreenState extends ChangeNotifier {
   /** A quiet load: only a success replaces the list; a failure leaves it as it was. */
   async poll(): Promise<void> {
     try {
-      const reply = await this._load();
+      const list = await this._load();
       this._shownLoad++;
-      this._show({ kind: 'list', reply });
+      this._show({ kind: 'list', list });
     } catch {
       // The list stays as it is until a poll gets through.
     }
@@ -79,12 +73,12 @@ export class _ChatListScreenState extends ChangeNotifier {
     super.dispose();
   }
 
-  private async _load(): Promise<JsonMap> {
+  private async _load(): Promise<ChatConversationList> {
     const { api, scope } = this.inputs;
-    const reply = await _cachedLoad(scope, 'chat_inbox', () => api.chatInbox());
+    const list = await _cachedRecord(scope, 'chat_inbox', () => api.chatInbox(), decodeChatConversationList);
     // A cached copy says nothing about the unread messages of now.
-    if (reply._offline !== true && !this.disposed) this.inputs.onUnread(_inboxUnread(reply));
-    return reply;
+    if (!list.offline && !this.disposed) this.inputs.onUnread(list.unread);
+    return list;
   }
 
   private _show(view: ChatListView): void {

@@ -1,110 +1,94 @@
 import Check from '@mui/icons-material/Check';
+import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
-import type { ReactNode } from 'react';
-import { type ErpApi, ErpApiException, type JsonMap } from '../../data/erp_api';
-import {
-  AppColors,
-  type AppRoute,
-  ChangeNotifier,
-  showSnackBar,
-  useRoute,
-  useStateObject,
-} from '../../toolkit';
+import { type ReactNode, useEffect, useState } from 'react';
+import type { ErpApi } from '../../data/erp_api';
+import { vfs } from '../../platform/files';
+import { pickPhoto } from '../../platform/photo_picker';
+import { type AppRoute, showSnackBar, useRoute, useStateObject } from '../../toolkit';
 import { ChatAvatar } from '../chat';
-import { _asMap, _BackAppBar, _initials, _LoadError, _SkeletonList, myProfile } from '../kit';
+import { _BackAppBar, _LoadError, _SkeletonList } from '../kit';
+import { _ChatProfileScreenState } from './chat_profile_state';
 
-type ProfileLoad =
-  { kind: 'loading' } | { kind: 'loaded'; profile: JsonMap } | { kind: 'error'; error: unknown };
+const AVATAR_RADIUS = 56;
 
-/** The profile page's fields and its one save at a time. */
-export class _ChatProfileScreenState extends ChangeNotifier {
-  me: ProfileLoad = { kind: 'loading' };
-  name = '';
-  about = '';
-  saving = false;
-
-  constructor(
-    private readonly api: Pick<ErpApi, 'profile' | 'updateProfile'>,
-    private readonly close: () => void,
-  ) {
-    super();
-  }
-
-  didMount(): void {
-    void this._load();
-  }
-
-  setName(value: string): void {
-    this.name = value;
-    this.notifyListeners();
-  }
-
-  setAbout(value: string): void {
-    this.about = value;
-    this.notifyListeners();
-  }
-
-  async save(): Promise<void> {
-    const name = this.name.trim();
-    if (name === '') {
-      void showSnackBar('Indiquez votre nom.');
-      return;
-    }
-    this.saving = true;
-    this.notifyListeners();
-    try {
-      const reply = await this.api.updateProfile({ name, about: this.about.trim() });
-      myProfile.value = { ..._asMap(reply.user) };
-      if (this.disposed) return;
-      void showSnackBar('Profil enregistré.');
-      this.close();
-    } catch (error) {
-      if (!(error instanceof ErpApiException)) throw error;
-      if (!this.disposed) void showSnackBar(error.message);
-    } finally {
-      if (!this.disposed) {
-        this.saving = false;
-        this.notifyListeners();
-      }
-    }
-  }
-
-  private async _load(): Promise<void> {
-    try {
-      const returned = await this.api.profile();
-      const user = _asMap(returned.user);
-      const profile = Object.keys(user).length > 0 ? user : returned;
-      this.name = typeof profile.name === 'string' ? profile.name : '';
-      this.about = typeof profile.about === 'string' ? profile.about : '';
-      this.me = { kind: 'loaded', profile };
-    } catch (error) {
-      this.me = { kind: 'error', error };
-    }
-    if (!this.disposed) this.notifyListeners();
-  }
+/** The picture at a local path as a Blob URL, released when the path changes or the view goes. */
+function useLocalPicture(path: string | null): string | null {
+  const [shown, setShown] = useState<{ path: string; url: string } | null>(null);
+  useEffect(() => {
+    if (path === null) return;
+    let live = true;
+    let url: string | null = null;
+    void vfs()
+      .readFile(path)
+      .then((bytes) => {
+        if (!live) return;
+        url = URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }));
+        setShown({ path, url });
+      });
+    return () => {
+      live = false;
+      if (url !== null) URL.revokeObjectURL(url);
+    };
+  }, [path]);
+  return shown !== null && shown.path === path ? shown.url : null;
 }
 
-/** "Mon profil": the name and status colleagues see in the messenger. */
+function PickedPhoto({ path }: { path: string }) {
+  const url = useLocalPicture(path);
+  const size = AVATAR_RADIUS * 2;
+  return (
+    <span
+      data-testid="profile-picked-photo"
+      style={{ width: size, height: size, borderRadius: '50%', overflow: 'hidden', display: 'inline-block' }}
+    >
+      {url !== null && <img src={url} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />}
+    </span>
+  );
+}
+
+/** "Mon profil": the name, status and photo colleagues see in the messenger. */
 export function ChatProfileScreen({ api }: { api: ErpApi }) {
   const route: AppRoute | null = useRoute();
-  const state = useStateObject(() => new _ChatProfileScreenState(api, () => route?.pop()));
+  const state = useStateObject(
+    () =>
+      new _ChatProfileScreenState(api, {
+        pickPhoto: () => pickPhoto('gallery', { maxWidth: 800, quality: 0.85 }),
+        snack: (text) => void showSnackBar(text),
+        close: () => route?.pop(),
+      }),
+  );
   const me = state.me;
 
   let body: ReactNode;
   if (me.kind === 'loading') body = <_SkeletonList rows={3} avatar={false} />;
   else if (me.kind === 'error') body = <_LoadError error={me.error} onRetry={() => route?.pop()} />;
   else {
-    const visual = { ...me.profile, initials: _initials(me.profile.name ?? ''), color: AppColors.avatarRed };
     body = (
       <div style={{ padding: 24, display: 'grid', gap: 20, overflowY: 'auto' }}>
         <div style={{ display: 'flex', justifyContent: 'center' }}>
-          <ChatAvatar visual={visual} radius={56} />
+          {state.pickedPath !== null ? (
+            <PickedPhoto path={state.pickedPath} />
+          ) : (
+            <ChatAvatar visual={state.avatarVisual} radius={AVATAR_RADIUS} />
+          )}
+        </div>
+        <div style={{ display: 'flex', justifyContent: 'center', gap: 8, flexWrap: 'wrap' }}>
+          <Button startIcon={<PhotoCamera />} data-testid="profile-photo" onClick={() => void state.pick()}>
+            Changer la photo
+          </Button>
+          {state.canRemove && (
+            <Button color="error" data-testid="profile-remove-photo" onClick={() => state.remove()}>
+              Retirer
+            </Button>
+          )}
         </div>
         <TextField
           label="Nom affiché"
           value={state.name}
           onChange={(e) => state.setName(e.target.value)}
+          helperText={`${state.name.length}/255`}
           slotProps={{ htmlInput: { maxLength: 255, 'data-testid': 'profile-name' } }}
         />
         <TextField
@@ -112,6 +96,7 @@ export function ChatProfileScreen({ api }: { api: ErpApi }) {
           value={state.about}
           placeholder="Disponible · Sur le chantier de Limete"
           onChange={(e) => state.setAbout(e.target.value)}
+          helperText={`${state.about.length}/140`}
           slotProps={{ htmlInput: { maxLength: 140, 'data-testid': 'profile-about' } }}
         />
         <Button

@@ -17,17 +17,20 @@ import type { LocationProvider } from '../../data/location';
 import type { OfflineStore } from '../../data/offline_store';
 import type { PinStore } from '../../data/pin_store';
 import type { PushNotifications } from '../../data/push';
+import { decodeUserProfile } from '../../data/records';
 import {
   AppColors,
+  AppOverlay,
   appLifecycle,
   appNavigator,
   lazyView,
   preloadOverlays,
   preloadTheme,
+  RouteErrorBoundary,
   Themed,
   useStateObject,
 } from '../../toolkit';
-import { _firstName, _RouteErrorView, lockOverlay, OfflineScope } from '../kit';
+import { _firstName, _RouteErrorView, OfflineScope } from '../kit';
 import { _AuthGateState, PIN_ATTEMPT_LIMIT } from './auth_gate_state';
 import { _LaunchSplash } from './launch_splash';
 import { _stageEntrance, StageCrossFade } from './stage_cross_fade';
@@ -65,6 +68,9 @@ function whenIdle(run: () => void): () => void {
 }
 
 /** The dark background the stages share, while a stage's code is still arriving. */
+/** Never drawn: the app stage comes only with a profile. */
+const NO_PROFILE = decodeUserProfile({});
+
 const stageFallback = <div style={{ position: 'fixed', inset: 0, backgroundColor: AppColors.ink }} />;
 
 export interface AuthGateProps {
@@ -113,6 +119,7 @@ export function AuthGate(props: AuthGateProps) {
     () =>
       new _AuthGateState({
         api,
+        avatarApi: api,
         pinStore: props.pinStore,
         store,
         biometric,
@@ -165,40 +172,45 @@ export function AuthGate(props: AuthGateProps) {
   const signOut = () => gate._signOut();
 
   // A pad that comes with the app stage (a locked restore) fades in with it; a lock of the running
-  // app puts it on top at once.
+  // app puts it on top at once. Read from what was last committed, so a render that is thrown away
+  // decides the same way when it is done again.
   const shownStage = useRef(stage);
+  const padShown = useRef(false);
   const padFadesIn = useRef(false);
-  useLayoutEffect(() => {
-    if (!showPad) padFadesIn.current = false;
-    else if (lockOverlay.value === null) padFadesIn.current = shownStage.current !== 'app';
-    lockOverlay.value = showPad ? (
-      <div
-        style={{ position: 'fixed', inset: 0, animation: padFadesIn.current ? _stageEntrance() : undefined }}
-      >
-        <Suspense fallback={stageFallback}>
-          <PinPadScreen
-            key={`lock-${gate.biometricKind}`}
-            title="Code PIN"
-            subtitle={`Bonjour ${_firstName(gate.user?.name ?? '')}, saisissez votre code.`}
-            initialError={countedText(gate.failedAttempts)}
-            onSubmit={(pin) => gate._unlock(pin)}
-            onSignOut={() => void gate._signOutFromPad()}
-            authenticate={() => biometric.authenticate()}
-            onBiometricSuccess={() => void gate._unlockedByBiometric()}
-            biometricKind={gate.biometricKind}
-          />
-        </Suspense>
-      </div>
-    ) : null;
-  }, [gate, showPad, gate.biometricKind, biometric]);
+  if (!showPad) padFadesIn.current = false;
+  else if (!padShown.current) padFadesIn.current = shownStage.current !== 'app';
   useLayoutEffect(() => {
     shownStage.current = stage;
+    padShown.current = showPad;
   });
-  useLayoutEffect(
-    () => () => {
-      lockOverlay.value = null;
-    },
-    [],
+  const pad = showPad && (
+    <AppOverlay>
+      <Themed>
+        <RouteErrorBoundary back={null}>
+          <div
+            style={{
+              position: 'fixed',
+              inset: 0,
+              animation: padFadesIn.current ? _stageEntrance() : undefined,
+            }}
+          >
+            <Suspense fallback={stageFallback}>
+              <PinPadScreen
+                key={`lock-${gate.biometricKind}`}
+                title="Code PIN"
+                subtitle={`Bonjour ${_firstName(gate.user?.name ?? '')}, saisissez votre code.`}
+                initialError={countedText(gate.failedAttempts)}
+                onSubmit={(pin) => gate._unlock(pin)}
+                onSignOut={() => void gate._signOutFromPad()}
+                authenticate={() => biometric.authenticate()}
+                onBiometricSuccess={() => void gate._unlockedByBiometric()}
+                biometricKind={gate.biometricKind}
+              />
+            </Suspense>
+          </div>
+        </RouteErrorBoundary>
+      </Themed>
+    </AppOverlay>
   );
 
   let view: ReactNode;
@@ -230,7 +242,7 @@ export function AuthGate(props: AuthGateProps) {
               <AfterFirstDraw deferred={gate.locked}>
                 <ConnectedShell
                   api={api}
-                  profile={gate.profile ?? {}}
+                  profile={gate.user ?? NO_PROFILE}
                   onLogout={signOut}
                   push={push}
                   locked={gate.locked}
@@ -242,9 +254,12 @@ export function AuthGate(props: AuthGateProps) {
       break;
   }
   return (
-    <StageCrossFade stageKey={stage}>
-      {stage === 'splash' ? view : <Themed fallback={stageFallback}>{view}</Themed>}
-    </StageCrossFade>
+    <>
+      {pad}
+      <StageCrossFade stageKey={stage}>
+        {stage === 'splash' ? view : <Themed fallback={stageFallback}>{view}</Themed>}
+      </StageCrossFade>
+    </>
   );
 }
 

@@ -3,17 +3,20 @@ import type { AppRelease } from '../../data/app_update';
 import { BiometricKind } from '../../data/biometric';
 import { type ErpApi, ErpApiException, type JsonMap } from '../../data/erp_api';
 import { PinRecordUnreadable, type PinStore } from '../../data/pin_store';
+import { decodeUserProfile } from '../../data/records';
 import {
   avatarApi,
   callActive,
   incomingRinging,
-  lockOverlay,
   myProfile,
   openConversationId,
   resetSessionValues,
   updateRequired,
 } from '../kit';
 import { _AuthGateState, type AuthGateDeps, UPDATE_PERIOD_MS } from './auth_gate_state';
+
+/** The client avatars load with: only ever compared by identity. */
+const AVATARS = {} as ErpApi;
 
 const MARIE = { id: 7, name: 'Marie Kabila', role: 'chef_chantier', permissions: [] };
 
@@ -105,6 +108,7 @@ async function makeGate(setup: Setup = {}) {
         calls.push('revoke');
       },
     },
+    avatarApi: AVATARS,
     pinStore,
     store,
     biometric: { kind: async () => BiometricKind.fingerprint, authenticate: async () => true },
@@ -186,6 +190,22 @@ describe('session restore', () => {
     expect(gate.restoring).toBe(false);
     expect(gate.stage).toBe(stage);
     expect(gate.locked).toBe(locked);
+  });
+
+  it.each([
+    { name: 'a restore', begin: (gate: _AuthGateState) => gate._restoreSession(), token: 'jeton' },
+    { name: 'a login', begin: (gate: _AuthGateState) => gate._afterLogin(MARIE), token: null },
+  ])('$name hands the avatars the client once the session begins', async ({ begin, token }) => {
+    resetSessionValues();
+    const { gate } = await makeGate({ token });
+    expect(avatarApi.value).toBeNull();
+    try {
+      await begin(gate);
+      expect(gate.session).not.toBeNull();
+      expect(avatarApi.value).toBe(AVATARS);
+    } finally {
+      resetSessionValues();
+    }
   });
 
   it('a rejected token (401) ends the whole session before the login', async () => {
@@ -411,12 +431,11 @@ describe('sign-out', () => {
   ])('$name empties the session’s process-wide values but keeps a required update', async ({ end }) => {
     const { gate, deps } = await restored({ pin: '1234' });
     const required = new ErpApiException('Mettez à jour.', 426);
-    myProfile.value = { name: 'Marie' };
+    myProfile.value = decodeUserProfile({ name: 'Marie' });
     avatarApi.value = {} as ErpApi;
     openConversationId.value = 12;
     callActive.value = true;
     incomingRinging.value = true;
-    lockOverlay.value = 'pad';
     updateRequired.value = required;
     try {
       await end(gate, deps);
@@ -426,8 +445,7 @@ describe('sign-out', () => {
         openConversationId.value,
         callActive.value,
         incomingRinging.value,
-        lockOverlay.value,
-      ]).toEqual([null, null, null, false, false, null]);
+      ]).toEqual([null, null, null, false, false]);
       expect(updateRequired.value).toBe(required);
     } finally {
       resetSessionValues();

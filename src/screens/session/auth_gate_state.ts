@@ -6,7 +6,7 @@ import { PinRecordUnreadable, type PinStore } from '../../data/pin_store';
 import { decodeUserProfile, type UserProfile } from '../../data/records';
 import { ChangeNotifier } from '../../toolkit/notifier';
 import { markStartUp } from '../../toolkit/start_up_marks';
-import { AppSession, callOpenOrRinging, leaveOpenCall, resetSessionValues } from '../kit';
+import { AppSession, beginSessionValues, callOpenOrRinging, leaveOpenCall, resetSessionValues } from '../kit';
 
 export type GateStage = 'splash' | 'login' | 'pin-setup' | 'app';
 
@@ -20,6 +20,8 @@ export type LifecycleEvent = 'paused' | 'hidden' | 'resumed' | 'inactive' | 'det
 /** What the gate needs of the rest of the app, so that its logic runs without a screen. */
 export interface AuthGateDeps {
   api: Pick<ErpApi, 'readToken' | 'profile' | 'logout' | 'revokeKeptTokens'>;
+  /** The client the session's avatars load their pictures with. */
+  avatarApi: ErpApi;
   pinStore: PinStore;
   store: Pick<OfflineStore, 'readCache' | 'writeCache' | 'wipe' | 'pending'>;
   biometric: BiometricUnlock;
@@ -173,7 +175,7 @@ export class _AuthGateState extends ChangeNotifier {
         if (hasPin) await this._loadFailedAttempts();
         if (this.disposed) return;
         this.profile = held;
-        this.session = new AppSession();
+        this._beginSession();
         if (hasPin) this.locked = true;
         else this.needsPinSetup = true;
       }
@@ -216,13 +218,18 @@ export class _AuthGateState extends ChangeNotifier {
       stored = false;
     }
     if (this.disposed) return;
-    this.session?.end();
-    this.session = new AppSession();
+    this._beginSession();
     this.profile = user;
     this.needsPinSetup = !stored;
     this.locked = false;
     this.failedAttempts = 0;
     this._changed();
+  }
+
+  private _beginSession(): void {
+    this.session?.end();
+    this.session = new AppSession();
+    beginSessionValues(this._deps.avatarApi);
   }
 
   async onPinCreated(pin: string): Promise<void> {

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import { LoginScreen } from './login_screen';
 
@@ -44,6 +44,20 @@ describe('LoginScreen', () => {
     expect(passwordInput().type).toBe('text');
     fireEvent.click(screen.getByRole('button', { name: 'Masquer le mot de passe' }));
     expect(passwordInput().type).toBe('password');
+  });
+
+  it('keeps the toggle’s focus when its tooltip arrives after the form, which then names it', async () => {
+    render(<LoginScreen api={pendingLogin().api} onLoggedIn={() => {}} />);
+    const bare = screen.getByRole('button', { name: 'Afficher le mot de passe' });
+    bare.focus();
+    // Wrapped in its tooltip, the button is drawn anew.
+    await vi.waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Afficher le mot de passe' })).not.toBe(bare),
+    );
+    const toggle = screen.getByRole('button', { name: 'Afficher le mot de passe' });
+    expect(document.activeElement).toBe(toggle);
+    fireEvent.mouseOver(toggle);
+    expect((await screen.findByRole('tooltip')).textContent).toBe('Afficher le mot de passe');
   });
 
   it('signs in from the password field’s Enter, then stays busy without a second login', async () => {

@@ -5,13 +5,16 @@ import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import FilledInput from '@mui/material/FilledInput';
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
+import InputLabel from '@mui/material/InputLabel';
+import type TooltipType from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import type { KeyboardEvent } from 'react';
-import { useLayoutEffect, useRef } from 'react';
+import type { ChangeEvent, InputHTMLAttributes, KeyboardEvent, ReactNode } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import logoUrl from '../../assets/images/tamzo-icone.svg';
 import type { ErpApi } from '../../data/erp_api';
 import { AppColors, tint } from '../../toolkit/theme';
@@ -112,68 +115,53 @@ export function LoginScreen({ api, onLoggedIn }: LoginScreenProps) {
           Connectez-vous avec votre compte TAMZO.
         </Typography>
 
-        <TextField
+        <LoginField
           label="Adresse e-mail"
           name="email"
           type="email"
-          variant="filled"
           autoComplete="username"
-          fullWidth
           value={state.email}
           onChange={(event) => state.setEmail(event.target.value)}
           onKeyDown={onEmailKeyDown}
-          error={state.emailError !== null}
-          helperText={state.emailError ?? undefined}
-          sx={fieldSx}
-          slotProps={{
-            htmlInput: {
-              'data-testid': 'login-email',
-              inputMode: 'email',
-              autoCapitalize: 'none',
-              spellCheck: false,
-            },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <EmailIcon />
-                </InputAdornment>
-              ),
-            },
+          error={state.emailError}
+          htmlInput={{
+            'data-testid': 'login-email',
+            inputMode: 'email',
+            autoCapitalize: 'none',
+            spellCheck: false,
           }}
+          startAdornment={
+            <InputAdornment position="start">
+              <EmailIcon />
+            </InputAdornment>
+          }
         />
-        <TextField
+        <LoginField
           label="Mot de passe"
           name="password"
           type={state.obscured ? 'password' : 'text'}
-          variant="filled"
           autoComplete="current-password"
-          fullWidth
           value={state.password}
           onChange={(event) => state.setPassword(event.target.value)}
           onKeyDown={onPasswordKeyDown}
-          error={state.passwordError !== null}
-          helperText={state.passwordError ?? undefined}
-          sx={{ ...fieldSx, mt: 2 }}
-          slotProps={{
-            htmlInput: {
-              'data-testid': 'login-password',
-              enterKeyHint: 'done',
-              autoCapitalize: 'none',
-              spellCheck: false,
-            },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <LockIcon />
-                </InputAdornment>
-              ),
-              endAdornment: (
-                <InputAdornment position="end">
-                  <PasswordToggle obscured={state.obscured} onToggle={() => state.toggleObscured()} />
-                </InputAdornment>
-              ),
-            },
+          error={state.passwordError}
+          marginTop={2}
+          htmlInput={{
+            'data-testid': 'login-password',
+            enterKeyHint: 'done',
+            autoCapitalize: 'none',
+            spellCheck: false,
           }}
+          startAdornment={
+            <InputAdornment position="start">
+              <LockIcon />
+            </InputAdornment>
+          }
+          endAdornment={
+            <InputAdornment position="end">
+              <PasswordToggle obscured={state.obscured} onToggle={() => state.toggleObscured()} />
+            </InputAdornment>
+          }
         />
 
         {state.error !== null && (
@@ -213,13 +201,102 @@ export function LoginScreen({ api, onLoggedIn }: LoginScreenProps) {
   );
 }
 
+interface LoginFieldProps {
+  label: string;
+  name: string;
+  type: string;
+  autoComplete: string;
+  value: string;
+  onChange: (event: ChangeEvent<HTMLInputElement>) => void;
+  onKeyDown: (event: KeyboardEvent) => void;
+  /** Shown under the field, which then reads as in error. */
+  error: string | null;
+  marginTop?: number;
+  htmlInput: InputHTMLAttributes<HTMLInputElement> & { 'data-testid': string };
+  startAdornment: ReactNode;
+  endAdornment?: ReactNode;
+}
+
+// A filled text field put together from its parts, as MUI's TextField draws it: TextField also brings
+// the select, outlined and standard variants' code, which the login would fetch before it is usable.
+function LoginField({ label, error, marginTop, htmlInput, ...input }: LoginFieldProps) {
+  const id = useId();
+  const helperId = error !== null ? `${id}-helper-text` : undefined;
+  return (
+    <FormControl variant="filled" fullWidth error={error !== null} sx={{ ...fieldSx, mt: marginTop }}>
+      <InputLabel htmlFor={id} id={`${id}-label`}>
+        {label}
+      </InputLabel>
+      <FilledInput id={id} aria-describedby={helperId} inputProps={htmlInput} {...input} />
+      {error !== null && <FormHelperText id={helperId}>{error}</FormHelperText>}
+    </FormControl>
+  );
+}
+
+// The tooltip's code is not needed for the form to be usable: it is fetched once the browser is idle,
+// and the toggle is drawn bare until then.
+type Tooltip = typeof TooltipType;
+let _tooltip: Tooltip | null = null;
+let _tooltipLoad: Promise<Tooltip> | null = null;
+
+function loadTooltip(): Promise<Tooltip> {
+  _tooltipLoad ??= import('@mui/material/Tooltip').then(
+    (module) => {
+      _tooltip = module.default;
+      return module.default;
+    },
+    (error: unknown) => {
+      _tooltipLoad = null; // an offline start may fetch it later
+      throw error;
+    },
+  );
+  return _tooltipLoad;
+}
+
+/** The tooltip once its code is in; `beforeSwap` runs just before the view is drawn with it. */
+function useLateTooltip(beforeSwap: () => void): Tooltip | null {
+  const [tooltip, setTooltip] = useState(() => _tooltip);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the load starts once, at the first draw.
+  useEffect(() => {
+    if (tooltip) return;
+    let live = true;
+    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
+    const cancel = window.cancelIdleCallback ?? window.clearTimeout;
+    const handle = idle(() => {
+      loadTooltip().then(
+        (loaded) => {
+          if (!live) return;
+          beforeSwap();
+          setTooltip(() => loaded);
+        },
+        () => {},
+      );
+    });
+    return () => {
+      live = false;
+      cancel(handle);
+    };
+  }, []);
+  return tooltip;
+}
+
 function PasswordToggle({ obscured, onToggle }: { obscured: boolean; onToggle: () => void }) {
   const label = obscured ? 'Afficher le mot de passe' : 'Masquer le mot de passe';
-  return (
-    <Tooltip title={label}>
-      <IconButton aria-label={label} edge="end" onClick={onToggle} sx={{ color: dimWhite }}>
-        {obscured ? <VisibilityIcon /> : <VisibilityOffIcon />}
-      </IconButton>
-    </Tooltip>
+  // Wrapping the button draws it anew: the focus it had stays with it.
+  const button = useRef<HTMLButtonElement | null>(null);
+  const refocus = useRef(false);
+  const Tip = useLateTooltip(() => {
+    refocus.current = button.current !== null && document.activeElement === button.current;
+  });
+  useLayoutEffect(() => {
+    if (!Tip || !refocus.current) return;
+    refocus.current = false;
+    button.current?.focus();
+  }, [Tip]);
+  const toggle = (
+    <IconButton ref={button} aria-label={label} edge="end" onClick={onToggle} sx={{ color: dimWhite }}>
+      {obscured ? <VisibilityIcon /> : <VisibilityOffIcon />}
+    </IconButton>
   );
+  return Tip ? <Tip title={label}>{toggle}</Tip> : toggle;
 }

@@ -7,7 +7,7 @@ import type { OfflineStore } from '../../data/offline_store';
 import { SecurePinStore, workerPinHash } from '../../data/pin_store';
 import type { PushNotifications } from '../../data/push';
 import { appNavigator, lazyView, Themed, ToolkitRoot, useNotifier } from '../../toolkit';
-import { _RouteErrorView, lockOverlay, updateRequired } from '../kit';
+import { _RouteErrorView, updateRequired } from '../kit';
 import { AuthGate } from './auth_gate';
 
 const loadUpdateScreens = () => import('../updates');
@@ -47,16 +47,11 @@ export function TamzoMobileApp({ api, store, location, biometric, push, lockAfte
   // The routes close within the value's own notification, before the update screen is first drawn.
   useLayoutEffect(closeScreensOnUpdateRequired, []);
   useNotifier(updateRequired);
-  useNotifier(lockOverlay);
   const required = updateRequired.value;
   return (
     // The gate's splash draws before MUI's code is in: the gate gives the theme to its other stages.
-    <ToolkitRoot
-      overlay={required ? null : lockOverlay.value}
-      errorView={_RouteErrorView}
-      themedHome={false}
-      loadOverlaysAhead={false}
-    >
+    // The gate draws the lock pad in the overlay layer itself: it goes with the gate.
+    <ToolkitRoot errorView={_RouteErrorView} themedHome={false} loadOverlaysAhead={false}>
       {required ? (
         <Themed>
           <UpdateRequiredScreen error={required} updater={updater} />

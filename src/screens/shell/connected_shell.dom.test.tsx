@@ -1,9 +1,10 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ErpApi, JsonMap } from '../../data/erp_api';
+import type { ErpApi } from '../../data/erp_api';
 import type { LocationProvider } from '../../data/location';
 import type { OfflineStore, PendingExpense } from '../../data/offline_store';
 import type { PushMessage, PushNotifications, PushStream } from '../../data/push';
+import { decodeChatConversationList, decodeUserProfile } from '../../data/records';
 import { OfflineScope } from '../kit';
 import { ConnectedShell } from './connected_shell';
 import { PENDING_PERIOD_MS } from './connected_shell_state';
@@ -24,7 +25,7 @@ const api = {
   unreadNotifications: async () => 0,
   incomingCall: async () => null,
   registerDevice: async () => {},
-  chatInbox: async (): Promise<JsonMap> => ({ data: [] }),
+  chatInbox: async () => decodeChatConversationList({ data: [] }),
 } as unknown as ErpApi;
 
 let queued = 0;
@@ -40,7 +41,7 @@ function renderShell() {
     <OfflineScope store={store} userId={7} location={{} as LocationProvider}>
       <ConnectedShell
         api={api}
-        profile={{ id: 7, name: 'Jean Mukendi' }}
+        profile={decodeUserProfile({ id: 7, name: 'Jean Mukendi' })}
         onLogout={async () => {}}
         push={noPush}
         locked={false}

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import type { ErpApi, JsonMap } from '../../data/erp_api';
+import type { ErpApi } from '../../data/erp_api';
 import type { PushNotifications } from '../../data/push';
+import type { UserProfile } from '../../data/records';
 import { appNavigator, pageRoute, showBottomSheet, useStateObject } from '../../toolkit';
 import { IncomingCallScreen } from '../calls';
 import { ChatScreen, setThreadPages } from '../chat';
@@ -22,7 +23,7 @@ setThreadPages(messengerThreadPages);
 
 export interface ConnectedShellProps {
   api: ErpApi;
-  profile: JsonMap;
+  profile: UserProfile;
   onLogout: () => Promise<void>;
   push: PushNotifications;
   /** Whether the gate's PIN pad covers the app. */

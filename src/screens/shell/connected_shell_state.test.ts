@@ -117,7 +117,7 @@ function rig(
   const lifecycle = new AppLifecycle();
   const state = new _ConnectedShellState({
     api: api as unknown as ShellApi,
-    profile,
+    profile: decodeUserProfile(profile),
     onLogout: o.onLogout ?? (async () => void log.push('onLogout')),
     push,
     locked,
@@ -326,7 +326,7 @@ describe('periodic work', () => {
 
   it('nothing runs once the shell is gone, and the saved messaging profile goes with it', async () => {
     const r = await mounted(rig());
-    myProfile.value = { name: 'Profil de la session' };
+    myProfile.value = decodeUserProfile({ name: 'Profil de la session' });
     r.state.dispose();
     await vi.advanceTimersByTimeAsync(60_000);
     r.lifecycle.handleVisibilityChange(true);

@@ -1,6 +1,5 @@
-import type { JsonMap } from '../../data/erp_api';
 import type { PushMessage, PushNotifications } from '../../data/push';
-import { decodeUserProfile, type UserProfile } from '../../data/records';
+import type { UserProfile } from '../../data/records';
 import type { AppLifecycleState } from '../../toolkit/app_lifecycle';
 import { ChangeNotifier } from '../../toolkit/notifier';
 import { myProfile } from '../kit';
@@ -49,7 +48,7 @@ export function _shellTabs(user: UserProfile): ShellTab[] {
 
 export interface ConnectedShellInputs {
   api: ShellApi;
-  profile: JsonMap;
+  profile: UserProfile;
   onLogout: () => Promise<void>;
   push: PushNotifications;
   locked: boolean;
@@ -85,7 +84,7 @@ export class _ConnectedShellState extends ChangeNotifier {
 
   constructor(inputs: ConnectedShellInputs) {
     super();
-    this._user = decodeUserProfile(inputs.profile);
+    this._user = inputs.profile;
     this._locked = inputs.locked;
     this._screens = inputs.screens;
     const platform = { ...defaultPlatform, ...inputs.platform };

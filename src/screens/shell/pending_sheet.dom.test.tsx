@@ -168,6 +168,20 @@ describe('_PendingSheet', () => {
     expect(screen.getByText('Pointage · GOM-12 · 03/05/2025')).toBeTruthy();
   });
 
+  it('keeps the focus in the sheet when the last row goes, so that Escape still closes it', async () => {
+    await queue(rejectedExpense);
+    const { closed } = openSheet();
+    await screen.findByText(REJECTED);
+    within(row(rejectedExpense.uuid)).getByRole('button', { name: 'Que faire ?' }).focus();
+
+    await choose(rejectedExpense.uuid, 'Supprimer');
+    await waitFor(() => expect(screen.queryByText(REJECTED)).toBeNull());
+    const focused = document.activeElement as Element;
+    expect(screen.getByTestId('pending-sheet').contains(focused)).toBe(true);
+    fireEvent.keyDown(focused, { key: 'Escape' });
+    expect(await closed).toBeUndefined();
+  });
+
   it('“Envoyer maintenant” starts the sync without waiting for it and closes the sheet', async () => {
     const onSendNow = vi.fn(() => new Promise<void>(() => {}));
     const { navigator, closed } = openSheet(onSendNow);

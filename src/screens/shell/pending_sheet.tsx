@@ -7,7 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { PendingExpense } from '../../data/offline_store';
 import { AppColors, useRoute, useStateObject } from '../../toolkit';
 import { _erpText, _LoadError } from '../kit';
@@ -72,6 +72,14 @@ function PendingSheet({ store, userId, onSendNow }: PendingSheetProps) {
   const state = useStateObject(() => new _PendingSheetState(store, userId));
   const route = useRoute();
   const load = state.load;
+  const root = useRef<HTMLDivElement | null>(null);
+  // A deleted row takes the focus it held with it, leaving none: the sheet takes it back in the same
+  // frame, so that Escape and Tab keep working in it.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: checked after each list the sheet draws.
+  useLayoutEffect(() => {
+    const focused = document.activeElement;
+    if (focused === null || focused === document.body) root.current?.focus({ preventScroll: true });
+  }, [load]);
 
   const sendNow = () => {
     onSendNow();
@@ -80,8 +88,11 @@ function PendingSheet({ store, userId, onSendNow }: PendingSheetProps) {
 
   return (
     <div
+      ref={root}
+      tabIndex={-1}
       data-testid="pending-sheet"
       style={{
+        outline: 'none',
         paddingTop: 8,
         paddingBottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
         paddingLeft: 'env(safe-area-inset-left, 0px)',

@@ -7,24 +7,19 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect } from 'react';
 import logoUrl from '../../assets/images/tamzo-icone.svg';
-import type { ErpApi, JsonMap } from '../../data/erp_api';
+import type { ErpApi } from '../../data/erp_api';
+import type { UserProfile } from '../../data/records';
 import { AppColors, appNavigator, pageRoute, useNotifier } from '../../toolkit';
 import { ChatAvatar } from '../chat';
-import { _BadgeCount, _badgeText, _initials, _visuallyHidden, avatarApi, myProfile } from '../kit';
+import { _BadgeCount, _badgeText, _initials, _visuallyHidden, myProfile } from '../kit';
 import { ChatProfileScreen } from '../messenger';
 import type { _ConnectedShellState } from './connected_shell_state';
 
-function HeaderAvatar({ api, profile }: { api: ErpApi; profile: JsonMap }) {
+function HeaderAvatar({ api, profile }: { api: ErpApi; profile: UserProfile }) {
   useNotifier(myProfile);
   const shown = myProfile.value ?? profile;
-  // Every build hands avatar pictures the client, as the Messages tab does.
-  useEffect(() => {
-    avatarApi.value = api;
-  });
-  const name = typeof shown.name === 'string' ? shown.name : '';
-  const visual = { avatar: shown.avatar, initials: _initials(name), color: AppColors.avatarRed };
+  const visual = { avatar: shown.avatar, initials: _initials(shown.name), color: AppColors.avatarRed };
   return (
     <IconButton
       data-testid="header-avatar"
@@ -57,7 +52,7 @@ export function _ShellHeader({
 }: {
   state: _ConnectedShellState;
   api: ErpApi;
-  profile: JsonMap;
+  profile: UserProfile;
 }) {
   return (
     <AppBar>

@@ -1,7 +1,8 @@
 import Add from '@mui/icons-material/Add';
 import Fab from '@mui/material/Fab';
 import type { ReactNode } from 'react';
-import type { ErpApi, JsonMap } from '../../data/erp_api';
+import type { ErpApi } from '../../data/erp_api';
+import type { UserProfile } from '../../data/records';
 import { AppColors } from '../../toolkit';
 import { ApprovalsScreen } from '../approvals';
 import { DashboardScreen } from '../dashboard';
@@ -19,7 +20,7 @@ export function _ShellPages({
 }: {
   state: _ConnectedShellState;
   api: ErpApi;
-  profile: JsonMap;
+  profile: UserProfile;
 }) {
   const index = state.currentIndex;
 

@@ -2,6 +2,7 @@ import LocalShipping from '@mui/icons-material/LocalShipping';
 import Fab from '@mui/material/Fab';
 import type { ReactNode } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
+import type { UserProfile } from '../../data/records';
 import {
   AppColors,
   type AppNavigator,
@@ -10,7 +11,7 @@ import {
   useNotifier,
   useStateObject,
 } from '../../toolkit';
-import { _BackAppBar, _EmptyState, _int, _LoadError, _SECONDARY_GREY, _SkeletonList } from '../kit';
+import { _EmptyState, _int, _LoadError, _SECONDARY_GREY, _SkeletonList } from '../kit';
 import { _DeliveriesScreenState, type DeliveriesOpener } from './deliveries_state';
 import { _text } from './delivery_rules';
 import { DeliveryScreen } from './delivery_screen';
@@ -32,10 +33,10 @@ export type DeliveriesApi = Pick<
 
 export interface DeliveriesScreenProps {
   api: DeliveriesApi;
-  profile: JsonMap;
+  profile: UserProfile;
 }
 
-function opener(api: DeliveriesApi, profile: JsonMap, navigator: AppNavigator): DeliveriesOpener {
+function opener(api: DeliveriesApi, profile: UserProfile, navigator: AppNavigator): DeliveriesOpener {
   const page = (build: () => ReactNode) => navigator.push(pageRoute(build));
   return (target) =>
     target === 'orders'
@@ -85,7 +86,7 @@ function DeliveriesScreen({ api, profile }: DeliveriesScreenProps) {
     );
   return (
     <_DeliveryPage
-      bar={<_BackAppBar title="Livraisons" />}
+      title="Livraisons"
       fab={
         state.canCreate && (
           <Fab

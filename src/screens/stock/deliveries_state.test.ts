@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { decodeUserProfile } from '../../data/records';
 import { _DeliveriesScreenState } from './deliveries_state';
 import { _bumpDeliveries } from './delivery_rules';
 
@@ -10,7 +11,7 @@ describe('the list of notes', () => {
     let closePage: () => void = () => {};
     const state = new _DeliveriesScreenState(
       { deliveries: async () => ({ data: [{ id: ++loads }] }) },
-      { permissions: ['stock.view'] },
+      decodeUserProfile({ permissions: ['stock.view'] }),
       () => new Promise<void>((resolve) => (closePage = resolve)),
     );
     state.didMount();

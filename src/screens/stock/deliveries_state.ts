@@ -1,4 +1,5 @@
 import type { ErpApi, JsonMap } from '../../data/erp_api';
+import type { UserProfile } from '../../data/records';
 import { ChangeNotifier } from '../../toolkit/notifier';
 import { _asMapList, _userCan } from '../kit';
 import { _deliveriesChanged } from './delivery_rules';
@@ -18,7 +19,7 @@ export class _DeliveriesScreenState extends ChangeNotifier {
 
   constructor(
     private readonly api: DeliveriesListApi,
-    private readonly profile: JsonMap,
+    private readonly profile: UserProfile,
     private readonly opener: DeliveriesOpener,
   ) {
     super();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../data/erp_api';
-import { _lineOrigin, _linePlan, _lineSummary, _localDay, _noteActions, _numbers } from './delivery_rules';
+import { decodeUserProfile } from '../../data/records';
+import { _lineOrigin, _linePlan, _lineSummary, _noteActions, _numbers } from './delivery_rules';
 
 describe('a line of the preparation form', () => {
   it.each([
@@ -77,15 +78,8 @@ describe('what a note offers', () => {
   ] as [JsonMap, JsonMap, boolean[]][])(
     '%j for %j: notice, decide, ship, sign = %j',
     (note, profile, flags) => {
-      const actions = _noteActions(note, profile);
+      const actions = _noteActions(note, decodeUserProfile(profile));
       expect([actions.urgentNotice, actions.decide, actions.ship, actions.sign]).toEqual(flags);
     },
   );
-});
-
-describe('_localDay', () => {
-  it('writes the local date with two-digit month and day', () => {
-    expect(_localDay(new Date(2025, 0, 5, 23, 59))).toBe('2025-01-05');
-    expect(_localDay(new Date(2025, 11, 31, 0, 0))).toBe('2025-12-31');
-  });
 });

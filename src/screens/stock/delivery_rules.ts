@@ -1,4 +1,5 @@
 import type { JsonMap } from '../../data/erp_api';
+import type { UserProfile } from '../../data/records';
 import { ValueNotifier } from '../../toolkit/notifier';
 import { _userCan } from '../kit';
 import { _flag, _qtyNumber, _readDecimal, _stockQty } from './stock_format';
@@ -102,7 +103,7 @@ export interface _NoteActions {
   sign: boolean;
 }
 
-export function _noteActions(note: JsonMap, profile: JsonMap): _NoteActions {
+export function _noteActions(note: JsonMap, profile: UserProfile): _NoteActions {
   const urgent = _flag(note.urgent_pending);
   const deliverer = _userCan(profile, 'stock.deliver');
   return {
@@ -111,11 +112,4 @@ export function _noteActions(note: JsonMap, profile: JsonMap): _NoteActions {
     ship: deliverer && note.status === 'prepared' && !urgent,
     sign: deliverer && note.status === 'shipped',
   };
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** The phone's local day, "yyyy-mm-dd". */
-export function _localDay(date: Date): string {
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }

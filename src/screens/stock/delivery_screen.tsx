@@ -3,8 +3,9 @@ import LocalShipping from '@mui/icons-material/LocalShipping';
 import Button from '@mui/material/Button';
 import type { ReactNode } from 'react';
 import type { JsonMap } from '../../data/erp_api';
+import type { UserProfile } from '../../data/records';
 import { AppColors, tint, useNavigator, useNotifier, useRoute, useStateObject } from '../../toolkit';
-import { _asMapList, _BackAppBar, _LoadError, _SkeletonList } from '../kit';
+import { _asMapList, _LoadError, _SkeletonList } from '../kit';
 import { _lineOrigin, _text } from './delivery_rules';
 import { _DeliveryScreenState, type DeliveryApi } from './delivery_state';
 import { _DeliveryCard, _DeliveryPage } from './delivery_widgets';
@@ -126,7 +127,7 @@ function DeliveryScreen({
   deliveryId,
 }: {
   api: DeliveryScreenApi;
-  profile: JsonMap;
+  profile: UserProfile;
   deliveryId: number;
 }) {
   const route = useRoute();
@@ -146,7 +147,7 @@ function DeliveryScreen({
   else if ('error' in result)
     content = <_LoadError error={result.error} onRetry={() => void state._reload()} />;
   else content = <Note note={result.value} state={state} />;
-  return <_DeliveryPage bar={<_BackAppBar title="Bon de livraison" />}>{content}</_DeliveryPage>;
+  return <_DeliveryPage title="Bon de livraison">{content}</_DeliveryPage>;
 }
 
 export { DeliveryScreen };

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ErpApiException, type JsonMap } from '../../data/erp_api';
+import { decodeUserProfile } from '../../data/records';
 import { _deliveriesChanged } from './delivery_rules';
 import { _DeliveryScreenState, type Signature } from './delivery_state';
 import { _SignDialogState, CAMERA_UNAVAILABLE } from './sign_dialog_state';
@@ -36,7 +37,7 @@ async function noteScreen(
       decideUrgentPurchase: (_id, approve, note) => write(approve ? 'valider' : 'refuser', { note }),
       signDelivery: (_id, name, photo) => write('signer', { name, photo }),
     },
-    { permissions: ['stock.deliver', 'stock.approve'] },
+    decodeUserProfile({ permissions: ['stock.deliver', 'stock.approve'] }),
     805,
     {
       toast: (text) => toasts.push(text),
@@ -75,6 +76,18 @@ describe('the note’s actions', () => {
     await first;
     // The busy state lasts until the note is reloaded.
     expect([n.state.busy, n.loads(), n.toasts]).toEqual([null, 2, ['Fait.']]);
+  });
+
+  it('leaves the list under it alone when opened; a retry or a done action reloads it', async () => {
+    const n = await noteScreen();
+    expect([n.loads(), _deliveriesChanged.value]).toEqual([1, 0]);
+    await n.state._reload();
+    expect([n.loads(), _deliveriesChanged.value]).toEqual([2, 1]);
+    const shipped = n.state._ship();
+    await tick();
+    n.writes[0]?.answer.resolve({ message: 'Expédié.', exists: true });
+    await shipped;
+    expect([n.loads(), _deliveriesChanged.value]).toEqual([3, 2]);
   });
 
   it('forces a blocked shipping with the reason, as the same request with the two keys', async () => {

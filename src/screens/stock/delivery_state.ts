@@ -1,4 +1,5 @@
 import type { ErpApi, JsonMap } from '../../data/erp_api';
+import type { UserProfile } from '../../data/records';
 import { ChangeNotifier } from '../../toolkit/notifier';
 import { _bumpDeliveries, _noteActions } from './delivery_rules';
 import { _LatestLoad } from './latest_load';
@@ -32,7 +33,7 @@ export class _DeliveryScreenState extends ChangeNotifier {
 
   constructor(
     private readonly api: DeliveryApi,
-    private readonly profile: JsonMap,
+    private readonly profile: UserProfile,
     readonly deliveryId: number,
     private readonly ui: DeliveryUi,
   ) {
@@ -40,7 +41,8 @@ export class _DeliveryScreenState extends ChangeNotifier {
   }
 
   didMount(): void {
-    void this._reload();
+    // Opening the note changes nothing: the list under it stays as it is.
+    void this._load();
   }
 
   actionsOf(note: JsonMap) {
@@ -50,6 +52,10 @@ export class _DeliveryScreenState extends ChangeNotifier {
   /** Reloads the note; the list under it reloads too. */
   _reload(): Promise<void> {
     _bumpDeliveries();
+    return this._load();
+  }
+
+  private _load(): Promise<void> {
     return this._data.run(() => this.api.delivery(this.deliveryId));
   }
 

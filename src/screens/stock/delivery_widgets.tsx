@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { AppColors } from '../../toolkit';
-import { _Pressable } from '../kit';
+import { _BackAppBar, _Pressable, _ScrollRegion } from '../kit';
 
 // The white row card of the delivery lists and of a note's lines.
 
@@ -40,20 +40,21 @@ export function _DeliveryCard({ title, subtitle, trailing, onTap, testId }: Deli
   return onTap ? <_Pressable onTap={onTap}>{card}</_Pressable> : card;
 }
 
-/** The scrolling page under a back app bar. */
+/** The scrolling page under a back app bar with its title. */
 export function _DeliveryPage({
-  bar,
+  title,
   children,
   fab,
 }: {
-  bar: ReactNode;
+  /** The bar's title, which also names the scrolling body. */
+  title: string;
   children: ReactNode;
   fab?: ReactNode;
 }) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}>
-      {bar}
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{children}</div>
+      <_BackAppBar title={title} />
+      <_ScrollRegion label={title}>{children}</_ScrollRegion>
       {fab}
     </div>
   );

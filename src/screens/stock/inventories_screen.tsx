@@ -3,6 +3,7 @@ import FactCheckOutlined from '@mui/icons-material/FactCheckOutlined';
 import Fab from '@mui/material/Fab';
 import type { ReactNode } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
+import type { UserProfile } from '../../data/records';
 import {
   AppColors,
   type AppNavigator,
@@ -72,7 +73,7 @@ async function chooseWarehouse(
 }
 
 // "Inventaires": the counts of the warehouses, and the opening of a new one.
-function InventoriesScreen({ api, profile }: { api: InventoriesScreenApi; profile: JsonMap }) {
+function InventoriesScreen({ api, profile }: { api: InventoriesScreenApi; profile: UserProfile }) {
   const navigator = useNavigator();
   const state = useStateObject(
     () =>

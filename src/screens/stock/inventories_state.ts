@@ -1,4 +1,5 @@
 import type { ErpApi, JsonMap } from '../../data/erp_api';
+import type { UserProfile } from '../../data/records';
 import { uuidV4 } from '../../platform/uuid';
 import { ChangeNotifier } from '../../toolkit/notifier';
 import { _asMapList, _int, _userCan } from '../kit';
@@ -26,7 +27,7 @@ export class _InventoriesScreenState extends ChangeNotifier {
 
   constructor(
     private readonly api: InventoriesApi,
-    private readonly profile: JsonMap,
+    private readonly profile: UserProfile,
     private readonly ui: InventoriesUi,
     private readonly opener: (inventoryId: number) => Promise<unknown>,
     private readonly newUuid: () => string = uuidV4,

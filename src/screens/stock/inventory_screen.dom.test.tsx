@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../data/erp_api';
+import { decodeUserProfile } from '../../data/records';
 import { AppNavigator, SnackBarMessenger, ToolkitRoot } from '../../toolkit';
 import { InventoryScreen, type InventoryScreenApi } from './inventory_screen';
 
@@ -20,7 +21,7 @@ async function show(status: string, permissions: string[]) {
   await act(async () => {
     render(
       <ToolkitRoot navigator={new AppNavigator()} messenger={new SnackBarMessenger()}>
-        <InventoryScreen api={api} profile={{ permissions }} inventoryId={42} />
+        <InventoryScreen api={api} profile={decodeUserProfile({ permissions })} inventoryId={42} />
       </ToolkitRoot>,
     );
   });

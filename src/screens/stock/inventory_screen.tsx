@@ -9,6 +9,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
 import { memo, type ReactNode } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
+import type { UserProfile } from '../../data/records';
 import { AppColors, useNavigator, useStateObject } from '../../toolkit';
 import { _asMapList, _BackAppBar, _int, _LoadError, _SkeletonList } from '../kit';
 import { _InventoryScreenState, _lastPage, _pager } from './inventory_state';
@@ -222,7 +223,7 @@ function InventoryScreen({
   inventoryId,
 }: {
   api: InventoryScreenApi;
-  profile: JsonMap;
+  profile: UserProfile;
   inventoryId: number;
 }) {
   const navigator = useNavigator();

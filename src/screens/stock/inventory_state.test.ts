@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ErpApiException, type JsonMap } from '../../data/erp_api';
+import { decodeUserProfile } from '../../data/records';
 import { _InventoriesScreenState } from './inventories_state';
 import { _InventoryScreenState, _inventoryRights, _pager, type InventoryApi } from './inventory_state';
 
@@ -51,7 +52,7 @@ function screen(countReplies: (JsonMap | Error | Promise<JsonMap>)[] = []) {
       return reply;
     },
   };
-  const state = new _InventoryScreenState(api, { permissions: ['stock.inventory'] }, 41, {
+  const state = new _InventoryScreenState(api, decodeUserProfile({ permissions: ['stock.inventory'] }), 41, {
     toast: (text) => toasts.push(text),
     explainBlocked: async () => {},
     askForceReason: async () => null,
@@ -172,7 +173,7 @@ describe('the inventory rules', () => {
     ['in_progress', [], [false, false]],
     ['validated', ['stock.inventory', 'stock.approve'], [false, false]],
   ])('status %s with %j: edit and validate', (status, permissions, [edit, validate]) => {
-    const rights = _inventoryRights({ status }, { permissions });
+    const rights = _inventoryRights({ status }, decodeUserProfile({ permissions }));
     expect([rights.canEdit, rights.canValidate]).toEqual([edit, validate]);
   });
 });
@@ -199,7 +200,7 @@ describe('_InventoriesScreenState._start', () => {
           return reply;
         },
       },
-      { permissions: ['stock.inventory'] },
+      decodeUserProfile({ permissions: ['stock.inventory'] }),
       {
         toast: () => {},
         explainBlocked: async () => {},

@@ -1,5 +1,6 @@
 import { CrashReporter } from '../../data/crash_reporter';
 import { type ErpApi, ErpApiException, type JsonMap } from '../../data/erp_api';
+import type { UserProfile } from '../../data/records';
 import { ChangeNotifier } from '../../toolkit/notifier';
 import { _asMapList, _int, _loadErrorMessage, _userCan } from '../kit';
 import { _stockAction, _stockContext, type StockUi } from './stock_action';
@@ -27,7 +28,7 @@ export interface InventoryRights {
   canValidate: boolean;
 }
 
-export function _inventoryRights(inventory: JsonMap, profile: JsonMap): InventoryRights {
+export function _inventoryRights(inventory: JsonMap, profile: UserProfile): InventoryRights {
   const validated = inventory.status === 'validated';
   const approve = _userCan(profile, 'stock.approve');
   const canEdit = !validated && (approve || _userCan(profile, 'stock.inventory'));
@@ -65,7 +66,7 @@ export class _InventoryScreenState extends ChangeNotifier {
 
   constructor(
     private readonly api: InventoryApi,
-    private readonly profile: JsonMap,
+    private readonly profile: UserProfile,
     readonly inventoryId: number,
     private readonly ui: StockUi,
   ) {

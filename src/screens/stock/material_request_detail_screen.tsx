@@ -4,8 +4,9 @@ import Outbox from '@mui/icons-material/Outbox';
 import Button from '@mui/material/Button';
 import type { ReactNode } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
+import type { UserProfile } from '../../data/records';
 import { AppColors, useNavigator, useNotifier, useStateObject } from '../../toolkit';
-import { _asMapList, _BackAppBar, _int, _LoadError, _SkeletonList } from '../kit';
+import { _asMapList, _BackAppBar, _int, _LoadError, _ScrollRegion, _SkeletonList } from '../kit';
 import { _idDropdown } from './id_dropdown';
 import { _MaterialRequestDetailScreenState, _requestLine, type RequestData } from './material_request_state';
 import { _askReason, _stockUi } from './stock_dialogs';
@@ -148,7 +149,7 @@ function MaterialRequestDetailScreen({
   requestId,
 }: {
   api: MaterialRequestDetailApi;
-  profile: JsonMap;
+  profile: UserProfile;
   requestId: number;
 }) {
   const navigator = useNavigator();
@@ -168,7 +169,7 @@ function MaterialRequestDetailScreen({
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <_BackAppBar title="Demande de matériel" />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{content}</div>
+      <_ScrollRegion label="Demande de matériel">{content}</_ScrollRegion>
     </div>
   );
 }

@@ -2,6 +2,7 @@ import type { ErpApi, JsonMap } from '../../data/erp_api';
 import { uuidV4 } from '../../platform/uuid';
 import { ChangeNotifier } from '../../toolkit/notifier';
 import { _asMapList } from '../kit';
+import { _ClientUuid } from './client_uuid';
 import { _LatestLoad } from './latest_load';
 import { _stockAction, _stockContext, type StockUi } from './stock_action';
 import { _readDecimal } from './stock_format';
@@ -81,23 +82,21 @@ export class _MaterialRequestFormScreenState extends ChangeNotifier {
   neededBy: LocalDay | null = null;
   readonly noteController = new _TextController('');
   articleLines: ArticleLine[] = [];
-  clientUuid: string;
   submitting = false;
-  /**
-   * The body of the press that last failed. A new press keeps the uuid only while it sends that
-   * same body: after a time-out the ERP may have recorded the first one, and a changed request sent
-   * under its uuid would be taken for a resend of it.
-   */
-  private _failedBody: string | null = null;
+  private readonly _uuid: _ClientUuid;
 
   constructor(
     private readonly api: MaterialRequestFormApi,
     private readonly ui: MaterialRequestFormUi,
-    private readonly newUuid: () => string = uuidV4,
+    newUuid: () => string = uuidV4,
     private readonly now: () => Date = () => new Date(),
   ) {
     super();
-    this.clientUuid = newUuid();
+    this._uuid = new _ClientUuid(newUuid);
+  }
+
+  get clientUuid(): string {
+    return this._uuid.value;
   }
 
   didMount(): void {
@@ -153,10 +152,8 @@ export class _MaterialRequestFormScreenState extends ChangeNotifier {
       this.noteController.value,
       this.articleLines.map((line, i) => ({ productId: line.article.id, quantity: quantities[i] ?? 0 })),
     );
-    const key = JSON.stringify([projectId, body]);
-    if (this._failedBody !== null && this._failedBody !== key) this.clientUuid = this.newUuid();
-    this._failedBody = key;
-    const request: JsonMap = { client_uuid: this.clientUuid, ...body };
+    // The site is part of the write though not of its body.
+    const request: JsonMap = { client_uuid: this._uuid.forBody([projectId, body]), ...body };
     this.submitting = true;
     this.notifyListeners();
     let reply: JsonMap | null;
@@ -172,6 +169,7 @@ export class _MaterialRequestFormScreenState extends ChangeNotifier {
       }
     }
     if (this.disposed || reply === null) return;
+    this._uuid.succeeded();
     const message = reply.message;
     this.ui.toast(message === undefined || message === null ? 'Demande envoyée' : String(message));
     this.ui.close();

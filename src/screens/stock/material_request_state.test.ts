@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ErpApiException, type JsonMap } from '../../data/erp_api';
+import { decodeUserProfile } from '../../data/records';
 import {
   _MaterialRequestDetailScreenState,
   _requestActions,
@@ -58,7 +59,7 @@ describe('_requestActions', () => {
     [true, 'submitted', ['purchases.request'], [false, true, false]],
     [true, 'submitted', [], [false, false, false]],
   ])('open %j, status %s, rights %j', (open, status, permissions, [issue, purchase, reject]) => {
-    expect(_requestActions({ open, status }, { permissions })).toEqual({
+    expect(_requestActions({ open, status }, decodeUserProfile({ permissions }))).toEqual({
       canIssue: issue,
       canPurchase: purchase,
       canReject: reject,
@@ -124,7 +125,7 @@ function screen(options: { issueReplies?: (JsonMap | Error)[]; forceReason?: str
   };
   const state = new _MaterialRequestDetailScreenState(
     api,
-    { permissions: ['stock.move', 'purchases.request'] },
+    decodeUserProfile({ permissions: ['stock.move', 'purchases.request'] }),
     71,
     {
       toast: (text) => toasts.push(text),
@@ -203,6 +204,27 @@ describe('_MaterialRequestDetailScreenState', () => {
     expect(s.texts()).toEqual({ 41: '1' });
     await s.state._issue();
     expect(s.issues[3]).toEqual({ client_uuid: 'uuid-2', warehouse_id: 1, qty: { '41': 1 } });
+  });
+
+  it('renews the uuid once a failed issue is corrected, and keeps it while the same one is resent', async () => {
+    const lost = new ErpApiException('L’ERP ne répond pas : réseau trop lent ou coupé.');
+    const s = screen({ issueReplies: [lost, lost, lost] });
+    s.state.didMount();
+    await settle();
+    const sent = () => s.issues.map((b) => `${b.client_uuid} ${JSON.stringify(b.qty)} ${b.warehouse_id}`);
+    s.state.issueControllers.get(41)!.value = '5';
+    await s.state._issue();
+    await s.state._issue();
+    s.state.issueControllers.get(41)!.value = '4';
+    await s.state._issue();
+    s.state.setWarehouse(2);
+    await s.state._issue();
+    expect(sent()).toEqual([
+      'uuid-1 {"41":5,"42":2.5} 1',
+      'uuid-1 {"41":5,"42":2.5} 1',
+      'uuid-2 {"41":4,"42":2.5} 1',
+      'uuid-3 {"41":4,"42":2.5} 2',
+    ]);
   });
 
   it('sends one purchase and one refusal per intent, whatever the taps', async () => {

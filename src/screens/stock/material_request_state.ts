@@ -1,7 +1,9 @@
 import type { ErpApi, JsonMap } from '../../data/erp_api';
+import type { UserProfile } from '../../data/records';
 import { uuidV4 } from '../../platform/uuid';
 import { ChangeNotifier } from '../../toolkit/notifier';
 import { _asMapList, _int, _userCan } from '../kit';
+import { _ClientUuid } from './client_uuid';
 import { _LatestLoad } from './latest_load';
 import { _stockAction, _stockContext, type StockUi } from './stock_action';
 import { _qtyNumber, _readDecimal, _stockQty } from './stock_format';
@@ -29,7 +31,7 @@ export interface RequestActions {
   canReject: boolean;
 }
 
-export function _requestActions(request: JsonMap, profile: JsonMap): RequestActions {
+export function _requestActions(request: JsonMap, profile: UserProfile): RequestActions {
   const open = request.open === true;
   const move = _userCan(profile, 'stock.move');
   return {
@@ -80,7 +82,7 @@ export class _MaterialRequestDetailScreenState extends ChangeNotifier {
   /** "À sortir" by line id, kept until the next reload so that what was typed survives rebuilds. */
   readonly issueControllers = new Map<number, _TextController>();
   warehouseId: number | null = null;
-  clientUuid: string;
+  private readonly _uuid: _ClientUuid;
   issuing = false;
   // The purchase and the refusal carry no uuid: each runs once per intent, whatever the taps.
   purchasing = false;
@@ -89,13 +91,17 @@ export class _MaterialRequestDetailScreenState extends ChangeNotifier {
 
   constructor(
     private readonly api: MaterialRequestApi,
-    private readonly profile: JsonMap,
+    private readonly profile: UserProfile,
     readonly requestId: number,
     private readonly ui: MaterialRequestUi,
-    private readonly newUuid: () => string = uuidV4,
+    newUuid: () => string = uuidV4,
   ) {
     super();
-    this.clientUuid = newUuid();
+    this._uuid = new _ClientUuid(newUuid);
+  }
+
+  get clientUuid(): string {
+    return this._uuid.value;
   }
 
   didMount(): void {
@@ -174,7 +180,7 @@ export class _MaterialRequestDetailScreenState extends ChangeNotifier {
       this.ui.toast(ISSUE_MISSING);
       return;
     }
-    const body: JsonMap = { client_uuid: this.clientUuid, warehouse_id: warehouseId, qty };
+    const body = this._uuid.request({ warehouse_id: warehouseId, qty });
     this.issuing = true;
     this.notifyListeners();
     let reply: JsonMap | null;
@@ -192,7 +198,7 @@ export class _MaterialRequestDetailScreenState extends ChangeNotifier {
       }
     }
     if (this.disposed || reply === null) return;
-    this.clientUuid = this.newUuid();
+    this._uuid.succeeded();
     this.ui.toast(messageOf(reply));
     await this._reload();
   }

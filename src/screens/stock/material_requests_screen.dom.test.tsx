@@ -1,5 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { decodeUserProfile } from '../../data/records';
 import { AppNavigator, SnackBarMessenger, ToolkitRoot } from '../../toolkit';
 import { MaterialRequestsScreen, type MaterialRequestsScreenApi } from './material_requests_screen';
 
@@ -30,7 +31,7 @@ async function show(permissions: string[], data: unknown[] = ROWS) {
   await act(async () => {
     render(
       <ToolkitRoot navigator={new AppNavigator()} messenger={new SnackBarMessenger()}>
-        <MaterialRequestsScreen api={api} profile={{ permissions }} />
+        <MaterialRequestsScreen api={api} profile={decodeUserProfile({ permissions })} />
       </ToolkitRoot>,
     );
   });

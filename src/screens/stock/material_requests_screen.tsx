@@ -2,7 +2,8 @@ import Add from '@mui/icons-material/Add';
 import AssignmentOutlined from '@mui/icons-material/AssignmentOutlined';
 import Fab from '@mui/material/Fab';
 import type { ReactNode } from 'react';
-import type { ErpApi, JsonMap } from '../../data/erp_api';
+import type { ErpApi } from '../../data/erp_api';
+import type { UserProfile } from '../../data/records';
 import { pageRoute, useNavigator, useNotifier, useStateObject } from '../../toolkit';
 import { _BackAppBar, _EmptyState, _int, _LoadError, _SECONDARY_GREY, _SkeletonList } from '../kit';
 import { MaterialRequestDetailScreen } from './material_request_detail_screen';
@@ -25,7 +26,7 @@ export type MaterialRequestsScreenApi = Pick<
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 // "Demandes de matériel": the requests, the form by the "Demander" button, and each request.
-function MaterialRequestsScreen({ api, profile }: { api: MaterialRequestsScreenApi; profile: JsonMap }) {
+function MaterialRequestsScreen({ api, profile }: { api: MaterialRequestsScreenApi; profile: UserProfile }) {
   const navigator = useNavigator();
   const state = useStateObject(
     () =>

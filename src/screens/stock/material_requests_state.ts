@@ -1,4 +1,5 @@
 import type { ErpApi, JsonMap } from '../../data/erp_api';
+import type { UserProfile } from '../../data/records';
 import { ChangeNotifier } from '../../toolkit/notifier';
 import { _asMapList, _userCan } from '../kit';
 import { _LatestLoad } from './latest_load';
@@ -16,7 +17,7 @@ export class _MaterialRequestsScreenState extends ChangeNotifier {
 
   constructor(
     private readonly api: MaterialRequestsApi,
-    private readonly profile: JsonMap,
+    private readonly profile: UserProfile,
     private readonly opener: (target: MaterialRequestTarget) => Promise<unknown>,
   ) {
     super();

@@ -3,8 +3,9 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import { memo, type ReactNode } from 'react';
 import type { JsonMap } from '../../data/erp_api';
+import type { UserProfile } from '../../data/records';
 import { AppColors, pageRoute, useNavigator, useNotifier, useRoute, useStateObject } from '../../toolkit';
-import { _BackAppBar, _int, _LoadError, _SkeletonList } from '../kit';
+import { _int, _LoadError, _SkeletonList } from '../kit';
 import { _linePlan, _lineSummary, _text } from './delivery_rules';
 import { DeliveryScreen, type DeliveryScreenApi } from './delivery_screen';
 import { _DeliveryPage } from './delivery_widgets';
@@ -142,7 +143,7 @@ function NewDeliveryScreen({
   orderId,
 }: {
   api: NewDeliveryScreenApi;
-  profile: JsonMap;
+  profile: UserProfile;
   orderId: number;
 }) {
   const route = useRoute();
@@ -167,7 +168,7 @@ function NewDeliveryScreen({
   // Loaded once: "Réessayer" goes back to the list, which reloaded when this form opened.
   else if ('error' in data) content = <_LoadError error={data.error} onRetry={() => route?.pop()} />;
   else content = <DeliveryForm state={state} data={data.value} />;
-  return <_DeliveryPage bar={<_BackAppBar title="Préparer la livraison" />}>{content}</_DeliveryPage>;
+  return <_DeliveryPage title="Préparer la livraison">{content}</_DeliveryPage>;
 }
 
 export { NewDeliveryScreen };

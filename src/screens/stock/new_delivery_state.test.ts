@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ErpApiException, type JsonMap } from '../../data/erp_api';
+import { decodeUserProfile } from '../../data/records';
 import { _deliveriesChanged } from './delivery_rules';
 import { _NewDeliveryScreenState, NO_QUANTITY, NO_URGENT_REASON } from './new_delivery_state';
 
@@ -50,7 +51,7 @@ async function form(
         return reply;
       },
     },
-    options.profile ?? { permissions: ['stock.deliver'] },
+    decodeUserProfile(options.profile ?? { permissions: ['stock.deliver'] }),
     701,
     {
       toast: (text) => toasts.push(text),

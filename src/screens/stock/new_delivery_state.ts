@@ -1,8 +1,11 @@
 import type { ErpApi, JsonMap } from '../../data/erp_api';
+import { localDay } from '../../data/local_time';
+import type { UserProfile } from '../../data/records';
 import { uuidV4 } from '../../platform/uuid';
 import { ChangeNotifier } from '../../toolkit/notifier';
 import { _asMapList, _int, _userCan } from '../kit';
-import { _bumpDeliveries, _linePlan, _localDay, _numbers } from './delivery_rules';
+import { _ClientUuid } from './client_uuid';
+import { _bumpDeliveries, _linePlan, _numbers } from './delivery_rules';
 import { _LatestLoad } from './latest_load';
 import { _stockAction, _stockContext, type StockUi } from './stock_action';
 
@@ -44,26 +47,24 @@ export class _NewDeliveryScreenState extends ChangeNotifier {
   readonly directControllers = new Map<number, _FieldText>();
   readonly urgentControllers = new Map<number, _FieldText>();
   readonly urgentReasonController = new _FieldText('');
-  clientUuid: string;
   warehouseId: number | null = null;
   submitting = false;
-  /**
-   * The body of the press that last failed. A new press keeps the uuid only while it sends that
-   * same body: after a time-out the ERP may have recorded the first one, and a corrected form sent
-   * under its uuid would be taken for a resend of it.
-   */
-  private _failedBody: string | null = null;
+  private readonly _uuid: _ClientUuid;
 
   constructor(
     private readonly api: NewDeliveryApi,
-    private readonly profile: JsonMap,
+    private readonly profile: UserProfile,
     readonly orderId: number,
     private readonly ui: NewDeliveryUi,
-    private readonly newUuid: () => string = uuidV4,
+    newUuid: () => string = uuidV4,
     private readonly now: () => Date = () => new Date(),
   ) {
     super();
-    this.clientUuid = newUuid();
+    this._uuid = new _ClientUuid(newUuid);
+  }
+
+  get clientUuid(): string {
+    return this._uuid.value;
   }
 
   get canApprove(): boolean {
@@ -120,7 +121,7 @@ export class _NewDeliveryScreenState extends ChangeNotifier {
     if (!empty(urgent) && reason.length < URGENT_REASON_MIN) return { refusal: NO_URGENT_REASON };
     const body: JsonMap = {
       warehouse_id: this.warehouseId,
-      delivery_date: _localDay(this.now()),
+      delivery_date: localDay(this.now()),
       qty,
       direct,
       urgent,
@@ -136,10 +137,7 @@ export class _NewDeliveryScreenState extends ChangeNotifier {
       this.ui.toast(built.refusal);
       return;
     }
-    const key = JSON.stringify(built.body);
-    if (this._failedBody !== null && this._failedBody !== key) this.clientUuid = this.newUuid();
-    this._failedBody = key;
-    const request: JsonMap = { client_uuid: this.clientUuid, ...built.body };
+    const request = this._uuid.request(built.body);
     this.submitting = true;
     this.notifyListeners();
     let reply: JsonMap | null;
@@ -155,7 +153,7 @@ export class _NewDeliveryScreenState extends ChangeNotifier {
       }
     }
     if (this.disposed || reply === null) return;
-    this._failedBody = null;
+    this._uuid.succeeded();
     _bumpDeliveries();
     this.ui.toast(_message(reply));
     this.ui.openNote(_int(reply.id));

@@ -2,17 +2,10 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import TaskAlt from '@mui/icons-material/TaskAlt';
 import type { ReactNode } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
+import type { UserProfile } from '../../data/records';
 import { AppColors, pageRoute, useNotifier, useRoute, useStateObject } from '../../toolkit';
 import { ChangeNotifier } from '../../toolkit/notifier';
-import {
-  _asMapList,
-  _BackAppBar,
-  _EmptyState,
-  _int,
-  _LoadError,
-  _SECONDARY_GREY,
-  _SkeletonList,
-} from '../kit';
+import { _asMapList, _EmptyState, _int, _LoadError, _SECONDARY_GREY, _SkeletonList } from '../kit';
 import { _text } from './delivery_rules';
 import { _DeliveryCard, _DeliveryPage, _LIST_STYLE } from './delivery_widgets';
 import { _LatestLoad } from './latest_load';
@@ -40,7 +33,7 @@ class OrdersLoad extends ChangeNotifier {
 
 // "Commande à livrer": the customer orders with something left to deliver; a tap puts the
 // preparation form in this page's place.
-function OrdersToDeliverScreen({ api, profile }: { api: OrdersToDeliverApi; profile: JsonMap }) {
+function OrdersToDeliverScreen({ api, profile }: { api: OrdersToDeliverApi; profile: UserProfile }) {
   const route = useRoute();
   const load = useStateObject(() => new OrdersLoad(api));
   const result = useNotifier(load.orders).result;
@@ -75,7 +68,7 @@ function OrdersToDeliverScreen({ api, profile }: { api: OrdersToDeliverApi; prof
         })}
       </div>
     );
-  return <_DeliveryPage bar={<_BackAppBar title="Commande à livrer" />}>{content}</_DeliveryPage>;
+  return <_DeliveryPage title="Commande à livrer">{content}</_DeliveryPage>;
 }
 
 export { OrdersToDeliverScreen };

@@ -52,6 +52,7 @@ export function _stockQty(value: unknown): string {
   let hundredths = BigInt(whole + `${fraction}00`.slice(0, 2));
   if ((fraction[2] ?? '0') >= '5') hundredths += 1n;
   const digits = hundredths.toString().padStart(3, '0');
-  const sign = n < 0 ? '-' : '';
+  // A value that rounds to zero has no sign.
+  const sign = n < 0 && hundredths > 0n ? '-' : '';
   return `${sign}${digits.slice(0, -2)}.${digits.slice(-2)}`;
 }

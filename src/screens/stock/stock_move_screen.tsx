@@ -5,6 +5,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import type { ReactNode } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
+import type { UserProfile } from '../../data/records';
 import { AppColors, useNavigator, useNotifier, useRoute, useStateObject } from '../../toolkit';
 import { _BackAppBar, _LoadError, _SkeletonList } from '../kit';
 import { _pickArticle } from './article_picker';
@@ -111,7 +112,7 @@ function MoveForm({ state, refs }: { state: _StockMoveScreenState; refs: StockRe
 }
 
 // "Mouvement de stock": one movement of one article; its write goes through the stock runner.
-function StockMoveScreen({ api, profile }: { api: StockMoveScreenApi; profile: JsonMap }) {
+function StockMoveScreen({ api, profile }: { api: StockMoveScreenApi; profile: UserProfile }) {
   const route = useRoute();
   const navigator = useNavigator();
   const state = useStateObject(

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ErpApiException, type JsonMap } from '../../data/erp_api';
+import { decodeUserProfile } from '../../data/records';
 import { _StockMoveScreenState, type MoveInputs, type MoveKind, type StockMoveApi } from './stock_move_state';
 
 const REFS = {
@@ -31,7 +32,7 @@ function form(
   };
   const state = new _StockMoveScreenState(
     api,
-    options.profile ?? { permissions: ['stock.move'] },
+    decodeUserProfile(options.profile ?? { permissions: ['stock.move'] }),
     {
       toast: (text) => toasts.push(text),
       explainBlocked: async () => {},

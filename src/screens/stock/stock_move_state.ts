@@ -1,7 +1,9 @@
 import type { ErpApi, JsonMap } from '../../data/erp_api';
+import type { UserProfile } from '../../data/records';
 import { uuidV4 } from '../../platform/uuid';
 import { ChangeNotifier } from '../../toolkit/notifier';
 import { _asMapList, _int, _userCan } from '../kit';
+import { _ClientUuid } from './client_uuid';
 import { _LatestLoad } from './latest_load';
 import { _stockAction, _stockContext, type StockUi } from './stock_action';
 import { _readDecimal, _stockQty } from './stock_format';
@@ -59,7 +61,6 @@ export interface StockMoveUi extends StockUi {
 
 export class _StockMoveScreenState extends ChangeNotifier {
   readonly _refs = new _LatestLoad<StockReferences>();
-  clientUuid: string;
   kind: MoveKind = 'issue';
   product: JsonMap | null = null;
   warehouseId: number | null = null;
@@ -69,21 +70,20 @@ export class _StockMoveScreenState extends ChangeNotifier {
   unitCost = '';
   reason = '';
   saving = false;
-  /**
-   * The body of the press that last failed. A new press keeps the uuid only while it sends that
-   * same body: after a time-out the ERP may have recorded the first one, and a corrected form sent
-   * under its uuid would be taken for a resend of it and reported as a success.
-   */
-  private _failedBody: string | null = null;
+  private readonly _uuid: _ClientUuid;
 
   constructor(
     private readonly api: StockMoveApi,
-    private readonly profile: JsonMap,
+    private readonly profile: UserProfile,
     private readonly ui: StockMoveUi,
-    private readonly newUuid: () => string = uuidV4,
+    newUuid: () => string = uuidV4,
   ) {
     super();
-    this.clientUuid = newUuid();
+    this._uuid = new _ClientUuid(newUuid);
+  }
+
+  get clientUuid(): string {
+    return this._uuid.value;
   }
 
   didMount(): void {
@@ -161,11 +161,7 @@ export class _StockMoveScreenState extends ChangeNotifier {
       this.ui.toast(missing);
       return;
     }
-    const body = this._body();
-    const key = JSON.stringify(body);
-    if (this._failedBody !== null && this._failedBody !== key) this.clientUuid = this.newUuid();
-    const request: JsonMap = { client_uuid: this.clientUuid, ...body };
-    this._failedBody = key;
+    const request = this._uuid.request(this._body());
     this.saving = true;
     this.notifyListeners();
     let reply: JsonMap | null;
@@ -183,8 +179,7 @@ export class _StockMoveScreenState extends ChangeNotifier {
       }
     }
     if (this.disposed || reply === null) return;
-    this._failedBody = null;
-    this.clientUuid = this.newUuid();
+    this._uuid.succeeded();
     const message = reply.message;
     this.ui.toast(message === undefined || message === null ? 'Enregistré' : String(message));
     this.ui.close();

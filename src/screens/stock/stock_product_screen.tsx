@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import { AppColors, tint, useNotifier, useStateObject } from '../../toolkit';
 import { ChangeNotifier } from '../../toolkit/notifier';
-import { _asMapList, _BackAppBar, _LoadError, _SkeletonList } from '../kit';
+import { _asMapList, _BackAppBar, _LoadError, _readableOnTint, _ScrollRegion, _SkeletonList } from '../kit';
 import { _LatestLoad } from './latest_load';
 import { _flag, _qtyNumber, _stockQty } from './stock_format';
 
@@ -98,6 +98,8 @@ function Sheet({ sheet }: { sheet: JsonMap }) {
       </div>
       {_asMapList(sheet.alerts).map((alert, index) => {
         const color = _alertColor(alert.tone);
+        // The tone itself, darkened where it would not read on its own tint.
+        const textTone = tint(_readableOnTint(color, 0.08, AppColors.background), 1);
         return (
           <div
             // biome-ignore lint/suspicious/noArrayIndexKey: alerts have no id; their order is the ERP's
@@ -110,7 +112,7 @@ function Sheet({ sheet }: { sheet: JsonMap }) {
               padding: 12,
               marginTop: 8,
               borderRadius: 12,
-              color,
+              color: textTone,
               backgroundColor: tint(color, 0.08),
             }}
           >
@@ -198,7 +200,7 @@ function StockProductScreen({ api, productId }: { api: StockProductApi; productI
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <_BackAppBar title="Fiche stock" />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{content}</div>
+      <_ScrollRegion label="Fiche stock">{content}</_ScrollRegion>
     </div>
   );
 }

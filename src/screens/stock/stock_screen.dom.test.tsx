@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { decodeUserProfile } from '../../data/records';
 import { AppNavigator, SnackBarMessenger, ToolkitRoot } from '../../toolkit';
 import { StockScreen, type StockScreenApi } from './stock_screen';
 
@@ -12,7 +13,7 @@ async function show(permissions: string[]) {
   await act(async () => {
     render(
       <ToolkitRoot navigator={navigator} messenger={new SnackBarMessenger()}>
-        <StockScreen api={api} profile={{ permissions }} />
+        <StockScreen api={api} profile={decodeUserProfile({ permissions })} />
       </ToolkitRoot>,
     );
   });

@@ -13,6 +13,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { memo, type ReactNode, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
+import type { UserProfile } from '../../data/records';
 import {
   AppColors,
   type AppNavigator,
@@ -55,7 +56,7 @@ export type StockScreenApi = Pick<
 
 export interface StockScreenProps {
   api: StockScreenApi;
-  profile: JsonMap;
+  profile: UserProfile;
 }
 
 /** Rows enter 45 ms after one another, the ninth and later together. */
@@ -64,7 +65,7 @@ const MAX_STAGGERED = 8;
 /** Room under the last row, so that it scrolls clear of the floating button. */
 const FAB_CLEARANCE_PX = 88;
 
-function opener(api: StockScreenApi, profile: JsonMap, navigator: AppNavigator): StockOpener {
+function opener(api: StockScreenApi, profile: UserProfile, navigator: AppNavigator): StockOpener {
   const page = (build: () => ReactNode) => navigator.push(pageRoute(build));
   return (target: StockTarget) => {
     switch (target) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../data/erp_api';
+import { decodeUserProfile } from '../../data/records';
 import { _StockScreenState, type StockTarget } from './stock_screen_state';
 
 function screen(permissions: string[]) {
@@ -13,7 +13,7 @@ function screen(permissions: string[]) {
         return { data: [{ product_id: 501 }] };
       },
     },
-    { permissions } as JsonMap,
+    decodeUserProfile({ permissions }),
     (target) => {
       opened.push(target);
       return new Promise((resolve) => {

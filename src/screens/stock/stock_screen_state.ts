@@ -1,4 +1,5 @@
 import type { ErpApi, JsonMap } from '../../data/erp_api';
+import type { UserProfile } from '../../data/records';
 import { ChangeNotifier } from '../../toolkit/notifier';
 import { _asMapList, _userCan } from '../kit';
 import { _LatestLoad } from './latest_load';
@@ -20,7 +21,7 @@ export class _StockScreenState extends ChangeNotifier {
 
   constructor(
     private readonly api: StockScreenApi,
-    private readonly profile: JsonMap,
+    private readonly profile: UserProfile,
     private readonly opener: StockOpener,
   ) {
     super();

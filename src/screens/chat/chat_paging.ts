@@ -1,0 +1,130 @@
+import { ErpApiException } from '../../data/erp_api';
+import type { ChatDevice, ChatListHandle, ChatUnitHost } from './chat_ports';
+import type { _ChatWindow, Fetched } from './chat_window';
+
+export const HIGHLIGHT_MS = 1400;
+export const AWAY_PX = 320;
+export const OLDER_EDGE_PX = 200;
+export const GONE_MESSAGE_TEXT = 'Ce message n’est plus disponible.';
+
+export interface ChatPagingHost extends ChatUnitHost {
+  /** The list, while it is drawn. */
+  readonly list: ChatListHandle | null;
+  /** The first load again: the newest page in place of a jumped-to window. */
+  reloadNewest(): Promise<void>;
+}
+
+/**
+ * Moving through the conversation: the scroll position, older pages near the top, the jump to one
+ * message (loading the messages around it when it is not loaded) and its highlight.
+ */
+export class _ChatPaging {
+  loadingOlder = false;
+  highlightedId: number | null = null;
+  private highlightTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly window: _ChatWindow,
+    private readonly device: Pick<ChatDevice, 'snack' | 'nextFrame'>,
+    private readonly host: ChatPagingHost,
+  ) {}
+
+  dispose(): void {
+    if (this.highlightTimer) clearTimeout(this.highlightTimer);
+  }
+
+  /** The list moved: `offset` from the newest end, `maxExtent` the farthest it can go. */
+  onScroll(offset: number, maxExtent: number): void {
+    if (offset >= maxExtent - OLDER_EDGE_PX) void this.loadOlder();
+    const away = offset > AWAY_PX;
+    const window = this.window;
+    if (away !== window.awayFromBottom || (!away && window.newWhileAway > 0)) {
+      window.awayFromBottom = away;
+      if (!away) window.newWhileAway = 0;
+      this.host.changed();
+    }
+  }
+
+  /** The page before the oldest loaded message; errors are swallowed, a later scroll tries again. */
+  async loadOlder(): Promise<void> {
+    const window = this.window;
+    const oldest = window.sorted[0];
+    if (!window.more || this.loadingOlder || !oldest || window.offline) return;
+    this.loadingOlder = true;
+    this.host.changed();
+    try {
+      const { seq, reply } = await window.fetch({ before: oldest.id });
+      window.apply(reply, 'window', seq);
+    } catch {
+      // A later scroll near the top tries again.
+    }
+    if (this.host.shown) {
+      this.loadingOlder = false;
+      this.host.changed();
+    }
+  }
+
+  /**
+   * Brings the message into view, centred, and highlights it for a moment. An ERP refusal and a
+   * message the ERP no longer has are said in a bottom message; other errors are thrown.
+   */
+  async jumpTo(id: number): Promise<void> {
+    const window = this.window;
+    if (!window.messages.has(id)) {
+      let fetched: Fetched;
+      try {
+        fetched = await window.fetch({ around: id });
+      } catch (error) {
+        if (error instanceof ErpApiException) {
+          if (this.host.shown) this.device.snack(error.message);
+          return;
+        }
+        throw error;
+      }
+      if (!this.host.shown) return;
+      if (fetched.reply.reset === true) {
+        // Applied even over a later poll: the user asked for this window.
+        window.yieldTo(fetched.seq);
+        window.detached = true;
+        window.apply(fetched.reply, 'initial', fetched.seq);
+      } else {
+        window.apply(fetched.reply, 'window', fetched.seq);
+      }
+      if (!window.messages.has(id)) {
+        this.device.snack(GONE_MESSAGE_TEXT);
+        return;
+      }
+    }
+    await this.device.nextFrame();
+    if (!this.host.shown) return;
+    this.host.list?.centre(id);
+    this.highlightedId = id;
+    this.host.changed();
+    if (this.highlightTimer) clearTimeout(this.highlightTimer);
+    this.highlightTimer = setTimeout(() => {
+      if (this.host.shown && this.highlightedId === id) {
+        this.highlightedId = null;
+        this.host.changed();
+      }
+    }, HIGHLIGHT_MS);
+  }
+
+  /** The scroll-down button: back to the newest page when a window is shown, then to the bottom. */
+  scrollDown(): void {
+    const window = this.window;
+    if (window.detached) {
+      window.detached = false;
+      // The newest page replaces the window when it arrives: go down again once the list has drawn
+      // it, or the scroll runs over the old window and the new one shows wherever it lands.
+      void this.host
+        .reloadNewest()
+        .then(() => this.device.nextFrame())
+        .then(() => {
+          if (this.host.shown && !window.detached) this.host.list?.scrollToBottom();
+        });
+    }
+    this.host.list?.scrollToBottom();
+    window.newWhileAway = 0;
+    this.host.changed();
+  }
+}

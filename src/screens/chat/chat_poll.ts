@@ -1,0 +1,167 @@
+import { ErpApiException, isTransient, type JsonMap } from '../../data/erp_api';
+import type { QueueApi } from '../../data/offline_store';
+import { _cachedLoad, SessionEnded } from '../kit';
+import type { ChatMessage } from './chat_message';
+import type { ChatDevice, ChatScope, ChatUnitHost } from './chat_ports';
+import type { _ChatWindow, Fetched } from './chat_window';
+
+/** The newest messages the cache keeps. */
+export const CACHE_SIZE = 50;
+/** How long a poll waits for the frame that shows its reply before it writes the cache. */
+const FRAME_WAIT_MS = 100;
+
+export interface ChatPollHost extends ChatUnitHost {
+  /** Reloads the queued messages shown as pending bubbles. */
+  reloadPending(): Promise<void>;
+  /** Brings a message into view and highlights it. */
+  jumpTo(id: number): Promise<void>;
+}
+
+export interface ChatPollInit {
+  /** What the queue's sync sends through. */
+  api: QueueApi;
+  conversationId: number;
+  pollInterval: number;
+  /** A message to jump to once, after the first load that succeeds. */
+  focusMessageId: number | null;
+  scope: ChatScope | null;
+}
+
+/**
+ * Keeping the conversation in step with the ERP: the first load through the encrypted cache, the
+ * poll every `pollInterval` (one at a time, after a sync of the queue), and the cache written after
+ * each poll. A poll swallows every error: the next tick tries again.
+ */
+export class _ChatPoller {
+  polling = false;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private focusDone = false;
+  /** The text of the cache record last written, so that an unchanged one is not written again. */
+  private lastCache: string | null = null;
+  /** What the cache record was last made of: the same arrays and maps make the same record. */
+  private cachedFrom: { sorted: readonly ChatMessage[]; conversation: JsonMap; more: boolean } | null = null;
+
+  constructor(
+    private readonly init: ChatPollInit,
+    private readonly window: _ChatWindow,
+    private readonly device: Pick<ChatDevice, 'nextFrame'>,
+    private readonly host: ChatPollHost,
+  ) {}
+
+  get cacheKey(): string {
+    return `chat_${this.init.conversationId}`;
+  }
+
+  /** Starts the periodic poll; the first one comes one interval later. */
+  start(): void {
+    this.timer ??= setInterval(() => void this.poll(), this.init.pollInterval);
+  }
+
+  dispose(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  /** The first load, also run by the error view's retry and by the return from a window. */
+  async initial(): Promise<void> {
+    const window = this.window;
+    let loaded = false;
+    try {
+      let fetched: Fetched | null = null;
+      const reply = await _cachedLoad(this.init.scope, this.cacheKey, async () => {
+        fetched = await window.fetch();
+        return fetched.reply;
+      });
+      // A reply from the cache has no request of its own: it yields to anything applied meanwhile.
+      const seq = (fetched as Fetched | null)?.seq ?? window.lastSeq;
+      window.apply(reply, 'initial', seq);
+      loaded = true;
+    } catch (error) {
+      if (this.host.shown && !(error instanceof SessionEnded)) {
+        if (error instanceof ErpApiException && isTransient(error)) window.offline = true;
+        else window.loadError = error;
+        this.host.changed();
+      }
+    }
+    const focus = this.init.focusMessageId;
+    if (loaded && focus !== null && !this.focusDone) {
+      this.focusDone = true;
+      void this.device.nextFrame().then(() => {
+        if (this.host.shown) return this.host.jumpTo(focus);
+      });
+    }
+    await this.host.reloadPending();
+  }
+
+  /** One poll; a poll asked for while another runs is dropped. */
+  async poll(): Promise<void> {
+    if (this.polling || !this.host.shown) return;
+    this.polling = true;
+    const window = this.window;
+    try {
+      const scope = this.init.scope;
+      if (scope) await scope.store.sync(this.init.api, scope.userId);
+      const detached = window.detached;
+      if (window.serverNow === null) {
+        const { seq, reply } = await window.fetch();
+        window.apply(reply, window.detached || detached ? 'detachedPoll' : 'initial', seq);
+      } else {
+        const { seq, reply } = await window.fetch({ since: window.serverNow });
+        window.apply(reply, window.detached ? 'detachedPoll' : 'merge', seq);
+      }
+      // The frame that shows the reply goes first; the cache can wait for it.
+      await this.afterFrame();
+      await this.saveCache();
+    } catch {
+      // The next tick tries again.
+    } finally {
+      this.polling = false;
+      await this.host.reloadPending();
+    }
+  }
+
+  /** Once the next frame is drawn, or after a moment when none comes (a hidden page draws none). */
+  private afterFrame(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, FRAME_WAIT_MS);
+    });
+    return Promise.race([this.device.nextFrame(), late]).finally(() => clearTimeout(timer));
+  }
+
+  /** The cache record: the newest messages loaded, ascending, with the conversation. */
+  cacheRecord(): JsonMap {
+    const window = this.window;
+    const newest = window.sorted.slice(-CACHE_SIZE);
+    return {
+      messages: newest.map((m) => m.json),
+      conversation: window.conversation,
+      more: window.sorted.length > newest.length ? true : window.more,
+    };
+  }
+
+  /** Writes the cache record when it changed; its errors are thrown (the poll swallows them). */
+  async saveCache(): Promise<void> {
+    const scope = this.init.scope;
+    const window = this.window;
+    // A window around an old message is not the conversation's newest page.
+    if (!scope || window.detached || !this.host.shown) return;
+    if (scope.session?.ended) return;
+    const from = { sorted: window.sorted, conversation: window.conversation, more: window.more };
+    const last = this.cachedFrom;
+    if (
+      last &&
+      last.sorted === from.sorted &&
+      last.conversation === from.conversation &&
+      last.more === from.more
+    )
+      return;
+    const record = this.cacheRecord();
+    const text = JSON.stringify(record);
+    if (text !== this.lastCache) {
+      await scope.store.writeCache(`${this.cacheKey}_${scope.userId}`, record);
+      this.lastCache = text;
+    }
+    this.cachedFrom = from;
+  }
+}
