@@ -1,7 +1,16 @@
 import { DEMO_ACCOUNTS, type DemoAccount } from '../erp_sim/demo_data';
 import { CHROMIUM_ARGS } from '../scripts/browser_settings.mjs';
 import { findChromium } from '../scripts/find_chromium.mjs';
-import { chat, input, openConversation, secondPhone, sends, sendText } from './chat_helpers';
+import {
+  chat,
+  chatControl,
+  expectJumpedTo,
+  input,
+  openConversation,
+  secondPhone,
+  sends,
+  sendText,
+} from './chat_helpers';
 import { expect, type SimControls, test } from './fixtures';
 import { restart, startSession, typePin } from './journeys';
 import { demoAccount } from './queue_helpers';
@@ -18,16 +27,6 @@ test.use({
   },
   permissions: ['microphone'],
 });
-
-async function control(sim: SimControls, path: string, body: unknown): Promise<Record<string, unknown>> {
-  const reply = await fetch(sim.url + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!reply.ok) throw new Error(`${path} → ${reply.status} ${await reply.text()}`);
-  return (await reply.json()) as Record<string, unknown>;
-}
 
 /** Another member's app loads the conversation straight from the ERP. */
 async function openAs(sim: SimControls, account: DemoAccount, conversation: number): Promise<void> {
@@ -62,7 +61,8 @@ test('two colleagues: typing dots, a mention picked and sent arrives on the othe
   await page.keyboard.type('le béton est là');
   await page.getByTestId('send').click();
 
-  const mine = chat(page).locator('[data-status]').filter({ hasText: 'le béton est là' });
+  // The sent message's own row: its queued copy may still be drawn for a moment beside it.
+  const mine = chat(page).locator('[data-mine="true"][data-status]').filter({ hasText: 'le béton est là' });
   await expect(mine).toHaveAttribute('data-status', 'sent', { timeout: 15_000 });
   // The ERP has it: the other phone's next poll, asked from now on, brings it.
   const nextPoll = other.waitForRequest((request) =>
@@ -160,7 +160,11 @@ test('jumps from the search to an old message, comes back to the newest, and pag
   page,
   sim,
 }) => {
-  await control(sim, '/__sim/chat/seed', { conversation_id: 103, count: 120, email: siteManager.email });
+  const seeded = await chatControl(sim, '/__sim/chat/seed', {
+    conversation_id: 103,
+    count: 120,
+    email: siteManager.email,
+  });
   await startSession(page, foreman, PIN);
   await openConversation(page, 'Patrick Ilunga');
   await expect(chat(page).getByText('Message n° 120', { exact: true })).toBeVisible();
@@ -171,6 +175,7 @@ test('jumps from the search to an old message, comes back to the newest, and pag
   await page.getByTestId('chat-search').getByText('Message n° 3', { exact: true }).click();
   await expect.poll(async () => (await sim.requests({ path: /\?autour=/ })).length).toBe(1);
   await expect(chat(page).getByText('Message n° 3', { exact: true })).toBeInViewport();
+  await expectJumpedTo(page, (seeded.first as number) + 2);
   await expect(chat(page).getByText('Message n° 120', { exact: true })).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Aller aux derniers messages' }).click();

@@ -2,9 +2,12 @@ import type { Page } from '@playwright/test';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../erp_sim/demo_data';
 import {
   chat,
+  chatControl,
+  expectJumpedTo,
   input,
   launched,
   openConversation,
+  postAs,
   scrollUpTo,
   secondPhone,
   sends,
@@ -43,6 +46,27 @@ test('a quoted reply jumps to its message and highlights it; a link goes to the 
   await expect.poll(() => launched(page)).toEqual(['https://erp.tamzo.cd/chantiers/12']);
   // The WebView itself stayed on the conversation.
   await expect(chat(page).getByRole('heading')).toHaveText(SITE_GROUP);
+});
+
+test('a quote of a message beyond the loaded pages draws its window, centred and highlighted', async ({
+  page,
+  sim,
+}) => {
+  // Enough history above the quoted message for it to be centred.
+  await chatControl(sim, '/__sim/chat/seed', { conversation_id: 103, count: 30, email: siteManager.email });
+  const { id: first } = await chatControl(sim, '/__sim/chat/post', {
+    conversation_id: 103,
+    email: foreman.email,
+    body: 'Le premier message du fil',
+  });
+  await chatControl(sim, '/__sim/chat/seed', { conversation_id: 103, count: 70, email: siteManager.email });
+  await postAs(sim, siteManager, 103, 'Je réponds au premier', first as number);
+  await startSession(page, foreman, PIN);
+  await openConversation(page, 'Patrick Ilunga');
+
+  await chat(page).getByTestId('reply-preview').filter({ hasText: 'Le premier message du fil' }).click();
+  await expectJumpedTo(page, first as number);
+  await expect(bubbleOf(page, 'Je réponds au premier')).toHaveCount(0);
 });
 
 test('the demo conversation draws its marks, mentions, system line and reaction names', async ({ page }) => {

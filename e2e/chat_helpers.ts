@@ -1,4 +1,5 @@
 import type { Browser, BrowserContextOptions, Locator, Page } from '@playwright/test';
+import type { DemoAccount } from '../erp_sim/demo_data';
 import { PHONE_CONTEXT } from '../scripts/browser_settings.mjs';
 import { expect, type SimControls, test } from './fixtures';
 
@@ -71,4 +72,60 @@ export async function launched(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     ((window as unknown as { __tamzoTest?: { launched?: string[] } }).__tamzoTest?.launched ?? []).slice(),
   );
+}
+
+/** A test control of the sim's conversations ("/__sim/chat/…"); its JSON reply. */
+export async function chatControl(
+  sim: SimControls,
+  path: string,
+  body: unknown,
+): Promise<Record<string, unknown>> {
+  const reply = await fetch(sim.url + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!reply.ok) throw new Error(`${path} → ${reply.status} ${await reply.text()}`);
+  return (await reply.json()) as Record<string, unknown>;
+}
+
+/** Another member writes through the ERP itself, quoting a message when asked; the new id. */
+export async function postAs(
+  sim: SimControls,
+  account: DemoAccount,
+  conversation: number,
+  body: string,
+  replyToId?: number,
+): Promise<number> {
+  const login = await fetch(`${sim.url}/api/v1/connexion`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: account.email, password: account.password }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const form = new FormData();
+  form.set('client_uuid', crypto.randomUUID());
+  form.set('body', body);
+  if (replyToId !== undefined) form.set('reply_to_id', String(replyToId));
+  const reply = await fetch(`${sim.url}/api/v1/messagerie/${conversation}/messages`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    body: form,
+  });
+  if (!reply.ok) throw new Error(`send → ${reply.status} ${await reply.text()}`);
+  const { data } = (await reply.json()) as { data: { id: number } };
+  return data.id;
+}
+
+/** The row of a message, once the jump to it has drawn, centred and highlighted it. */
+export async function expectJumpedTo(page: Page, id: number): Promise<void> {
+  const row = chat(page).locator(`[data-message-id="${id}"]`);
+  await expect(row.locator('[data-highlighted="true"]')).toHaveCount(1);
+  // Centred: the row's middle lies in the middle third of the list.
+  const list = chat(page).getByTestId('message-list');
+  await expect(async () => {
+    const [r, l] = await Promise.all([row.boundingBox(), list.boundingBox()]);
+    if (!r || !l) throw new Error('not laid out');
+    expect(Math.abs(r.y + r.height / 2 - (l.y + l.height / 2))).toBeLessThan(l.height / 6);
+  }).toPass({ timeout: 5_000 });
 }

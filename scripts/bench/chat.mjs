@@ -1,66 +1,84 @@
 // Conversation benchmark: the e2e build served by the substitute ERP, in Chromium with the CPU
-// throttled 4×, a direct conversation seeded with 5,000 messages. Prints the time from the tap on its
-// row to the first painted frame with messages; then, with every message paged in, 100 polls bringing
-// 20 new messages each (the screen's own 4 s polls): the main thread's time from each reply's arrival
-// to the end of the next frame, read from a trace of that poll (min, median and worst), and the heap
-// after a forced collection and the DOM nodes every 10 polls; then 30 polls bringing only edits.
-// It asserts nothing.
+// throttled 4×, a direct conversation seeded with 5,000 messages.
+// - Opening: from a touch on its row in the Messages tab to the first painted frame with messages,
+//   and the longest task in between; the conversation closed and opened again for each run.
+// - Polls: the user at the newest message, where the new bubbles enter on screen and the list
+//   follows them (with `--page-in`, after every older page was fetched by scrolling to the top and
+//   back). The screen's own 4 s polls bring 20 new messages,
+//   1, or nothing; each is timed from the reply's arrival in the app until the main thread is idle
+//   after the frame that shows it: the main thread's time in that window (read from a trace) and its
+//   longest task.
+// Prints min / median / max over the runs and the machine's load average. It asserts nothing.
 //
-//   node scripts/bench/chat.mjs [--messages 5000] [--polls 100]
+//   node scripts/bench/chat.mjs [--messages 5000] [--runs 6] [--page-in]
 import { chromium } from 'playwright-core';
 import { register } from 'tsx/esm/api';
 import { CHROMIUM_ARGS, PHONE_CONTEXT } from '../browser_settings.mjs';
-import { benchPrerequisites, option, signIn } from './bench_setup.mjs';
+import {
+  benchPrerequisites,
+  loadText,
+  option,
+  PHONE_CPU_SLOWDOWN,
+  signIn,
+  spread,
+  spreadText,
+} from './bench_setup.mjs';
 
 const OTHER = 'p.ilunga@tamzo.example';
 const PIN = '2580';
 const CONVERSATION = 103;
-const OPEN_TARGET_MS = 300;
-const POLL_TARGET_MS = 4;
-/** A reply that draws nothing is counted up to this long after its arrival. */
-const NO_FRAME_MS = 200;
+const TARGETS = { open: 250, openTask: 100, poll20: 50, pollTask: 50, poll1: 16, poll0: 2 };
+/** The main thread counts as idle once no task has started for this long. */
+const IDLE_GAP_MS = 50;
+/** A poll's window never runs past this, whatever keeps the thread busy. */
+const WINDOW_CAP_MS = 2000;
 const messages = option('--messages', 5000);
-const polls = option('--polls', 100);
+const runs = option('--runs', 6);
+const pageIn = process.argv.includes('--page-in');
 const { staticDir, executablePath } = benchPrerequisites();
 
 register();
 const { createSim } = await import('../../erp_sim/sim.ts');
 
+/** Where the run is, on the error stream, so that a slow machine shows it is still going. */
+const progress = (text) => process.stderr.write(`  … ${text}\n`);
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-const ms = (value) => `${value.toFixed(1)} ms`;
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
-const spread = (values) =>
-  `min ${ms(Math.min(...values))}, median ${ms(median(values))}, worst ${ms(Math.max(...values))}`;
+const ms = (value) => (Number.isFinite(value) ? `${value.toFixed(1)} ms` : '–');
 
 // In the page, before the app starts (its API client takes `fetch` when it is made). Each poll reply
 // is marked when it reaches the app; its body is handed over already read, so that the app's whole
-// handling of it runs in the task of that mark. Nothing here runs on every frame: a probe of its own
+// handling of it starts in the task of that mark. Nothing here runs on every frame: a probe of its own
 // would be counted in the frames it measures.
 function installProbe() {
   const w = window;
-  let shown;
-  const bench = { tap: 0, replies: 0, waiters: [] };
-  bench.shown = new Promise((resolve) => {
-    shown = resolve;
-  });
+  const bench = { replies: 0, waiters: [] };
   w.__bench = bench;
   // The first painted frame with messages: the frame after the rows entered the DOM, once drawn.
-  bench.watchOpen = () => {
-    document.addEventListener('pointerdown', (event) => (bench.tap = event.timeStamp), {
-      capture: true,
-      once: true,
-    });
-    const observer = new MutationObserver(() => {
-      if (!document.querySelector('[data-message-id]')) return;
-      observer.disconnect();
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => shown(performance.now() - bench.tap);
-        channel.port2.postMessage(null);
+  bench.watchOpen = () =>
+    new Promise((resolve) => {
+      let tap = 0;
+      document.addEventListener(
+        'pointerdown',
+        (event) => {
+          tap = event.timeStamp;
+          performance.mark('bench:tap');
+        },
+        { capture: true, once: true },
+      );
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector('[data-testid="chat-screen"] [data-message-id]')) return;
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            performance.mark('bench:shown');
+            resolve(performance.now() - tap);
+          };
+          channel.port2.postMessage(null);
+        });
       });
+      observer.observe(document.body, { childList: true, subtree: true });
     });
-    observer.observe(document.body, { childList: true, subtree: true });
-  };
   bench.afterReplies = (count) =>
     new Promise((resolve) => {
       if (bench.replies >= count) resolve();
@@ -76,13 +94,13 @@ function installProbe() {
     handed.arrayBuffer = () => Promise.resolve(bytes.slice(0));
     performance.mark('bench:reply');
     bench.replies += 1;
-    // Told well after the frame, so that the benchmark's own call lands outside what it measures.
+    // Told well after the window, so that the benchmark's own call lands outside what it measures.
     setTimeout(() => {
       for (const waiter of bench.waiters.splice(0)) {
         if (bench.replies >= waiter.count) waiter.resolve();
         else bench.waiters.push(waiter);
       }
-    }, 500);
+    }, WINDOW_CAP_MS + 500);
     return handed;
   };
 }
@@ -99,7 +117,7 @@ async function traced(cdp, run) {
     transferMode: 'ReturnAsStream',
     traceConfig: { includedCategories: TRACE_CATEGORIES },
   });
-  await run();
+  const value = await run();
   const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
   await cdp.send('Tracing.end');
   const { stream } = await complete;
@@ -111,17 +129,14 @@ async function traced(cdp, run) {
   }
   await cdp.send('IO.close', { handle: stream });
   const trace = JSON.parse(chunks.join(''));
-  return Array.isArray(trace) ? trace : trace.traceEvents;
+  return { value, events: Array.isArray(trace) ? trace : trace.traceEvents };
 }
 
 const FRAME_EVENTS = new Set(['Paint', 'Commit', 'UpdateLayoutTree', 'Layout']);
 
-/**
- * The main thread's time from the mark to the end of the next frame: the rest of the mark's task,
- * then every task until the first one that renders a frame, that one included.
- */
-function replyCost(events) {
-  const mark = events.find((e) => e.name === 'bench:reply');
+/** The top-level tasks of the thread that set the mark, in order, and the mark itself. */
+function mainTasks(events, markName) {
+  const mark = events.find((e) => e.name === markName);
   if (!mark) return null;
   const thread = (e) => e.pid === mark.pid && e.tid === mark.tid;
   const tasks = [];
@@ -133,16 +148,73 @@ function replyCost(events) {
   }
   const inside = events.filter((e) => thread(e) && e.ph === 'X' && FRAME_EVENTS.has(e.name));
   const renders = (task) => inside.some((e) => e.ts >= task.ts && e.ts < task.ts + task.dur);
+  return { mark, tasks, renders };
+}
+
+/**
+ * The main thread's time from the reply's mark until it is idle after the frame that shows the
+ * reply: the rest of the mark's task, the frame after it, and every task that follows within
+ * `IDLE_GAP_MS` of the one before (the follow scroll, observers, the cache write). With the longest
+ * task of that window.
+ */
+function pollCost(events) {
+  const found = mainTasks(events, 'bench:reply');
+  if (!found) return null;
+  const { mark, tasks, renders } = found;
+  const cap = mark.ts + WINDOW_CAP_MS * 1000;
   let cost = 0;
+  let longest = 0;
+  let framed = false;
+  let lastEnd = mark.ts;
+  const inWindow = [];
   for (const task of tasks) {
     const end = task.ts + task.dur;
     if (end <= mark.ts) continue;
-    if (task.ts > mark.ts + NO_FRAME_MS * 1000) break;
-    cost += end - Math.max(task.ts, mark.ts);
-    // The mark's own task may lay out (the app measuring); the frame comes after it.
-    if (task.ts > mark.ts && renders(task)) break;
+    if (task.ts > cap) break;
+    if (framed && task.ts - lastEnd > IDLE_GAP_MS * 1000) break;
+    const spent = end - Math.max(task.ts, mark.ts);
+    inWindow.push(task);
+    cost += spent;
+    longest = Math.max(longest, spent);
+    lastEnd = Math.max(lastEnd, end);
+    if (task.ts > mark.ts && renders(task)) framed = true;
   }
-  return cost / 1000;
+  return { cost: cost / 1000, longest: longest / 1000, parts: breakdown(events, mark, inWindow) };
+}
+
+/** Where the window's time went: the trace's timeline events by name, nested time included. */
+const PARTS = [
+  'FunctionCall',
+  'UpdateLayoutTree',
+  'Layout',
+  'Paint',
+  'PrePaint',
+  'Commit',
+  'MinorGC',
+  'MajorGC',
+];
+function breakdown(events, mark, tasks) {
+  const within = (e) => tasks.some((task) => e.ts >= task.ts && e.ts < task.ts + task.dur);
+  const parts = Object.fromEntries(PARTS.map((name) => [name, 0]));
+  for (const e of events) {
+    if (e.ph !== 'X' || e.pid !== mark.pid || e.tid !== mark.tid || !(e.name in parts)) continue;
+    if (e.ts + e.dur > mark.ts && within(e)) parts[e.name] += e.dur / 1000;
+  }
+  return parts;
+}
+
+/** The longest task between the tap and the frame with messages. */
+function openLongest(events) {
+  const found = mainTasks(events, 'bench:tap');
+  const shown = events.find((e) => e.name === 'bench:shown');
+  if (!found || !shown) return Number.NaN;
+  let longest = 0;
+  for (const task of found.tasks) {
+    const end = task.ts + task.dur;
+    if (end <= found.mark.ts || task.ts >= shown.ts) continue;
+    longest = Math.max(longest, task.dur);
+  }
+  return longest / 1000;
 }
 
 const sim = await createSim({ port: 0, staticDir, testControls: true });
@@ -152,12 +224,14 @@ const control = (path, body) =>
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ conversation_id: CONVERSATION, ...body }),
   });
+const loadBefore = loadText();
 const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
 try {
   await control('/__sim/chat/seed', { count: messages, email: OTHER });
   const context = await browser.newContext({ baseURL: sim.url, ...PHONE_CONTEXT });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  const throttle = (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await page.addInitScript(installProbe);
   await page.goto('/');
   await signIn(page);
@@ -170,66 +244,105 @@ try {
   await page.getByTestId('tab-button-messages').click();
   const row = page.getByTestId('conversation-row').filter({ hasText: 'Patrick Ilunga' });
   await row.waitFor();
-  const box = await row.boundingBox();
   await sleep(3000); // the conversation's code has loaded while idle
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const chat = page.getByTestId('chat-screen');
 
-  // From the tap to the first painted frame that shows messages. The tap is a bare touch event and
-  // the wait a promise of the page: no script of the driver runs in between.
-  await page.evaluate(() => window.__bench.watchOpen());
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  const open = await page.evaluate(() => window.__bench.shown);
+  // Opening, from a bare touch to a promise of the page: no script of the driver runs in between.
+  const opens = [];
+  const openTasks = [];
+  for (let i = 0; i < runs; i++) {
+    const box = await row.boundingBox();
+    await throttle(PHONE_CPU_SLOWDOWN);
+    const { value, events } = await traced(cdp, async () => {
+      const shown = page.evaluate(() => window.__bench.watchOpen());
+      await sleep(50);
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      return shown;
+    });
+    opens.push(value);
+    progress(`open ${i + 1}: ${ms(value)}`);
+    openTasks.push(openLongest(events));
+    await throttle(1);
+    await chat.getByRole('button', { name: 'Retour' }).click();
+    await chat.waitFor({ state: 'detached' });
+    await sleep(1000);
+  }
 
-  // Every message paged in, from the top.
-  const scroller = page.getByTestId('chat-screen').locator('[data-virtuoso-scroller]');
+  // Opened again, at full speed; with `--page-in`, every older page fetched from the top first.
+  await row.click();
+  const scroller = chat.locator('[data-virtuoso-scroller]');
+  await scroller.waitFor();
   const pages = () => sim.state.log.list().filter((r) => r.path.includes('?avant=')).length;
-  for (let idle = 0; idle < 20 && pages() < Math.ceil(messages / 50); ) {
+  for (let idle = 0; pageIn && idle < 20 && pages() < Math.ceil(messages / 50); ) {
     const before = pages();
     await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
     await sleep(300);
     idle = pages() === before ? idle + 1 : 0;
   }
+  const loaded = await page.evaluate(() => document.querySelectorAll('[data-message-id]').length);
   const paged = pages();
+  const bottom = page.getByTestId('scroll-down').and(page.locator(':not([data-visible])'));
+  for (let i = 0; i < 20 && (await bottom.count()) === 0; i++) {
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await sleep(300);
+  }
+  await sleep(1500);
+  await throttle(PHONE_CPU_SLOWDOWN);
 
-  const sample = async () => {
-    await cdp.send('HeapProfiler.collectGarbage');
-    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-    const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
-    return { heap: usedSize / 1048576, nodes };
-  };
-  const run = async (count, bring) => {
-    const samples = [await sample()];
-    const times = [];
-    for (let i = 1; i <= count; i++) {
-      const events = await traced(cdp, async () => {
+  const poll = async (bring) => {
+    const costs = [];
+    const longest = [];
+    const parts = [];
+    for (let i = 0; i < runs; i++) {
+      const { events } = await traced(cdp, async () => {
         const replies = await page.evaluate(() => window.__bench.replies);
         await bring();
         // The screen's own 4 s poll: waking the app would add the shell's work on return.
         await page.evaluate((n) => window.__bench.afterReplies(n), replies + 1);
       });
-      const cost = replyCost(events);
-      if (cost !== null) times.push(cost);
-      if (i % 10 === 0) samples.push(await sample());
+      const cost = pollCost(events);
+      progress(`poll ${i + 1}: ${cost ? ms(cost.cost) : 'no reply'}`);
+      if (cost) {
+        costs.push(cost.cost);
+        longest.push(cost.longest);
+        parts.push(cost.parts);
+      }
     }
-    return { times, samples };
+    return { costs, longest, parts };
   };
-  const fresh = await run(polls, () => control('/__sim/chat/seed', { count: 20, email: OTHER }));
-  const edits = await run(30, () => control('/__sim/chat/edit', { count: 20 }));
+  const twenty = await poll(() => control('/__sim/chat/seed', { count: 20, email: OTHER }));
+  const one = await poll(() => control('/__sim/chat/seed', { count: 1, email: OTHER }));
+  const none = await poll(async () => {});
+  const atBottom = await page.getByTestId('scroll-down').getAttribute('data-visible');
 
-  console.log(`\nConversation of ${messages} messages, CPU throttled 4×`);
   console.log(
-    `  tap on its row to the first painted frame with messages: ${ms(open)} (target < ${OPEN_TARGET_MS} ms)`,
+    `\nConversation of ${messages} messages, CPU throttled ${PHONE_CPU_SLOWDOWN}×, ${runs} runs each`,
   );
-  console.log(`  older pages fetched: ${paged}`);
-  for (const [label, result] of [
-    [`${polls} polls bringing 20 new messages`, fresh],
-    ['30 polls bringing 20 edits', edits],
+  console.log(`  before: ${loadBefore}; after: ${loadText()}`);
+  console.log('  min / median / max');
+  console.log(
+    `  open, tap to the frame with messages   ${spreadText(opens, ms)}   (goal ≤ ${TARGETS.open} ms)`,
+  );
+  console.log(
+    `    longest task                         ${spreadText(openTasks, ms)}   (goal ≤ ${TARGETS.openTask} ms)`,
+  );
+  if (pageIn) console.log(`  history paged in: ${paged} older pages, ${loaded} rows drawn at the top`);
+  else console.log('  polls on the newest page as opened (--page-in: after the whole history)');
+  if (atBottom)
+    console.log('  the list was not at the newest message during the polls: figures below are off');
+  for (const [label, result, goal] of [
+    ['poll bringing 20 new messages', twenty, TARGETS.poll20],
+    ['poll bringing 1 new message', one, TARGETS.poll1],
+    ['poll bringing nothing (baseline)', none, TARGETS.poll0],
   ]) {
     console.log(
-      `  ${label}: main thread from reply to next frame, ${spread(result.times)} (target < ${POLL_TARGET_MS} ms)`,
+      `  ${label.padEnd(38)} ${spreadText(result.costs, ms)}   (goal ≤ ${goal} ms; main thread, reply to idle)`,
     );
-    console.log(`    every 10 polls, heap after collection (MiB) and DOM nodes:`);
-    for (const s of result.samples) console.log(`      ${s.heap.toFixed(2).padStart(8)}   ${s.nodes}`);
+    console.log(
+      `    longest task                         ${spreadText(result.longest, ms)}   (goal ≤ ${TARGETS.pollTask} ms)`,
+    );
+    const median = (name) => spread(result.parts.map((p) => p[name])).median;
+    console.log(`    of which (medians): ${PARTS.map((name) => `${name} ${ms(median(name))}`).join(', ')}`);
   }
 } finally {
   await browser.close();

@@ -15,16 +15,26 @@ function BubbleInScope({ children }: { children: ReactNode }) {
   return <PlayedRows.Provider value={played}>{children}</PlayedRows.Provider>;
 }
 
-/** The keyframes of an entrance: fade, scale from 0.92 and a 28 px slide from its own side. */
-export function _bubbleInFrames(mine: boolean, system: boolean): { frames: Keyframe[]; origin: string } {
-  const shift = system ? 0 : mine ? SHIFT_PX : -SHIFT_PX;
+function framesOf(shift: number, origin: string): { frames: Keyframe[]; origin: string } {
   return {
     frames: [
       { opacity: 0, transform: `translateX(${shift}px) scale(0.92)` },
       { opacity: 1, transform: 'translateX(0px) scale(1)' },
     ],
-    origin: system ? 'center' : mine ? 'bottom right' : 'bottom left',
+    origin,
   };
+}
+
+// Made once: every row of a poll starts one of these.
+const ENTRANCES = {
+  mine: framesOf(SHIFT_PX, 'bottom right'),
+  others: framesOf(-SHIFT_PX, 'bottom left'),
+  system: framesOf(0, 'center'),
+};
+
+/** The keyframes of an entrance: fade, scale from 0.92 and a 28 px slide from its own side. */
+export function _bubbleInFrames(mine: boolean, system: boolean): { frames: Keyframe[]; origin: string } {
+  return system ? ENTRANCES.system : mine ? ENTRANCES.mine : ENTRANCES.others;
 }
 
 export interface BubbleInProps {

@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../data/erp_api';
+import { _unisolatedOverrides } from './bidi_test_support';
 import { _Album, _Attachment } from './bubble_media';
 import { _ChatFiles, ChatFilesScope } from './chat_files';
 
@@ -39,6 +40,12 @@ describe('_Attachment', () => {
     );
     fireEvent.click(screen.getByTestId('document-card'));
     expect(opened).toEqual([expected]);
+  });
+
+  it('draws a file name without its bidirectional controls, so that "fdp.exe" cannot read "exe.pdf"', () => {
+    render(<_Attachment file={{ kind: 'document', name: 'Facture\u202Efdp.exe', ext: 'exe' }} api={api} />);
+    expect(screen.getByTestId('document-name').textContent).toBe('Facturefdp.exe');
+    expect(_unisolatedOverrides(document.body)).toEqual([]);
   });
 
   it('draws a document card that does nothing outside a conversation’s file scope', () => {

@@ -12,7 +12,7 @@ import { voicePlaybackFactory } from '../../data/voice';
 import { launchGeo } from '../../platform/geo_launcher';
 import { launchUrl } from '../../platform/url_launcher';
 import { AppColors, showSnackBar, tint, useStateObject } from '../../toolkit';
-import { _AuthImage } from '../kit';
+import { _AuthImage, _Isolated, _withoutBidiControls } from '../kit';
 import { _ChatFiles } from './chat_files';
 import { _mapLinks, _mapTiles, MAP_HEIGHT_PX, TILE_PX } from './map_tiles';
 import { _openChatMedia, _PdfScreen, _PdfThumb, _VideoPlaceholder } from './media_viewers';
@@ -106,7 +106,9 @@ function VideoTile({ file, api }: { file: JsonMap; api: MediaApi }) {
       <_VideoPlaceholder url={url} api={api} />
       <Box
         data-testid="video-name"
+        dir="auto"
         sx={{
+          unicodeBidi: 'isolate',
           position: 'absolute',
           left: 8,
           right: 8,
@@ -119,7 +121,7 @@ function VideoTile({ file, api }: { file: JsonMap; api: MediaApi }) {
           textOverflow: 'ellipsis',
         }}
       >
-        {text(file.name) ?? 'Vidéo'}
+        {_withoutBidiControls(text(file.name) ?? 'Vidéo')}
       </Box>
     </ButtonBase>
   );
@@ -158,7 +160,9 @@ function DocumentCard({ file }: { file: JsonMap }) {
         <Box sx={{ minWidth: 0 }}>
           <Box
             data-testid="document-name"
+            dir="auto"
             sx={{
+              unicodeBidi: 'isolate',
               fontWeight: 600,
               fontSize: 14,
               display: '-webkit-box',
@@ -168,10 +172,11 @@ function DocumentCard({ file }: { file: JsonMap }) {
               overflowWrap: 'anywhere',
             }}
           >
-            {name ?? ''}
+            {_withoutBidiControls(name ?? '')}
           </Box>
           <Box data-testid="document-line" sx={{ fontSize: 11, color: AppColors.secondaryText }}>
-            {`${text(file.ext) ?? ''} · ${_sizeLabel(file.size)} · toucher pour ouvrir`}
+            <_Isolated>{_withoutBidiControls(text(file.ext) ?? '')}</_Isolated>
+            {` · ${_sizeLabel(file.size)} · toucher pour ouvrir`}
           </Box>
         </Box>
       </Box>

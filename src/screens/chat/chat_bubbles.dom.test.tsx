@@ -1,9 +1,9 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../data/erp_api';
-import { PendingExpense } from '../../data/offline_store';
 import { decodeChatMessage } from '../../data/records';
-import { _corners, _MessageBubble, _PendingBubble, _pendingLead } from './chat_bubbles';
+import { _unisolatedOverrides } from './bidi_test_support';
+import { _corners, _MessageBubble } from './chat_bubbles';
 import type { ChatMessage } from './chat_message';
 import { _Ticks } from './ticks';
 
@@ -60,6 +60,23 @@ describe('_corners', () => {
 });
 
 describe('_MessageBubble', () => {
+  it('isolates every text from the ERP, so that a right-to-left override stays inside its own', () => {
+    const rlo = '\u202E';
+    bubble(
+      {
+        author: { id: 3, name: `Awa ${rlo}iruoM` },
+        reply: { id: 5, author: `Jean ${rlo}x`, text: `voir ${rlo}fdp.exe` },
+        body: `Voir ${rlo}fdp.exe puis https://erp.test/${rlo}fdp.exe et @Awa`,
+        reactions: [{ emoji: '👍', count: 1, names: [`Didi${rlo}er`] }],
+      },
+      { names: ['Awa'] },
+    );
+    const row = document.body;
+    expect(_unisolatedOverrides(row)).toEqual([]);
+    // An address reads as where it goes.
+    expect(screen.getByRole('link', { name: /^https/ }).textContent).toBe('https://erp.test/fdp.exe');
+  });
+
   it.each([
     [
       'one photo and two documents: three attachments in order',
@@ -166,70 +183,5 @@ describe('_Ticks', () => {
   ])('%s', (status, label) => {
     const { container } = render(<_Ticks status={status} size={14} />);
     expect(container.querySelector('[role="img"]')?.getAttribute('aria-label') ?? null).toBe(label);
-  });
-});
-
-function queued(body: JsonMap, photoPaths: string[] = [], error: string | null = null): PendingExpense {
-  return PendingExpense.fromJson({
-    uuid: 'u-1',
-    user_id: 12,
-    fields: {},
-    created_at: '2026-03-14T09:00:00',
-    kind: 'message',
-    body: { conversation_id: 101, body: '', ...body },
-    photo_paths: photoPaths,
-    error,
-    label: 'Chantier',
-  });
-}
-
-describe('_PendingBubble', () => {
-  it.each([
-    [
-      'voice note',
-      queued({ type: 'voice', duration: 65.7 }, ['/store/x.bin']),
-      'voice',
-      'Message vocal · 1:05',
-    ],
-    ['position', queued({ type: 'location' }), 'location', 'Position'],
-    [
-      'photo by its sent name',
-      queued({ multi: true, names: ['IMG_1.HEIC'] }, ['/store/a.bin']),
-      'photo',
-      'Photo',
-    ],
-    ['video', queued({ multi: true, names: ['coulage.mp4'] }, ['/store/a.bin']), 'video', 'Vidéo'],
-    ['document', queued({ multi: true, names: ['plan.pdf'] }, ['/store/a.bin']), 'document', 'Document'],
-    ['text only', queued({ body: 'Salut' }), null, null],
-  ])('%s', (_name, item, kind, text) => {
-    const lead = _pendingLead(item);
-    expect(lead?.kind ?? null).toBe(kind);
-    expect(lead?.text ?? null).toBe(text);
-  });
-
-  it('waiting: grey line, long press opens the menu, a tap does not', () => {
-    const onMenu = vi.fn();
-    render(<_PendingBubble item={queued({ body: 'Bonjour *toi*' })} onMenu={onMenu} />);
-    const shown = screen.getByTestId('pending-bubble');
-    expect(shown.textContent).toBe('Bonjour *toi*En attente de réseau');
-    expect(screen.getByRole('img').getAttribute('aria-label')).toBe('En attente');
-    fireEvent.click(screen.getByRole('button'));
-    expect(onMenu).not.toHaveBeenCalled();
-  });
-
-  it('failed: the ERP’s reason and a tap to retry', () => {
-    const onMenu = vi.fn();
-    const item = queued(
-      { type: 'voice', duration: 65 },
-      ['/store/x.bin'],
-      'Photo introuvable sur le téléphone.',
-    );
-    render(<_PendingBubble item={item} onMenu={onMenu} />);
-    expect(screen.getByTestId('pending-bubble').textContent).toBe(
-      'Message vocal · 1:05Non envoyé : Photo introuvable sur le téléphone. · toucher pour réessayer',
-    );
-    expect(screen.getByRole('img', { name: 'Non envoyé' })).toBeTruthy();
-    fireEvent.click(screen.getByRole('button'));
-    expect(onMenu).toHaveBeenCalledWith(item);
   });
 });

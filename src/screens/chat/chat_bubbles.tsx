@@ -1,25 +1,15 @@
-import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
-import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
-import Mic from '@mui/icons-material/Mic';
-import PhotoOutlined from '@mui/icons-material/PhotoOutlined';
-import Place from '@mui/icons-material/Place';
 import PushPin from '@mui/icons-material/PushPin';
-import Schedule from '@mui/icons-material/Schedule';
 import Star from '@mui/icons-material/Star';
-import VideocamOutlined from '@mui/icons-material/VideocamOutlined';
 import Box from '@mui/material/Box';
-import Tooltip from '@mui/material/Tooltip';
-import { memo, type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { JsonMap } from '../../data/erp_api';
-import type { PendingExpense } from '../../data/offline_store';
-import type { ChatReaction } from '../../data/records';
-import { voiceDuration } from '../../data/voice';
-import { AppColors, elasticOut, sampledKeyframes, tint } from '../../toolkit';
-import { _animate, _Pressable, _uniqueKeys } from '../kit';
+import { AppColors, tint } from '../../toolkit';
+import { _erpText, _Pressable, _uniqueKeys } from '../kit';
 import { _Album, _Attachment, type MediaApi } from './bubble_media';
+import { grey, ownFill, shadow } from './bubble_style';
 import { _ChatAvatar, _hexColor } from './chat_avatar';
-import { _isImagePath } from './chat_controls';
 import type { ChatMessage } from './chat_message';
+import { _Reactions } from './reaction_chips';
 import { _RichBody } from './rich_body';
 import { _CallBubble, _special, type VoteHandler } from './special_bubbles';
 import { _SwipeToReply } from './swipe_to_reply';
@@ -27,8 +17,6 @@ import { _Ticks } from './ticks';
 
 export { _hexColor };
 
-const CHIP_SWITCH_MS = 320;
-const REACTIONS_IN_MS = 420;
 const HIGHLIGHT_MS = 260;
 const AVATAR_RADIUS = 14;
 
@@ -56,10 +44,6 @@ export interface MessageBubbleProps {
 export function _corners(mine: boolean, first: boolean, last: boolean): [number, number, number, number] {
   return mine ? [18, first ? 18 : 5, last ? 3 : 5, 18] : [first ? 18 : 5, 18, 18, last ? 3 : 5];
 }
-
-const ownFill = `linear-gradient(135deg, ${AppColors.ownBubbleStart}, ${AppColors.ownBubbleEnd})`;
-const shadow = `0 1px 1.5px ${tint(AppColors.black, 0.12)}`;
-const grey = AppColors.secondaryText;
 
 const isMedia = (kind: string) => kind === 'image' || kind === 'video';
 
@@ -129,9 +113,13 @@ function ReplyPreview({ message, onJump }: { message: ChatMessage; onJump: (id: 
         minWidth: 0,
       }}
     >
-      <Box sx={{ color, fontWeight: 700, fontSize: 12 }}>{reply.author}</Box>
+      <Box dir="auto" sx={{ color, fontWeight: 700, fontSize: 12, ..._erpText }}>
+        {reply.author}
+      </Box>
       <Box
+        dir="auto"
         sx={{
+          unicodeBidi: 'isolate',
           fontSize: 13,
           color: grey,
           overflow: 'hidden',
@@ -143,90 +131,6 @@ function ReplyPreview({ message, onJump }: { message: ChatMessage; onJump: (id: 
       >
         {reply.text}
       </Box>
-    </Box>
-  );
-}
-
-/** Plays the keyframes on the element once, when it is first drawn (and `play` says so). */
-function usePlayOnce(
-  ref: React.RefObject<HTMLElement | null>,
-  play: boolean,
-  frames: () => Keyframe[],
-  duration: number,
-) {
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once, at the first draw
-  useLayoutEffect(() => {
-    if (!play) return;
-    const animation = _animate(ref.current, frames(), { duration, easing: 'linear' });
-    return () => animation?.cancel();
-  }, []);
-}
-
-const elasticScale = () => sampledKeyframes(elasticOut, 40, (v) => ({ transform: `scale(${v})` }));
-
-function ChipText({ text, animate }: { text: string; animate: boolean }) {
-  const ref = useRef<HTMLSpanElement>(null);
-  usePlayOnce(ref, animate, elasticScale, CHIP_SWITCH_MS);
-  return (
-    <span ref={ref} style={{ display: 'inline-block' }}>
-      {text}
-    </span>
-  );
-}
-
-function ReactionChip({ reaction }: { reaction: ChatReaction }) {
-  // The first text shows as it is; a new emoji or count switches in with a scale.
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-  }, []);
-  const text = `${reaction.emoji} ${reaction.count}`;
-  return (
-    <Tooltip title={reaction.names.join(', ')} enterTouchDelay={400}>
-      <Box
-        component="span"
-        data-testid="reaction-chip"
-        data-mine={reaction.mine || undefined}
-        // The chip's hold is its tooltip, not the bubble's menu.
-        onPointerDown={(event) => event.stopPropagation()}
-        sx={{
-          bgcolor: reaction.mine ? AppColors.navigationIndicator : AppColors.white,
-          border: `1px solid ${AppColors.placeholderGrey}`,
-          borderRadius: 999,
-          px: 0.75,
-          py: 0.125,
-          fontSize: 12,
-          boxShadow: shadow,
-        }}
-      >
-        <ChipText key={text} text={text} animate={shown.current} />
-      </Box>
-    </Tooltip>
-  );
-}
-
-function Reactions({ reactions, mine }: { reactions: readonly ChatReaction[]; mine: boolean }) {
-  const ref = useRef<HTMLDivElement>(null);
-  usePlayOnce(ref, true, elasticScale, REACTIONS_IN_MS);
-  const keys = _uniqueKeys(reactions.map((r) => r.emoji));
-  return (
-    <Box
-      ref={ref}
-      data-testid="reactions"
-      sx={{
-        display: 'flex',
-        flexWrap: 'wrap',
-        gap: 0.5,
-        justifyContent: mine ? 'flex-end' : 'flex-start',
-        mt: '-6px',
-        px: 1,
-        position: 'relative',
-        transformOrigin: mine ? 'top right' : 'top left',
-      }}
-    >
-      {reactions.map((reaction, i) => (
-        <ReactionChip key={keys[i]} reaction={reaction} />
-      ))}
     </Box>
   );
 }
@@ -350,7 +254,13 @@ function OrdinaryBubble(props: MessageBubbleProps) {
               {withAvatar && firstInGroup ? (
                 <Box
                   data-testid="message-author"
-                  sx={{ fontWeight: 700, fontSize: 13, color: tint(_hexColor(message.author.color), 1) }}
+                  dir="auto"
+                  sx={{
+                    fontWeight: 700,
+                    fontSize: 13,
+                    color: tint(_hexColor(message.author.color), 1),
+                    ..._erpText,
+                  }}
                 >
                   {message.author.name}
                 </Box>
@@ -363,7 +273,7 @@ function OrdinaryBubble(props: MessageBubbleProps) {
               <Footer message={message} />
             </Box>
             {message.reactions.length > 0 && !deleted ? (
-              <Reactions reactions={message.reactions} mine={mine} />
+              <_Reactions reactions={message.reactions} mine={mine} />
             ) : null}
           </Box>
         </_Pressable>
@@ -380,127 +290,6 @@ function MessageBubble(props: MessageBubbleProps) {
 
 /** Drawn again only when its message map or a flag changes. */
 export const _MessageBubble = memo(MessageBubble);
-
-const VIDEO_PATH = /\.(mp4|mov|m4v|webm|3gp|mkv)$/i;
-
-export type PendingLead = 'voice' | 'location' | 'photo' | 'video' | 'document';
-
-/** What a queued message says before its text: a voice note, a position, or its first file by kind. */
-export function _pendingLead(item: PendingExpense): { kind: PendingLead; text: string } | null {
-  const body = item.body ?? {};
-  if (body.type === 'voice') {
-    const duration = typeof body.duration === 'number' ? Math.trunc(body.duration) : 0;
-    return { kind: 'voice', text: `Message vocal · ${voiceDuration(duration)}` };
-  }
-  if (body.type === 'location') return { kind: 'location', text: 'Position' };
-  const first = item.photoPaths[0];
-  if (first === undefined) return null;
-  // The name it is sent under; the encrypted copy's own name says nothing of the kind.
-  const sentNames = Array.isArray(body.names) ? body.names : [];
-  const name = typeof sentNames[0] === 'string' ? sentNames[0] : first;
-  if (_isImagePath(name)) return { kind: 'photo', text: 'Photo' };
-  if (VIDEO_PATH.test(name)) return { kind: 'video', text: 'Vidéo' };
-  return { kind: 'document', text: 'Document' };
-}
-
-const LEAD_ICONS: Readonly<Record<PendingLead, typeof Mic>> = {
-  voice: Mic,
-  location: Place,
-  photo: PhotoOutlined,
-  video: VideocamOutlined,
-  document: DescriptionOutlined,
-};
-
-/** A message still in the offline queue: waiting for the network, or refused with the ERP's reason. */
-export function _PendingBubble({
-  item,
-  onMenu,
-}: {
-  item: PendingExpense;
-  onMenu: (item: PendingExpense) => void;
-}) {
-  const body = typeof item.body?.body === 'string' ? item.body.body : '';
-  const lead = _pendingLead(item);
-  const LeadIcon = lead ? LEAD_ICONS[lead.kind] : null;
-  const failed = item.error !== null;
-  const tone = failed ? AppColors.red : grey;
-  return (
-    <Box
-      sx={{ display: 'flex', justifyContent: 'flex-end', px: 1.5, pt: '6px', pb: '2px' }}
-      data-testid={`pending-${item.uuid}`}
-    >
-      <_Pressable onTap={failed ? () => onMenu(item) : undefined} onLongPress={() => onMenu(item)}>
-        <Box
-          data-testid="pending-bubble"
-          data-status={failed ? 'failed' : 'waiting'}
-          sx={{
-            maxWidth: '78vw',
-            width: 'fit-content',
-            ml: 'auto',
-            background: ownFill,
-            boxShadow: shadow,
-            borderRadius: '18px 18px 3px 18px',
-            px: 1.25,
-            py: 0.75,
-            textAlign: 'right',
-            overflowWrap: 'anywhere',
-          }}
-        >
-          {lead && LeadIcon ? (
-            <Box
-              data-testid="pending-lead"
-              sx={{
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'flex-end',
-                gap: 0.5,
-                color: grey,
-                fontSize: 13,
-              }}
-            >
-              <LeadIcon sx={{ fontSize: 16 }} />
-              <span>{lead.text}</span>
-            </Box>
-          ) : null}
-          {body !== '' ? (
-            <Box component="span" sx={{ whiteSpace: 'pre-wrap' }}>
-              {body}
-            </Box>
-          ) : null}
-          <Box
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'flex-end',
-              gap: 0.5,
-              fontSize: 11,
-              color: tone,
-            }}
-          >
-            <span>
-              {failed ? `Non envoyé : ${item.error} · toucher pour réessayer` : 'En attente de réseau'}
-            </span>
-            {failed ? (
-              <ErrorOutline
-                role="img"
-                aria-label="Non envoyé"
-                aria-hidden={false}
-                sx={{ fontSize: 14, color: tone }}
-              />
-            ) : (
-              <Schedule
-                role="img"
-                aria-label="En attente"
-                aria-hidden={false}
-                sx={{ fontSize: 14, color: tone }}
-              />
-            )}
-          </Box>
-        </Box>
-      </_Pressable>
-    </Box>
-  );
-}
 
 /** The row of one message, tinted for a moment after a jump to it. */
 export function _MessageRow({ highlighted, children }: { highlighted: boolean; children: ReactNode }) {

@@ -13,10 +13,10 @@ import Tooltip from '@mui/material/Tooltip';
 import { cloneElement, type ReactElement, useLayoutEffect, useRef, useState } from 'react';
 import { voiceDuration } from '../../data/voice';
 import { AppColors, easeInOut, useNotifier } from '../../toolkit';
-import { _animate } from '../kit';
-import { _EmojiPanel, _MentionList, _RecordingDot, _TrayStrip } from './chat_controls';
+import { _animate, _Isolated } from '../kit';
 import type { ChatMessage } from './chat_message';
 import type { _ChatScreenState } from './chat_screen_state';
+import { _EmojiPanel, _MentionList, _RecordingDot, _TrayStrip } from './composer_controls';
 
 /** The reply banner's opening and closing, and the send and microphone buttons' switch. */
 export const _COMPOSER_SWITCH_MS = 220;
@@ -119,7 +119,10 @@ function ReplyBanner({ reply, onCancel }: { reply: ChatMessage | null; onCancel:
               WebkitBoxOrient: 'vertical',
             }}
           >
-            {`Réponse à ${shown.mine ? 'vous' : shown.author.name} : ${shown.body || 'pièce jointe'}`}
+            {'Réponse à '}
+            {shown.mine ? 'vous' : <_Isolated>{shown.author.name}</_Isolated>}
+            {' : '}
+            {shown.body ? <_Isolated>{shown.body}</_Isolated> : 'pièce jointe'}
           </Box>
           <IconButton aria-label="Annuler la réponse" size="small" onClick={onCancel}>
             <Close fontSize="small" />

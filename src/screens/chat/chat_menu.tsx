@@ -41,7 +41,7 @@ import {
   type MessageInfoRow,
   QUICK_REACTIONS,
 } from './chat_action_rules';
-import { _EmojiPanel } from './chat_controls';
+import { _EmojiPanel } from './composer_controls';
 
 // The sheets of the message actions: the message menu, the full emoji panel, the read receipts,
 // the contact card and the queued-message menu. Each closes with its result through `onPick`.

@@ -6,12 +6,16 @@ import type { PendingExpense } from '../../data/offline_store';
 import { useNotifier } from '../../toolkit';
 import { _BubbleIn, _BubbleInScope } from './bubble_in';
 import type { MediaApi } from './bubble_media';
-import { _MessageBubble, _MessageRow, _PendingBubble } from './chat_bubbles';
-import { _TypingBubble, _UnreadDivider } from './chat_controls';
+import { _MessageBubble, _MessageRow } from './chat_bubbles';
 import { _ChatFiles } from './chat_files';
 import { type ChatMessage, sameGroup } from './chat_message';
+import { AWAY_PX } from './chat_paging';
 import type { _ChatScreenState } from './chat_screen_state';
 import { _DayChip } from './day_chip';
+import { _UnreadDivider } from './list_controls';
+import { ListEdges } from './list_edges';
+import { _PendingBubble } from './pending_bubble';
+import { _TypingBubble } from './typing_signs';
 
 // Room for a very long history paged in from the top: Virtuoso wants a positive first index.
 const FIRST_INDEX = 1_000_000_000;
@@ -83,18 +87,25 @@ const NO_MEDIA: MediaApi = { downloadFile: () => Promise.reject(new Error('no fi
 // Made once per change of what the header and footer show: a new context draws them again.
 interface ListContext {
   state: _ChatScreenState;
+  edges: ListEdges;
   actions: MessageListActions;
   pending: readonly PendingExpense[];
   conversation: object;
   loadingOlder: boolean;
 }
 
+const EDGE_MARK = { height: 1 } as const;
+
 function ListHeader({ context }: { context: ListContext }) {
-  if (!context.state.loadingOlder) return null;
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-      <CircularProgress size={20} />
-    </Box>
+    <>
+      <div ref={context.edges.oldestRef} style={EDGE_MARK} />
+      {context.state.loadingOlder ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+          <CircularProgress size={20} />
+        </Box>
+      ) : null}
+    </>
   );
 }
 
@@ -112,19 +123,34 @@ function ListFooter({ context }: { context: ListContext }) {
           <_TypingBubble names={state.isGroup ? state.typingNames : []} />
         </_BubbleIn>
       ) : null}
+      <div ref={context.edges.newestRef} style={EDGE_MARK} />
     </Box>
   );
 }
 
 const COMPONENTS = { Header: ListHeader, Footer: ListFooter };
 const LIST_STYLE = { position: 'absolute', inset: 0 } as const;
+const ROW_HEIGHT_GUESS = 56;
 const itemKey = (_: number, message: ChatMessage) => `in-${message.id}`;
-const followOutput = (atBottom: boolean) => (atBottom ? ('smooth' as const) : false);
+// At the newest end, what arrives takes its place at once, as rows added under a list held at its
+// end do; its entrance is the motion. A smooth follow would draw the list again at every frame of it.
+const followOutput = (atBottom: boolean) => (atBottom ? ('auto' as const) : false);
+
+interface ListProps {
+  state: _ChatScreenState;
+  actions: MessageListActions;
+}
 
 /** The conversation's messages, newest at the bottom, then the pending bubbles and the typing bubble. */
-function MessageList({ state, actions }: { state: _ChatScreenState; actions: MessageListActions }) {
+function MessageList({ state, actions }: ListProps) {
   useNotifier(state);
   useNotifier(state.listChanges);
+  // A window a jump brought is a list of its own, opened at its message.
+  const { key, at } = state.listWindow;
+  return <MessageWindow key={key} state={state} actions={actions} at={at} />;
+}
+
+function MessageWindow({ state, actions, at }: ListProps & { at: number | null }) {
   const virtuoso = useRef<VirtuosoHandle>(null);
   const scroller = useRef<HTMLElement | null>(null);
   const sorted = state.sorted;
@@ -143,10 +169,11 @@ function MessageList({ state, actions }: { state: _ChatScreenState; actions: Mes
 
   useEffect(() => {
     state.list = {
-      centre: (id) => {
+      drawn: (id) => scroller.current?.querySelector(`[data-message-id="${id}"]`) != null,
+      centre: (id, smooth) => {
         const index = state.sorted.findIndex((m) => m.id === id);
         if (index < 0) return false;
-        virtuoso.current?.scrollToIndex({ index, align: 'center', behavior: 'smooth' });
+        virtuoso.current?.scrollToIndex({ index, align: 'center', behavior: smooth ? 'smooth' : 'auto' });
         return true;
       },
       // Through the list, which knows the heights of rows it has not drawn yet.
@@ -158,20 +185,22 @@ function MessageList({ state, actions }: { state: _ChatScreenState; actions: Mes
     };
   }, [state]);
 
-  const onScroll = useCallback(() => {
-    const el = scroller.current;
-    if (!el) return;
-    const maxExtent = Math.max(0, el.scrollHeight - el.clientHeight);
-    state.onScroll(Math.max(0, maxExtent - el.scrollTop), maxExtent);
-  }, [state]);
+  // The state hears which side of the 320 px line the list is on, and when the oldest end is near.
+  const [edges] = useState(
+    () =>
+      new ListEdges({
+        away: (away) => state.onScroll(away ? AWAY_PX + 1 : 0, Number.POSITIVE_INFINITY),
+        nearOldest: () => void state._loadOlder(),
+      }),
+  );
+  useEffect(() => () => edges.dispose(), [edges]);
 
   const setScroller = useCallback(
     (el: HTMLElement | Window | null) => {
-      scroller.current?.removeEventListener('scroll', onScroll);
       scroller.current = el instanceof HTMLElement ? el : null;
-      scroller.current?.addEventListener('scroll', onScroll, { passive: true });
+      edges.attach(scroller.current);
     },
-    [onScroll],
+    [edges],
   );
 
   const isGroup = state.isGroup;
@@ -182,12 +211,13 @@ function MessageList({ state, actions }: { state: _ChatScreenState; actions: Mes
   const context = useMemo<ListContext>(
     () => ({
       state,
+      edges,
       actions,
       pending: state.pending,
       conversation: state.conversation,
       loadingOlder: state.loadingOlder,
     }),
-    [state, actions, state.pending, state.conversation, state.loadingOlder],
+    [state, edges, actions, state.pending, state.conversation, state.loadingOlder],
   );
   // Read by the rows' callback, which changes only with what every row shows: Virtuoso draws the rows
   // again when it changes, and a new list only redraws the rows whose props moved.
@@ -215,7 +245,10 @@ function MessageList({ state, actions }: { state: _ChatScreenState; actions: Mes
   );
   const startReached = useCallback(() => void state._loadOlder(), [state]);
   // Only the first value counts; a new one at every poll would only be work for the list.
-  const [initialIndex] = useState(() => Math.max(0, sorted.length - 1));
+  const [initialIndex] = useState(() => {
+    const index = at === null ? -1 : sorted.findIndex((m) => m.id === at);
+    return index < 0 ? Math.max(0, sorted.length - 1) : { index, align: 'center' as const };
+  });
 
   return (
     <_BubbleInScope>
@@ -227,6 +260,9 @@ function MessageList({ state, actions }: { state: _ChatScreenState; actions: Mes
         firstItemIndex={anchor.current.first}
         initialTopMostItemIndex={initialIndex}
         alignToBottom
+        // A guess of a row's height lets the first pass draw a screenful, instead of one row measured
+        // before the rest.
+        defaultItemHeight={ROW_HEIGHT_GUESS}
         followOutput={followOutput}
         startReached={startReached}
         scrollerRef={setScroller}

@@ -6,6 +6,8 @@ export const HIGHLIGHT_MS = 1400;
 export const AWAY_PX = 320;
 export const OLDER_EDGE_PX = 200;
 export const GONE_MESSAGE_TEXT = 'Ce message n’est plus disponible.';
+/** How many frames a jump waits for its row to be drawn before it gives up scrolling. */
+export const JUMP_MAX_FRAMES = 60;
 
 export interface ChatPagingHost extends ChatUnitHost {
   /** The list, while it is drawn. */
@@ -37,24 +39,24 @@ export class _ChatPaging {
   onScroll(offset: number, maxExtent: number): void {
     if (offset >= maxExtent - OLDER_EDGE_PX) void this.loadOlder();
     const away = offset > AWAY_PX;
-    const window = this.window;
-    if (away !== window.awayFromBottom || (!away && window.newWhileAway > 0)) {
-      window.awayFromBottom = away;
-      if (!away) window.newWhileAway = 0;
+    const win = this.window;
+    if (away !== win.awayFromBottom || (!away && win.newWhileAway > 0)) {
+      win.awayFromBottom = away;
+      if (!away) win.newWhileAway = 0;
       this.host.changed();
     }
   }
 
   /** The page before the oldest loaded message; errors are swallowed, a later scroll tries again. */
   async loadOlder(): Promise<void> {
-    const window = this.window;
-    const oldest = window.sorted[0];
-    if (!window.more || this.loadingOlder || !oldest || window.offline) return;
+    const win = this.window;
+    const oldest = win.sorted[0];
+    if (!win.more || this.loadingOlder || !oldest || win.offline) return;
     this.loadingOlder = true;
     this.host.changed();
     try {
-      const { seq, reply } = await window.fetch({ before: oldest.id });
-      window.apply(reply, 'window', seq);
+      const { seq, reply } = await win.fetch({ before: oldest.id });
+      win.apply(reply, 'window', seq);
     } catch {
       // A later scroll near the top tries again.
     }
@@ -69,11 +71,11 @@ export class _ChatPaging {
    * message the ERP no longer has are said in a bottom message; other errors are thrown.
    */
   async jumpTo(id: number): Promise<void> {
-    const window = this.window;
-    if (!window.messages.has(id)) {
+    const win = this.window;
+    if (!win.messages.has(id)) {
       let fetched: Fetched;
       try {
-        fetched = await window.fetch({ around: id });
+        fetched = await win.fetch({ around: id });
       } catch (error) {
         if (error instanceof ErpApiException) {
           if (this.host.shown) this.device.snack(error.message);
@@ -84,20 +86,30 @@ export class _ChatPaging {
       if (!this.host.shown) return;
       if (fetched.reply.reset === true) {
         // Applied even over a later poll: the user asked for this window.
-        window.yieldTo(fetched.seq);
-        window.detached = true;
-        window.apply(fetched.reply, 'initial', fetched.seq);
+        win.yieldTo(fetched.seq);
+        win.detached = true;
+        win.listWindow = { key: win.listWindow.key + 1, at: id };
+        win.apply(fetched.reply, 'initial', fetched.seq);
       } else {
-        window.apply(fetched.reply, 'window', fetched.seq);
+        win.apply(fetched.reply, 'window', fetched.seq);
       }
-      if (!window.messages.has(id)) {
+      if (!win.messages.has(id)) {
         this.device.snack(GONE_MESSAGE_TEXT);
         return;
       }
     }
     await this.device.nextFrame();
     if (!this.host.shown) return;
-    this.host.list?.centre(id);
+    // The list draws a new window over a few frames: bring the row in one step at a time until it
+    // is drawn, and only then glide it to the middle.
+    for (let frame = 0; frame < JUMP_MAX_FRAMES && this.host.shown; frame++) {
+      const list = this.host.list;
+      if (!list || list.drawn(id)) break;
+      if (!list.centre(id, false)) break;
+      await this.device.nextFrame();
+    }
+    if (!this.host.shown) return;
+    if (this.host.list?.drawn(id)) this.host.list.centre(id, true);
     this.highlightedId = id;
     this.host.changed();
     if (this.highlightTimer) clearTimeout(this.highlightTimer);
@@ -111,20 +123,20 @@ export class _ChatPaging {
 
   /** The scroll-down button: back to the newest page when a window is shown, then to the bottom. */
   scrollDown(): void {
-    const window = this.window;
-    if (window.detached) {
-      window.detached = false;
+    const win = this.window;
+    if (win.detached) {
+      win.detached = false;
       // The newest page replaces the window when it arrives: go down again once the list has drawn
       // it, or the scroll runs over the old window and the new one shows wherever it lands.
       void this.host
         .reloadNewest()
         .then(() => this.device.nextFrame())
         .then(() => {
-          if (this.host.shown && !window.detached) this.host.list?.scrollToBottom();
+          if (this.host.shown && !win.detached) this.host.list?.scrollToBottom();
         });
     }
     this.host.list?.scrollToBottom();
-    window.newWhileAway = 0;
+    win.newWhileAway = 0;
     this.host.changed();
   }
 }

@@ -55,8 +55,13 @@ export interface ChatDevice {
 
 /** How the list lets the state move it. */
 export interface ChatListHandle {
-  /** Centres the message's row; false when it is not in the list. */
-  centre(id: number): boolean;
+  /** Whether the message's row is drawn now. */
+  drawn(id: number): boolean;
+  /**
+   * Scrolls the message's row to the middle, in one step or smoothly; false when it is not in the
+   * list. The list places rows it has not drawn yet from estimated heights.
+   */
+  centre(id: number, smooth: boolean): boolean;
   scrollToBottom(): void;
 }
 

@@ -31,13 +31,15 @@ import { CallScreen } from '../calls';
 import { _AMBER, _asMapList, _EmptyState, _int, _LoadError, _scoped, callActive, OfflineScope } from '../kit';
 import { chatActionsUi } from './chat_attach';
 import { _ChatAvatar } from './chat_avatar';
+import { _ChatSkeleton, _ChatWallpaper } from './chat_backdrop';
 import { _Composer } from './chat_composer';
-import { _ChatSkeleton, _ChatWallpaper, _PinsBar, _ScrollDownButton, _TypingDots } from './chat_controls';
 import { _ChatFiles, ChatFilesScope } from './chat_files';
 import { _MessageList, type MessageListActions } from './chat_message_list';
 import { _ChatScreenState, type ChatDevice } from './chat_screen_state';
 import { KEYBOARD_TYPES } from './chat_tray';
+import { _PinsBar, _ScrollDownButton } from './list_controls';
 import { threadPages } from './thread_pages';
+import { _TypingDots } from './typing_signs';
 
 export interface ChatScreenProps {
   api: ErpApi;
@@ -336,7 +338,13 @@ export function ChatScreen({
             >
               <_ChatAvatar visual={state.shownVisual} radius={18} />
               <Box sx={{ minWidth: 0 }}>
-                <Typography variant="subtitle1" component="h1" noWrap sx={{ fontWeight: 700 }}>
+                <Typography
+                  variant="subtitle1"
+                  component="h1"
+                  noWrap
+                  dir="auto"
+                  sx={{ fontWeight: 700, unicodeBidi: 'isolate' }}
+                >
                   {shownTitle}
                 </Typography>
                 {state.typing ? (
@@ -347,7 +355,8 @@ export function ChatScreen({
                     variant="caption"
                     noWrap
                     component="div"
-                    sx={{ color: AppColors.paleGrey }}
+                    dir="auto"
+                    sx={{ color: AppColors.paleGrey, unicodeBidi: 'isolate' }}
                   >
                     {state.subtitle}
                   </Typography>

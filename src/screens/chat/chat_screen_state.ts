@@ -177,6 +177,9 @@ export class _ChatScreenState extends ChangeNotifier {
   get detached(): boolean {
     return this.window.detached;
   }
+  get listWindow(): { readonly key: number; readonly at: number | null } {
+    return this.window.listWindow;
+  }
   get awayFromBottom(): boolean {
     return this.window.awayFromBottom;
   }

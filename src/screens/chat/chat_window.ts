@@ -38,6 +38,11 @@ export class _ChatWindow {
   loadError: unknown = null;
   /** A window around a jumped-to message is shown instead of the newest page. */
   detached = false;
+  /**
+   * The list's window: a new key when a jump replaced the loaded page, so that the list starts
+   * afresh, drawn at `at` (a message id) rather than at the newest end.
+   */
+  listWindow: { readonly key: number; readonly at: number | null } = { key: 0, at: null };
   awayFromBottom = false;
   newWhileAway = 0;
 
@@ -91,6 +96,10 @@ export class _ChatWindow {
     const awayBefore = this.newWhileAway;
     if (initial) {
       this.messages = new Map();
+      // The newest page back in place of a jumped-to window: the list starts again at its newest end.
+      if (!this.detached && this.listWindow.at !== null) {
+        this.listWindow = { key: this.listWindow.key + 1, at: null };
+      }
       if (typeof reply.first_unread === 'number') this.firstUnread = Math.trunc(reply.first_unread);
     }
     let sorted: ChatMessage[] | null = initial ? [] : null;
@@ -182,8 +191,8 @@ export class _ChatWindow {
     const media: JsonMap[] = [];
     for (const m of this.sorted) {
       if (m.deleted) continue;
-      for (const file of _asMapList(m.json.files)) {
-        if (file.kind === 'image' || file.kind === 'video') media.push({ ...file, _message: m.json });
+      for (const file of m.files) {
+        if (file.kind === 'image' || file.kind === 'video') media.push({ ...file.json, _message: m.json });
       }
     }
     return media;

@@ -36,7 +36,9 @@ export function _DayChip({ day }: { day: string }) {
       <Box
         component="span"
         data-testid="day-chip"
+        dir="auto"
         sx={{
+          unicodeBidi: 'isolate',
           bgcolor: AppColors.white,
           color: 'text.secondary',
           fontSize: 12,

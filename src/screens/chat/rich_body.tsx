@@ -2,6 +2,7 @@ import type { KeyboardEvent, ReactNode } from 'react';
 import { launchUrl } from '../../platform/url_launcher';
 import { showSnackBar } from '../../toolkit/snack_bar';
 import { AppColors, tint } from '../../toolkit/theme';
+import { _withoutBidiControls } from '../kit';
 
 // A message body with the chat's light markup, drawn as React elements only: nothing of the text ever
 // reaches the page as HTML, and a link is a tappable span handed to the system browser, so the WebView
@@ -107,22 +108,31 @@ function Link({ url }: { url: string }) {
       tabIndex={0}
       onClick={() => _openLink(url)}
       onKeyDown={onKeyDown}
-      style={{ color: AppColors.blue, textDecoration: 'underline', cursor: 'pointer' }}
+      style={{ color: AppColors.blue, textDecoration: 'underline', cursor: 'pointer', ...ISOLATE }}
     >
-      {url}
+      {_withoutBidiControls(url)}
     </span>
   );
 }
 
+// Each span is isolated: an override in one cannot reverse the next, nor a link's text.
+const ISOLATE = { unicodeBidi: 'isolate' } as const;
+
 function spanView(span: RichSpan, key: number): ReactNode {
   switch (span.kind) {
     case 'plain':
-      return span.text;
+      return (
+        <span key={key} dir="auto" style={ISOLATE}>
+          {span.text}
+        </span>
+      );
     case 'code':
       return (
         <code
           key={key}
+          dir="auto"
           style={{
+            ...ISOLATE,
             fontFamily: 'monospace',
             backgroundColor: tint(AppColors.black, 0.06),
             borderRadius: 4,
@@ -135,14 +145,26 @@ function spanView(span: RichSpan, key: number): ReactNode {
     case 'link':
       return <Link key={key} url={span.text} />;
     case 'bold':
-      return <strong key={key}>{span.text}</strong>;
+      return (
+        <strong key={key} dir="auto" style={ISOLATE}>
+          {span.text}
+        </strong>
+      );
     case 'italic':
-      return <em key={key}>{span.text}</em>;
+      return (
+        <em key={key} dir="auto" style={ISOLATE}>
+          {span.text}
+        </em>
+      );
     case 'strike':
-      return <s key={key}>{span.text}</s>;
+      return (
+        <s key={key} dir="auto" style={ISOLATE}>
+          {span.text}
+        </s>
+      );
     case 'mention':
       return (
-        <strong key={key} data-mention="true" style={{ color: AppColors.red }}>
+        <strong key={key} dir="auto" data-mention="true" style={{ color: AppColors.red, ...ISOLATE }}>
           {span.text}
         </strong>
       );
@@ -162,14 +184,19 @@ function RichBody({ text, names }: RichBodyProps) {
       <span
         data-testid="message-body"
         data-emoji-only="true"
-        style={{ fontSize: EMOJI_SIZE_PX, lineHeight: 1.2 }}
+        dir="auto"
+        style={{ fontSize: EMOJI_SIZE_PX, lineHeight: 1.2, ...ISOLATE }}
       >
         {text}
       </span>
     );
   }
   return (
-    <span data-testid="message-body" style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+    <span
+      data-testid="message-body"
+      dir="auto"
+      style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', ...ISOLATE }}
+    >
       {_richSpans(text, patternFor(names)).map(spanView)}
     </span>
   );

@@ -18,7 +18,7 @@ import type { ReactNode } from 'react';
 import type { JsonMap } from '../../data/erp_api';
 import { voiceDuration } from '../../data/voice';
 import { AppColors, showDialog, tint } from '../../toolkit';
-import { _asMapList, _int } from '../kit';
+import { _asMapList, _Isolated, _IsolatedList, _int } from '../kit';
 import { _MapPreview, _openMap } from './bubble_media';
 import type { ChatMessage } from './chat_message';
 import { _placeLabel, _position } from './map_tiles';
@@ -66,10 +66,12 @@ function LocationView({ meta }: { meta: JsonMap }) {
       >
         <Place sx={{ color: AppColors.red, fontSize: 20, flex: 'none' }} />
         <Box
+          dir="auto"
           sx={{
             flex: 1,
             minWidth: 0,
             fontSize: 14,
+            unicodeBidi: 'isolate',
             display: '-webkit-box',
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',
@@ -116,11 +118,15 @@ function ContactCard({ meta, onContact }: { meta: JsonMap; onContact: ((contact:
         <Person sx={{ color: AppColors.white }} />
       </Box>
       <Box sx={{ minWidth: 0 }}>
-        <Box sx={{ fontWeight: 600, fontSize: 14 }}>{textOf(meta.name)}</Box>
+        <Box dir="auto" sx={{ fontWeight: 600, fontSize: 14, unicodeBidi: 'isolate' }}>
+          {textOf(meta.name)}
+        </Box>
         {lines.map((line) => (
           <Box
             key={line}
+            dir="auto"
             sx={{
+              unicodeBidi: 'isolate',
               fontSize: 12,
               color: AppColors.secondaryText,
               whiteSpace: 'nowrap',
@@ -167,7 +173,10 @@ export function _poll(message: ChatMessage, onVote: VoteHandler | null): ReactNo
   const { multiple, chosen, total } = view;
   return (
     <Box data-testid="poll" sx={{ minWidth: 220, mb: 0.5 }}>
-      <Box sx={{ fontWeight: 700, fontSize: 15 }}>{`📊 ${view.question}`}</Box>
+      <Box sx={{ fontWeight: 700, fontSize: 15 }}>
+        {'📊 '}
+        <_Isolated>{view.question}</_Isolated>
+      </Box>
       <Box sx={{ fontSize: 12, color: AppColors.secondaryText, mb: 0.5 }}>
         {multiple ? 'Plusieurs réponses possibles' : 'Une seule réponse'}
       </Box>
@@ -194,7 +203,9 @@ export function _poll(message: ChatMessage, onVote: VoteHandler | null): ReactNo
           >
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <Icon sx={{ fontSize: 20, color: mine ? AppColors.green : AppColors.mutedGrey }} />
-              <Box sx={{ flex: 1, minWidth: 0, fontSize: 14 }}>{textOf(option.text)}</Box>
+              <Box dir="auto" sx={{ flex: 1, minWidth: 0, fontSize: 14, unicodeBidi: 'isolate' }}>
+                {textOf(option.text)}
+              </Box>
               <Box sx={{ fontWeight: 700, fontSize: 14 }}>{textOf(option.count ?? 0)}</Box>
             </Box>
             <Box
@@ -232,7 +243,9 @@ export function _showPollVotes(meta: JsonMap): void {
   const question = typeof meta.question === 'string' ? meta.question : 'Sondage';
   void showDialog((route) => (
     <>
-      <DialogTitle>{question}</DialogTitle>
+      <DialogTitle dir="auto" sx={{ unicodeBidi: 'isolate' }}>
+        {question}
+      </DialogTitle>
       <DialogContent data-testid="poll-votes-dialog">
         <Box sx={{ color: AppColors.secondaryText, fontSize: 14, mb: 1.5 }}>
           {`${textOf(meta.voters ?? 0)} votant(s)`}
@@ -242,11 +255,12 @@ export function _showPollVotes(meta: JsonMap): void {
           return (
             // biome-ignore lint/suspicious/noArrayIndexKey: the options keep their positions
             <Box key={i} sx={{ mb: 1.25 }}>
-              <Box
-                sx={{ fontWeight: 700 }}
-              >{`${textOf(option.text)} · ${textOf(option.count ?? 0)} vote(s)`}</Box>
+              <Box sx={{ fontWeight: 700 }}>
+                <_Isolated>{textOf(option.text)}</_Isolated>
+                {` · ${textOf(option.count ?? 0)} vote(s)`}
+              </Box>
               <Box sx={{ color: AppColors.secondaryText, fontSize: 14 }}>
-                {names.length > 0 ? names.join(', ') : '—'}
+                {names.length > 0 ? <_IsolatedList texts={names} /> : '—'}
               </Box>
             </Box>
           );

@@ -17,3 +17,14 @@ const POP_DIRECTIONAL_ISOLATE = '\u2069';
 export function _isolate(text: string): string {
   return FIRST_STRONG_ISOLATE + text + POP_DIRECTIONAL_ISOLATE;
 }
+
+// Embeddings, overrides and isolates: U+202A–U+202E and U+2066–U+2069.
+const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
+
+/**
+ * A file name or an address as it is drawn: without bidirectional controls, which have no use in
+ * either and would let "fdp.exe" read "exe.pdf" or a link read unlike where it goes.
+ */
+export function _withoutBidiControls(text: string): string {
+  return text.replace(BIDI_CONTROLS, '');
+}

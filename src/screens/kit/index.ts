@@ -18,7 +18,7 @@ export { _COUNT_UP_MS, _CountUpState, type _FrameClock } from './count_up_state'
 export { _DarkStage, type DarkStageProps } from './dark_stage';
 export { _EmptyState, _FLOAT_LEG_MS, type EmptyStateProps } from './empty_state';
 export { _ENTRANCE_MS, _Entrance, type EntranceProps } from './entrance';
-export { _erpText, _isolate } from './erp_text';
+export { _erpText, _isolate, _withoutBidiControls } from './erp_text';
 export {
   _asMap,
   _asMapList,
@@ -33,6 +33,7 @@ export {
   _userCan,
   profileUserId,
 } from './helpers';
+export { _Isolated, _IsolatedList } from './isolated';
 export {
   _AMBER,
   _BLUE,
@@ -46,6 +47,7 @@ export {
   _SECONDARY_GREY,
 } from './kit_colors';
 export { _LoadError, _loadErrorMessage, _UNEXPECTED_ERROR_TEXT, type LoadErrorProps } from './load_error';
+export { type _Loaded, _LoadSwitch, type LoadSwitchProps } from './load_switch';
 export { _animate, _quietFinish } from './motion';
 export { _scoped, OfflineScope, type OfflineScopeProps, type OfflineScopeValue } from './offline_scope';
 export { PictureCache, PictureCacheCleared, type PictureSource, pictureCache } from './picture_cache';

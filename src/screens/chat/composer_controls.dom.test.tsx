@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setVfs } from '../../platform/files';
 import { MemoryVfs } from '../../platform/files/memory_vfs';
-import { _EmojiPanel, _ScrollDownButton, _TrayStrip } from './chat_controls';
+import { _EmojiPanel, _TrayStrip } from './composer_controls';
 
 afterEach(cleanup);
 
@@ -39,24 +39,5 @@ describe('_TrayStrip', () => {
     await waitFor(() => expect(screen.getByTestId('ImageOutlinedIcon')).toBeTruthy());
     fireEvent.click(screen.getByTestId('tray-remove-1'));
     expect(onRemove).toHaveBeenCalledWith(1);
-  });
-});
-
-describe('_ScrollDownButton', () => {
-  it.each([
-    [0, null],
-    [3, '3'],
-    [150, '99+'],
-  ])('a count of %i shows %s', (count, badge) => {
-    render(<_ScrollDownButton visible count={count} onTap={() => {}} />);
-    const button = screen.getByTestId('scroll-down');
-    const text = button.textContent === '' ? null : button.textContent;
-    expect(text).toBe(badge);
-  });
-
-  it('hidden, it leaves the accessibility tree and takes no touch', () => {
-    render(<_ScrollDownButton visible={false} count={2} onTap={() => {}} />);
-    expect(screen.queryByRole('button', { name: 'Aller aux derniers messages' })).toBeNull();
-    expect(screen.getByTestId('scroll-down').getAttribute('aria-hidden')).toBe('true');
   });
 });
