@@ -101,6 +101,17 @@ describe('merging replies', () => {
     expect(ids()).toEqual([7]);
   });
 
+  it.each([
+    ['an initial reply', 'initial', 30],
+    ['a poll', 'merge', 30],
+    ['a poll while a window is shown', 'detachedPoll', 30],
+    ['an older page or a jump into the loaded messages', 'window', 10],
+  ] as const)('%s moves the poll cursor to its "now" or leaves it', (_, mode, cursor) => {
+    make().apply({ messages: [msg(5)], now: 10 }, 'initial', 1);
+    win.apply({ messages: [msg(1)], now: 30 }, mode, 2);
+    expect(win.serverNow).toBe(cursor);
+  });
+
   it('counts unread messages of others from the first unread one', () => {
     make().apply(
       { messages: [msg(1), msg(2), msg(3, { mine: true }), msg(4)], first_unread: 2 },

@@ -134,7 +134,11 @@ export class _ChatWindow {
         screenChanged = true;
       }
     }
-    if (!this.offline && typeof reply.now === 'number') this.serverNow = Math.trunc(reply.now);
+    // The poll's cursor moves only with replies that brought everything up to their "now": an older
+    // page's clock is later than messages no poll has brought yet, which would then never come.
+    if (mode !== 'window' && !this.offline && typeof reply.now === 'number') {
+      this.serverNow = Math.trunc(reply.now);
+    }
     if (typeof reply.more === 'boolean' && mode !== 'detachedPoll') this.more = reply.more;
     if (wasLoaded !== this.sorted.length > 0) screenChanged = true;
     if (screenChanged) this.host.changed();
