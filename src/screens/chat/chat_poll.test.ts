@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ErpApiException, type JsonMap } from '../../data/erp_api';
 import { FileSystemError } from '../../platform/files';
+import { deferred } from '../../testing/deferred';
 import { chatHarness, flush, group, msg } from './chat_state_fakes';
 
 const h = chatHarness();
@@ -73,6 +74,36 @@ describe('first load and polls', () => {
     await flush();
     expect(h.store.writes).toBe(1);
     expect(h.ids()).toEqual([1, 2]);
+  });
+
+  it('a queued message the poll brings leaves its pending bubble before the cache is written', async () => {
+    const { PendingExpense } = await import('../../data/offline_store');
+    h.store.queue = [
+      new PendingExpense({
+        uuid: 'u1',
+        userId: 7,
+        createdAt: new Date(),
+        kind: 'message',
+        body: { conversation_id: 5 },
+      }),
+    ];
+    h.make()._apply({ messages: [msg(1)], now: 5 }, 'initial', 0);
+    await h.state._reloadPending();
+    expect(h.state.pending).toHaveLength(1);
+    // The sync sends it; the cache write then takes its time.
+    h.store.sync.mockImplementationOnce(async () => {
+      h.store.queue = [];
+      return 1;
+    });
+    const write = deferred<void>();
+    h.store.writeCache.mockReturnValueOnce(write.promise);
+    h.api.autoReply = { messages: [msg(2, { mine: true })], now: 6 };
+    const poll = h.state._poll();
+    await flush();
+    expect(h.ids()).toEqual([1, 2]);
+    expect(h.state.pending).toHaveLength(0);
+    write.resolve();
+    await poll;
   });
 
   it('a cache write that failed is tried again at the next poll, even one that brings nothing', async () => {

@@ -103,6 +103,7 @@ export class _ChatPoller {
     if (this.polling || !this.host.shown) return;
     this.polling = true;
     const win = this.window;
+    let applied = false;
     try {
       const scope = this.init.scope;
       if (scope) await scope.store.sync(this.init.api, scope.userId);
@@ -114,6 +115,10 @@ export class _ChatPoller {
         const { seq, reply } = await win.fetch({ since: win.serverNow });
         win.apply(reply, win.detached ? 'detachedPoll' : 'merge', seq);
       }
+      applied = true;
+      // The sync may have sent a queued message that this reply brought: its pending copy goes now,
+      // not after the cache write, or the two show together for as long as the store takes.
+      await this.host.reloadPending();
       // The frame that shows the reply goes first; the cache can wait for it.
       await this.afterFrame();
       await this.saveCache();
@@ -121,7 +126,7 @@ export class _ChatPoller {
       // The next tick tries again.
     } finally {
       this.polling = false;
-      await this.host.reloadPending();
+      if (!applied) await this.host.reloadPending();
     }
   }
 
