@@ -62,11 +62,12 @@ describe('paging and jumps', () => {
     expect(h.store.writes).toBe(0);
 
     const bottom = vi.fn();
-    h.state.list = { drawn: () => false, centre: () => false, scrollToBottom: bottom };
-    let drawn = () => {};
+    let rowDrawn = false;
+    h.state.list = { drawn: (id) => rowDrawn && id === 103, centre: () => false, scrollToBottom: bottom };
+    let frame = () => {};
     h.device.nextFrame = () =>
       new Promise<void>((resolve) => {
-        drawn = resolve;
+        frame = resolve;
       });
     h.state.scrollDown();
     await flush();
@@ -77,9 +78,16 @@ describe('paging and jumps', () => {
     await flush();
     expect(h.ids()).toEqual([101, 102, 103]);
     expect(h.state.listWindow).toEqual({ key: window + 1, at: null });
-    // Down again only once the frame has drawn the newest page.
+    // Down again only once the new list has drawn its newest row, frames later on a busy machine.
     expect(bottom).toHaveBeenCalledTimes(1);
-    drawn();
+    frame();
+    await flush();
+    expect(bottom).toHaveBeenCalledTimes(1);
+    rowDrawn = true;
+    frame();
+    await flush();
+    expect(bottom).toHaveBeenCalledTimes(2);
+    frame();
     await flush();
     expect(bottom).toHaveBeenCalledTimes(2);
   });

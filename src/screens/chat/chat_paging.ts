@@ -121,19 +121,26 @@ export class _ChatPaging {
     }, HIGHLIGHT_MS);
   }
 
+  private async downOnceDrawn(): Promise<void> {
+    const win = this.window;
+    for (let frame = 0; frame < JUMP_MAX_FRAMES; frame++) {
+      await this.device.nextFrame();
+      if (!this.host.shown || win.detached) return;
+      const newest = win.sorted[win.sorted.length - 1];
+      if (!newest || this.host.list?.drawn(newest.id)) break;
+    }
+    this.host.list?.scrollToBottom();
+  }
+
   /** The scroll-down button: back to the newest page when a window is shown, then to the bottom. */
   scrollDown(): void {
     const win = this.window;
     if (win.detached) {
       win.detached = false;
-      // The newest page replaces the window when it arrives: go down again once the list has drawn
-      // it, or the scroll runs over the old window and the new one shows wherever it lands.
-      void this.host
-        .reloadNewest()
-        .then(() => this.device.nextFrame())
-        .then(() => {
-          if (this.host.shown && !win.detached) this.host.list?.scrollToBottom();
-        });
+      // The newest page replaces the window when it arrives: go down again once the new list has
+      // drawn its newest row. A scroll asked for while the list still places itself lands short of
+      // the end (and a busy frame or two can pass before the row is there).
+      void this.host.reloadNewest().then(() => this.downOnceDrawn());
     }
     this.host.list?.scrollToBottom();
     win.newWhileAway = 0;
