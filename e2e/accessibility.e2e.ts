@@ -5,6 +5,7 @@ import type { AxeResults } from 'axe-core';
 import { DEMO_PASSWORD } from '../erp_sim/demo_data';
 import { CHROMIUM_ARGS } from '../scripts/browser_settings.mjs';
 import { findChromium } from '../scripts/find_chromium.mjs';
+import { reveal } from './chat_helpers';
 import { expect, type SimControls, test } from './fixtures';
 import { restart, signIn, startSession } from './journeys';
 import { submitQueuedExpense } from './queue_helpers';
@@ -333,7 +334,9 @@ const SCREENS: { name: string; reach(page: Page, sim: SimControls): Promise<void
     name: 'message menu',
     async reach(page) {
       await openSiteGroup(page);
-      await page.getByTestId('message-body').last().click({ delay: 800 });
+      // A text of its own: the rows drawn once the list stands at its newest end may hold none.
+      const body = await reveal(page, page.getByTestId('message-body').filter({ hasText: 'le son seul' }));
+      await body.click({ delay: 800 });
       await expect(page.getByTestId('message-menu')).toBeVisible();
     },
   },

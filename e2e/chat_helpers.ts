@@ -2,6 +2,7 @@ import type { Browser, BrowserContextOptions, Locator, Page } from '@playwright/
 import type { DemoAccount } from '../erp_sim/demo_data';
 import { PHONE_CONTEXT } from '../scripts/browser_settings.mjs';
 import { expect, type SimControls, test } from './fixtures';
+import { nextFrames } from './journeys';
 
 // Steps of the conversation journeys.
 
@@ -128,4 +129,26 @@ export async function expectJumpedTo(page: Page, id: number): Promise<void> {
     if (!r || !l) throw new Error('not laid out');
     expect(Math.abs(r.y + r.height / 2 - (l.y + l.height / 2))).toBeLessThan(l.height / 6);
   }).toPass({ timeout: 5_000 });
+}
+
+/**
+ * Scrolls the message list until `target` is drawn, then brings it into view: up first, and down
+ * again from the top should a slow machine have drawn it only after it scrolled past.
+ */
+export async function reveal(page: Page, target: Locator): Promise<Locator> {
+  const list = page.getByTestId('message-list');
+  await expect(list).toBeVisible();
+  let step = -250;
+  for (let i = 0; i < 120 && (await target.count()) === 0; i++) {
+    const edge = await list.evaluate((el, by) => {
+      el.scrollTop = Math.min(el.scrollHeight, Math.max(0, el.scrollTop + by));
+      return el.scrollTop === 0 ? 'top' : el.scrollTop + el.clientHeight >= el.scrollHeight - 1 ? 'end' : '';
+    }, step);
+    await nextFrames(page);
+    await page.waitForTimeout(50);
+    if (edge === 'top') step = 250;
+    else if (edge === 'end') step = -250;
+  }
+  await target.first().scrollIntoViewIfNeeded();
+  return target.first();
 }

@@ -1,8 +1,9 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { demoPhoto } from '../erp_sim/chat_media';
 import { postedMessages } from '../erp_sim/routes/chat_store';
+import { reveal } from './chat_helpers';
 import { expect, test } from './fixtures';
-import { nextFrames, startSession } from './journeys';
+import { startSession } from './journeys';
 import { demoAccount } from './queue_helpers';
 
 // The media of the demo site's group as the foreman sees them: photos, album, video, documents and
@@ -30,28 +31,6 @@ async function openSiteGroup(page: Page): Promise<void> {
   await page.getByTestId('tab-button-messages').click();
   await page.getByTestId('conversation-row').filter({ hasText: 'Chantier Immeuble Gombe' }).click();
   await expect(page.getByTestId('chat-screen').getByRole('heading')).toHaveText('Chantier Immeuble Gombe');
-}
-
-/**
- * Scrolls the message list until `target` is drawn, then brings it into view: up first, and down
- * again from the top should a slow machine have drawn it only after it scrolled past.
- */
-async function reveal(page: Page, target: Locator): Promise<Locator> {
-  const list = page.getByTestId('message-list');
-  await expect(list).toBeVisible();
-  let step = -250;
-  for (let i = 0; i < 120 && (await target.count()) === 0; i++) {
-    const edge = await list.evaluate((el, by) => {
-      el.scrollTop = Math.min(el.scrollHeight, Math.max(0, el.scrollTop + by));
-      return el.scrollTop === 0 ? 'top' : el.scrollTop + el.clientHeight >= el.scrollHeight - 1 ? 'end' : '';
-    }, step);
-    await nextFrames(page);
-    await page.waitForTimeout(50);
-    if (edge === 'top') step = 250;
-    else if (edge === 'end') step = -250;
-  }
-  await target.first().scrollIntoViewIfNeeded();
-  return target.first();
 }
 
 /** Zoom-15 tile of a position, as the public tile service numbers them. */
