@@ -106,6 +106,20 @@ describe('first load and polls', () => {
     await poll;
   });
 
+  it.each([
+    ['a new message near the newest end is brought into view', false, [msg(2)], 1],
+    ['away from the newest end the list stays where it is', true, [msg(2)], 0],
+    ['a poll that only refreshes a loaded message does not move it', false, [msg(1, { body: 'edited' })], 0],
+  ])('%s', async (_, away, messages, scrolls) => {
+    h.make()._apply({ messages: [msg(1)], now: 5 }, 'initial', 0);
+    const bottom = vi.fn();
+    h.state.list = { drawn: () => true, centre: () => true, scrollToBottom: bottom };
+    h.state.window.awayFromBottom = away;
+    h.api.autoReply = { messages, now: 6 };
+    await h.state._poll();
+    expect(bottom).toHaveBeenCalledTimes(scrolls);
+  });
+
   it('a cache write that failed is tried again at the next poll, even one that brings nothing', async () => {
     h.make()._apply({ messages: [msg(1)], now: 5 }, 'initial', 0);
     h.store.writeCache.mockRejectedValueOnce(new FileSystemError('write', 'chat_5_7'));

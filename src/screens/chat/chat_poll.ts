@@ -2,7 +2,7 @@ import { ErpApiException, isTransient, type JsonMap } from '../../data/erp_api';
 import type { QueueApi } from '../../data/offline_store';
 import { _cachedLoad, SessionEnded } from '../kit';
 import type { ChatMessage } from './chat_message';
-import type { ChatDevice, ChatScope, ChatUnitHost } from './chat_ports';
+import type { ChatDevice, ChatListHandle, ChatScope, ChatUnitHost } from './chat_ports';
 import type { _ChatWindow, Fetched } from './chat_window';
 
 /** The newest messages the cache keeps. */
@@ -11,6 +11,8 @@ export const CACHE_SIZE = 50;
 const FRAME_WAIT_MS = 100;
 
 export interface ChatPollHost extends ChatUnitHost {
+  /** The list, while it is drawn. */
+  readonly list: ChatListHandle | null;
   /** Reloads the queued messages shown as pending bubbles. */
   reloadPending(): Promise<void>;
   /** Brings a message into view and highlights it. */
@@ -108,12 +110,14 @@ export class _ChatPoller {
       const scope = this.init.scope;
       if (scope) await scope.store.sync(this.init.api, scope.userId);
       const detached = win.detached;
+      const newestBefore = win.sorted[win.sorted.length - 1]?.id ?? null;
+      let merged = false;
       if (win.serverNow === null) {
         const { seq, reply } = await win.fetch();
         win.apply(reply, win.detached || detached ? 'detachedPoll' : 'initial', seq);
       } else {
         const { seq, reply } = await win.fetch({ since: win.serverNow });
-        win.apply(reply, win.detached ? 'detachedPoll' : 'merge', seq);
+        merged = win.apply(reply, win.detached ? 'detachedPoll' : 'merge', seq) && !win.detached;
       }
       applied = true;
       // The sync may have sent a queued message that this reply brought: its pending copy goes now,
@@ -121,6 +125,12 @@ export class _ChatPoller {
       await this.host.reloadPending();
       // The frame that shows the reply goes first; the cache can wait for it.
       await this.afterFrame();
+      // Near the newest end, what arrives is brought into view: the list follows only while it
+      // stands exactly at its end, which a bubble grown under the last row (typing) undoes.
+      const newest = win.sorted[win.sorted.length - 1];
+      if (merged && newest && newest.id !== newestBefore && !win.awayFromBottom && this.host.shown) {
+        this.host.list?.scrollToBottom();
+      }
       await this.saveCache();
     } catch {
       // The next tick tries again.
