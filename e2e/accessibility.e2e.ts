@@ -151,6 +151,15 @@ const SCREENS: { name: string; reach(page: Page, sim: SimControls): Promise<void
     },
   },
   {
+    name: 'messaging profile',
+    async reach(page) {
+      await startSession(page, MANAGER, PIN);
+      await page.getByTestId('header-avatar').click();
+      await expect(page.getByTestId('profile-name')).toHaveValue('Jean-Paul Mukendi');
+      await expect(page.getByRole('button', { name: 'Retirer' })).toBeVisible();
+    },
+  },
+  {
     name: 'notification list',
     async reach(page) {
       await startSession(page, MANAGER, PIN);

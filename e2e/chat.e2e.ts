@@ -61,7 +61,8 @@ test('two colleagues: typing dots, a mention picked and sent arrives on the othe
   await page.keyboard.type('le béton est là');
   await page.getByTestId('send').click();
 
-  const mine = chat(page).locator('[data-status]').filter({ hasText: 'le béton est là' });
+  // The sent message's own row: its queued copy may still be drawn for a moment beside it.
+  const mine = chat(page).locator('[data-mine="true"][data-status]').filter({ hasText: 'le béton est là' });
   await expect(mine).toHaveAttribute('data-status', 'sent', { timeout: 15_000 });
   // The ERP has it: the other phone's next poll, asked from now on, brings it.
   const nextPoll = other.waitForRequest((request) =>

@@ -123,8 +123,8 @@ test('an order becomes a note through the form; the list reloads when the form o
     urgent: { '7012': 2.5 },
     urgent_reason: 'Dalle à couler',
   });
-  // Created, then reloaded by the note screen: the list under it followed both.
-  await expect.poll(() => listLoads(sim)).toBeGreaterThanOrEqual(loadsBefore + 3);
+  // Created: the list under the note followed; the note's own first load did not reload it again.
+  await expect.poll(() => listLoads(sim)).toBe(loadsBefore + 2);
   // The note's page is the last one drawn; the list's is hidden under it once the note has entered.
   await page.getByRole('button', { name: 'Retour' }).last().click();
   await expect(page.getByRole('heading', { name: 'Livraisons' })).toBeVisible();

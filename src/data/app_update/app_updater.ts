@@ -1,5 +1,3 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import { config, isLoopbackHost } from '../../config';
 import { HostChannel, HostChannelNotImplemented } from '../../platform/host_channel';
 import { isJsonObject } from '../records/json_values';
@@ -79,6 +77,11 @@ function textOf(value: unknown): string {
 async function hasDigest(packages: PackageStore, name: string, expected: string): Promise<boolean> {
   const chunks = await packages.read(name);
   if (chunks === null) return false;
+  // The digest's code loads with the first package checked, not with the app.
+  const [{ sha256 }, { bytesToHex }] = await Promise.all([
+    import('@noble/hashes/sha2.js'),
+    import('@noble/hashes/utils.js'),
+  ]);
   const hasher = sha256.create();
   for await (const chunk of chunks) hasher.update(chunk);
   return bytesToHex(hasher.digest()) === expected;

@@ -29,7 +29,7 @@
  * give the store `workerPinHash` so that they run off the UI thread, and keep the pad busy
  * meanwhile. Other store failures are not caught here: they reach the caller.
  */
-export { inThreadPinHash, type PinHasher } from './pin_hash';
+export { inThreadPinHash, type PinHasher } from './pin_hasher';
 export {
   DAMAGED_COUNT,
   PIN_FAILURES_KEY,

@@ -1,7 +1,5 @@
 import { sha256 } from '@noble/hashes/sha2.js';
-
-/** Hashes a PIN with its salt text into the hash field of a "v1" record. */
-export type PinHasher = (pin: string, salt: string) => Promise<string>;
+import { base64Url } from './base64_url';
 
 // Part of the "v1" record format: changing it makes every stored PIN fail.
 const EXTRA_ROUNDS = 20_000;
@@ -23,13 +21,3 @@ export function pinHashNow(pin: string, salt: string): string {
   }
   return base64Url(digest);
 }
-
-/** Base64 with "-" and "_" for "+" and "/", padding kept: the record's salt and hash fields. */
-export function base64Url(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_');
-}
-
-/** The hash computed on the calling thread, as a pending result. */
-export const inThreadPinHash: PinHasher = async (pin, salt) => pinHashNow(pin, salt);

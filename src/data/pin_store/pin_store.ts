@@ -1,5 +1,6 @@
 import { type SecureKeyValueStore, secureStore } from '../../platform/secure_store';
-import { base64Url, inThreadPinHash, type PinHasher, pinHashNow } from './pin_hash';
+import { base64Url } from './base64_url';
+import { inThreadPinHash, type PinHasher } from './pin_hasher';
 
 /** The hashed unlock code, with the wrong-PIN count and the owner kept beside it. */
 export interface PinStore {
@@ -69,7 +70,7 @@ export class SecurePinStore implements PinStore {
 
   /** The hash field of a "v1" record, computed on the calling thread. */
   static async hashPin(pin: string, salt: string): Promise<string> {
-    return pinHashNow(pin, salt);
+    return inThreadPinHash(pin, salt);
   }
 
   async hasPin(): Promise<boolean> {

@@ -1,8 +1,9 @@
 // The app's PIN hasher: one Web Worker, made at the first PIN, shared by every later one. Where no
 // worker can run (it fails to load, or the engine has none), the same rounds run on the UI thread,
 // so a PIN can always be checked.
-import { inThreadPinHash, type PinHasher } from './pin_hash';
+
 import type { PinHashReply, PinHashRequest } from './pin_hash_worker';
+import { inThreadPinHash, type PinHasher } from './pin_hasher';
 
 type Waiter = { resolve: (hash: string) => void; pin: string; salt: string };
 

@@ -3,7 +3,7 @@ import type { LocationProvider } from '../../data/location';
 import { LocationException } from '../../data/location';
 import type { OfflineStore, PendingExpense } from '../../data/offline_store';
 import { type ChatConversation, type ChatMessageInfo, isJsonObject } from '../../data/records';
-import { _int, type TextPromptOptions } from '../kit';
+import type { TextPromptOptions } from '../kit';
 import {
   _contactCard,
   _contactRows,
@@ -148,8 +148,7 @@ export class _ChatActions {
 
   /** Posts the action and puts the reply in place; an ERP error is shown and changes nothing. */
   async act(message: ChatMessage, action: string, body: JsonMap = {}): Promise<void> {
-    const id = _int(message.json.id);
-    if (id === null) return;
+    const { id } = message;
     let reply: JsonMap;
     try {
       reply = await this.api.chatAction(id, action, body);
@@ -191,8 +190,7 @@ export class _ChatActions {
     if (!ui) return;
     const chosen = await ui.pickConversations();
     if (!chosen || chosen.length === 0 || !this.host.shown) return;
-    const id = _int(message.json.id);
-    if (id === null) return;
+    const { id } = message;
     try {
       const reply = await this.api.chatAction(id, 'transferer', { conversations: chosen });
       if (this.host.shown) this.snack(_forwardText(reply, chosen.length));

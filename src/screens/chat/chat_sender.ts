@@ -7,7 +7,6 @@ import {
 } from '../../data/offline_store';
 import { FileSystemError } from '../../platform/files';
 import { uuidV4 } from '../../platform/uuid';
-import { _int } from '../kit';
 import type { _ChatDraft } from './chat_draft';
 import type { ChatApi, ChatDevice, ChatListHandle, ChatScope, ChatUnitHost } from './chat_ports';
 import type { _ChatTray } from './chat_tray';
@@ -103,7 +102,7 @@ export class _ChatSender {
       fileNames: names,
       filePath: voicePath,
       filePaths: files,
-      replyToId: answered ? _int(answered.json.id) : null,
+      replyToId: answered ? answered.id : null,
       type: voice ? 'voice' : (options.type ?? 'text'),
     };
     this.draft.takeForSend(plain);
@@ -149,6 +148,9 @@ export class _ChatSender {
       return;
     }
     await this.host.poll();
+    // A poll asked for while another runs is dropped: the bubble of a message sent meanwhile must
+    // not wait for the next one to go.
+    await this.reloadPending();
   }
 
   /** A send that left nothing queued gives the user back what they wrote. */

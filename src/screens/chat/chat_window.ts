@@ -191,8 +191,8 @@ export class _ChatWindow {
     const media: JsonMap[] = [];
     for (const m of this.sorted) {
       if (m.deleted) continue;
-      for (const file of _asMapList(m.json.files)) {
-        if (file.kind === 'image' || file.kind === 'video') media.push({ ...file, _message: m.json });
+      for (const file of m.files) {
+        if (file.kind === 'image' || file.kind === 'video') media.push({ ...file.json, _message: m.json });
       }
     }
     return media;

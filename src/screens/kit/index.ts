@@ -47,6 +47,7 @@ export {
   _SECONDARY_GREY,
 } from './kit_colors';
 export { _LoadError, _loadErrorMessage, _UNEXPECTED_ERROR_TEXT, type LoadErrorProps } from './load_error';
+export { type _Loaded, _LoadSwitch, type LoadSwitchProps } from './load_switch';
 export { _animate, _quietFinish } from './motion';
 export { _scoped, OfflineScope, type OfflineScopeProps, type OfflineScopeValue } from './offline_scope';
 export { PictureCache, PictureCacheCleared, type PictureSource, pictureCache } from './picture_cache';

@@ -50,9 +50,10 @@ describe('LoginScreen', () => {
     render(<LoginScreen api={pendingLogin().api} onLoggedIn={() => {}} />);
     const bare = screen.getByRole('button', { name: 'Afficher le mot de passe' });
     bare.focus();
-    // Wrapped in its tooltip, the button is drawn anew.
-    await vi.waitFor(() =>
-      expect(screen.getByRole('button', { name: 'Afficher le mot de passe' })).not.toBe(bare),
+    // Wrapped in its tooltip, the button is drawn anew; the tooltip's module may take a while to load.
+    await vi.waitFor(
+      () => expect(screen.getByRole('button', { name: 'Afficher le mot de passe' })).not.toBe(bare),
+      { timeout: 10_000 },
     );
     const toggle = screen.getByRole('button', { name: 'Afficher le mot de passe' });
     expect(document.activeElement).toBe(toggle);
