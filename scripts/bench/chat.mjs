@@ -100,7 +100,7 @@ function installProbe() {
         if (bench.replies >= waiter.count) waiter.resolve();
         else bench.waiters.push(waiter);
       }
-    }, WINDOW_CAP_MS + 500);
+    }, 2500); // past the longest window the bench reads (WINDOW_CAP_MS)
     return handed;
   };
 }
