@@ -220,6 +220,8 @@ test('read-only notices, a call record after the call closes, "chat:" from the i
   await page.getByRole('button', { name: 'Raccrocher' }).click();
   await expect(page.getByTestId('call-screen')).toHaveCount(0);
   await expect.poll(async () => chat(page).locator('[data-message-id]').count()).toBeGreaterThan(before);
+  // Nobody answered the caller: the record says so.
+  await expect(chat(page).getByTestId('call-bubble').last()).toContainText('Sans réponse');
 
   await chat(page)
     .getByRole('button', { name: /Chantier Immeuble Gombe/ })

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../data/erp_api';
-import { _unisolatedOverrides } from '../kit/bidi_test_support';
+import { _unisolatedOverrides } from './bidi_test_support';
 import { _Album, _Attachment } from './bubble_media';
 import { _ChatFiles, ChatFilesScope } from './chat_files';
 

@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../data/erp_api';
 import { decodeChatMessage } from '../../data/records';
-import { _unisolatedOverrides } from '../kit/bidi_test_support';
+import { _unisolatedOverrides } from './bidi_test_support';
 import { _corners, _MessageBubble } from './chat_bubbles';
 import type { ChatMessage } from './chat_message';
 import { _Ticks } from './ticks';

@@ -1,6 +1,7 @@
 import { type ErpApi, ErpApiException, type JsonMap } from '../../data/erp_api';
 import { decodeUserProfile } from '../../data/records';
 import { ChangeNotifier } from '../../toolkit/notifier';
+import { AppColors } from '../../toolkit/palette';
 import { _asMap, _initials, myProfile } from '../kit';
 
 export const EMPTY_NAME_TEXT = 'Indiquez votre nom.';
@@ -60,7 +61,7 @@ export class _ChatProfileScreenState extends ChangeNotifier {
     if (this.me.kind !== 'loaded') return {};
     const profile = this.me.profile;
     const avatar = this.removeAvatar ? null : (profile.avatar ?? null);
-    return { ...profile, avatar, initials: _initials(profile.name ?? ''), color: '#9c0f16' };
+    return { ...profile, avatar, initials: _initials(profile.name ?? ''), color: AppColors.avatarRed };
   }
 
   async pick(): Promise<void> {
