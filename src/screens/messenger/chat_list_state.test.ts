@@ -37,6 +37,7 @@ function rig(isActive: boolean) {
   );
   const chatSettings = vi.fn(async (_id: number, _action: string, _body?: JsonMap) => ({
     conversation: null,
+    json: {},
   }));
   const { scope, caches } = memoryScope();
   const state = new _ChatListScreenState({
