@@ -55,14 +55,19 @@ export { _LONG_PRESS_MS, _PRESSED_SCALE, _Pressable, type PressableProps } from 
 export { _PULL_THRESHOLD_PX, _PullToRefresh, type PullToRefreshProps } from './pull_to_refresh';
 export { _ScrollRegion, type ScrollRegionProps } from './scroll_region';
 export {
+  _registerCallLeave,
+  _trackCallQuit,
   avatarApi,
   beginSessionValues,
+  CALL_LEAVE_WAIT_MS,
   callActive,
   callOpenOrRinging,
   incomingRinging,
+  leaveOpenCall,
   myProfile,
   openConversationId,
   resetSessionValues,
+  signedInUserId,
   updateRequired,
 } from './session_values';
 export { _Bone, _Shimmer, _ShimmerSurface, type BoneProps, type ShimmerProps } from './shimmer';
