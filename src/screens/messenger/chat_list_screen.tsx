@@ -54,7 +54,7 @@ function Chip({ label, selected, onTap }: { label: string; selected: boolean; on
       onClick={onTap}
       style={{
         flex: 'none',
-        border: `1px solid ${selected ? AppColors.ink : '#E3E6EC'}`,
+        border: `1px solid ${selected ? AppColors.ink : AppColors.placeholderGrey}`,
         borderRadius: 18,
         padding: '6px 14px',
         font: 'inherit',
@@ -299,7 +299,11 @@ export function ChatListScreen({ api, isActive, onUnread }: ChatListScreenProps)
                   entranceDelay={(i) => Math.min(i, 8) * 40}
                   renderItem={(row, i) => (
                     <>
-                      {i > 0 && <div style={{ height: 1, marginLeft: 76, backgroundColor: '#EEF0F3' }} />}
+                      {i > 0 && (
+                        <div
+                          style={{ height: 1, marginLeft: 76, backgroundColor: AppColors.placeholderGrey }}
+                        />
+                      )}
                       <_MemoTile conversation={row} onOpen={handlers.open} onMenu={handlers.menu} />
                     </>
                   )}

@@ -11,7 +11,7 @@ import PushPin from '@mui/icons-material/PushPin';
 import Videocam from '@mui/icons-material/Videocam';
 import VolumeOff from '@mui/icons-material/VolumeOff';
 import type SvgIcon from '@mui/material/SvgIcon';
-import { memo } from 'react';
+import { type CSSProperties, memo, useLayoutEffect, useRef } from 'react';
 import type { ChatConversation } from '../../data/records';
 import { AppColors } from '../../toolkit';
 import { _Ticks, ChatAvatar } from '../chat';
@@ -32,10 +32,25 @@ const MARK_ICONS: Readonly<Record<PreviewMark, typeof SvgIcon>> = {
   '🚫': Block,
 };
 
-const HIGHLIGHT_BACKGROUND = '#FFF5F5';
 const GREY = AppColors.secondaryText;
 // Close to elastic-out for a one-off grow, which a CSS transition can follow.
 const GROW_CURVE = 'cubic-bezier(0.34, 1.56, 0.64, 1)';
+
+// A new preview or typing line fades in over the old place; the first showing appears as it is.
+function FadingLine({ text, style }: { text: string; style: CSSProperties }) {
+  const box = useRef<HTMLDivElement>(null);
+  const shown = useRef(text);
+  useLayoutEffect(() => {
+    if (shown.current === text) return;
+    shown.current = text;
+    box.current?.animate([{ opacity: 0 }, { opacity: 1 }], { duration: 220 });
+  });
+  return (
+    <div ref={box} style={style}>
+      {text}
+    </div>
+  );
+}
 
 export interface ConversationTileProps {
   conversation: ChatConversation;
@@ -61,7 +76,7 @@ export function _ConversationTile({ conversation, onTap, onLongPress }: Conversa
           alignItems: 'center',
           gap: 12,
           padding: '10px 14px',
-          backgroundColor: highlighted ? HIGHLIGHT_BACKGROUND : AppColors.white,
+          backgroundColor: highlighted ? AppColors.unreadRow : AppColors.white,
           transition: 'background-color 300ms',
         }}
       >
@@ -101,7 +116,8 @@ export function _ConversationTile({ conversation, onTap, onLongPress }: Conversa
           <div style={{ display: 'flex', gap: 4, alignItems: 'center', marginTop: 2 }}>
             {!typing && conversation.lastMine && <_Ticks status={conversation.lastStatus} size={15} />}
             {!typing && MarkIcon && <MarkIcon data-testid="row-mark" sx={{ fontSize: 16, color: GREY }} />}
-            <div
+            <FadingLine
+              text={typing ? `${conversation.typing.join(', ')} écrit…` : preview.text}
               style={{
                 flex: 1,
                 minWidth: 0,
@@ -112,9 +128,7 @@ export function _ConversationTile({ conversation, onTap, onLongPress }: Conversa
                 textOverflow: 'ellipsis',
                 color: typing ? _GREEN : GREY,
               }}
-            >
-              {typing ? `${conversation.typing.join(', ')} écrit…` : preview.text}
-            </div>
+            />
             <span
               data-testid="conversation-unread"
               aria-hidden={!highlighted}
