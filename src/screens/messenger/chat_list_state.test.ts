@@ -6,6 +6,7 @@ import {
   decodeChatConversationList,
 } from '../../data/records';
 import {
+  _ArchivedChatsScreenState,
   _ChatListScreenState,
   _emptyTexts,
   _keepUnchangedRows,
@@ -255,5 +256,27 @@ describe('_menuItems', () => {
     ]);
     if (expected) expect(items).toEqual(expected);
     else expect(items[3]).toEqual(['Marquer comme lue', 'lu', {}]);
+  });
+});
+
+describe('_ArchivedChatsScreenState', () => {
+  it('shows the latest refresh, a failure included, and never an older reply arriving late', async () => {
+    let answerFirst: (list: ChatConversationList) => void = () => {};
+    const refused = new ErpApiException('Accès refusé.', 403);
+    const chatArchived = vi
+      .fn<() => Promise<ChatConversationList>>()
+      .mockImplementationOnce(() => new Promise((resolve) => (answerFirst = resolve)))
+      .mockResolvedValueOnce(decodeChatConversationList({ data: [{ id: 5 }] }))
+      .mockRejectedValueOnce(refused);
+    const state = new _ArchivedChatsScreenState({ chatArchived });
+    state.didMount();
+    await state.refresh();
+    answerFirst(decodeChatConversationList({ data: [{ id: 4 }] }));
+    await vi.advanceTimersByTimeAsync(0);
+    const view = state.view;
+    expect(view.kind === 'list' && view.rows.map((row) => row.id)).toEqual([5]);
+    await state.refresh();
+    expect(state.view).toEqual({ kind: 'error', error: refused });
+    state.dispose();
   });
 });
