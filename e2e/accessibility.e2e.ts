@@ -171,6 +171,29 @@ const SCREENS: { name: string; reach(page: Page, sim: SimControls): Promise<void
     },
   },
   {
+    name: 'Messages tab, with a conversation’s long-press menu',
+    async reach(page) {
+      await startSession(page, MANAGER, PIN);
+      await page.getByTestId('tab-button-messages').click();
+      const row = page
+        .getByTestId('conversation-row')
+        .filter({ has: page.getByText('Chantier Immeuble Gombe', { exact: true }) });
+      await row.hover();
+      await page.mouse.down();
+      await expect(page.getByTestId('conversation-menu')).toBeVisible();
+      await page.mouse.up();
+    },
+  },
+  {
+    name: 'archived conversations',
+    async reach(page) {
+      await startSession(page, MANAGER, PIN);
+      await page.getByTestId('tab-button-messages').click();
+      await page.getByTestId('archived-row').click();
+      await expect(page.getByTestId('archived-chats').getByTestId('conversation-row').first()).toBeVisible();
+    },
+  },
+  {
     name: 'notification list',
     async reach(page) {
       await startSession(page, MANAGER, PIN);

@@ -13,6 +13,7 @@ export {
   setThreadPages,
   type ThreadPages,
 } from './thread_pages';
+export { _Ticks } from './ticks';
 
 /** The conversation screen, its code loaded on first use or ahead with `preload`. */
 export const ChatScreen = lazyView<ChatScreenProps>(() => import('./chat_screen').then((m) => m.ChatScreen));
