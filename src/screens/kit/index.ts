@@ -60,6 +60,7 @@ export {
   callOpenOrRinging,
   incomingRinging,
   myProfile,
+  onSessionReset,
   openConversationId,
   resetSessionValues,
   updateRequired,

@@ -42,6 +42,16 @@ export const avatarApi = new ValueNotifier<ErpApi | null>(null);
  */
 export const openConversationId = new ValueNotifier<number | null>(null);
 
+const sessionResets: Array<() => void> = [];
+
+/**
+ * Adds what an area outside the kit keeps for the session (memos of the user's files) to what
+ * `resetSessionValues()` empties. Registered once, at module load.
+ */
+export function onSessionReset(reset: () => void): void {
+  sessionResets.push(reset);
+}
+
 /** Sets what the session that begins shares with every screen: the client its avatars load with. */
 export function beginSessionValues(api: ErpApi): void {
   avatarApi.value = api;
@@ -58,4 +68,5 @@ export function resetSessionValues(): void {
   openConversationId.value = null;
   callActive.value = false;
   incomingRinging.value = false;
+  for (const reset of sessionResets) reset();
 }
