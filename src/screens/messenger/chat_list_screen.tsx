@@ -106,6 +106,18 @@ export function ChatListScreen({ api, isActive, onUnread }: ChatListScreenProps)
     state.inputs = { ...state.inputs, api, scope, onUnread };
   });
   useEffect(() => state.setActive(isActive), [state, isActive]);
+  useEffect(() => {
+    if (import.meta.env.VITE_TEST_HOOKS !== '1') return;
+    let remove: (() => void) | null = null;
+    let live = true;
+    void import('./media_test_hook').then((hook) => {
+      if (live) remove = hook.installMediaTestHook(api);
+    });
+    return () => {
+      live = false;
+      remove?.();
+    };
+  }, [api]);
 
   const open = async (conversation: ChatConversation) => {
     const { id } = conversation;
