@@ -3,6 +3,8 @@ import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import type { AxeResults } from 'axe-core';
 import { DEMO_PASSWORD } from '../erp_sim/demo_data';
+import { CHROMIUM_ARGS } from '../scripts/browser_settings.mjs';
+import { findChromium } from '../scripts/find_chromium.mjs';
 import { expect, type SimControls, test } from './fixtures';
 import { restart, signIn, startSession } from './journeys';
 import { submitQueuedExpense } from './queue_helpers';
@@ -10,6 +12,15 @@ import { submitQueuedExpense } from './queue_helpers';
 // Every landed screen, checked by axe-core as it stands once its entrance has settled.
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+// A fake microphone, granted, for the call screens.
+test.use({
+  launchOptions: {
+    executablePath: findChromium() ?? undefined,
+    args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  },
+  permissions: ['microphone'],
+});
 
 const MANAGER = { id: 12, email: 'j.mukendi@tamzo.example', password: DEMO_PASSWORD };
 const DIRECTOR = { id: 31, email: 'p.ilunga@tamzo.example', password: DEMO_PASSWORD };
@@ -407,6 +418,32 @@ const SCREENS: { name: string; reach(page: Page, sim: SimControls): Promise<void
       });
       await restart(page);
       await expect(page.getByTestId('update-required-screen')).toBeVisible({ timeout: 10_000 });
+    },
+  },
+  {
+    name: 'incoming call',
+    async reach(page, sim) {
+      await startSession(page, MANAGER, PIN);
+      const reply = await fetch(`${sim.url}/__sim/calls/ring`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          email: MANAGER.email,
+          from: DIRECTOR.email,
+          conversation_id: 101,
+          media: 'video',
+        }),
+      });
+      expect(reply.status).toBe(201);
+      await expect(page.getByTestId('incoming-call')).toBeVisible({ timeout: 10_000 });
+    },
+  },
+  {
+    name: 'call screen, ringing',
+    async reach(page) {
+      await openSiteGroup(page);
+      await page.getByRole('button', { name: 'Appel audio' }).click();
+      await expect(page.getByTestId('call-screen').getByTestId('call-status')).toHaveText('Sonnerie…');
     },
   },
 ];

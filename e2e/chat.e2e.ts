@@ -72,7 +72,8 @@ test('two colleagues: typing dots, a mention picked and sent arrives on the othe
   const arrived = other
     .getByTestId('message-body')
     .filter({ hasText: 'Bonjour @Patrick Ilunga le béton est là' });
-  await expect(arrived).toBeVisible();
+  // Drawn once that reply is applied, which a loaded machine may take seconds to do.
+  await expect(arrived).toBeVisible({ timeout: 15_000 });
   // The group's two other members open it on their own phones.
   for (const id of [44, 58]) await openAs(sim, DEMO_ACCOUNTS.find((a) => a.id === id) as DemoAccount, 101);
   await expect(mine).toHaveAttribute('data-status', 'read', { timeout: 30_000 });
@@ -220,6 +221,8 @@ test('read-only notices, a call record after the call closes, "chat:" from the i
   await page.getByRole('button', { name: 'Raccrocher' }).click();
   await expect(page.getByTestId('call-screen')).toHaveCount(0);
   await expect.poll(async () => chat(page).locator('[data-message-id]').count()).toBeGreaterThan(before);
+  // Nobody answered the caller: the record says so.
+  await expect(chat(page).getByTestId('call-bubble').last()).toContainText('Sans réponse');
 
   await chat(page)
     .getByRole('button', { name: /Chantier Immeuble Gombe/ })

@@ -196,6 +196,8 @@ test('the emoji panel inserts a joined emoji whole; the mention list picks a mem
 }) => {
   await startSession(page, foreman, PIN);
   await openConversation(page, SITE_GROUP);
+  // Mentions are offered from the members the first load brings: typed before it, "@di" offers nobody.
+  await expect(chat(page).getByText('4 membres')).toBeVisible();
 
   await input(page).pressSequentially('Merci @di');
   await chat(page).getByRole('option', { name: 'Didier Lukusa' }).click();

@@ -1,4 +1,4 @@
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Browser, BrowserContextOptions, Locator, Page } from '@playwright/test';
 import type { DemoAccount } from '../erp_sim/demo_data';
 import { PHONE_CONTEXT } from '../scripts/browser_settings.mjs';
 import { expect, type SimControls, test } from './fixtures';
@@ -35,13 +35,18 @@ export async function sends(sim: SimControls, conversation: number): Promise<Rec
 }
 
 /**
- * A second phone: its own browser context, storage and session. Its start, sign-in and PIN cost the
- * test as much again as the first phone's, so the test's budget grows by one test's worth.
+ * A second phone: its own browser context, storage and session; `options` add to the phone's own.
+ * Its start, sign-in and PIN cost the test as much again as the first phone's, so the test's budget
+ * grows by one test's worth.
  */
-export async function secondPhone(browser: Browser, sim: SimControls): Promise<Page> {
+export async function secondPhone(
+  browser: Browser,
+  sim: SimControls,
+  options: BrowserContextOptions = {},
+): Promise<Page> {
   const info = test.info();
   info.setTimeout(info.timeout + info.project.timeout);
-  const context = await browser.newContext({ ...PHONE_CONTEXT, baseURL: sim.url });
+  const context = await browser.newContext({ ...PHONE_CONTEXT, baseURL: sim.url, ...options });
   return context.newPage();
 }
 

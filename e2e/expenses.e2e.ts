@@ -232,14 +232,15 @@ test.describe('on a small phone', () => {
   test('the list ends clear of the “Dépense” button', async ({ page }) => {
     await openExpenses(page);
     const last = tiles(page).last();
-    await last.scrollIntoViewIfNeeded();
-    // Scrolled to the end: the last card's lines are all above the button.
-    await page.getByTestId('expenses-screen').evaluate((list) => {
-      for (let box = list.parentElement; box; box = box.parentElement)
-        if (box.scrollHeight > box.clientHeight) box.scrollTop = box.scrollHeight;
-    });
+    await expect(last).toBeVisible();
+    // Scrolled to the end, the last card's lines are all above the button; scrolled again at each
+    // look, as the cards may still be entering.
     await expect
       .poll(async () => {
+        await page.getByTestId('expenses-screen').evaluate((list) => {
+          for (let box = list.parentElement; box; box = box.parentElement)
+            if (box.scrollHeight > box.clientHeight) box.scrollTop = box.scrollHeight;
+        });
         const [card, button] = [await last.boundingBox(), await fab(page).boundingBox()];
         return card && button ? button.y - (card.y + card.height) : null;
       })

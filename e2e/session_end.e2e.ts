@@ -237,24 +237,20 @@ for (const { name, path, cache, open, signOut } of [
   },
 ]) {
   test(`${name} reply that comes after the sign-out is not kept on the phone`, async ({ page, sim }) => {
-    // The sign-out's own request is lost, so the ERP still answers the late load as the old user's.
-    await sim.fault({ method: 'GET', path, delayMs: 15_000, times: 1 });
+    // The load is held until the user has signed out; the sign-out's own request is lost, so the ERP
+    // still answers the late load as the old user's.
+    const held = await sim.fault({ method: 'GET', path, hold: true, times: 1 });
     await sim.fault({ method: 'POST', path: '/api/v1/deconnexion', drop: true, times: 1 });
-    const lateReply = page.waitForEvent('requestfinished', {
-      predicate: (request) => new URL(request.url()).pathname === path,
-      timeout: 60_000,
-    });
-    let replied = false;
-    void lateReply.then(() => {
-      replied = true;
-    });
     await startSession(page, foreman, PIN);
     await open(page);
     await expect.poll(async () => (await sim.requests({ method: 'GET', path })).length).toBe(1);
 
     await signOut(page);
     await expect(loginEmail(page)).toBeVisible();
-    expect(replied).toBe(false);
+    const lateReply = page.waitForEvent('requestfinished', {
+      predicate: (request) => new URL(request.url()).pathname === path,
+    });
+    await sim.release(held);
     expect((await (await lateReply).response())?.status()).toBe(200);
     // The reply is in; a write it led to would follow within moments.
     await page.waitForTimeout(2_000);

@@ -1,8 +1,19 @@
 import type { Page } from '@playwright/test';
 import type { DemoAccount } from '../erp_sim/demo_data';
+import { CHROMIUM_ARGS } from '../scripts/browser_settings.mjs';
+import { findChromium } from '../scripts/find_chromium.mjs';
 import { expect, type SimControls, test } from './fixtures';
 import { PIN_CHECK_TIMEOUT_MS, restart, setHidden, signIn, startSession, typePin } from './journeys';
 import { demoAccount } from './queue_helpers';
+
+// A fake microphone, granted: an answered call opens its screen.
+test.use({
+  launchOptions: {
+    executablePath: findChromium() ?? undefined,
+    args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  },
+  permissions: ['microphone'],
+});
 
 const foreman = demoAccount('j.mukendi@tamzo.example');
 const accountant = demoAccount('a.kabongo@tamzo.example');
@@ -217,9 +228,19 @@ test('the call poll opens the incoming-call screen once per call id', async ({ p
   await startSession(page, foreman, PIN);
   const first = await ring(sim, foreman, accountant);
   await expect(incomingCall(page)).toHaveAttribute('data-call', String(first), { timeout: 10_000 });
-  // "Répondre" closes the stand-in; the ERP still reports the call, and it is not offered again.
+  // "Répondre" puts the call screen in its place, which joins the call; once hung up, the call is
+  // not offered again.
   await incomingCall(page).getByRole('button', { name: 'Répondre' }).click();
   await expect(incomingCall(page)).toHaveCount(0);
+  await expect(page.getByTestId('call-screen')).toBeVisible();
+  await expect
+    .poll(
+      async () =>
+        (await sim.requests({ method: 'POST', path: `/api/v1/messagerie/appels/${first}/rejoindre` })).length,
+    )
+    .toBe(1);
+  await page.getByTestId('call-screen').getByRole('button', { name: 'Raccrocher' }).click();
+  await expect(page.getByTestId('call-screen')).toHaveCount(0);
   const polls = (await sim.requests({ method: 'GET', path: '/api/v1/messagerie/appel-entrant' })).length;
   await expect
     .poll(
@@ -232,7 +253,6 @@ test('the call poll opens the incoming-call screen once per call id', async ({ p
   await expect(incomingCall(page)).toHaveCount(0);
 
   // A call push runs the check at once; a new call opens the screen again.
-  await control(sim, `/__sim/calls/${first}/end`);
   const second = await ring(sim, foreman, demoAccount('p.ilunga@tamzo.example'));
   await tap(page, { type: 'call' });
   await expect(incomingCall(page)).toHaveAttribute('data-call', String(second), { timeout: 5_000 });

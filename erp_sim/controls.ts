@@ -4,8 +4,8 @@ import type { SimApp, SimEnv } from './env';
 import { errorReply } from './envelope';
 import { parseFaultRule } from './faults';
 import { registerReleaseControls, releaseDesk } from './routes/application';
+import { registerCallControls } from './routes/calls';
 import { registerChatControls } from './routes/chat_controls';
-import { callDesk, registerCallControls } from './routes/messaging';
 import type { SimState } from './state';
 
 /**
@@ -26,7 +26,6 @@ export function registerControls(root: SimApp, state: SimState): void {
   root.post('/__sim/reset', (c) => {
     state.reset();
     releaseDesk(state).reset();
-    callDesk(state).reset();
     return c.json({ ok: true });
   });
 

@@ -1,6 +1,7 @@
 import type { RouteModule } from '../env';
 import { applicationRoutes } from './application';
 import { approvalsRoutes } from './approvals';
+import { callRoutes } from './calls';
 import { chatActionRoutes } from './chat_actions';
 import { conversationRoutes } from './chat_conversation';
 import { chatGroupRoutes } from './chat_groups';
@@ -12,7 +13,6 @@ import { expenseRoutes } from './expenses';
 import { fieldRoutes } from './field';
 import { filesRoutes } from './files';
 import { inventoryRoutes } from './inventories';
-import { messagingRoutes } from './messaging';
 import { notificationsRoutes } from './notifications';
 import { sessionRoutes } from './session';
 import { stockRoutes } from './stock';
@@ -33,7 +33,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   chatMessageRoutes,
   chatInboxRoutes,
   chatGroupRoutes,
-  messagingRoutes,
+  callRoutes,
   stockRoutes,
   deliveryRoutes,
   stockRequestRoutes,

@@ -180,3 +180,118 @@ export async function startupFigures(page, screen, timeout = 30_000) {
     };
   }, screen);
 }
+
+/** Prints a bench's heading with the load average at the time. */
+export function printHeading(text) {
+  console.log(`\n${text}`);
+  console.log(`  ${loadText()}`);
+}
+
+/** Prints one figure as min / median / max over its runs. */
+export function printSpread(label, values, format = msText, note = '') {
+  console.log(`  ${label.padEnd(60)} ${spreadText(values, format).padStart(24)}${note ? `  ${note}` : ''}`);
+}
+
+/** "(goal ≤ N ms: met)" for the median of `values`. */
+export function goalText(values, goal, unit = 'ms') {
+  return `goal ≤ ${goal} ${unit}: ${spread(values).median <= goal ? 'met' : 'NOT MET'} by the median`;
+}
+
+/**
+ * Runs in the page before the app (an init script): the stamp of every animation frame, the long
+ * tasks, and the time stamps of the user's touches and keys, all on the page's clock.
+ */
+export function frameProbe() {
+  const probe = { frames: [], longTasks: [], inputs: [] };
+  window.__frameProbe = probe;
+  const tick = (now) => {
+    probe.frames.push(now);
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask' });
+  for (const type of ['pointerdown', 'keydown'])
+    addEventListener(type, (event) => probe.inputs.push({ type, at: event.timeStamp }), { capture: true });
+  /**
+   * Resolves, on the page's clock, once the first frame in which `test()` holds has been drawn: the
+   * end of the work the thread does for that frame, seen by a message posted from its animation
+   * frame callback.
+   */
+  probe.whenDrawn = (test) =>
+    new Promise((resolve) => {
+      const check = () => {
+        if (!test()) {
+          requestAnimationFrame(check);
+          return;
+        }
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(null);
+      };
+      requestAnimationFrame(check);
+    });
+}
+
+/** Starts watching in the page for the frame that draws `selector` (at least `count` of them). */
+export async function watchDrawn(page, selector, count = 1) {
+  await page.evaluate(
+    ([css, n]) => {
+      window.__drawn = window.__frameProbe.whenDrawn(() => document.querySelectorAll(css).length >= n);
+    },
+    [selector, count],
+  );
+}
+
+/**
+ * The figures of the user's last touch or key until the watched frame: the time to that frame, the
+ * longest frame between the two stamps of animation frames, the longest task, after `settleMs` more
+ * of watching (the frames after the result count too).
+ */
+export async function drawnFigures(page, { settleMs = 0, input = 'pointerdown' } = {}) {
+  const drawn = await page.evaluate(() => window.__drawn);
+  if (settleMs > 0) await page.waitForTimeout(settleMs);
+  return page.evaluate(
+    ([end, type, settle]) => {
+      const probe = window.__frameProbe;
+      const start = probe.inputs.filter((i) => i.type === type && i.at <= end).at(-1)?.at ?? Number.NaN;
+      const until = end + settle;
+      const frames = probe.frames.filter((t) => t >= start && t <= until);
+      let longestFrame = 0;
+      for (let i = 1; i < frames.length; i++)
+        longestFrame = Math.max(longestFrame, frames[i] - frames[i - 1]);
+      const tasks = probe.longTasks.filter((t) => t.start + t.duration >= start && t.start <= until);
+      return {
+        toFrame: end - start,
+        longestFrame,
+        longestTask: Math.max(0, ...tasks.map((t) => t.duration)),
+        elements: document.getElementsByTagName('*').length,
+      };
+    },
+    [drawn, input, settleMs],
+  );
+}
+
+/** Unlocks the app's PIN pad (after a reload) with `pin`. */
+export async function unlock(page, pin) {
+  await page.getByTestId('pin-dots').and(page.locator('[data-filled="0"]')).waitFor({ timeout: 30_000 });
+  for (const digit of pin) await page.getByRole('button', { name: digit, exact: true }).click();
+  await page.getByTestId('pin-dots').waitFor({ state: 'detached', timeout: 30_000 });
+}
+
+/** Signs in with `account` and sets `pin` up, leaving the connected shell on screen. */
+export async function signInWithPin(page, account, pin) {
+  await page.goto('/');
+  await page.getByTestId('login-email').waitFor({ timeout: 30_000 });
+  await page.getByTestId('login-email').fill(account.email);
+  await page.getByTestId('login-password').fill(account.password);
+  await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
+  for (let step = 0; step < 2; step++) {
+    await page.getByTestId('pin-dots').and(page.locator('[data-filled="0"]')).waitFor({ timeout: 30_000 });
+    for (const digit of pin) await page.getByRole('button', { name: digit, exact: true }).click();
+  }
+  await page.getByTestId('pin-dots').waitFor({ state: 'detached', timeout: 30_000 });
+  await page.getByTestId('connected-shell').waitFor({ timeout: 30_000 });
+}

@@ -100,7 +100,7 @@ function installProbe() {
         if (bench.replies >= waiter.count) waiter.resolve();
         else bench.waiters.push(waiter);
       }
-    }, WINDOW_CAP_MS + 500);
+    }, 2500); // past the longest window the bench reads (WINDOW_CAP_MS)
     return handed;
   };
 }
@@ -233,6 +233,9 @@ try {
   const cdp = await context.newCDPSession(page);
   const throttle = (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await page.addInitScript(installProbe);
+  page.on('crash', () => progress('the page crashed'));
+  page.on('close', () => progress('the page closed'));
+  page.on('pageerror', (error) => progress(`page error: ${error.message}`));
   await page.goto('/');
   await signIn(page);
   for (let step = 0; step < 2; step++) {
@@ -247,28 +250,7 @@ try {
   await sleep(3000); // the conversation's code has loaded while idle
   const chat = page.getByTestId('chat-screen');
 
-  // Opening, from a bare touch to a promise of the page: no script of the driver runs in between.
-  const opens = [];
-  const openTasks = [];
-  for (let i = 0; i < runs; i++) {
-    const box = await row.boundingBox();
-    await throttle(PHONE_CPU_SLOWDOWN);
-    const { value, events } = await traced(cdp, async () => {
-      const shown = page.evaluate(() => window.__bench.watchOpen());
-      await sleep(50);
-      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-      return shown;
-    });
-    opens.push(value);
-    progress(`open ${i + 1}: ${ms(value)}`);
-    openTasks.push(openLongest(events));
-    await throttle(1);
-    await chat.getByRole('button', { name: 'Retour' }).click();
-    await chat.waitFor({ state: 'detached' });
-    await sleep(1000);
-  }
-
-  // Opened again, at full speed; with `--page-in`, every older page fetched from the top first.
+  // Opened at full speed; with `--page-in`, every older page fetched from the top first.
   await row.click();
   const scroller = chat.locator('[data-virtuoso-scroller]');
   await scroller.waitFor();
@@ -287,6 +269,7 @@ try {
     await sleep(300);
   }
   await sleep(1500);
+  progress(`at the newest message: ${(await bottom.count()) > 0}`);
   await throttle(PHONE_CPU_SLOWDOWN);
 
   const poll = async (bring) => {
@@ -296,6 +279,7 @@ try {
     for (let i = 0; i < runs; i++) {
       const { events } = await traced(cdp, async () => {
         const replies = await page.evaluate(() => window.__bench.replies);
+        progress(`waiting for reply ${replies + 1}`);
         await bring();
         // The screen's own 4 s poll: waking the app would add the shell's work on return.
         await page.evaluate((n) => window.__bench.afterReplies(n), replies + 1);
@@ -314,6 +298,31 @@ try {
   const one = await poll(() => control('/__sim/chat/seed', { count: 1, email: OTHER }));
   const none = await poll(async () => {});
   const atBottom = await page.getByTestId('scroll-down').getAttribute('data-visible');
+
+  // Opening, from a bare touch to a promise of the page: no script of the driver runs in between.
+  const opens = [];
+  const openTasks = [];
+  await throttle(1);
+  await chat.getByRole('button', { name: 'Retour' }).click();
+  await chat.waitFor({ state: 'detached' });
+  await sleep(1000);
+  for (let i = 0; i < runs; i++) {
+    const box = await row.boundingBox();
+    await throttle(PHONE_CPU_SLOWDOWN);
+    const { value, events } = await traced(cdp, async () => {
+      const shown = page.evaluate(() => window.__bench.watchOpen());
+      await sleep(50);
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      return shown;
+    });
+    opens.push(value);
+    progress(`open ${i + 1}: ${ms(value)}`);
+    openTasks.push(openLongest(events));
+    await throttle(1);
+    await chat.getByRole('button', { name: 'Retour' }).click();
+    await chat.waitFor({ state: 'detached' });
+    await sleep(1000);
+  }
 
   console.log(
     `\nConversation of ${messages} messages, CPU throttled ${PHONE_CPU_SLOWDOWN}×, ${runs} runs each`,

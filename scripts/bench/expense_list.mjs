@@ -1,24 +1,38 @@
 // Expense list benchmark: the e2e build served by the substitute ERP, in Chromium at 4× CPU
-// throttle. The "Dépenses" tab of a user with 500 claims and 20 claims queued on the phone: the time
-// from the list's reply to the first frame that shows it, then the frames while the list is
-// scrolled. A baseline is measured in the same run: the same user with the demo's 5 claims and none
-// queued. It asserts nothing; targets: first paint under 200 ms, no frame over 32 ms.
+// throttle. The "Dépenses" tab of a user with 500 claims and 20 claims queued on the phone, reloaded
+// through its error view: min / median / max of the time from the tap on "Réessayer" to the end of
+// the frame that shows the tiles (goal 200 ms), the longest frame between animation-frame stamps and
+// the longest task from the tap until a second after; then the frames while the list is scrolled.
+// A baseline in the same run: the same user with the demo's 5 claims and none queued. It asserts
+// nothing.
 //
-//   node scripts/bench/expense_list.mjs [--claims 500] [--queued 20] [--runs 3]
+//   node scripts/bench/expense_list.mjs [--claims 500] [--queued 20] [--runs 5]
 import { chromium } from 'playwright-core';
 import { register } from 'tsx/esm/api';
 import { CHROMIUM_ARGS, PHONE_CONTEXT } from '../browser_settings.mjs';
-import { benchPrerequisites, option } from './bench_setup.mjs';
+import {
+  benchPrerequisites,
+  drawnFigures,
+  frameProbe,
+  goalText,
+  msText,
+  option,
+  printHeading,
+  printSpread,
+  watchDrawn,
+} from './bench_setup.mjs';
 
 const ACCOUNT = { id: 12, email: 'j.mukendi@tamzo.example', password: 'chantier2025' };
 const PIN = '2580';
 const THROTTLE = 4;
-const PAINT_TARGET_MS = 200;
-const FRAME_TARGET_MS = 32;
+const PAINT_GOAL_MS = 200;
+const FRAME_GOAL_MS = 32;
+/** How long the frames are watched after the tiles are drawn: their entrances. */
+const SETTLE_MS = 1000;
 
 const claims = option('--claims', 500);
 const queuedCount = option('--queued', 20);
-const runs = option('--runs', 3);
+const runs = option('--runs', 5);
 const { staticDir, executablePath } = benchPrerequisites();
 
 register();
@@ -26,7 +40,6 @@ const { createSim } = await import('../../erp_sim/sim.ts');
 const { fieldData } = await import('../../erp_sim/routes/field.ts');
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-const ms = (value) => `${value.toFixed(0).padStart(5)} ms`;
 
 function addClaims(state, count) {
   const data = fieldData(state);
@@ -118,27 +131,10 @@ async function measure(page, sim, cdp) {
     await page.getByTestId('tab-button-expenses').click();
     const retry = page.getByRole('button', { name: 'Réessayer' });
     await retry.waitFor({ timeout: 30_000 });
-    await page.evaluate(() => {
-      const bench = { painted: null };
-      window.__bench = bench;
-      const seen = new MutationObserver(() => {
-        if (!document.querySelector('[data-testid="expenses-screen"]')) return;
-        seen.disconnect();
-        // The frame after the one whose rendering starts now is the first that shows the list.
-        requestAnimationFrame(() => requestAnimationFrame((t) => (bench.painted = t)));
-      });
-      seen.observe(document.body, { subtree: true, childList: true });
-    });
+    // The frame that shows the list with its first tiles.
+    await watchDrawn(page, '[data-testid="expenses-screen"] [data-testid="expense-tile"]');
     await retry.click();
-    await page.waitForFunction(() => window.__bench.painted !== null, null, { timeout: 60_000 });
-    const elapsed = await page.evaluate(() => {
-      const reply = performance
-        .getEntriesByType('resource')
-        .filter((e) => e.name.endsWith('/api/v1/depenses'))
-        .at(-1);
-      return window.__bench.painted - (reply?.responseEnd ?? 0);
-    });
-    reloads.push(elapsed);
+    reloads.push(await drawnFigures(page, { settleMs: SETTLE_MS }));
     await sleep(1500);
   }
 
@@ -165,9 +161,9 @@ async function measure(page, sim, cdp) {
     return window.__frames.slice(1);
   });
   return {
-    paint: reloads.sort((a, b) => a - b)[Math.floor(reloads.length / 2)] ?? 0,
+    reloads,
     longest: Math.max(0, ...frames),
-    over: frames.filter((f) => f > FRAME_TARGET_MS).length,
+    over: frames.filter((f) => f > FRAME_GOAL_MS).length,
     frames: frames.length,
   };
 }
@@ -175,6 +171,7 @@ async function measure(page, sim, cdp) {
 async function session(browser, sim, prepare) {
   const context = await browser.newContext({ baseURL: sim.url, ...PHONE_CONTEXT });
   try {
+    await context.addInitScript(frameProbe);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await signIn(page);
@@ -199,22 +196,35 @@ try {
     await queueClaims(page, queuedCount);
   });
 
-  console.log(`\nExpense list at ${THROTTLE}× CPU throttle, median of ${runs} reloads`);
+  printHeading(`Expense list at ${THROTTLE}× CPU throttle, ${runs} reloads, min / median / max`);
   for (const [name, r] of [
     ['baseline: 5 claims, none queued', baseline],
     [`${claims + 5} claims, ${queuedCount} queued`, full],
   ]) {
     console.log(`  ${name}`);
-    console.log(
-      `    reply to first frame ${ms(r.paint)}   ${r.paint < PAINT_TARGET_MS ? 'under' : 'OVER'} ${PAINT_TARGET_MS} ms`,
+    const goal = r === full;
+    const opens = r.reloads.map((x) => x.toFrame);
+    printSpread(
+      '  tap on "Réessayer" to the frame with the tiles',
+      opens,
+      msText,
+      goal ? goalText(opens, PAINT_GOAL_MS) : '',
+    );
+    const frames = r.reloads.map((x) => x.longestFrame);
+    printSpread(
+      `  longest frame, tap + ${SETTLE_MS} ms`,
+      frames,
+      msText,
+      goal ? goalText(frames, FRAME_GOAL_MS) : '',
+    );
+    printSpread(
+      `  longest task, tap + ${SETTLE_MS} ms`,
+      r.reloads.map((x) => x.longestTask),
     );
     console.log(
-      `    scrolling: ${r.frames} frames, longest ${ms(r.longest)}, ${r.over} over ${FRAME_TARGET_MS} ms`,
+      `    scrolling: ${r.frames} frames, longest ${msText(r.longest)}, ${r.over} over ${FRAME_GOAL_MS} ms`,
     );
   }
-  console.log(
-    `  first frame against the baseline: ${(full.paint / Math.max(1, baseline.paint)).toFixed(2)} ×`,
-  );
 } finally {
   await browser.close();
   await sim.close();

@@ -1,20 +1,32 @@
 // Field lists benchmark: the e2e build served by the substitute ERP, in Chromium with the CPU slowed
 // 4×. The ERP's replies are replaced by large ones: a site list of 300 sites and an attendance sheet
-// of 200 rows. Prints, over several runs, the medians of the time from the reply's arrival to the
-// first frame that shows the list's first screenful (its fifth card: the lists draw only what is near
-// the screen), against a baseline measured in the same run (the same
-// screens with 5 sites and 5 rows), and the main-thread work of one status tap on the sheet with the
-// number of row cards whose page content changed (the tap's script work, timed in the page). It measures; it asserts nothing.
+// of 200 rows. Prints min / median / max of: the time from the tap on the tab (then on "Pointage")
+// to the end of the frame that shows the list's first screenful (its fifth card: the lists draw only
+// what is near the screen), the longest frame between animation-frame stamps and the longest task
+// from the tap until a second after; the script work of one status tap on the sheet with the row
+// cards whose content it changed. A baseline in the same run: 5 sites and 5 rows. It measures; it
+// asserts nothing.
 //
 //   npm run bench:field [-- --runs 5]
 import { chromium } from 'playwright-core';
 import { register } from 'tsx/esm/api';
 import { CHROMIUM_ARGS, PHONE_CONTEXT } from '../browser_settings.mjs';
-import { benchPrerequisites, option } from './bench_setup.mjs';
+import {
+  benchPrerequisites,
+  drawnFigures,
+  frameProbe,
+  goalText,
+  option,
+  printHeading,
+  printSpread,
+  watchDrawn,
+} from './bench_setup.mjs';
 
 const CPU_SLOWDOWN = 4;
-const PAINT_TARGET_MS = 150;
-const TAP_TARGET_MS = 8;
+const PAINT_GOAL_MS = 150;
+const TAP_GOAL_MS = 8;
+/** How long the frames are watched after the list is drawn: its entrances. */
+const SETTLE_MS = 1000;
 const LARGE = { sites: 300, rows: 200 };
 const SMALL = { sites: 5, rows: 5 };
 // The last card of the first screen at 360 × 740.
@@ -54,29 +66,6 @@ function rows(count) {
   }));
 }
 
-// Runs in the page: resolves, on the page's clock, with the first frame after `selector` exists.
-function waitForPaint(selector) {
-  return new Promise((resolve) => {
-    const frame = () => requestAnimationFrame((time) => resolve(time));
-    if (document.querySelector(selector)) return frame();
-    const observer = new MutationObserver(() => {
-      if (!document.querySelector(selector)) return;
-      observer.disconnect();
-      frame();
-    });
-    observer.observe(document.body, { childList: true, subtree: true });
-  });
-}
-
-function responseEnd(pathPart) {
-  const entries = performance.getEntriesByType('resource').filter((e) => e.name.includes(pathPart));
-  return entries.at(-1)?.responseEnd ?? Number.NaN;
-}
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
 const ms = (value) => `${value.toFixed(1).replace('.', ',')} ms`;
 
 async function signIn(page) {
@@ -92,19 +81,12 @@ async function signIn(page) {
   await page.getByTestId('pin-dots').waitFor({ state: 'detached', timeout: 30_000 });
 }
 
-/** One run at one size: the two first paints and, on the sheet, one status tap. */
+/** One run at one size: the two openings and, on the sheet, one status tap. */
 async function measure(browser, sim, size) {
   const context = await browser.newContext({ baseURL: sim.url, ...PHONE_CONTEXT });
+  await context.addInitScript(frameProbe);
   const page = await context.newPage();
-  // The tab loads its list as soon as the shell starts: its reply is held until the tab is shown.
-  let release = () => {};
-  const held = new Promise((resolve) => {
-    release = resolve;
-  });
-  await page.route('**/api/v1/chantiers', async (route) => {
-    await held;
-    await route.fulfill({ json: { data: sites(size.sites) } });
-  });
+  await page.route('**/api/v1/chantiers', (route) => route.fulfill({ json: { data: sites(size.sites) } }));
   await page.route(/\/api\/v1\/pointage\?/, (route) =>
     route.fulfill({ json: { date: '2026-03-05', project_id: 1, data: rows(size.rows) } }),
   );
@@ -113,18 +95,14 @@ async function measure(browser, sim, size) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
   await page.waitForTimeout(2000);
+  await watchDrawn(page, `[data-testid="site-${SCREENFUL}"]`);
   await page.getByTestId('tab-button-site').click();
-  // The user sees the tab's skeleton while the ERP answers: the reply arrives once it is drawn.
-  await page.getByTestId('skeleton-list').filter({ visible: true }).waitFor();
-  await page.waitForTimeout(500);
-  const listPainted = page.evaluate(waitForPaint, `[data-testid="site-${SCREENFUL}"]`);
-  release();
-  const listPaint = (await listPainted) - (await page.evaluate(responseEnd, '/api/v1/chantiers'));
+  const list = await drawnFigures(page, { settleMs: SETTLE_MS });
 
   await page.getByTestId('site-1').click();
+  await watchDrawn(page, `[data-testid="attendance-row-${SCREENFUL}"]`);
   await page.getByTestId('site-action-attendance').click();
-  const sheetPainted = page.evaluate(waitForPaint, `[data-testid="attendance-row-${SCREENFUL}"]`);
-  const sheetPaint = (await sheetPainted) - (await page.evaluate(responseEnd, '/api/v1/pointage'));
+  const sheet = await drawnFigures(page, { settleMs: SETTLE_MS });
 
   // Let the rows' entrances end, then tap "Malade" on the second row (absent until now).
   await page.waitForTimeout(1500);
@@ -158,7 +136,7 @@ async function measure(browser, sim, size) {
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
   const changedRows = await page.evaluate(() => window.__changedRows.size);
   await context.close();
-  return { listPaint, sheetPaint, tap, changedRows };
+  return { list, sheet, tap, changedRows };
 }
 
 const sim = await createSim({ port: 0, staticDir, testControls: true });
@@ -169,28 +147,38 @@ try {
     results.small.push(await measure(browser, sim, SMALL));
     results.large.push(await measure(browser, sim, LARGE));
   }
-  const pick = (list, key) => median(list.map((r) => r[key]));
-  console.log(`\nField lists at ${CPU_SLOWDOWN}× CPU slowdown, medians of ${runs} runs`);
-  for (const [key, label] of [
-    ['listPaint', `site list, ${LARGE.sites} sites`],
-    ['sheetPaint', `attendance sheet, ${LARGE.rows} rows`],
+  printHeading(`Field lists at ${CPU_SLOWDOWN}× CPU slowdown, ${runs} runs, min / median / max`);
+  for (const [name, list, size] of [
+    ['baseline', results.small, SMALL],
+    ['large', results.large, LARGE],
   ]) {
-    const large = pick(results.large, key);
-    const small = pick(results.small, key);
-    const verdict = large < PAINT_TARGET_MS ? `under ${PAINT_TARGET_MS} ms` : `OVER ${PAINT_TARGET_MS} ms`;
-    console.log(
-      `  ${label.padEnd(32)} first paint after the reply ${ms(large).padStart(10)}   ` +
-        `baseline (${key === 'listPaint' ? SMALL.sites : SMALL.rows}) ${ms(small).padStart(9)}   ` +
-        `ratio ${(large / small).toFixed(2)}   ${verdict}`,
+    console.log(`  ${name}: ${size.sites} sites, ${size.rows} rows on the sheet`);
+    const goal = list === results.large;
+    for (const [key, label] of [
+      ['list', 'tap on "Chantier" to the frame with the first screenful'],
+      ['sheet', 'tap on "Pointage" to the frame with the first screenful'],
+    ]) {
+      const opens = list.map((r) => r[key].toFrame);
+      printSpread(`  ${label}`, opens, ms, goal ? goalText(opens, PAINT_GOAL_MS) : '');
+      printSpread(
+        `    longest frame, tap + ${SETTLE_MS} ms`,
+        list.map((r) => r[key].longestFrame),
+        ms,
+      );
+      printSpread(
+        `    longest task, tap + ${SETTLE_MS} ms`,
+        list.map((r) => r[key].longestTask),
+        ms,
+      );
+    }
+    const taps = list.map((r) => r.tap);
+    printSpread('  one status tap: its script work', taps, ms, goal ? goalText(taps, TAP_GOAL_MS) : '');
+    printSpread(
+      '  row cards changed by the tap',
+      list.map((r) => r.changedRows),
+      String,
     );
   }
-  const tap = pick(results.large, 'tap');
-  const tapSmall = pick(results.small, 'tap');
-  console.log(
-    `  one status tap, ${LARGE.rows} rows: main-thread work ${ms(tap)}   baseline (${SMALL.rows}) ${ms(tapSmall)}   ` +
-      `ratio ${(tap / tapSmall).toFixed(2)}   ${tap < TAP_TARGET_MS ? `under ${TAP_TARGET_MS} ms` : `OVER ${TAP_TARGET_MS} ms`}`,
-  );
-  console.log(`  row cards changed by the tap: ${results.large.map((r) => r.changedRows).join(', ')}`);
 } finally {
   await browser.close();
   await sim.close();

@@ -1,22 +1,30 @@
 // Inventory benchmark: the e2e build served by the substitute ERP, in Chromium at 4× CPU throttle,
 // a storekeeper counting an inventory of 2 000 lines over 40 pages, every page loaded once so that
-// the screen keeps fields for all of them. Prints, per run, the main-thread work of one keystroke
-// in a count field (target under 8 ms; the DOM nodes it changed outside that line's card are
-// counted, and should be none) and the time of `_changes` over every loaded line (target under
-// 5 ms), each against a baseline measured in the same run: the demo's inventory of 25 lines over
-// 3 pages. It asserts nothing.
+// the screen keeps fields for all of them. Prints min / median / max of: a digit typed with the
+// keyboard (CDP key events) in a count field, from the keydown to the end of the frame that shows
+// it (goal 16 ms), with the DOM nodes it changed outside that line's card (should be none); the
+// time of `_changes` over every loaded line. A baseline in the same run: the demo's inventory of
+// 25 lines over 3 pages. It asserts nothing.
 //
 //   node scripts/bench/inventory.mjs [--runs 5] [--lines 2000]
 import { chromium } from 'playwright-core';
 import { register } from 'tsx/esm/api';
 import { CHROMIUM_ARGS, PHONE_CONTEXT } from '../browser_settings.mjs';
-import { benchPrerequisites, option } from './bench_setup.mjs';
+import {
+  benchPrerequisites,
+  drawnFigures,
+  frameProbe,
+  goalText,
+  option,
+  printHeading,
+  printSpread,
+} from './bench_setup.mjs';
 
 const ACCOUNT = { email: 'd.lukusa@tamzo.example', password: 'chantier2025' };
 const PIN = '2580';
 const THROTTLE = 4;
-const KEYSTROKE_TARGET_MS = 8;
-const CHANGES_TARGET_MS = 5;
+const KEYSTROKE_GOAL_MS = 16;
+const KEYS_PER_RUN = 5;
 const PAGE_SIZE = 50;
 const BIG_ID = 4900;
 
@@ -28,10 +36,7 @@ register();
 const { createSim } = await import('../../erp_sim/sim.ts');
 const { inventoryData } = await import('../../erp_sim/routes/inventories.ts');
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-};
+const ms2 = (value) => `${value.toFixed(1).replace('.', ',')} ms`;
 
 /** `count` lines in the sim's shape, a few already counted. */
 function lines(count) {
@@ -46,35 +51,39 @@ function lines(count) {
   }));
 }
 
-// In the page: one keystroke typed through the field's own input event, timed until React's
-// update has been committed (its microtask), with the DOM nodes changed outside the line's card.
+/**
+ * One key typed into the line's count field as the keyboard types it (CDP key events): from the
+ * keydown to the end of the frame that shows the new text, with the DOM nodes the key changed
+ * outside the line's card.
+ */
 async function keystroke(page, sku) {
-  return page.evaluate(async (testId) => {
+  const field = page.getByTestId(`count-${sku}`);
+  await field.focus();
+  await page.evaluate((testId) => {
     const input = document.querySelector(`[data-testid="${testId}"]`);
     const card = input.closest('[data-testid="inventory-line"]');
     const outside = new Set();
-    const observer = new MutationObserver((records) => {
+    const before = input.value;
+    window.__outside = outside;
+    window.__observer = new MutationObserver((records) => {
       for (const record of records) if (!card.contains(record.target)) outside.add(record.target);
     });
-    observer.observe(document.body, {
+    window.__observer.observe(document.body, {
       subtree: true,
       childList: true,
       attributes: true,
       characterData: true,
     });
-    input.focus();
-    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
-    const start = performance.now();
-    setValue.call(input, `${input.value}7`);
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-    // React commits a discrete event's update in a microtask queued during the dispatch.
-    await Promise.resolve();
-    await Promise.resolve();
-    const took = performance.now() - start;
-    observer.takeRecords();
-    observer.disconnect();
-    return { took, outside: outside.size };
+    window.__drawn = window.__frameProbe.whenDrawn(() => input.value !== before);
   }, `count-${sku}`);
+  await page.keyboard.press('7');
+  const figures = await drawnFigures(page, { input: 'keydown' });
+  const outside = await page.evaluate(() => {
+    window.__observer.takeRecords();
+    window.__observer.disconnect();
+    return window.__outside.size;
+  });
+  return { took: figures.toFrame, outside };
 }
 
 async function changesTime(page) {
@@ -108,12 +117,12 @@ async function measure(page, number, lastSku) {
   }
   await page.getByTestId(`count-${lastSku}`).waitFor();
   const typed = [];
-  for (let i = 0; i < 5; i++) typed.push(await keystroke(page, lastSku));
+  for (let i = 0; i < KEYS_PER_RUN; i++) typed.push(await keystroke(page, lastSku));
   const changes = await changesTime(page);
   await page.getByRole('button', { name: 'Retour' }).last().click();
   await page.getByTestId('inventory-row').first().waitFor();
   return {
-    keystroke: median(typed.map((t) => t.took)),
+    keystrokes: typed.map((t) => t.took),
     outside: Math.max(...typed.map((t) => t.outside)),
     changes: changes.took,
     loaded: changes.loaded,
@@ -135,6 +144,7 @@ try {
     pageSize: PAGE_SIZE,
   });
   const context = await browser.newContext({ baseURL: sim.url, ...PHONE_CONTEXT });
+  await context.addInitScript(frameProbe);
   const page = await context.newPage();
   await page.goto('/');
   await page.getByTestId('login-email').waitFor({ timeout: 20_000 });
@@ -161,24 +171,32 @@ try {
     large.push(await measure(page, 'INV-BENCH-2000', `BEN-${String(lineCount).padStart(5, '0')}`));
   }
 
-  const ms = (v) => `${v.toFixed(2).padStart(6)} ms`;
-  const ratio = (a, b) => (b <= 0 ? 'n/a' : `${(a / b).toFixed(2)} × baseline`);
-  console.log(
-    `\nInventory of ${lineCount} lines at ${THROTTLE}× CPU throttle, ${runs} runs; baseline: the demo's 25 lines`,
+  printHeading(
+    `Inventory at ${THROTTLE}× CPU throttle, ${runs} runs of ${KEYS_PER_RUN} keys, min / median / max; baseline: the demo's 25 lines`,
   );
-  console.log('  run   keystroke in a count field                 _changes over every loaded line');
-  large.forEach((r, i) => {
-    const b = baseline[i];
-    console.log(
-      `  ${String(i + 1).padStart(3)}   ${ms(r.keystroke)} (${ratio(r.keystroke, b.keystroke)}), ${r.outside} node(s) outside its card   ${ms(r.changes)} (${ratio(r.changes, b.changes)}) over ${r.loaded} lines`,
+  for (const [name, list] of [
+    ['25 lines (baseline)', baseline],
+    [`${lineCount} lines, every page loaded`, large],
+  ]) {
+    console.log(`  ${name}`);
+    const keys = list.flatMap((r) => r.keystrokes);
+    printSpread(
+      '  keydown to the frame that shows the digit',
+      keys,
+      ms2,
+      list === large ? goalText(keys, KEYSTROKE_GOAL_MS) : '',
     );
-  });
-  const key = median(large.map((r) => r.keystroke));
-  const changes = median(large.map((r) => r.changes));
-  console.log(
-    `  median keystroke ${ms(key)} (${ratio(key, median(baseline.map((r) => r.keystroke)))}), ${key < KEYSTROKE_TARGET_MS ? 'under' : 'OVER'} ${KEYSTROKE_TARGET_MS} ms;` +
-      ` _changes ${ms(changes)} (${ratio(changes, median(baseline.map((r) => r.changes)))}), ${changes < CHANGES_TARGET_MS ? 'under' : 'OVER'} ${CHANGES_TARGET_MS} ms`,
-  );
+    printSpread(
+      '  nodes changed outside the line’s card',
+      list.map((r) => r.outside),
+      String,
+    );
+    printSpread(
+      `  _changes over every loaded line (${list[0]?.loaded ?? 0})`,
+      list.map((r) => r.changes),
+      ms2,
+    );
+  }
 } finally {
   await browser.close();
   await sim.close();

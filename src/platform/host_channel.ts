@@ -24,6 +24,11 @@ export function setHostChannelTransport(next: HostChannelTransport | null): void
   transport = next ?? browserTransport;
 }
 
+/** Whether an Android host answers the channels (false in a plain browser). */
+export function hostChannelInstalled(): boolean {
+  return transport !== browserTransport;
+}
+
 export class HostChannel {
   readonly name: string;
 
@@ -33,6 +38,16 @@ export class HostChannel {
 
   /** Resolves with the host's answer (null when it gives none); rejects when the call fails. */
   invoke(method: string, args?: unknown): Promise<unknown> {
+    if (import.meta.env.VITE_TEST_HOOKS === '1') _recordForTests(this.name, method, args ?? null);
     return transport.invoke(this.name, method, args ?? null);
   }
+}
+
+// Test builds only: the end-to-end tests read every host-channel call at `window.__tamzoTest.host`.
+function _recordForTests(channel: string, method: string, args: unknown): void {
+  const host = globalThis as { __tamzoTest?: Record<string, unknown> };
+  host.__tamzoTest ??= {};
+  const calls = Array.isArray(host.__tamzoTest.host) ? host.__tamzoTest.host : [];
+  calls.push({ channel, method, args });
+  host.__tamzoTest.host = calls;
 }

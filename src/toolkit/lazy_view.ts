@@ -28,7 +28,8 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
   // biome-ignore lint/correctness/noComponentHookFactories: called once per view, at module level
   function View(props: P): ReactNode {
     if (!loaded) use(preload());
-    return createElement(loaded as unknown as ComponentType<P>, props);
+    // Set once the code has arrived, which `use` waited for.
+    return loaded ? createElement(loaded, props) : null;
   }
   return Object.assign(View, { preload });
 }

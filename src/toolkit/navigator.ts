@@ -99,7 +99,7 @@ export class AppRoute<T = unknown> {
 
   // The layers hold routes of every result type.
   private _erased(): AppRoute<unknown> {
-    return this as unknown as AppRoute<unknown>;
+    return this as AppRoute<unknown>;
   }
 
   /** @internal */

@@ -32,7 +32,7 @@ export function initToolkit(
     navigator.onExit = () => void _leaveApp();
     // Test builds only: the end-to-end tests press the Android back button through this.
     if (import.meta.env.VITE_TEST_HOOKS === '1' && typeof window !== 'undefined') {
-      const host = window as unknown as { __tamzoTest?: Record<string, unknown> };
+      const host = globalThis as { __tamzoTest?: Record<string, unknown> };
       host.__tamzoTest ??= {};
       host.__tamzoTest.back = () => navigator.handleBackButton();
     }

@@ -2,10 +2,8 @@
 // system (OPFS), as the app runs it. The driver, scripts/bench/offline_store_browser.mjs, calls
 // `window.__storeBench` and prints the figures.
 import { FileOfflineStore } from '../../../src/data/offline_store/file_offline_store';
-import type { PendingExpense } from '../../../src/data/offline_store/pending_expense';
 import { OpfsVfs } from '../../../src/platform/files/opfs_vfs';
 import { MemorySecureStore } from '../../../src/platform/secure_store_memory';
-import { typicalItem } from '../queue_fixture';
 
 /** A store of its own, on a folder of the OPFS root named `root`. */
 function storeOn(root: string): { store: FileOfflineStore; files: OpfsVfs } {
@@ -26,40 +24,6 @@ async function clearOpfs(): Promise<void> {
   const names: string[] = [];
   for await (const name of root.keys()) names.push(name);
   await Promise.all(names.map((name) => root.removeEntry(name, { recursive: true })));
-}
-
-/**
- * One enqueue with `baseline` and with `size` items already queued, `runs` pairs, the order inside
- * each pair alternating; the queue is put back to its size (untimed) before each enqueue.
- */
-async function enqueue({ runs, baseline, size }: { runs: number; baseline: number; size: number }) {
-  await clearOpfs();
-  const small = storeOn('bench-small');
-  const large = storeOn('bench-large');
-  const smallQueue = Array.from({ length: baseline }, (_, i) => typicalItem(i));
-  const largeQueue = Array.from({ length: size }, (_, i) => typicalItem(i));
-  const one = async (store: FileOfflineStore, queue: PendingExpense[], n: number) => {
-    await store.savePending(queue);
-    return timed(() => store.enqueue(typicalItem(n)));
-  };
-  // Warm-up: key loads, first writes, JIT.
-  for (let r = 0; r < 3; r++) {
-    await one(small.store, smallQueue, r);
-    await one(large.store, largeQueue, r);
-  }
-  const baselineMs: number[] = [];
-  const subjectMs: number[] = [];
-  for (let r = 0; r < runs; r++) {
-    if (r % 2 === 0) {
-      baselineMs.push(await one(small.store, smallQueue, r));
-      subjectMs.push(await one(large.store, largeQueue, r));
-    } else {
-      subjectMs.push(await one(large.store, largeQueue, r));
-      baselineMs.push(await one(small.store, smallQueue, r));
-    }
-  }
-  await clearOpfs();
-  return { baselineMs, subjectMs };
 }
 
 /**
@@ -110,4 +74,4 @@ async function receipt({ runs, megabytes }: { runs: number; megabytes: number })
   return { baselineMs, subjectMs };
 }
 
-(window as unknown as { __storeBench: unknown }).__storeBench = { enqueue, receipt };
+(window as unknown as { __storeBench: unknown }).__storeBench = { receipt };

@@ -140,7 +140,7 @@ describe('CrashReporter.flush', () => {
     expect(messages(cache.stored())).toEqual(['a']);
   });
 
-  it('runs one at a time and keeps what was recorded while it posted for the next flush', async () => {
+  it('runs one at a time; one asked meanwhile runs after it and sends what was recorded while it posted', async () => {
     const cache = new FakeCache();
     const api = new FakeApi();
     api.token = null;
@@ -158,14 +158,36 @@ describe('CrashReporter.flush', () => {
     await reporter.record('b'); // its own flush finds one running
     await settle();
     expect(api.posts).toHaveLength(1);
+    api.gate = null;
     gate.resolve();
     await first;
-    expect(messages(cache.stored())).toEqual(['b']);
-
-    api.gate = null;
-    await reporter.flush();
     expect(api.posts.map(messages)).toEqual([['a'], ['b']]);
     expect(cache.stored()).toEqual([]);
+  });
+
+  it('sends once the token is in when it was asked while a flush still looked for one', async () => {
+    const cache = new FakeCache();
+    const api = new FakeApi();
+    api.token = null;
+    const reporter = new CrashReporter(api, cache);
+    await reporter.record('a');
+    await settle();
+    // A flush reads the token while none is stored; meanwhile sign-in stores one and asks again.
+    const tokenRead = deferred<void>();
+    const readToken = api.readToken.bind(api);
+    api.readToken = async () => {
+      const token = await readToken();
+      await tokenRead.promise;
+      return token;
+    };
+    const running = reporter.flush();
+    await settle();
+    api.token = 'jeton';
+    api.readToken = readToken;
+    await reporter.flush();
+    tokenRead.resolve();
+    await running;
+    expect(api.posts.map(messages)).toEqual([['a']]);
   });
 });
 

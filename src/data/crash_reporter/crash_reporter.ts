@@ -32,6 +32,8 @@ export class CrashReporter {
   private readonly api: CrashApi;
   private readonly store: CrashCache;
   private flushing = false;
+  /** A flush was asked while one ran, which may have looked for the token before it was stored. */
+  private flushAgain = false;
   /** Every read-modify-write of the stored reports runs after the previous one. */
   private lockChain: Promise<void> = Promise.resolve();
 
@@ -108,11 +110,26 @@ export class CrashReporter {
 
   /**
    * Posts the stored reports when a token is stored, then removes from the cache the ones it posted;
-   * one flush at a time. Never fails: whatever was not posted stays for the next flush.
+   * one flush at a time, and one asked meanwhile runs after it. Never fails: whatever was not posted
+   * stays for the next flush.
    */
   async flush(): Promise<void> {
-    if (this.flushing) return;
+    if (this.flushing) {
+      this.flushAgain = true;
+      return;
+    }
     this.flushing = true;
+    try {
+      do {
+        this.flushAgain = false;
+        await this._flushOnce();
+      } while (this.flushAgain);
+    } finally {
+      this.flushing = false;
+    }
+  }
+
+  private async _flushOnce(): Promise<void> {
     try {
       const reports = await this._pending();
       if (reports.length === 0) return;
@@ -125,8 +142,6 @@ export class CrashReporter {
       });
     } catch {
       // No network, a rejection, a storage error: the reports stay stored.
-    } finally {
-      this.flushing = false;
     }
   }
 

@@ -29,8 +29,12 @@ function restart(): FileOfflineStore {
   return new FileOfflineStore(secure, undefined, files);
 }
 
+function itemInit(uuid: string) {
+  return { uuid, userId: 7, createdAt: new Date(2026, 2, 5, 9), fields: { label: uuid } };
+}
+
 function item(uuid: string): PendingExpense {
-  return new PendingExpense({ uuid, userId: 7, createdAt: new Date(2026, 2, 5, 9), fields: { label: uuid } });
+  return new PendingExpense(itemInit(uuid));
 }
 
 async function uuids(s: FileOfflineStore = store): Promise<string[]> {
@@ -273,6 +277,58 @@ describe('the queue file', () => {
     const aside = await asideCopies();
     expect(aside).toHaveLength(1);
     expect(await files.readFile(`${OFFLINE_DIR}/${aside[0]}`)).toEqual(broken);
+  });
+
+  it('writes a file it knows without reading it back first', async () => {
+    await store.enqueue(item('a'));
+    const reads = vi.spyOn(files, 'readFile');
+    await store.enqueue(item('b'));
+    await store.savePending([item('c')]);
+    expect(reads).not.toHaveBeenCalled();
+    expect(await uuids(restart())).toEqual(['c']);
+    expect(await asideCopies()).toEqual([]);
+  });
+
+  it('writes every item as its own map, the changed ones as they are now', async () => {
+    const items = [
+      item('a'),
+      new PendingExpense({ ...itemInit('b'), body: { x: [1, 'é'] }, photoPaths: ['/p'] }),
+    ];
+    await store.savePending(items);
+    const changed = [items[0]!.withError('Refusé.'), items[1]!];
+    await store.savePending(changed);
+    const text = await openEnvelope(await files.readFile(QUEUE));
+    expect(text).toBe(JSON.stringify(changed.map((i) => i.toJson())));
+    expect((await restart().allPending()).map((i) => i.error)).toEqual(['Refusé.', null]);
+  });
+
+  it.each([
+    ['rewritten by another store object', () => restart().enqueue(item('b')), 0],
+    [
+      'cut inside its stamp',
+      async () => files.replaceFile(QUEUE, (await files.readFile(QUEUE)).subarray(0, 8)),
+      1,
+    ],
+    [
+      'damaged in its stamp',
+      async () =>
+        files.replaceFile(
+          QUEUE,
+          (await files.readFile(QUEUE)).map((x, i) => (i === 3 ? x ^ 0xff : x)),
+        ),
+      1,
+    ],
+  ])('reads the file before writing over it when it was %s', async (_, change, setAside) => {
+    await store.enqueue(item('a'));
+    await change();
+    const changed = await files.readFile(QUEUE);
+    const reads = vi.spyOn(files, 'readFile');
+    await store.savePending([item('c')]);
+    expect(reads).toHaveBeenCalled();
+    expect(await uuids(restart())).toEqual(['c']);
+    const copies = await asideCopies();
+    expect(copies).toHaveLength(setAside);
+    if (copies[0]) expect(await files.readFile(`${OFFLINE_DIR}/${copies[0]}`)).toEqual(changed);
   });
 
   it('skips an element that is not an item and keeps it in the moved-aside copy', async () => {

@@ -107,12 +107,12 @@ export class FileOfflineStore extends OfflineStore {
 
   /** Only under the queue's lock. What could not be read is moved aside first, never written over. */
   async savePending(items: readonly PendingExpense[]): Promise<void> {
-    await this._setAsideIfUnreadable();
+    // A file that still bears the stamp of the copy was read or written whole by this store: it is
+    // readable, and only a file changed since needs the full read before it is written over.
+    const copy = this._queueCopy;
+    if (copy === null || (await this._queueStamp()) !== copy.stamp) await this._setAsideIfUnreadable();
     this._queueCopy = null;
-    const stamp = await this._writeJson(
-      QUEUE_FILE,
-      items.map((item) => item.toJson()),
-    );
+    const stamp = await this._writeText(QUEUE_FILE, queueText(items));
     this._queueCopy = { stamp, items: [...items] };
   }
 
@@ -248,8 +248,12 @@ export class FileOfflineStore extends OfflineStore {
   }
 
   /** Writes an encrypted JSON file; resolves with the stamp of what was written. */
-  private async _writeJson(name: string, value: unknown): Promise<string> {
-    const envelope = await this._encrypt(new TextEncoder().encode(JSON.stringify(value)));
+  private _writeJson(name: string, value: unknown): Promise<string> {
+    return this._writeText(name, JSON.stringify(value));
+  }
+
+  private async _writeText(name: string, text: string): Promise<string> {
+    const envelope = await this._encrypt(new TextEncoder().encode(text));
     // Replaced in one step, so a cut write never leaves half a queue.
     await this.fs.replaceFile(this._file(name), envelope);
     return stampOf(envelope);
@@ -433,6 +437,22 @@ export class FileOfflineStore extends OfflineStore {
       this._uploads.delete(path);
     }
   }
+}
+
+// Items never change once made: each one's JSON is written once and reused at every later write.
+const itemTexts = new WeakMap<PendingExpense, string>();
+
+/** The queue as its file holds it: the same text as `JSON.stringify` of the items' maps. */
+function queueText(items: readonly PendingExpense[]): string {
+  const texts = items.map((item) => {
+    let text = itemTexts.get(item);
+    if (text === undefined) {
+      text = JSON.stringify(item.toJson());
+      itemTexts.set(item, text);
+    }
+    return text;
+  });
+  return `[${texts.join(',')}]`;
 }
 
 /** The queue file's items; null when it is not a list. `skipped`: some elements are not items. */

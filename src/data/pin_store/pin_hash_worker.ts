@@ -17,5 +17,5 @@ interface WorkerScope {
   postMessage(reply: PinHashReply): void;
 }
 
-const scope = self as unknown as WorkerScope;
+const scope = globalThis as WorkerScope;
 scope.onmessage = ({ data }) => scope.postMessage({ id: data.id, hash: pinHashNow(data.pin, data.salt) });

@@ -4,7 +4,7 @@ import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import { fileOpener } from '../../data/file_opener';
 import {
@@ -22,6 +22,7 @@ import {
   _BackAppBar,
   _CountUp,
   _Entrance,
+  _erpText,
   _ImageViewer,
   type _KitIcon,
   _LoadError,
@@ -128,6 +129,11 @@ function WideImage({ url, api }: { url: string; api: Pick<ErpApi, 'downloadFile'
 }
 
 /** Two-element lists of the ERP ("facts", "totals"); anything else is skipped. */
+// A name and its value on one row, both from the ERP: the name takes at most half the row, so that
+// a long one never squeezes the value out; either wraps within its share.
+const PAIR_NAME: CSSProperties = { ..._erpText, flex: '0 1 auto', minWidth: 0, maxWidth: '50%' };
+const PAIR_VALUE: CSSProperties = { ..._erpText, flex: '1 1 0', minWidth: 0, textAlign: 'right' };
+
 function pairs(value: unknown): unknown[][] {
   return Array.isArray(value) ? value.filter((v): v is unknown[] => Array.isArray(v)) : [];
 }
@@ -163,11 +169,13 @@ function DetailBody({
   add(
     <div style={CARD} data-testid="detail-header">
       <div style={{ fontSize: 12, fontWeight: 800, letterSpacing: 0.6, color: kind.color }}>{kind.label}</div>
-      <div style={{ marginTop: 6, fontSize: 18, fontWeight: 700, color: AppColors.ink }}>
+      <div style={{ ..._erpText, marginTop: 6, fontSize: 18, fontWeight: 700, color: AppColors.ink }}>
         {_text(detail.title)}
       </div>
       {number !== undefined && number !== null && (
-        <div style={{ marginTop: 2, fontSize: 14, color: AppColors.secondaryText }}>{_text(number)}</div>
+        <div style={{ ..._erpText, marginTop: 2, fontSize: 14, color: AppColors.secondaryText }}>
+          {_text(number)}
+        </div>
       )}
       <div
         data-testid="detail-amount"
@@ -199,7 +207,7 @@ function DetailBody({
         }}
       >
         <WarningAmberRounded style={{ color: AppColors.amber, flex: 'none' }} />
-        <span>{detail.warning}</span>
+        <span style={{ ..._erpText, minWidth: 0 }}>{detail.warning}</span>
       </div>,
     );
   }
@@ -242,8 +250,8 @@ function DetailBody({
         {facts.map((fact, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the ERP's rows have no id and never move
           <div key={i} style={{ display: 'flex', gap: 12, padding: '8px 0', fontSize: 14 }}>
-            <span style={{ color: AppColors.secondaryText }}>{_text(fact[0])}</span>
-            <span style={{ flex: 1, textAlign: 'right', color: AppColors.ink }}>{_text(fact[1])}</span>
+            <span style={{ ...PAIR_NAME, color: AppColors.secondaryText }}>{_text(fact[0])}</span>
+            <span style={{ ...PAIR_VALUE, color: AppColors.ink }}>{_text(fact[1])}</span>
           </div>
         ))}
       </div>,
@@ -269,10 +277,16 @@ function DetailBody({
             }}
           >
             <div style={{ flex: 1, minWidth: 0 }}>
-              <div style={{ fontSize: 15, color: AppColors.ink }}>{_text(line.label)}</div>
-              <div style={{ fontSize: 13, color: AppColors.secondaryText }}>{lineSubtitle(line)}</div>
+              <div style={{ ..._erpText, fontSize: 15, color: AppColors.ink }}>{_text(line.label)}</div>
+              <div style={{ ..._erpText, fontSize: 13, color: AppColors.secondaryText }}>
+                {lineSubtitle(line)}
+              </div>
             </div>
-            <div style={{ fontSize: 15, fontWeight: 600, color: AppColors.ink }}>{_text(line.total)}</div>
+            <div
+              style={{ ..._erpText, maxWidth: '45%', fontSize: 15, fontWeight: 600, color: AppColors.ink }}
+            >
+              {_text(line.total)}
+            </div>
           </div>
         ))}
       </div>,
@@ -297,8 +311,8 @@ function DetailBody({
                 fontWeight: last ? 800 : 500,
               }}
             >
-              <span style={{ color: AppColors.paleGrey }}>{_text(total[0])}</span>
-              <span style={{ flex: 1, textAlign: 'right', color: AppColors.white }}>{_text(total[1])}</span>
+              <span style={{ ...PAIR_NAME, color: AppColors.paleGrey }}>{_text(total[0])}</span>
+              <span style={{ ...PAIR_VALUE, color: AppColors.white }}>{_text(total[1])}</span>
             </div>
           );
         })}

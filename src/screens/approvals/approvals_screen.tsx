@@ -2,7 +2,7 @@ import TaskAlt from '@mui/icons-material/TaskAlt';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode, useMemo } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import {
   AppColors,
@@ -16,13 +16,13 @@ import {
 } from '../../toolkit';
 import {
   _EmptyState,
-  _Entrance,
   _GREEN,
   _LoadError,
   _Pressable,
   _PullToRefresh,
   _SkeletonList,
   _showTextPrompt,
+  _VisibleList,
 } from '../kit';
 import {
   _actionsOf,
@@ -49,6 +49,8 @@ export interface ApprovalsScreenProps {
 /** Each card enters 45 ms after the one above it, the ninth and later all together. */
 export const _CARD_ENTRANCE_STEP_MS = 45;
 const MAX_STAGGERED = 8;
+/** About the height of a card with its buttons, before the list has measured one. */
+const CARD_HEIGHT_PX = 170;
 
 const GREEN_EMPTY = _GREEN;
 
@@ -195,6 +197,27 @@ function ApprovalCard({ item, busy, onDecide, onOpen }: ApprovalCardProps) {
   );
 }
 
+// The card as the list draws it: the list redraws its rows as it measures them, and a card whose
+// item and state did not change is not drawn again.
+const ApprovalRow = memo(function ApprovalRow({
+  item,
+  busy,
+  state,
+}: {
+  item: JsonMap;
+  busy: boolean;
+  state: _ApprovalsScreenState;
+}) {
+  return (
+    <ApprovalCard
+      item={item}
+      busy={busy}
+      onDecide={(action) => void state._decide(item, action)}
+      onOpen={() => void state._openDetail(item)}
+    />
+  );
+});
+
 function FilterPill({ label, chosen, onChoose }: { label: string; chosen: boolean; onChoose: () => void }) {
   return (
     <button
@@ -225,6 +248,8 @@ function ApprovalsScreen({ api }: ApprovalsScreenProps) {
   const navigator = useNavigator();
   const state = useStateObject(() => new _ApprovalsScreenState(api, presenter(api, navigator)));
   const load = state.load;
+  // Cards shown by a new read or a new family enter on a timeline of their own.
+  const timeline = useMemo(() => ({ load, filter: state.filter }), [load, state.filter]);
   // A failed read shows in the list's place, and was reported there: the retry's button has nothing
   // more to do with it. The pull is handed the failure and stops spinning on it.
   const refresh = () => state._refresh().catch(() => {});
@@ -236,7 +261,14 @@ function ApprovalsScreen({ api }: ApprovalsScreenProps) {
     content = <_LoadError error={load.error} onRetry={() => void refresh()} />;
   } else {
     const shown = load.items.filter((item) => _inFamily(item, state.filter));
+    // A card keeps its element across refreshes, so it does not enter again.
     const seen = new Map<string, number>();
+    const keys = shown.map((item) => {
+      const key = _busyKey(item);
+      const copies = (seen.get(key) ?? 0) + 1;
+      seen.set(key, copies);
+      return copies === 1 ? key : `${key}#${copies}`;
+    });
     content = (
       <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 10 }}>
         <h2 style={{ margin: 0, fontSize: 20, fontWeight: 800, color: AppColors.ink }}>
@@ -270,25 +302,17 @@ function ApprovalsScreen({ api }: ApprovalsScreenProps) {
             color={GREEN_EMPTY}
           />
         ) : (
-          shown.map((item, index) => {
-            const key = _busyKey(item);
-            // A card keeps its element across refreshes, so it does not enter again.
-            const copies = (seen.get(key) ?? 0) + 1;
-            seen.set(key, copies);
-            return (
-              <_Entrance
-                key={copies === 1 ? key : `${key}#${copies}`}
-                delay={Math.min(index, MAX_STAGGERED) * _CARD_ENTRANCE_STEP_MS}
-              >
-                <ApprovalCard
-                  item={item}
-                  busy={state.busy.has(key)}
-                  onDecide={(action) => void state._decide(item, action)}
-                  onOpen={() => void state._openDetail(item)}
-                />
-              </_Entrance>
-            );
-          })
+          // Only the cards near the screen are drawn: hundreds may wait at once.
+          <_VisibleList
+            items={shown}
+            itemKey={(_, index) => keys[index] ?? `at-${index}`}
+            renderItem={(item) => (
+              <ApprovalRow item={item} busy={state.busy.has(_busyKey(item))} state={state} />
+            )}
+            itemHeight={CARD_HEIGHT_PX}
+            entranceDelay={(index) => Math.min(index, MAX_STAGGERED) * _CARD_ENTRANCE_STEP_MS}
+            timeline={timeline}
+          />
         )}
       </div>
     );

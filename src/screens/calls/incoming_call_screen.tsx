@@ -1,10 +1,13 @@
 import Call from '@mui/icons-material/Call';
 import CallEnd from '@mui/icons-material/CallEnd';
 import Videocam from '@mui/icons-material/Videocam';
-import IconButton from '@mui/material/IconButton';
-import type { ComponentType } from 'react';
+import { useEffect } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
-import { AppColors, useRoute, useStateObject } from '../../toolkit';
+import { AppColors, pageRoute, useRoute, useStateObject, vibrate } from '../../toolkit';
+import { _erpText } from '../kit';
+import { CallNative } from './call_native';
+import { CallScreen } from './call_screen_lazy';
+import { _PulsingAvatar, _RoundButton } from './call_views';
 import { _IncomingCallScreenState } from './incoming_call_state';
 
 export interface IncomingCallScreenProps {
@@ -17,27 +20,32 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
 }
 
-function RoundButton(props: { label: string; color: string; Icon: ComponentType; onPress: () => void }) {
-  const { label, color, Icon, onPress } = props;
-  return (
-    <div style={{ display: 'grid', justifyItems: 'center', gap: 8 }}>
-      <IconButton
-        aria-label={label}
-        onClick={onPress}
-        sx={{ width: 68, height: 68, bgcolor: color, color: AppColors.white, '&:hover': { bgcolor: color } }}
-      >
-        <Icon />
-      </IconButton>
-      <span style={{ color: AppColors.white, fontSize: 14, fontWeight: 600 }}>{label}</span>
-    </div>
-  );
-}
-
 /** The ringing phone: who calls, "Refuser" and "Répondre". */
 export function IncomingCallScreen({ api, call }: IncomingCallScreenProps) {
   const route = useRoute();
-  const state = useStateObject(() => new _IncomingCallScreenState(api, call, () => route?.pop()));
-  const video = call.media === 'video';
+  const state = useStateObject(
+    () =>
+      new _IncomingCallScreenState(call, {
+        api,
+        native: {
+          ring: () => void CallNative.ring(),
+          stopRing: () => void CallNative.stopRing(),
+          release: () => void CallNative.release(),
+        },
+        vibrate: () => void vibrate(),
+        close: () => route?.pop(),
+        answer: ({ callId, media, title }) => {
+          if (!route?.isActive) return;
+          void route.replace(
+            pageRoute(() => <CallScreen api={api} media={media} title={title} callId={callId} />),
+          );
+        },
+      }),
+  );
+  // Answering must not wait for the call screen's code.
+  useEffect(() => {
+    void CallScreen.preload().catch(() => {});
+  }, []);
   const initials = text(call.initials);
   return (
     <div
@@ -45,6 +53,7 @@ export function IncomingCallScreen({ api, call }: IncomingCallScreenProps) {
       data-call={state.id}
       style={{
         flex: 1,
+        minHeight: '100%',
         backgroundColor: AppColors.ink,
         color: AppColors.white,
         display: 'flex',
@@ -55,38 +64,30 @@ export function IncomingCallScreen({ api, call }: IncomingCallScreenProps) {
         textAlign: 'center',
       }}
     >
-      <div style={{ fontSize: 16, opacity: 0.8 }}>{video ? 'Appel vidéo entrant' : 'Appel entrant'}</div>
+      <h1 style={{ fontSize: 16, fontWeight: 600, margin: 0, color: AppColors.paleGrey }}>
+        {state.video ? 'Appel vidéo entrant' : 'Appel entrant'}
+      </h1>
       <div style={{ display: 'grid', justifyItems: 'center', gap: 12 }}>
-        <div
-          style={{
-            width: 112,
-            height: 112,
-            borderRadius: '50%',
-            backgroundColor: AppColors.blue,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            fontSize: 40,
-            fontWeight: 700,
-          }}
-        >
-          {initials === '' ? '?' : initials}
-        </div>
-        <div style={{ fontSize: 26, fontWeight: 800 }}>{text(call.from)}</div>
-        {call.group === true && <div style={{ fontSize: 16, opacity: 0.8 }}>{text(call.title)}</div>}
+        <_PulsingAvatar initials={initials === '' ? '?' : initials} pulsing radius={56} />
+        <div style={{ ..._erpText, fontSize: 26, fontWeight: 800 }}>{text(call.from)}</div>
+        {call.group === true && (
+          <div style={{ ..._erpText, fontSize: 16, color: AppColors.paleGrey }}>{text(call.title)}</div>
+        )}
       </div>
       <div style={{ display: 'flex', justifyContent: 'space-between', alignSelf: 'stretch' }}>
-        <RoundButton
-          label="Refuser"
-          color={AppColors.red}
-          Icon={CallEnd}
-          onPress={() => void state.decline()}
+        <_RoundButton
+          icon={<CallEnd fontSize="inherit" />}
+          caption="Refuser"
+          background={AppColors.red}
+          foreground={AppColors.white}
+          onTap={() => void state._decline()}
         />
-        <RoundButton
-          label="Répondre"
-          color={AppColors.green}
-          Icon={video ? Videocam : Call}
-          onPress={() => state.accept()}
+        <_RoundButton
+          icon={state.video ? <Videocam fontSize="inherit" /> : <Call fontSize="inherit" />}
+          caption="Répondre"
+          background={AppColors.green}
+          foreground={AppColors.white}
+          onTap={() => state._accept()}
         />
       </div>
     </div>

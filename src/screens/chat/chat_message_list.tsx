@@ -9,11 +9,9 @@ import type { MediaApi } from './bubble_media';
 import { _MessageBubble, _MessageRow } from './chat_bubbles';
 import { _ChatFiles } from './chat_files';
 import { type ChatMessage, sameGroup } from './chat_message';
-import { AWAY_PX } from './chat_paging';
 import type { _ChatScreenState } from './chat_screen_state';
 import { _DayChip } from './day_chip';
 import { _UnreadDivider } from './list_controls';
-import { ListEdges } from './list_edges';
 import { _PendingBubble } from './pending_bubble';
 import { _TypingBubble } from './typing_signs';
 
@@ -87,25 +85,18 @@ const NO_MEDIA: MediaApi = { downloadFile: () => Promise.reject(new Error('no fi
 // Made once per change of what the header and footer show: a new context draws them again.
 interface ListContext {
   state: _ChatScreenState;
-  edges: ListEdges;
   actions: MessageListActions;
   pending: readonly PendingExpense[];
   conversation: object;
   loadingOlder: boolean;
 }
 
-const EDGE_MARK = { height: 1 } as const;
-
 function ListHeader({ context }: { context: ListContext }) {
+  if (!context.state.loadingOlder) return null;
   return (
-    <>
-      <div ref={context.edges.oldestRef} style={EDGE_MARK} />
-      {context.state.loadingOlder ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-          <CircularProgress size={20} />
-        </Box>
-      ) : null}
-    </>
+    <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+      <CircularProgress size={20} />
+    </Box>
   );
 }
 
@@ -123,14 +114,12 @@ function ListFooter({ context }: { context: ListContext }) {
           <_TypingBubble names={state.isGroup ? state.typingNames : []} />
         </_BubbleIn>
       ) : null}
-      <div ref={context.edges.newestRef} style={EDGE_MARK} />
     </Box>
   );
 }
 
 const COMPONENTS = { Header: ListHeader, Footer: ListFooter };
 const LIST_STYLE = { position: 'absolute', inset: 0 } as const;
-const ROW_HEIGHT_GUESS = 56;
 const itemKey = (_: number, message: ChatMessage) => `in-${message.id}`;
 // At the newest end, what arrives takes its place at once, as rows added under a list held at its
 // end do; its entrance is the motion. A smooth follow would draw the list again at every frame of it.
@@ -185,22 +174,20 @@ function MessageWindow({ state, actions, at }: ListProps & { at: number | null }
     };
   }, [state]);
 
-  // The state hears which side of the 320 px line the list is on, and when the oldest end is near.
-  const [edges] = useState(
-    () =>
-      new ListEdges({
-        away: (away) => state.onScroll(away ? AWAY_PX + 1 : 0, Number.POSITIVE_INFINITY),
-        nearOldest: () => void state._loadOlder(),
-      }),
-  );
-  useEffect(() => () => edges.dispose(), [edges]);
+  const onScroll = useCallback(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const maxExtent = Math.max(0, el.scrollHeight - el.clientHeight);
+    state.onScroll(Math.max(0, maxExtent - el.scrollTop), maxExtent);
+  }, [state]);
 
   const setScroller = useCallback(
     (el: HTMLElement | Window | null) => {
+      scroller.current?.removeEventListener('scroll', onScroll);
       scroller.current = el instanceof HTMLElement ? el : null;
-      edges.attach(scroller.current);
+      scroller.current?.addEventListener('scroll', onScroll, { passive: true });
     },
-    [edges],
+    [onScroll],
   );
 
   const isGroup = state.isGroup;
@@ -211,13 +198,12 @@ function MessageWindow({ state, actions, at }: ListProps & { at: number | null }
   const context = useMemo<ListContext>(
     () => ({
       state,
-      edges,
       actions,
       pending: state.pending,
       conversation: state.conversation,
       loadingOlder: state.loadingOlder,
     }),
-    [state, edges, actions, state.pending, state.conversation, state.loadingOlder],
+    [state, actions, state.pending, state.conversation, state.loadingOlder],
   );
   // Read by the rows' callback, which changes only with what every row shows: Virtuoso draws the rows
   // again when it changes, and a new list only redraws the rows whose props moved.
@@ -260,9 +246,6 @@ function MessageWindow({ state, actions, at }: ListProps & { at: number | null }
         firstItemIndex={anchor.current.first}
         initialTopMostItemIndex={initialIndex}
         alignToBottom
-        // A guess of a row's height lets the first pass draw a screenful, instead of one row measured
-        // before the rest.
-        defaultItemHeight={ROW_HEIGHT_GUESS}
         followOutput={followOutput}
         startReached={startReached}
         scrollerRef={setScroller}

@@ -39,24 +39,24 @@ export class _ChatPaging {
   onScroll(offset: number, maxExtent: number): void {
     if (offset >= maxExtent - OLDER_EDGE_PX) void this.loadOlder();
     const away = offset > AWAY_PX;
-    const window = this.window;
-    if (away !== window.awayFromBottom || (!away && window.newWhileAway > 0)) {
-      window.awayFromBottom = away;
-      if (!away) window.newWhileAway = 0;
+    const win = this.window;
+    if (away !== win.awayFromBottom || (!away && win.newWhileAway > 0)) {
+      win.awayFromBottom = away;
+      if (!away) win.newWhileAway = 0;
       this.host.changed();
     }
   }
 
   /** The page before the oldest loaded message; errors are swallowed, a later scroll tries again. */
   async loadOlder(): Promise<void> {
-    const window = this.window;
-    const oldest = window.sorted[0];
-    if (!window.more || this.loadingOlder || !oldest || window.offline) return;
+    const win = this.window;
+    const oldest = win.sorted[0];
+    if (!win.more || this.loadingOlder || !oldest || win.offline) return;
     this.loadingOlder = true;
     this.host.changed();
     try {
-      const { seq, reply } = await window.fetch({ before: oldest.id });
-      window.apply(reply, 'window', seq);
+      const { seq, reply } = await win.fetch({ before: oldest.id });
+      win.apply(reply, 'window', seq);
     } catch {
       // A later scroll near the top tries again.
     }
@@ -71,11 +71,11 @@ export class _ChatPaging {
    * message the ERP no longer has are said in a bottom message; other errors are thrown.
    */
   async jumpTo(id: number): Promise<void> {
-    const window = this.window;
-    if (!window.messages.has(id)) {
+    const win = this.window;
+    if (!win.messages.has(id)) {
       let fetched: Fetched;
       try {
-        fetched = await window.fetch({ around: id });
+        fetched = await win.fetch({ around: id });
       } catch (error) {
         if (error instanceof ErpApiException) {
           if (this.host.shown) this.device.snack(error.message);
@@ -86,14 +86,14 @@ export class _ChatPaging {
       if (!this.host.shown) return;
       if (fetched.reply.reset === true) {
         // Applied even over a later poll: the user asked for this window.
-        window.yieldTo(fetched.seq);
-        window.detached = true;
-        window.listWindow = { key: window.listWindow.key + 1, at: id };
-        window.apply(fetched.reply, 'initial', fetched.seq);
+        win.yieldTo(fetched.seq);
+        win.detached = true;
+        win.listWindow = { key: win.listWindow.key + 1, at: id };
+        win.apply(fetched.reply, 'initial', fetched.seq);
       } else {
-        window.apply(fetched.reply, 'window', fetched.seq);
+        win.apply(fetched.reply, 'window', fetched.seq);
       }
-      if (!window.messages.has(id)) {
+      if (!win.messages.has(id)) {
         this.device.snack(GONE_MESSAGE_TEXT);
         return;
       }
@@ -123,20 +123,20 @@ export class _ChatPaging {
 
   /** The scroll-down button: back to the newest page when a window is shown, then to the bottom. */
   scrollDown(): void {
-    const window = this.window;
-    if (window.detached) {
-      window.detached = false;
+    const win = this.window;
+    if (win.detached) {
+      win.detached = false;
       // The newest page replaces the window when it arrives: go down again once the list has drawn
       // it, or the scroll runs over the old window and the new one shows wherever it lands.
       void this.host
         .reloadNewest()
         .then(() => this.device.nextFrame())
         .then(() => {
-          if (this.host.shown && !window.detached) this.host.list?.scrollToBottom();
+          if (this.host.shown && !win.detached) this.host.list?.scrollToBottom();
         });
     }
     this.host.list?.scrollToBottom();
-    window.newWhileAway = 0;
+    win.newWhileAway = 0;
     this.host.changed();
   }
 }

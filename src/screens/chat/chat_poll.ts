@@ -62,24 +62,29 @@ export class _ChatPoller {
     this.timer = null;
   }
 
-  /** The first load, also run by the error view's retry and by the return from a window. */
-  async initial(): Promise<void> {
-    const window = this.window;
+  /**
+   * The first load, also run by the error view's retry and by the return from a window. `asked`:
+   * the user asked for the newest page (the return from a window), so its reply replaces what is
+   * loaded even after a later poll's reply.
+   */
+  async initial(asked = false): Promise<void> {
+    const win = this.window;
     let loaded = false;
     try {
       let fetched: Fetched | null = null;
       const reply = await _cachedLoad(this.init.scope, this.cacheKey, async () => {
-        fetched = await window.fetch();
+        fetched = await win.fetch();
         return fetched.reply;
       });
       // A reply from the cache has no request of its own: it yields to anything applied meanwhile.
-      const seq = (fetched as Fetched | null)?.seq ?? window.lastSeq;
-      window.apply(reply, 'initial', seq);
+      const seq = (fetched as Fetched | null)?.seq ?? win.lastSeq;
+      if (asked) win.yieldTo(seq);
+      win.apply(reply, 'initial', seq);
       loaded = true;
     } catch (error) {
       if (this.host.shown && !(error instanceof SessionEnded)) {
-        if (error instanceof ErpApiException && isTransient(error)) window.offline = true;
-        else window.loadError = error;
+        if (error instanceof ErpApiException && isTransient(error)) win.offline = true;
+        else win.loadError = error;
         this.host.changed();
       }
     }
@@ -97,17 +102,17 @@ export class _ChatPoller {
   async poll(): Promise<void> {
     if (this.polling || !this.host.shown) return;
     this.polling = true;
-    const window = this.window;
+    const win = this.window;
     try {
       const scope = this.init.scope;
       if (scope) await scope.store.sync(this.init.api, scope.userId);
-      const detached = window.detached;
-      if (window.serverNow === null) {
-        const { seq, reply } = await window.fetch();
-        window.apply(reply, window.detached || detached ? 'detachedPoll' : 'initial', seq);
+      const detached = win.detached;
+      if (win.serverNow === null) {
+        const { seq, reply } = await win.fetch();
+        win.apply(reply, win.detached || detached ? 'detachedPoll' : 'initial', seq);
       } else {
-        const { seq, reply } = await window.fetch({ since: window.serverNow });
-        window.apply(reply, window.detached ? 'detachedPoll' : 'merge', seq);
+        const { seq, reply } = await win.fetch({ since: win.serverNow });
+        win.apply(reply, win.detached ? 'detachedPoll' : 'merge', seq);
       }
       // The frame that shows the reply goes first; the cache can wait for it.
       await this.afterFrame();
@@ -131,23 +136,23 @@ export class _ChatPoller {
 
   /** The cache record: the newest messages loaded, ascending, with the conversation. */
   cacheRecord(): JsonMap {
-    const window = this.window;
-    const newest = window.sorted.slice(-CACHE_SIZE);
+    const win = this.window;
+    const newest = win.sorted.slice(-CACHE_SIZE);
     return {
       messages: newest.map((m) => m.json),
-      conversation: window.conversation,
-      more: window.sorted.length > newest.length ? true : window.more,
+      conversation: win.conversation,
+      more: win.sorted.length > newest.length ? true : win.more,
     };
   }
 
   /** Writes the cache record when it changed; its errors are thrown (the poll swallows them). */
   async saveCache(): Promise<void> {
     const scope = this.init.scope;
-    const window = this.window;
+    const win = this.window;
     // A window around an old message is not the conversation's newest page.
-    if (!scope || window.detached || !this.host.shown) return;
+    if (!scope || win.detached || !this.host.shown) return;
     if (scope.session?.ended) return;
-    const from = { sorted: window.sorted, conversation: window.conversation, more: window.more };
+    const from = { sorted: win.sorted, conversation: win.conversation, more: win.more };
     const last = this.cachedFrom;
     if (
       last &&

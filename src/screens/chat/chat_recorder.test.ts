@@ -1,24 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VoiceRecorder } from '../../data/voice';
 import { _ChatRecorder, MIC_REFUSED_TEXT } from './chat_recorder';
+import { fakeRecorder } from './chat_state_fakes';
 
 let snacks: string[];
 let ownDeleted: string[];
 let sent: [string, number][];
 let fake: ReturnType<typeof fakeRecorder>;
 let unit: _ChatRecorder;
-
-function fakeRecorder(startResult: boolean | Error = true) {
-  return {
-    start: vi.fn(async () => {
-      if (startResult instanceof Error) throw startResult;
-      return startResult;
-    }),
-    stop: vi.fn(async () => '/temporary/voice.m4a'),
-    cancel: vi.fn(async () => {}),
-    dispose: vi.fn(async () => {}),
-  };
-}
 
 function make(startResult: boolean | Error = true) {
   fake = fakeRecorder(startResult);

@@ -148,6 +148,9 @@ export class _ChatSender {
       return;
     }
     await this.host.poll();
+    // A poll asked for while another runs is dropped: the bubble of a message sent meanwhile must
+    // not wait for the next one to go.
+    await this.reloadPending();
   }
 
   /** A send that left nothing queued gives the user back what they wrote. */

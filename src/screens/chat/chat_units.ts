@@ -55,15 +55,15 @@ export function composeChatUnits(init: ChatUnitsInit, screen: ChatScreenHost): C
       },
       extra,
     );
-  const window = new _ChatWindow(api, conversationId, host({ listChanged: () => screen.listChanged() }));
+  const win = new _ChatWindow(api, conversationId, host({ listChanged: () => screen.listChanged() }));
   const poller: _ChatPoller = new _ChatPoller(
     { api, conversationId, pollInterval: init.pollInterval, focusMessageId: init.focusMessageId, scope },
-    window,
+    win,
     device,
     host({ reloadPending: () => sender.reloadPending(), jumpTo: (id: number) => paging.jumpTo(id) }),
   );
-  const paging = new _ChatPaging(window, device, host({ reloadNewest: () => poller.initial() }));
-  const draft = new _ChatDraft(api, conversationId, window, host({}));
+  const paging = new _ChatPaging(win, device, host({ reloadNewest: () => poller.initial(true) }));
+  const draft = new _ChatDraft(api, conversationId, win, host({}));
   const tray = new _ChatTray(ui, device, host({}));
   const sender = new _ChatSender(
     { api, conversationId, title: init.title, scope },
@@ -83,18 +83,18 @@ export function composeChatUnits(init: ChatUnitsInit, screen: ChatScreenHost): C
       return screen.shown;
     },
     get canPost() {
-      return window.canPost;
+      return win.canPost;
     },
     queue: scope?.store ?? null,
     snack: (text) => device.snack(text),
     setReplyTo: (message) => draft.setReplyTo(message),
-    removeMessage: (id) => window.removeMessage(id),
-    replaceMessage: (message) => window.replaceMessage(message),
+    removeMessage: (id) => win.removeMessage(id),
+    replaceMessage: (message) => win.replaceMessage(message),
     addToTray: (paths, names) => tray.add(paths, names),
     _send: (options) => sender.send(options),
     _poll: () => poller.poll(),
     _reloadPending: () => sender.reloadPending(),
   };
   const actions = new _ChatActions(api, actionsHost, ui);
-  return { window, paging, poller, draft, tray, recorder, sender, actions };
+  return { window: win, paging, poller, draft, tray, recorder, sender, actions };
 }

@@ -19,6 +19,7 @@ import {
   _CountUp,
   _EmptyState,
   _Entrance,
+  _erpText,
   _firstName,
   type _KitIcon,
   _LoadError,
@@ -147,7 +148,7 @@ function MetricCard({
           style={{ fontSize: 26, fontWeight: 800, lineHeight: 1.2, color: valueColor }}
         />
       </FittedFigure>
-      <div style={{ fontSize: 12, lineHeight: 1.35, color: subtitleColor }}>{subtitle}</div>
+      <div style={{ ..._erpText, fontSize: 12, lineHeight: 1.35, color: subtitleColor }}>{subtitle}</div>
     </Card>
   );
 }

@@ -62,7 +62,7 @@ export function _expenseDay(value: unknown): string | null {
   if (typeof value !== 'string') return null;
   const match = LEADING_DAY.exec(value);
   if (!match) return null;
-  const [, y, m, d] = match as unknown as [string, string, string, string];
+  const [, y = '', m = '', d = ''] = match;
   const year = Number(y);
   const month = Number(m);
   const day = Number(d);

@@ -3,7 +3,7 @@ import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import Card from '@mui/material/Card';
 import type { JsonMap } from '../../data/erp_api';
 import { tint } from '../../toolkit/theme';
-import { _amount, _INK, _Pressable, _SECONDARY_GREY, _StatusPill } from '../kit';
+import { _amount, _erpText, _INK, _Pressable, _SECONDARY_GREY, _StatusPill } from '../kit';
 import { _AMBER, _BLUE, _expenseDetail, _expenseStatus, _expenseTitle, _onSite } from './expense_status';
 
 export interface ExpenseTileProps {
@@ -84,7 +84,10 @@ function ExpenseTile({ expense, onResubmit }: ExpenseTileProps) {
             </div>
           </div>
           {detail !== '' && (
-            <div data-testid="expense-detail" style={{ fontSize: 13, color: tint(_SECONDARY_GREY, 1) }}>
+            <div
+              data-testid="expense-detail"
+              style={{ ..._erpText, fontSize: 13, color: tint(_SECONDARY_GREY, 1) }}
+            >
               {detail}
             </div>
           )}
@@ -92,7 +95,9 @@ function ExpenseTile({ expense, onResubmit }: ExpenseTileProps) {
             <_StatusPill label={status.label} color={status.color} icon={status.icon} />
           </div>
           {reason !== null && (
-            <div style={{ fontSize: 13, lineHeight: 1.4, color: tint(_INK, 1) }}>Motif : {reason}</div>
+            <div style={{ ..._erpText, fontSize: 13, lineHeight: 1.4, color: tint(_INK, 1) }}>
+              Motif : {reason}
+            </div>
           )}
           {tappable && (
             <div style={{ fontSize: 13, fontWeight: 600, color: tint(_BLUE, 1) }}>{_RESUBMIT_HINT}</div>

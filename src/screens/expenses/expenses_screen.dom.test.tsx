@@ -50,6 +50,13 @@ const REFUSED: JsonMap = {
   currency_code: 'USD',
 };
 
+const referencesApi = {
+  references: async () => ({
+    categories: [{ id: 1, name: 'Carburant' }],
+    cash_accounts: [{ id: 2, name: 'Caisse' }],
+  }),
+} as unknown as NewExpenseApi;
+
 describe('_ExpenseTile', () => {
   it('offers the correction only with a resubmit action, and only “can_resubmit” decides', () => {
     const taps: string[] = [];
@@ -83,13 +90,7 @@ describe('entrances', () => {
   });
 
   it('the form brings its fields in 35 ms apart, spaces counted, none later than 350 ms', async () => {
-    const api = {
-      references: async () => ({
-        categories: [{ id: 1, name: 'Carburant' }],
-        cash_accounts: [{ id: 2, name: 'Caisse' }],
-      }),
-    } as unknown as NewExpenseApi;
-    shown(<NewExpenseScreen api={api} />);
+    shown(<NewExpenseScreen api={referencesApi} />);
     const form = await screen.findByTestId('new-expense-form');
     const delays = [...form.children].map((child) => delayOf(child.firstElementChild));
     // Type, category, currency, amount, label and site at 0, 70 … 350 ms; everything after at 350 ms.
@@ -98,13 +99,7 @@ describe('entrances', () => {
   });
 
   it('keeps the label’s count beside its error', async () => {
-    const api = {
-      references: async () => ({
-        categories: [{ id: 1, name: 'Carburant' }],
-        cash_accounts: [{ id: 2, name: 'Caisse' }],
-      }),
-    } as unknown as NewExpenseApi;
-    shown(<NewExpenseScreen api={api} />);
+    shown(<NewExpenseScreen api={referencesApi} />);
     const label = await screen.findByTestId('expense-label');
     fireEvent.change(label, { target: { value: '   ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Enregistrer dans l’ERP' }));

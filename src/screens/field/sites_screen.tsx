@@ -16,6 +16,7 @@ import {
 import {
   _animate,
   _BackAppBar,
+  _erpText,
   _LoadError,
   _Pressable,
   _PullToRefresh,
@@ -92,7 +93,7 @@ const SiteCard = memo(function SiteCard({ site, onTap }: { site: JsonMap; onTap:
           gap: 6,
         }}
       >
-        <div style={{ fontSize: 13, color: AppColors.secondaryText }}>{_text(site.code)}</div>
+        <div style={{ ..._erpText, fontSize: 13, color: AppColors.secondaryText }}>{_text(site.code)}</div>
         <div style={{ fontSize: 16, fontWeight: 700, color: AppColors.ink, overflowWrap: 'anywhere' }}>
           {_text(site.name)}
         </div>

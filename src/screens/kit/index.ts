@@ -47,6 +47,7 @@ export {
   _SECONDARY_GREY,
 } from './kit_colors';
 export { _LoadError, _loadErrorMessage, _UNEXPECTED_ERROR_TEXT, type LoadErrorProps } from './load_error';
+export { type _Loaded, _LoadSwitch, type LoadSwitchProps } from './load_switch';
 export { _animate, _quietFinish } from './motion';
 export { _scoped, OfflineScope, type OfflineScopeProps, type OfflineScopeValue } from './offline_scope';
 export { PictureCache, PictureCacheCleared, type PictureSource, pictureCache } from './picture_cache';
@@ -54,15 +55,20 @@ export { _LONG_PRESS_MS, _PRESSED_SCALE, _Pressable, type PressableProps } from 
 export { _PULL_THRESHOLD_PX, _PullToRefresh, type PullToRefreshProps } from './pull_to_refresh';
 export { _ScrollRegion, type ScrollRegionProps } from './scroll_region';
 export {
+  _registerCallLeave,
+  _trackCallQuit,
   avatarApi,
   beginSessionValues,
+  CALL_LEAVE_WAIT_MS,
   callActive,
   callOpenOrRinging,
   incomingRinging,
+  leaveOpenCall,
   myProfile,
   onSessionReset,
   openConversationId,
   resetSessionValues,
+  signedInUserId,
   updateRequired,
 } from './session_values';
 export { _Bone, _Shimmer, _ShimmerSurface, type BoneProps, type ShimmerProps } from './shimmer';

@@ -17,11 +17,53 @@ export const updateRequired = new ValueNotifier<ErpApiException | null>(null);
 /** True while a call screen is open; only the calls screens write it. */
 export const callActive = new ValueNotifier<boolean>(false);
 
+/** The signed-in user's id (0 when none), for the screens outside the offline scope; the shell sets it. */
+export const signedInUserId = new ValueNotifier<number>(0);
+
 /** True while the incoming-call screen rings; only the calls screens write it. */
 export const incomingRinging = new ValueNotifier<boolean>(false);
 
 export function callOpenOrRinging(): boolean {
   return callActive.value || incomingRinging.value;
+}
+
+/** How long a session's end waits for the open call's "quitter" before it revokes the token. */
+export const CALL_LEAVE_WAIT_MS = 3000;
+
+let _callLeave: (() => Promise<void>) | null = null;
+const _callQuits = new Set<Promise<void>>();
+
+/** The open call screen's way out of its call; the returned function withdraws it. */
+export function _registerCallLeave(leave: () => Promise<void>): () => void {
+  _callLeave = leave;
+  return () => {
+    if (_callLeave === leave) _callLeave = null;
+  };
+}
+
+/** Keeps a call's "quitter" in view until it settles, so that a sign-out can wait for it. */
+export function _trackCallQuit(quit: Promise<void>): Promise<void> {
+  _callQuits.add(quit);
+  void quit.finally(() => _callQuits.delete(quit));
+  return quit;
+}
+
+/**
+ * Leaves the open call, if any, and waits (at most `limitMs`) for every "quitter" under way: the
+ * others learn that the call ended before the session's token is revoked. Never fails.
+ */
+export async function leaveOpenCall(limitMs = CALL_LEAVE_WAIT_MS): Promise<void> {
+  const leave = _callLeave;
+  if (leave) void leave().catch(() => {});
+  if (_callQuits.size === 0) return;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  await Promise.race([
+    Promise.allSettled([..._callQuits]),
+    new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, limitMs);
+    }),
+  ]);
+  if (timer !== null) clearTimeout(timer);
 }
 
 /**
@@ -68,5 +110,6 @@ export function resetSessionValues(): void {
   openConversationId.value = null;
   callActive.value = false;
   incomingRinging.value = false;
+  signedInUserId.value = 0;
   for (const reset of sessionResets) reset();
 }

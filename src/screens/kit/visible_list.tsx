@@ -37,12 +37,12 @@ function Item({
   gap,
   children,
 }: {
-  due: number;
+  due: number | null;
   sinceShown: () => number;
   gap: number;
   children: ReactNode;
 }) {
-  const [delay] = useState(() => _lateEntranceDelay(due, sinceShown()));
+  const [delay] = useState(() => (due === null ? null : _lateEntranceDelay(due, sinceShown())));
   return (
     <div style={{ paddingBottom: gap }}>
       {delay === null ? children : <_Entrance delay={delay}>{children}</_Entrance>}
@@ -54,17 +54,25 @@ export interface VisibleListProps<T> {
   items: readonly T[];
   itemKey: (item: T, index: number) => string;
   renderItem: (item: T, index: number) => ReactNode;
-  /** The entrance delay of the item at an index, as if every item were drawn at once. */
-  entranceDelay: (index: number) => number;
+  /**
+   * The entrance delay of the item at an index, as if every item were drawn at once; without it the
+   * items appear as they are.
+   */
+  entranceDelay?: (index: number) => number;
   /** A new value draws the list anew: its entrances start again. */
-  timeline: unknown;
+  timeline?: unknown;
   /** Space below each item, in px. */
   gap?: number;
+  /**
+   * About the height of an item with its gap, in px: the list then draws the first screenful at once
+   * instead of measuring one item first.
+   */
+  itemHeight?: number;
 }
 
 /**
  * A list that draws only the items near the screen, inside its nearest scrolling ancestor, each
- * entering with `_Entrance` on one timeline however late it mounts.
+ * entering with `_Entrance` on one timeline however late it mounts (when it has entrances).
  */
 function VisibleList<T>({
   items,
@@ -73,6 +81,7 @@ function VisibleList<T>({
   entranceDelay,
   timeline,
   gap = 10,
+  itemHeight,
 }: VisibleListProps<T>) {
   const marker = useRef<HTMLDivElement>(null);
   const parent = useScrollParent(marker);
@@ -84,7 +93,7 @@ function VisibleList<T>({
   });
   const sinceShown = () => (shown.current.at === null ? 0 : performance.now() - shown.current.at);
   const item = (index: number, value: T) => (
-    <Item due={entranceDelay(index)} sinceShown={sinceShown} gap={gap}>
+    <Item due={entranceDelay ? entranceDelay(index) : null} sinceShown={sinceShown} gap={gap}>
       {renderItem(value, index)}
     </Item>
   );
@@ -98,7 +107,8 @@ function VisibleList<T>({
           data={items}
           computeItemKey={(index, item) => itemKey(item, index)}
           itemContent={item}
-          increaseViewportBy={200}
+          increaseViewportBy={400}
+          {...(itemHeight === undefined ? {} : { defaultItemHeight: itemHeight })}
         />
       )}
     </div>

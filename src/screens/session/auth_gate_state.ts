@@ -6,7 +6,7 @@ import { PinRecordUnreadable, type PinStore } from '../../data/pin_store';
 import { decodeUserProfile, type UserProfile } from '../../data/records';
 import { ChangeNotifier } from '../../toolkit/notifier';
 import { markStartUp } from '../../toolkit/start_up_marks';
-import { AppSession, beginSessionValues, callOpenOrRinging, resetSessionValues } from '../kit';
+import { AppSession, beginSessionValues, callOpenOrRinging, leaveOpenCall, resetSessionValues } from '../kit';
 
 export type GateStage = 'splash' | 'login' | 'pin-setup' | 'app';
 
@@ -288,6 +288,8 @@ export class _AuthGateState extends ChangeNotifier {
     this.session?.end();
     this._deps.closeEverything();
     this._changed();
+    // The others in a call learn that it ended before the token goes.
+    await leaveOpenCall();
     await this._deps.api.logout().catch(() => {});
     this.endingSession = false;
     if (this.disposed) return;
@@ -362,6 +364,8 @@ export class _AuthGateState extends ChangeNotifier {
     this._changed();
     const steps: Array<() => Promise<void>> = [
       () => this._deps.giveUpPush(),
+      // The others in a call learn that it ended before the token goes.
+      () => leaveOpenCall(),
       () => this._deps.api.logout(),
       () => this._deps.pinStore.clear(),
       () => this._deps.store.wipe(),

@@ -6,7 +6,7 @@ import { appNavigator, pageRoute, showBottomSheet, useStateObject } from '../../
 import { IncomingCallScreen } from '../calls';
 import { ChatScreen, setThreadPages } from '../chat';
 import { _newExpenseRoute } from '../expenses';
-import { _scoped, OfflineScope, type OfflineScopeValue } from '../kit';
+import { _scoped, OfflineScope, type OfflineScopeValue, profileUserId, signedInUserId } from '../kit';
 import { messengerThreadPages } from '../messenger';
 import { _ConnectedShellState, type ShellScreens } from './connected_shell_state';
 import { confirmLogout } from './logout_dialog';
@@ -88,6 +88,10 @@ export function ConnectedShell({ api, profile, onLogout, push, locked }: Connect
   );
   useEffect(() => state.setScope(scope), [state, scope]);
   useEffect(() => state.setLocked(locked), [state, locked]);
+  // The call screens lie outside the offline scope: they read the user from here.
+  useEffect(() => {
+    signedInUserId.value = profileUserId(profile);
+  }, [profile]);
   useShellTestHooks(api, scope);
   // The conversation screen's code arrives while the shell has nothing else to do.
   useEffect(() => {

@@ -5,6 +5,8 @@ import { AppColors, AppNavigator, SnackBarMessenger, ToolkitRoot } from '../../t
 import { NotificationsScreen } from './notifications_screen';
 import type { NotificationsApi } from './notifications_screen_state';
 
+vi.mock('react-virtuoso', () => import('../../testing/virtuoso_stub'));
+
 afterEach(cleanup);
 
 /** An ERP whose list answers come one by one, when the test gives them. */

@@ -20,12 +20,12 @@ import {
 import {
   _animate,
   _BackAppBar,
-  _Entrance,
   _erpText,
   type _KitIcon,
   _LoadError,
   _Pressable,
   _SkeletonList,
+  _VisibleList,
 } from '../kit';
 import { _NotificationsScreenState, type NotificationsApi } from './notifications_screen_state';
 
@@ -256,17 +256,20 @@ function NotificationsScreen({ api }: NotificationsScreenProps) {
   } else {
     content = (
       <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 10 }}>
-        {load.items.map((item, index) => {
-          const id = item.id;
-          const key = id === null ? `notification-at-${index}` : `notification-${id}`;
-          return (
-            <div key={key} data-testid={id === null ? undefined : key}>
-              <_Entrance delay={Math.min(index, MAX_STAGGERED) * _ENTRANCE_STEP_MS}>
-                <NotificationCard item={item} onTap={() => void state.open(item)} />
-              </_Entrance>
+        {/* Only the cards near the screen are drawn: the ERP keeps every notification. */}
+        <_VisibleList
+          items={load.items}
+          itemKey={(item, index) =>
+            item.id === null ? `notification-at-${index}` : `notification-${item.id}`
+          }
+          renderItem={(item) => (
+            <div data-testid={item.id === null ? undefined : `notification-${item.id}`}>
+              <NotificationCard item={item} onTap={() => void state.open(item)} />
             </div>
-          );
-        })}
+          )}
+          entranceDelay={(index) => Math.min(index, MAX_STAGGERED) * _ENTRANCE_STEP_MS}
+          timeline={load}
+        />
       </div>
     );
   }

@@ -1,7 +1,4 @@
-import Search from '@mui/icons-material/Search';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
-import { type ReactNode, useState } from 'react';
+import { useState } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import {
   AppColors,
@@ -13,8 +10,9 @@ import {
   useStateObject,
 } from '../../toolkit';
 import { ChangeNotifier } from '../../toolkit/notifier';
-import { _asMapList, _BackAppBar, _LoadError, _SkeletonList } from '../kit';
+import { _asMapList, _BackAppBar, _LoadSwitch } from '../kit';
 import { _LatestLoad } from './latest_load';
+import { _SearchField } from './search_field';
 import { _qtyNumber, _stockQty } from './stock_format';
 
 export type ArticlesApi = Pick<ErpApi, 'stockArticles'>;
@@ -90,51 +88,38 @@ function ArticlePicker({ api }: { api: ArticlesApi }) {
   const result = useNotifier(state._items).result;
   const [text, setText] = useState('');
 
-  let content: ReactNode;
-  if (result === null) content = <_SkeletonList rows={5} avatar={false} />;
-  else if ('error' in result)
+  const content = (
     // The retry asks the unfiltered list, whatever the field still shows.
-    content = <_LoadError error={result.error} onRetry={() => void state.search('')} />;
-  else if (result.value.length === 0)
-    content = (
-      <div style={{ padding: 32, textAlign: 'center', color: AppColors.secondaryText }}>
-        Aucun article trouvé.
-      </div>
-    );
-  else
-    content = result.value.map((article, index) => (
-      // biome-ignore lint/suspicious/noArrayIndexKey: the ERP's order is the only identity a row has here
-      <ArticleRow key={index} article={article} onTap={() => route?.pop(article)} />
-    ));
+    <_LoadSwitch
+      result={result}
+      onRetry={() => void state.search('')}
+      empty={
+        <div style={{ padding: 32, textAlign: 'center', color: AppColors.secondaryText }}>
+          Aucun article trouvé.
+        </div>
+      }
+    >
+      {(articles) =>
+        articles.map((article, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the ERP's order is the only identity a row has here
+          <ArticleRow key={index} article={article} onTap={() => route?.pop(article)} />
+        ))
+      }
+    </_LoadSwitch>
+  );
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <_BackAppBar title="Choisir un article" />
-      <form
-        style={{ padding: '12px 16px' }}
-        onSubmit={(event) => {
-          event.preventDefault();
-          void state.search(text);
-        }}
-      >
-        <TextField
-          fullWidth
-          autoFocus
-          placeholder="Référence ou désignation"
-          value={text}
-          onChange={(event) => setText(event.target.value)}
-          slotProps={{
-            htmlInput: { enterKeyHint: 'search', 'data-testid': 'article_search' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
-      </form>
+      <_SearchField
+        testId="article_search"
+        padding="12px 16px"
+        onSearch={() => void state.search(text)}
+        autoFocus
+        placeholder="Référence ou désignation"
+        value={text}
+        onChange={(event) => setText(event.target.value)}
+      />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{content}</div>
     </div>
   );

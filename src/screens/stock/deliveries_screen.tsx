@@ -11,7 +11,7 @@ import {
   useNotifier,
   useStateObject,
 } from '../../toolkit';
-import { _EmptyState, _int, _LoadError, _SECONDARY_GREY, _SkeletonList } from '../kit';
+import { _EmptyState, _int, _LoadSwitch, _SECONDARY_GREY, _VisibleList } from '../kit';
 import { _DeliveriesScreenState, type DeliveriesOpener } from './deliveries_state';
 import { _text } from './delivery_rules';
 import { DeliveryScreen } from './delivery_screen';
@@ -69,21 +69,24 @@ function DeliveriesScreen({ api, profile }: DeliveriesScreenProps) {
     () => new _DeliveriesScreenState(api, profile, opener(api, profile, navigator)),
   );
   const result = useNotifier(state._items).result;
-  let content: ReactNode;
-  if (result === null) content = <_SkeletonList rows={5} avatar={false} />;
-  else if ('error' in result)
-    content = <_LoadError error={result.error} onRetry={() => void state._reload()} />;
-  else if (result.value.length === 0)
-    content = <_EmptyState icon={LocalShipping} title="Aucune livraison" color={_SECONDARY_GREY} />;
-  else
-    content = (
-      <div style={{ ..._LIST_STYLE, paddingBottom: 88 }}>
-        {result.value.map((row, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the ERP's order; ids may be missing
-          <NoteRow key={`${index}-${_text(row.id)}`} row={row} state={state} />
-        ))}
-      </div>
-    );
+  const content = (
+    <_LoadSwitch
+      result={result}
+      onRetry={() => void state._reload()}
+      empty={<_EmptyState icon={LocalShipping} title="Aucune livraison" color={_SECONDARY_GREY} />}
+    >
+      {(rows) => (
+        <div style={{ ..._LIST_STYLE, paddingBottom: 88 }}>
+          {/* Only the notes near the screen are drawn: the ERP keeps every delivery. */}
+          <_VisibleList
+            items={rows}
+            itemKey={(row, index) => `${index}-${_text(row.id)}`}
+            renderItem={(row) => <NoteRow row={row} state={state} />}
+          />
+        </div>
+      )}
+    </_LoadSwitch>
+  );
   return (
     <_DeliveryPage
       title="Livraisons"

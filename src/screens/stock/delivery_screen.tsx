@@ -1,11 +1,10 @@
 import Draw from '@mui/icons-material/Draw';
 import LocalShipping from '@mui/icons-material/LocalShipping';
 import Button from '@mui/material/Button';
-import type { ReactNode } from 'react';
 import type { JsonMap } from '../../data/erp_api';
 import type { UserProfile } from '../../data/records';
 import { AppColors, tint, useNavigator, useNotifier, useRoute, useStateObject } from '../../toolkit';
-import { _asMapList, _LoadError, _SkeletonList } from '../kit';
+import { _asMapList, _LoadSwitch } from '../kit';
 import { _lineOrigin, _text } from './delivery_rules';
 import { _DeliveryScreenState, type DeliveryApi } from './delivery_state';
 import { _DeliveryCard, _DeliveryPage } from './delivery_widgets';
@@ -142,11 +141,11 @@ function DeliveryScreen({
       }),
   );
   const result = useNotifier(state._data).result;
-  let content: ReactNode;
-  if (result === null) content = <_SkeletonList rows={5} avatar={false} />;
-  else if ('error' in result)
-    content = <_LoadError error={result.error} onRetry={() => void state._reload()} />;
-  else content = <Note note={result.value} state={state} />;
+  const content = (
+    <_LoadSwitch result={result} onRetry={() => void state._reload()}>
+      {(note) => <Note note={note} state={state} />}
+    </_LoadSwitch>
+  );
   return <_DeliveryPage title="Bon de livraison">{content}</_DeliveryPage>;
 }
 

@@ -1,7 +1,6 @@
 import Add from '@mui/icons-material/Add';
 import FactCheckOutlined from '@mui/icons-material/FactCheckOutlined';
 import Fab from '@mui/material/Fab';
-import type { ReactNode } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import type { UserProfile } from '../../data/records';
 import {
@@ -13,7 +12,7 @@ import {
   useNotifier,
   useStateObject,
 } from '../../toolkit';
-import { _BackAppBar, _EmptyState, _int, _LoadError, _SECONDARY_GREY, _SkeletonList } from '../kit';
+import { _BackAppBar, _EmptyState, _int, _LoadSwitch, _SECONDARY_GREY, _VisibleList } from '../kit';
 import { _InventoriesScreenState } from './inventories_state';
 import { InventoryScreen } from './inventory_screen';
 import { _stockUi } from './stock_dialogs';
@@ -88,37 +87,41 @@ function InventoriesScreen({ api, profile }: { api: InventoriesScreenApi; profil
       ),
   );
   const result = useNotifier(state._items).result;
-  let content: ReactNode;
-  if (result === null) content = <_SkeletonList rows={5} avatar={false} />;
-  else if ('error' in result)
-    content = <_LoadError error={result.error} onRetry={() => void state._reload()} />;
-  else if (result.value.length === 0)
-    content = <_EmptyState icon={FactCheckOutlined} title="Aucun inventaire" color={_SECONDARY_GREY} />;
-  else
-    content = (
-      <div style={{ padding: '12px 16px 88px', display: 'flex', flexDirection: 'column', gap: 10 }}>
-        {result.value.map((row, index) => {
-          const id = _int(row.id);
-          const counted = row.counted === undefined || row.counted === null ? 0 : row.counted;
-          return (
-            <_StockListCard
-              // biome-ignore lint/suspicious/noArrayIndexKey: the ERP's order; ids may be missing
-              key={`${index}-${text(row.id)}`}
-              testId="inventory-row"
-              title={text(row.number)}
-              subtitle={[
-                `${text(row.warehouse)} · ${text(row.date)}`,
-                `${text(counted)} ligne(s) comptée(s)`,
-              ]}
-              trailing={text(row.status_label)}
-              onTap={() => {
-                if (id !== null) void state._open(id);
-              }}
-            />
-          );
-        })}
-      </div>
-    );
+  const content = (
+    <_LoadSwitch
+      result={result}
+      onRetry={() => void state._reload()}
+      empty={<_EmptyState icon={FactCheckOutlined} title="Aucun inventaire" color={_SECONDARY_GREY} />}
+    >
+      {(rows) => (
+        <div style={{ padding: '12px 16px 88px' }}>
+          {/* Only the rows near the screen are drawn: the ERP keeps every inventory. */}
+          <_VisibleList
+            items={rows}
+            itemKey={(row, index) => `${index}-${text(row.id)}`}
+            renderItem={(row) => {
+              const id = _int(row.id);
+              const counted = row.counted === undefined || row.counted === null ? 0 : row.counted;
+              return (
+                <_StockListCard
+                  testId="inventory-row"
+                  title={text(row.number)}
+                  subtitle={[
+                    `${text(row.warehouse)} · ${text(row.date)}`,
+                    `${text(counted)} ligne(s) comptée(s)`,
+                  ]}
+                  trailing={text(row.status_label)}
+                  onTap={() => {
+                    if (id !== null) void state._open(id);
+                  }}
+                />
+              );
+            }}
+          />
+        </div>
+      )}
+    </_LoadSwitch>
+  );
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}>
       <_BackAppBar title="Inventaires" />

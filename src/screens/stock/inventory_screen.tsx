@@ -1,19 +1,18 @@
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import Search from '@mui/icons-material/Search';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
 import { memo, type ReactNode } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import type { UserProfile } from '../../data/records';
 import { AppColors, useNavigator, useStateObject } from '../../toolkit';
-import { _asMapList, _BackAppBar, _int, _LoadError, _SkeletonList } from '../kit';
+import { _asMapList, _BackAppBar, _int, type _Loaded, _LoadSwitch } from '../kit';
 import { _InventoryScreenState, _lastPage, _pager } from './inventory_state';
 import { useInventoryTestHook } from './inventory_test_hook';
+import { _SearchField } from './search_field';
 import { _stockUi, REASON_MAX } from './stock_dialogs';
 import { _stockQty } from './stock_format';
 import { type _TextController, _TypedField } from './text_controller';
@@ -73,6 +72,9 @@ const LineCard = memo(function LineCard({ line, validated, canEdit, counted, rea
         borderRadius: 14,
         backgroundColor: AppColors.white,
         color: AppColors.ink,
+        // A key typed in one card lays out and paints that card alone; cards off screen are skipped.
+        contentVisibility: 'auto',
+        containIntrinsicSize: 'auto 124px',
       }}
     >
       <div style={{ fontWeight: 700, fontSize: 14, overflowWrap: 'anywhere' }}>{text(line.name)}</div>
@@ -90,30 +92,14 @@ function InventoryBody({ state, inventory }: { state: _InventoryScreenState; inv
   const pager = _pager(state.page, lastPage);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <form
-        style={{ padding: '12px 16px 4px' }}
-        onSubmit={(event) => {
-          event.preventDefault();
-          void state._load(1);
-        }}
-      >
-        <_TypedField
-          controller={state.searchController}
-          fullWidth
-          size="small"
-          placeholder="Rechercher un article"
-          slotProps={{
-            htmlInput: { enterKeyHint: 'search', 'data-testid': 'inventory-search' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
-      </form>
+      <_SearchField
+        testId="inventory-search"
+        padding="12px 16px 4px"
+        onSearch={() => void state._load(1)}
+        controller={state.searchController}
+        size="small"
+        placeholder="Rechercher un article"
+      />
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '4px 16px 8px' }}>
         <div
           data-testid="inventory-summary"
@@ -232,11 +218,14 @@ function InventoryScreen({
   );
   useInventoryTestHook(state);
   const inventory = state.inventory;
-  let content: ReactNode;
-  if (inventory !== null) content = <InventoryBody state={state} inventory={inventory} />;
-  else if (state.loadError !== null)
-    content = <_LoadError error={state.loadError} onRetry={() => void state._load(1)} />;
-  else content = <_SkeletonList rows={5} avatar={false} />;
+  // The page shown stays while another loads; an error shows only before any page came.
+  const loaded: _Loaded<JsonMap> | null =
+    inventory !== null ? { value: inventory } : state.loadError !== null ? { error: state.loadError } : null;
+  const content = (
+    <_LoadSwitch result={loaded} onRetry={() => void state._load(1)}>
+      {(shown) => <InventoryBody state={state} inventory={shown} />}
+    </_LoadSwitch>
+  );
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <_BackAppBar title={inventory === null ? 'Inventaire' : text(inventory.number)} />

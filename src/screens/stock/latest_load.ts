@@ -1,10 +1,10 @@
 import { ChangeNotifier } from '../../toolkit/notifier';
+import type { _Loaded } from '../kit';
 
 // The loader of every stock list and sheet: only the latest request's result is ever shown, and a
 // reload keeps showing the previous result (list or error) until its own arrives.
 
-/** A finished load: its value, or its error. */
-export type _Loaded<T> = { value: T } | { error: unknown };
+export type { _Loaded };
 
 export class _LatestLoad<T> extends ChangeNotifier {
   /** Null until the first request ends: the skeleton shows only then. */

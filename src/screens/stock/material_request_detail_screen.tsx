@@ -2,11 +2,10 @@ import AddShoppingCart from '@mui/icons-material/AddShoppingCart';
 import Block from '@mui/icons-material/Block';
 import Outbox from '@mui/icons-material/Outbox';
 import Button from '@mui/material/Button';
-import type { ReactNode } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import type { UserProfile } from '../../data/records';
 import { AppColors, useNavigator, useNotifier, useStateObject } from '../../toolkit';
-import { _asMapList, _BackAppBar, _int, _LoadError, _ScrollRegion, _SkeletonList } from '../kit';
+import { _asMapList, _BackAppBar, _int, _LoadSwitch, _ScrollRegion } from '../kit';
 import { _idDropdown } from './id_dropdown';
 import { _MaterialRequestDetailScreenState, _requestLine, type RequestData } from './material_request_state';
 import { _askReason, _stockUi } from './stock_dialogs';
@@ -161,11 +160,11 @@ function MaterialRequestDetailScreen({
       }),
   );
   const result = useNotifier(state._data).result;
-  let content: ReactNode;
-  if (result !== null && 'error' in result)
-    content = <_LoadError error={result.error} onRetry={() => void state._reload()} />;
-  else if (result === null || state.loading) content = <_SkeletonList rows={5} avatar={false} />;
-  else content = <RequestView state={state} data={result.value} />;
+  const content = (
+    <_LoadSwitch result={result} loading={state.loading} onRetry={() => void state._reload()}>
+      {(data) => <RequestView state={state} data={data} />}
+    </_LoadSwitch>
+  );
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <_BackAppBar title="Demande de matériel" />

@@ -5,7 +5,7 @@ import Send from '@mui/icons-material/Send';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { memo, type ReactNode } from 'react';
+import { memo } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import {
   AppColors,
@@ -17,7 +17,7 @@ import {
   useRoute,
   useStateObject,
 } from '../../toolkit';
-import { _BackAppBar, _LoadError, _SkeletonList } from '../kit';
+import { _BackAppBar, _LoadSwitch } from '../kit';
 import { _pickArticle } from './article_picker';
 import { _idDropdown } from './id_dropdown';
 import {
@@ -174,10 +174,11 @@ function MaterialRequestFormScreen({ api }: { api: MaterialRequestFormApi }) {
       }),
   );
   const refs = useNotifier(state._refs).result;
-  let content: ReactNode;
-  if (refs === null) content = <_SkeletonList rows={5} avatar={false} />;
-  else if ('error' in refs) content = <_LoadError error={refs.error} onRetry={() => route?.pop()} />;
-  else content = <RequestForm state={state} projects={refs.value} />;
+  const content = (
+    <_LoadSwitch result={refs} onRetry={() => route?.pop()}>
+      {(projects) => <RequestForm state={state} projects={projects} />}
+    </_LoadSwitch>
+  );
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <_BackAppBar title="Demander du matériel" />

@@ -1,8 +1,10 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decodeUserProfile } from '../../data/records';
 import { AppNavigator, SnackBarMessenger, ToolkitRoot } from '../../toolkit';
 import { MaterialRequestsScreen, type MaterialRequestsScreenApi } from './material_requests_screen';
+
+vi.mock('react-virtuoso', () => import('../../testing/virtuoso_stub'));
 
 afterEach(cleanup);
 

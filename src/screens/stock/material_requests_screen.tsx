@@ -1,11 +1,10 @@
 import Add from '@mui/icons-material/Add';
 import AssignmentOutlined from '@mui/icons-material/AssignmentOutlined';
 import Fab from '@mui/material/Fab';
-import type { ReactNode } from 'react';
 import type { ErpApi } from '../../data/erp_api';
 import type { UserProfile } from '../../data/records';
 import { pageRoute, useNavigator, useNotifier, useStateObject } from '../../toolkit';
-import { _BackAppBar, _EmptyState, _int, _LoadError, _SECONDARY_GREY, _SkeletonList } from '../kit';
+import { _BackAppBar, _EmptyState, _int, _LoadSwitch, _SECONDARY_GREY, _VisibleList } from '../kit';
 import { MaterialRequestDetailScreen } from './material_request_detail_screen';
 import { MaterialRequestFormScreen } from './material_request_form_screen';
 import { _MaterialRequestsScreenState, _requestRowSubtitle } from './material_requests_state';
@@ -43,36 +42,40 @@ function MaterialRequestsScreen({ api, profile }: { api: MaterialRequestsScreenA
       ),
   );
   const result = useNotifier(state._items).result;
-  let content: ReactNode;
-  if (result === null) content = <_SkeletonList rows={5} avatar={false} />;
-  else if ('error' in result)
-    content = <_LoadError error={result.error} onRetry={() => void state._reload()} />;
-  else if (result.value.length === 0)
-    content = (
-      <_EmptyState icon={AssignmentOutlined} title="Aucune demande de matériel" color={_SECONDARY_GREY} />
-    );
-  else
-    content = (
-      <div style={{ padding: '12px 16px 88px', display: 'flex', flexDirection: 'column', gap: 10 }}>
-        {result.value.map((row, index) => {
-          // Only an integer id goes into the request's path.
-          const id = _int(row.id);
-          return (
-            <_StockListCard
-              // biome-ignore lint/suspicious/noArrayIndexKey: the ERP's order; ids may be missing
-              key={`${index}-${text(row.id)}`}
-              testId="request-row"
-              title={`${text(row.number)} · ${text(row.project)}`}
-              subtitle={_requestRowSubtitle(row)}
-              trailing={text(row.status_label)}
-              onTap={() => {
-                if (id !== null) void state._open({ requestId: id });
-              }}
-            />
-          );
-        })}
-      </div>
-    );
+  const content = (
+    <_LoadSwitch
+      result={result}
+      onRetry={() => void state._reload()}
+      empty={
+        <_EmptyState icon={AssignmentOutlined} title="Aucune demande de matériel" color={_SECONDARY_GREY} />
+      }
+    >
+      {(rows) => (
+        <div style={{ padding: '12px 16px 88px' }}>
+          {/* Only the rows near the screen are drawn: the ERP keeps every request. */}
+          <_VisibleList
+            items={rows}
+            itemKey={(row, index) => `${index}-${text(row.id)}`}
+            renderItem={(row) => {
+              // Only an integer id goes into the request's path.
+              const id = _int(row.id);
+              return (
+                <_StockListCard
+                  testId="request-row"
+                  title={`${text(row.number)} · ${text(row.project)}`}
+                  subtitle={_requestRowSubtitle(row)}
+                  trailing={text(row.status_label)}
+                  onTap={() => {
+                    if (id !== null) void state._open({ requestId: id });
+                  }}
+                />
+              );
+            }}
+          />
+        </div>
+      )}
+    </_LoadSwitch>
+  );
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}>
       <_BackAppBar title="Demandes de matériel" />

@@ -1,11 +1,11 @@
 import Check from '@mui/icons-material/Check';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
-import { memo, type ReactNode } from 'react';
+import { memo } from 'react';
 import type { JsonMap } from '../../data/erp_api';
 import type { UserProfile } from '../../data/records';
 import { AppColors, pageRoute, useNavigator, useNotifier, useRoute, useStateObject } from '../../toolkit';
-import { _int, _LoadError, _SkeletonList } from '../kit';
+import { _int, _LoadSwitch } from '../kit';
 import { _linePlan, _lineSummary, _text } from './delivery_rules';
 import { DeliveryScreen, type DeliveryScreenApi } from './delivery_screen';
 import { _DeliveryPage } from './delivery_widgets';
@@ -163,11 +163,12 @@ function NewDeliveryScreen({
       }),
   );
   const data = useNotifier(state._data).result;
-  let content: ReactNode;
-  if (data === null) content = <_SkeletonList rows={5} avatar={false} />;
-  // Loaded once: "Réessayer" goes back to the list, which reloaded when this form opened.
-  else if ('error' in data) content = <_LoadError error={data.error} onRetry={() => route?.pop()} />;
-  else content = <DeliveryForm state={state} data={data.value} />;
+  const content = (
+    // Loaded once: "Réessayer" goes back to the list, which reloaded when this form opened.
+    <_LoadSwitch result={data} onRetry={() => route?.pop()}>
+      {(value) => <DeliveryForm state={state} data={value} />}
+    </_LoadSwitch>
+  );
   return <_DeliveryPage title="Préparer la livraison">{content}</_DeliveryPage>;
 }
 

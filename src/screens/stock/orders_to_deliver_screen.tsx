@@ -1,11 +1,10 @@
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import TaskAlt from '@mui/icons-material/TaskAlt';
-import type { ReactNode } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import type { UserProfile } from '../../data/records';
 import { AppColors, pageRoute, useNotifier, useRoute, useStateObject } from '../../toolkit';
 import { ChangeNotifier } from '../../toolkit/notifier';
-import { _asMapList, _EmptyState, _int, _LoadError, _SECONDARY_GREY, _SkeletonList } from '../kit';
+import { _asMapList, _EmptyState, _int, _LoadSwitch, _SECONDARY_GREY } from '../kit';
 import { _text } from './delivery_rules';
 import { _DeliveryCard, _DeliveryPage, _LIST_STYLE } from './delivery_widgets';
 import { _LatestLoad } from './latest_load';
@@ -43,31 +42,33 @@ function OrdersToDeliverScreen({ api, profile }: { api: OrdersToDeliverApi; prof
         pageRoute(() => <NewDeliveryScreen api={api} profile={profile} orderId={orderId} />),
       );
   };
-  let content: ReactNode;
-  if (result === null) content = <_SkeletonList rows={5} avatar={false} />;
-  // Loaded once: "Réessayer" goes back to the list, which reloads.
-  else if ('error' in result) content = <_LoadError error={result.error} onRetry={() => route?.pop()} />;
-  else if (result.value.length === 0)
-    content = <_EmptyState icon={TaskAlt} title="Aucune commande à livrer" color={_SECONDARY_GREY} />;
-  else
-    content = (
-      <div style={_LIST_STYLE}>
-        {result.value.map((order, index) => {
-          const id = _int(order.id);
-          return (
-            <_DeliveryCard
-              // biome-ignore lint/suspicious/noArrayIndexKey: the ERP's order; ids may be missing
-              key={`${index}-${_text(order.id)}`}
-              testId="order-row"
-              title={_text(order.number)}
-              subtitle={`${_text(order.client)}\n${_text(order.title)}`}
-              trailing={<ChevronRight style={{ color: AppColors.secondaryText }} />}
-              onTap={id === null ? undefined : () => prepare(id)}
-            />
-          );
-        })}
-      </div>
-    );
+  const content = (
+    // Loaded once: "Réessayer" goes back to the list, which reloads.
+    <_LoadSwitch
+      result={result}
+      onRetry={() => route?.pop()}
+      empty={<_EmptyState icon={TaskAlt} title="Aucune commande à livrer" color={_SECONDARY_GREY} />}
+    >
+      {(orders) => (
+        <div style={_LIST_STYLE}>
+          {orders.map((order, index) => {
+            const id = _int(order.id);
+            return (
+              <_DeliveryCard
+                // biome-ignore lint/suspicious/noArrayIndexKey: the ERP's order; ids may be missing
+                key={`${index}-${_text(order.id)}`}
+                testId="order-row"
+                title={_text(order.number)}
+                subtitle={`${_text(order.client)}\n${_text(order.title)}`}
+                trailing={<ChevronRight style={{ color: AppColors.secondaryText }} />}
+                onTap={id === null ? undefined : () => prepare(id)}
+              />
+            );
+          })}
+        </div>
+      )}
+    </_LoadSwitch>
+  );
   return <_DeliveryPage title="Commande à livrer">{content}</_DeliveryPage>;
 }
 

@@ -3,11 +3,10 @@ import Search from '@mui/icons-material/Search';
 import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import type { ReactNode } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import type { UserProfile } from '../../data/records';
 import { AppColors, useNavigator, useNotifier, useRoute, useStateObject } from '../../toolkit';
-import { _BackAppBar, _LoadError, _SkeletonList } from '../kit';
+import { _BackAppBar, _LoadSwitch } from '../kit';
 import { _pickArticle } from './article_picker';
 import { _idDropdown } from './id_dropdown';
 import { _stockUi, REASON_MAX } from './stock_dialogs';
@@ -124,11 +123,12 @@ function StockMoveScreen({ api, profile }: { api: StockMoveScreenApi; profile: U
       }),
   );
   const refs = useNotifier(state._refs).result;
-  let content: ReactNode;
-  if (refs === null) content = <_SkeletonList rows={5} avatar={false} />;
-  // Loaded once per opening: "Réessayer" goes back to the overview, which reloads.
-  else if ('error' in refs) content = <_LoadError error={refs.error} onRetry={() => route?.pop()} />;
-  else content = <MoveForm state={state} refs={refs.value} />;
+  const content = (
+    // Loaded once per opening: "Réessayer" goes back to the overview, which reloads.
+    <_LoadSwitch result={refs} onRetry={() => route?.pop()}>
+      {(value) => <MoveForm state={state} refs={value} />}
+    </_LoadSwitch>
+  );
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <_BackAppBar title="Mouvement de stock" />

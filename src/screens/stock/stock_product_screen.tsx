@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import { AppColors, tint, useNotifier, useStateObject } from '../../toolkit';
 import { ChangeNotifier } from '../../toolkit/notifier';
-import { _asMapList, _BackAppBar, _LoadError, _readableOnTint, _ScrollRegion, _SkeletonList } from '../kit';
+import { _asMapList, _BackAppBar, _LoadSwitch, _readableOnTint, _ScrollRegion } from '../kit';
 import { _LatestLoad } from './latest_load';
 import { _flag, _qtyNumber, _stockQty } from './stock_format';
 
@@ -192,11 +192,11 @@ function Sheet({ sheet }: { sheet: JsonMap }) {
 function StockProductScreen({ api, productId }: { api: StockProductApi; productId: number }) {
   const state = useStateObject(() => new _StockProductScreenState(api, productId));
   const result = useNotifier(state._sheet).result;
-  let content: ReactNode;
-  if (result === null) content = <_SkeletonList rows={5} avatar={false} />;
-  else if ('error' in result)
-    content = <_LoadError error={result.error} onRetry={() => void state.reload()} />;
-  else content = <Sheet sheet={result.value} />;
+  const content = (
+    <_LoadSwitch result={result} onRetry={() => void state.reload()}>
+      {(sheet) => <Sheet sheet={sheet} />}
+    </_LoadSwitch>
+  );
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <_BackAppBar title="Fiche stock" />

@@ -1,14 +1,11 @@
 import AssignmentOutlined from '@mui/icons-material/AssignmentOutlined';
 import Checklist from '@mui/icons-material/Checklist';
 import MoreVert from '@mui/icons-material/MoreVert';
-import Search from '@mui/icons-material/Search';
 import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { memo, type ReactNode, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
@@ -22,10 +19,11 @@ import {
   useNotifier,
   useStateObject,
 } from '../../toolkit';
-import { _BackAppBar, _Entrance, _LoadError, _SkeletonList } from '../kit';
+import { _BackAppBar, _Entrance, _LoadSwitch } from '../kit';
 import { type DeliveriesApi, DeliveriesScreen } from './deliveries_screen';
 import { InventoriesScreen } from './inventories_screen';
 import { MaterialRequestsScreen } from './material_requests_screen';
+import { _SearchField } from './search_field';
 import { StockMoveScreen } from './stock_move_screen';
 import { StockProductScreen } from './stock_product_screen';
 import { _StockScreenState, type StockOpener, type StockTarget } from './stock_screen_state';
@@ -127,25 +125,27 @@ function StockRows({ rows, onOpen }: { rows: readonly JsonMap[]; onOpen: (produc
  */
 const StockListArea = memo(function StockListArea({ state }: { state: _StockScreenState }) {
   const result = useNotifier(state._stock).result;
-  let content: ReactNode;
-  if (result === null) content = <_SkeletonList rows={5} avatar={false} />;
-  else if ('error' in result)
-    content = <_LoadError error={result.error} onRetry={() => void state.reload()} />;
-  else if (result.value.length === 0)
-    content = (
-      <div
-        style={{
-          height: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          color: AppColors.secondaryText,
-        }}
-      >
-        Aucun article trouvé.
-      </div>
-    );
-  else content = <StockRows rows={result.value} onOpen={(productId) => void state._open({ productId })} />;
+  const content = (
+    <_LoadSwitch
+      result={result}
+      onRetry={() => void state.reload()}
+      empty={
+        <div
+          style={{
+            height: '100%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            color: AppColors.secondaryText,
+          }}
+        >
+          Aucun article trouvé.
+        </div>
+      }
+    >
+      {(rows) => <StockRows rows={rows} onOpen={(productId) => void state._open({ productId })} />}
+    </_LoadSwitch>
+  );
 
   return (
     <div
@@ -214,30 +214,14 @@ function StockScreen({ api, profile }: StockScreenProps) {
           </>
         }
       />
-      <form
-        style={{ padding: '12px 16px 4px' }}
-        onSubmit={(event) => {
-          event.preventDefault();
-          void state.reload();
-        }}
-      >
-        <TextField
-          fullWidth
-          placeholder="Rechercher un article"
-          value={state.search}
-          onChange={(event) => state.setSearch(event.target.value)}
-          slotProps={{
-            htmlInput: { enterKeyHint: 'search', 'data-testid': 'stock_search' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
-      </form>
+      <_SearchField
+        testId="stock_search"
+        padding="12px 16px 4px"
+        onSearch={() => void state.reload()}
+        placeholder="Rechercher un article"
+        value={state.search}
+        onChange={(event) => state.setSearch(event.target.value)}
+      />
       <StockListArea state={state} />
       {state.canMove && (
         <Fab

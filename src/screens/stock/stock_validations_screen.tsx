@@ -1,9 +1,8 @@
 import Checklist from '@mui/icons-material/Checklist';
 import Button from '@mui/material/Button';
-import type { ReactNode } from 'react';
 import type { JsonMap } from '../../data/erp_api';
 import { AppColors, useNavigator, useNotifier, useStateObject } from '../../toolkit';
-import { _BackAppBar, _EmptyState, _int, _LoadError, _SECONDARY_GREY, _SkeletonList } from '../kit';
+import { _BackAppBar, _EmptyState, _int, _LoadSwitch, _SECONDARY_GREY } from '../kit';
 import { _askReason, _stockUi } from './stock_dialogs';
 import { _stockQty } from './stock_format';
 import { _StockValidationsScreenState, type StockValidationsApi } from './stock_validations_state';
@@ -58,21 +57,22 @@ function StockValidationsScreen({ api }: { api: StockValidationsApi }) {
       }),
   );
   const result = useNotifier(state._items).result;
-  let content: ReactNode;
-  if (result === null) content = <_SkeletonList rows={5} avatar={false} />;
-  else if ('error' in result)
-    content = <_LoadError error={result.error} onRetry={() => void state._reload()} />;
-  else if (result.value.length === 0)
-    content = <_EmptyState icon={Checklist} title="Aucun mouvement en attente" color={_SECONDARY_GREY} />;
-  else
-    content = (
-      <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 10 }}>
-        {result.value.map((item, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the ERP's order; ids may be missing
-          <PendingCard key={`${index}-${text(item.id)}`} item={item} state={state} />
-        ))}
-      </div>
-    );
+  const content = (
+    <_LoadSwitch
+      result={result}
+      onRetry={() => void state._reload()}
+      empty={<_EmptyState icon={Checklist} title="Aucun mouvement en attente" color={_SECONDARY_GREY} />}
+    >
+      {(items) => (
+        <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 10 }}>
+          {items.map((item, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the ERP's order; ids may be missing
+            <PendingCard key={`${index}-${text(item.id)}`} item={item} state={state} />
+          ))}
+        </div>
+      )}
+    </_LoadSwitch>
+  );
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <_BackAppBar title="Mouvements à valider" />
