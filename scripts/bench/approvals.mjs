@@ -115,6 +115,10 @@ try {
       list.map((r) => r.longestFrame),
     );
     printSpread(
+      '  longest task from the reload to the tap',
+      list.map((r) => r.longestTaskBefore),
+    );
+    printSpread(
       '  cards in the page',
       list.map((r) => r.cards),
       String,

@@ -216,61 +216,71 @@ export function frameProbe() {
   for (const type of ['pointerdown', 'keydown'])
     addEventListener(type, (event) => probe.inputs.push({ type, at: event.timeStamp }), { capture: true });
   /**
-   * Resolves, on the page's clock, once the first frame in which `test()` holds has been drawn: the
-   * end of the work the thread does for that frame, seen by a message posted from its animation
-   * frame callback.
+   * Resolves once the first frame after the user's next input of `type` in which `test()` holds has
+   * been drawn: `start`, the input's time stamp; `end`, the end of the work the thread does for that
+   * frame, seen by a message posted from its animation frame callback (both on the page's clock).
    */
-  probe.whenDrawn = (test) =>
+  probe.whenDrawn = (test, type = 'pointerdown') =>
     new Promise((resolve) => {
+      const since = probe.inputs.length;
       const check = () => {
-        if (!test()) {
+        const input = probe.inputs.slice(since).find((i) => i.type === type);
+        if (!input || !test()) {
           requestAnimationFrame(check);
           return;
         }
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port1.onmessage = () => resolve({ start: input.at, end: performance.now() });
         channel.port2.postMessage(null);
       };
       requestAnimationFrame(check);
     });
 }
 
-/** Starts watching in the page for the frame that draws `selector` (at least `count` of them). */
+/**
+ * Starts watching in the page for the first frame, after the next tap, that draws `selector`
+ * (at least `count` of them) where it can be seen: a screen drawn earlier behind a hidden tab only
+ * counts once shown.
+ */
 export async function watchDrawn(page, selector, count = 1) {
   await page.evaluate(
     ([css, n]) => {
-      window.__drawn = window.__frameProbe.whenDrawn(() => document.querySelectorAll(css).length >= n);
+      window.__drawn = window.__frameProbe.whenDrawn(
+        () => [...document.querySelectorAll(css)].filter((e) => e.checkVisibility()).length >= n,
+      );
     },
     [selector, count],
   );
 }
 
 /**
- * The figures of the user's last touch or key until the watched frame: the time to that frame, the
- * longest frame between the two stamps of animation frames, the longest task, after `settleMs` more
- * of watching (the frames after the result count too).
+ * The figures of the watched input until its frame: the time to that frame, the longest frame
+ * between two stamps of animation frames and the longest task, watched `settleMs` longer (the frames
+ * after the result count too); the longest task before the input since the page loaded; the
+ * elements in the page.
  */
-export async function drawnFigures(page, { settleMs = 0, input = 'pointerdown' } = {}) {
+export async function drawnFigures(page, { settleMs = 0 } = {}) {
   const drawn = await page.evaluate(() => window.__drawn);
   if (settleMs > 0) await page.waitForTimeout(settleMs);
   return page.evaluate(
-    ([end, type, settle]) => {
+    ([{ start, end }, settle]) => {
       const probe = window.__frameProbe;
-      const start = probe.inputs.filter((i) => i.type === type && i.at <= end).at(-1)?.at ?? Number.NaN;
       const until = end + settle;
       const frames = probe.frames.filter((t) => t >= start && t <= until);
       let longestFrame = 0;
       for (let i = 1; i < frames.length; i++)
         longestFrame = Math.max(longestFrame, frames[i] - frames[i - 1]);
       const tasks = probe.longTasks.filter((t) => t.start + t.duration >= start && t.start <= until);
+      const earlier = probe.longTasks.filter((t) => t.start + t.duration < start);
       return {
         toFrame: end - start,
         longestFrame,
         longestTask: Math.max(0, ...tasks.map((t) => t.duration)),
+        longestTaskBefore: Math.max(0, ...earlier.map((t) => t.duration)),
         elements: document.getElementsByTagName('*').length,
       };
     },
-    [drawn, input, settleMs],
+    [drawn, settleMs],
   );
 }
 

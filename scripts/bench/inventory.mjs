@@ -74,10 +74,10 @@ async function keystroke(page, sku) {
       attributes: true,
       characterData: true,
     });
-    window.__drawn = window.__frameProbe.whenDrawn(() => input.value !== before);
+    window.__drawn = window.__frameProbe.whenDrawn(() => input.value !== before, 'keydown');
   }, `count-${sku}`);
   await page.keyboard.press('7');
-  const figures = await drawnFigures(page, { input: 'keydown' });
+  const figures = await drawnFigures(page);
   const outside = await page.evaluate(() => {
     window.__observer.takeRecords();
     window.__observer.disconnect();

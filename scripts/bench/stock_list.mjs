@@ -64,12 +64,13 @@ async function measure(page, searchText) {
   const expected = searchText === 'vis' ? 'Vis' : 'Ciment';
   await page.getByTestId('stock_search').fill(searchText);
   await page.evaluate((text) => {
-    window.__drawn = window.__frameProbe.whenDrawn(() =>
-      document.querySelector('[data-testid="stock-row"]')?.textContent?.includes(text),
+    window.__drawn = window.__frameProbe.whenDrawn(
+      () => document.querySelector('[data-testid="stock-row"]')?.textContent?.includes(text),
+      'keydown',
     );
   }, expected);
   await page.getByTestId('stock_search').press('Enter');
-  const search = await drawnFigures(page, { settleMs: SETTLE_MS, input: 'keydown' });
+  const search = await drawnFigures(page, { settleMs: SETTLE_MS });
   const drawn = await page.getByTestId('stock-row').count();
   await page.getByRole('button', { name: 'Retour' }).click();
   await page.getByTestId('shortcuts').getByRole('button', { name: 'Matériel' }).waitFor();

@@ -1,15 +1,23 @@
 import {
+  type ChatActionReply,
   type ChatColleague,
   type ChatConversationList,
   type ChatConversationReply,
+  type ChatListedMessage,
   type ChatMessageInfo,
+  type ChatMessagesReply,
+  type ChatSearchResult,
+  decodeChatActionReply,
   decodeChatColleagues,
   decodeChatConversationList,
   decodeChatConversationReply,
+  decodeChatListedMessages,
   decodeChatMessageInfo,
+  decodeChatMessagesReply,
+  decodeChatSearchResults,
 } from '../records';
 import type { ChatMessagesQuery, ChatSendInput, ErpChatApi, JsonMap } from './erp_api';
-import { _mapList, type ErpTransport, id, queryValue, segment } from './erp_transport';
+import { type ErpTransport, id, queryValue, segment } from './erp_transport';
 
 function fieldText(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -64,15 +72,18 @@ export class ChatEndpoints implements ErpChatApi {
     );
   }
 
-  async chatMessages(conversationId: number, query: ChatMessagesQuery = {}): Promise<JsonMap> {
+  async chatMessages(conversationId: number, query: ChatMessagesQuery = {}): Promise<ChatMessagesReply> {
     let suffix = '';
     if (query.around != null) suffix = `?autour=${id(query.around)}`;
     else if (query.before != null) suffix = `?avant=${id(query.before)}`;
     else if (query.since != null) suffix = `?depuis=${id(query.since)}`;
-    return this.transport._send('GET', `/messagerie/${id(conversationId)}${suffix}`);
+    return decodeChatMessagesReply(
+      await this.transport._send('GET', `/messagerie/${id(conversationId)}${suffix}`),
+    );
   }
 
-  async chatSend(conversationId: number, message: ChatSendInput): Promise<JsonMap> {
+  /** The reply is not read: the message arrives with the next poll. */
+  async chatSend(conversationId: number, message: ChatSendInput): Promise<void> {
     const request = await this.transport._multipart(`/messagerie/${id(conversationId)}/messages`);
     request.field('client_uuid', message.clientUuid);
     for (const [key, value] of Object.entries(message.extra ?? {})) {
@@ -97,7 +108,7 @@ export class ChatEndpoints implements ErpChatApi {
     for (const [index, path] of paths.entries()) {
       await request.file(`files[${index}]`, path, names[index]);
     }
-    return this.transport._sendMultipart(request);
+    await this.transport._sendMultipart(request);
   }
 
   async chatTyping(conversationId: number): Promise<void> {
@@ -110,8 +121,10 @@ export class ChatEndpoints implements ErpChatApi {
     );
   }
 
-  async chatAction(messageId: number, action: string, body: JsonMap): Promise<JsonMap> {
-    return this.transport._post(`/messagerie/messages/${id(messageId)}/${segment(action)}`, body);
+  async chatAction(messageId: number, action: string, body: JsonMap): Promise<ChatActionReply> {
+    return decodeChatActionReply(
+      await this.transport._post(`/messagerie/messages/${id(messageId)}/${segment(action)}`, body),
+    );
   }
 
   async chatSettings(
@@ -143,19 +156,20 @@ export class ChatEndpoints implements ErpChatApi {
     );
   }
 
-  async chatSearch(text: string, conversationId?: number | null): Promise<JsonMap[]> {
+  async chatSearch(text: string, conversationId?: number | null): Promise<ChatSearchResult[]> {
     const scope = conversationId == null ? '/messagerie' : `/messagerie/${id(conversationId)}`;
-    return _mapList((await this.transport._send('GET', `${scope}/recherche?q=${queryValue(text)}`)).data);
-  }
-
-  async chatMedia(conversationId: number, type: string): Promise<JsonMap[]> {
-    return _mapList(
-      (await this.transport._send('GET', `/messagerie/${id(conversationId)}/medias?type=${queryValue(type)}`))
-        .data,
+    return decodeChatSearchResults(
+      await this.transport._send('GET', `${scope}/recherche?q=${queryValue(text)}`),
     );
   }
 
-  async chatStarred(): Promise<JsonMap[]> {
-    return _mapList((await this.transport._send('GET', '/messagerie/importants')).data);
+  async chatMedia(conversationId: number, type: string): Promise<ChatListedMessage[]> {
+    return decodeChatListedMessages(
+      await this.transport._send('GET', `/messagerie/${id(conversationId)}/medias?type=${queryValue(type)}`),
+    );
+  }
+
+  async chatStarred(): Promise<ChatListedMessage[]> {
+    return decodeChatListedMessages(await this.transport._send('GET', '/messagerie/importants'));
   }
 }

@@ -1,10 +1,14 @@
 import type {
   CallReply,
   CallSignalBatch,
+  ChatActionReply,
   ChatColleague,
   ChatConversationList,
   ChatConversationReply,
+  ChatListedMessage,
   ChatMessageInfo,
+  ChatMessagesReply,
+  ChatSearchResult,
   JsonMap,
   Meeting,
   MeetingProject,
@@ -125,18 +129,18 @@ export interface ErpChatApi {
     description?: string | null,
   ): Promise<ChatConversationReply>;
   chatForProject(siteId: number): Promise<ChatConversationReply>;
-  chatMessages(conversationId: number, query?: ChatMessagesQuery): Promise<JsonMap>;
-  chatSend(conversationId: number, message: ChatSendInput): Promise<JsonMap>;
+  chatMessages(conversationId: number, query?: ChatMessagesQuery): Promise<ChatMessagesReply>;
+  chatSend(conversationId: number, message: ChatSendInput): Promise<void>;
   chatTyping(conversationId: number): Promise<void>;
   chatMessageInfo(messageId: number): Promise<ChatMessageInfo>;
-  chatAction(messageId: number, action: string, body: JsonMap): Promise<JsonMap>;
+  chatAction(messageId: number, action: string, body: JsonMap): Promise<ChatActionReply>;
   chatSettings(conversationId: number, setting: string, body?: JsonMap): Promise<ChatConversationReply>;
   chatSetPhoto(conversationId: number, path: string): Promise<ChatConversationReply>;
   chatMember(conversationId: number, userId: number, action: string): Promise<ChatConversationReply>;
   chatAddMembers(conversationId: number, userIds: readonly number[]): Promise<ChatConversationReply>;
-  chatSearch(text: string, conversationId?: number | null): Promise<JsonMap[]>;
-  chatMedia(conversationId: number, type: string): Promise<JsonMap[]>;
-  chatStarred(): Promise<JsonMap[]>;
+  chatSearch(text: string, conversationId?: number | null): Promise<ChatSearchResult[]>;
+  chatMedia(conversationId: number, type: string): Promise<ChatListedMessage[]>;
+  chatStarred(): Promise<ChatListedMessage[]>;
 }
 
 /** Calls and meetings. */

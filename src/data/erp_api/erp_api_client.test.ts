@@ -343,7 +343,7 @@ describe('endpoint catalogue', () => {
       method: 'GET',
       path: '/messagerie/recherche?q=b%C3%A9ton+%26+l%27acier',
       reply: { data: [{ id: 1 }, 'x'] },
-      result: [{ id: 1 }],
+      result: [expect.objectContaining({ id: 1, json: { id: 1 } })],
     },
     'chatSearch in a conversation': {
       call: (api) => api.chatSearch('a+b', 7),
@@ -356,7 +356,7 @@ describe('endpoint catalogue', () => {
       method: 'GET',
       path: '/messagerie/7/medias?type=media',
       reply: { data: [{ id: 2 }] },
-      result: [{ id: 2 }],
+      result: [expect.objectContaining({ id: 2, json: { id: 2 } })],
     },
     chatStarred: {
       call: (api) => api.chatStarred(),

@@ -484,7 +484,7 @@ describe('reply shapes', () => {
     [
       'map list keeps objects only',
       { data: [{ id: 1 }, 2, null, [3], { id: 4 }] },
-      (api) => api.chatStarred(),
+      async (api) => (await api.chatStarred()).map((m) => m.json),
       [{ id: 1 }, { id: 4 }],
     ],
     ['map list of a non-list', { data: { id: 1 } }, (api) => api.meetings(), []],

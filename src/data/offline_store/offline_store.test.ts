@@ -36,12 +36,13 @@ class FakeQueueApi implements QueueApi {
   saveAttendance = (body: JsonMap) => this.answer('saveAttendance', [body], []);
   submitProgress = (siteId: number, fields: Readonly<Record<string, string>>, photos: readonly string[]) =>
     this.answer('submitProgress', [siteId, fields, photos], photos);
-  chatSend = (conversationId: number, message: ChatSendInput) =>
-    this.answer(
+  chatSend = async (conversationId: number, message: ChatSendInput) => {
+    await this.answer(
       'chatSend',
       [conversationId, message],
       [...(message.filePath ? [message.filePath] : []), ...(message.filePaths ?? [])],
     );
+  };
   createExpense = (fields: Readonly<Record<string, string>>, receipt: string | null) =>
     this.answer('createExpense', [fields, receipt], receipt ? [receipt] : []);
 

@@ -1,12 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import {
+  decodeChatActionReply,
   decodeChatColleagues,
   decodeChatConversation,
   decodeChatConversationList,
   decodeChatConversationReply,
+  decodeChatListedMessages,
   decodeChatMessage,
   decodeChatMessageInfo,
   decodeChatMessagesPage,
+  decodeChatMessagesReply,
+  decodeChatSearchResults,
 } from './chat_records';
 
 describe('decodeChatMessage', () => {
@@ -257,5 +261,77 @@ describe('decodeChatConversationList', () => {
       _offline: true,
     });
     expect([list.conversations.map((c) => c.id), list.archived, list.offline]).toEqual([[1, 2], 3, true]);
+  });
+});
+
+describe('decodeChatMessagesReply', () => {
+  it('keeps the message maps as received, an id or not, and reads the cursor keys', () => {
+    const first = { id: 2, files: [{ url: '/f/a' }] };
+    const json = { messages: [first, 'x', { body: 'sans id' }], first_unread: 2.5, now: 1700, more: false };
+    const reply = decodeChatMessagesReply(json);
+    expect(reply.messages).toEqual([first, { body: 'sans id' }]);
+    expect(reply.messages[0]).toBe(first);
+    expect([reply.firstUnread, reply.now, reply.more, reply.reset, reply.offline]).toEqual([
+      2,
+      1700,
+      false,
+      false,
+      false,
+    ]);
+    expect(reply.json).toBe(json);
+  });
+});
+
+describe('decodeChatActionReply', () => {
+  it.each([
+    ['hidden', { hidden: true }, [true, null, null]],
+    ['hidden as 1', { hidden: 1 }, [false, null, null]],
+    ['a message', { message: { id: 7 } }, [false, { id: 7 }, null]],
+    ['a message that is a list', { message: [{ id: 7 }] }, [false, null, null]],
+    ['a forward count', { count: '2' }, [false, null, 2]],
+    ['an unreadable count', { count: 'deux' }, [false, null, null]],
+  ])('reads %s', (_, json, expected) => {
+    const reply = decodeChatActionReply(json);
+    expect([reply.hidden, reply.message, reply.count]).toEqual(expected);
+  });
+});
+
+describe('lists of messages outside their conversation', () => {
+  it('reads the search results of "data", empty texts where keys are absent', () => {
+    const row = {
+      id: '5',
+      conversation_id: 3,
+      title: 'Chantier B',
+      author: 'Awa',
+      text: 'béton',
+      time: '9:00',
+    };
+    const results = decodeChatSearchResults({ data: [row, 'x', {}] });
+    expect(results.map((r) => [r.id, r.conversationId, r.title, r.author, r.text, r.time])).toEqual([
+      [5, 3, 'Chantier B', 'Awa', 'béton', '9:00'],
+      [null, null, '', '', '', ''],
+    ]);
+    expect(results[0]?.json).toBe(row);
+  });
+
+  it('reads the starred or media items: their conversation, author and texts', () => {
+    const item = {
+      id: 8,
+      conversation: { id: '3', title: 'Chantier B' },
+      author: { name: 'Léo' },
+      day: '2026-03-05',
+      time: '9:00',
+      body: 'Plan',
+      files: [{ url: '/f/plan.pdf' }],
+    };
+    const items = decodeChatListedMessages({ data: [item, { conversation: 'x', author: null, body: 12 }] });
+    expect(
+      items.map((m) => [m.id, m.conversationId, m.conversationTitle, m.authorName, m.day, m.time, m.body]),
+    ).toEqual([
+      [8, 3, 'Chantier B', 'Léo', '2026-03-05', '9:00', 'Plan'],
+      [null, null, '', '', '', '', '12'],
+    ]);
+    expect(items[0]?.json).toBe(item);
+    expect(decodeChatListedMessages({ data: 'x' })).toEqual([]);
   });
 });

@@ -139,10 +139,8 @@ export interface ChatConversation {
   readonly json: JsonMap;
 }
 
-/** One reply of GET "/messagerie/<id>", as the conversation screen reads it. */
-export interface ChatMessagesPage {
-  /** The messages with a readable id, in reply order. */
-  readonly messages: readonly ChatMessage[];
+/** The keys of a reply of GET "/messagerie/<id>" besides its messages. */
+export interface ChatMessagesCursor {
   /** Null unless "conversation" is an object with at least one key. */
   readonly conversation: ChatConversation | null;
   readonly firstUnread: number | null;
@@ -154,6 +152,23 @@ export interface ChatMessagesPage {
   readonly reset: boolean;
   /** Served from the cache by `_cachedLoad`. */
   readonly offline: boolean;
+}
+
+/**
+ * A reply of GET "/messagerie/<id>" as the conversation window merges it: the messages stay maps,
+ * for their file addresses are made absolute before they are decoded and the cache keeps them as
+ * received.
+ */
+export interface ChatMessagesReply extends ChatMessagesCursor {
+  /** The message objects of "messages", in reply order. */
+  readonly messages: readonly JsonMap[];
+  readonly json: JsonMap;
+}
+
+/** One reply of GET "/messagerie/<id>", its messages decoded. */
+export interface ChatMessagesPage extends ChatMessagesCursor {
+  /** The messages with a readable id, in reply order. */
+  readonly messages: readonly ChatMessage[];
 }
 
 function text(value: unknown): string | null {
@@ -280,25 +295,119 @@ export function decodeChatConversationList(reply: JsonMap): ChatConversationList
   };
 }
 
-export function decodeChatMessagesPage(reply: JsonMap): ChatMessagesPage {
-  const now = reply.now;
+function truncated(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
+}
+
+export function decodeChatMessagesReply(reply: JsonMap): ChatMessagesReply {
   const more = reply.more;
-  const firstUnread = reply.first_unread;
-  const messages: ChatMessage[] = [];
-  for (const json of jsonMapList(reply.messages)) {
-    const message = decodeChatMessage(json);
-    if (message !== null) messages.push(message);
-  }
   return {
-    messages,
+    messages: jsonMapList(reply.messages),
     conversation: decodeChatConversationReply(reply).conversation,
-    firstUnread:
-      typeof firstUnread === 'number' && Number.isFinite(firstUnread) ? Math.trunc(firstUnread) : null,
-    now: typeof now === 'number' && Number.isFinite(now) ? Math.trunc(now) : null,
+    firstUnread: truncated(reply.first_unread),
+    now: truncated(reply.now),
     more: typeof more === 'boolean' ? more : null,
     reset: jsonFlag(reply.reset),
     offline: jsonFlag(reply._offline),
+    json: reply,
   };
+}
+
+export function decodeChatMessagesPage(reply: JsonMap): ChatMessagesPage {
+  const { messages: maps, json: _json, ...cursor } = decodeChatMessagesReply(reply);
+  const messages: ChatMessage[] = [];
+  for (const json of maps) {
+    const message = decodeChatMessage(json);
+    if (message !== null) messages.push(message);
+  }
+  return { messages, ...cursor };
+}
+
+/**
+ * The reply of a message action (POST "/messagerie/messages/<id>/<action>"). `message` stays a map:
+ * its file addresses are made absolute before it is decoded.
+ */
+export interface ChatActionReply {
+  /** The message is gone for this user. */
+  readonly hidden: boolean;
+  /** The updated message; null when "message" is not an object. */
+  readonly message: JsonMap | null;
+  /** "count" of a forward: the conversations reached; null when absent or unreadable. */
+  readonly count: number | null;
+  readonly json: JsonMap;
+}
+
+export function decodeChatActionReply(reply: JsonMap): ChatActionReply {
+  const message = reply.message;
+  return {
+    hidden: jsonFlag(reply.hidden),
+    message: isJsonObject(message) ? message : null,
+    count: jsonInt(reply.count),
+    json: reply,
+  };
+}
+
+/** One result of the message search (GET ".../recherche"). */
+export interface ChatSearchResult {
+  /** The message's id; null when absent or unreadable. */
+  readonly id: number | null;
+  /** "conversation_id"; null when absent or unreadable. */
+  readonly conversationId: number | null;
+  /** The conversation's title. */
+  readonly title: string;
+  readonly author: string;
+  readonly text: string;
+  readonly time: string;
+  readonly json: JsonMap;
+}
+
+/** The results of the reply's "data", in order. */
+export function decodeChatSearchResults(reply: JsonMap): ChatSearchResult[] {
+  return jsonMapList(reply.data).map((json) => ({
+    id: jsonInt(json.id),
+    conversationId: jsonInt(json.conversation_id),
+    title: jsonText(json.title),
+    author: jsonText(json.author),
+    text: jsonText(json.text),
+    time: jsonText(json.time),
+    json,
+  }));
+}
+
+/**
+ * A message of a list outside its conversation: the starred messages (GET "/messagerie/importants")
+ * and a conversation's media, documents and links (GET ".../medias"). `json` is the message map, its
+ * "files" included, whose addresses are made absolute before the attachments draw them.
+ */
+export interface ChatListedMessage {
+  readonly id: number | null;
+  /** The id of the item's "conversation"; null when absent or unreadable. */
+  readonly conversationId: number | null;
+  /** The title of the item's "conversation". */
+  readonly conversationTitle: string;
+  /** The author's "name". */
+  readonly authorName: string;
+  readonly day: string;
+  readonly time: string;
+  readonly body: string;
+  readonly json: JsonMap;
+}
+
+/** The messages of the reply's "data", in order. */
+export function decodeChatListedMessages(reply: JsonMap): ChatListedMessage[] {
+  return jsonMapList(reply.data).map((json) => {
+    const conversation = jsonMap(json.conversation);
+    return {
+      id: jsonInt(json.id),
+      conversationId: jsonInt(conversation.id),
+      conversationTitle: jsonText(conversation.title),
+      authorName: jsonText(jsonMap(json.author).name),
+      day: jsonText(json.day),
+      time: jsonText(json.time),
+      body: jsonText(json.body),
+      json,
+    };
+  });
 }
 
 /** A colleague of GET "/messagerie/collegues"; `json` is also the avatar map drawn for them. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../data/erp_api';
+import { decodeChatActionReply } from '../../data/records';
 import {
   _contactCard,
   _contactRows,
@@ -71,7 +72,7 @@ describe('forwarding', () => {
     [{}, [3, 4, 9], 'Transféré à 3 discussion(s).'],
     [{ count: '1' }, [3], 'Transféré à 1 discussion(s).'],
   ])('forwards: the reply %j for %j shows "%s"', (reply, chosen, text) => {
-    expect(_forwardText(reply, chosen.length)).toBe(text);
+    expect(_forwardText(decodeChatActionReply(reply), chosen.length)).toBe(text);
   });
 });
 

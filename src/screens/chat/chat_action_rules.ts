@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../data/erp_api';
-import type { ChatReceipt } from '../../data/records';
+import type { ChatActionReply, ChatReceipt } from '../../data/records';
 import { easeOut } from '../../toolkit/easing';
 import { _asMap, _int } from '../kit';
 import type { ChatMessage } from './chat_message';
@@ -61,8 +61,8 @@ export function _reactionBody(message: ChatMessage, emoji: string): JsonMap {
 }
 
 /** The notice after a forward: the ERP's count, else the number chosen. */
-export function _forwardText(reply: JsonMap, chosen: number): string {
-  return `Transféré à ${_int(reply.count) ?? chosen} discussion(s).`;
+export function _forwardText(reply: ChatActionReply, chosen: number): string {
+  return `Transféré à ${reply.count ?? chosen} discussion(s).`;
 }
 
 /** The scale of the i-th quick reaction while its pop-in runs (`t` from the elastic curve). */

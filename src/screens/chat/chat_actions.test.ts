@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErpApiException, type JsonMap } from '../../data/erp_api';
 import { GpsFix, LocationException } from '../../data/location';
 import { PendingExpense } from '../../data/offline_store';
-import { decodeChatConversationReply, decodeChatMessageInfo } from '../../data/records';
+import {
+  type ChatActionReply,
+  decodeChatActionReply,
+  decodeChatConversationReply,
+  decodeChatMessageInfo,
+  decodeChatMessagesReply,
+} from '../../data/records';
 import { type ChatActionsUi, COPIED_TEXT, LOCATING_TEXT, OPEN_FAILED_TEXT } from './chat_actions';
 import { type ChatMessage, decodeStoredMessage } from './chat_message';
 import { _ChatScreenState, type ChatApi, type ChatDevice, type ChatScope } from './chat_screen_state';
@@ -69,11 +75,14 @@ function fakeUi() {
 
 function fakeApi() {
   return {
-    chatAction: vi.fn(async (_id: number, _action: string, _body: JsonMap): Promise<JsonMap> => ({})),
+    chatAction: vi.fn(
+      async (_id: number, _action: string, _body: JsonMap): Promise<ChatActionReply> =>
+        decodeChatActionReply({}),
+    ),
     chatMessageInfo: vi.fn(async () => decodeChatMessageInfo({ read: [], delivered: [] })),
     chatStart: vi.fn(async () => decodeChatConversationReply({ conversation: { id: 40, title: 'Didier' } })),
-    chatMessages: vi.fn(async () => ({ messages: [] })),
-    chatSend: vi.fn(async (_id: number, _input: JsonMap): Promise<JsonMap> => ({})),
+    chatMessages: vi.fn(async () => decodeChatMessagesReply({ messages: [] })),
+    chatSend: vi.fn(async (_id: number, _input: JsonMap): Promise<void> => {}),
     chatTyping: vi.fn(async () => {}),
     fileUrl,
     authHeaders: async () => ({}),
@@ -177,9 +186,11 @@ describe('running a menu entry', () => {
 
   it('puts the reply’s message in place, removes a hidden one, and leaves the list alone otherwise', async () => {
     make();
-    api.chatAction.mockResolvedValueOnce({
-      message: { id: 7, body: 'Bonjour !', edited: true, files: [{ url: '/f/x' }] },
-    });
+    api.chatAction.mockResolvedValueOnce(
+      decodeChatActionReply({
+        message: { id: 7, body: 'Bonjour !', edited: true, files: [{ url: '/f/x' }] },
+      }),
+    );
     await state._act(message(), 'modifier', { body: 'Bonjour !' });
     expect(state.messages.get(7)).toMatchObject({
       body: 'Bonjour !',
@@ -188,11 +199,11 @@ describe('running a menu entry', () => {
     });
 
     const before = state.sorted;
-    api.chatAction.mockResolvedValueOnce({ ok: true });
+    api.chatAction.mockResolvedValueOnce(decodeChatActionReply({ ok: true }));
     await state._act(message(), 'important');
     expect(state.sorted).toBe(before);
 
-    api.chatAction.mockResolvedValueOnce({ hidden: true });
+    api.chatAction.mockResolvedValueOnce(decodeChatActionReply({ hidden: true }));
     await state._act(message(), 'supprimer-pour-moi');
     expect(state.sorted.map((m) => m.id)).toEqual([8]);
   });
@@ -228,7 +239,9 @@ describe('running a menu entry', () => {
     make();
     ui.answers.menu = 'forward';
     ui.answers.pickConversations = [3, 4];
-    api.chatAction.mockResolvedValueOnce({ count: 2, message: { id: 7, body: 'changé' } });
+    api.chatAction.mockResolvedValueOnce(
+      decodeChatActionReply({ count: 2, message: { id: 7, body: 'changé' } }),
+    );
     await state._menu(message());
     expect(api.chatAction).toHaveBeenCalledWith(7, 'transferer', { conversations: [3, 4] });
     expect(snacks).toEqual(['Transféré à 2 discussion(s).']);

@@ -2,7 +2,7 @@ import { type ErpApi, ErpApiException, type JsonMap } from '../../data/erp_api';
 import type { LocationProvider } from '../../data/location';
 import { LocationException } from '../../data/location';
 import type { OfflineStore, PendingExpense } from '../../data/offline_store';
-import { type ChatConversation, type ChatMessageInfo, isJsonObject } from '../../data/records';
+import type { ChatActionReply, ChatConversation, ChatMessageInfo } from '../../data/records';
 import type { TextPromptOptions } from '../kit';
 import {
   _contactCard,
@@ -149,7 +149,7 @@ export class _ChatActions {
   /** Posts the action and puts the reply in place; an ERP error is shown and changes nothing. */
   async act(message: ChatMessage, action: string, body: JsonMap = {}): Promise<void> {
     const { id } = message;
-    let reply: JsonMap;
+    let reply: ChatActionReply;
     try {
       reply = await this.api.chatAction(id, action, body);
     } catch (error) {
@@ -160,12 +160,12 @@ export class _ChatActions {
       throw error;
     }
     if (!this.host.shown) return;
-    if (reply.hidden === true) {
+    if (reply.hidden) {
       this.host.removeMessage(id);
       return;
     }
     const updated = reply.message;
-    if (isJsonObject(updated)) {
+    if (updated) {
       const decoded = decodeStoredMessage({ ...updated, id }, (p) => this.api.fileUrl(p));
       if (decoded) this.host.replaceMessage(decoded);
     }

@@ -84,7 +84,7 @@ export class _ChatPaging {
         throw error;
       }
       if (!this.host.shown) return;
-      if (fetched.reply.reset === true) {
+      if (fetched.reply.reset) {
         // Applied even over a later poll: the user asked for this window.
         win.yieldTo(fetched.seq);
         win.detached = true;

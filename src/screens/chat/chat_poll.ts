@@ -1,6 +1,7 @@
 import { ErpApiException, isTransient, type JsonMap } from '../../data/erp_api';
 import type { QueueApi } from '../../data/offline_store';
-import { _cachedLoad, SessionEnded } from '../kit';
+import { decodeChatMessagesReply } from '../../data/records';
+import { _cachedRecord, SessionEnded } from '../kit';
 import type { ChatMessage } from './chat_message';
 import type { ChatDevice, ChatScope, ChatUnitHost } from './chat_ports';
 import type { _ChatWindow, Fetched } from './chat_window';
@@ -72,10 +73,15 @@ export class _ChatPoller {
     let loaded = false;
     try {
       let fetched: Fetched | null = null;
-      const reply = await _cachedLoad(this.init.scope, this.cacheKey, async () => {
-        fetched = await win.fetch();
-        return fetched.reply;
-      });
+      const reply = await _cachedRecord(
+        this.init.scope,
+        this.cacheKey,
+        async () => {
+          fetched = await win.fetch();
+          return fetched.reply;
+        },
+        decodeChatMessagesReply,
+      );
       // A reply from the cache has no request of its own: it yields to anything applied meanwhile.
       const seq = (fetched as Fetched | null)?.seq ?? win.lastSeq;
       if (asked) win.yieldTo(seq);

@@ -1,5 +1,6 @@
 import type { JsonMap } from '../../data/erp_api';
 import type { PendingExpense } from '../../data/offline_store';
+import { decodeChatMessagesReply } from '../../data/records';
 import type { VoiceRecorder } from '../../data/voice';
 import { type AppLifecycleState, appLifecycle } from '../../toolkit/app_lifecycle';
 import { ChangeNotifier } from '../../toolkit/notifier';
@@ -237,7 +238,7 @@ export class _ChatScreenState extends ChangeNotifier {
   }
   /** Merges one reply; see `_ChatWindow.apply`. */
   _apply(reply: JsonMap, mode: ApplyMode, seq: number): boolean {
-    return this.window.apply(reply, mode, seq);
+    return this.window.apply(decodeChatMessagesReply(reply), mode, seq);
   }
   _poll(): Promise<void> {
     return this.poller.poll();

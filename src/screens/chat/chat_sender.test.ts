@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ErpApiException, type JsonMap } from '../../data/erp_api';
+import { ErpApiException } from '../../data/erp_api';
 import { type PendingExpense, SubmitOutcome } from '../../data/offline_store';
 import type { VoiceRecorder } from '../../data/voice';
 import { FileSystemError } from '../../platform/files';
@@ -95,7 +95,7 @@ describe('sending', () => {
     h.make({ scope: false });
     typed('Premier');
     h.state.tray = ['/temporary/a.jpg'];
-    const send = deferred<JsonMap>();
+    const send = deferred<void>();
     h.api.chatSend.mockImplementationOnce(() => send.promise);
     const sending = h.state._send();
     await flush();

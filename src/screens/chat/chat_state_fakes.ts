@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import type { JsonMap } from '../../data/erp_api';
 import { type PendingExpense, SubmitOutcome } from '../../data/offline_store';
+import { decodeChatMessagesReply } from '../../data/records';
 import type { VoiceRecorder } from '../../data/voice';
 import { FileSystemError } from '../../platform/files';
 import { type Deferred, deferred } from '../../testing/deferred';
@@ -37,12 +38,11 @@ function fakeApi() {
       const reply = deferred<JsonMap>();
       if (api.autoReply) reply.resolve(api.autoReply);
       gets.push({ query, reply });
-      return reply.promise;
+      return reply.promise.then(decodeChatMessagesReply);
     }),
     chatSend: vi.fn(async (_: number, input: JsonMap) => {
       api.sends.push(input);
       if (api.sendResult) throw api.sendResult;
-      return {};
     }),
     chatTyping: vi.fn(async () => {
       api.typing++;

@@ -1,5 +1,5 @@
 import type { ChatMessagesQuery, JsonMap } from '../../data/erp_api';
-import { isJsonObject } from '../../data/records';
+import type { ChatMessagesReply } from '../../data/records';
 import { _asMap, _asMapList } from '../kit';
 import { type ChatMessage, decodeStoredMessage } from './chat_message';
 import type { ChatApi, ChatUnitHost } from './chat_ports';
@@ -14,7 +14,7 @@ export type ApplyMode = 'initial' | 'merge' | 'window' | 'detachedPoll';
 /** A reply to one GET of the conversation, with the number the GET got when it was sent. */
 export interface Fetched {
   seq: number;
-  reply: JsonMap;
+  reply: ChatMessagesReply;
 }
 
 export interface ChatWindowHost extends ChatUnitHost {
@@ -81,12 +81,12 @@ export class _ChatWindow {
    * applied already (a slow first load must not undo newer messages or a jumped-to window). While
    * detached, polls only refresh what is loaded. Returns whether the reply was applied.
    */
-  apply(reply: JsonMap, mode: ApplyMode, seq: number): boolean {
+  apply(reply: ChatMessagesReply, mode: ApplyMode, seq: number): boolean {
     if (!this.host.shown) return false;
     if (mode === 'initial' && seq < this.appliedSeq) return false;
     this.appliedSeq = Math.max(this.appliedSeq, seq);
     const initial = mode === 'initial';
-    const offline = reply._offline === true;
+    const offline = reply.offline;
     // What the screen around the list shows; when none of it moves, only the list is told.
     let screenChanged =
       initial || this.loadError !== null || offline !== this.offline || this.serverNow === null;
@@ -100,13 +100,13 @@ export class _ChatWindow {
       if (!this.detached && this.listWindow.at !== null) {
         this.listWindow = { key: this.listWindow.key + 1, at: null };
       }
-      if (typeof reply.first_unread === 'number') this.firstUnread = Math.trunc(reply.first_unread);
+      if (reply.firstUnread !== null) this.firstUnread = reply.firstUnread;
     }
     let sorted: ChatMessage[] | null = initial ? [] : null;
     let outOfOrder = false;
     // Only what polls bring is new to the user: older pages and jumps were asked for.
     const polled = mode === 'merge' || mode === 'detachedPoll';
-    for (const raw of _asMapList(reply.messages)) {
+    for (const raw of reply.messages) {
       const message = decodeStoredMessage(raw, (path) => this.api.fileUrl(path));
       if (!message) continue;
       const known = this.messages.has(message.id);
@@ -129,13 +129,9 @@ export class _ChatWindow {
     if (initial && outOfOrder) sorted = [...this.messages.values()].sort((a, b) => a.id - b.id);
     if (sorted) this.sorted = sorted;
     const conversation = reply.conversation;
-    if (isJsonObject(conversation)) {
-      if (Object.keys(conversation).length > 0 && this.replaceConversation(conversation)) {
-        screenChanged = true;
-      }
-    }
-    if (!this.offline && typeof reply.now === 'number') this.serverNow = Math.trunc(reply.now);
-    if (typeof reply.more === 'boolean' && mode !== 'detachedPoll') this.more = reply.more;
+    if (conversation && this.replaceConversation(conversation.json)) screenChanged = true;
+    if (!this.offline && reply.now !== null) this.serverNow = reply.now;
+    if (reply.more !== null && mode !== 'detachedPoll') this.more = reply.more;
     if (wasLoaded !== this.sorted.length > 0) screenChanged = true;
     if (screenChanged) this.host.changed();
     else if (sorted || awayBefore !== this.newWhileAway) this.host.listChanged();

@@ -38,7 +38,7 @@ class FakeApi implements NewExpenseApi {
   };
   saveAttendance = async () => ({});
   submitProgress = async () => ({});
-  chatSend = async () => ({});
+  chatSend = async () => {};
 }
 
 const fail =

@@ -3,17 +3,17 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import { useEffect, useState } from 'react';
-import type { JsonMap } from '../../data/erp_api';
+import type { ChatSearchResult } from '../../data/records';
 import { useRoute } from '../../toolkit';
 import type { ChatSearchScreenProps } from '../chat';
-import { _int, _uniqueKeys } from '../kit';
+import { _uniqueKeys } from '../kit';
 import { _PlainPage } from './stand_in_page';
 
 /** The search in one conversation; closes with the tapped result's message id. */
 export function ChatSearchScreen({ api, conversationId }: ChatSearchScreenProps) {
   const route = useRoute();
   const [query, setQuery] = useState('');
-  const [results, setResults] = useState<readonly JsonMap[]>([]);
+  const [results, setResults] = useState<readonly ChatSearchResult[]>([]);
   useEffect(() => {
     const text = query.trim();
     if (text.length < 2) return;
@@ -44,8 +44,8 @@ export function ChatSearchScreen({ api, conversationId }: ChatSearchScreenProps)
       />
       <List>
         {results.map((item, i) => (
-          <ListItemButton key={keys[i]} onClick={() => route?.pop(_int(item.id) ?? undefined)}>
-            <ListItemText primary={typeof item.body === 'string' ? item.body : ''} />
+          <ListItemButton key={keys[i]} onClick={() => route?.pop(item.id ?? undefined)}>
+            <ListItemText primary={typeof item.json.body === 'string' ? item.json.body : ''} />
           </ListItemButton>
         ))}
       </List>
