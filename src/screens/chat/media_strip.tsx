@@ -35,7 +35,13 @@ function MediaStrip({
     let live = true;
     api.chatMedia(conversationId, 'media').then(
       (reply) => {
-        if (live) setItems(_stripItems(api, reply));
+        if (live)
+          setItems(
+            _stripItems(
+              api,
+              reply.map((message) => message.json),
+            ),
+          );
       },
       () => undefined,
     );

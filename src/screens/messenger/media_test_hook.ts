@@ -35,9 +35,11 @@ export function installMediaTestHook(api: ErpApi): () => void {
     /** Every file of the conversation's media reply of `type`, with absolute URLs and its message. */
     async files(conversationId: number, type = 'media'): Promise<JsonMap[]> {
       const reply = await api.chatMedia(conversationId, type);
-      return reply.flatMap((message) =>
-        (_chatFullUrls(api, message).files as JsonMap[]).map((file) => ({ ...file, _message: message })),
-      );
+      return reply
+        .map((listed) => listed.json)
+        .flatMap((message) =>
+          (_chatFullUrls(api, message).files as JsonMap[]).map((file) => ({ ...file, _message: message })),
+        );
     },
     /** Opens the viewer on `files[index]`, as a bubble would. */
     open(files: JsonMap[], index: number, options: MediaOpenOptions = {}): void {
