@@ -109,6 +109,18 @@ export function ChatListScreen({ api, isActive, onUnread }: ChatListScreenProps)
   });
   useEffect(() => state.setActive(isActive), [state, isActive]);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    if (import.meta.env.VITE_TEST_HOOKS !== '1') return;
+    let remove: (() => void) | null = null;
+    let live = true;
+    void import('./media_test_hook').then((hook) => {
+      if (live) remove = hook.installMediaTestHook(api);
+    });
+    return () => {
+      live = false;
+      remove?.();
+    };
+  }, [api]);
 
   // Stable handlers read the latest props, so that a memoised row is not drawn again for them.
   const live = useRef({ api, scope });
