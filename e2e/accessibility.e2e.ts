@@ -80,6 +80,25 @@ async function axeProblems(page: Page): Promise<string[]> {
     .flatMap((v) => v.nodes.map((html) => `${v.id} (${v.impact}): ${html}`));
 }
 
+type MediaHost = {
+  __tamzoTest?: {
+    media?: {
+      files(conversationId: number, type: string): Promise<{ name?: string; url: string }[]>;
+      open(files: unknown[], index: number): void;
+      pdf(url: string, name: string): void;
+    };
+  };
+};
+
+/** The Messages tab, with the test build's media hook installed. */
+async function openMediaHook(page: Page): Promise<void> {
+  await startSession(page, MANAGER, PIN);
+  await page.getByTestId('tab-button-messages').click();
+  await page.waitForFunction(() => (window as MediaHost).__tamzoTest?.media !== undefined, null, {
+    timeout: 30_000,
+  });
+}
+
 async function openStock(page: Page): Promise<void> {
   await startSession(page, STOREKEEPER, PIN);
   await page.getByTestId('shortcuts').getByText('Matériel', { exact: true }).click();
@@ -169,6 +188,60 @@ const SCREENS: { name: string; reach(page: Page, sim: SimControls): Promise<void
       await page.getByTestId('header-avatar').click();
       await expect(page.getByTestId('profile-name')).toHaveValue('Jean-Paul Mukendi');
       await expect(page.getByRole('button', { name: 'Retirer' })).toBeVisible();
+    },
+  },
+  {
+    name: 'Messages tab, with a conversation’s long-press menu',
+    async reach(page) {
+      await startSession(page, MANAGER, PIN);
+      await page.getByTestId('tab-button-messages').click();
+      const row = page
+        .getByTestId('conversation-row')
+        .filter({ has: page.getByText('Chantier Immeuble Gombe', { exact: true }) });
+      await row.hover();
+      await page.mouse.down();
+      await expect(page.getByTestId('conversation-menu')).toBeVisible();
+      await page.mouse.up();
+    },
+  },
+  {
+    name: 'archived conversations',
+    async reach(page) {
+      await startSession(page, MANAGER, PIN);
+      await page.getByTestId('tab-button-messages').click();
+      await page.getByTestId('archived-row').click();
+      await expect(page.getByTestId('archived-chats').getByTestId('conversation-row').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'media viewer, on a photo with its caption',
+    async reach(page) {
+      await openMediaHook(page);
+      await page.evaluate(async () => {
+        const media = (window as MediaHost).__tamzoTest?.media;
+        const files = (await media?.files(101, 'media')) ?? [];
+        const index = files.findIndex((file) => file.name === 'dalle-niveau-2.png');
+        media?.open(files, index);
+      });
+      await expect(page.getByTestId('media-caption')).toBeVisible();
+      await expect(page.getByTestId('media-viewer').getByTestId('image-zoom').locator('img')).toBeVisible({
+        timeout: 30_000,
+      });
+    },
+  },
+  {
+    name: 'PDF screen, its first page drawn',
+    async reach(page) {
+      await openMediaHook(page);
+      await page.evaluate(async () => {
+        const media = (window as MediaHost).__tamzoTest?.media;
+        const files = (await media?.files(101, 'docs')) ?? [];
+        const plan = files.find((file) => file.name === 'plan-ferraillage.pdf');
+        if (plan) media?.pdf(plan.url, 'plan-ferraillage.pdf');
+      });
+      await expect(page.locator('[data-testid="pdf-page"][data-drawn="true"]').first()).toBeVisible({
+        timeout: 30_000,
+      });
     },
   },
   {

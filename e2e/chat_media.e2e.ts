@@ -109,22 +109,22 @@ test('the demo group draws every kind of file and special message', async ({ pag
   const plan = await reveal(page, card('plan-ferraillage.pdf'));
   await expect(plan.getByTestId('document-line')).toHaveText('pdf · 1 Ko · toucher pour ouvrir');
   await expect(plan.getByTestId('pdf-thumb')).toHaveCount(1);
-  // Until the PDF viewer lands, the file goes to another app: in a browser, a tab of its own.
-  const tab = page.waitForEvent('popup');
   await plan.click();
-  await expect(page.getByText('Ouverture du document…')).toBeVisible();
-  const opened = await tab;
-  expect(opened.url()).toMatch(/^blob:/);
-  await opened.close();
-  await page.bringToFront();
+  const pdf = page.getByTestId('pdf-screen');
+  await expect(pdf.getByRole('heading')).toHaveText('plan-ferraillage.pdf');
+  await expect(pdf.locator('[data-testid="pdf-page"][data-drawn="true"]').first()).toBeVisible({
+    timeout: 30_000,
+  });
+  await pdf.getByRole('button', { name: 'Retour' }).click();
+  await expect(pdf).toHaveCount(0);
 
   const videoName = await reveal(page, page.getByTestId('video-name'));
   await expect(videoName).toHaveText('coulage-dalle.webm');
   await videoName.click();
-  const player = page.getByTestId('video-viewer').locator('video');
-  await expect(player).toHaveAttribute('src', /^blob:/);
-  await page.getByTestId('video-viewer').getByRole('button', { name: 'Fermer' }).click();
-  await expect(page.getByTestId('video-viewer')).toHaveCount(0);
+  const player = page.getByTestId('media-viewer').getByTestId('video-player');
+  await expect(player).toHaveAttribute('src', /^blob:/, { timeout: 30_000 });
+  await page.getByTestId('media-viewer').getByRole('button', { name: 'Retour' }).click();
+  await expect(page.getByTestId('media-viewer')).toHaveCount(0);
 
   // Five media: four tiles, the fourth veiled with the one beyond.
   const album = await reveal(page, page.getByTestId('album'));
@@ -135,9 +135,9 @@ test('the demo group draws every kind of file and special message', async ({ pag
   const box = await photo.boundingBox();
   expect([box?.width, box?.height]).toEqual([240, 180]);
   await photo.click();
-  const viewer = page.getByTestId('image-viewer');
-  await expect(viewer.getByRole('heading')).toHaveText('dalle-niveau-2.png');
-  await viewer.getByRole('button', { name: 'Fermer' }).click();
+  const viewer = page.getByTestId('media-viewer');
+  await expect(viewer.getByTestId('media-caption')).toHaveText('La dalle du niveau 2 est coulée.');
+  await viewer.getByRole('button', { name: 'Retour' }).click();
   await expect(viewer).toHaveCount(0);
 });
 

@@ -54,7 +54,8 @@ export async function startSession(page: Page, account: Credentials, pin: string
   await signIn(page, account);
   await createPin(page, pin);
   await expect(page.getByTestId('connected-shell')).toBeVisible({ timeout: PIN_CHECK_TIMEOUT_MS });
-  await expect(page.getByTestId('pin-dots')).toHaveCount(0);
+  // The setup's pad leaves with its stage's fade, whose timer a loaded machine runs late.
+  await expect(page.getByTestId('pin-dots')).toHaveCount(0, { timeout: PIN_CHECK_TIMEOUT_MS });
 }
 
 /** Closes and reopens the app: a reload keeps the context's storage (OPFS, IndexedDB). */

@@ -39,6 +39,8 @@ export const AppColors = {
   splashOrange: '#FF8A1F',
   /** The conversation's typing dots, light on the dark header. */
   typingGreen: '#8FE3A4',
+  /** A conversation row with messages to read. */
+  unreadRow: '#FFF5F5',
   /** The glow of a message jumped to. */
   jumpHighlight: '#FFD600',
   /** The conversation's wallpaper, top and bottom. */

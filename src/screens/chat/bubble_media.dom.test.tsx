@@ -1,9 +1,10 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../data/erp_api';
 import { _unisolatedOverrides } from './bidi_test_support';
 import { _Album, _Attachment } from './bubble_media';
 import { _ChatFiles, ChatFilesScope } from './chat_files';
+import { _PdfScreen } from './media_viewers';
 
 const api = { downloadFile: async () => new Uint8Array([0x89, 0x50, 0x4e, 0x47]) };
 
@@ -20,12 +21,26 @@ function recordingScope() {
 afterEach(cleanup);
 
 describe('_Attachment', () => {
+  it("opens a PDF without a name in the PDF screen, with the scope's client", () => {
+    const { scope, opened } = recordingScope();
+    const push = vi.spyOn(_PdfScreen, 'push').mockResolvedValue(undefined);
+    render(
+      <_ChatFiles scope={scope}>
+        <_Attachment file={{ kind: 'pdf', url: 'https://erp.test/p.pdf', size: 0 }} api={api} />
+      </_ChatFiles>,
+    );
+    fireEvent.click(screen.getByTestId('document-card'));
+    expect(push).toHaveBeenCalledWith({
+      api,
+      url: 'https://erp.test/p.pdf',
+      name: 'document.pdf',
+      download: null,
+    });
+    expect(opened).toEqual([]);
+    push.mockRestore();
+  });
+
   it.each([
-    [
-      'a PDF without a name',
-      { kind: 'pdf', url: 'https://erp.test/p.pdf', size: 10 },
-      'https://erp.test/p.pdf document.pdf',
-    ],
     [
       'a document without a name',
       { kind: 'xlsx', url: 'https://erp.test/t.xlsx' },

@@ -65,7 +65,8 @@ function pictureOf(file: JsonMap): string | null {
 }
 
 /** One file of a message: a picture, a voice player, a video tile or a document card. */
-export function _Attachment({ file, api }: { file: JsonMap; api: MediaApi }) {
+function Attachment({ file, api }: { file: JsonMap; api: MediaApi }) {
+  const scope = _ChatFiles.useOf();
   const kind = kindOf(file);
   const picture = pictureOf(file);
   if (picture !== null) {
@@ -74,7 +75,7 @@ export function _Attachment({ file, api }: { file: JsonMap; api: MediaApi }) {
       <ButtonBase
         data-testid="attachment-image"
         aria-label={kind === 'video' ? 'Vidéo' : 'Photo'}
-        onClick={() => void _openChatMedia(file, api)}
+        onClick={() => _openChatMedia(file, api, scope)}
         sx={{ display: 'block', borderRadius: '12px', overflow: 'hidden', width, height, mb: 0.5 }}
       >
         <_AuthImage url={picture} api={api} width={width} height={height} fit="cover" />
@@ -87,12 +88,13 @@ export function _Attachment({ file, api }: { file: JsonMap; api: MediaApi }) {
 }
 
 function VideoTile({ file, api }: { file: JsonMap; api: MediaApi }) {
+  const scope = _ChatFiles.useOf();
   const url = text(file.url) ?? '';
   return (
     <ButtonBase
       data-testid={`video-${String(file.id)}`}
       aria-label="Vidéo"
-      onClick={() => void _openChatMedia(file, api)}
+      onClick={() => _openChatMedia(file, api, scope)}
       sx={{
         display: 'block',
         position: 'relative',
@@ -134,7 +136,13 @@ function DocumentCard({ file }: { file: JsonMap }) {
   const name = text(file.name);
   const open = () => {
     if (!scope || url === null) return;
-    if (pdf) void _PdfScreen.push(scope, url, name ?? 'document.pdf', text(file.download));
+    if (pdf)
+      void _PdfScreen.push({
+        api: scope.api,
+        url,
+        name: name ?? 'document.pdf',
+        download: text(file.download),
+      });
     else void scope.open(url, name ?? 'document');
   };
   const Icon = pdf ? PictureAsPdf : Description;
@@ -185,7 +193,8 @@ function DocumentCard({ file }: { file: JsonMap }) {
 }
 
 /** The photos and videos of a message as a grid of at most four tiles, the fourth veiled with "+n". */
-export function _Album({ files, api }: { files: readonly JsonMap[]; api: MediaApi }) {
+function Album({ files, api }: { files: readonly JsonMap[]; api: MediaApi }) {
+  const scope = _ChatFiles.useOf();
   const shown = files.slice(0, 4);
   const beyond = files.length - 4;
   return (
@@ -202,7 +211,7 @@ export function _Album({ files, api }: { files: readonly JsonMap[]; api: MediaAp
             key={i}
             data-testid="album-tile"
             aria-label={video ? 'Vidéo' : 'Photo'}
-            onClick={() => void _openChatMedia(file, api)}
+            onClick={() => _openChatMedia(file, api, scope)}
             sx={{
               position: 'relative',
               width: ALBUM_TILE,
@@ -416,4 +425,4 @@ function VoiceBubble({ file }: { file: JsonMap }) {
   );
 }
 
-export { VoiceBubble as _VoiceBubble };
+export { Album as _Album, Attachment as _Attachment, VoiceBubble as _VoiceBubble };

@@ -4,8 +4,11 @@ import { lazyView } from '../../toolkit/lazy_view';
 import type { ChatScreenProps } from './chat_screen';
 
 export { _ChatAvatar, _hexColor, ChatAvatar, type ChatAvatarProps } from './chat_avatar';
-export { _ChatFiles, ChatFilesScope } from './chat_files';
+export { _ChatFiles, _chatFullUrls, ChatFilesScope } from './chat_files';
 export type { ChatScreenProps } from './chat_screen';
+export { _MediaStrip } from './media_strip';
+export { _openChatMedia, _PdfScreen, _PdfThumb, _VideoPlaceholder } from './media_viewers';
+export { _saveChatFile, chatFileSaver, setChatFileSaver } from './save_chat_file';
 export {
   type ChatMediaScreenProps,
   type ChatSearchScreenProps,
@@ -13,6 +16,7 @@ export {
   setThreadPages,
   type ThreadPages,
 } from './thread_pages';
+export { _Ticks } from './ticks';
 
 /** The conversation screen, its code loaded on first use or ahead with `preload`. */
 export const ChatScreen = lazyView<ChatScreenProps>(() => import('./chat_screen').then((m) => m.ChatScreen));

@@ -1,9 +1,11 @@
 import { Capacitor } from '@capacitor/core';
 import { type ErpApi, ErpApiException } from '../../data/erp_api';
-import { cleanFileName, fileOpener } from '../../data/file_opener';
+import { cleanFileName } from '../../data/file_opener';
+import { toBase64 } from '../../data/file_opener/open_with_platform';
 
-// Saving a chat file until the messenger's file services land: a download in a browser, the phone's
-// open-with on the phone (from where the user keeps it).
+// Saving a chat file where the user keeps it. In a browser, a download the browser saves. On the
+// phone there is no save dialog and the WebView ignores Blob downloads: the file goes into the app's
+// Documents folder under a clean name, never over an existing file.
 
 export const DOWNLOADING_TEXT = 'Téléchargement…';
 export const SAVE_FAILED_TEXT = 'Impossible d’enregistrer ce fichier.';
@@ -25,21 +27,68 @@ function browserSave(name: string, bytes: Uint8Array): Promise<string | null> {
   return Promise.resolve(safe);
 }
 
-async function phoneSave(name: string, bytes: Uint8Array): Promise<string | null> {
-  const problem = await fileOpener.open(bytes, name);
-  if (problem !== null) throw new Error(problem);
-  return cleanFileName(name).name;
+/** "plan.pdf", then "plan-2.pdf", "plan-3.pdf"…: the n-th name tried for a clean name. */
+export function _numberedName(clean: string, attempt: number): string {
+  if (attempt <= 1) return clean;
+  const dot = clean.lastIndexOf('.');
+  const stem = dot > 0 ? clean.slice(0, dot) : clean;
+  const extension = dot > 0 ? clean.slice(dot) : '';
+  return `${stem}-${attempt}${extension}`;
 }
 
-/** Replaceable, for tests and for the messenger's own saver. */
-export let chatFileSaver: ChatFileSaver = (name, bytes) =>
-  Capacitor.isNativePlatform() ? phoneSave(name, bytes) : browserSave(name, bytes);
+/** What the phone's saver needs of the file system: whether a name is taken, and a write. */
+export interface DocumentsFolder {
+  exists(name: string): Promise<boolean>;
+  write(name: string, bytes: Uint8Array): Promise<string>;
+}
+
+/** Saves under the first free numbered form of the clean name; the saved path. */
+export async function _saveInto(folder: DocumentsFolder, name: string, bytes: Uint8Array): Promise<string> {
+  const clean = cleanFileName(name).name;
+  for (let attempt = 1; attempt < 1000; attempt++) {
+    const candidate = _numberedName(clean, attempt);
+    if (!(await folder.exists(candidate))) return folder.write(candidate, bytes);
+  }
+  throw new Error('No free file name');
+}
+
+async function phoneDocuments(): Promise<DocumentsFolder> {
+  const { Filesystem, Directory } = await import('@capacitor/filesystem');
+  const directory = Directory.Documents;
+  return {
+    async exists(name) {
+      try {
+        await Filesystem.stat({ path: name, directory });
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    async write(name, bytes) {
+      const { uri } = await Filesystem.writeFile({ path: name, directory, data: toBase64(bytes) });
+      return uri;
+    },
+  };
+}
+
+let saver: ChatFileSaver = (name, bytes) =>
+  Capacitor.isNativePlatform()
+    ? phoneDocuments().then((folder) => _saveInto(folder, name, bytes))
+    : browserSave(name, bytes);
+
+/** The saver in use, replaceable for tests. */
+export function chatFileSaver(name: string, bytes: Uint8Array): Promise<string | null> {
+  return saver(name, bytes);
+}
 
 export function setChatFileSaver(next: ChatFileSaver): void {
-  chatFileSaver = next;
+  saver = next;
 }
 
-/** Downloads the file and saves it; every failure is shown, none is thrown. */
+/**
+ * Downloads the file and saves it, saying how it went in bottom messages (taken from the caller's
+ * `snack` before anything else, so that they still show when the calling page has closed). Never throws.
+ */
 export async function _saveChatFile(
   api: Pick<ErpApi, 'downloadFile'>,
   url: string,
@@ -50,7 +99,7 @@ export async function _saveChatFile(
   try {
     const bytes = await api.downloadFile(url);
     const path = await chatFileSaver(name, bytes);
-    if (path !== null) snack(`${name} enregistré.`);
+    if (path !== null) snack(`${name} enregistré.`, 4000);
   } catch (error) {
     snack(error instanceof ErpApiException ? error.message : SAVE_FAILED_TEXT, 4000);
   }

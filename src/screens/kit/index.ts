@@ -33,6 +33,7 @@ export {
   _userCan,
   profileUserId,
 } from './helpers';
+export { _PinchZoom, type ZoomView } from './image_zoom';
 export { _Isolated, _IsolatedList } from './isolated';
 export {
   _AMBER,
@@ -65,6 +66,7 @@ export {
   incomingRinging,
   leaveOpenCall,
   myProfile,
+  onSessionReset,
   openConversationId,
   resetSessionValues,
   signedInUserId,

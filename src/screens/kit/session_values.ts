@@ -84,6 +84,16 @@ export const avatarApi = new ValueNotifier<ErpApi | null>(null);
  */
 export const openConversationId = new ValueNotifier<number | null>(null);
 
+const sessionResets: Array<() => void> = [];
+
+/**
+ * Adds what an area outside the kit keeps for the session (memos of the user's files) to what
+ * `resetSessionValues()` empties. Registered once, at module load.
+ */
+export function onSessionReset(reset: () => void): void {
+  sessionResets.push(reset);
+}
+
 /** Sets what the session that begins shares with every screen: the client its avatars load with. */
 export function beginSessionValues(api: ErpApi): void {
   avatarApi.value = api;
@@ -101,4 +111,5 @@ export function resetSessionValues(): void {
   callActive.value = false;
   incomingRinging.value = false;
   signedInUserId.value = 0;
+  for (const reset of sessionResets) reset();
 }

@@ -1,20 +1,40 @@
+import Archive from '@mui/icons-material/Archive';
+import EditSquare from '@mui/icons-material/EditSquare';
 import Forum from '@mui/icons-material/Forum';
-import { useEffect, useLayoutEffect } from 'react';
+import ManageSearch from '@mui/icons-material/ManageSearch';
+import MoreVert from '@mui/icons-material/MoreVert';
+import Search from '@mui/icons-material/Search';
+import StarBorder from '@mui/icons-material/StarBorder';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import { type ReactNode, type UIEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ErpApi } from '../../data/erp_api';
 import type { ChatConversation } from '../../data/records';
-import { AppColors, appNavigator, pageRoute, useStateObject } from '../../toolkit';
-import { ChatAvatar, ChatScreen } from '../chat';
+import { AppColors, appNavigator, easeOutCubic, pageRoute, useStateObject } from '../../toolkit';
+import { ChatScreen } from '../chat';
 import {
   _EmptyState,
-  _Entrance,
   _LoadError,
-  _Pressable,
+  _PullToRefresh,
   _RED,
   _SkeletonList,
   _scoped,
+  _VisibleList,
   OfflineScope,
+  type OfflineScopeValue,
 } from '../kit';
-import { _ChatListScreenState } from './chat_list_state';
+import { ArchivedChatsScreen } from './archived_chats_screen';
+import { _ChatListScreenState, _emptyTexts, _unreadChipLabel, type ChatListFilter } from './chat_list_state';
+import { ChatProfileScreen } from './chat_profile_screen';
+import { ChatSearchScreen } from './chat_search_screen';
+import { _conversationMenu } from './conversation_menu';
+import { _MemoTile } from './conversation_tile';
+import { _PlainPage } from './stand_in_page';
 
 export interface ChatListScreenProps {
   api: ErpApi;
@@ -24,81 +44,63 @@ export interface ChatListScreenProps {
   onUnread: (count: number) => void;
 }
 
-function ConversationRow({ conversation, onTap }: { conversation: ChatConversation; onTap: () => void }) {
-  const { unread, time } = conversation;
+const ROW_HEIGHT = 71;
+
+function Chip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
   return (
-    <_Pressable onTap={onTap}>
-      <div
-        data-testid="conversation-row"
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 12,
-          padding: '10px 16px',
-          backgroundColor: unread > 0 ? AppColors.white : 'transparent',
-        }}
-      >
-        <ChatAvatar visual={conversation.visual} radius={24} />
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ display: 'flex', gap: 8, alignItems: 'baseline' }}>
-            <div
-              style={{
-                flex: 1,
-                minWidth: 0,
-                fontWeight: unread > 0 ? 800 : 600,
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                color: AppColors.ink,
-              }}
-            >
-              {conversation.title}
-            </div>
-            {time !== '' && <div style={{ fontSize: 12, color: AppColors.secondaryText }}>{time}</div>}
-          </div>
-          <div style={{ display: 'flex', gap: 8, alignItems: 'center', marginTop: 2 }}>
-            <div
-              style={{
-                flex: 1,
-                minWidth: 0,
-                fontSize: 14,
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                color: AppColors.secondaryText,
-              }}
-            >
-              {conversation.preview}
-            </div>
-            {unread > 0 && (
-              <span
-                data-testid="conversation-unread"
-                style={{
-                  minWidth: 20,
-                  height: 20,
-                  padding: '0 6px',
-                  boxSizing: 'border-box',
-                  borderRadius: 10,
-                  backgroundColor: AppColors.red,
-                  color: AppColors.white,
-                  fontSize: 12,
-                  fontWeight: 700,
-                  display: 'inline-flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                }}
-              >
-                {unread}
-              </span>
-            )}
-          </div>
-        </div>
-      </div>
-    </_Pressable>
+    <button
+      type="button"
+      aria-pressed={selected}
+      onClick={onTap}
+      style={{
+        flex: 'none',
+        border: `1px solid ${selected ? AppColors.ink : AppColors.placeholderGrey}`,
+        borderRadius: 18,
+        padding: '6px 14px',
+        font: 'inherit',
+        fontSize: 14,
+        fontWeight: 600,
+        backgroundColor: selected ? AppColors.ink : AppColors.white,
+        color: selected ? AppColors.white : AppColors.ink,
+        cursor: 'pointer',
+      }}
+    >
+      {label}
+    </button>
   );
 }
 
-/** The Messages tab: the user's conversations, as the ERP lists them. */
+// Content keyed by the filter rises and fades in when the filter changes or rows give way to the
+// empty view; typing in the search keeps the key, so rows change without it.
+function Rise({ children }: { children: ReactNode }) {
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    box.current?.animate(
+      [
+        { opacity: 0, transform: 'translateY(3%)' },
+        { opacity: 1, transform: 'none' },
+      ],
+      { duration: 260, easing: easeOutCubic.css },
+    );
+  }, []);
+  return <div ref={box}>{children}</div>;
+}
+
+function HeaderButton({ title, onTap, children }: { title: string; onTap: () => void; children: ReactNode }) {
+  return (
+    <Tooltip title={title}>
+      <IconButton aria-label={title} onClick={onTap}>
+        {children}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+function push(scope: OfflineScopeValue | null, page: () => ReactNode): Promise<unknown> {
+  return appNavigator.push(pageRoute(() => _scoped(scope, page())));
+}
+
+/** The Messages tab: the user's conversations as the ERP lists them, polled while the tab is selected. */
 export function ChatListScreen({ api, isActive, onUnread }: ChatListScreenProps) {
   const scope = OfflineScope.useMaybeOf();
   const state = useStateObject(() => new _ChatListScreenState({ api, scope, isActive, onUnread }));
@@ -106,41 +108,248 @@ export function ChatListScreen({ api, isActive, onUnread }: ChatListScreenProps)
     state.inputs = { ...state.inputs, api, scope, onUnread };
   });
   useEffect(() => state.setActive(isActive), [state, isActive]);
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    if (import.meta.env.VITE_TEST_HOOKS !== '1') return;
+    let remove: (() => void) | null = null;
+    let live = true;
+    void import('./media_test_hook').then((hook) => {
+      if (live) remove = hook.installMediaTestHook(api);
+    });
+    return () => {
+      live = false;
+      remove?.();
+    };
+  }, [api]);
 
-  const open = async (conversation: ChatConversation) => {
-    const { id } = conversation;
-    if (id === null) return;
-    await appNavigator.push(
-      pageRoute(() =>
-        _scoped(
-          scope,
-          <ChatScreen
-            api={api}
-            conversationId={id}
-            title={conversation.title}
-            visual={conversation.visual}
-            pollInterval={4000}
-          />,
-        ),
+  // Stable handlers read the latest props, so that a memoised row is not drawn again for them.
+  const live = useRef({ api, scope });
+  live.current = { api, scope };
+  const handlers = useRef({
+    open: async (conversation: ChatConversation) => {
+      const id = conversation.id;
+      if (id === null) return;
+      const { api: client, scope: at } = live.current;
+      await push(at, () => (
+        <ChatScreen
+          api={client}
+          conversationId={id}
+          title={conversation.json.title === undefined ? 'Discussion' : conversation.title}
+          visual={conversation.visual}
+          pollInterval={4000}
+        />
+      ));
+      if (!state.disposed) await state.poll();
+    },
+    menu: (conversation: ChatConversation) =>
+      void _conversationMenu(
+        live.current.api,
+        conversation,
+        () => state.refresh(),
+        () => !state.disposed,
       ),
-    );
-    void state.poll();
+  }).current;
+  const openThenRefresh = async (page: () => ReactNode) => {
+    await push(scope, page);
+    if (!state.disposed) await state.refresh();
+  };
+  const newChat = () =>
+    void push(scope, () => (
+      <_PlainPage title="Nouvelle discussion" testId="new-chat">
+        {null}
+      </_PlainPage>
+    ));
+
+  const onScroll = (event: UIEvent<HTMLDivElement>) => {
+    const target = event.target as HTMLElement;
+    state.onUserScroll(target.dataset.axis === 'x' ? target.scrollLeft : target.scrollTop);
   };
 
   const view = state.view;
   if (view.kind === 'loading') return <_SkeletonList rows={6} avatar={true} />;
   if (view.kind === 'error') return <_LoadError error={view.error} onRetry={() => void state.refresh()} />;
-  const rows = view.list.conversations;
-  if (rows.length === 0) {
-    return <_EmptyState icon={Forum} title="Aucune discussion pour le moment." color={_RED} />;
-  }
+  const { list } = view;
+  const all = list.conversations;
+  const rows = state.visibleRows;
+  const filters: [ChatListFilter, string][] = [
+    ['all', 'Toutes'],
+    ['unread', _unreadChipLabel(all)],
+    ['groups', 'Groupes'],
+  ];
+  const empty = _emptyTexts(all, state.filter);
+
   return (
-    <div data-testid="chat-list" style={{ height: '100%', overflowY: 'auto', paddingBottom: 16 }}>
-      {rows.map((conversation, i) => (
-        <_Entrance key={String(conversation.id ?? `row-${i}`)} delay={Math.min(i, 8) * 35}>
-          <ConversationRow conversation={conversation} onTap={() => void open(conversation)} />
-        </_Entrance>
-      ))}
+    <div style={{ position: 'relative', height: '100%' }} onScrollCapture={onScroll} data-testid="chat-list">
+      <_PullToRefresh onRefresh={() => state.refresh()}>
+        <div style={{ padding: '12px 12px 96px' }}>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+            <h1 style={{ flex: 1, margin: '0 4px', fontSize: 28, fontWeight: 800, color: AppColors.ink }}>
+              Messages
+            </h1>
+            <HeaderButton
+              title="Messages importants"
+              onTap={() =>
+                void openThenRefresh(() => (
+                  <_PlainPage title="Messages importants" testId="starred-messages">
+                    {null}
+                  </_PlainPage>
+                ))
+              }
+            >
+              <StarBorder />
+            </HeaderButton>
+            <HeaderButton
+              title="Rechercher dans les messages"
+              onTap={() => void openThenRefresh(() => <ChatSearchScreen api={api} conversationId={null} />)}
+            >
+              <ManageSearch />
+            </HeaderButton>
+            <Tooltip title="Menu">
+              <IconButton
+                aria-label="Menu"
+                data-testid="chat-list-menu"
+                onClick={(event) => setMenuAnchor(event.currentTarget)}
+              >
+                <MoreVert />
+              </IconButton>
+            </Tooltip>
+            <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+              <MenuItem
+                onClick={() => {
+                  setMenuAnchor(null);
+                  newChat();
+                }}
+              >
+                Nouvelle discussion ou groupe
+              </MenuItem>
+              <MenuItem
+                onClick={() => {
+                  setMenuAnchor(null);
+                  void state.markAllRead();
+                }}
+              >
+                Tout marquer comme lu
+              </MenuItem>
+              <MenuItem
+                onClick={() => {
+                  setMenuAnchor(null);
+                  void openThenRefresh(() => <ChatProfileScreen api={api} />);
+                }}
+              >
+                Mon profil (photo, info)
+              </MenuItem>
+            </Menu>
+          </div>
+          {list.offline && (
+            <div data-testid="chat-list-offline" style={{ margin: '4px 4px 8px', fontSize: 13, color: _RED }}>
+              Hors connexion · dernière liste enregistrée
+            </div>
+          )}
+          <TextField
+            fullWidth
+            size="small"
+            placeholder="Rechercher une discussion"
+            value={state.query}
+            onChange={(event) => state.setQuery(event.target.value)}
+            slotProps={{
+              htmlInput: { 'aria-label': 'Rechercher une discussion' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <Search />
+                  </InputAdornment>
+                ),
+              },
+            }}
+            sx={{ my: 1, backgroundColor: AppColors.white }}
+          />
+          <div data-axis="x" style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '4px 0 10px' }}>
+            {filters.map(([value, label]) => (
+              <Chip
+                key={value}
+                label={label}
+                selected={state.filter === value}
+                onTap={() => state.setFilter(value)}
+              />
+            ))}
+          </div>
+          {list.archived > 0 && (
+            <button
+              type="button"
+              data-testid="archived-row"
+              onClick={() => void openThenRefresh(() => <ArchivedChatsScreen api={api} />)}
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 14,
+                width: '100%',
+                padding: '10px 14px',
+                marginBottom: 10,
+                border: 'none',
+                borderRadius: 14,
+                backgroundColor: AppColors.white,
+                font: 'inherit',
+                cursor: 'pointer',
+              }}
+            >
+              <Archive sx={{ color: AppColors.secondaryText }} />
+              <span style={{ flex: 1, textAlign: 'left', fontWeight: 600, color: AppColors.ink }}>
+                Archivées
+              </span>
+              <span style={{ fontWeight: 700, color: AppColors.green }}>{String(list.archived)}</span>
+            </button>
+          )}
+          {rows.length > 0 ? (
+            <Rise key={`list-${state.filter}`}>
+              <div style={{ borderRadius: 16, overflow: 'hidden', backgroundColor: AppColors.white }}>
+                <_VisibleList
+                  items={rows}
+                  itemKey={(row, i) => (row.id === null ? `row-${i}` : String(row.id))}
+                  gap={0}
+                  itemHeight={ROW_HEIGHT}
+                  timeline={state.filter}
+                  entranceDelay={(i) => Math.min(i, 8) * 40}
+                  renderItem={(row, i) => (
+                    <>
+                      {i > 0 && (
+                        <div
+                          style={{ height: 1, marginLeft: 76, backgroundColor: AppColors.placeholderGrey }}
+                        />
+                      )}
+                      <_MemoTile conversation={row} onOpen={handlers.open} onMenu={handlers.menu} />
+                    </>
+                  )}
+                />
+              </div>
+            </Rise>
+          ) : (
+            <Rise key={`empty-${state.filter}`}>
+              <_EmptyState icon={Forum} title={empty.title} subtitle={empty.subtitle} color={_RED} />
+            </Rise>
+          )}
+        </div>
+      </_PullToRefresh>
+      <Tooltip title="Nouvelle discussion">
+        <Fab
+          variant={state.fabCompact ? 'circular' : 'extended'}
+          aria-label="Nouvelle discussion"
+          onClick={newChat}
+          sx={{
+            position: 'absolute',
+            right: 16,
+            bottom: 16,
+            backgroundColor: _RED,
+            color: AppColors.white,
+            fontWeight: 700,
+            textTransform: 'none',
+            transition: `all 220ms ${easeOutCubic.css}`,
+            '&:hover': { backgroundColor: _RED },
+          }}
+        >
+          <EditSquare />
+          {!state.fabCompact && <span style={{ marginLeft: 8 }}>Nouvelle discussion</span>}
+        </Fab>
+      </Tooltip>
     </div>
   );
 }

@@ -1,7 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErpApiException, type JsonMap } from '../../data/erp_api';
-import { decodeChatConversationList } from '../../data/records';
-import { _ChatListScreenState } from './chat_list_state';
+import {
+  type ChatConversationList,
+  decodeChatConversation,
+  decodeChatConversationList,
+} from '../../data/records';
+import {
+  _ArchivedChatsScreenState,
+  _ChatListScreenState,
+  _emptyTexts,
+  _keepUnchangedRows,
+  _menuItems,
+  _previewParts,
+  _unreadChipLabel,
+  _visibleRows,
+  type ChatListFilter,
+} from './chat_list_state';
 
 function memoryScope() {
   const caches = new Map<string, JsonMap>();
@@ -19,15 +33,21 @@ function memoryScope() {
 
 function rig(isActive: boolean) {
   const unread: number[] = [];
-  const chatInbox = vi.fn(async () => decodeChatConversationList({ data: [{ id: 1 }], unread: 3 }));
+  const chatInbox = vi.fn(
+    async (): Promise<ChatConversationList> => decodeChatConversationList({ data: [{ id: 1 }], unread: 3 }),
+  );
+  const chatSettings = vi.fn(async (_id: number, _action: string, _body?: JsonMap) => ({
+    conversation: null,
+    json: {},
+  }));
   const { scope, caches } = memoryScope();
   const state = new _ChatListScreenState({
-    api: { chatInbox },
+    api: { chatInbox, chatSettings },
     scope,
     isActive,
     onUnread: (n) => unread.push(n),
   });
-  return { state, chatInbox, unread, caches };
+  return { state, chatInbox, chatSettings, unread, caches };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -78,5 +98,185 @@ describe('_ChatListScreenState', () => {
     await r.state.refresh();
     expect(r.state.view).toEqual({ kind: 'error', error: rejected });
     r.state.dispose();
+  });
+
+  it('drops a reply older than the one shown, and does not report its unread total', async () => {
+    const r = rig(true);
+    r.state.didMount();
+    await vi.advanceTimersByTimeAsync(0);
+    let answerSlow: (list: ChatConversationList) => void = () => {};
+    r.chatInbox.mockImplementationOnce(() => new Promise((resolve) => (answerSlow = resolve)));
+    r.chatInbox.mockResolvedValueOnce(decodeChatConversationList({ data: [{ id: 2 }], unread: 5 }));
+    const slow = r.state.poll();
+    await r.state.poll();
+    answerSlow(decodeChatConversationList({ data: [{ id: 9 }], unread: 7 }));
+    await slow;
+    const view = r.state.view;
+    expect(view.kind === 'list' && view.list.conversations.map((c) => c.id)).toEqual([2]);
+    expect(r.unread).toEqual([3, 5]);
+    r.state.dispose();
+  });
+
+  it('a poll keeps the previous object of each unchanged row', async () => {
+    const r = rig(true);
+    r.chatInbox.mockResolvedValueOnce(
+      decodeChatConversationList({ data: [{ id: 1 }, { id: 2, unread: 1 }] }),
+    );
+    r.chatInbox.mockResolvedValueOnce(
+      decodeChatConversationList({ data: [{ id: 2, unread: 2 }, { id: 1 }] }),
+    );
+    await r.state.refresh();
+    const before = r.state.visibleRows;
+    await r.state.poll();
+    const after = r.state.visibleRows;
+    expect(after[1]).toBe(before[0]);
+    expect(after[0]).not.toBe(before[1]);
+    expect(after[0]?.unread).toBe(2);
+    r.state.dispose();
+  });
+
+  it('"Tout marquer comme lu" sends "lu" for each row to read in order, past failures, then refreshes once', async () => {
+    const r = rig(true);
+    r.chatInbox.mockResolvedValue(
+      decodeChatConversationList({
+        data: [{ id: 1, unread: 2 }, { id: 2 }, { id: 'x', unread: 1 }, { id: 3, marked_unread: true }],
+      }),
+    );
+    await r.state.refresh();
+    r.state.setFilter('groups');
+    r.chatSettings.mockRejectedValueOnce(new ErpApiException('Erreur 500.', 500));
+    await r.state.markAllRead();
+    expect(r.chatSettings.mock.calls).toEqual([
+      [1, 'lu', {}],
+      [3, 'lu', {}],
+    ]);
+    expect(r.chatInbox).toHaveBeenCalledTimes(2);
+    r.state.dispose();
+  });
+
+  it('"Tout marquer comme lu" after a failed load sends nothing and refreshes', async () => {
+    const r = rig(true);
+    r.chatInbox.mockRejectedValueOnce(new ErpApiException('Accès refusé.', 403));
+    await r.state.refresh();
+    await r.state.markAllRead();
+    expect(r.chatSettings).not.toHaveBeenCalled();
+    expect(r.chatInbox).toHaveBeenCalledTimes(2);
+    expect(r.state.view.kind).toBe('list');
+    r.state.dispose();
+  });
+
+  it('stops its timer on dispose', async () => {
+    const r = rig(true);
+    r.state.didMount();
+    r.state.dispose();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(r.chatInbox).toHaveBeenCalledTimes(1);
+  });
+});
+
+const rows = [
+  { id: 1, type: 'direct', title: 'Paul Martin', preview: 'Le béton arrive', unread: 2 },
+  { id: 2, type: 'group', title: 'Chantier Lyon', preview: '📷 Photo', marked_unread: true },
+  { id: 3, type: 'site', title: 'Devis', preview: 'Rien' },
+  { id: 4, type: 'direct', title: 'Anne', unread: 0 },
+].map(decodeChatConversation);
+
+describe('rows of the list', () => {
+  it.each<[ChatListFilter, string, number[]]>([
+    ['all', '', [1, 2, 3, 4]],
+    ['unread', '', [1, 2]],
+    ['groups', '', [2, 3]],
+    ['all', '  PHOTO ', [2]],
+    ['all', 'martin béton', []],
+    ['all', 'martin le béton', [1]],
+    ['groups', 'paul', []],
+    ['unread', 'devis', []],
+  ])('filter %s with search %j keeps %j', (filter, query, ids) => {
+    expect(_visibleRows(rows, filter, query).map((row) => row.id)).toEqual(ids);
+  });
+
+  it('counts only rows with unread messages on the chip, and picks the empty texts', () => {
+    expect(_unreadChipLabel(rows)).toBe('Non lues · 1');
+    expect(_unreadChipLabel([])).toBe('Non lues');
+    expect([_emptyTexts([], 'unread'), _emptyTexts(rows, 'unread'), _emptyTexts(rows, 'groups')]).toEqual([
+      {
+        title: 'Aucune discussion pour le moment.',
+        subtitle: 'Écrivez à un collègue avec le bouton en bas.',
+      },
+      { title: 'Tout est lu 👌' },
+      { title: 'Aucune discussion ne correspond.' },
+    ]);
+  });
+
+  it.each([
+    ['📷 Photo', '📷', 'Photo'],
+    ['🚫Ce message a été supprimé', '🚫', 'Ce message a été supprimé'],
+    ['📹  Appel vidéo', '📹', 'Appel vidéo'],
+    ['  Bonjour 📷', null, '  Bonjour 📷'],
+    ['', null, ''],
+  ])('splits the preview %j', (preview, mark, text) => {
+    expect(_previewParts(preview)).toEqual({ mark, text });
+  });
+
+  it('keeps equal rows by content, not by place', () => {
+    const next = [{ id: 2, unread: 1 }, { id: 1 }].map(decodeChatConversation);
+    const previous = [{ id: 1 }, { id: 2 }].map(decodeChatConversation);
+    const kept = _keepUnchangedRows(previous, next);
+    expect(kept[1]).toBe(previous[0]);
+    expect(kept[0]).toBe(next[0]);
+  });
+});
+
+describe('_menuItems', () => {
+  it.each([
+    [
+      {},
+      [
+        ['Épingler', 'epingler', { on: true }],
+        ['Archiver', 'archiver', { on: true }],
+        ['Sourdine (8 heures)', 'sourdine', { for: '8h' }],
+        ['Marquer comme non lue', 'non-lu', {}],
+      ],
+    ],
+    [
+      { pinned: true, archived: true, muted: true, unread: 3 },
+      [
+        ['Désépingler', 'epingler', { on: false }],
+        ['Désarchiver', 'archiver', { on: false }],
+        ['Réactiver les notifications', 'sourdine', { for: null }],
+        ['Marquer comme lue', 'lu', {}],
+      ],
+    ],
+    [{ marked_unread: true }, undefined],
+  ])('flags %j', (flags, expected) => {
+    const items = _menuItems(decodeChatConversation({ id: 1, ...flags })).map((i) => [
+      i.label,
+      i.action,
+      i.body,
+    ]);
+    if (expected) expect(items).toEqual(expected);
+    else expect(items[3]).toEqual(['Marquer comme lue', 'lu', {}]);
+  });
+});
+
+describe('_ArchivedChatsScreenState', () => {
+  it('shows the latest refresh, a failure included, and never an older reply arriving late', async () => {
+    let answerFirst: (list: ChatConversationList) => void = () => {};
+    const refused = new ErpApiException('Accès refusé.', 403);
+    const chatArchived = vi
+      .fn<() => Promise<ChatConversationList>>()
+      .mockImplementationOnce(() => new Promise((resolve) => (answerFirst = resolve)))
+      .mockResolvedValueOnce(decodeChatConversationList({ data: [{ id: 5 }] }))
+      .mockRejectedValueOnce(refused);
+    const state = new _ArchivedChatsScreenState({ chatArchived });
+    state.didMount();
+    await state.refresh();
+    answerFirst(decodeChatConversationList({ data: [{ id: 4 }] }));
+    await vi.advanceTimersByTimeAsync(0);
+    const view = state.view;
+    expect(view.kind === 'list' && view.rows.map((row) => row.id)).toEqual([5]);
+    await state.refresh();
+    expect(state.view).toEqual({ kind: 'error', error: refused });
+    state.dispose();
   });
 });
