@@ -170,7 +170,9 @@ test('PDFs: pages drawn in the app, a refusal and bytes that are not a PDF said 
   const report = byName(docs, 'rapport-journalier-14-mars.pdf');
   await refuse(sim, report.url, 403);
   await page.evaluate((file) => (window as Host).__tamzoTest?.media?.pdf(file.url, file.name ?? ''), report);
-  await expect(screen.getByTestId('pdf-error')).toHaveText('Vous ne pouvez pas ouvrir ce fichier.', { timeout: 30_000 });
+  await expect(screen.getByTestId('pdf-error')).toHaveText('Vous ne pouvez pas ouvrir ce fichier.', {
+    timeout: 30_000,
+  });
   await screen.getByRole('button', { name: 'Retour' }).click();
 
   const word = byName(docs, 'compte-rendu.docx');

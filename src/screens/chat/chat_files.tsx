@@ -85,7 +85,7 @@ export class ChatFilesScope {
 const FilesContext = createContext<ChatFilesScope | null>(null);
 
 /** Gives the views below it the page's file services. */
-export function _ChatFiles({ scope, children }: { scope: ChatFilesScope; children: ReactNode }) {
+export function _ChatFiles({ scope, children }: { scope: ChatFilesScope; children?: ReactNode }) {
   return <FilesContext.Provider value={scope}>{children}</FilesContext.Provider>;
 }
 

@@ -63,7 +63,7 @@ describe('_stripItems', () => {
     ]);
     expect(items.map((item) => item.id)).toEqual([10, 12, 13, 14, 20, 21]);
     expect(items[0]?.url).toBe('https://erp.test/f/1/0');
-    expect((items[5]?._message as { id: number }).id).toBe(2);
+    expect((items[5]?._message as { id: number } | undefined)?.id).toBe(2);
   });
 
   it('gives nothing for documents only', () => {

@@ -62,9 +62,10 @@ export function installMediaTestHook(api: ErpApi): () => void {
     thumbs(conversationId: number, pdf: { url: string; name: string }, videoUrl: string): void {
       const scope = new ChatFilesScope(api);
       page(
-        createElement(_ChatFiles, {
-          scope,
-          children: createElement(
+        createElement(
+          _ChatFiles,
+          { scope },
+          createElement(
             'main',
             { style: { padding: 16, display: 'flex', flexDirection: 'column', gap: 16 } },
             createElement(_MediaStrip, { api, conversationId }),
@@ -75,7 +76,7 @@ export function installMediaTestHook(api: ErpApi): () => void {
               createElement(_VideoPlaceholder, { url: videoUrl, api }),
             ),
           ),
-        }),
+        ),
       );
     },
   };
