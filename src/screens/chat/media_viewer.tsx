@@ -6,10 +6,10 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type PointerEvent, useLayoutEffect, useRef, useState } from 'react';
+import { type PointerEvent, useRef, useState } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import { AppColors, showSnackBar, tint, useRoute } from '../../toolkit';
-import { _AuthImage, _asMap, _BackButton, _frenchDay, _int, _PinchZoom, type ZoomView } from '../kit';
+import { _asMap, _BackButton, _frenchDay, _int, _ZoomedImage } from '../kit';
 import { _RichBody } from './rich_body';
 import { _saveChatFile } from './save_chat_file';
 import { _VideoPage } from './video_page';
@@ -191,9 +191,11 @@ function MediaViewer({ items, initialIndex, media, api, onGoto, names }: MediaVi
               {text(page.kind) === 'video' ? (
                 <_VideoPage url={text(page.url)} name={text(page.name) || 'vidéo'} media={media} api={api} />
               ) : (
-                <PhotoPage
+                <_ZoomedImage
                   url={text(page.url)}
-                  media={media}
+                  api={media}
+                  capturePointer={false}
+                  style={{ position: 'absolute', inset: 0 }}
                   onZoom={(on) => {
                     if (at === index) zoomed.current = on;
                   }}
@@ -212,78 +214,6 @@ function MediaViewer({ items, initialIndex, media, api, onGoto, names }: MediaVi
         </Box>
       ) : null}
     </Box>
-  );
-}
-
-// A photo contained in the page, zoomed by pinch or double tap and panned while zoomed.
-function PhotoPage({
-  url,
-  media,
-  onZoom,
-}: {
-  url: string;
-  media: MediaApi;
-  onZoom: (zoomed: boolean) => void;
-}) {
-  const [zoom] = useState(() => new _PinchZoom());
-  const [view, setView] = useState<ZoomView>(zoom.view);
-  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
-  const area = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const element = area.current;
-    if (!element) return;
-    const measure = () => {
-      zoom.resize(element.clientWidth, element.clientHeight);
-      setSize({ width: element.clientWidth, height: element.clientHeight });
-      setView(zoom.view);
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [zoom]);
-  const at = (event: PointerEvent<HTMLDivElement>) => {
-    const box = event.currentTarget.getBoundingClientRect();
-    return { x: event.clientX - box.left - box.width / 2, y: event.clientY - box.top - box.height / 2 };
-  };
-  const changed = () => {
-    setView(zoom.view);
-    onZoom(zoom.isZoomed);
-  };
-  return (
-    <div
-      ref={area}
-      data-testid="image-zoom"
-      data-scale={view.scale.toFixed(2)}
-      onPointerDown={(event) => {
-        zoom.down(event.pointerId, at(event));
-        onZoom(zoom.isZoomed);
-      }}
-      onPointerMove={(event) => {
-        zoom.move(event.pointerId, at(event));
-        changed();
-      }}
-      onPointerUp={(event) => {
-        zoom.up(event.pointerId, at(event), event.timeStamp);
-        changed();
-      }}
-      onPointerCancel={(event) => zoom.cancel(event.pointerId)}
-      style={{ position: 'absolute', inset: 0, overflow: 'hidden', touchAction: 'none' }}
-    >
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})`,
-          transformOrigin: 'center',
-        }}
-      >
-        {size && <_AuthImage url={url} api={media} width={size.width} height={size.height} fit="contain" />}
-      </div>
-    </div>
   );
 }
 

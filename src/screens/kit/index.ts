@@ -88,6 +88,7 @@ export {
 export { type _KitIcon, _StatusPill, type StatusPillProps } from './status_pill';
 export { _TAB_TRANSITION_MS, _TabTransition, type TabTransitionProps } from './tab_transition';
 export { _lateEntranceDelay, _VisibleList, useScrollParent, type VisibleListProps } from './visible_list';
+export { _ZoomedImage, type ZoomedImageProps } from './zoom_area';
 
 // The image viewer and the text prompt load with the first screen that opens them, not with the
 // first screen of the app: the kit hands them out lazily.
