@@ -1,5 +1,5 @@
 import { type ErpApi, ErpApiException, type JsonMap } from '../../data/erp_api';
-import { decodeUserProfile } from '../../data/records';
+import { decodeUserProfile, type UserProfile } from '../../data/records';
 import { ChangeNotifier } from '../../toolkit/notifier';
 import { AppColors } from '../../toolkit/palette';
 import { _asMap, _initials, myProfile } from '../kit';
@@ -8,7 +8,7 @@ export const EMPTY_NAME_TEXT = 'Indiquez votre nom.';
 export const PROFILE_SAVED_TEXT = 'Profil enregistré.';
 
 export type ProfileLoad =
-  { kind: 'loading' } | { kind: 'loaded'; profile: JsonMap } | { kind: 'error'; error: unknown };
+  { kind: 'loading' } | { kind: 'loaded'; profile: UserProfile } | { kind: 'error'; error: unknown };
 
 export interface ChatProfilePresenter {
   /** One photo from the gallery: its local path, or null when the user cancels. */
@@ -53,15 +53,16 @@ export class _ChatProfileScreenState extends ChangeNotifier {
   get canRemove(): boolean {
     if (this.pickedPath !== null) return true;
     const avatar = this.me.kind === 'loaded' ? this.me.profile.avatar : null;
-    return typeof avatar === 'string' && avatar !== '' && !this.removeAvatar;
+    return avatar !== null && !this.removeAvatar;
   }
 
   /** The avatar map drawn without a picked photo: the loaded name's initials on the brand red. */
   get avatarVisual(): JsonMap {
     if (this.me.kind !== 'loaded') return {};
     const profile = this.me.profile;
-    const avatar = this.removeAvatar ? null : (profile.avatar ?? null);
-    return { ...profile, avatar, initials: _initials(profile.name ?? ''), color: AppColors.avatarRed };
+    // The profile map is drawn as the avatar map, with the loaded name's initials.
+    const avatar = this.removeAvatar ? null : profile.avatar;
+    return { ...profile.json, avatar, initials: _initials(profile.name), color: AppColors.avatarRed };
   }
 
   async pick(): Promise<void> {
@@ -115,7 +116,7 @@ export class _ChatProfileScreenState extends ChangeNotifier {
       const profile = Object.keys(user).length > 0 ? user : returned;
       this.name = typeof profile.name === 'string' ? profile.name : '';
       this.about = typeof profile.about === 'string' ? profile.about : '';
-      this.me = { kind: 'loaded', profile };
+      this.me = { kind: 'loaded', profile: decodeUserProfile(profile) };
     } catch (error) {
       this.me = { kind: 'error', error };
     }
