@@ -149,6 +149,10 @@ export async function reveal(page: Page, target: Locator): Promise<Locator> {
     if (edge === 'top') step = 250;
     else if (edge === 'end') step = -250;
   }
-  await target.first().scrollIntoViewIfNeeded();
+  // The list recycles its rows while it settles: the row found may be replaced before it is
+  // scrolled to, so the scroll is asked again of the row drawn now.
+  await expect(async () => {
+    await target.first().scrollIntoViewIfNeeded({ timeout: 2_000 });
+  }).toPass({ timeout: 20_000 });
   return target.first();
 }
