@@ -116,6 +116,7 @@ function SwitchRow({
   const id = useId();
   return (
     <ListItem
+      component="div"
       secondaryAction={
         <Switch
           edge="end"
