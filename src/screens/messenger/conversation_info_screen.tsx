@@ -1,7 +1,7 @@
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import ButtonBase from '@mui/material/ButtonBase';
 import LinearProgress from '@mui/material/LinearProgress';
-import type { ReactNode } from 'react';
+import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { pickPhoto } from '../../platform/photo_picker';
 import { launchUrl } from '../../platform/url_launcher';
 import { AppColors, appNavigator, pageRoute, showSnackBar, useRoute, useStateObject } from '../../toolkit';
@@ -30,9 +30,25 @@ const HEADER_PX = 270;
 const BAR_PX = 56;
 const AVATAR_RADIUS = 56;
 
+/** Whether the element has scrolled out from under the bar; watched without work on each scroll. */
+function useScrolledUnder(target: RefObject<HTMLElement | null>): boolean {
+  const [under, setUnder] = useState(false);
+  useEffect(() => {
+    const element = target.current;
+    if (!element || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(([entry]) => setUnder(entry ? !entry.isIntersecting : false), {
+      rootMargin: `-${BAR_PX}px 0px 0px 0px`,
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [target]);
+  return under;
+}
+
 function Header({ state, heroTag }: { state: _ConversationInfoScreenState; heroTag: string }) {
-  const route = useRoute();
   const layout = state.layout;
+  const title = useRef<HTMLHeadingElement>(null);
+  const collapsed = useScrolledUnder(title);
   const avatar = <ChatAvatar visual={layout.visual} radius={AVATAR_RADIUS} />;
   return (
     <header
@@ -49,13 +65,10 @@ function Header({ state, heroTag }: { state: _ConversationInfoScreenState; heroT
         alignItems: 'center',
         justifyContent: 'center',
         gap: 8,
-        padding: '0 16px',
+        padding: `${BAR_PX / 2}px 16px ${BAR_PX}px`,
         boxSizing: 'border-box',
       }}
     >
-      <div style={{ position: 'absolute', top: 4, left: 4 }}>
-        <_BackButton inBar onClick={() => route?.pop()} />
-      </div>
       <div data-hero-tag={heroTag} style={{ position: 'relative' }}>
         {layout.photoEditable ? (
           <ButtonBase
@@ -87,7 +100,7 @@ function Header({ state, heroTag }: { state: _ConversationInfoScreenState; heroT
           avatar
         )}
       </div>
-      <h1 style={{ margin: 0, fontSize: 22, fontWeight: 700, textAlign: 'center', ..._erpText }}>
+      <h1 ref={title} style={{ margin: 0, fontSize: 22, fontWeight: 700, textAlign: 'center', ..._erpText }}>
         {layout.title}
       </h1>
       {layout.kindLine !== '' && (
@@ -95,6 +108,27 @@ function Header({ state, heroTag }: { state: _ConversationInfoScreenState; heroT
           {layout.kindLine}
         </div>
       )}
+      {/* The bar left once the header has scrolled up: the title again, beside the back arrow. */}
+      <div
+        aria-hidden
+        style={{
+          position: 'absolute',
+          left: 64,
+          right: 16,
+          bottom: 0,
+          height: BAR_PX,
+          lineHeight: `${BAR_PX}px`,
+          fontSize: 18,
+          fontWeight: 700,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          opacity: collapsed ? 1 : 0,
+          transition: 'opacity 150ms',
+        }}
+      >
+        {layout.title}
+      </div>
       {state._busy && (
         <LinearProgress
           aria-label="Enregistrement en cours"
@@ -102,6 +136,18 @@ function Header({ state, heroTag }: { state: _ConversationInfoScreenState; heroT
         />
       )}
     </header>
+  );
+}
+
+/** The back arrow, kept at the top of the page while it scrolls. */
+function BackArrow() {
+  const route = useRoute();
+  return (
+    <div style={{ position: 'sticky', top: 0, height: 0, zIndex: 2 }}>
+      <div style={{ position: 'absolute', top: 4, left: 4, color: AppColors.white }}>
+        <_BackButton inBar onClick={() => route?.pop()} />
+      </div>
+    </div>
   );
 }
 
@@ -165,6 +211,7 @@ export function ConversationInfoScreen({ conversation, heroTag, api }: Conversat
         background: AppColors.background,
       }}
     >
+      <BackArrow />
       <Header state={state} heroTag={heroTag} />
       {layout.calls && <_CallButtons onCall={(media) => route?.pop(media)} />}
       <_Details state={state} />

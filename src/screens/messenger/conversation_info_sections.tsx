@@ -117,6 +117,7 @@ function SwitchRow({
   return (
     <ListItem
       component="div"
+      sx={{ pr: 10 }}
       secondaryAction={
         <Switch
           edge="end"
