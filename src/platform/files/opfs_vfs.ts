@@ -26,11 +26,9 @@ export class OpfsVfs implements Vfs {
   private readonly tails = new Map<string, Promise<void>>();
   // Each lookup of a folder is a call into the browser: the folders found are kept by path
   // ("documents/a"). A removal through this object forgets the folder and what is below it; a
-  // folder removed from elsewhere (another tab) is seen when its handle answers "not found", and
-  // is then looked up afresh.
+  // folder removed otherwise (from another tab, or while a lookup ran) is seen when its handle
+  // answers "not found", and is then looked up afresh.
   private readonly folders = new Map<string, FileSystemDirectoryHandle>();
-  /** Moves on at every removal: a lookup that overlapped one does not keep what it found. */
-  private removals = 0;
 
   constructor(getRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {
     this.getRoot = getRoot;
@@ -310,13 +308,12 @@ export class OpfsVfs implements Vfs {
     return known ? Promise.resolve(known) : this.lookUp(segments, create);
   }
 
-  /** Walks from the root, keeping every folder met unless a removal ran meanwhile. */
+  /** Walks from the root, keeping every folder met. */
   private async lookUp(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-    const removals = this.removals;
     let dir = await this.rootHandle();
     for (const [i, s] of segments.entries()) {
       dir = await dir.getDirectoryHandle(s, { create: create || i === 0 });
-      if (this.removals === removals) this.folders.set(segments.slice(0, i + 1).join('/'), dir);
+      this.folders.set(segments.slice(0, i + 1).join('/'), dir);
     }
     return dir;
   }
@@ -354,9 +351,8 @@ export class OpfsVfs implements Vfs {
     return this.inFolder(segments.slice(0, -1), create, (parent) => use(parent, name));
   }
 
-  /** Runs a removal of the path; the folders kept at or below it are forgotten before and after. */
+  /** Runs a removal of the path, then forgets the folders kept at or below it. */
   private async removing(segments: string[], keepSelf: boolean, remove: () => Promise<void>): Promise<void> {
-    this.forget(segments, keepSelf);
     try {
       await remove();
     } finally {
@@ -365,7 +361,6 @@ export class OpfsVfs implements Vfs {
   }
 
   private forget(segments: string[], keepSelf: boolean): void {
-    this.removals += 1;
     const key = segments.join('/');
     for (const known of [...this.folders.keys()])
       if ((known === key && !keepSelf) || known.startsWith(`${key}/`)) this.folders.delete(known);
