@@ -51,6 +51,7 @@ export { _LoadError, _loadErrorMessage, _UNEXPECTED_ERROR_TEXT, type LoadErrorPr
 export { type _Loaded, _LoadSwitch, type LoadSwitchProps } from './load_switch';
 export { _animate, _quietFinish } from './motion';
 export { _scoped, OfflineScope, type OfflineScopeProps, type OfflineScopeValue } from './offline_scope';
+export { _pickDate, _pickTime, type ClockTime } from './pick_dialogs';
 export { PictureCache, PictureCacheCleared, type PictureSource, pictureCache } from './picture_cache';
 export { _LONG_PRESS_MS, _PRESSED_SCALE, _Pressable, type PressableProps } from './pressable';
 export { _PULL_THRESHOLD_PX, _PullToRefresh, type PullToRefreshProps } from './pull_to_refresh';
