@@ -203,6 +203,9 @@ export class _NewMeetingScreenState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** `setInvited`, one function for the form's life, so that the rows it is handed to stay drawn. */
+  readonly onInvitedChange = (id: number, invited: boolean): void => this.setInvited(id, invited);
+
   setInvited(id: number, invited: boolean): void {
     this.ui.selectionHaptic();
     this.invitedIds.set(id, invited);
