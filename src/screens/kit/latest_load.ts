@@ -1,10 +1,8 @@
 import { ChangeNotifier } from '../../toolkit/notifier';
-import type { _Loaded } from '../kit';
+import type { _Loaded } from './load_switch';
 
-// The loader of every stock list and sheet: only the latest request's result is ever shown, and a
+// The loader of a list or sheet that reloads: only the latest request's result is ever shown, and a
 // reload keeps showing the previous result (list or error) until its own arrives.
-
-export type { _Loaded };
 
 export class _LatestLoad<T> extends ChangeNotifier {
   /** Null until the first request ends: the skeleton shows only then. */
