@@ -37,6 +37,7 @@ export { _PinchZoom, type ZoomView } from './image_zoom';
 export { _Isolated, _IsolatedList } from './isolated';
 export {
   _AMBER,
+  _AVATAR_STACK_COLORS,
   _BLUE,
   type _Color,
   _GREEN,

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../toolkit/notifier';
+import { SessionEnded } from './app_session';
 import type { _Loaded } from './load_switch';
 
 // The loader of a list or sheet that reloads: only the latest request's result is ever shown, and a
@@ -16,6 +17,8 @@ export class _LatestLoad<T> extends ChangeNotifier {
     try {
       next = { value: await load() };
     } catch (error) {
+      // A load of a session that ended shows nothing, not even its failure.
+      if (error instanceof SessionEnded) return;
       next = { error };
     }
     if (this.disposed || seq !== this._seq) return;
