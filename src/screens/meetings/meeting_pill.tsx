@@ -1,4 +1,4 @@
-import CheckCircleOutline from '@mui/icons-material/CheckCircleOutline';
+import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
 import Close from '@mui/icons-material/Close';
 import Done from '@mui/icons-material/Done';
 import EventBusy from '@mui/icons-material/EventBusy';
@@ -12,7 +12,7 @@ const ICONS: Record<PillIcon, _KitIcon> = {
   cancelled: EventBusy,
   live: Videocam,
   past: Done,
-  yes: CheckCircleOutline,
+  yes: CheckCircleOutlined,
   no: Close,
   pending: MarkunreadOutlined,
 };
