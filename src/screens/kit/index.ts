@@ -90,6 +90,13 @@ export {
 } from './splash_artwork';
 export { type _KitIcon, _StatusPill, type StatusPillProps } from './status_pill';
 export { _TAB_TRANSITION_MS, _TabTransition, type TabTransitionProps } from './tab_transition';
+export {
+  _ControlledField,
+  _releaseAfterFrame,
+  _TextController,
+  _TypedField,
+  type ControlledFieldProps,
+} from './text_controller';
 export { _lateEntranceDelay, _VisibleList, useScrollParent, type VisibleListProps } from './visible_list';
 export { _ZoomedImage, type ZoomedImageProps } from './zoom_area';
 

@@ -8,7 +8,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { memo } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import { AppColors, useNavigator, useNotifier, useRoute, useStateObject } from '../../toolkit';
-import { _BackAppBar, _LoadSwitch, _pickDate } from '../kit';
+import { _BackAppBar, _ControlledField, _LoadSwitch, _pickDate } from '../kit';
 import { _pickArticle } from './article_picker';
 import { _idDropdown } from './id_dropdown';
 import {
@@ -20,7 +20,6 @@ import {
 } from './material_request_form_state';
 import { _stockUi } from './stock_dialogs';
 import { _stockQty } from './stock_format';
-import { _ControlledField } from './text_controller';
 
 export type MaterialRequestFormApi = Pick<
   ErpApi,
