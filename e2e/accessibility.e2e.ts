@@ -408,8 +408,8 @@ const SCREENS: { name: string; reach(page: Page, sim: SimControls): Promise<void
       await page.getByRole('button', { name: 'Planifier' }).click();
       await expect(page.getByTestId('invitee-row').first()).toBeVisible();
       await page.getByTestId('invitee-row').first().getByRole('checkbox').check();
-      await page.getByTestId('meeting-save').click();
-      await expect(page.getByTestId('meeting-message')).toHaveText('Donnez un titre à la réunion.');
+      await page.getByTestId('new-meeting-save').click();
+      await expect(page.getByTestId('new-meeting-message')).toHaveText('Donnez un titre à la réunion.');
     },
   },
   {

@@ -239,7 +239,7 @@ function MeetingForm({ state }: { state: _NewMeetingScreenState }) {
       fullWidth
       helperText={<TitleCounter state={state} />}
       slotProps={{
-        htmlInput: { maxLength: TITLE_MAX, autoCapitalize: 'sentences', 'data-testid': 'meeting-title' },
+        htmlInput: { maxLength: TITLE_MAX, autoCapitalize: 'sentences', 'data-testid': 'new-meeting-title' },
         formHelperText: { sx: { textAlign: 'right' } },
       }}
     />,
@@ -249,14 +249,14 @@ function MeetingForm({ state }: { state: _NewMeetingScreenState }) {
         caption="Date"
         valueText={mediumDate.format(start)}
         onTap={() => void state.pickDate()}
-        testId="meeting-date"
+        testId="new-meeting-date"
       />
       <PickerTile
         leadingIcon={<AccessTime />}
         caption="Heure"
         valueText={`${two(start.getHours())}:${two(start.getMinutes())}`}
         onTap={() => void state.pickTime()}
-        testId="meeting-time"
+        testId="new-meeting-time"
       />
     </div>,
     <fieldset key="duration" style={{ border: 0, margin: 0, padding: 0, minWidth: 0 }}>
@@ -292,7 +292,7 @@ function MeetingForm({ state }: { state: _NewMeetingScreenState }) {
             </InputAdornment>
           ),
         },
-        htmlInput: { 'data-testid': 'meeting-location' },
+        htmlInput: { 'data-testid': 'new-meeting-location' },
       }}
     />,
   ];
@@ -315,7 +315,7 @@ function MeetingForm({ state }: { state: _NewMeetingScreenState }) {
               </InputAdornment>
             ),
           },
-          select: { 'data-testid': 'meeting-project' } as object,
+          select: { 'data-testid': 'new-meeting-project' } as object,
         }}
       >
         <MenuItem value={NONE}>—</MenuItem>
@@ -338,7 +338,7 @@ function MeetingForm({ state }: { state: _NewMeetingScreenState }) {
       minRows={3}
       maxRows={6}
       fullWidth
-      slotProps={{ htmlInput: { autoCapitalize: 'sentences', 'data-testid': 'meeting-agenda' } }}
+      slotProps={{ htmlInput: { autoCapitalize: 'sentences', 'data-testid': 'new-meeting-agenda' } }}
     />,
     <div key="invitees" style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
       <span style={{ fontWeight: 700 }}>Invités</span>
@@ -377,7 +377,7 @@ function BottomBar({ state }: { state: _NewMeetingScreenState }) {
     <div style={{ padding: '0 16px calc(12px + env(safe-area-inset-bottom))', background: AppColors.white }}>
       <Collapse in={message !== null} collapsedSize={8} timeout={200}>
         <div
-          data-testid="meeting-message"
+          data-testid="new-meeting-message"
           role="alert"
           style={{ padding: '10px 0', textAlign: 'center', color: AppColors.red, fontWeight: 600 }}
         >
@@ -387,7 +387,7 @@ function BottomBar({ state }: { state: _NewMeetingScreenState }) {
       <Button
         variant="contained"
         fullWidth
-        data-testid="meeting-save"
+        data-testid="new-meeting-save"
         disabled={state.loadingChoices || state.saving}
         startIcon={state.saving ? <CircularProgress size={18} style={{ color: '#FFFFFF' }} /> : <Send />}
         onClick={() => void state._save()}
