@@ -207,7 +207,7 @@ function InvitedCount({ state }: { state: _NewMeetingScreenState }) {
         padding: '1px 7px',
         borderRadius: 11,
         background: AppColors.red,
-        color: '#FFFFFF',
+        color: AppColors.white,
         fontSize: 13,
         fontWeight: 700,
         textAlign: 'center',
@@ -389,7 +389,7 @@ function BottomBar({ state }: { state: _NewMeetingScreenState }) {
         fullWidth
         data-testid="new-meeting-save"
         disabled={state.loadingChoices || state.saving}
-        startIcon={state.saving ? <CircularProgress size={18} style={{ color: '#FFFFFF' }} /> : <Send />}
+        startIcon={state.saving ? <CircularProgress size={18} style={{ color: AppColors.white }} /> : <Send />}
         onClick={() => void state._save()}
         style={{ height: 52 }}
       >
