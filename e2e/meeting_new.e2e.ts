@@ -22,7 +22,7 @@ const MONTHS = [
 
 async function openForm(page: Page) {
   await startSession(page, MANAGER, PIN);
-  await page.getByRole('tab', { name: /Messages/ }).click();
+  await page.getByTestId('tab-button-messages').click();
   await page.getByRole('button', { name: 'Réunions' }).click();
   await expect(page.getByRole('heading', { name: 'Réunions' })).toBeVisible();
   await page.getByRole('button', { name: 'Planifier' }).click();
@@ -129,8 +129,13 @@ test('a meeting planned through the French pickers reaches the ERP in UTC, then 
 
   // The meeting's detail opens; back on the list, the meeting is there.
   await expect(page.getByRole('heading', { name: 'Réunion', exact: true })).toBeVisible();
-  await expect(page.getByText('Point chantier GOM-12')).toBeVisible();
-  await page.getByRole('button', { name: 'Retour' }).click();
-  await expect(page.getByRole('heading', { name: 'Réunions' })).toBeVisible();
-  await expect(page.getByText('Point chantier GOM-12')).toBeVisible();
+  await expect(page.getByTestId('meeting-detail-title')).toHaveText('Point chantier GOM-12');
+  await page.getByRole('button', { name: 'Retour' }).last().click();
+  await expect(page.getByTestId('meeting-detail-title')).toHaveCount(0);
+  await expect(
+    page
+      .getByTestId('meetings-screen')
+      .getByTestId('meeting-card')
+      .filter({ hasText: 'Point chantier GOM-12' }),
+  ).toBeVisible();
 });
