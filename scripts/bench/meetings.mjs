@@ -1,9 +1,9 @@
 // Meetings benchmark: the e2e build served by the substitute ERP, in Chromium with the CPU throttled
 // 4×, every figure timed from a bare touch or key sent through CDP (the wait a promise in the page).
 // 1. The agenda, 500 meetings seeded over 120 days: from the touch on "Réunions" to the first frame
-//    that shows cards (target < 200 ms), then the longest frame while the list is flung down.
+//    that shows cards (target < 200 ms), then the longest frame while five swipes scroll it down.
 // 2. The new-meeting form with 2 000 colleagues to invite: a keystroke in its search to the end of
-//    the next frame (target < 16 ms).
+//    the next frame (target < 16 ms), beside the same keystroke in its place field (the baseline).
 // 3. The video room of the meeting under way, another participant already in: from the touch on
 //    "Rejoindre la réunion" to the first remote video frame decoded (target < 2,5 s), over the sim's
 //    relay polled every second.
@@ -115,6 +115,7 @@ try {
   // 1. The agenda.
   const opening = [];
   const scrolling = [];
+  const distances = [];
   for (let run = 1; run <= runs; run++) {
     progress(`agenda, run ${run}`);
     await watchDrawn(page, CARD);
@@ -123,26 +124,30 @@ try {
     const list = page.locator(CARD).first();
     const box = await list.boundingBox();
     await page.evaluate(() => {
-      const probe = window.__frameProbe;
-      window.__scrollFrom = probe.frames.length;
+      window.__scrollFrom = window.__frameProbe.frames.length;
+      window.__scroller = document.querySelector(
+        '[data-testid="meetings-screen"] [data-testid="pull-to-refresh"]',
+      );
+      window.__scrollTop = window.__scroller?.scrollTop ?? 0;
     });
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: Math.round((box?.x ?? 100) + 40),
-      y: 600,
-      yDistance: -3000,
-      speed: 3000,
-      gestureSourceType: 'touch',
+    // Five quick swipes up, each a bare touch moved 650 px over 26 events.
+    for (let swipe = 0; swipe < 5; swipe++) {
+      const x = Math.round((box?.x ?? 20) + 40);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 750 }] });
+      for (let y = 725; y >= 100; y -= 25)
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    }
+    const swiped = await page.evaluate(() => {
+      const frames = window.__frameProbe.frames.slice(window.__scrollFrom);
+      let longest = 0;
+      for (let i = 1; i < frames.length; i++) longest = Math.max(longest, frames[i] - frames[i - 1]);
+      return { longest, distance: (window.__scroller?.scrollTop ?? 0) - window.__scrollTop };
     });
-    scrolling.push(
-      await page.evaluate(() => {
-        const frames = window.__frameProbe.frames.slice(window.__scrollFrom);
-        let longest = 0;
-        for (let i = 1; i < frames.length; i++) longest = Math.max(longest, frames[i] - frames[i - 1]);
-        return longest;
-      }),
-    );
+    scrolling.push(swiped.longest);
+    distances.push(swiped.distance);
     await back(page);
-    await page.locator(CARD).first().waitFor({ state: 'detached' });
+    await page.getByTestId('meetings-screen').waitFor({ state: 'detached' });
   }
 
   // 2. The invitee search: one key at a time, each changing the rows shown.
@@ -151,18 +156,27 @@ try {
   await page.getByRole('button', { name: 'Planifier' }).click();
   const search = page.getByTestId('invitee-search');
   await search.waitFor({ timeout: 30_000 });
-  await search.focus();
-  const keystrokes = [];
-  for (let run = 1; run <= runs; run++) {
-    progress(`search, run ${run}`);
-    const key = String(run % 10);
+  const place = page.getByTestId('new-meeting-location');
+  /** From one key sent to `field`, each time a digit that changes the rows shown, to its frame. */
+  const keystroke = async (field, key) => {
+    await field.focus();
     await page.evaluate(() => {
       window.__drawn = window.__frameProbe.whenDrawn(() => true, 'keydown');
     });
     await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key, text: key, unmodifiedText: key });
     await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key });
-    keystrokes.push((await drawnFigures(page)).toFrame);
-    await search.fill('');
+    const { toFrame } = await drawnFigures(page);
+    await field.fill('');
+    return toFrame;
+  };
+  const keystrokes = [];
+  const baseline = [];
+  for (let run = 1; run <= runs; run++) {
+    progress(`search, run ${run}`);
+    const key = String(run % 10);
+    // The same key in the place field, which changes nothing else: the floor of a keystroke here.
+    baseline.push(await keystroke(place, key));
+    keystrokes.push(await keystroke(search, key));
   }
   await back(page);
   await back(page);
@@ -172,7 +186,7 @@ try {
   const openLive = async (p) => {
     await p.page.getByTestId('tab-button-messages').click();
     await p.page.getByRole('button', { name: 'Réunions' }).click();
-    await p.page.locator(CARD).filter({ hasText: LIVE_MEETING }).click();
+    await p.page.getByTestId('meetings-screen').locator(CARD).filter({ hasText: LIVE_MEETING }).click();
     await p.page.getByRole('button', { name: 'Rejoindre la réunion' }).waitFor({ timeout: 30_000 });
   };
   await openLive(host);
@@ -204,13 +218,15 @@ try {
     undefined,
     goalText(opening, TARGETS.open),
   );
-  printSpread('longest frame while the agenda is flung down', scrolling, tenths);
+  printSpread('longest frame while the agenda is swiped down', scrolling, tenths);
+  printSpread('distance swiped', distances, (px) => `${Math.round(px)} px`);
   printSpread(
     'keystroke in the invitee search to its frame (2 000 colleagues)',
     keystrokes,
     tenths,
     goalText(keystrokes, TARGETS.keystroke),
   );
+  printSpread('baseline: the same keystroke in the place field', baseline, tenths);
   printSpread(
     'touch on "Rejoindre la réunion" to the first remote frame',
     joins,

@@ -6,7 +6,6 @@ import Search from '@mui/icons-material/Search';
 import Send from '@mui/icons-material/Send';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Checkbox from '@mui/material/Checkbox';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Collapse from '@mui/material/Collapse';
@@ -33,6 +32,7 @@ import {
   _pickDate,
   _pickTime,
   _SkeletonList,
+  _TypedField,
   _VisibleList,
 } from '../kit';
 import {
@@ -106,6 +106,16 @@ function PickerTile({ leadingIcon, caption, valueText, onTap, testId }: PickerTi
 
 export { PickerTile as _PickerTile };
 
+// A plain checkbox in the brand's red: a list of 2 000 rows redraws a screenful of them at each
+// keystroke of the search, and the toolkit's own box costs several times more to draw.
+const checkboxStyle = {
+  width: 22,
+  height: 22,
+  margin: 12,
+  accentColor: AppColors.red,
+  flex: 'none',
+} as const;
+
 const InviteeRow = memo(function InviteeRow({
   choice,
   ticked,
@@ -116,18 +126,11 @@ const InviteeRow = memo(function InviteeRow({
   onChange: (id: number, ticked: boolean) => void;
 }) {
   const { colleague } = choice;
-  const initials = typeof colleague.json.initials === 'string' ? colleague.json.initials : '?';
+  const initials = typeof colleague.json.initials === 'string' ? colleague.json.initials : '';
   return (
-    // biome-ignore lint/a11y/noLabelWithoutControl: the checkbox inside is the control; the whole row ticks it
     <label
       data-testid="invitee-row"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        padding: '6px 4px 6px 12px',
-        cursor: 'pointer',
-      }}
+      style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '6px 0 6px 12px', cursor: 'pointer' }}
     >
       <span
         aria-hidden
@@ -155,7 +158,12 @@ const InviteeRow = memo(function InviteeRow({
           </span>
         )}
       </span>
-      <Checkbox checked={ticked} onChange={(event) => onChange(choice.id, event.target.checked)} />
+      <input
+        type="checkbox"
+        checked={ticked}
+        style={checkboxStyle}
+        onChange={(event) => onChange(choice.id, event.target.checked)}
+      />
     </label>
   );
 });
@@ -347,7 +355,7 @@ function MeetingForm({ state }: { state: _NewMeetingScreenState }) {
         vidéo fluide jusqu’à 6
       </span>
     </div>,
-    <_ControlledField
+    <_TypedField
       key="search"
       controller={state.searchController}
       placeholder="Rechercher une personne"
@@ -389,7 +397,9 @@ function BottomBar({ state }: { state: _NewMeetingScreenState }) {
         fullWidth
         data-testid="new-meeting-save"
         disabled={state.loadingChoices || state.saving}
-        startIcon={state.saving ? <CircularProgress size={18} style={{ color: AppColors.white }} /> : <Send />}
+        startIcon={
+          state.saving ? <CircularProgress size={18} style={{ color: AppColors.white }} /> : <Send />
+        }
         onClick={() => void state._save()}
         style={{ height: 52 }}
       >
