@@ -1,6 +1,7 @@
 // The French date and time dialogs, opened from any area. Their code (the pickers and date-fns' French
 // locale) arrives with the first dialog opened, never with the app's first screen.
-import { type AppNavigator, appNavigator, lazyView, showDialog } from '../../toolkit';
+import { lazyView } from '../../toolkit/lazy_view';
+import { type AppNavigator, appNavigator, showDialog } from '../../toolkit/navigator';
 
 const DatePickerDialog = lazyView(() => import('./date_picker_dialog').then((m) => m.DatePickerDialog));
 const TimePickerDialog = lazyView(() => import('./time_picker_dialog').then((m) => m.TimePickerDialog));
