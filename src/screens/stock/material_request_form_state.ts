@@ -1,11 +1,7 @@
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import { uuidV4 } from '../../platform/uuid';
 import { ChangeNotifier } from '../../toolkit/notifier';
-<<<<<<< HEAD
-import { _asMapList, _LatestLoad } from '../kit';
-=======
-import { _asMapList, _releaseAfterFrame, _TextController } from '../kit';
->>>>>>> cdc9e189fdc329cc4edce7dd73b1ad20ad81de10
+import { _asMapList, _LatestLoad, _releaseAfterFrame, _TextController } from '../kit';
 import { _ClientUuid } from './client_uuid';
 import { _stockAction, _stockContext, type StockUi } from './stock_action';
 import { _readDecimal } from './stock_format';
