@@ -3,7 +3,7 @@ import { DEMO_ACCOUNTS, type DemoAccount } from '../erp_sim/demo_data';
 import { CHROMIUM_ARGS } from '../scripts/browser_settings.mjs';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { secondPhone } from './chat_helpers';
-import { expect, type SimControls, test } from './fixtures';
+import { expect, test } from './fixtures';
 import { startSession } from './journeys';
 
 // The meetings against the sim's demo agenda, placed around the sim's clock: one under way, two
