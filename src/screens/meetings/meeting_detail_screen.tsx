@@ -52,6 +52,7 @@ import {
   _RED,
   _SECONDARY_GREY,
   _SkeletonList,
+  _StatusPill,
   _scoped,
   callActive,
   OfflineScope,
@@ -284,7 +285,6 @@ function ParticipantRow({ person }: { person: MeetingParticipant }) {
       : person.response === 'no'
         ? RESPONSE_LOOKS.no
         : RESPONSE_LOOKS.pending;
-  const Icon = look.icon;
   return (
     <div
       data-testid="meeting-participant"
@@ -312,22 +312,8 @@ function ParticipantRow({ person }: { person: MeetingParticipant }) {
         <div style={{ fontSize: 15, fontWeight: 600, color: AppColors.ink, ..._erpText }}>{person.name}</div>
         {person.organizer && <div style={{ fontSize: 12, color: _SECONDARY_GREY }}>Organisateur</div>}
       </div>
-      <span
-        data-testid="participant-response"
-        style={{
-          display: 'inline-flex',
-          alignItems: 'center',
-          gap: 4,
-          padding: '3px 9px',
-          borderRadius: 999,
-          fontSize: 12,
-          fontWeight: 600,
-          backgroundColor: tint(look.color, 0.12),
-          color: look.color,
-        }}
-      >
-        <Icon style={{ fontSize: 14 }} />
-        {look.label}
+      <span data-testid="participant-response" style={{ flex: 'none' }}>
+        <_StatusPill label={look.label} color={look.color} icon={look.icon} />
       </span>
     </div>
   );
