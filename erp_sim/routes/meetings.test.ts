@@ -125,6 +125,13 @@ describe('the meeting lists and the demo placed against the clock', () => {
     expect(idsOf((await call('GET', '/reunions?passees=1', JP)).body)).toEqual([19, 18, 20]);
     expect(idsOf((await call('GET', '/reunions', OUTSIDER)).body)).toEqual([]);
     expect(idsOf((await call('GET', '/reunions', ALINE)).body)).toEqual([12, 14, 15, 17]);
+    // The sites a meeting may concern, not a meeting called "projets".
+    expect((await call('GET', '/reunions/projets', OUTSIDER)).body.data).toEqual([
+      { id: 3, label: 'GOM-12 · Immeuble de bureaux R+6, avenue du Commerce (Gombe)' },
+      { id: 5, label: 'LIM-04 · Extension de l’entrepôt de Limete' },
+      { id: 8, label: 'NGA-07 · Réhabilitation de l’école primaire de Ngaliema' },
+      { id: 9, label: 'KIN-21 · Assainissement de la route de Kinsuka' },
+    ]);
   });
 
   it('places each demo meeting in local time with its offset, across the clock change', async () => {
