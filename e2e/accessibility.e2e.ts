@@ -415,13 +415,13 @@ const SCREENS: { name: string; reach(page: Page, sim: SimControls): Promise<void
     name: 'new meeting form, with its message',
     async reach(page) {
       await startSession(page, MANAGER, PIN);
-      await page.getByRole('tab', { name: /Messages/ }).click();
+      await page.getByTestId('tab-button-messages').click();
       await page.getByRole('button', { name: 'Réunions' }).click();
       await page.getByRole('button', { name: 'Planifier' }).click();
       await expect(page.getByTestId('invitee-row').first()).toBeVisible();
       await page.getByTestId('invitee-row').first().getByRole('checkbox').check();
-      await page.getByTestId('meeting-save').click();
-      await expect(page.getByTestId('meeting-message')).toHaveText('Donnez un titre à la réunion.');
+      await page.getByTestId('new-meeting-save').click();
+      await expect(page.getByTestId('new-meeting-message')).toHaveText('Donnez un titre à la réunion.');
     },
   },
   {

@@ -22,7 +22,7 @@ const MONTHS = [
 
 async function openForm(page: Page) {
   await startSession(page, MANAGER, PIN);
-  await page.getByRole('tab', { name: /Messages/ }).click();
+  await page.getByTestId('tab-button-messages').click();
   await page.getByRole('button', { name: 'Réunions' }).click();
   await expect(page.getByRole('heading', { name: 'Réunions' })).toBeVisible();
   await page.getByRole('button', { name: 'Planifier' }).click();
@@ -42,23 +42,23 @@ test('a meeting planned through the French pickers reaches the ERP in UTC, then 
 }) => {
   test.setTimeout(60_000);
   await openForm(page);
-  const save = page.getByTestId('meeting-save');
-  const message = page.getByTestId('meeting-message');
+  const save = page.getByTestId('new-meeting-save');
+  const message = page.getByTestId('new-meeting-message');
 
   // The first rule that fails speaks: the title, then the invitees; nothing is sent.
   await expect(save).toHaveText('Planifier et inviter');
   await save.click();
   await expect(message).toHaveText('Donnez un titre à la réunion.');
-  await page.getByTestId('meeting-title').fill('   ');
+  await page.getByTestId('new-meeting-title').fill('   ');
   await save.click();
   await expect(message).toHaveText('Donnez un titre à la réunion.');
-  await page.getByTestId('meeting-title').fill('  Point chantier GOM-12  ');
+  await page.getByTestId('new-meeting-title').fill('  Point chantier GOM-12  ');
   await save.click();
   await expect(message).toHaveText('Invitez au moins une personne.');
   expect(await creations(sim)).toEqual([]);
 
   // The 15th of the month after the one shown, at 09:30.
-  await page.getByTestId('meeting-date').click();
+  await page.getByTestId('new-meeting-date').click();
   const calendar = page.getByTestId('date-picker');
   const header = calendar.locator('.MuiPickersCalendarHeader-label');
   const shownMonth = (await header.textContent()) ?? '';
@@ -73,12 +73,12 @@ test('a meeting planned through the French pickers reaches the ERP in UTC, then 
   await expect(fifteenth).toHaveCount(1);
   await fifteenth.click();
   await calendar.getByRole('button', { name: 'OK' }).click();
-  await expect(page.getByTestId('meeting-date')).toContainText(/15 /);
+  await expect(page.getByTestId('new-meeting-date')).toContainText(/15 /);
 
   const shownHour = Number(
-    ((await page.getByTestId('meeting-time').textContent()) ?? '').match(/(\d\d):/)?.[1],
+    ((await page.getByTestId('new-meeting-time').textContent()) ?? '').match(/(\d\d):/)?.[1],
   );
-  await page.getByTestId('meeting-time').click();
+  await page.getByTestId('new-meeting-time').click();
   const clock = page.getByTestId('time-picker');
   await clock.getByRole('listbox').focus();
   for (let h = shownHour; h !== 9; h = (h + 23) % 24) await page.keyboard.press('ArrowDown');
@@ -86,13 +86,13 @@ test('a meeting planned through the French pickers reaches the ERP in UTC, then 
   await expect(clock.getByRole('listbox')).toHaveAccessibleName(/minutes/);
   for (let i = 0; i < 30; i++) await page.keyboard.press('ArrowUp');
   await clock.getByRole('button', { name: 'OK' }).click();
-  await expect(page.getByTestId('meeting-time')).toContainText('09:30');
+  await expect(page.getByTestId('new-meeting-time')).toContainText('09:30');
 
   await page.getByRole('button', { name: '1 h 30' }).click();
-  await page.getByTestId('meeting-location').fill('  GOM-12, bungalow de chantier ');
+  await page.getByTestId('new-meeting-location').fill('  GOM-12, bungalow de chantier ');
   await page.getByRole('combobox', { name: 'Projet' }).click();
   await page.getByRole('option', { name: /^GOM-12 · / }).click();
-  await page.getByTestId('meeting-agenda').fill('\n  Planning béton\nSécurité  \n');
+  await page.getByTestId('new-meeting-agenda').fill('\n  Planning béton\nSécurité  \n');
 
   // Ticked in an order of its own, one of them unticked and ticked again.
   for (const name of ['Didier Lukusa', 'Aline Kabongo', 'Patrick Ilunga']) await invitee(page, name).check();
@@ -129,8 +129,13 @@ test('a meeting planned through the French pickers reaches the ERP in UTC, then 
 
   // The meeting's detail opens; back on the list, the meeting is there.
   await expect(page.getByRole('heading', { name: 'Réunion', exact: true })).toBeVisible();
-  await expect(page.getByText('Point chantier GOM-12')).toBeVisible();
-  await page.getByRole('button', { name: 'Retour' }).click();
-  await expect(page.getByRole('heading', { name: 'Réunions' })).toBeVisible();
-  await expect(page.getByText('Point chantier GOM-12')).toBeVisible();
+  await expect(page.getByTestId('meeting-detail-title')).toHaveText('Point chantier GOM-12');
+  await page.getByRole('button', { name: 'Retour' }).last().click();
+  await expect(page.getByTestId('meeting-detail-title')).toHaveCount(0);
+  await expect(
+    page
+      .getByTestId('meetings-screen')
+      .getByTestId('meeting-card')
+      .filter({ hasText: 'Point chantier GOM-12' }),
+  ).toBeVisible();
 });

@@ -6,7 +6,6 @@ import Search from '@mui/icons-material/Search';
 import Send from '@mui/icons-material/Send';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Checkbox from '@mui/material/Checkbox';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Collapse from '@mui/material/Collapse';
@@ -33,6 +32,7 @@ import {
   _pickDate,
   _pickTime,
   _SkeletonList,
+  _TypedField,
   _VisibleList,
 } from '../kit';
 import {
@@ -106,6 +106,16 @@ function PickerTile({ leadingIcon, caption, valueText, onTap, testId }: PickerTi
 
 export { PickerTile as _PickerTile };
 
+// A plain checkbox in the brand's red: a list of 2 000 rows redraws a screenful of them at each
+// keystroke of the search, and the toolkit's own box costs several times more to draw.
+const checkboxStyle = {
+  width: 22,
+  height: 22,
+  margin: 12,
+  accentColor: AppColors.red,
+  flex: 'none',
+} as const;
+
 const InviteeRow = memo(function InviteeRow({
   choice,
   ticked,
@@ -116,18 +126,11 @@ const InviteeRow = memo(function InviteeRow({
   onChange: (id: number, ticked: boolean) => void;
 }) {
   const { colleague } = choice;
-  const initials = typeof colleague.json.initials === 'string' ? colleague.json.initials : '?';
+  const initials = typeof colleague.json.initials === 'string' ? colleague.json.initials : '';
   return (
-    // biome-ignore lint/a11y/noLabelWithoutControl: the checkbox inside is the control; the whole row ticks it
     <label
       data-testid="invitee-row"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        padding: '6px 4px 6px 12px',
-        cursor: 'pointer',
-      }}
+      style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '6px 0 6px 12px', cursor: 'pointer' }}
     >
       <span
         aria-hidden
@@ -155,7 +158,12 @@ const InviteeRow = memo(function InviteeRow({
           </span>
         )}
       </span>
-      <Checkbox checked={ticked} onChange={(event) => onChange(choice.id, event.target.checked)} />
+      <input
+        type="checkbox"
+        checked={ticked}
+        style={checkboxStyle}
+        onChange={(event) => onChange(choice.id, event.target.checked)}
+      />
     </label>
   );
 });
@@ -207,7 +215,7 @@ function InvitedCount({ state }: { state: _NewMeetingScreenState }) {
         padding: '1px 7px',
         borderRadius: 11,
         background: AppColors.red,
-        color: '#FFFFFF',
+        color: AppColors.white,
         fontSize: 13,
         fontWeight: 700,
         textAlign: 'center',
@@ -239,7 +247,7 @@ function MeetingForm({ state }: { state: _NewMeetingScreenState }) {
       fullWidth
       helperText={<TitleCounter state={state} />}
       slotProps={{
-        htmlInput: { maxLength: TITLE_MAX, autoCapitalize: 'sentences', 'data-testid': 'meeting-title' },
+        htmlInput: { maxLength: TITLE_MAX, autoCapitalize: 'sentences', 'data-testid': 'new-meeting-title' },
         formHelperText: { sx: { textAlign: 'right' } },
       }}
     />,
@@ -249,14 +257,14 @@ function MeetingForm({ state }: { state: _NewMeetingScreenState }) {
         caption="Date"
         valueText={mediumDate.format(start)}
         onTap={() => void state.pickDate()}
-        testId="meeting-date"
+        testId="new-meeting-date"
       />
       <PickerTile
         leadingIcon={<AccessTime />}
         caption="Heure"
         valueText={`${two(start.getHours())}:${two(start.getMinutes())}`}
         onTap={() => void state.pickTime()}
-        testId="meeting-time"
+        testId="new-meeting-time"
       />
     </div>,
     <fieldset key="duration" style={{ border: 0, margin: 0, padding: 0, minWidth: 0 }}>
@@ -292,7 +300,7 @@ function MeetingForm({ state }: { state: _NewMeetingScreenState }) {
             </InputAdornment>
           ),
         },
-        htmlInput: { 'data-testid': 'meeting-location' },
+        htmlInput: { 'data-testid': 'new-meeting-location' },
       }}
     />,
   ];
@@ -315,7 +323,7 @@ function MeetingForm({ state }: { state: _NewMeetingScreenState }) {
               </InputAdornment>
             ),
           },
-          select: { 'data-testid': 'meeting-project' } as object,
+          select: { 'data-testid': 'new-meeting-project' } as object,
         }}
       >
         <MenuItem value={NONE}>—</MenuItem>
@@ -338,7 +346,7 @@ function MeetingForm({ state }: { state: _NewMeetingScreenState }) {
       minRows={3}
       maxRows={6}
       fullWidth
-      slotProps={{ htmlInput: { autoCapitalize: 'sentences', 'data-testid': 'meeting-agenda' } }}
+      slotProps={{ htmlInput: { autoCapitalize: 'sentences', 'data-testid': 'new-meeting-agenda' } }}
     />,
     <div key="invitees" style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
       <span style={{ fontWeight: 700 }}>Invités</span>
@@ -347,7 +355,7 @@ function MeetingForm({ state }: { state: _NewMeetingScreenState }) {
         vidéo fluide jusqu’à 6
       </span>
     </div>,
-    <_ControlledField
+    <_TypedField
       key="search"
       controller={state.searchController}
       placeholder="Rechercher une personne"
@@ -377,7 +385,7 @@ function BottomBar({ state }: { state: _NewMeetingScreenState }) {
     <div style={{ padding: '0 16px calc(12px + env(safe-area-inset-bottom))', background: AppColors.white }}>
       <Collapse in={message !== null} collapsedSize={8} timeout={200}>
         <div
-          data-testid="meeting-message"
+          data-testid="new-meeting-message"
           role="alert"
           style={{ padding: '10px 0', textAlign: 'center', color: AppColors.red, fontWeight: 600 }}
         >
@@ -387,9 +395,11 @@ function BottomBar({ state }: { state: _NewMeetingScreenState }) {
       <Button
         variant="contained"
         fullWidth
-        data-testid="meeting-save"
+        data-testid="new-meeting-save"
         disabled={state.loadingChoices || state.saving}
-        startIcon={state.saving ? <CircularProgress size={18} style={{ color: '#FFFFFF' }} /> : <Send />}
+        startIcon={
+          state.saving ? <CircularProgress size={18} style={{ color: AppColors.white }} /> : <Send />
+        }
         onClick={() => void state._save()}
         style={{ height: 52 }}
       >
