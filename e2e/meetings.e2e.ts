@@ -94,8 +94,8 @@ test('the agenda from the dashboard and the Messages tab: days, pills, stacks, t
     '16',
     '17',
   ]);
-  expect(rows[0]).toBe('day: AUJOURD’HUI');
-  expect(rows[1]).toBe('11');
+  // The one under way started 20 minutes ago: today, unless the clock has just passed midnight.
+  expect(rows.slice(0, 2)).toEqual([`day: ${dayHeader(new Date(now.getTime() - 20 * 60_000), now)}`, '11']);
   const thursday = new Date(
     now.getFullYear(),
     now.getMonth(),
