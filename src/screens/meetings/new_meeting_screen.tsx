@@ -180,6 +180,7 @@ function InviteeList({ state }: { state: _NewMeetingScreenState }) {
     <div
       data-testid="invitee-list"
       style={{
+        contain: 'content',
         border: `1px solid ${tint(AppColors.ink, 0.12)}`,
         borderRadius: 12,
         background: AppColors.white,
@@ -190,7 +191,9 @@ function InviteeList({ state }: { state: _NewMeetingScreenState }) {
       ) : (
         <_VisibleList
           items={shown}
-          itemKey={(choice) => String(choice.id)}
+          // Rows hold no state of their own: keyed by place, a keystroke updates the rows on screen
+          // in place instead of replacing them, and leaves alone those whose colleague stayed.
+          itemKey={(_, index) => String(index)}
           gap={0}
           itemHeight={56}
           renderItem={(choice) => (
