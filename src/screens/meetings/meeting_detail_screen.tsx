@@ -22,7 +22,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from 'react';
 import type { Meeting, MeetingParticipant } from '../../data/records';
 import {
   AppColors,
@@ -52,6 +52,7 @@ import {
   _RED,
   _SECONDARY_GREY,
   _SkeletonList,
+  _StatusPill,
   _scoped,
   callActive,
   OfflineScope,
@@ -211,6 +212,47 @@ function JoinButton({ live, busy, onPressed }: { live: boolean; busy: boolean; o
   );
 }
 
+/** An icon that scales in when it takes the place of another. */
+function PopIn({ children }: { children: ReactNode }) {
+  const box = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    _animate(box.current, [{ transform: 'scale(0.4)' }, { transform: 'none' }], {
+      duration: 220,
+      easing: easeOut.css,
+    });
+  }, []);
+  return (
+    <span ref={box} style={{ display: 'inline-flex' }}>
+      {children}
+    </span>
+  );
+}
+
+/** A card whose height change, when its text changes, slides over 250 ms. */
+function GrowingCard({ text, children, style }: { text: string; children: ReactNode; style: CSSProperties }) {
+  const box = useRef<HTMLDivElement>(null);
+  const height = useRef<number | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: measured again each time the text changes
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const now = element.getBoundingClientRect().height;
+    const before = height.current;
+    height.current = now;
+    if (before !== null && before !== now) {
+      _animate(element, [{ height: `${before}px` }, { height: `${now}px` }], {
+        duration: 250,
+        easing: easeOut.css,
+      });
+    }
+  }, [text]);
+  return (
+    <Card ref={box} data-testid="meeting-minutes" style={{ ...style, overflow: 'hidden' }}>
+      {children}
+    </Card>
+  );
+}
+
 const RSVP_OPTIONS: { value: RsvpValue; label: string; color: string; icon: _KitIcon }[] = [
   { value: 'yes', label: 'Je participe', color: _GREEN, icon: CheckCircleOutlined },
   { value: 'no', label: 'Je ne viens pas', color: _RED, icon: CancelOutlined },
@@ -258,9 +300,13 @@ function RsvpBar({
               }}
             >
               {selected ? (
-                <CheckCircle key="chosen" style={{ color: AppColors.white, fontSize: 20 }} />
+                <PopIn key="chosen">
+                  <CheckCircle style={{ color: AppColors.white, fontSize: 20 }} />
+                </PopIn>
               ) : (
-                <Icon key="open" style={{ color, fontSize: 20 }} />
+                <PopIn key="open">
+                  <Icon style={{ color, fontSize: 20 }} />
+                </PopIn>
               )}
               {label}
             </ButtonBase>
@@ -284,7 +330,6 @@ function ParticipantRow({ person }: { person: MeetingParticipant }) {
       : person.response === 'no'
         ? RESPONSE_LOOKS.no
         : RESPONSE_LOOKS.pending;
-  const Icon = look.icon;
   return (
     <div
       data-testid="meeting-participant"
@@ -312,22 +357,8 @@ function ParticipantRow({ person }: { person: MeetingParticipant }) {
         <div style={{ fontSize: 15, fontWeight: 600, color: AppColors.ink, ..._erpText }}>{person.name}</div>
         {person.organizer && <div style={{ fontSize: 12, color: _SECONDARY_GREY }}>Organisateur</div>}
       </div>
-      <span
-        data-testid="participant-response"
-        style={{
-          display: 'inline-flex',
-          alignItems: 'center',
-          gap: 4,
-          padding: '3px 9px',
-          borderRadius: 999,
-          fontSize: 12,
-          fontWeight: 600,
-          backgroundColor: tint(look.color, 0.12),
-          color: look.color,
-        }}
-      >
-        <Icon style={{ fontSize: 14 }} />
-        {look.label}
+      <span data-testid="participant-response" style={{ flex: 'none' }}>
+        <_StatusPill label={look.label} color={look.color} icon={look.icon} />
       </span>
     </div>
   );
@@ -436,8 +467,8 @@ function MeetingPage({ meeting, state }: { meeting: Meeting; state: _MeetingDeta
         ))}
       </Card>
       <Section title="Compte rendu" note={meeting.minutesBy === null ? null : `par ${meeting.minutesBy}`} />
-      <Card
-        data-testid="meeting-minutes"
+      <GrowingCard
+        text={meeting.minutes ?? ''}
         style={{
           padding: 14,
           fontSize: 14,
@@ -447,7 +478,7 @@ function MeetingPage({ meeting, state }: { meeting: Meeting; state: _MeetingDeta
         }}
       >
         {meeting.minutes ? meeting.minutes : NO_MINUTES_TEXT}
-      </Card>
+      </GrowingCard>
       <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 10 }}>
         <Button
           variant="outlined"

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeMeeting } from '../../data/records';
-import { AppColors } from '../../toolkit/theme';
+import { AppColors, readableUnder } from '../../toolkit/theme';
 import { _AVATAR_STACK_COLORS } from '../kit';
 import {
   _avatarStackLayout,
@@ -17,11 +17,20 @@ describe('_avatarStackLayout', () => {
   it('colours by the id modulo 6, or by the position without one: id 14 and no id at 2 match', () => {
     const { discs } = _avatarStackLayout([person(6), person(7), person(null), person(14, ''), person(-1)]);
     expect(discs.map((d) => d.color)).toEqual([
-      _AVATAR_STACK_COLORS[0],
+      readableUnder(_AVATAR_STACK_COLORS[0]),
       _AVATAR_STACK_COLORS[1],
       _AVATAR_STACK_COLORS[2],
       _AVATAR_STACK_COLORS[2],
       _AVATAR_STACK_COLORS[5],
+    ]);
+    // Only the brand red is too light for white initials.
+    expect(_AVATAR_STACK_COLORS.map((c) => readableUnder(c) === c)).toEqual([
+      false,
+      true,
+      true,
+      true,
+      true,
+      true,
     ]);
     expect(discs.map((d) => d.text)).toEqual(['AB', 'AB', 'AB', '?', 'AB']);
   });
@@ -39,7 +48,7 @@ describe('_avatarStackLayout', () => {
 
   it('ends seven participants with a grey "+2"', () => {
     const last = _avatarStackLayout(Array.from({ length: 7 }, (_, i) => person(i))).discs.at(-1);
-    expect(last).toEqual({ text: '+2', color: AppColors.mutedGrey, left: 105 });
+    expect(last).toEqual({ text: '+2', color: AppColors.secondaryText, left: 105 });
   });
 });
 

@@ -1,5 +1,5 @@
 import type { Meeting, MeetingParticipant } from '../../data/records';
-import { AppColors } from '../../toolkit/theme';
+import { AppColors, readableUnder } from '../../toolkit/theme';
 import { _AMBER, _AVATAR_STACK_COLORS, type _Color, _GREEN, _RED, _SECONDARY_GREY } from '../kit';
 
 // What a meeting's flags show: the status pill, the accent, the stack of participants, and what the
@@ -53,14 +53,15 @@ export function _avatarStackLayout(participants: readonly Pick<MeetingParticipan
     const key = person.id ?? index;
     return {
       text: person.initials === '' ? '?' : person.initials,
-      color: _AVATAR_STACK_COLORS[((key % 6) + 6) % 6] ?? AppColors.blue,
+      // The white initials must read on the disc: the brand red is taken a shade darker.
+      color: readableUnder(_AVATAR_STACK_COLORS[((key % 6) + 6) % 6] ?? AppColors.blue),
       left: STEP_PX * index,
     };
   });
   if (participants.length > MAX_DISCS) {
     discs.push({
       text: `+${participants.length - MAX_DISCS}`,
-      color: AppColors.mutedGrey,
+      color: _SECONDARY_GREY,
       left: STEP_PX * MAX_DISCS,
     });
   }

@@ -1,26 +1,11 @@
 import { parseIsoDateTime } from '../../data/local_time';
 import type { Meeting } from '../../data/records';
+import { _frenchDayMonth, _frenchWeekday } from '../kit';
 
-// The French date and time texts of a meeting, from tables of our own rather than `Intl`, whose
+// The French date and time texts of a meeting, from the kit's tables rather than `Intl`, whose
 // short months differ from one engine to the next. Every text falls back to the ERP's ready-made
 // "when" and "time" when "starts_at" does not parse.
 
-/** Index 0 is Monday. */
-const WEEKDAYS = ['lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi', 'dimanche'] as const;
-const MONTHS = [
-  'janvier',
-  'février',
-  'mars',
-  'avril',
-  'mai',
-  'juin',
-  'juillet',
-  'août',
-  'septembre',
-  'octobre',
-  'novembre',
-  'décembre',
-] as const;
 const SHORT_MONTHS = [
   'janv.',
   'févr.',
@@ -50,16 +35,12 @@ export function _hhmm(date: Date): string {
   return `${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
-function weekday(date: Date): string {
-  return WEEKDAYS[(date.getDay() + 6) % 7] ?? '';
-}
-
 /** "mardi 3 mars · 09:00 – 10:30"; the end is the start plus the length. */
 export function _meetingWhen(meeting: Pick<Meeting, 'startsAt' | 'durationMinutes' | 'when'>): string {
   const start = _meetingStart(meeting);
   if (start === null) return meeting.when;
   const end = new Date(start.getTime() + meeting.durationMinutes * 60_000);
-  return `${weekday(start)} ${start.getDate()} ${MONTHS[start.getMonth()]} · ${_hhmm(start)} – ${_hhmm(end)}`;
+  return `${_frenchWeekday(start)} ${_frenchDayMonth(start)} · ${_hhmm(start)} – ${_hhmm(end)}`;
 }
 
 /** The first character upper-cased, the rest as it is. */
