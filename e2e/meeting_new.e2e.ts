@@ -1,24 +1,11 @@
 import type { Page } from '@playwright/test';
 import { DEMO_PASSWORD } from '../erp_sim/demo_data';
+import { _FRENCH_MONTHS } from '../src/screens/kit/french_dates';
 import { expect, type SimControls, test } from './fixtures';
 import { startSession } from './journeys';
 
 const MANAGER = { email: 'j.mukendi@tamzo.example', password: DEMO_PASSWORD };
 const PIN = '2580';
-const MONTHS = [
-  'janvier',
-  'février',
-  'mars',
-  'avril',
-  'mai',
-  'juin',
-  'juillet',
-  'août',
-  'septembre',
-  'octobre',
-  'novembre',
-  'décembre',
-];
 
 async function openForm(page: Page) {
   await startSession(page, MANAGER, PIN);
@@ -65,7 +52,7 @@ test('a meeting planned through the French pickers reaches the ERP in UTC, then 
   await calendar.getByRole('button', { name: 'Mois suivant' }).click();
   await expect(header).not.toHaveText(shownMonth);
   const [monthName, yearText] = ((await header.textContent()) ?? '').split(' ');
-  const month = MONTHS.indexOf(monthName ?? '');
+  const month = (_FRENCH_MONTHS as readonly string[]).indexOf(monthName ?? '');
   const year = Number(yearText);
   expect(month).toBeGreaterThanOrEqual(0);
   // The month slides in over the one before: one 15th once it has.

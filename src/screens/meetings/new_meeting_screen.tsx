@@ -55,6 +55,11 @@ const two = (n: number) => String(n).padStart(2, '0');
 const mediumDate = new Intl.DateTimeFormat('fr-FR', { weekday: 'short', day: 'numeric', month: 'short' });
 const NONE = 'none';
 
+/** The input slot with an icon at its start. */
+const leading = (icon: ReactNode) => ({
+  startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
+});
+
 export interface PickerTileProps {
   leadingIcon: ReactNode;
   caption: string;
@@ -296,13 +301,7 @@ function MeetingForm({ state }: { state: _NewMeetingScreenState }) {
       placeholder="Vide = en ligne, par appel vidéo"
       fullWidth
       slotProps={{
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <PlaceOutlined />
-            </InputAdornment>
-          ),
-        },
+        input: leading(<PlaceOutlined />),
         htmlInput: { 'data-testid': 'new-meeting-location' },
       }}
     />,
@@ -319,13 +318,7 @@ function MeetingForm({ state }: { state: _NewMeetingScreenState }) {
           state.setProject(event.target.value === NONE ? null : Number(event.target.value))
         }
         slotProps={{
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <EngineeringOutlined />
-              </InputAdornment>
-            ),
-          },
+          input: leading(<EngineeringOutlined />),
           select: { 'data-testid': 'new-meeting-project' } as object,
         }}
       >
@@ -365,13 +358,7 @@ function MeetingForm({ state }: { state: _NewMeetingScreenState }) {
       size="small"
       fullWidth
       slotProps={{
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <Search />
-            </InputAdornment>
-          ),
-        },
+        input: leading(<Search />),
         htmlInput: { 'aria-label': 'Rechercher une personne', 'data-testid': 'invitee-search' },
       }}
     />,
