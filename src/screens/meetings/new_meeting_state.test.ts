@@ -141,6 +141,22 @@ describe('planning a meeting', () => {
     expect(state.saving).toBe(true);
   });
 
+  it('offers only the sites and colleagues whose id is a whole number', async () => {
+    const { state } = fixture({
+      meetingProjects: async () => [
+        decodeMeetingProject({ id: 1.5, label: 'Demi' }),
+        decodeMeetingProject({ id: '4', label: 'GOM-14' }),
+      ],
+      chatColleagues: async () => [
+        ...COLLEAGUES,
+        { id: null, name: 'Sans id', role: null, json: { id: 2.5 } },
+      ],
+    });
+    await state._loadChoices();
+    expect(state.projectChoices.map((p) => [p.id, p.label])).toEqual([[4, 'GOM-14']]);
+    expect(state.colleagueChoices.map((c) => c.id)).toEqual([3, 5, 7]);
+  });
+
   it('sends no "project_id" once "—" is chosen again', async () => {
     const { state, sent } = fixture();
     await state._loadChoices();

@@ -1,7 +1,7 @@
 import { type ErpApi, ErpApiException, type JsonMap } from '../../data/erp_api';
 import type { ChatColleague, Meeting, MeetingProject } from '../../data/records';
 import { ChangeNotifier, ValueNotifier } from '../../toolkit/notifier';
-import { _TextController, _UNEXPECTED_ERROR_TEXT, type ClockTime } from '../kit';
+import { _int, _TextController, _UNEXPECTED_ERROR_TEXT, type ClockTime } from '../kit';
 
 // "Planifier une réunion": online only, one request, nothing queued or cached.
 
@@ -166,7 +166,11 @@ export class _NewMeetingScreenState extends ChangeNotifier {
           ? []
           : [{ colleague, id: colleague.id, searchName: colleague.name.toLowerCase() }],
       );
-      this.projectChoices = projects.filter((project) => project.id !== null);
+      // Whole numbers only: a site "1.5" is offered as no site at all, never as site 1.
+      this.projectChoices = projects.flatMap((project) => {
+        const id = _int(project.json.id);
+        return id === null ? [] : [{ ...project, id }];
+      });
     } catch (error) {
       if (this.disposed) return;
       this.formMessage = this._failureText(error);
