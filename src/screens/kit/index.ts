@@ -35,6 +35,7 @@ export {
 } from './helpers';
 export { _PinchZoom, type ZoomView } from './image_zoom';
 export { _Isolated, _IsolatedList } from './isolated';
+export { _LatestLoad } from './latest_load';
 export {
   _AMBER,
   _BLUE,

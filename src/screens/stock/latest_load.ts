@@ -1,27 +1,2 @@
-import { ChangeNotifier } from '../../toolkit/notifier';
-import type { _Loaded } from '../kit';
-
-// The loader of every stock list and sheet: only the latest request's result is ever shown, and a
-// reload keeps showing the previous result (list or error) until its own arrives.
-
-export type { _Loaded };
-
-export class _LatestLoad<T> extends ChangeNotifier {
-  /** Null until the first request ends: the skeleton shows only then. */
-  result: _Loaded<T> | null = null;
-  private _seq = 0;
-
-  /** Starts a request in place of any running one; resolves once it ended (shown or overtaken). */
-  async run(load: () => Promise<T>): Promise<void> {
-    const seq = ++this._seq;
-    let next: _Loaded<T>;
-    try {
-      next = { value: await load() };
-    } catch (error) {
-      next = { error };
-    }
-    if (this.disposed || seq !== this._seq) return;
-    this.result = next;
-    this.notifyListeners();
-  }
-}
+// The stock lists load through the kit's latest-request loader.
+export { _LatestLoad } from '../kit';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SessionEnded } from './app_session';
 import { _LatestLoad } from './latest_load';
 
 function deferred<T>() {
@@ -33,6 +34,13 @@ describe('_LatestLoad', () => {
     slow.resolve('tout');
     await runs[1];
     expect(load.result).toEqual({ value: 'vis' });
+  });
+
+  it('shows nothing of a load whose session ended, and keeps what it showed', async () => {
+    const load = new _LatestLoad<string>();
+    await load.run(async () => 'liste');
+    await load.run(() => Promise.reject(new SessionEnded()));
+    expect(load.result).toEqual({ value: 'liste' });
   });
 
   it('shows nothing once disposed', async () => {
