@@ -35,7 +35,6 @@ export {
 } from './helpers';
 export { _PinchZoom, type ZoomView } from './image_zoom';
 export { _Isolated, _IsolatedList } from './isolated';
-export { _LatestLoad } from './latest_load';
 export {
   _AMBER,
   _BLUE,
@@ -48,6 +47,7 @@ export {
   _readableOnTint,
   _SECONDARY_GREY,
 } from './kit_colors';
+export { _LatestLoad } from './latest_load';
 export { _LoadError, _loadErrorMessage, _UNEXPECTED_ERROR_TEXT, type LoadErrorProps } from './load_error';
 export { type _Loaded, _LoadSwitch, type LoadSwitchProps } from './load_switch';
 export { _animate, _quietFinish } from './motion';

@@ -1,2 +1,2 @@
 // The stock lists load through the kit's latest-request loader.
-export { _LatestLoad } from '../kit';
+export { _LatestLoad, type _Loaded } from '../kit';
