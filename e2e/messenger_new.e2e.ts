@@ -112,14 +112,14 @@ test('the forward picker offers only conversations one may write in, and takes f
   await expect(target('Discussion n° 2')).toBeVisible();
   // Only administrators write in the announcements.
   await expect(target('Annonces de la direction')).toHaveCount(0);
-  const order = ['Discussion n° 2', 'Aline Kabongo', 'Équipe coffrage', 'Patrick Ilunga', 'Didier Lukusa'];
+  const order = ['Discussion n° 2', 'Aline Kabongo', 'Didier Lukusa', 'Patrick Ilunga', 'Discussion n° 1'];
   for (const title of order) await target(title).click();
-  await target('Discussion n° 1').click();
-  await expect(target('Discussion n° 1').getByRole('checkbox')).not.toBeChecked();
+  await target('Chantier Immeuble Gombe').click();
+  await expect(target('Chantier Immeuble Gombe').getByRole('checkbox')).not.toBeChecked();
   await expect(picker.getByRole('checkbox', { checked: true })).toHaveCount(5);
   await picker.getByRole('button', { name: 'Envoyer (5)' }).click();
 
   await expect(page.getByText('Transféré à 5 discussion(s).', { exact: true })).toBeVisible();
   const [forward] = await sim.requests({ method: 'POST', path: /\/transferer$/ });
-  expect(forward?.json).toEqual({ conversations: [seeded.first + 1, 102, 109, 103, 105] });
+  expect(forward?.json).toEqual({ conversations: [seeded.first + 1, 102, 105, 103, seeded.first] });
 });
