@@ -171,7 +171,8 @@ function ColleagueList({
   const rows = state.offered;
   const chosen = state.chosen;
   return (
-    <>
+    // The search the rows below were drawn for.
+    <div data-query={state.query}>
       <div style={{ padding: 12 }}>
         <PickerSearch
           hint="Rechercher un collègue"
@@ -204,7 +205,7 @@ function ColleagueList({
           )}
         />
       )}
-    </>
+    </div>
   );
 }
 

@@ -84,7 +84,8 @@ export function NewChatScreen({ api }: { api: ErpApi }) {
     const rows = state.shown;
     const starting = state.startingId;
     body = (
-      <>
+      // The search the rows below were drawn for.
+      <div data-query={state.query.trim().toLowerCase()}>
         <div style={{ padding: 12 }}>
           <_PickerSearch
             hint="Nom ou fonction"
@@ -120,7 +121,7 @@ export function NewChatScreen({ api }: { api: ErpApi }) {
             />
           </div>
         )}
-      </>
+      </div>
     );
   }
 
