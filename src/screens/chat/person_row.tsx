@@ -4,7 +4,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { type CSSProperties, memo, type ReactNode, useId } from 'react';
 import type { JsonMap } from '../../data/erp_api';
 import { AppColors } from '../../toolkit';
+import { _VisibleList } from '../kit';
 import { _ChatAvatar } from './chat_avatar';
+import type { PickerRow } from './picker_state';
 
 /** What ends a row: a chevron (a tap opens or returns it), a spinner (it is being opened), or a box. */
 export type PersonRowEnd = 'chevron' | 'busy' | 'box';
@@ -95,3 +97,57 @@ function PersonRow<T>({
 
 // Rows are many (a whole directory): each is drawn again only when what it shows changed.
 export const _PersonRow = memo(PersonRow) as typeof PersonRow;
+
+/** About the height of a row, for the list to draw its first screenful at once. */
+const ROW_HEIGHT = 61;
+
+export interface PersonListProps<T extends { id: number | null }> {
+  rows: readonly PickerRow<T>[];
+  /** What a row shows of its record. */
+  show: (record: T) => { visual: JsonMap; title: string; subtitle?: string | null };
+  radius: number;
+  end: PersonRowEnd | ((record: T) => PersonRowEnd);
+  /** The ids whose boxes are ticked. */
+  chosen?: readonly number[];
+  onTap: (record: T) => void;
+  testId: string;
+}
+
+/** The rows of a picker or directory, only those near the screen drawn, each again only when it changed. */
+function PersonList<T extends { id: number | null }>({
+  rows,
+  show,
+  radius,
+  end,
+  chosen = [],
+  onTap,
+  testId,
+}: PersonListProps<T>) {
+  return (
+    <_VisibleList
+      items={rows}
+      itemKey={(row) => row.key}
+      gap={0}
+      itemHeight={ROW_HEIGHT}
+      renderItem={({ record }) => {
+        const { visual, title, subtitle } = show(record);
+        const ending = typeof end === 'function' ? end(record) : end;
+        return (
+          <_PersonRow
+            item={record}
+            visual={visual}
+            radius={radius}
+            title={title}
+            subtitle={subtitle}
+            end={ending}
+            checked={ending === 'box' && record.id !== null && chosen.includes(record.id)}
+            onTap={onTap}
+            testId={testId}
+          />
+        );
+      }}
+    />
+  );
+}
+
+export { PersonList as _PersonList };

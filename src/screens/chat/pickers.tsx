@@ -18,14 +18,12 @@ import {
   useRoute,
   useStateObject,
 } from '../../toolkit';
-import { _LoadError, _SkeletonList, _VisibleList } from '../kit';
-import { _PersonRow } from './person_row';
-import { _ColleaguePickerState, _ForwardPickerState, MAX_FORWARD, type PickerRow } from './picker_state';
+import { _LoadError, _SkeletonList } from '../kit';
+import { _PersonList } from './person_row';
+import { _ColleaguePickerState, _ForwardPickerState, MAX_FORWARD } from './picker_state';
 
 // The colleague picker (add members, share a contact) and the forward picker, each a full-screen
 // dialog that closes with the ids chosen, in the order they were ticked.
-
-const ROW_HEIGHT = 61;
 
 /** A full-screen dialog's frame: the cross, the title, an action, and the scrolling body. */
 function DialogPage({
@@ -185,24 +183,14 @@ function ColleagueList({
           Personne à proposer.
         </Typography>
       ) : (
-        <_VisibleList
-          items={rows}
-          itemKey={(row) => row.key}
-          gap={0}
-          itemHeight={ROW_HEIGHT}
-          renderItem={({ record }: PickerRow<ChatColleague>) => (
-            <_PersonRow
-              item={record}
-              visual={record.json}
-              radius={20}
-              title={record.name}
-              subtitle={record.role}
-              end={single ? 'chevron' : 'box'}
-              checked={!single && record.id !== null && chosen.includes(record.id)}
-              onTap={onPick}
-              testId="colleague-row"
-            />
-          )}
+        <_PersonList
+          rows={rows}
+          show={(c: ChatColleague) => ({ visual: c.json, title: c.name, subtitle: c.role })}
+          radius={20}
+          end={single ? 'chevron' : 'box'}
+          chosen={chosen}
+          onTap={onPick}
+          testId="colleague-row"
         />
       )}
     </div>
@@ -230,23 +218,14 @@ function ForwardPicker({ api }: { api: Pick<ErpApi, 'chatInbox'> }) {
           <Typography variant="body2" sx={{ px: 2, py: 1.5, color: 'text.secondary' }}>
             {`${MAX_FORWARD} discussions au maximum.`}
           </Typography>
-          <_VisibleList
-            items={result.value}
-            itemKey={(row) => row.key}
-            gap={0}
-            itemHeight={ROW_HEIGHT}
-            renderItem={({ record }: PickerRow<ChatConversation>) => (
-              <_PersonRow
-                item={record}
-                visual={record.visual}
-                radius={20}
-                title={record.title}
-                end="box"
-                checked={record.id !== null && chosen.includes(record.id)}
-                onTap={state.toggle}
-                testId="forward-row"
-              />
-            )}
+          <_PersonList
+            rows={result.value}
+            show={(c: ChatConversation) => ({ visual: c.visual, title: c.title })}
+            radius={20}
+            end="box"
+            chosen={chosen}
+            onTap={state.toggle}
+            testId="forward-row"
           />
         </>
       ) : null}

@@ -4,12 +4,10 @@ import type { ReactNode } from 'react';
 import type { ErpApi } from '../../data/erp_api';
 import type { ChatColleague, ChatConversation } from '../../data/records';
 import { AppColors, appNavigator, pageRoute, showSnackBar, useRoute, useStateObject } from '../../toolkit';
-import { _PersonRow, _PickerSearch, type PickerRow } from '../chat';
-import { _BackAppBar, _LoadError, _SkeletonList, _VisibleList, OfflineScope } from '../kit';
+import { _PersonList, _PickerSearch } from '../chat';
+import { _BackAppBar, _LoadError, _SkeletonList, OfflineScope } from '../kit';
 import { _colleagueSubtitle, _NewChatScreenState, SNACK_MS } from './new_chat_state';
 import { NewGroupScreen } from './new_group_screen';
-
-const ROW_HEIGHT = 61;
 
 const CARD = {
   margin: '0 12px 12px',
@@ -101,23 +99,17 @@ export function NewChatScreen({ api }: { api: ErpApi }) {
           </div>
         ) : (
           <div style={CARD}>
-            <_VisibleList
-              items={rows}
-              itemKey={(row) => row.key}
-              gap={0}
-              itemHeight={ROW_HEIGHT}
-              renderItem={({ record }: PickerRow<ChatColleague>) => (
-                <_PersonRow
-                  item={record}
-                  visual={record.json}
-                  radius={22}
-                  title={record.name}
-                  subtitle={_colleagueSubtitle(record)}
-                  end={starting !== null && record.id === starting ? 'busy' : 'chevron'}
-                  onTap={state.start}
-                  testId="colleague-row"
-                />
-              )}
+            <_PersonList
+              rows={rows}
+              show={(c: ChatColleague) => ({
+                visual: c.json,
+                title: c.name,
+                subtitle: _colleagueSubtitle(c),
+              })}
+              radius={22}
+              end={(c) => (starting !== null && c.id === starting ? 'busy' : 'chevron')}
+              onTap={state.start}
+              testId="colleague-row"
             />
           </div>
         )}

@@ -60,6 +60,31 @@ export interface NewChatPresenter {
   close(conversation: ChatConversation): void;
 }
 
+/**
+ * Sends the request that makes or finds a conversation and closes the screen with it; a refusal is
+ * shown and leaves the screen as it was. `settle` runs last unless the screen is gone; any error
+ * other than the API's goes on to the caller.
+ */
+async function openReply(
+  screen: ChangeNotifier,
+  presenter: NewChatPresenter,
+  request: () => Promise<ChatConversationReply>,
+  settle: () => void,
+): Promise<void> {
+  try {
+    const reply = await request();
+    if (!screen.disposed) presenter.close(_replyConversation(reply));
+  } catch (error) {
+    if (!(error instanceof ErpApiException)) throw error;
+    if (!screen.disposed) presenter.snack(error.message);
+  } finally {
+    if (!screen.disposed) {
+      settle();
+      screen.notifyListeners();
+    }
+  }
+}
+
 /** The colleague list (cached, retried straight from the ERP), the search, and one opening at a time. */
 export class _NewChatScreenState extends ChangeNotifier {
   readonly colleagues = new _LatestLoad<ColleagueList>();
@@ -119,18 +144,14 @@ export class _NewChatScreenState extends ChangeNotifier {
     if (id === null || this.startingId !== null) return;
     this.startingId = id;
     this.notifyListeners();
-    try {
-      const reply = await this.api.chatStart(id);
-      if (!this.disposed) this.presenter.close(_replyConversation(reply));
-    } catch (error) {
-      if (!(error instanceof ErpApiException)) throw error;
-      if (!this.disposed) this.presenter.snack(error.message);
-    } finally {
-      if (!this.disposed) {
+    await openReply(
+      this,
+      this.presenter,
+      () => this.api.chatStart(id),
+      () => {
         this.startingId = null;
-        this.notifyListeners();
-      }
-    }
+      },
+    );
   };
 }
 
@@ -155,11 +176,9 @@ export function _groupRequest(
   return { subject, users: [...chosen], photoPath, description: text === '' ? null : text };
 }
 
-export interface NewGroupPresenter {
+export interface NewGroupPresenter extends NewChatPresenter {
   /** One photo from the gallery: its local path, or null when the user cancels. */
   pickPhoto(): Promise<string | null>;
-  snack(text: string): void;
-  close(conversation: ChatConversation): void;
 }
 
 /** The group's form: photo, name, description, the participants in ticking order, one creation at a time. */
@@ -217,22 +236,14 @@ export class _NewGroupScreenState extends ChangeNotifier {
     }
     this.busy = true;
     this.notifyListeners();
-    try {
-      const reply = await this.api.chatCreateGroup(
-        request.subject,
-        request.users,
-        request.photoPath,
-        request.description,
-      );
-      if (!this.disposed) this.presenter.close(_replyConversation(reply));
-    } catch (error) {
-      if (!(error instanceof ErpApiException)) throw error;
-      if (!this.disposed) this.presenter.snack(error.message);
-    } finally {
-      if (!this.disposed) {
+    const { subject, users, photoPath, description } = request;
+    await openReply(
+      this,
+      this.presenter,
+      () => this.api.chatCreateGroup(subject, users, photoPath, description),
+      () => {
         this.busy = false;
-        this.notifyListeners();
-      }
-    }
+      },
+    );
   }
 }

@@ -6,12 +6,11 @@ import type { ErpApi } from '../../data/erp_api';
 import type { ChatColleague } from '../../data/records';
 import { pickPhoto } from '../../platform/photo_picker';
 import { AppColors, showSnackBar, useRoute, useStateObject } from '../../toolkit';
-import { _PersonRow, type PickerRow } from '../chat';
-import { _BackAppBar, _VisibleList } from '../kit';
+import { _PersonList, type PickerRow } from '../chat';
+import { _BackAppBar } from '../kit';
 import { useLocalPicture } from './local_picture';
 import { _NewGroupScreenState, SNACK_MS } from './new_chat_state';
 
-const ROW_HEIGHT = 61;
 const PHOTO_RADIUS = 26;
 
 function PhotoDisc({ path }: { path: string | null }) {
@@ -125,24 +124,14 @@ export function NewGroupScreen({ api, colleagues }: NewGroupScreenProps) {
             {state.heading}
           </h2>
           <div style={{ borderRadius: 16, overflow: 'hidden', backgroundColor: AppColors.white }}>
-            <_VisibleList
-              items={colleagues}
-              itemKey={(row) => row.key}
-              gap={0}
-              itemHeight={ROW_HEIGHT}
-              renderItem={({ record }: PickerRow<ChatColleague>) => (
-                <_PersonRow
-                  item={record}
-                  visual={record.json}
-                  radius={18}
-                  title={record.name}
-                  subtitle={record.role}
-                  end="box"
-                  checked={record.id !== null && chosen.includes(record.id)}
-                  onTap={state.toggle}
-                  testId="group-member-row"
-                />
-              )}
+            <_PersonList
+              rows={colleagues}
+              show={(c: ChatColleague) => ({ visual: c.json, title: c.name, subtitle: c.role })}
+              radius={18}
+              end="box"
+              chosen={chosen}
+              onTap={state.toggle}
+              testId="group-member-row"
             />
           </div>
         </div>
