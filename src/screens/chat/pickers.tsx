@@ -7,7 +7,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useCallback } from 'react';
+import { memo, type ReactNode, useCallback } from 'react';
 import type { ErpApi } from '../../data/erp_api';
 import type { ChatColleague, ChatConversation } from '../../data/records';
 import {
@@ -25,34 +25,48 @@ import { _ColleaguePickerState, _ForwardPickerState, MAX_FORWARD } from './picke
 // The colleague picker (add members, share a contact) and the forward picker, each a full-screen
 // dialog that closes with the ids chosen, in the order they were ticked.
 
-/** A full-screen dialog's frame: the cross, the title, an action, and the scrolling body. */
-function DialogPage({
-  title,
-  testId,
-  action,
-  children,
-}: {
+interface BarProps {
   title: string;
-  testId: string;
-  action?: ReactNode;
-  children: ReactNode;
-}) {
+  /** The action at the bar's end, "label (count)", disabled at 0; none without a label. */
+  actionLabel?: string;
+  count?: number;
+  onAction?: () => void;
+}
+
+// Drawn again only when its title or count changes, not at each key typed in the search.
+const Bar = memo(function Bar({ title, actionLabel, count = 0, onAction }: BarProps) {
   const route = useRoute();
   return (
+    <AppBar>
+      <Toolbar>
+        <IconButton edge="start" color="inherit" aria-label="Fermer" onClick={() => route?.pop()}>
+          <Close />
+        </IconButton>
+        <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
+          {title}
+        </Typography>
+        {actionLabel !== undefined && (
+          <Button
+            color="inherit"
+            disabled={count === 0}
+            onClick={onAction}
+            sx={{ '&.Mui-disabled': { color: 'inherit', opacity: 0.6 } }}
+          >
+            {`${actionLabel} (${count})`}
+          </Button>
+        )}
+      </Toolbar>
+    </AppBar>
+  );
+});
+
+/** A full-screen dialog's frame: the cross, the title, an action, and the scrolling body. */
+function DialogPage({ testId, children, ...bar }: BarProps & { testId: string; children: ReactNode }) {
+  return (
     <div data-testid={testId} style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Fermer" onClick={() => route?.pop()}>
-            <Close />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
-            {title}
-          </Typography>
-          {action}
-        </Toolbar>
-      </AppBar>
+      <Bar {...bar} />
       <section
-        aria-label={title}
+        aria-label={bar.title}
         style={{ flex: 1, minHeight: 0, overflowY: 'auto', backgroundColor: AppColors.background }}
       >
         {children}
@@ -96,19 +110,6 @@ function PickerSearch({
   );
 }
 
-function ActionButton({ label, count, onPress }: { label: string; count: number; onPress: () => void }) {
-  return (
-    <Button
-      color="inherit"
-      disabled={count === 0}
-      onClick={onPress}
-      sx={{ '&.Mui-disabled': { color: 'inherit', opacity: 0.6 } }}
-    >
-      {`${label} (${count})`}
-    </Button>
-  );
-}
-
 export interface ColleaguePickerProps {
   api: Pick<ErpApi, 'chatColleagues'>;
   exclude?: ReadonlySet<number>;
@@ -132,19 +133,12 @@ function ColleaguePicker({ api, exclude = NO_ONE, title, single = false }: Colle
     },
     [route, single, state],
   );
+  const validate = useCallback(() => route?.pop([...state.chosen]), [route, state]);
   return (
     <DialogPage
       title={title}
       testId="colleague-picker"
-      action={
-        single ? null : (
-          <ActionButton
-            label="Valider"
-            count={state.chosen.length}
-            onPress={() => route?.pop([...state.chosen])}
-          />
-        )
-      }
+      {...(single ? {} : { actionLabel: 'Valider', count: state.chosen.length, onAction: validate })}
     >
       {result === null ? <_SkeletonList rows={6} avatar={false} /> : null}
       {result !== null && 'error' in result ? (
@@ -203,11 +197,14 @@ function ForwardPicker({ api }: { api: Pick<ErpApi, 'chatInbox'> }) {
   const state = useStateObject(() => new _ForwardPickerState(api));
   const result = state.inbox.result;
   const chosen = state.chosen;
+  const send = useCallback(() => route?.pop([...state.chosen]), [route, state]);
   return (
     <DialogPage
       title="Transférer à…"
       testId="forward-picker"
-      action={<ActionButton label="Envoyer" count={chosen.length} onPress={() => route?.pop([...chosen])} />}
+      actionLabel="Envoyer"
+      count={chosen.length}
+      onAction={send}
     >
       {result === null ? <_SkeletonList rows={6} avatar={false} /> : null}
       {result !== null && 'error' in result ? (
