@@ -36,11 +36,13 @@ describe('_LatestLoad', () => {
     expect(load.result).toEqual({ value: 'vis' });
   });
 
-  it('shows nothing of a load whose session ended, and keeps what it showed', async () => {
+  it('shows nothing of a load whose session ended, keeping what was shown', async () => {
     const load = new _LatestLoad<string>();
-    await load.run(async () => 'liste');
-    await load.run(() => Promise.reject(new SessionEnded()));
-    expect(load.result).toEqual({ value: 'liste' });
+    await load.run(async () => 'avant');
+    await load.run(async () => {
+      throw new SessionEnded();
+    });
+    expect(load.result).toEqual({ value: 'avant' });
   });
 
   it('shows nothing once disposed', async () => {
