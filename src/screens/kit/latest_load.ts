@@ -1,7 +1,3 @@
-<<<<<<<< HEAD:src/screens/stock/latest_load.ts
-// The stock lists load through the kit's latest-request loader.
-export { _LatestLoad, type _Loaded } from '../kit';
-========
 import { ChangeNotifier } from '../../toolkit/notifier';
 import { SessionEnded } from './app_session';
 import type { _Loaded } from './load_switch';
@@ -30,4 +26,3 @@ export class _LatestLoad<T> extends ChangeNotifier {
     this.notifyListeners();
   }
 }
->>>>>>>> origin/main:src/screens/kit/latest_load.ts
