@@ -28,6 +28,7 @@ const colleague = (id: number, name: string): ChatColleague => ({
   id,
   name,
   role: null,
+  online: false,
   json: { id, name },
 });
 const COLLEAGUES = [colleague(3, 'Awa Traoré'), colleague(5, 'Bruno Lefèvre'), colleague(7, 'chloé martin')];
