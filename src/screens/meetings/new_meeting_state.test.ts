@@ -150,7 +150,7 @@ describe('planning a meeting', () => {
       ],
       chatColleagues: async () => [
         ...COLLEAGUES,
-        { id: null, name: 'Sans id', role: null, json: { id: 2.5 } },
+        { id: null, name: 'Sans id', role: null, online: false, json: { id: 2.5 } },
       ],
     });
     await state._loadChoices();
