@@ -2,9 +2,8 @@
 // conversation opens from its header and menu.
 import { createElement } from 'react';
 import type { ThreadPages } from '../chat';
-import { ChatMediaScreen } from './chat_media_screen';
-import { ChatSearchScreen } from './chat_search_screen';
 import { ConversationInfoScreen } from './conversation_info_screen';
+import { ChatMediaScreen, ChatSearchScreen } from './lazy_pages';
 
 export { ChatListScreen, type ChatListScreenProps } from './chat_list_screen';
 export { ChatProfileScreen } from './chat_profile_screen';
