@@ -45,6 +45,7 @@ export const _ListedCard = memo(function ListedCard({ item, api, head, onTap }: 
       <button
         type="button"
         data-card-head="true"
+        data-testid="listed-card-head"
         style={{
           display: 'block',
           width: '100%',
