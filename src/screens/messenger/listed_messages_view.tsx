@@ -23,7 +23,7 @@ export const _ListedCard = memo(function ListedCard({ item, api, head, onTap }: 
   const files = Array.isArray(item.full.files) ? item.full.files : [];
   const onClick = (event: MouseEvent<HTMLElement>) => {
     // An attachment or a link acts on its own; the head and the card's bare surface open the message.
-    const inner = (event.target as Element).closest('a, button, [role="button"]');
+    const inner = (event.target as Element).closest('a, button, [role="button"], [role="link"]');
     if (inner && event.currentTarget.contains(inner) && !inner.hasAttribute('data-card-head')) return;
     onTap(item);
   };
