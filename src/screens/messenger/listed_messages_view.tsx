@@ -82,10 +82,12 @@ export interface ListedBodyProps {
   card: (item: ListedItem) => ReactNode;
   /** Milliseconds between two cards' entrances; none: the cards appear as they are. */
   entranceStep?: number;
+  /** About a card's height with its gap, in px: the first screenful is drawn at once, not measured first. */
+  itemHeight?: number;
 }
 
 /** The skeleton, the error view with its retry, the empty view or the cards, in reply order. */
-export function _ListedBody({ state, empty, card, entranceStep }: ListedBodyProps) {
+export function _ListedBody({ state, empty, card, entranceStep, itemHeight }: ListedBodyProps) {
   const view = state.view;
   if (view.kind === 'loading') return <_SkeletonList rows={4} avatar={false} />;
   if (view.kind === 'error') return <_LoadError error={view.error} onRetry={() => void state.reload()} />;
@@ -99,6 +101,7 @@ export function _ListedBody({ state, empty, card, entranceStep }: ListedBodyProp
         items={view.items}
         itemKey={(_item, i) => String(i)}
         gap={10}
+        {...(itemHeight === undefined ? {} : { itemHeight })}
         {...(entranceStep === undefined
           ? {}
           : { entranceDelay: (i: number) => Math.min(i, 8) * entranceStep })}

@@ -49,6 +49,8 @@ function MediaTab({ api, conversationId, type, onTap }: MediaTabProps) {
         state={state}
         empty={{ icon: ICONS[type], title: tab.empty, subtitle: tab.hint }}
         entranceStep={35}
+        // A photo card: its line, a picture of 120 to 320 px, the padding and the gap.
+        itemHeight={type === 'media' ? 260 : 120}
         card={(item) => (
           <_ListedCard
             item={item}
