@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { chat, openConversation } from './chat_helpers';
+import { chat, openConversation, pauseClock } from './chat_helpers';
 import { expect, type SimControls, test } from './fixtures';
 import { nextFrames, startSession } from './journeys';
 import { demoAccount } from './queue_helpers';
@@ -28,22 +28,6 @@ async function expectOpenedAt(page: Page, id: number): Promise<void> {
   const row = chat(page).locator(`[data-message-id="${id}"]`);
   await expect(row.locator('[data-highlighted="true"]')).toHaveCount(1);
   await expect(row).toBeInViewport();
-}
-
-/** Stops the page's clock where it is now; `page.clock.install()` must have run before the start. */
-async function pauseClock(page: Page): Promise<void> {
-  // On a busy machine the page's clock may pass the chosen instant before the call lands: aim again.
-  for (;;) {
-    const now = await page.evaluate(() => Date.now());
-    const paused = await page.clock.pauseAt(now + 250).then(
-      () => true,
-      (error: Error) => {
-        if (!error.message.includes('to the past')) throw error;
-        return false;
-      },
-    );
-    if (paused) return;
-  }
 }
 
 test('the global search waits for a pause and 2 letters, shows only the latest reply, and opens a result at its message', async ({

@@ -191,13 +191,7 @@ try {
   await page.getByTestId('tab-button-home').click();
   await page.getByTestId('tab-button-messages').click();
   const rows = page.getByTestId('chat-list').getByTestId('conversation-row');
-  await rows
-    .filter({ hasText: `Discussion n° ${conversations}` })
-    .waitFor({ timeout: 60_000 })
-    .catch(async (error) => {
-      await page.screenshot({ path: '/tmp/search_bench_fail.png' });
-      throw error;
-    });
+  await rows.filter({ hasText: 'Discussion n° ' }).first().waitFor({ timeout: 60_000 });
   await throttleCpu(context, page);
   const tabBox = async (id) => page.getByTestId(id).boundingBox();
   const tap = async (box) => page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
@@ -214,9 +208,16 @@ try {
   }
 
   // The tab's own polls, each bringing 3 rows marked unread, or read again.
-  const changed = [conversations - 1, conversations - 2, conversations - 3];
+  // The seeded rows drawn second to fourth (seeded in the same instant, the ERP orders them as it likes).
+  const drawn = await rows.allTextContents();
+  const changed = drawn
+    .map((text) => /Discussion n° (\d+)/.exec(text)?.[1])
+    .filter((n) => n !== undefined)
+    .slice(1, 4)
+    .map(Number);
   const ids = changed.map((n) => seeded.first + n - 1);
-  const titles = new Set(changed.map((n) => `Discussion n° ${n}`));
+  const titles = changed.map((n) => `Discussion n° ${n}`);
+  const isChanged = (text) => titles.some((title) => new RegExp(`${title}(?!\\d)`).test(text));
   await page.evaluate(() => window.__pollProbe.watch());
   const pollCosts = [];
   const inside = [];
@@ -229,7 +230,7 @@ try {
       changes: ids.map((id) => ({ conversation_id: id, marked_unread: i % 2 === 0 })),
     });
     const { cost, rows: touched, outside: where } = await page.evaluate(() => window.__pollProbe.measure());
-    const within = touched.filter((title) => title !== null && [...titles].some((t) => title.includes(t)));
+    const within = touched.filter((text) => text !== null && isChanged(text));
     pollCosts.push(cost);
     inside.push(within.length);
     outside.push(touched.length - within.length);

@@ -8,27 +8,11 @@ import Toolbar from '@mui/material/Toolbar';
 import { memo, useRef, useState } from 'react';
 import { CrashReporter, stackOf } from '../../data/crash_reporter';
 import type { ChatSearchResult } from '../../data/records';
-import {
-  AppColors,
-  appNavigator,
-  pageRoute,
-  showSnackBar,
-  tint,
-  useRoute,
-  useStateObject,
-} from '../../toolkit';
-import { ChatScreen, type ChatSearchScreenProps } from '../chat';
-import {
-  _BackButton,
-  _EmptyState,
-  _erpText,
-  _SECONDARY_GREY,
-  _scoped,
-  _VisibleList,
-  _visuallyHidden,
-  OfflineScope,
-} from '../kit';
-import { _ChatSearchScreenState, _searchRowTexts } from './chat_search_state';
+import { AppColors, showSnackBar, tint, useRoute, useStateObject } from '../../toolkit';
+import type { ChatSearchScreenProps } from '../chat';
+import { _BackButton, _EmptyState, _erpText, _VisibleList, _visuallyHidden, OfflineScope } from '../kit';
+import { _ChatSearchScreenState, _searchRowTexts, _searchTap } from './chat_search_state';
+import { _openAtMessage } from './open_at_message';
 
 const ROW_HEIGHT = 72;
 
@@ -105,7 +89,7 @@ const Row = memo(function Row({
           {text}
         </span>
       </span>
-      <span style={{ flex: 'none', fontSize: 12, color: tint(_SECONDARY_GREY, 1) }}>{time}</span>
+      <span style={{ flex: 'none', fontSize: 12, color: AppColors.secondaryText }}>{time}</span>
     </button>
   );
 });
@@ -133,28 +117,10 @@ export function ChatSearchScreen({ api, conversationId }: ChatSearchScreenProps)
       }),
   );
   const tap = (result: ChatSearchResult) => {
-    if (!global) {
-      route?.pop(result.id ?? undefined);
-      return;
-    }
+    const action = _searchTap(result, global);
+    if (action.kind === 'close') route?.pop(action.messageId);
     // An unreadable conversation id opens nothing rather than conversation 0.
-    const id = result.conversationId;
-    if (id === null) return;
-    void appNavigator.push(
-      pageRoute(() =>
-        _scoped(
-          scope,
-          <ChatScreen
-            api={api}
-            conversationId={id}
-            title={result.title}
-            visual={{}}
-            pollInterval={4000}
-            messageId={result.id}
-          />,
-        ),
-      ),
-    );
+    else if (action.kind === 'open') _openAtMessage(scope, api, action);
   };
   // One handler for the life of the page, so that a memoised row is not drawn again for it.
   const latestTap = useRef(tap);

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ErpApiException, type JsonMap } from '../../data/erp_api';
 import { type ChatListedMessage, decodeChatListedMessages } from '../../data/records';
+import { deferred } from '../../testing/deferred';
 import {
   _ListedMessagesState,
   _mediaCardLine,
@@ -10,16 +11,6 @@ import {
 
 const listed = (...items: JsonMap[]) => decodeChatListedMessages({ data: items });
 const absolute = (message: JsonMap): JsonMap => ({ ...message, files: ['abs'] });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const kinds = (views: ListedView[]) => views.map((v) => v.kind);
 

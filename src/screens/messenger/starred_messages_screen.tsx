@@ -2,11 +2,12 @@ import Star from '@mui/icons-material/Star';
 import StarBorder from '@mui/icons-material/StarBorder';
 import { useRef, useState } from 'react';
 import type { ErpApi } from '../../data/erp_api';
-import { AppColors, appNavigator, pageRoute, useStateObject } from '../../toolkit';
-import { _ChatFiles, _chatFullUrls, ChatFilesScope, ChatScreen } from '../chat';
-import { _BackAppBar, _erpText, _scoped, OfflineScope } from '../kit';
+import { AppColors, useStateObject } from '../../toolkit';
+import { _ChatFiles, _chatFullUrls, ChatFilesScope } from '../chat';
+import { _BackAppBar, _erpText, OfflineScope } from '../kit';
 import { _ListedMessagesState, _starredTarget, type ListedItem } from './listed_messages_state';
 import { _ListedBody, _ListedCard } from './listed_messages_view';
+import { _openAtMessage } from './open_at_message';
 
 const EMPTY = {
   icon: StarBorder,
@@ -64,22 +65,7 @@ export function StarredMessagesScreen({ api }: { api: ErpApi }) {
   const open = useRef((item: ListedItem) => {
     // An unreadable conversation id opens nothing rather than conversation 0.
     const target = _starredTarget(item.message);
-    if (target === null) return;
-    void appNavigator.push(
-      pageRoute(() =>
-        _scoped(
-          scope,
-          <ChatScreen
-            api={api}
-            conversationId={target.conversationId}
-            title={target.title}
-            visual={{}}
-            pollInterval={4000}
-            messageId={target.messageId}
-          />,
-        ),
-      ),
-    );
+    if (target !== null) _openAtMessage(scope, api, target);
   }).current;
   return (
     <_ChatFiles scope={files}>
