@@ -61,9 +61,20 @@ function pollProbe(QUIET) {
     return handed;
   };
   poll.nextReply = () => new Promise((resolve) => poll.waiters.push(resolve));
-  /** Records the tab's mutations from now on, each with the title of the row it falls in (null: outside rows). */
+  /**
+   * Records the tab's mutations from now on, each with the title of the row it falls in (null:
+   * outside every row; '?': a row drawn since, unknown). The titles are read once here, off the
+   * measured path, from the rows' rendered lines.
+   */
   poll.watch = () => {
     const list = document.querySelector('[data-testid="chat-list"]');
+    const titles = new WeakMap();
+    for (const row of list.querySelectorAll('[data-testid="conversation-row"]'))
+      titles.set(
+        row,
+        // biome-ignore lint/performance/useDomNodeTextContent: the rendered lines part the title from the time beside it
+        row.innerText.split('\n').find((line) => /^Discussion n° \d+$/.test(line.trim())) ?? '',
+      );
     const observer = new MutationObserver((records) => {
       const at = performance.now();
       for (const record of records) {
@@ -74,7 +85,7 @@ function pollProbe(QUIET) {
         const where = node
           ? `${node.tagName.toLowerCase()}${node.dataset?.testid ? `[${node.dataset.testid}]` : ''} ${record.type}${record.attributeName ? ` ${record.attributeName}` : ''}`
           : record.type;
-        poll.mutations.push({ at, row: row ? (row.textContent ?? '') : null, where });
+        poll.mutations.push({ at, row: row ? (titles.get(row) ?? '?') : null, where });
       }
     });
     observer.observe(list, { subtree: true, childList: true, attributes: true, characterData: true });
@@ -144,6 +155,7 @@ try {
   };
   const THUMB = '[data-testid="media-tab-media"] img';
   const thumbs = [];
+  const mediaSteps = {};
   for (let i = 0; i < runs; i++) {
     await tabTap('Documents');
     await media.getByTestId('media-tab-docs').waitFor();
@@ -155,10 +167,32 @@ try {
         ),
       );
     }, THUMB);
+    const since = await page.evaluate(() => performance.now());
     await tabTap('Médias');
     const { toFrame } = await drawnFigures(page);
     thumbs.push(toFrame);
-    progress(`media tab ${i + 1}: ${msText(toFrame)}`);
+    // Where the time went: the tab's reply and the first photo's download, from the touch.
+    const steps = await page.evaluate((from) => {
+      const input = window.__frameProbe.inputs.filter((e) => e.at >= from)[0]?.at ?? from;
+      const fetched = performance.getEntriesByType('resource').filter((e) => e.startTime >= from);
+      const list = fetched.find((e) => e.name.includes('/medias?type=media'));
+      const photo = fetched.find((e) => e.name.includes('/storage/messagerie/'));
+      return {
+        listAsked: list ? list.startTime - input : Number.NaN,
+        listIn: list ? list.responseEnd - input : Number.NaN,
+        photoAsked: photo ? photo.startTime - input : Number.NaN,
+        photoIn: photo ? photo.responseEnd - input : Number.NaN,
+      };
+    }, since);
+    for (const [key, value] of Object.entries(steps)) {
+      mediaSteps[key] ??= [];
+      mediaSteps[key].push(value);
+    }
+    progress(
+      `media tab ${i + 1}: ${msText(toFrame)} (${Object.entries(steps)
+        .map(([k, v]) => `${k} ${msText(v)}`)
+        .join(', ')})`,
+    );
   }
   await sleep(1500);
   const scroller = media.getByTestId('media-tab-media');
@@ -207,17 +241,20 @@ try {
     await sleep(1500);
   }
 
-  // The tab's own polls, each bringing 3 rows marked unread, or read again.
+  // The tab's own polls, each bringing 3 rows read, or marked unread again.
   // The seeded rows drawn second to fourth (seeded in the same instant, the ERP orders them as it likes).
-  const drawn = await rows.allTextContents();
+  const drawn = await rows.allInnerTexts();
   const changed = drawn
-    .map((text) => /Discussion n° (\d+)/.exec(text)?.[1])
+    .map((text) => /^Discussion n° (\d+)$/m.exec(text)?.[1])
     .filter((n) => n !== undefined)
     .slice(1, 4)
     .map(Number);
   const ids = changed.map((n) => seeded.first + n - 1);
+  progress(
+    `rows changed by the polls: ${changed.join(', ')} (ids ${ids.join(', ')}, first seeded ${seeded.first})`,
+  );
   const titles = changed.map((n) => `Discussion n° ${n}`);
-  const isChanged = (text) => titles.some((title) => new RegExp(`${title}(?!\\d)`).test(text));
+  const isChanged = (title) => titles.includes(title);
   await page.evaluate(() => window.__pollProbe.watch());
   const pollCosts = [];
   const inside = [];
@@ -227,10 +264,16 @@ try {
     await page.evaluate(() => window.__pollProbe.nextReply());
     await control('/__sim/chat/inbox', {
       email: ACCOUNT.email,
-      changes: ids.map((id) => ({ conversation_id: id, marked_unread: i % 2 === 0 })),
+      // Read (no badge, no highlight), then marked unread (highlighted, an empty badge): the rows
+      // stay in place, as a new message would move them to the top.
+      changes: ids.map((id) =>
+        i % 2 === 0
+          ? { conversation_id: id, read: true, marked_unread: false }
+          : { conversation_id: id, marked_unread: true },
+      ),
     });
     const { cost, rows: touched, outside: where } = await page.evaluate(() => window.__pollProbe.measure());
-    const within = touched.filter((text) => text !== null && isChanged(text));
+    const within = touched.filter((title) => title !== null && isChanged(title));
     pollCosts.push(cost);
     inside.push(within.length);
     outside.push(touched.length - within.length);

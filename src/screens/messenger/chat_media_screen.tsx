@@ -1,4 +1,5 @@
 import { type PointerEvent, useRef, useState } from 'react';
+import type { ChatListedMessage } from '../../data/records';
 import { AppColors, useRoute } from '../../toolkit';
 import { _ChatFiles, ChatFilesScope, type ChatMediaScreenProps } from '../chat';
 import { _BackAppBar } from '../kit';
@@ -19,6 +20,17 @@ export function ChatMediaScreen({ api, conversationId, title, initialTab }: Chat
   const [files] = useState(() => new ChatFilesScope(api));
   const start = useRef<{ x: number; y: number } | null>(null);
   const onTap = useRef((item: ListedItem) => route?.pop(item.message.id ?? undefined)).current;
+  // A tab chosen by the user is asked of the ERP at the touch, not once it has drawn its skeleton.
+  const asked = useRef<{ tab: number; reply: Promise<readonly ChatListedMessage[]> } | null>(null);
+  const select = (next: number) => {
+    if (next === tab) return;
+    const type = (_MEDIA_TABS[next] ?? _MEDIA_TABS[0]).type;
+    const reply = api.chatMedia(conversationId, type);
+    // Its failure is the tab's to show; a tab left before it mounted drops it unseen.
+    reply.catch(() => {});
+    asked.current = { tab: next, reply };
+    setTab(next);
+  };
 
   const onPointerDown = (event: PointerEvent) => {
     start.current = event.isPrimary ? { x: event.clientX, y: event.clientY } : null;
@@ -30,7 +42,7 @@ export function ChatMediaScreen({ api, conversationId, title, initialTab }: Chat
     const dx = event.clientX - from.x;
     const dy = event.clientY - from.y;
     if (Math.abs(dx) < SWIPE_PX || Math.abs(dx) < 1.5 * Math.abs(dy)) return;
-    setTab((current) => Math.min(_MEDIA_TABS.length - 1, Math.max(0, current + (dx < 0 ? 1 : -1))));
+    select(Math.min(_MEDIA_TABS.length - 1, Math.max(0, tab + (dx < 0 ? 1 : -1))));
   };
   const shown = _MEDIA_TABS[tab] ?? _MEDIA_TABS[0];
 
@@ -51,7 +63,7 @@ export function ChatMediaScreen({ api, conversationId, title, initialTab }: Chat
               id={`media-tab-label-${i}`}
               aria-selected={i === tab}
               aria-controls="media-tab-page"
-              onClick={() => setTab(i)}
+              onClick={() => select(i)}
               style={{
                 flex: 'none',
                 padding: '12px 18px 10px',

@@ -3,6 +3,7 @@ import Link from '@mui/icons-material/Link';
 import Photo from '@mui/icons-material/Photo';
 import StarBorder from '@mui/icons-material/StarBorder';
 import type { ErpApi } from '../../data/erp_api';
+import type { ChatListedMessage } from '../../data/records';
 import { AppColors, useStateObject } from '../../toolkit';
 import { _chatFullUrls } from '../chat';
 import { _erpText, type _KitIcon } from '../kit';
@@ -26,19 +27,25 @@ export interface MediaTabProps {
   api: ErpApi;
   conversationId: number;
   type: MediaTabType;
+  /** The tab's request, when it went out already (at the touch that chose the tab). */
+  firstReply?: Promise<readonly ChatListedMessage[]> | null;
   /** A card tapped outside its files: the screen closes with its message. */
   onTap: (item: ListedItem) => void;
 }
 
 /** One tab's messages, asked of the ERP each time the tab is mounted, that is each time it comes into view. */
-function MediaTab({ api, conversationId, type, onTap }: MediaTabProps) {
-  const state = useStateObject(
-    () =>
-      new _ListedMessagesState(
-        () => api.chatMedia(conversationId, type),
-        (message) => _chatFullUrls(api, message),
-      ),
-  );
+function MediaTab({ api, conversationId, type, firstReply = null, onTap }: MediaTabProps) {
+  const state = useStateObject(() => {
+    let first = firstReply;
+    return new _ListedMessagesState(
+      () => {
+        const reply = first ?? api.chatMedia(conversationId, type);
+        first = null;
+        return reply;
+      },
+      (message) => _chatFullUrls(api, message),
+    );
+  });
   const tab = _MEDIA_TABS.find((t) => t.type === type) ?? _MEDIA_TABS[0];
   return (
     <div
