@@ -98,6 +98,7 @@ export function ChatMediaScreen({ api, conversationId, title, initialTab }: Chat
             key={shown.type}
             api={api}
             conversationId={conversationId}
+            firstReply={asked.current?.tab === tab ? asked.current.reply : null}
             type={shown.type}
             onTap={onTap}
           />
