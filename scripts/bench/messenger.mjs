@@ -2,11 +2,13 @@
 // 4×, the foreman signed in. Every figure starts at the user's touch (a bare touch event; the wait is
 // a promise in the page) or, for a poll, at the reply's arrival in the app.
 // - A media tab of 1 000 photos (a direct conversation seeded with them): from a touch on the
-//   "Médias" tab to the first frame with a thumbnail drawn; then a scroll down the tab: its longest
-//   frame, and the DOM's element count before, during and after.
+//   "Médias" tab to the first frame with a thumbnail drawn, with the steps between (request sent,
+//   reply in, first photo asked and in); then a scroll down the tab: its longest frame, and the
+//   DOM's element count before, during and after.
 // - 1 000 seeded conversations: from a touch on the Messages tab to the first frame with rows; then
-//   the tab's own 10 s polls, each changing 3 rows: the DOM mutations inside and outside those rows,
-//   and the main thread's time from the reply to the end of the frame that shows it.
+//   the tab's own 10 s polls, each changing 3 rows in place: the DOM mutations inside and outside
+//   those rows (and where the outside ones fell), and the time from the reply's arrival to the first
+//   frame after its last mutation; a poll changing nothing as the baseline.
 // - The group picker's keystrokes, from `messenger_picker.mjs` when it is there.
 // Prints min / median / max over the runs and the machine's load average. It asserts nothing.
 //
@@ -289,7 +291,14 @@ try {
   printHeading(`Messenger, CPU throttled 4×, ${runs} runs each (min / median / max)`);
   console.log(`  media tab of ${mediaItems} photos`);
   printSpread('tap on "Médias" to the first thumbnail drawn', thumbs, msText, goalText(thumbs, GOALS.thumbs));
-  console.log(`    first run (thumbnails not yet fetched): ${msText(thumbs[0])}`);
+  // Each visit mounts the tab anew: its list and its photos are fetched again every run.
+  for (const [key, label] of [
+    ['listAsked', 'the tab’s request sent'],
+    ['listIn', 'its reply in'],
+    ['photoAsked', 'the first photo asked'],
+    ['photoIn', 'the first photo in'],
+  ])
+    printSpread(`  from the touch to ${label}`, mediaSteps[key] ?? [], msText);
   console.log(
     `  scroll of ${Math.round(scrolled)} px: longest frame ${msText(scroll.longest)} (goal ≤ ${GOALS.scrollFrame} ms) over ${scroll.frames} frames`,
   );
