@@ -5,6 +5,7 @@ import ManageSearch from '@mui/icons-material/ManageSearch';
 import MoreVert from '@mui/icons-material/MoreVert';
 import Search from '@mui/icons-material/Search';
 import StarBorder from '@mui/icons-material/StarBorder';
+import VideoCall from '@mui/icons-material/VideoCall';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -28,6 +29,7 @@ import {
   OfflineScope,
   type OfflineScopeValue,
 } from '../kit';
+import { MeetingsScreen } from '../meetings';
 import { ArchivedChatsScreen } from './archived_chats_screen';
 import { _ChatListScreenState, _emptyTexts, _unreadChipLabel, type ChatListFilter } from './chat_list_state';
 import { ChatProfileScreen } from './chat_profile_screen';
@@ -186,6 +188,12 @@ export function ChatListScreen({ api, isActive, onUnread }: ChatListScreenProps)
             <h1 style={{ flex: 1, margin: '0 4px', fontSize: 28, fontWeight: 800, color: AppColors.ink }}>
               Messages
             </h1>
+            <HeaderButton
+              title="Réunions"
+              onTap={() => void openThenRefresh(() => <MeetingsScreen api={api} />)}
+            >
+              <VideoCall />
+            </HeaderButton>
             <HeaderButton
               title="Messages importants"
               onTap={() => void openThenRefresh(() => <StarredMessagesScreen api={api} />)}
