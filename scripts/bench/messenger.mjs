@@ -9,11 +9,10 @@
 //   the tab's own 10 s polls, each changing 3 rows in place: the DOM mutations inside and outside
 //   those rows (and where the outside ones fell), and the time from the reply's arrival to the first
 //   frame after its last mutation; a poll changing nothing as the baseline.
-// - The group picker's keystrokes, from `messenger_picker.mjs` when it is there.
+// - The colleague pickers' keystrokes with 2 000 more colleagues (`messenger_picker.mjs`).
 // Prints min / median / max over the runs and the machine's load average. It asserts nothing.
 //
 //   node scripts/bench/messenger.mjs [--runs 5] [--conversations 1000] [--media 1000]
-import { existsSync } from 'node:fs';
 import {
   drawnFigures,
   frameProbe,
@@ -27,6 +26,7 @@ import {
   throttleCpu,
   watchDrawn,
 } from './bench_setup.mjs';
+import { messengerPickerBench } from './messenger_picker.mjs';
 
 const ACCOUNT = { email: 'j.mukendi@tamzo.example', password: 'chantier2025' };
 const OTHER = 'p.ilunga@tamzo.example';
@@ -321,24 +321,9 @@ try {
   printSpread('poll changing nothing: DOM mutations (baseline)', baseline, count);
 
   await throttleCpu(context, page, 1);
-  await pickerScenario({ page, context, sim: bench.sim, runs, progress });
+  await context.close();
+  // The colleague pickers' keystrokes, in pages of their own on the same sim.
+  await messengerPickerBench({ bench, runs });
 } finally {
   await bench.close();
-}
-
-/**
- * The group picker's keystroke scenario lives in `messenger_picker.mjs`, written apart: when the file
- * is there, its exported scenario function runs here on the same signed-in page, and prints its own
- * figures. It receives `{ page, context, sim, runs, progress }`.
- */
-async function pickerScenario(setup) {
-  const file = new URL('./messenger_picker.mjs', import.meta.url);
-  if (!existsSync(file)) {
-    console.log('  group picker: messenger_picker.mjs not there yet');
-    return;
-  }
-  const module = await import(file.href);
-  const scenario = module.default ?? Object.values(module).find((value) => typeof value === 'function');
-  if (typeof scenario !== 'function') throw new Error('messenger_picker.mjs exports no scenario function');
-  await scenario(setup);
 }
