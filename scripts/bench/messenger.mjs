@@ -9,7 +9,7 @@
 //   the tab's own 10 s polls, each changing 3 rows in place: the DOM mutations inside and outside
 //   those rows (and where the outside ones fell), and the time from the reply's arrival to the first
 //   frame after its last mutation; a poll changing nothing as the baseline.
-// - The colleague pickers' keystrokes with 2 000 more colleagues (`messenger_picker.mjs`).
+// - First, the colleague pickers' keystrokes with 2 000 more colleagues (`messenger_picker.mjs`).
 // Prints min / median / max over the runs and the machine's load average. It asserts nothing.
 //
 //   node scripts/bench/messenger.mjs [--runs 5] [--conversations 1000] [--media 1000]
@@ -130,6 +130,9 @@ const control = async (path, body) => {
   return reply.json();
 };
 try {
+  // The colleague pickers' keystrokes first, in pages of their own: they open a conversation from
+  // the Messages tab, which the many conversations seeded below would push out of sight.
+  await messengerPickerBench({ bench, runs });
   await control('/__sim/chat/seed', {
     conversation_id: DIRECT,
     count: mediaItems,
@@ -319,11 +322,6 @@ try {
   printSpread('  DOM mutations inside the 3 rows', inside, count);
   printSpread('  DOM mutations outside them', outside, count, '(goal: 0)');
   printSpread('poll changing nothing: DOM mutations (baseline)', baseline, count);
-
-  await throttleCpu(context, page, 1);
-  await context.close();
-  // The colleague pickers' keystrokes, in pages of their own on the same sim.
-  await messengerPickerBench({ bench, runs });
 } finally {
   await bench.close();
 }
