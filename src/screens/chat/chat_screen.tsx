@@ -12,7 +12,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { CrashReporter, stackOf } from '../../data/crash_reporter';
 import { type ErpApi, ErpApiException, type JsonMap } from '../../data/erp_api';
 import { voiceRecorderFactory } from '../../data/voice';
@@ -85,15 +85,19 @@ function device(ownStore: () => { discardSource(path: string): Promise<void> } |
   };
 }
 
+// Drawn again only when what it shows moves, not at every poll that tells the list.
+const ScrollDownView = memo(_ScrollDownButton);
+
 /** The scroll-down button, drawn on its own: its count moves with polls that change nothing else. */
 function ScrollDown({ state }: { state: _ChatScreenState }) {
   useNotifier(state);
   useNotifier(state.listChanges);
+  const onTap = useCallback(() => state.scrollDown(), [state]);
   return (
-    <_ScrollDownButton
+    <ScrollDownView
       visible={state.awayFromBottom || state.detached}
       count={state.newWhileAway}
-      onTap={() => state.scrollDown()}
+      onTap={onTap}
     />
   );
 }
