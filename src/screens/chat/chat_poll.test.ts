@@ -120,6 +120,17 @@ describe('first load and polls', () => {
     expect(bottom).toHaveBeenCalledTimes(scrolls);
   });
 
+  it.each([
+    ['a poll that brings a message waits for the frame that shows it', [msg(2)], 1],
+    ['a poll that brings nothing asks for no frame', [], 0],
+  ])('%s', async (_, messages, frames) => {
+    h.make()._apply({ messages: [msg(1)], now: 5 }, 'initial', 0);
+    const nextFrame = vi.spyOn(h.device, 'nextFrame');
+    h.api.autoReply = { messages, now: 6 };
+    await h.state._poll();
+    expect(nextFrame).toHaveBeenCalledTimes(frames);
+  });
+
   it('a cache write that failed is tried again at the next poll, even one that brings nothing', async () => {
     h.make()._apply({ messages: [msg(1)], now: 5 }, 'initial', 0);
     h.store.writeCache.mockRejectedValueOnce(new FileSystemError('write', 'chat_5_7'));
