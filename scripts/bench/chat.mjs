@@ -166,8 +166,6 @@ async function traced(cdp, run, profileName = null) {
   return { value, events };
 }
 
-const FRAME_EVENTS = new Set(['Paint', 'Commit', 'UpdateLayoutTree', 'Layout']);
-
 /** The top-level tasks of the thread that set the mark, in order, and the mark itself. */
 function mainTasks(events, markName) {
   const mark = events.find((e) => e.name === markName);
@@ -180,38 +178,35 @@ function mainTasks(events, markName) {
     const last = tasks[tasks.length - 1];
     if (!last || e.ts >= last.ts + last.dur) tasks.push(e); // top-level tasks only
   }
-  const inside = events.filter((e) => thread(e) && e.ph === 'X' && FRAME_EVENTS.has(e.name));
-  const renders = (task) => inside.some((e) => e.ts >= task.ts && e.ts < task.ts + task.dur);
-  return { mark, tasks, renders };
+  return { mark, tasks };
 }
 
 /**
  * The main thread's time from the reply's mark until it is idle after the frame that shows the
  * reply: the rest of the mark's task, the frame after it, and every task that follows within
- * `IDLE_GAP_MS` of the one before (the follow scroll, observers, the cache write). With the longest
- * task of that window.
+ * `IDLE_GAP_MS` of the one before (the follow scroll, observers, the cache write). A reply that
+ * changes nothing on screen draws no frame: its window ends at the same gap. With the longest task
+ * of that window.
  */
 function pollCost(events) {
   const found = mainTasks(events, 'bench:reply');
   if (!found) return null;
-  const { mark, tasks, renders } = found;
+  const { mark, tasks } = found;
   const cap = mark.ts + WINDOW_CAP_MS * 1000;
   let cost = 0;
   let longest = 0;
-  let framed = false;
   let lastEnd = mark.ts;
   const inWindow = [];
   for (const task of tasks) {
     const end = task.ts + task.dur;
     if (end <= mark.ts) continue;
     if (task.ts > cap) break;
-    if (framed && task.ts - lastEnd > IDLE_GAP_MS * 1000) break;
+    if (task.ts - lastEnd > IDLE_GAP_MS * 1000) break;
     const spent = end - Math.max(task.ts, mark.ts);
     inWindow.push(task);
     cost += spent;
     longest = Math.max(longest, spent);
     lastEnd = Math.max(lastEnd, end);
-    if (task.ts > mark.ts && renders(task)) framed = true;
   }
   const span = [mark.ts, lastEnd];
   return { cost: cost / 1000, longest: longest / 1000, parts: breakdown(events, mark, inWindow), span };
