@@ -122,27 +122,29 @@ export function ChatScreen({
   const scope = OfflineScope.useMaybeOf();
   const root = useRef<HTMLDivElement | null>(null);
   const openChat = useRef<(id: number, title: string) => Promise<void>>(async () => {});
-  const state = useStateObject(
-    () =>
-      new _ChatScreenState({
+  const state = useStateObject(() => {
+    const made = new _ChatScreenState({
+      api,
+      conversationId,
+      title,
+      visual,
+      pollInterval,
+      focusMessageId: messageId ?? null,
+      scope,
+      device: device(() => scope?.store ?? null),
+      actionsUi: chatActionsUi({
         api,
-        conversationId,
-        title,
-        visual,
-        pollInterval,
-        focusMessageId: messageId ?? null,
-        scope,
-        device: device(() => scope?.store ?? null),
-        actionsUi: chatActionsUi({
-          api,
-          scope: () => scope,
-          focusComposer: () =>
-            root.current?.querySelector<HTMLElement>('[data-testid="composer-input"]')?.focus(),
-          openChat: (id, chatTitle) => openChat.current(id, chatTitle),
-          snack: _chatSnack,
-        }),
+        scope: () => scope,
+        focusComposer: () =>
+          root.current?.querySelector<HTMLElement>('[data-testid="composer-input"]')?.focus(),
+        openChat: (id, chatTitle) => openChat.current(id, chatTitle),
+        snack: _chatSnack,
       }),
-  );
+    });
+    // The request leaves now, while the screen draws for the first time.
+    made.beginLoad();
+    return made;
+  });
   openChat.current = async (id, chatTitle) => {
     await appNavigator.push(
       pageRoute(() =>
@@ -154,8 +156,8 @@ export function ChatScreen({
     );
   };
 
-  // The first load leaves with the first commit, not a frame later: the user is waiting for it.
-  // Starting is done once; the state object's own start after the paint then does nothing.
+  // The poll timer and the lifecycle start with the first commit, not a frame later. Starting is
+  // done once; the state object's own start after the paint then does nothing.
   useLayoutEffect(() => state.didMount(), [state]);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   // One file scope for the screen's life; its callbacks read the state as it is now.
