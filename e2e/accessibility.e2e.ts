@@ -404,6 +404,17 @@ const SCREENS: { name: string; reach(page: Page, sim: SimControls): Promise<void
     reach: openSiteGroup,
   },
   {
+    name: 'conversation information',
+    async reach(page) {
+      await openSiteGroup(page);
+      await page
+        .getByTestId('chat-screen')
+        .getByRole('button', { name: /Chantier Immeuble Gombe/ })
+        .click();
+      await expect(page.getByTestId('conversation-info').getByTestId('media-strip')).toBeVisible();
+    },
+  },
+  {
     name: 'message menu',
     async reach(page) {
       await openSiteGroup(page);

@@ -227,7 +227,8 @@ test('read-only notices, a call record after the call closes, "chat:" from the i
   await chat(page)
     .getByRole('button', { name: /Chantier Immeuble Gombe/ })
     .click();
-  await page.getByRole('button', { name: 'Écrire à Didier Lukusa' }).click();
+  await page.getByTestId('member-row').filter({ hasText: 'Didier Lukusa' }).click();
+  await page.getByTestId('member-menu').getByText('Envoyer un message à Didier').click();
   await expect(page.getByTestId('chat-screen').last().getByRole('heading')).toHaveText('Didier Lukusa');
 
   await page.getByTestId('chat-screen').last().getByTestId('emoji-button').click();

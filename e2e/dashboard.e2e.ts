@@ -35,7 +35,7 @@ test('the home tab greets the user with the figures, shortcuts, meeting and late
     'Avancement',
     'Matériel',
   ]);
-  await expect(page.getByTestId('next-meeting')).toContainText('Réunion de chantier GOM-12');
+  await expect(page.getByTestId('next-meeting')).toContainText('Point sécurité du matin');
   await expect(recent(page)).toHaveCount(5);
   // Only the expense list offers to correct a refused claim.
   await expect(recent(page).filter({ hasText: 'Location bétonnière' })).not.toContainText(

@@ -70,6 +70,16 @@ export class SimControls {
     await this.control('POST', '/__sim/down', { down });
   }
 
+  /** Moves a meeting's start `minutes` from now (before now when negative). */
+  async moveMeetingStart(meetingId: number, minutes: number): Promise<void> {
+    await this.control('POST', `/__sim/meetings/${meetingId}/start`, { minutes });
+  }
+
+  /** Plans `count` meetings over the next `days` days, the account (Jean-Paul Mukendi by default) invited. */
+  async seedMeetings(count: number, days: number, email?: string): Promise<void> {
+    await this.control('POST', '/__sim/meetings/seed', { count, days, ...(email ? { email } : {}) });
+  }
+
   private async control(method: string, path: string, body?: unknown): Promise<unknown> {
     const reply = await fetch(this.sim.url + path, {
       method,

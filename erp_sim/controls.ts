@@ -6,6 +6,7 @@ import { parseFaultRule } from './faults';
 import { registerReleaseControls, releaseDesk } from './routes/application';
 import { registerCallControls } from './routes/calls';
 import { registerChatControls } from './routes/chat_controls';
+import { registerMeetingControls } from './routes/meetings';
 import type { SimState } from './state';
 
 /**
@@ -76,4 +77,5 @@ export function registerControls(root: SimApp, state: SimState): void {
   registerReleaseControls(root, state);
   registerCallControls(root, state);
   registerChatControls(root, state);
+  registerMeetingControls(root, state);
 }

@@ -1,4 +1,5 @@
 import { DEMO_VIDEO_SECONDS, DEMO_VOICE_SECONDS, demoAssets } from './chat_media';
+import { DEMO_MEETINGS, meetingConversationSubject } from './demo_meetings';
 import {
   type ChatFile,
   type ChatMessageRecord,
@@ -169,6 +170,20 @@ export function seedChat(state: SimState): {
       createdAt: ago(8 * day),
       archivedBy: new Set([12]),
     }),
+    // Each demo meeting's group: its organiser administers it.
+    ...DEMO_MEETINGS.map((meeting) =>
+      conversation(
+        meeting.conversationId,
+        meetingConversationSubject(meeting.title),
+        [meeting.organizerId, ...meeting.invited.map(([id]) => id)],
+        '#0e7490',
+        {
+          meetingId: meeting.id,
+          creatorId: meeting.organizerId,
+          createdAt: ago(meeting.plannedDaysAgo * day),
+        },
+      ),
+    ),
   ];
 
   const byConversation: Record<number, DemoMessage[]> = {

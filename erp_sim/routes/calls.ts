@@ -12,7 +12,9 @@ import { positiveId, resetScoped } from './route_kit';
 // Calls and their signalling relay, as the ERP keeps them: each call's participants with their
 // states, its host and status, and the signals that phones post for one another. The ERP carries
 // no media. No timers: the clock is read at each request ("missed" 45 s after a start nobody
-// answered, "ringing" held 5 s after the last refusal).
+// answered, "ringing" held 5 s after the last refusal). A meeting's room is a call of its
+// conversation that rings nobody: under way from the first one in, it lists only those who came and
+// ends when the last one leaves.
 
 export const RING_MS = 45_000;
 export const REFUSED_HOLD_MS = 5000;
@@ -37,6 +39,8 @@ export interface SimCall {
   status: CallStatus;
   /** Set by the test control: the clock no longer moves the status. */
   forced: boolean;
+  /** A meeting's room. */
+  room: boolean;
   /** In order of arrival in the call. */
   participants: Map<number, ParticipantState>;
   recordId: number | null;
@@ -222,7 +226,9 @@ export function openCall(
 ): SimCall {
   const conversation =
     fields.conversationId === null ? undefined : conversationById(state, fields.conversationId);
+  const room = conversation?.meetingId !== undefined;
   const book = callBook(state);
+  const now = Date.now();
   const call: SimCall = {
     id: book.nextCallId(),
     conversationId: conversation ? conversation.id : null,
@@ -230,16 +236,18 @@ export function openCall(
     hostId: fields.callerId,
     media: fields.media,
     group: conversation !== undefined && conversation.subject !== null,
-    startedAt: Date.now(),
-    activeAt: null,
+    startedAt: now,
+    activeAt: room ? now : null,
     endedAt: null,
     lastRefusalAt: null,
-    status: 'ringing',
+    status: room ? 'active' : 'ringing',
     forced: false,
+    room,
     participants: new Map<number, ParticipantState>([[fields.callerId, 'joined']]),
     recordId: null,
   };
-  for (const id of fields.invited) if (id !== fields.callerId) call.participants.set(id, 'invited');
+  if (!room)
+    for (const id of fields.invited) if (id !== fields.callerId) call.participants.set(id, 'invited');
   if (conversation) {
     call.recordId = addMessage(state, {
       conversation_id: conversation.id,
@@ -249,7 +257,7 @@ export function openCall(
       body: '',
       duration: null,
       reply_to_id: null,
-      meta: { media: fields.media, status: 'ringing', duration: 0 },
+      meta: { media: fields.media, status: room ? 'ongoing' : 'ringing', duration: 0 },
       files: [],
     }).id;
   }
@@ -275,7 +283,7 @@ function leave(state: SimState, call: SimCall, userId: number, as: ParticipantSt
   for (const to of others) book.deliver({ callId: call.id, from: userId, to, kind: 'bye', payload: '' });
   if (call.hostId === userId) call.hostId = others[0] ?? null;
   const endsRinging = call.status === 'ringing' && userId === call.callerId;
-  const endsActive = call.status === 'active' && others.length < 2;
+  const endsActive = call.status === 'active' && others.length < (call.room ? 1 : 2);
   if (endsRinging || endsActive) finish(state, call);
 }
 
@@ -336,7 +344,13 @@ export const callRoutes: RouteModule = ({ api, state }) => {
     const viewer = c.get('account');
     const call = callById(state, c.req.param('id'));
     const mine = call?.participants.get(viewer.id);
-    if (!call || mine === undefined) return notFound(c);
+    if (call?.room && mine === undefined) {
+      // A room is open to the meeting's participants, who need no invitation to its call.
+      const conversation =
+        call.conversationId === null ? undefined : conversationById(state, call.conversationId);
+      if (!conversation?.members.includes(viewer.id))
+        return errorReply(c, 403, 'Vous ne faites pas partie de cette discussion.');
+    } else if (!call || mine === undefined) return notFound(c);
     if (mine === 'removed') return errorReply(c, 403, 'Vous avez été retiré de cet appel.');
     if (call.status === 'ended' || call.status === 'missed') return over(c);
     join(state, call, viewer.id);

@@ -10,7 +10,7 @@ import {
   searchResultJson,
 } from './chat_json';
 import type { ChatMessageRecord, SimConversation } from './chat_records';
-import { canPost, canRead, conversationById, conversations, visibleMessages } from './chat_store';
+import { canPost, canRead, conversationById, conversations, newestId, visibleMessages } from './chat_store';
 
 // The messenger's inbox and what spans every conversation of the user: the unread counter, the
 // search across messages and the starred messages. Each user sees the conversations they belong or
@@ -93,10 +93,13 @@ function timeOf(at: Date): string {
   return `${pad(at.getDate())}/${pad(at.getMonth() + 1)}`;
 }
 
-/** The viewer's rows, pinned ones first, then the latest activity first. */
+/**
+ * The viewer's rows, pinned ones first, then the latest activity first. A meeting's conversation
+ * joins the list once something was written or called in it.
+ */
 function rowsOf(state: SimState, viewer: SimAccount): Row[] {
   return conversations(state)
-    .filter((c) => canRead(c, viewer.id))
+    .filter((c) => canRead(c, viewer.id) && (c.meetingId === undefined || newestId(state, c) > 0))
     .map((c) => conversationRow(state, c, viewer))
     .sort((a, b) => Number(b.pinned) - Number(a.pinned) || b.at - a.at);
 }

@@ -92,6 +92,8 @@ export interface SimConversation {
   /** Per member, until when (epoch ms) the member counts as typing. */
   typingUntil: Map<number, number>;
   pins: number[];
+  /** Set on a meeting's own conversation: its calls are the meeting's room. */
+  meetingId?: number;
 }
 
 /** A conversation with nothing read, typed or pinned yet; `fields` gives the rest. */

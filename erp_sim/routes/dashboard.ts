@@ -3,7 +3,7 @@ import type { RouteModule } from '../env';
 import type { SimAccount, SimState } from '../state';
 import { allExpenses, expensesOf } from './expenses';
 import { fieldData } from './field';
-import { resetScoped } from './route_kit';
+import { nextMeetingOf } from './meetings';
 
 // The home dashboard: figures computed from the sim's own data, so that a claim made in the app
 // shows in them at once.
@@ -15,41 +15,7 @@ const REVIEW_PERMISSIONS = ['expenses.validate', 'expenses.approve', 'quotes.app
 /** Claims that count in the month's spending: the refused and the drafts do not. */
 const SPENT_STATUSES = new Set(['to_validate', 'validated', 'paid']);
 
-interface DemoMeeting {
-  id: number;
-  title: string;
-  location: string;
-  startsAt: Date;
-  invited: readonly number[];
-}
-
-// Until the meetings land in the sim: one site meeting tomorrow morning and one next week.
-const meetingData = resetScoped((): DemoMeeting[] => {
-  const now = new Date();
-  const day = (offset: number, hour: number) =>
-    new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset, hour, 0, 0);
-  return [
-    {
-      id: 41,
-      title: 'Réunion de chantier GOM-12',
-      location: 'Base vie, avenue du Commerce',
-      startsAt: day(1, 9),
-      invited: [12, 31],
-    },
-    {
-      id: 42,
-      title: 'Point budget mensuel',
-      location: 'Siège, salle 2',
-      startsAt: day(7, 14),
-      invited: [27, 31],
-    },
-  ];
-});
-
 const pad = (n: number) => String(n).padStart(2, '0');
-function localText(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:00`;
-}
 
 function toBase(amount: number, currency: string): number {
   return currency === 'CDF' ? amount / CDF_PER_USD : amount;
@@ -78,16 +44,10 @@ export function dashboardOf(
   if (can('projects.view'))
     metrics.active_projects = fieldData(state).sites.filter((s) => s.progressPct < 100).length;
 
-  const next = meetingData(state)
-    .filter((m) => m.invited.includes(account.id) && m.startsAt.getTime() > now.getTime())
-    .sort((a, b) => a.startsAt.getTime() - b.startsAt.getTime())[0];
-
   return {
     metrics,
     recent_expenses: mine.slice(0, RECENT_COUNT),
-    next_meeting: next
-      ? { id: next.id, title: next.title, location: next.location, starts_at: localText(next.startsAt) }
-      : null,
+    next_meeting: nextMeetingOf(state, account, now.getTime()),
   };
 }
 

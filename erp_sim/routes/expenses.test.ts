@@ -100,7 +100,7 @@ describe('GET /tableau-de-bord', () => {
     expect(next.pending_expenses).toBe((metrics.pending_expenses ?? 0) + 1);
     expect(next.month_expenses_base).toBeCloseTo((metrics.month_expenses_base ?? 0) + 10.25, 2);
     expect((after.recent_expenses as Expense[])[0]?.label).toBe('Gasoil du jour');
-    expect(after.next_meeting).toMatchObject({ title: 'Réunion de chantier GOM-12' });
+    expect(after.next_meeting).toMatchObject({ title: 'Point sécurité du matin' });
   });
 
   it('counts the claims waiting for a reviewer, and leaves out the sites figure without the right', async () => {

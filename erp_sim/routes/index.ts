@@ -13,6 +13,7 @@ import { expenseRoutes } from './expenses';
 import { fieldRoutes } from './field';
 import { filesRoutes } from './files';
 import { inventoryRoutes } from './inventories';
+import { meetingRoutes } from './meetings';
 import { notificationsRoutes } from './notifications';
 import { sessionRoutes } from './session';
 import { stockRoutes } from './stock';
@@ -34,6 +35,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   chatInboxRoutes,
   chatGroupRoutes,
   callRoutes,
+  meetingRoutes,
   stockRoutes,
   deliveryRoutes,
   stockRequestRoutes,

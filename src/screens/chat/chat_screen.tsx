@@ -246,7 +246,7 @@ export function ChatScreen({
     } else if (result.startsWith('chat:') || result.startsWith('call:')) {
       const id = after(result.slice(0, 5));
       if (id !== null) await openDirect(id, result.startsWith('call:'));
-    } else await call(result);
+    } else if (result === 'audio' || result === 'video') await call(result);
   };
 
   const threadMenu = async (value: string) => {

@@ -8,6 +8,7 @@ export { _ChatFiles, _chatFullUrls, ChatFilesScope } from './chat_files';
 export type { ChatScreenProps } from './chat_screen';
 export { _MediaStrip } from './media_strip';
 export { _openChatMedia, _PdfScreen, _PdfThumb, _VideoPlaceholder } from './media_viewers';
+export { _pickColleagues } from './pickers';
 export { _saveChatFile, chatFileSaver, setChatFileSaver } from './save_chat_file';
 export {
   type ChatMediaScreenProps,
