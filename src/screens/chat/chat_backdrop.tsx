@@ -1,7 +1,6 @@
-import Box from '@mui/material/Box';
 import { useEffect, useRef } from 'react';
 import { AppColors, tint } from '../../toolkit';
-import { _Shimmer, _ShimmerSurface } from '../kit';
+import { _Shimmer, _ShimmerSurface, _staticClasses } from '../kit';
 
 // Behind and in place of the messages: the patterned wallpaper and the placeholder of the first
 // load.
@@ -147,13 +146,21 @@ function ChatWallpaper() {
 
 const SKELETON_WIDTHS = [60, 45, 70, 50, 65, 40, 55];
 
+// Drawn at every opening, in the same frame as the rest of the screen: fixed rules as classes.
+const css = _staticClasses('chat-skeleton', {
+  box: 'position:absolute;inset:0;overflow:hidden',
+  column: 'height:100%;display:flex;flex-direction:column-reverse;gap:8px;padding:16px',
+  mine: 'align-self:flex-end',
+  others: 'align-self:flex-start',
+});
+
 export function _ChatSkeleton() {
   return (
-    <Box data-testid="chat-skeleton" sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+    <div data-testid="chat-skeleton" className={css.box}>
       <_Shimmer>
-        <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column-reverse', gap: 1, p: 2 }}>
+        <div className={css.column}>
           {SKELETON_WIDTHS.map((width, i) => (
-            <Box key={width} sx={{ alignSelf: i % 2 === 0 ? 'flex-end' : 'flex-start', width: `${width}%` }}>
+            <div key={width} className={i % 2 === 0 ? css.mine : css.others} style={{ width: `${width}%` }}>
               <_ShimmerSurface
                 style={{
                   width: '100%',
@@ -162,11 +169,11 @@ export function _ChatSkeleton() {
                   backgroundColor: AppColors.placeholderGrey,
                 }}
               />
-            </Box>
+            </div>
           ))}
-        </Box>
+        </div>
       </_Shimmer>
-    </Box>
+    </div>
   );
 }
 

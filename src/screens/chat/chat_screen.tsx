@@ -28,7 +28,17 @@ import {
   useStateObject,
 } from '../../toolkit';
 import { CallScreen } from '../calls';
-import { _AMBER, _asMapList, _EmptyState, _int, _LoadError, _scoped, callActive, OfflineScope } from '../kit';
+import {
+  _AMBER,
+  _asMapList,
+  _EmptyState,
+  _int,
+  _LoadError,
+  _scoped,
+  _staticClasses,
+  callActive,
+  OfflineScope,
+} from '../kit';
 import { chatActionsUi } from './chat_attach';
 import { _ChatAvatar } from './chat_avatar';
 import { _ChatSkeleton, _ChatWallpaper } from './chat_backdrop';
@@ -101,6 +111,12 @@ function ScrollDown({ state }: { state: _ChatScreenState }) {
     />
   );
 }
+
+// The screen's frame, drawn at every opening: fixed rules as classes.
+const css = _staticClasses('chat-screen', {
+  screen: 'position:fixed;inset:0;display:flex;flex-direction:column',
+  content: 'position:relative;flex:1;min-height:0',
+});
 
 const MENU: readonly (readonly [string, string])[] = [
   ['info', 'Infos'],
@@ -321,7 +337,8 @@ export function ChatScreen({
 
   return (
     <_ChatFiles scope={files}>
-      <Box
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: images the keyboard pastes or drops land anywhere on the screen */}
+      <div
         ref={root}
         data-testid="chat-screen"
         data-conversation={conversationId}
@@ -330,7 +347,7 @@ export function ChatScreen({
           if (e.dataTransfer.types.includes('Files')) e.preventDefault();
         }}
         onDrop={(e) => keyboardImages(e, e.dataTransfer.files)}
-        sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column' }}
+        className={css.screen}
       >
         <AppBar position="static" sx={{ bgcolor: AppColors.ink, color: AppColors.white }}>
           <Toolbar sx={{ gap: 1 }} disableGutters>
@@ -408,13 +425,13 @@ export function ChatScreen({
             }}
           />
         ) : null}
-        <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <div className={css.content}>
           <_ChatWallpaper />
           {content}
           <ScrollDown state={state} />
-        </Box>
+        </div>
         <_Composer state={state} onAttach={() => void state._attach().catch(report)} />
-      </Box>
+      </div>
     </_ChatFiles>
   );
 }
