@@ -5,7 +5,7 @@ import type { AxeResults } from 'axe-core';
 import { DEMO_PASSWORD } from '../erp_sim/demo_data';
 import { CHROMIUM_ARGS } from '../scripts/browser_settings.mjs';
 import { findChromium } from '../scripts/find_chromium.mjs';
-import { reveal } from './chat_helpers';
+import { openNewChat, reveal } from './chat_helpers';
 import { expect, type SimControls, test } from './fixtures';
 import { restart, signIn, startSession } from './journeys';
 import { submitQueuedExpense } from './queue_helpers';
@@ -112,6 +112,18 @@ async function openStockPage(page: Page, entry: string): Promise<void> {
   await expect(page.getByRole('heading', { name: entry })).toBeVisible();
 }
 
+async function openAgenda(page: Page): Promise<void> {
+  await startSession(page, MANAGER, PIN);
+  await page.getByTestId('next-meeting').getByRole('button', { name: 'Agenda' }).click();
+  await expect(page.getByTestId('meeting-card').first()).toBeVisible();
+}
+
+async function openAgendaMeeting(page: Page, title: string): Promise<void> {
+  await openAgenda(page);
+  await page.getByTestId('meetings-screen').getByTestId('meeting-card').filter({ hasText: title }).click();
+  await expect(page.getByTestId('meeting-detail-title')).toHaveText(title);
+}
+
 async function openSiteGroup(page: Page): Promise<void> {
   await startSession(page, MANAGER, PIN);
   await page.getByTestId('tab-button-messages').click();
@@ -211,6 +223,42 @@ const SCREENS: { name: string; reach(page: Page, sim: SimControls): Promise<void
       await page.getByTestId('tab-button-messages').click();
       await page.getByTestId('archived-row').click();
       await expect(page.getByTestId('archived-chats').getByTestId('conversation-row').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'new conversation',
+    async reach(page) {
+      await startSession(page, MANAGER, PIN);
+      await openNewChat(page);
+    },
+  },
+  {
+    name: 'new group, a participant ticked',
+    async reach(page) {
+      await startSession(page, MANAGER, PIN);
+      await (await openNewChat(page)).getByTestId('new-group').click();
+      await page.getByTestId('group-member-row').first().click();
+      await expect(page.getByRole('heading', { name: '1 participant(s) choisi(s)' })).toBeVisible();
+    },
+  },
+  {
+    name: 'colleague picker',
+    async reach(page) {
+      await openSiteGroup(page);
+      await page.getByRole('button', { name: 'Joindre', exact: true }).click();
+      await page.getByTestId('attach-sheet').getByRole('button', { name: 'Contact' }).click();
+      await expect(page.getByTestId('colleague-picker').getByTestId('colleague-row').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'forward picker, a conversation ticked',
+    async reach(page) {
+      await openSiteGroup(page);
+      const body = await reveal(page, page.getByTestId('message-body').filter({ hasText: 'le son seul' }));
+      await body.click({ delay: 800 });
+      await page.getByTestId('message-menu').getByRole('button', { name: 'Transférer' }).click();
+      await page.getByTestId('forward-row').first().click();
+      await expect(page.getByRole('button', { name: 'Envoyer (1)' })).toBeVisible();
     },
   },
   {
@@ -397,6 +445,58 @@ const SCREENS: { name: string; reach(page: Page, sim: SimControls): Promise<void
       await openStockPage(page, 'Inventaires');
       await page.getByTestId('inventory-row').first().click();
       await expect(page.getByTestId('inventory-line').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'new meeting form, with its message',
+    async reach(page) {
+      await startSession(page, MANAGER, PIN);
+      await page.getByTestId('tab-button-messages').click();
+      await page.getByRole('button', { name: 'Réunions' }).click();
+      await page.getByRole('button', { name: 'Planifier' }).click();
+      await expect(page.getByTestId('invitee-row').first()).toBeVisible();
+      await page.getByTestId('invitee-row').first().getByRole('checkbox').check();
+      await page.getByTestId('new-meeting-save').click();
+      await expect(page.getByTestId('new-meeting-message')).toHaveText('Donnez un titre à la réunion.');
+    },
+  },
+  {
+    name: 'meetings agenda, from the dashboard',
+    async reach(page) {
+      await openAgenda(page);
+    },
+  },
+  {
+    name: 'past meetings',
+    async reach(page) {
+      await openAgenda(page);
+      await page.getByRole('button', { name: 'Passées' }).click();
+      await expect(page.getByTestId('meeting-card').filter({ hasText: 'Terminée' }).first()).toBeVisible();
+    },
+  },
+  {
+    name: 'meeting under way, its join button glowing',
+    async reach(page) {
+      await openAgendaMeeting(page, 'Point sécurité du matin');
+      await expect(page.getByRole('button', { name: 'Rejoindre la réunion' })).toBeVisible();
+    },
+  },
+  {
+    name: 'past meeting with its minutes, and the minutes editor',
+    async reach(page) {
+      await openAgenda(page);
+      await page.getByRole('button', { name: 'Passées' }).click();
+      await page.getByTestId('meeting-card').filter({ hasText: 'Lancement du niveau 4' }).click();
+      await page.getByRole('button', { name: 'Modifier' }).click();
+      await expect(page.getByTestId('minutes-field')).toBeFocused();
+    },
+  },
+  {
+    name: 'meeting cancellation dialog',
+    async reach(page) {
+      await openAgendaMeeting(page, 'Planning du coffrage niveau 3');
+      await page.getByRole('button', { name: 'Annuler la réunion' }).click();
+      await expect(page.getByRole('dialog')).toContainText('Tous les participants seront prévenus.');
     },
   },
   {

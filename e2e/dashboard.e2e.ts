@@ -35,7 +35,10 @@ test('the home tab greets the user with the figures, shortcuts, meeting and late
     'Avancement',
     'Matériel',
   ]);
-  await expect(page.getByTestId('next-meeting')).toContainText('Point sécurité du matin');
+  const next = page.getByTestId('next-meeting').getByTestId('meeting-card');
+  await expect(next).toContainText('Point sécurité du matin');
+  await expect(next).toContainText('En cours');
+  await expect(next).toContainText('En ligne');
   await expect(recent(page)).toHaveCount(5);
   // Only the expense list offers to correct a refused claim.
   await expect(recent(page).filter({ hasText: 'Location bétonnière' })).not.toContainText(
@@ -114,7 +117,9 @@ test('a figure too wide for its card is shrunk to fit, and the two cards stay as
   await expect(cards(page).nth(0)).toContainText('À approuver');
   await expect(cards(page).nth(0).getByTestId('metric-figure')).toHaveText('3');
   await expect(dashboard(page)).toContainText('Aucune dépense à afficher.');
-  await expect(page.getByTestId('next-meeting')).toContainText('Aucune réunion prévue');
+  await expect(page.getByTestId('next-meeting')).toContainText(
+    'Aucune réunion prévuePlanifier une réunion avec l’équipe',
+  );
 
   const figure = await money.getByTestId('metric-figure').boundingBox();
   const card = await money.boundingBox();
@@ -123,4 +128,12 @@ test('a figure too wide for its card is shrunk to fit, and the two cards stay as
     list.map((el) => el.getBoundingClientRect().height),
   );
   expect(heights[0]).toBe(heights[1]);
+
+  // Without a meeting, the card opens the agenda as "Agenda" does; the home tab reloads behind it.
+  const loads = async () => (await sim.requests({ method: 'GET', path: '/api/v1/tableau-de-bord' })).length;
+  const before = await loads();
+  await page.getByTestId('next-meeting').getByText('Aucune réunion prévue').click();
+  await expect(page.getByTestId('meetings-screen')).toBeVisible();
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await expect.poll(loads).toBe(before + 1);
 });

@@ -86,6 +86,7 @@ const chatScreen = (page: Page) => page.getByTestId('chat-screen');
 const incomingCall = (page: Page) => page.getByTestId('incoming-call');
 const notificationsTitle = (page: Page) => page.getByRole('heading', { name: 'Notifications', exact: true });
 const lockPad = (page: Page) => page.getByTestId('pin-dots');
+const meetingPage = (page: Page) => page.getByTestId('meeting-detail');
 
 function watchPageErrors(page: Page): Error[] {
   const errors: Error[] = [];
@@ -170,10 +171,15 @@ test('tapped and received push messages are routed by type', async ({ page, sim 
   await expect(chatScreen(page)).toHaveAttribute('data-conversation', '102');
   await expect(chatScreen(page)).toHaveCount(1);
 
-  // A meeting opens the notification list while the meeting page does not exist; so does any other type.
-  await tap(page, { type: 'meeting', meeting_id: '7', title: 'Réunion de chantier' });
-  await expect(notificationsTitle(page)).toBeVisible();
+  // A meeting closes what is open and opens the meeting's page; one without id, and any other type,
+  // the notification list.
+  await tap(page, { type: 'meeting', meeting_id: '15', title: 'Réunion de chantier' });
+  await expect(meetingPage(page)).toHaveAttribute('data-meeting', '15');
+  await expect(meetingPage(page).getByTestId('meeting-detail-title')).toHaveText('Réunion de chantier');
   await expect(chatScreen(page)).toHaveCount(0);
+  await tap(page, { type: 'meeting', title: 'Réunion de chantier' });
+  await expect(notificationsTitle(page)).toBeVisible();
+  await expect(meetingPage(page)).toHaveCount(0);
   await page.getByRole('button', { name: 'Retour' }).click();
   await expect(notificationsTitle(page)).toHaveCount(0);
   await tap(page, { type: 'approval', title: 'Devis à approuver' });
@@ -221,6 +227,16 @@ test('a push tapped while locked opens after the unlock; an incoming call opens 
   });
   await expect(chatScreen(page).getByRole('heading')).toHaveText('Didier Lukusa');
   await expect(page.getByTestId('tab-button-messages')).toHaveClass(/Mui-selected/);
+});
+
+test('a meeting push tapped while locked opens the meeting’s page after the unlock', async ({ page }) => {
+  await startSession(page, foreman, PIN);
+  await restart(page);
+  await expect(lockPad(page)).toBeVisible();
+  await tap(page, { type: 'meeting', meeting_id: 15, title: 'Réunion de chantier' });
+  await typePin(page, PIN);
+  await expect(meetingPage(page)).toHaveAttribute('data-meeting', '15', { timeout: PIN_CHECK_TIMEOUT_MS });
+  await expect(meetingPage(page)).toContainText('GOM-12, bungalow de chantier');
 });
 
 test('the call poll opens the incoming-call screen once per call id', async ({ page, sim }) => {

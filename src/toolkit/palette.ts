@@ -105,6 +105,20 @@ export function readableOnTint(color: string, opacity = 0.12, under: string = Ap
   return AppColors.black;
 }
 
+/**
+ * A background for small text of the colour `text`: the colour itself when the text reads on it
+ * (contrast 4.5:1), else the same hue darkened just enough; '#RRGGBB'.
+ */
+export function readableUnder(color: string, text: string = AppColors.white): string {
+  const [r, g, b] = channels(color);
+  const ink = luminance(channels(text));
+  for (let k = 1; k > 0; k -= 0.02) {
+    const dark: Rgb = [Math.round(r * k), Math.round(g * k), Math.round(b * k)];
+    if ((ink + 0.05) / (luminance(dark) + 0.05) >= 4.5) return hex(dark);
+  }
+  return AppColors.black;
+}
+
 /** The colour scheme after the brand's overrides (primary red, white surfaces), as CSS colours. */
 export const appScheme: Readonly<Record<SchemeRole, string>> = Object.freeze({
   ...seedScheme,

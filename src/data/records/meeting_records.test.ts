@@ -2,6 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { decodeMeeting, decodeMeetingProject } from './meeting_records';
 
 describe('decodeMeeting', () => {
+  it.each([
+    [1.5, null],
+    ['1.5', null],
+    ['12', 12],
+    [null, null],
+  ])('reads the id and the conversation id %j only as whole numbers: %j', (value, expected) => {
+    const meeting = decodeMeeting({ id: value, conversation_id: value });
+    expect([meeting.id, meeting.conversationId]).toEqual([expected, expected]);
+  });
+
   it('reads every key of the meeting map', () => {
     const json = {
       id: 3,
@@ -54,22 +64,28 @@ describe('decodeMeeting', () => {
   });
 
   it('gives each missing key its default: an hour long, held online, no project', () => {
-    expect(decodeMeeting({ id: 4.9, live: 'true', project: 'GOM-12', duration_minutes: '30' })).toMatchObject(
-      {
+    expect(
+      decodeMeeting({
         id: 4,
-        live: false,
-        conversationId: null,
-        counts: { yes: 0, no: 0, pending: 0 },
-        participants: [],
-        startsAt: null,
-        durationMinutes: 60,
-        location: null,
-        projectLabel: null,
-        agenda: null,
-        organizer: '',
-        when: '',
-      },
-    );
+        conversation_id: 1.5,
+        live: 'true',
+        project: 'GOM-12',
+        duration_minutes: '30',
+      }),
+    ).toMatchObject({
+      id: 4,
+      live: false,
+      conversationId: null,
+      counts: { yes: 0, no: 0, pending: 0 },
+      participants: [],
+      startsAt: null,
+      durationMinutes: 60,
+      location: null,
+      projectLabel: null,
+      agenda: null,
+      organizer: '',
+      when: '',
+    });
   });
 });
 

@@ -80,18 +80,22 @@ export interface MeetingProject {
   readonly json: JsonMap;
 }
 
+/**
+ * Ids open pages and go into paths: only a whole number counts, so that 1.5 opens nothing rather
+ * than meeting 1.
+ */
 export function decodeMeeting(json: JsonMap): Meeting {
   const counts = jsonMap(json.counts);
   const project = json.project;
   return {
-    id: wholeNumber(json.id),
+    id: jsonInt(json.id),
     title: jsonText(json.title),
     status: jsonText(json.status),
     live: jsonFlag(json.live),
     past: jsonFlag(json.past),
     joinable: jsonFlag(json.joinable),
     canManage: jsonFlag(json.can_manage),
-    conversationId: wholeNumber(json.conversation_id),
+    conversationId: jsonInt(json.conversation_id),
     myResponse: jsonText(json.my_response),
     counts: {
       yes: wholeNumber(counts.yes) ?? 0,

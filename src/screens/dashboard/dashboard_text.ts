@@ -1,31 +1,14 @@
 import type { JsonMap } from '../../data/erp_api';
 import type { UserProfile } from '../../data/records';
-import { _userCan } from '../kit';
+import { _frenchDayMonth, _frenchWeekday, _userCan } from '../kit';
 
 // The dashboard's rules that hold without a screen: the date line, the figures, and which cards and
 // shortcuts a profile gets.
 
-// Fixed tables rather than Intl: the phone's own locale data must not change the app's French.
-const DAYS = ['Lundi', 'Mardi', 'Mercredi', 'Jeudi', 'Vendredi', 'Samedi', 'Dimanche'];
-const MONTHS = [
-  'janvier',
-  'février',
-  'mars',
-  'avril',
-  'mai',
-  'juin',
-  'juillet',
-  'août',
-  'septembre',
-  'octobre',
-  'novembre',
-  'décembre',
-];
-
 /** "Mardi 3 mars · Chef de chantier" from the phone's local date; no " · " without a role. */
 export function _todayLabel(role: string | null, now: Date = new Date()): string {
-  const day = DAYS[(now.getDay() + 6) % 7] ?? '';
-  const date = `${day} ${now.getDate()} ${MONTHS[now.getMonth()] ?? ''}`;
+  const day = _frenchWeekday(now);
+  const date = `${day.charAt(0).toUpperCase()}${day.slice(1)} ${_frenchDayMonth(now)}`;
   return role !== null && role !== '' ? `${date} · ${role}` : date;
 }
 

@@ -1,10 +1,7 @@
 import { memo } from 'react';
-import { AppColors, lazyView, showDialog, tint } from '../../toolkit';
+import { AppColors, tint } from '../../toolkit';
+import { _pickTime } from '../kit';
 import { _clockText, _minutes, _timesSummary } from './attendance_hours';
-
-export const TimePickerDialog = lazyView(() =>
-  import('./time_picker_dialog').then((m) => m.TimePickerDialog),
-);
 
 const DEFAULT_PICK_MINUTES = 7 * 60;
 
@@ -17,14 +14,10 @@ export interface TimesRowProps {
 /** Opens the clock on one of the two times (`arrival`: true for the arrival); null when cancelled. */
 export async function _pick(current: unknown, arrival: boolean): Promise<string | null> {
   const start = _minutes(current) ?? DEFAULT_PICK_MINUTES;
-  const picked = await showDialog<{ hours: number; minutes: number } | null>((route) => (
-    <TimePickerDialog
-      title={arrival ? 'Heure d’arrivée' : 'Heure de départ'}
-      hours={Math.floor(start / 60)}
-      minutes={start % 60}
-      onDone={(time) => route.pop(time)}
-    />
-  ));
+  const picked = await _pickTime(
+    { hours: Math.floor(start / 60), minutes: start % 60 },
+    arrival ? 'Heure d’arrivée' : 'Heure de départ',
+  );
   return picked ? _clockText(picked.hours, picked.minutes) : null;
 }
 

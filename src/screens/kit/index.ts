@@ -19,6 +19,7 @@ export { _DarkStage, type DarkStageProps } from './dark_stage';
 export { _EmptyState, _FLOAT_LEG_MS, type EmptyStateProps } from './empty_state';
 export { _ENTRANCE_MS, _Entrance, type EntranceProps } from './entrance';
 export { _erpText, _isolate, _withoutBidiControls } from './erp_text';
+export { _FRENCH_MONTHS, _FRENCH_WEEKDAYS, _frenchDayMonth, _frenchWeekday } from './french_dates';
 export {
   _asMap,
   _asMapList,
@@ -37,6 +38,7 @@ export { _PinchZoom, type ZoomView } from './image_zoom';
 export { _Isolated, _IsolatedList } from './isolated';
 export {
   _AMBER,
+  _AVATAR_STACK_COLORS,
   _BLUE,
   type _Color,
   _GREEN,
@@ -47,10 +49,12 @@ export {
   _readableOnTint,
   _SECONDARY_GREY,
 } from './kit_colors';
+export { _LatestLoad } from './latest_load';
 export { _LoadError, _loadErrorMessage, _UNEXPECTED_ERROR_TEXT, type LoadErrorProps } from './load_error';
 export { type _Loaded, _LoadSwitch, type LoadSwitchProps } from './load_switch';
 export { _animate, _quietFinish } from './motion';
 export { _scoped, OfflineScope, type OfflineScopeProps, type OfflineScopeValue } from './offline_scope';
+export { _pickDate, _pickTime, type ClockTime } from './pick_dialogs';
 export { PictureCache, PictureCacheCleared, type PictureSource, pictureCache } from './picture_cache';
 export { _LONG_PRESS_MS, _PRESSED_SCALE, _Pressable, type PressableProps } from './pressable';
 export { _PULL_THRESHOLD_PX, _PullToRefresh, type PullToRefreshProps } from './pull_to_refresh';
@@ -88,6 +92,13 @@ export {
 export { _staticClasses } from './static_classes';
 export { type _KitIcon, _StatusPill, type StatusPillProps } from './status_pill';
 export { _TAB_TRANSITION_MS, _TabTransition, type TabTransitionProps } from './tab_transition';
+export {
+  _ControlledField,
+  _releaseAfterFrame,
+  _TextController,
+  _TypedField,
+  type ControlledFieldProps,
+} from './text_controller';
 export { _lateEntranceDelay, _VisibleList, useScrollParent, type VisibleListProps } from './visible_list';
 export { _ZoomedImage, type ZoomedImageProps } from './zoom_area';
 

@@ -16,3 +16,16 @@ export type _Color = string;
 
 /** See `readableOnTint`. */
 export const _readableOnTint = readableOnTint;
+
+/**
+ * The discs of people stacked on a meeting card, chosen by the person's id modulo 6, so that one
+ * person keeps one colour everywhere.
+ */
+export const _AVATAR_STACK_COLORS = [
+  '#E8262B',
+  '#0E7490',
+  '#6D28D9',
+  '#B45309',
+  '#15803D',
+  '#1D4ED8',
+] as const;

@@ -5,6 +5,7 @@ import ManageSearch from '@mui/icons-material/ManageSearch';
 import MoreVert from '@mui/icons-material/MoreVert';
 import Search from '@mui/icons-material/Search';
 import StarBorder from '@mui/icons-material/StarBorder';
+import VideoCall from '@mui/icons-material/VideoCall';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -15,7 +16,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { type ReactNode, type UIEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ErpApi } from '../../data/erp_api';
 import type { ChatConversation } from '../../data/records';
-import { AppColors, appNavigator, easeOutCubic, pageRoute, useStateObject } from '../../toolkit';
+import { AppColors, appNavigator, easeOutCubic, lazyView, pageRoute, useStateObject } from '../../toolkit';
 import { ChatScreen } from '../chat';
 import {
   _EmptyState,
@@ -28,6 +29,7 @@ import {
   OfflineScope,
   type OfflineScopeValue,
 } from '../kit';
+import { MeetingsScreen } from '../meetings';
 import { ArchivedChatsScreen } from './archived_chats_screen';
 import { _ChatListScreenState, _emptyTexts, _unreadChipLabel, type ChatListFilter } from './chat_list_state';
 import { ChatProfileScreen } from './chat_profile_screen';
@@ -45,6 +47,11 @@ export interface ChatListScreenProps {
 }
 
 const ROW_HEIGHT = 71;
+
+// Loaded when first opened: the directory's pages stay out of the tab's own code.
+const NewChatScreen = lazyView<{ api: ErpApi }>(() =>
+  import('./new_chat_screen').then((m) => m.NewChatScreen),
+);
 
 function Chip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
   return (
@@ -153,12 +160,12 @@ export function ChatListScreen({ api, isActive, onUnread }: ChatListScreenProps)
     await push(scope, page);
     if (!state.disposed) await state.refresh();
   };
-  const newChat = () =>
-    void push(scope, () => (
-      <_PlainPage title="Nouvelle discussion" testId="new-chat">
-        {null}
-      </_PlainPage>
-    ));
+  const newChat = async () => {
+    const conversation = await appNavigator.push(
+      pageRoute<ChatConversation>(() => _scoped(scope, <NewChatScreen api={api} />)),
+    );
+    if (conversation !== undefined && !state.disposed) await handlers.open(conversation);
+  };
 
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
     const target = event.target as HTMLElement;
@@ -186,6 +193,12 @@ export function ChatListScreen({ api, isActive, onUnread }: ChatListScreenProps)
             <h1 style={{ flex: 1, margin: '0 4px', fontSize: 28, fontWeight: 800, color: AppColors.ink }}>
               Messages
             </h1>
+            <HeaderButton
+              title="Réunions"
+              onTap={() => void openThenRefresh(() => <MeetingsScreen api={api} />)}
+            >
+              <VideoCall />
+            </HeaderButton>
             <HeaderButton
               title="Messages importants"
               onTap={() =>
@@ -217,7 +230,7 @@ export function ChatListScreen({ api, isActive, onUnread }: ChatListScreenProps)
               <MenuItem
                 onClick={() => {
                   setMenuAnchor(null);
-                  newChat();
+                  void newChat();
                 }}
               >
                 Nouvelle discussion ou groupe
@@ -333,7 +346,7 @@ export function ChatListScreen({ api, isActive, onUnread }: ChatListScreenProps)
         <Fab
           variant={state.fabCompact ? 'circular' : 'extended'}
           aria-label="Nouvelle discussion"
-          onClick={newChat}
+          onClick={() => void newChat()}
           sx={{
             position: 'absolute',
             right: 16,

@@ -7,6 +7,7 @@ import { IncomingCallScreen } from '../calls';
 import { ChatScreen, setThreadPages } from '../chat';
 import { _newExpenseRoute } from '../expenses';
 import { _scoped, OfflineScope, type OfflineScopeValue, profileUserId, signedInUserId } from '../kit';
+import { _openMeeting } from '../meetings';
 import { messengerThreadPages } from '../messenger';
 import { _ConnectedShellState, type ShellScreens } from './connected_shell_state';
 import { confirmLogout } from './logout_dialog';
@@ -49,7 +50,7 @@ function shellScreens(api: ErpApi, scope: () => OfflineScopeValue | null): Shell
           ),
         ),
       ),
-    // No meeting page yet: a meeting push opens the notification list.
+    meeting: (meetingId) => _openMeeting(scope(), api, meetingId),
     incomingCall: (call) =>
       appNavigator.pushCall(
         pageRoute(() => <IncomingCallScreen api={api} call={call} />, { fullscreenDialog: true }),

@@ -163,13 +163,6 @@ describe('tapped push messages', () => {
     expect(r.log).toEqual(expected);
   });
 
-  it('a meeting push opens the notification list while the meeting page does not exist', async () => {
-    const r = await started(rig(false, { screens: { meeting: undefined } }));
-    r.push.opened.emit(msg({ type: 'meeting', meeting_id: 9 }));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(r.log).toEqual(['popToFirst', 'notifications', 'unread?']);
-  });
-
   it('while locked: held, not opened; routed right after the unlock, the last one only', async () => {
     const r = await started(rig(true));
     r.push.opened.emit(msg({ type: 'erp' }));

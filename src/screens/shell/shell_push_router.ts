@@ -100,7 +100,7 @@ export class _ShellPushRouter {
     const { life, screens } = this._in;
     if (!life.live) return;
     this._in.platform.closePushedScreens();
-    if (message.type === 'meeting' && message.meetingId !== null && screens.meeting) {
+    if (message.type === 'meeting' && message.meetingId !== null) {
       await screens.meeting(message.meetingId);
       return;
     }

@@ -28,8 +28,8 @@ export interface ShellScreens {
   notifications(): Promise<unknown>;
   /** Pushes the conversation, inside a scope of its own. */
   chat(conversationId: number, title: string): Promise<unknown>;
-  /** The meeting's page; until it exists a meeting push opens the notification list. */
-  meeting?: (meetingId: number) => Promise<unknown>;
+  /** Pushes the meeting's page, inside a scope of its own. */
+  meeting(meetingId: number): Promise<unknown>;
   /** The incoming-call screen on the call layer, above the PIN pad. */
   incomingCall(call: JsonMap): Promise<unknown>;
   /** The queued-submissions sheet of the enclosing scope; "Envoyer maintenant" runs `onSync`. */

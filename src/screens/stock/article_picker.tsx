@@ -10,8 +10,7 @@ import {
   useStateObject,
 } from '../../toolkit';
 import { ChangeNotifier } from '../../toolkit/notifier';
-import { _asMapList, _BackAppBar, _LoadSwitch } from '../kit';
-import { _LatestLoad } from './latest_load';
+import { _asMapList, _BackAppBar, _LatestLoad, _LoadSwitch } from '../kit';
 import { _SearchField } from './search_field';
 import { _qtyNumber, _stockQty } from './stock_format';
 

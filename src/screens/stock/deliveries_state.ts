@@ -1,9 +1,8 @@
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import type { UserProfile } from '../../data/records';
 import { ChangeNotifier } from '../../toolkit/notifier';
-import { _asMapList, _userCan } from '../kit';
+import { _asMapList, _LatestLoad, _userCan } from '../kit';
 import { _deliveriesChanged } from './delivery_rules';
-import { _LatestLoad } from './latest_load';
 
 export type DeliveriesListApi = Pick<ErpApi, 'deliveries'>;
 

@@ -1,8 +1,8 @@
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import type { UserProfile } from '../../data/records';
 import { ChangeNotifier } from '../../toolkit/notifier';
+import { _LatestLoad } from '../kit';
 import { _bumpDeliveries, _noteActions } from './delivery_rules';
-import { _LatestLoad } from './latest_load';
 import { _message } from './new_delivery_state';
 import { _stockAction, _stockContext, type StockUi } from './stock_action';
 

@@ -3,7 +3,6 @@
 
 export { _pickArticle } from './article_picker';
 export { _idDropdown } from './id_dropdown';
-export { _LatestLoad, type _Loaded } from './latest_load';
 export {
   _stockAction,
   _stockContext,

@@ -2,8 +2,7 @@ import type { ErpApi, JsonMap } from '../../data/erp_api';
 import type { UserProfile } from '../../data/records';
 import { uuidV4 } from '../../platform/uuid';
 import { ChangeNotifier } from '../../toolkit/notifier';
-import { _asMapList, _int, _userCan } from '../kit';
-import { _LatestLoad } from './latest_load';
+import { _asMapList, _int, _LatestLoad, _userCan } from '../kit';
 import { _stockAction, _stockContext, type StockUi } from './stock_action';
 
 // "Inventaires": the inventories, and the opening of a new one on a chosen warehouse; the list

@@ -9,13 +9,20 @@ import { memo, type ReactNode } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import type { UserProfile } from '../../data/records';
 import { AppColors, useNavigator, useStateObject } from '../../toolkit';
-import { _asMapList, _BackAppBar, _int, type _Loaded, _LoadSwitch } from '../kit';
+import {
+  _asMapList,
+  _BackAppBar,
+  _int,
+  type _Loaded,
+  _LoadSwitch,
+  type _TextController,
+  _TypedField,
+} from '../kit';
 import { _InventoryScreenState, _lastPage, _pager } from './inventory_state';
 import { useInventoryTestHook } from './inventory_test_hook';
 import { _SearchField } from './search_field';
 import { _stockUi, REASON_MAX } from './stock_dialogs';
 import { _stockQty } from './stock_format';
-import { type _TextController, _TypedField } from './text_controller';
 
 export type InventoryScreenApi = Pick<ErpApi, 'inventory' | 'countInventory'>;
 

@@ -2,10 +2,9 @@ import { CrashReporter } from '../../data/crash_reporter';
 import { type ErpApi, ErpApiException, type JsonMap } from '../../data/erp_api';
 import type { UserProfile } from '../../data/records';
 import { ChangeNotifier } from '../../toolkit/notifier';
-import { _asMapList, _int, _loadErrorMessage, _userCan } from '../kit';
+import { _asMapList, _int, _loadErrorMessage, _TextController, _userCan } from '../kit';
 import { _stockAction, _stockContext, type StockUi } from './stock_action';
 import { _stockQty } from './stock_format';
-import { _TextController } from './text_controller';
 
 // The counting screen of one inventory. It keeps, for every line any load has returned since it
 // opened, the counted and justification fields and the texts last saved, so that what was typed

@@ -5,12 +5,11 @@ import Button from '@mui/material/Button';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import type { UserProfile } from '../../data/records';
 import { AppColors, useNavigator, useNotifier, useStateObject } from '../../toolkit';
-import { _asMapList, _BackAppBar, _int, _LoadSwitch, _ScrollRegion } from '../kit';
+import { _asMapList, _BackAppBar, _ControlledField, _int, _LoadSwitch, _ScrollRegion } from '../kit';
 import { _idDropdown } from './id_dropdown';
 import { _MaterialRequestDetailScreenState, _requestLine, type RequestData } from './material_request_state';
 import { _askReason, _stockUi } from './stock_dialogs';
 import { _stockQty } from './stock_format';
-import { _ControlledField } from './text_controller';
 
 export type MaterialRequestDetailApi = Pick<
   ErpApi,

@@ -7,17 +7,8 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { memo } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
-import {
-  AppColors,
-  type AppNavigator,
-  lazyView,
-  showDialog,
-  useNavigator,
-  useNotifier,
-  useRoute,
-  useStateObject,
-} from '../../toolkit';
-import { _BackAppBar, _LoadSwitch } from '../kit';
+import { AppColors, useNavigator, useNotifier, useRoute, useStateObject } from '../../toolkit';
+import { _BackAppBar, _ControlledField, _LoadSwitch, _pickDate } from '../kit';
 import { _pickArticle } from './article_picker';
 import { _idDropdown } from './id_dropdown';
 import {
@@ -29,7 +20,6 @@ import {
 } from './material_request_form_state';
 import { _stockUi } from './stock_dialogs';
 import { _stockQty } from './stock_format';
-import { _ControlledField } from './text_controller';
 
 export type MaterialRequestFormApi = Pick<
   ErpApi,
@@ -38,17 +28,6 @@ export type MaterialRequestFormApi = Pick<
 
 export const FORM_NOTICE =
   'Le stock ne change pas tout de suite : le magasin est prévenu et sert la demande.';
-
-const DatePickerDialog = lazyView(() => import('./date_picker_dialog').then((m) => m.DatePickerDialog));
-
-async function pickDay(navigator: AppNavigator, initial: Date, first: Date, last: Date) {
-  const day = await showDialog<Date | null>(
-    (route) => <DatePickerDialog initial={initial} first={first} last={last} onDone={(d) => route.pop(d)} />,
-    {},
-    navigator,
-  );
-  return day ?? null;
-}
 
 const decimalInput = { inputMode: 'decimal' as const };
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
@@ -169,7 +148,7 @@ function MaterialRequestFormScreen({ api }: { api: MaterialRequestFormApi }) {
       new _MaterialRequestFormScreenState(api, {
         ..._stockUi(navigator),
         pickArticle: () => _pickArticle(api, navigator),
-        pickDay: (initial, first, last) => pickDay(navigator, initial, first, last),
+        pickDay: (initial, first, last) => _pickDate(initial, first, last, navigator),
         close: () => route?.pop(),
       }),
   );

@@ -1,12 +1,10 @@
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import { uuidV4 } from '../../platform/uuid';
 import { ChangeNotifier } from '../../toolkit/notifier';
-import { _asMapList } from '../kit';
+import { _asMapList, _LatestLoad, _releaseAfterFrame, _TextController } from '../kit';
 import { _ClientUuid } from './client_uuid';
-import { _LatestLoad } from './latest_load';
 import { _stockAction, _stockContext, type StockUi } from './stock_action';
 import { _readDecimal } from './stock_format';
-import { _releaseAfterFrame, _TextController } from './text_controller';
 
 // "Demander du matériel": the site, an optional day, a note and the articles with their
 // quantities. The request changes no stock; the store serves it later.

@@ -2,12 +2,10 @@ import type { ErpApi, JsonMap } from '../../data/erp_api';
 import type { UserProfile } from '../../data/records';
 import { uuidV4 } from '../../platform/uuid';
 import { ChangeNotifier } from '../../toolkit/notifier';
-import { _asMapList, _int, _userCan } from '../kit';
+import { _asMapList, _int, _LatestLoad, _releaseAfterFrame, _TextController, _userCan } from '../kit';
 import { _ClientUuid } from './client_uuid';
-import { _LatestLoad } from './latest_load';
 import { _stockAction, _stockContext, type StockUi } from './stock_action';
 import { _qtyNumber, _readDecimal, _stockQty } from './stock_format';
-import { _releaseAfterFrame, _TextController } from './text_controller';
 
 // The request screen: a material request with its lines, and the store's three answers to it
 // (issue from stock, buy the shortfall, refuse), each offered by the request's state and the

@@ -1,8 +1,7 @@
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import type { UserProfile } from '../../data/records';
 import { ChangeNotifier } from '../../toolkit/notifier';
-import { _asMapList, _userCan } from '../kit';
-import { _LatestLoad } from './latest_load';
+import { _asMapList, _LatestLoad, _userCan } from '../kit';
 
 // "Demandes de matériel": the requests the user may see, and the way to the form and to each
 // request; the list loads again whenever a page it opened is closed.

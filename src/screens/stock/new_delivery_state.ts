@@ -3,10 +3,9 @@ import { localDay } from '../../data/local_time';
 import type { UserProfile } from '../../data/records';
 import { uuidV4 } from '../../platform/uuid';
 import { ChangeNotifier } from '../../toolkit/notifier';
-import { _asMapList, _int, _userCan } from '../kit';
+import { _asMapList, _int, _LatestLoad, _userCan } from '../kit';
 import { _ClientUuid } from './client_uuid';
 import { _bumpDeliveries, _linePlan, _numbers } from './delivery_rules';
-import { _LatestLoad } from './latest_load';
 import { _stockAction, _stockContext, type StockUi } from './stock_action';
 
 export type NewDeliveryApi = Pick<ErpApi, 'orderToDeliver' | 'stockReferences' | 'createDelivery'>;

@@ -4,10 +4,9 @@ import type { ErpApi, JsonMap } from '../../data/erp_api';
 import type { UserProfile } from '../../data/records';
 import { AppColors, pageRoute, useNotifier, useRoute, useStateObject } from '../../toolkit';
 import { ChangeNotifier } from '../../toolkit/notifier';
-import { _asMapList, _EmptyState, _int, _LoadSwitch, _SECONDARY_GREY } from '../kit';
+import { _asMapList, _EmptyState, _int, _LatestLoad, _LoadSwitch, _SECONDARY_GREY } from '../kit';
 import { _text } from './delivery_rules';
 import { _DeliveryCard, _DeliveryPage, _LIST_STYLE } from './delivery_widgets';
-import { _LatestLoad } from './latest_load';
 import { NewDeliveryScreen, type NewDeliveryScreenApi } from './new_delivery_screen';
 
 export type OrdersToDeliverApi = Pick<ErpApi, 'ordersToDeliver'> & NewDeliveryScreenApi;

@@ -1,7 +1,7 @@
 import Search from '@mui/icons-material/Search';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
-import { type _TextController, _TypedField } from './text_controller';
+import { type _TextController, _TypedField } from '../kit';
 
 export type SearchFieldProps = Omit<TextFieldProps, 'slotProps' | 'onSubmit' | 'fullWidth'> & {
   testId: string;

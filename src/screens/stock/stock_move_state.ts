@@ -2,9 +2,8 @@ import type { ErpApi, JsonMap } from '../../data/erp_api';
 import type { UserProfile } from '../../data/records';
 import { uuidV4 } from '../../platform/uuid';
 import { ChangeNotifier } from '../../toolkit/notifier';
-import { _asMapList, _int, _userCan } from '../kit';
+import { _asMapList, _int, _LatestLoad, _userCan } from '../kit';
 import { _ClientUuid } from './client_uuid';
-import { _LatestLoad } from './latest_load';
 import { _stockAction, _stockContext, type StockUi } from './stock_action';
 import { _readDecimal, _stockQty } from './stock_format';
 

@@ -3,8 +3,7 @@ import type { ReactNode } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import { AppColors, tint, useNotifier, useStateObject } from '../../toolkit';
 import { ChangeNotifier } from '../../toolkit/notifier';
-import { _asMapList, _BackAppBar, _LoadSwitch, _readableOnTint, _ScrollRegion } from '../kit';
-import { _LatestLoad } from './latest_load';
+import { _asMapList, _BackAppBar, _LatestLoad, _LoadSwitch, _readableOnTint, _ScrollRegion } from '../kit';
 import { _flag, _qtyNumber, _stockQty } from './stock_format';
 
 export type StockProductApi = Pick<ErpApi, 'stockProduct'>;

@@ -1,8 +1,7 @@
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import type { UserProfile } from '../../data/records';
 import { ChangeNotifier } from '../../toolkit/notifier';
-import { _asMapList, _userCan } from '../kit';
-import { _LatestLoad } from './latest_load';
+import { _asMapList, _LatestLoad, _userCan } from '../kit';
 
 export type StockScreenApi = Pick<ErpApi, 'stock'>;
 

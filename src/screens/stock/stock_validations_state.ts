@@ -1,7 +1,6 @@
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import { ChangeNotifier } from '../../toolkit/notifier';
-import { _asMapList } from '../kit';
-import { _LatestLoad } from './latest_load';
+import { _asMapList, _LatestLoad } from '../kit';
 import { _stockAction, _stockContext, type StockUi } from './stock_action';
 
 export type StockValidationsApi = Pick<ErpApi, 'stockAdjustments' | 'decideStockAdjustment'>;

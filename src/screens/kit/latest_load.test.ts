@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SessionEnded } from './app_session';
 import { _LatestLoad } from './latest_load';
 
 function deferred<T>() {
@@ -33,6 +34,15 @@ describe('_LatestLoad', () => {
     slow.resolve('tout');
     await runs[1];
     expect(load.result).toEqual({ value: 'vis' });
+  });
+
+  it('shows nothing of a load whose session ended, keeping what was shown', async () => {
+    const load = new _LatestLoad<string>();
+    await load.run(async () => 'avant');
+    await load.run(async () => {
+      throw new SessionEnded();
+    });
+    expect(load.result).toEqual({ value: 'avant' });
   });
 
   it('shows nothing once disposed', async () => {

@@ -10,8 +10,8 @@ import { useState } from 'react';
 const pickerTexts = frFR.components.MuiLocalizationProvider.defaultProps.localeText;
 
 export interface TimePickerDialogProps {
-  /** The help text over the clock. */
-  title: string;
+  /** The help text over the clock; the toolkit's French one when absent. */
+  title?: string | undefined;
   hours: number;
   minutes: number;
   /** The picked time, or null when cancelled. */
@@ -42,7 +42,7 @@ export function TimePickerDialog({ title, hours, minutes, onDone }: TimePickerDi
     <LocalizationProvider
       dateAdapter={AdapterDateFns}
       adapterLocale={fr}
-      localeText={{ ...pickerTexts, timePickerToolbarTitle: title }}
+      localeText={title === undefined ? pickerTexts : { ...pickerTexts, timePickerToolbarTitle: title }}
     >
       <div data-testid="time-picker">
         <StaticTimePicker

@@ -9,6 +9,9 @@ import { useState } from 'react';
 
 const pickerTexts = frFR.components.MuiLocalizationProvider.defaultProps.localeText;
 
+/** The local calendar day of a moment, as one comparable number. */
+const dayNumber = (date: Date) => date.getFullYear() * 10_000 + date.getMonth() * 100 + date.getDate();
+
 export interface DatePickerDialogProps {
   initial: Date;
   first: Date;
@@ -17,10 +20,17 @@ export interface DatePickerDialogProps {
   onDone: (day: Date | null) => void;
 }
 
-/** A French calendar in a dialog, limited to [first, last]; "OK" hands back the day shown. */
+/**
+ * A French calendar in a dialog, limited to the days of [first, last] (their times do not count);
+ * "OK" hands back the day shown.
+ */
 export function DatePickerDialog({ initial, first, last, onDone }: DatePickerDialogProps) {
   const [value, setValue] = useState<Date | null>(initial);
-  const valid = value !== null && !Number.isNaN(value.getTime()) && value >= first && value <= last;
+  const valid =
+    value !== null &&
+    !Number.isNaN(value.getTime()) &&
+    dayNumber(value) >= dayNumber(first) &&
+    dayNumber(value) <= dayNumber(last);
   return (
     <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={fr} localeText={pickerTexts}>
       <div data-testid="date-picker">

@@ -1,7 +1,7 @@
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import { memo } from 'react';
-import { useNotifier } from '../../toolkit';
 import { ValueNotifier } from '../../toolkit/notifier';
+import { useNotifier } from '../../toolkit/use_notifier';
 
 // The text of one field, held by the screen's state rather than by the field: it survives the
 // field's rebuilds, paging and reloads, and typing redraws only the field bound to it.

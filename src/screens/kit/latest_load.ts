@@ -1,10 +1,9 @@
 import { ChangeNotifier } from '../../toolkit/notifier';
-import type { _Loaded } from '../kit';
+import { SessionEnded } from './app_session';
+import type { _Loaded } from './load_switch';
 
-// The loader of every stock list and sheet: only the latest request's result is ever shown, and a
+// The loader of a list or sheet that reloads: only the latest request's result is ever shown, and a
 // reload keeps showing the previous result (list or error) until its own arrives.
-
-export type { _Loaded };
 
 export class _LatestLoad<T> extends ChangeNotifier {
   /** Null until the first request ends: the skeleton shows only then. */
@@ -18,6 +17,8 @@ export class _LatestLoad<T> extends ChangeNotifier {
     try {
       next = { value: await load() };
     } catch (error) {
+      // A load of a session that ended shows nothing, not even its failure.
+      if (error instanceof SessionEnded) return;
       next = { error };
     }
     if (this.disposed || seq !== this._seq) return;

@@ -1,0 +1,214 @@
+import Add from '@mui/icons-material/Add';
+import CalendarMonth from '@mui/icons-material/CalendarMonth';
+import History from '@mui/icons-material/History';
+import Fab from '@mui/material/Fab';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import { type ReactNode, type UIEvent, useLayoutEffect, useRef } from 'react';
+import type { Meeting } from '../../data/records';
+import {
+  AppColors,
+  appNavigator,
+  easeOutCubic,
+  pageRoute,
+  selectionClick,
+  useNotifier,
+  useStateObject,
+} from '../../toolkit';
+import {
+  _animate,
+  _BackAppBar,
+  _EmptyState,
+  _LoadError,
+  _PullToRefresh,
+  _RED,
+  _SECONDARY_GREY,
+  _SkeletonList,
+  _VisibleList,
+  OfflineScope,
+  type OfflineScopeValue,
+} from '../kit';
+import { _MeetingCard } from './meeting_card';
+import type { MeetingPagesApi } from './meeting_pages_api';
+import { type _AgendaRow, _agendaRows } from './meeting_texts';
+import { _MeetingsScreenState, type MeetingsLoad, type MeetingsOpener } from './meetings_screen_state';
+import { NewMeetingScreen } from './new_meeting_screen';
+import { _openMeeting } from './open_meeting';
+
+export interface MeetingsScreenProps {
+  api: MeetingPagesApi;
+}
+
+/** Header and card of the meeting at index i enter 40 ms × min(i, 8) after the list shows. */
+const STEP_MS = 40;
+const MAX_STAGGERED = 8;
+const CROSS_FADE_MS = 250;
+/** Room under the last card, so that it scrolls clear of "Planifier". */
+const FAB_ROOM_PX = 88;
+
+function opener(api: MeetingPagesApi, scope: () => OfflineScopeValue | null): MeetingsOpener {
+  return {
+    newMeeting: () =>
+      appNavigator.push(pageRoute<Meeting>(() => <NewMeetingScreen api={api} />, { fullscreenDialog: true })),
+    meeting: (meetingId, meeting) => _openMeeting(scope(), api, meetingId, meeting),
+    selectionClick: () => void selectionClick(),
+  };
+}
+
+// Whatever it holds fades in when it is first drawn: keyed by what it shows, it cross-fades the
+// change from one list to the other, or between a list and the empty view.
+function FadeIn({ children }: { children: ReactNode }) {
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    _animate(box.current, [{ opacity: 0 }, { opacity: 1 }], {
+      duration: CROSS_FADE_MS,
+      easing: easeOutCubic.css,
+    });
+  }, []);
+  return <div ref={box}>{children}</div>;
+}
+
+function DayHeader({ text }: { text: string }) {
+  return (
+    <div
+      data-testid="meeting-day"
+      style={{
+        padding: '10px 4px 0',
+        minHeight: 16,
+        fontSize: 12,
+        fontWeight: 700,
+        letterSpacing: 0.4,
+        color: _SECONDARY_GREY,
+      }}
+    >
+      {text}
+    </div>
+  );
+}
+
+function Agenda({ load, state }: { load: MeetingsLoad; state: _MeetingsScreenState }) {
+  if (load.meetings.length === 0) {
+    return load.past ? (
+      <_EmptyState icon={History} title="Aucune réunion passée." color={_SECONDARY_GREY} />
+    ) : (
+      <_EmptyState
+        icon={CalendarMonth}
+        title="Aucune réunion prévue."
+        subtitle="Planifiez-en une : les invités sont prévenus sur leur téléphone."
+        color={_SECONDARY_GREY}
+      />
+    );
+  }
+  const rows = _agendaRows(load.meetings, load.past);
+  return (
+    <_VisibleList<_AgendaRow>
+      items={rows}
+      itemKey={(row, i) =>
+        row.kind === 'day' ? `day-${i}` : `meeting-${row.meeting.id ?? `at-${row.index}`}-${i}`
+      }
+      gap={8}
+      timeline={load}
+      entranceDelay={(i) => STEP_MS * Math.min(rows[i]?.index ?? 0, MAX_STAGGERED)}
+      renderItem={(row) =>
+        row.kind === 'day' ? (
+          <DayHeader text={row.text} />
+        ) : (
+          <_MeetingCard
+            meeting={row.meeting}
+            showDay={load.past}
+            onTap={() => void state._openCard(row.meeting)}
+          />
+        )
+      }
+    />
+  );
+}
+
+function ListArea({ state }: { state: _MeetingsScreenState }) {
+  const result = useNotifier(state._list).result;
+  if (result === null) return <_SkeletonList rows={4} avatar={false} />;
+  if ('error' in result) return <_LoadError error={result.error} onRetry={() => void state._reload()} />;
+  const load = result.value;
+  return (
+    <FadeIn key={`${load.past}-${load.meetings.length === 0}`}>
+      <div style={{ padding: `4px 16px ${FAB_ROOM_PX}px` }}>
+        <Agenda load={load} state={state} />
+      </div>
+    </FadeIn>
+  );
+}
+
+/** The agenda: the upcoming meetings under their days, or the past ones, and "Planifier". */
+export function MeetingsScreen({ api }: MeetingsScreenProps) {
+  const scope = OfflineScope.useMaybeOf();
+  const scopeRef = useRef(scope);
+  useLayoutEffect(() => {
+    scopeRef.current = scope;
+  });
+  const state = useStateObject(
+    () =>
+      new _MeetingsScreenState(
+        api,
+        opener(api, () => scopeRef.current),
+        scope?.session ?? null,
+      ),
+  );
+
+  const onScroll = (event: UIEvent<HTMLDivElement>) => {
+    const target = event.target as HTMLElement;
+    if (target.dataset.testid === 'pull-to-refresh') state.onScroll(target.scrollTop);
+  };
+
+  return (
+    <div
+      data-testid="meetings-screen"
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}
+    >
+      <_BackAppBar title="Réunions" />
+      <div style={{ padding: '12px 16px 4px' }}>
+        <ToggleButtonGroup
+          exclusive
+          fullWidth
+          size="small"
+          value={state.past ? 'past' : 'upcoming'}
+          onChange={(_, value: 'past' | 'upcoming' | null) => {
+            if (value !== null) state.setPast(value === 'past');
+          }}
+          sx={{ backgroundColor: AppColors.white }}
+        >
+          <ToggleButton value="upcoming" sx={{ gap: 1, textTransform: 'none', fontWeight: 700 }}>
+            <CalendarMonth fontSize="small" />À venir
+          </ToggleButton>
+          <ToggleButton value="past" sx={{ gap: 1, textTransform: 'none', fontWeight: 700 }}>
+            <History fontSize="small" />
+            Passées
+          </ToggleButton>
+        </ToggleButtonGroup>
+      </div>
+      <div style={{ flex: 1, minHeight: 0 }} onScrollCapture={onScroll}>
+        <_PullToRefresh onRefresh={() => state._reload()}>
+          <ListArea state={state} />
+        </_PullToRefresh>
+      </div>
+      <Fab
+        variant={state.scrolled ? 'circular' : 'extended'}
+        aria-label="Planifier"
+        onClick={() => void state._create()}
+        sx={{
+          position: 'absolute',
+          right: 16,
+          bottom: 16,
+          backgroundColor: _RED,
+          color: AppColors.white,
+          fontWeight: 700,
+          textTransform: 'none',
+          transition: `all 220ms ${easeOutCubic.css}`,
+          '&:hover': { backgroundColor: _RED },
+        }}
+      >
+        <Add />
+        {!state.scrolled && <span style={{ marginLeft: 8 }}>Planifier</span>}
+      </Fab>
+    </div>
+  );
+}

@@ -1,0 +1,14 @@
+import { appNavigator, lazyView, pageRoute } from '../../toolkit';
+import { _scoped, type OfflineScopeValue } from '../kit';
+import type { MeetingPagesApi } from './meeting_pages_api';
+import type { MeetingsScreenProps } from './meetings_screen';
+
+/** The agenda, its code loaded on first use or ahead with `preload`. */
+export const MeetingsScreen = lazyView<MeetingsScreenProps>(() =>
+  import('./meetings_screen').then((m) => m.MeetingsScreen),
+);
+
+/** Pushes the agenda inside the caller's scope; resolves once it has closed. */
+export function _openMeetings(scope: OfflineScopeValue | null, api: MeetingPagesApi): Promise<unknown> {
+  return appNavigator.push(pageRoute(() => _scoped(scope, <MeetingsScreen api={api} />)));
+}
