@@ -18,6 +18,15 @@ describe('merging replies', () => {
 });
 
 describe('first load and polls', () => {
+  it('the first load begun as the screen is made is not sent again when it mounts', async () => {
+    const state = h.make();
+    state.beginLoad();
+    expect(h.api.gets).toHaveLength(1);
+    state.didMount();
+    await flush();
+    expect(h.api.gets).toHaveLength(1);
+  });
+
   it('a slow first load never replaces what a later poll applied; the focus jump still runs once', async () => {
     h.make({ focus: 1 }).didMount();
     await flush();
