@@ -62,8 +62,13 @@ class ShimmerHost {
   private _measure(): void {
     const root = this._root;
     if (!root) return;
-    this._width = root.clientWidth;
-    this._height = root.clientHeight;
+    const width = root.clientWidth;
+    const height = root.clientHeight;
+    // The observer's first report follows the attach's own measure: the bands are in place already.
+    const placed = [...this._surfaces.values()].every((surface) => surface.animation !== null);
+    if (placed && width === this._width && height === this._height) return;
+    this._width = width;
+    this._height = height;
     for (const [element, surface] of this._surfaces) this._place(element, surface);
   }
 
