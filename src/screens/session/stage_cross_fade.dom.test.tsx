@@ -47,4 +47,26 @@ describe('StageCrossFade', () => {
     );
     expect(layer(view.container, 'login')?.style.animation).toContain('tamzo-stage-in ');
   });
+
+  it('ends a fade that starts in the same render as the previous one ends', () => {
+    const stage = (key: string) => (
+      <StageCrossFade stageKey={key}>
+        <p>{key}</p>
+      </StageCrossFade>
+    );
+    const view = render(stage('login'));
+    view.rerender(stage('pin-setup'));
+    act(() => vi.advanceTimersByTime(STAGE_FADE_MS - 1));
+    // The login's fade ends and the PIN is confirmed at once: one render for both, as a busy phone
+    // draws them.
+    act(() => {
+      vi.advanceTimersByTime(1);
+      view.rerender(stage('app'));
+    });
+    expect(layer(view.container, 'login')).toBeNull();
+    expect(layer(view.container, 'pin-setup')?.getAttribute('aria-hidden')).toBe('true');
+    act(() => vi.advanceTimersByTime(STAGE_FADE_MS));
+    expect(layer(view.container, 'pin-setup')).toBeNull();
+    expect(layer(view.container, 'app')?.textContent).toBe('app');
+  });
 });

@@ -4,6 +4,8 @@ export const STAGE_FADE_MS = 450;
 
 interface Layer {
   key: string;
+  /** Grows with each stage shown, so that each fade is told apart from the one before. */
+  id: number;
   node: ReactNode;
   leaving: boolean;
   /** The stage shown when the gate first appears: it is already in place and never fades in. */
@@ -18,7 +20,7 @@ const fill = { position: 'absolute', inset: 0 } as const;
  */
 export function StageCrossFade({ stageKey, children }: { stageKey: string; children: ReactNode }) {
   const [layers, setLayers] = useState<Layer[]>([
-    { key: stageKey, node: children, leaving: false, initial: true },
+    { key: stageKey, id: 0, node: children, leaving: false, initial: true },
   ]);
   const current = layers[layers.length - 1];
   if (current && current.key !== stageKey) {
@@ -26,6 +28,7 @@ export function StageCrossFade({ stageKey, children }: { stageKey: string; child
       ...layers.filter((l) => !l.leaving).map((l) => ({ ...l, leaving: true })),
       {
         key: stageKey,
+        id: current.id + 1,
         node: children,
         leaving: false,
       },
@@ -33,12 +36,17 @@ export function StageCrossFade({ stageKey, children }: { stageKey: string; child
   } else if (current && current.node !== children) {
     setLayers(layers.map((l) => (l === current ? { ...l, node: children } : l)));
   }
-  const leavingCount = layers.filter((l) => l.leaving).length;
+  // Which layers leave, not how many: the end of one fade and the start of the next can be drawn in
+  // one render (a busy phone), leaving one layer out as before, and that new fade needs its timer.
+  const leaving = layers
+    .filter((l) => l.leaving)
+    .map((l) => l.id)
+    .join(' ');
   useEffect(() => {
-    if (leavingCount === 0) return;
+    if (leaving === '') return;
     const timer = setTimeout(() => setLayers((ls) => ls.filter((l) => !l.leaving)), STAGE_FADE_MS);
     return () => clearTimeout(timer);
-  }, [leavingCount]);
+  }, [leaving]);
 
   return (
     <div style={{ ...fill, overflow: 'hidden' }}>
@@ -66,7 +74,7 @@ export function StageCrossFade({ stageKey, children }: { stageKey: string; child
  * belongs to the stage (the lock pad of a locked restore).
  */
 export function _stageEntrance(): string {
-  return _animationOf({ key: '', node: null, leaving: false });
+  return _animationOf({ key: '', id: 0, node: null, leaving: false });
 }
 
 function _animationOf(layer: Layer): string {
