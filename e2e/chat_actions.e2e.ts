@@ -91,14 +91,17 @@ test('photos from the camera and the gallery with a video go under one caption a
     'files[2]': 'IMG_2.heic',
     'files[3]': 'coulage.mp4',
   });
-  const stored = lastOf(sim, DIRECT);
-  expect(stored?.files.map((f) => [f.kind, f.mime])).toEqual([
-    ['image', 'image/jpeg'],
-    ['image', 'image/jpeg'],
-    ['document', 'application/octet-stream'],
-    ['video', 'video/mp4'],
-  ]);
+  // The ERP logs a send as it arrives and stores it once its body is read: wait for the message.
+  await expect
+    .poll(() => lastOf(sim, DIRECT)?.files.map((f) => [f.kind, f.mime]))
+    .toEqual([
+      ['image', 'image/jpeg'],
+      ['image', 'image/jpeg'],
+      ['document', 'application/octet-stream'],
+      ['video', 'video/mp4'],
+    ]);
   await expect(page.getByTestId('file-tray')).toHaveCount(0);
+  const stored = lastOf(sim, DIRECT);
 
   const other = await secondPhone(browser, sim);
   await startSession(other, manager, PIN);
@@ -213,7 +216,8 @@ test('a colleague’s card from the picker and a poll whose blank choice is left
   await picker.getByText('Didier Lukusa').click();
   await expect.poll(async () => (await sends(sim, DIRECT)).length, { timeout: 15_000 }).toBe(1);
   expect((await sends(sim, DIRECT))[0]).toMatchObject({ type: 'contact', contact_id: '44' });
-  expect(lastOf(sim, DIRECT)?.meta).toMatchObject({ user_id: 44, name: 'Didier Lukusa' });
+  // Logged on arrival, stored once the form is read: the message is waited for, not read at once.
+  await expect.poll(() => lastOf(sim, DIRECT)?.meta).toMatchObject({ user_id: 44, name: 'Didier Lukusa' });
 
   await attach(page, 'Sondage');
   const dialog = page.getByRole('dialog').filter({ hasText: 'Nouveau sondage' });
