@@ -83,17 +83,12 @@ test('the agenda from the dashboard and the Messages tab: days, pills, stacks, t
 
   await openAgendaFromDashboard(page);
   const now = new Date();
-  const rows = await agendaRows(page);
   // Under way, in 10 and in 20 minutes, tomorrow, in two days, Thursday's site meeting, the cancelled one.
-  expect(rows.filter((r) => !r.startsWith('day: ')).sort()).toEqual([
-    '11',
-    '12',
-    '13',
-    '14',
-    '15',
-    '16',
-    '17',
-  ]);
+  // The list measures its first row before it draws the others: wait for all of them.
+  await expect
+    .poll(async () => (await agendaRows(page)).filter((r) => !r.startsWith('day: ')).sort())
+    .toEqual(['11', '12', '13', '14', '15', '16', '17']);
+  const rows = await agendaRows(page);
   // The one under way started 20 minutes ago: today, unless the clock has just passed midnight.
   expect(rows.slice(0, 2)).toEqual([`day: ${dayHeader(new Date(now.getTime() - 20 * 60_000), now)}`, '11']);
   const thursday = new Date(
