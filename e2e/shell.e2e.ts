@@ -27,11 +27,18 @@ type Hooks = {
   };
 };
 
+/** The push hook is put in place by a module loaded at start-up: a reload takes it away a moment. */
+async function pushHook(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as Partial<Hooks>).__tamzoTest?.push !== undefined);
+}
+
 async function tap(page: Page, data: Record<string, unknown>): Promise<void> {
+  await pushHook(page);
   await page.evaluate((d) => (window as unknown as Hooks).__tamzoTest.push.tap(d), data);
 }
 
 async function receive(page: Page, data: Record<string, unknown>): Promise<void> {
+  await pushHook(page);
   await page.evaluate((d) => (window as unknown as Hooks).__tamzoTest.push.receive(d), data);
 }
 
