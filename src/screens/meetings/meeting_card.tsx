@@ -50,7 +50,8 @@ export function _AvatarStack({ participants }: { participants: readonly MeetingP
 
 export interface MeetingCardProps {
   meeting: Meeting;
-  onTap: () => void;
+  /** Called with the card's meeting: one handler serves every card of a list. */
+  onTap: (meeting: Meeting) => void;
   /** Under the time, the short day; else the length. */
   showDay: boolean;
 }
@@ -61,7 +62,7 @@ function MeetingCard({ meeting, onTap, showDay }: MeetingCardProps) {
   const cancelled = meeting.status === 'cancelled';
   const Where = meeting.location === null ? VideocamOutlined : PlaceOutlined;
   return (
-    <_Pressable onTap={onTap}>
+    <_Pressable onTap={() => onTap(meeting)}>
       <Card
         data-testid="meeting-card"
         data-meeting={meeting.id ?? undefined}

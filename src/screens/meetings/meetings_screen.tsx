@@ -4,7 +4,7 @@ import History from '@mui/icons-material/History';
 import Fab from '@mui/material/Fab';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import { type ReactNode, type UIEvent, useLayoutEffect, useRef } from 'react';
+import { type ReactNode, type UIEvent, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import type { Meeting } from '../../data/records';
 import {
   AppColors,
@@ -43,6 +43,9 @@ export interface MeetingsScreenProps {
 const STEP_MS = 40;
 const MAX_STAGGERED = 8;
 const CROSS_FADE_MS = 250;
+/** About a card with its gap, in px, and the rows drawn with the list's first frame: a screenful. */
+const ROW_PX = 112;
+const FIRST_ROWS = 9;
 /** Room under the last card, so that it scrolls clear of "Planifier". */
 const FAB_ROOM_PX = 88;
 
@@ -87,6 +90,9 @@ function DayHeader({ text }: { text: string }) {
 }
 
 function Agenda({ load, state }: { load: MeetingsLoad; state: _MeetingsScreenState }) {
+  // Once per load, not per render: a render of the screen (the folding "Planifier") reuses them.
+  const rows = useMemo(() => _agendaRows(load.meetings, load.past), [load]);
+  const open = useCallback((meeting: Meeting) => void state._openCard(meeting), [state]);
   if (load.meetings.length === 0) {
     return load.past ? (
       <_EmptyState icon={History} title="Aucune réunion passée." color={_SECONDARY_GREY} />
@@ -99,7 +105,6 @@ function Agenda({ load, state }: { load: MeetingsLoad; state: _MeetingsScreenSta
       />
     );
   }
-  const rows = _agendaRows(load.meetings, load.past);
   return (
     <_VisibleList<_AgendaRow>
       items={rows}
@@ -108,16 +113,14 @@ function Agenda({ load, state }: { load: MeetingsLoad; state: _MeetingsScreenSta
       }
       gap={8}
       timeline={load}
+      itemHeight={ROW_PX}
+      initialCount={FIRST_ROWS}
       entranceDelay={(i) => STEP_MS * Math.min(rows[i]?.index ?? 0, MAX_STAGGERED)}
       renderItem={(row) =>
         row.kind === 'day' ? (
           <DayHeader text={row.text} />
         ) : (
-          <_MeetingCard
-            meeting={row.meeting}
-            showDay={load.past}
-            onTap={() => void state._openCard(row.meeting)}
-          />
+          <_MeetingCard meeting={row.meeting} showDay={load.past} onTap={open} />
         )
       }
     />
