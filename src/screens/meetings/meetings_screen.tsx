@@ -141,6 +141,13 @@ function ListArea({ state }: { state: _MeetingsScreenState }) {
   );
 }
 
+// The first load asked for with the screen's commit rather than after its first paint: placed first,
+// its layout effect runs before those of the skeleton below, which lay the page out.
+function FirstLoad({ state }: { state: _MeetingsScreenState }) {
+  useLayoutEffect(() => state._begin(), [state]);
+  return null;
+}
+
 /** The agenda: the upcoming meetings under their days, or the past ones, and "Planifier". */
 export function MeetingsScreen({ api }: MeetingsScreenProps) {
   const scope = OfflineScope.useMaybeOf();
@@ -167,6 +174,7 @@ export function MeetingsScreen({ api }: MeetingsScreenProps) {
       data-testid="meetings-screen"
       style={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}
     >
+      <FirstLoad state={state} />
       <_BackAppBar title="Réunions" />
       <div style={{ padding: '12px 16px 4px' }}>
         <ToggleButtonGroup
