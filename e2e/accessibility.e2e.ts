@@ -5,7 +5,7 @@ import type { AxeResults } from 'axe-core';
 import { DEMO_PASSWORD } from '../erp_sim/demo_data';
 import { CHROMIUM_ARGS } from '../scripts/browser_settings.mjs';
 import { findChromium } from '../scripts/find_chromium.mjs';
-import { reveal } from './chat_helpers';
+import { openNewChat, reveal } from './chat_helpers';
 import { expect, type SimControls, test } from './fixtures';
 import { restart, signIn, startSession } from './journeys';
 import { submitQueuedExpense } from './queue_helpers';
@@ -223,6 +223,42 @@ const SCREENS: { name: string; reach(page: Page, sim: SimControls): Promise<void
       await page.getByTestId('tab-button-messages').click();
       await page.getByTestId('archived-row').click();
       await expect(page.getByTestId('archived-chats').getByTestId('conversation-row').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'new conversation',
+    async reach(page) {
+      await startSession(page, MANAGER, PIN);
+      await openNewChat(page);
+    },
+  },
+  {
+    name: 'new group, a participant ticked',
+    async reach(page) {
+      await startSession(page, MANAGER, PIN);
+      await (await openNewChat(page)).getByTestId('new-group').click();
+      await page.getByTestId('group-member-row').first().click();
+      await expect(page.getByRole('heading', { name: '1 participant(s) choisi(s)' })).toBeVisible();
+    },
+  },
+  {
+    name: 'colleague picker',
+    async reach(page) {
+      await openSiteGroup(page);
+      await page.getByRole('button', { name: 'Joindre', exact: true }).click();
+      await page.getByTestId('attach-sheet').getByRole('button', { name: 'Contact' }).click();
+      await expect(page.getByTestId('colleague-picker').getByTestId('colleague-row').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'forward picker, a conversation ticked',
+    async reach(page) {
+      await openSiteGroup(page);
+      const body = await reveal(page, page.getByTestId('message-body').filter({ hasText: 'le son seul' }));
+      await body.click({ delay: 800 });
+      await page.getByTestId('message-menu').getByRole('button', { name: 'Transférer' }).click();
+      await page.getByTestId('forward-row').first().click();
+      await expect(page.getByRole('button', { name: 'Envoyer (1)' })).toBeVisible();
     },
   },
   {

@@ -1,7 +1,16 @@
 import type { Page } from '@playwright/test';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../erp_sim/demo_data';
 import { chatMessageById, conversations, postedMessages } from '../erp_sim/routes/chat_store';
-import { chat, input, launched, openConversation, scrollUpTo, secondPhone, sends } from './chat_helpers';
+import {
+  chat,
+  input,
+  launched,
+  messageMenu as menu,
+  openConversation,
+  scrollUpTo,
+  secondPhone,
+  sends,
+} from './chat_helpers';
 import { expect, type SimControls, test } from './fixtures';
 import { startSession } from './journeys';
 import { demoAccount } from './queue_helpers';
@@ -46,13 +55,6 @@ async function attachFiles(
 async function attach(page: Page, source: string): Promise<void> {
   await page.getByRole('button', { name: 'Joindre' }).click();
   await page.getByTestId('attach-sheet').getByRole('button', { name: source }).click();
-}
-
-/** Long-presses the bubble holding the text and picks a menu entry. */
-async function menu(page: Page, text: string, entry?: string): Promise<void> {
-  await chat(page).getByTestId('message-body').filter({ hasText: text }).last().click({ delay: 800 });
-  await expect(page.getByTestId('message-menu')).toBeVisible();
-  if (entry) await page.getByTestId('message-menu').getByRole('button', { name: entry }).click();
 }
 
 const pinsOf = (sim: SimControls, conversation: number) =>

@@ -19,6 +19,37 @@ export async function openConversation(page: Page, title: string): Promise<void>
   await expect(chat(page).getByRole('heading')).toHaveText(title);
 }
 
+/** Opens "Nouvelle discussion" from the Messages tab's floating button, its colleagues listed. */
+export async function openNewChat(page: Page): Promise<Locator> {
+  await page.getByTestId('tab-button-messages').click();
+  await page.getByRole('button', { name: 'Nouvelle discussion' }).click();
+  const screen = page.getByTestId('new-chat');
+  await expect(screen.getByTestId('colleague-row').first()).toBeVisible();
+  return screen;
+}
+
+/** Long-presses the bubble holding the text and picks a menu entry. */
+export async function messageMenu(page: Page, text: string, entry?: string): Promise<void> {
+  await chat(page).getByTestId('message-body').filter({ hasText: text }).last().click({ delay: 800 });
+  await expect(page.getByTestId('message-menu')).toBeVisible();
+  if (entry) await page.getByTestId('message-menu').getByRole('button', { name: entry }).click();
+}
+
+/** A wide PNG with a transparent half, drawn by the page’s own canvas, as the gallery would hand it over. */
+export async function galleryPhoto(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 1600;
+    canvas.height = 1200;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no 2D context');
+    context.fillStyle = '#157a45';
+    context.fillRect(0, 0, 800, 1200);
+    return canvas.toDataURL('image/png').split(',')[1] ?? '';
+  });
+  return Buffer.from(base64, 'base64');
+}
+
 export async function sendText(page: Page, text: string): Promise<void> {
   await input(page).fill(text);
   await chat(page).getByTestId('send').click();

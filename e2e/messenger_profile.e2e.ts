@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { galleryPhoto } from './chat_helpers';
 import { expect, type SimControls, test } from './fixtures';
 import { startSession } from './journeys';
 import { demoAccount } from './queue_helpers';
@@ -6,21 +7,6 @@ import { demoAccount } from './queue_helpers';
 const foreman = demoAccount('j.mukendi@tamzo.example');
 const accountant = demoAccount('a.kabongo@tamzo.example');
 const PIN = '2580';
-
-/** A wide PNG with a transparent half, drawn by the page's own canvas. */
-async function galleryPhoto(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 1600;
-    canvas.height = 1200;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no 2D context');
-    context.fillStyle = '#157a45';
-    context.fillRect(0, 0, 800, 1200);
-    return canvas.toDataURL('image/png').split(',')[1] ?? '';
-  });
-  return Buffer.from(base64, 'base64');
-}
 
 const gets = async (sim: SimControls, path: string) => (await sim.requests({ method: 'GET', path })).length;
 

@@ -161,7 +161,8 @@ describe('read receipts and colleagues', () => {
     const ids = reply.body.data.map((c: { id: number }) => c.id);
     expect(ids).not.toContain(12);
     expect(reply.body.data).toContainEqual(
-      expect.objectContaining({ id: 44, name: 'Didier Lukusa', role: 'Magasinier' }),
+      expect.objectContaining({ id: 44, name: 'Didier Lukusa', role: 'Magasinier', online: false }),
     );
+    expect(reply.body.data).toContainEqual(expect.objectContaining({ id: 31, online: true }));
   });
 });

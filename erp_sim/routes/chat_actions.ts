@@ -107,6 +107,8 @@ export const chatActionRoutes: RouteModule = ({ api, state }) => {
         role: a.roleLabel,
         initials: initials(a.name),
         avatar: a.avatar,
+        // Odd ids count as online, as everywhere in the messenger.
+        online: a.id % 2 === 1,
       }));
     return c.json({ data });
   });

@@ -10,7 +10,13 @@
 //   longest task.
 // Prints min / median / max over the runs and the machine's load average. It asserts nothing.
 //
-//   node scripts/bench/chat.mjs [--messages 5000] [--runs 6] [--page-in]
+// `--profile DIR` also writes a CPU profile of each timed poll and opening there, with the window
+// the figures read (`windows.json`) and its trace, for a build made with `--minify false --sourcemap`;
+// `--stacks` adds the stacks of forced layouts to those traces, which slows what they time.
+//
+//   node scripts/bench/chat.mjs [--messages 5000] [--runs 6] [--page-in] [--only open|polls] [--profile DIR [--stacks]]
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { register } from 'tsx/esm/api';
 import { CHROMIUM_ARGS, PHONE_CONTEXT } from '../browser_settings.mjs';
@@ -35,6 +41,14 @@ const WINDOW_CAP_MS = 2000;
 const messages = option('--messages', 5000);
 const runs = option('--runs', 6);
 const pageIn = process.argv.includes('--page-in');
+const profileAt = process.argv.indexOf('--profile');
+const profileDir = profileAt >= 0 ? process.argv[profileAt + 1] : null;
+if (profileDir) mkdirSync(profileDir, { recursive: true });
+// `--only open` or `--only polls`: one half of the bench, while working on it.
+const onlyAt = process.argv.indexOf('--only');
+const only = onlyAt >= 0 ? process.argv[onlyAt + 1] : null;
+const stacks = profileDir !== null && process.argv.includes('--stacks');
+const windows = {};
 const { staticDir, executablePath } = benchPrerequisites();
 
 register();
@@ -111,13 +125,30 @@ const TRACE_CATEGORIES = [
   'disabled-by-default-devtools.timeline',
   'blink.user_timing',
 ];
+// With `--stacks`: the stacks of forced layouts and what invalidated styles (which slows the page).
+const STACK_CATEGORIES = [
+  'disabled-by-default-devtools.timeline.stack',
+  'disabled-by-default-devtools.timeline.invalidationTracking',
+];
 
-async function traced(cdp, run) {
+async function traced(cdp, run, profileName = null) {
+  if (profileName && profileDir) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+  }
   await cdp.send('Tracing.start', {
     transferMode: 'ReturnAsStream',
-    traceConfig: { includedCategories: TRACE_CATEGORIES },
+    traceConfig: {
+      includedCategories:
+        profileName && stacks ? [...TRACE_CATEGORIES, ...STACK_CATEGORIES] : TRACE_CATEGORIES,
+    },
   });
   const value = await run();
+  if (profileName && profileDir) {
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(join(profileDir, `${profileName}.cpuprofile`), JSON.stringify(profile));
+  }
   const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
   await cdp.send('Tracing.end');
   const { stream } = await complete;
@@ -129,10 +160,11 @@ async function traced(cdp, run) {
   }
   await cdp.send('IO.close', { handle: stream });
   const trace = JSON.parse(chunks.join(''));
-  return { value, events: Array.isArray(trace) ? trace : trace.traceEvents };
+  const events = Array.isArray(trace) ? trace : trace.traceEvents;
+  if (profileName && profileDir)
+    writeFileSync(join(profileDir, `${profileName}.trace.json`), JSON.stringify(events));
+  return { value, events };
 }
-
-const FRAME_EVENTS = new Set(['Paint', 'Commit', 'UpdateLayoutTree', 'Layout']);
 
 /** The top-level tasks of the thread that set the mark, in order, and the mark itself. */
 function mainTasks(events, markName) {
@@ -146,40 +178,38 @@ function mainTasks(events, markName) {
     const last = tasks[tasks.length - 1];
     if (!last || e.ts >= last.ts + last.dur) tasks.push(e); // top-level tasks only
   }
-  const inside = events.filter((e) => thread(e) && e.ph === 'X' && FRAME_EVENTS.has(e.name));
-  const renders = (task) => inside.some((e) => e.ts >= task.ts && e.ts < task.ts + task.dur);
-  return { mark, tasks, renders };
+  return { mark, tasks };
 }
 
 /**
  * The main thread's time from the reply's mark until it is idle after the frame that shows the
  * reply: the rest of the mark's task, the frame after it, and every task that follows within
- * `IDLE_GAP_MS` of the one before (the follow scroll, observers, the cache write). With the longest
- * task of that window.
+ * `IDLE_GAP_MS` of the one before (the follow scroll, observers, the cache write). A reply that
+ * changes nothing on screen draws no frame: its window ends at the same gap. With the longest task
+ * of that window.
  */
 function pollCost(events) {
   const found = mainTasks(events, 'bench:reply');
   if (!found) return null;
-  const { mark, tasks, renders } = found;
+  const { mark, tasks } = found;
   const cap = mark.ts + WINDOW_CAP_MS * 1000;
   let cost = 0;
   let longest = 0;
-  let framed = false;
   let lastEnd = mark.ts;
   const inWindow = [];
   for (const task of tasks) {
     const end = task.ts + task.dur;
     if (end <= mark.ts) continue;
     if (task.ts > cap) break;
-    if (framed && task.ts - lastEnd > IDLE_GAP_MS * 1000) break;
+    if (task.ts - lastEnd > IDLE_GAP_MS * 1000) break;
     const spent = end - Math.max(task.ts, mark.ts);
     inWindow.push(task);
     cost += spent;
     longest = Math.max(longest, spent);
     lastEnd = Math.max(lastEnd, end);
-    if (task.ts > mark.ts && renders(task)) framed = true;
   }
-  return { cost: cost / 1000, longest: longest / 1000, parts: breakdown(events, mark, inWindow) };
+  const span = [mark.ts, lastEnd];
+  return { cost: cost / 1000, longest: longest / 1000, parts: breakdown(events, mark, inWindow), span };
 }
 
 /** Where the window's time went: the trace's timeline events by name, nested time included. */
@@ -272,19 +302,24 @@ try {
   progress(`at the newest message: ${(await bottom.count()) > 0}`);
   await throttle(PHONE_CPU_SLOWDOWN);
 
-  const poll = async (bring) => {
+  const poll = async (name, bring) => {
     const costs = [];
     const longest = [];
     const parts = [];
     for (let i = 0; i < runs; i++) {
-      const { events } = await traced(cdp, async () => {
-        const replies = await page.evaluate(() => window.__bench.replies);
-        progress(`waiting for reply ${replies + 1}`);
-        await bring();
-        // The screen's own 4 s poll: waking the app would add the shell's work on return.
-        await page.evaluate((n) => window.__bench.afterReplies(n), replies + 1);
-      });
+      const { events } = await traced(
+        cdp,
+        async () => {
+          const replies = await page.evaluate(() => window.__bench.replies);
+          progress(`waiting for reply ${replies + 1}`);
+          await bring();
+          // The screen's own 4 s poll: waking the app would add the shell's work on return.
+          await page.evaluate((n) => window.__bench.afterReplies(n), replies + 1);
+        },
+        `${name}-${i + 1}`,
+      );
       const cost = pollCost(events);
+      if (cost) windows[`${name}-${i + 1}`] = cost.span;
       progress(`poll ${i + 1}: ${cost ? ms(cost.cost) : 'no reply'}`);
       if (cost) {
         costs.push(cost.cost);
@@ -294,9 +329,11 @@ try {
     }
     return { costs, longest, parts };
   };
-  const twenty = await poll(() => control('/__sim/chat/seed', { count: 20, email: OTHER }));
-  const one = await poll(() => control('/__sim/chat/seed', { count: 1, email: OTHER }));
-  const none = await poll(async () => {});
+  const skipped = { costs: [], longest: [], parts: [] };
+  const seed = (count) => () => control('/__sim/chat/seed', { count, email: OTHER });
+  const twenty = only === 'open' ? skipped : await poll('poll20', seed(20));
+  const one = only === 'open' ? skipped : await poll('poll1', seed(1));
+  const none = only === 'open' ? skipped : await poll('poll0', async () => {});
   const atBottom = await page.getByTestId('scroll-down').getAttribute('data-visible');
 
   // Opening, from a bare touch to a promise of the page: no script of the driver runs in between.
@@ -306,15 +343,22 @@ try {
   await chat.getByRole('button', { name: 'Retour' }).click();
   await chat.waitFor({ state: 'detached' });
   await sleep(1000);
-  for (let i = 0; i < runs; i++) {
+  for (let i = 0; i < (only === 'polls' ? 0 : runs); i++) {
     const box = await row.boundingBox();
     await throttle(PHONE_CPU_SLOWDOWN);
-    const { value, events } = await traced(cdp, async () => {
-      const shown = page.evaluate(() => window.__bench.watchOpen());
-      await sleep(50);
-      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-      return shown;
-    });
+    const { value, events } = await traced(
+      cdp,
+      async () => {
+        const shown = page.evaluate(() => window.__bench.watchOpen());
+        await sleep(50);
+        await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+        return shown;
+      },
+      `open-${i + 1}`,
+    );
+    const tap = events.find((e) => e.name === 'bench:tap');
+    const shownMark = events.find((e) => e.name === 'bench:shown');
+    if (tap && shownMark) windows[`open-${i + 1}`] = [tap.ts, shownMark.ts];
     opens.push(value);
     progress(`open ${i + 1}: ${ms(value)}`);
     openTasks.push(openLongest(events));
@@ -324,6 +368,7 @@ try {
     await sleep(1000);
   }
 
+  if (profileDir) writeFileSync(join(profileDir, 'windows.json'), JSON.stringify(windows));
   console.log(
     `\nConversation of ${messages} messages, CPU throttled ${PHONE_CPU_SLOWDOWN}×, ${runs} runs each`,
   );

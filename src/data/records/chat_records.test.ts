@@ -204,11 +204,11 @@ describe('decodeChatMessagesPage', () => {
 
 describe('decodeChatColleagues', () => {
   it('reads each colleague of "data" and keeps the map for the avatar', () => {
-    const row = { id: '9', name: 'Léo', role: 'Magasinier', initials: 'L', avatar: '/a.jpg' };
-    const colleagues = decodeChatColleagues({ data: [row, 'x', { id: 'x' }] });
-    expect(colleagues.map((c) => [c.id, c.name, c.role])).toEqual([
-      [9, 'Léo', 'Magasinier'],
-      [null, '', null],
+    const row = { id: '9', name: 'Léo', role: 'Magasinier', initials: 'L', avatar: '/a.jpg', online: true };
+    const colleagues = decodeChatColleagues({ data: [row, 'x', { id: 'x', online: 'oui' }] });
+    expect(colleagues.map((c) => [c.id, c.name, c.role, c.online])).toEqual([
+      [9, 'Léo', 'Magasinier', true],
+      [null, '', null, false],
     ]);
     expect(colleagues[0]?.json).toBe(row);
   });

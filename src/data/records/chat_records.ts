@@ -416,6 +416,8 @@ export interface ChatColleague {
   readonly name: string;
   /** The role's label; null when absent. */
   readonly role: string | null;
+  /** "online": connected now. */
+  readonly online: boolean;
   readonly json: JsonMap;
 }
 
@@ -425,6 +427,7 @@ export function decodeChatColleagues(reply: JsonMap): ChatColleague[] {
     id: jsonInt(json.id),
     name: jsonText(json.name),
     role: jsonOptionalText(json.role),
+    online: jsonFlag(json.online),
     json,
   }));
 }

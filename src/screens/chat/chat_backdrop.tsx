@@ -1,7 +1,6 @@
-import Box from '@mui/material/Box';
 import { useEffect, useRef } from 'react';
 import { AppColors, tint } from '../../toolkit';
-import { _Shimmer, _ShimmerSurface } from '../kit';
+import { _Shimmer, _ShimmerSurface, _staticClasses } from '../kit';
 
 // Behind and in place of the messages: the patterned wallpaper and the placeholder of the first
 // load.
@@ -57,53 +56,89 @@ export function _paintWallpaper(context: CanvasRenderingContext2D, width: number
   }
 }
 
+const GRADIENT = `linear-gradient(${AppColors.wallpaperTop}, ${AppColors.wallpaperBottom})`;
+
+/** Wallpapers painted this session, by size: opening a conversation again paints nothing. */
+const painted = new Map<string, Promise<string | null>>();
+const PAINTED_KEPT = 4;
+
+/**
+ * The wallpaper of that size as an image address, painted once on a canvas of its own and kept.
+ * Drawn as an image, it is rasterised with the rest of the screen: a canvas of the screen's size
+ * would be copied whole at every frame's commit while the screen enters.
+ */
+function wallpaperImage(width: number, height: number, ratio: number): Promise<string | null> {
+  const key = `${width}x${height}@${ratio}`;
+  const known = painted.get(key);
+  if (known) return known;
+  const made = new Promise<string | null>((resolve) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.round(width * ratio);
+    canvas.height = Math.round(height * ratio);
+    const context = canvas.getContext('2d');
+    if (!context || typeof canvas.toBlob !== 'function') return resolve(null);
+    context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    _paintWallpaper(context, width, height);
+    canvas.toBlob((blob) => resolve(blob ? URL.createObjectURL(blob) : null));
+  });
+  painted.set(key, made);
+  if (painted.size > PAINTED_KEPT) {
+    const [oldest, url] = painted.entries().next().value as [string, Promise<string | null>];
+    painted.delete(oldest);
+    void url.then((address) => address && URL.revokeObjectURL(address));
+  }
+  return made;
+}
+
 /**
  * The decorative pattern behind the messages, painted again when its size changes. Its size comes
  * from the resize observer, which reports it once laid out (reading it on the first draw would force
- * a layout of the whole screen), and the painting waits for a task of its own after that frame: the
- * gradient under the canvas stands in until then.
+ * a layout of the whole screen); a size not painted yet is painted in a task of its own after that
+ * frame. The gradient under the pattern stands in until then.
  */
 function ChatWallpaper() {
-  const canvas = useRef<HTMLCanvasElement>(null);
+  const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    const element = canvas.current;
+    const element = box.current;
     if (!element || typeof ResizeObserver !== 'function') return;
-    let painted = { width: 0, height: 0 };
+    let shown = '';
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const paint = (width: number, height: number) => {
-      const context = element.getContext('2d');
-      if (!context || width === 0 || height === 0) return;
-      if (painted.width === width && painted.height === height) return;
-      painted = { width, height };
-      const ratio = window.devicePixelRatio || 1;
-      element.width = Math.round(width * ratio);
-      element.height = Math.round(height * ratio);
-      context.setTransform(ratio, 0, 0, ratio, 0, 0);
-      _paintWallpaper(context, width, height);
+    let gone = false;
+    const show = (width: number, height: number) => {
+      if (width === 0 || height === 0) return;
+      const key = `${width}x${height}`;
+      if (key === shown) return;
+      shown = key;
+      void wallpaperImage(width, height, window.devicePixelRatio || 1).then((url) => {
+        if (gone || url === null || shown !== key) return;
+        element.style.backgroundImage = `url("${url}"), ${GRADIENT}`;
+      });
     };
     const observer = new ResizeObserver((entries) => {
-      const box = entries[entries.length - 1]?.contentRect;
-      if (!box) return;
+      const rect = entries[entries.length - 1]?.contentRect;
+      if (!rect) return;
       clearTimeout(timer);
-      timer = setTimeout(() => paint(box.width, box.height), 0);
+      const ratio = window.devicePixelRatio || 1;
+      if (painted.has(`${rect.width}x${rect.height}@${ratio}`)) show(rect.width, rect.height);
+      else timer = setTimeout(() => show(rect.width, rect.height), 0);
     });
     observer.observe(element);
     return () => {
+      gone = true;
       clearTimeout(timer);
       observer.disconnect();
     };
   }, []);
   return (
-    <canvas
-      ref={canvas}
+    <div
+      ref={box}
       aria-hidden
       data-testid="chat-wallpaper"
       style={{
         position: 'absolute',
         inset: 0,
-        width: '100%',
-        height: '100%',
-        background: `linear-gradient(${AppColors.wallpaperTop}, ${AppColors.wallpaperBottom})`,
+        backgroundImage: GRADIENT,
+        backgroundSize: '100% 100%',
       }}
     />
   );
@@ -111,13 +146,21 @@ function ChatWallpaper() {
 
 const SKELETON_WIDTHS = [60, 45, 70, 50, 65, 40, 55];
 
+// Drawn at every opening, in the same frame as the rest of the screen: fixed rules as classes.
+const css = _staticClasses('chat-skeleton', {
+  box: 'position:absolute;inset:0;overflow:hidden',
+  column: 'height:100%;display:flex;flex-direction:column-reverse;gap:8px;padding:16px',
+  mine: 'align-self:flex-end',
+  others: 'align-self:flex-start',
+});
+
 export function _ChatSkeleton() {
   return (
-    <Box data-testid="chat-skeleton" sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+    <div data-testid="chat-skeleton" className={css.box}>
       <_Shimmer>
-        <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column-reverse', gap: 1, p: 2 }}>
+        <div className={css.column}>
           {SKELETON_WIDTHS.map((width, i) => (
-            <Box key={width} sx={{ alignSelf: i % 2 === 0 ? 'flex-end' : 'flex-start', width: `${width}%` }}>
+            <div key={width} className={i % 2 === 0 ? css.mine : css.others} style={{ width: `${width}%` }}>
               <_ShimmerSurface
                 style={{
                   width: '100%',
@@ -126,11 +169,11 @@ export function _ChatSkeleton() {
                   backgroundColor: AppColors.placeholderGrey,
                 }}
               />
-            </Box>
+            </div>
           ))}
-        </Box>
+        </div>
       </_Shimmer>
-    </Box>
+    </div>
   );
 }
 

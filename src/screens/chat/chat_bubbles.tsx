@@ -1,10 +1,9 @@
 import PushPin from '@mui/icons-material/PushPin';
 import Star from '@mui/icons-material/Star';
-import Box from '@mui/material/Box';
 import { memo, type ReactNode } from 'react';
 import type { JsonMap } from '../../data/erp_api';
 import { AppColors, tint } from '../../toolkit';
-import { _erpText, _Pressable, _uniqueKeys } from '../kit';
+import { _Pressable, _staticClasses, _uniqueKeys } from '../kit';
 import { _Album, _Attachment, type MediaApi } from './bubble_media';
 import { grey, ownFill, shadow } from './bubble_style';
 import { _ChatAvatar, _hexColor } from './chat_avatar';
@@ -47,46 +46,57 @@ export function _corners(mine: boolean, first: boolean, last: boolean): [number,
 
 const isMedia = (kind: string) => kind === 'image' || kind === 'video';
 
+// Rows are drawn by the dozen as polls bring them: fixed rules as classes, only what varies inline.
+const css = _staticClasses('chat-bubble', {
+  systemRow: 'display:flex;justify-content:center;padding:6px 24px',
+  systemText: `background-color:${tint(AppColors.amber, 0.12)};color:${grey};font-size:12px;border-radius:999px;padding:4px 12px;text-align:center`,
+  callRow: 'display:flex;justify-content:flex-start;padding:6px 12px',
+  callRowMine: 'justify-content:flex-end',
+  callCard: `background:${AppColors.white};border-radius:18px;box-shadow:${shadow};padding:8px 12px;max-width:78vw`,
+  callCardMine: `background:${ownFill}`,
+  reply: `border-left:3px solid;background-color:${tint(AppColors.black, 0.05)};border-radius:6px;padding:4px 8px;margin-bottom:4px;min-width:0`,
+  replyLink: 'cursor:pointer',
+  replyAuthor: 'font-weight:700;font-size:12px;overflow-wrap:anywhere;unicode-bidi:isolate',
+  replyText: `unicode-bidi:isolate;font-size:13px;color:${grey};overflow:hidden;display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow-wrap:anywhere`,
+  footer: `display:flex;align-items:center;justify-content:flex-end;gap:4px;margin-top:2px;margin-left:auto;width:fit-content;color:${grey};font-size:11px;white-space:nowrap`,
+  deleted: `color:${grey};font-style:italic`,
+  attachment: 'margin-bottom:4px',
+  row: 'display:flex;align-items:flex-end;justify-content:flex-start;padding:1.5px 12px 0',
+  rowMine: 'justify-content:flex-end',
+  rowFirst: 'padding-top:6px',
+  rowLast: 'padding-bottom:2px',
+  avatarSlot: 'width:28px;flex:none;margin-right:6px',
+  column: 'min-width:0;display:flex;flex-direction:column;align-items:flex-start',
+  columnMine: 'align-items:flex-end',
+  bubble: `max-width:78vw;width:fit-content;background:${AppColors.white};box-shadow:${shadow};padding:6px 10px;overflow-wrap:anywhere;text-align:left`,
+  bubbleMine: `background:${ownFill}`,
+  author: 'font-weight:700;font-size:13px;overflow-wrap:anywhere;unicode-bidi:isolate',
+  forwarded: `color:${grey};font-style:italic;font-size:12px`,
+  highlight: `background-color:${tint(AppColors.brandRed, 0)};transition:background-color ${HIGHLIGHT_MS}ms`,
+  highlighted: `background-color:${tint(AppColors.brandRed, 0.2)}`,
+});
+
+const classes = (...names: (string | false)[]) => names.filter(Boolean).join(' ');
+
 function SystemLine({ message }: { message: ChatMessage }) {
   const text = message.meta.text;
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', px: 3, py: 0.75 }}>
-      <Box
-        data-testid={`message-${message.id}`}
-        sx={{
-          bgcolor: tint(AppColors.amber, 0.12),
-          color: grey,
-          fontSize: 12,
-          borderRadius: 999,
-          px: 1.5,
-          py: 0.5,
-          textAlign: 'center',
-        }}
-      >
+    <div className={css.systemRow}>
+      <div data-testid={`message-${message.id}`} className={css.systemText}>
         {text === undefined || text === null ? '' : String(text)}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
 function CallCard({ message, onCall }: { message: ChatMessage; onCall: MessageBubbleProps['onCall'] }) {
   const mine = message.mine;
   return (
-    <Box sx={{ display: 'flex', justifyContent: mine ? 'flex-end' : 'flex-start', px: 1.5, py: 0.75 }}>
-      <Box
-        data-testid={`message-${message.id}`}
-        sx={{
-          background: mine ? ownFill : AppColors.white,
-          borderRadius: '18px',
-          boxShadow: shadow,
-          px: 1.5,
-          py: 1,
-          maxWidth: '78vw',
-        }}
-      >
+    <div className={classes(css.callRow, mine && css.callRowMine)}>
+      <div data-testid={`message-${message.id}`} className={classes(css.callCard, mine && css.callCardMine)}>
         <_CallBubble meta={message.meta} mine={mine} time={message.time} onCall={onCall ?? null} />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -96,62 +106,30 @@ function ReplyPreview({ message, onJump }: { message: ChatMessage; onJump: (id: 
   const color = tint(_hexColor(reply.color), 1);
   const id = reply.id;
   return (
-    <Box
+    // biome-ignore lint/a11y/noStaticElementInteractions: a link, with its handlers, only when it has a message to go to
+    <div
       data-testid="reply-preview"
       role={id === null ? undefined : 'link'}
       tabIndex={id === null ? undefined : 0}
       onClick={id === null ? undefined : () => onJump(id)}
       onKeyDown={id === null ? undefined : (event) => event.key === 'Enter' && onJump(id)}
-      sx={{
-        borderLeft: `3px solid ${color}`,
-        bgcolor: tint(AppColors.black, 0.05),
-        borderRadius: '6px',
-        px: 1,
-        py: 0.5,
-        mb: 0.5,
-        cursor: id === null ? undefined : 'pointer',
-        minWidth: 0,
-      }}
+      className={classes(css.reply, id !== null && css.replyLink)}
+      style={{ borderLeftColor: color }}
     >
-      <Box dir="auto" sx={{ color, fontWeight: 700, fontSize: 12, ..._erpText }}>
+      <div dir="auto" className={css.replyAuthor} style={{ color }}>
         {reply.author}
-      </Box>
-      <Box
-        dir="auto"
-        sx={{
-          unicodeBidi: 'isolate',
-          fontSize: 13,
-          color: grey,
-          overflow: 'hidden',
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflowWrap: 'anywhere',
-        }}
-      >
+      </div>
+      <div dir="auto" className={css.replyText}>
         {reply.text}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
 function Footer({ message }: { message: ChatMessage }) {
   const live = !message.deleted;
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'flex-end',
-        gap: 0.5,
-        mt: 0.25,
-        ml: 'auto',
-        width: 'fit-content',
-        color: grey,
-        fontSize: 11,
-        whiteSpace: 'nowrap',
-      }}
-    >
+    <div className={css.footer}>
       {live && message.pinned ? (
         <PushPin role="img" aria-label="Épinglé" aria-hidden={false} sx={{ fontSize: 13, color: grey }} />
       ) : null}
@@ -166,7 +144,7 @@ function Footer({ message }: { message: ChatMessage }) {
       {live && message.edited ? <span>modifié · </span> : null}
       <span>{message.time}</span>
       {live && message.mine ? <_Ticks status={message.status} size={14} /> : null}
-    </Box>
+    </div>
   );
 }
 
@@ -179,9 +157,9 @@ function Content({
 }: Pick<MessageBubbleProps, 'message' | 'names' | 'headers' | 'onVote' | 'onContact'>) {
   if (message.deleted) {
     return (
-      <Box data-testid="message-deleted" sx={{ color: grey, fontStyle: 'italic' }}>
+      <div data-testid="message-deleted" className={css.deleted}>
         {message.mine ? 'Vous avez supprimé ce message' : 'Ce message a été supprimé'}
-      </Box>
+      </div>
     );
   }
   const media = message.files.filter((f) => isMedia(f.kind));
@@ -192,9 +170,9 @@ function Content({
     <>
       {inAlbum ? <_Album files={media.map((f) => f.json)} api={headers} /> : null}
       {others.map((file, i) => (
-        <Box key={fileKeys[i]} sx={{ mb: 0.5 }}>
+        <div key={fileKeys[i]} className={css.attachment}>
           <_Attachment file={file.json} api={headers} />
-        </Box>
+        </div>
       ))}
       {_special(message, { onContact: onContact ?? null, onVote: onVote ?? null })}
       {message.body !== '' ? <_RichBody text={message.body} names={names} /> : null}
@@ -211,73 +189,49 @@ function OrdinaryBubble(props: MessageBubbleProps) {
   const reply = !deleted && onReply ? () => onReply(message) : null;
   return (
     <_SwipeToReply onReply={reply}>
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'flex-end',
-          justifyContent: mine ? 'flex-end' : 'flex-start',
-          px: 1.5,
-          pt: firstInGroup ? '6px' : '1.5px',
-          pb: lastInGroup ? '2px' : 0,
-        }}
+      <div
+        className={classes(
+          css.row,
+          mine && css.rowMine,
+          firstInGroup && css.rowFirst,
+          lastInGroup && css.rowLast,
+        )}
       >
         {withAvatar ? (
-          <Box sx={{ width: AVATAR_RADIUS * 2, flex: 'none', mr: 0.75 }}>
+          <div className={css.avatarSlot}>
             {lastInGroup ? <_ChatAvatar visual={message.author.json} radius={AVATAR_RADIUS} /> : null}
-          </Box>
+          </div>
         ) : null}
         <_Pressable onLongPress={() => onLongPress(message)}>
-          <Box
-            sx={{
-              minWidth: 0,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: mine ? 'flex-end' : 'flex-start',
-            }}
-          >
-            <Box
+          <div className={classes(css.column, mine && css.columnMine)}>
+            <div
               data-testid={`message-${message.id}`}
               data-mine={mine || undefined}
               data-status={mine && !deleted && message.status !== '' ? message.status : undefined}
-              sx={{
-                maxWidth: '78vw',
-                width: 'fit-content',
-                background: mine ? ownFill : AppColors.white,
-                boxShadow: shadow,
-                borderRadius: `${tl}px ${tr}px ${br}px ${bl}px`,
-                px: 1.25,
-                py: 0.75,
-                overflowWrap: 'anywhere',
-                textAlign: 'left',
-              }}
+              className={classes(css.bubble, mine && css.bubbleMine)}
+              style={{ borderRadius: `${tl}px ${tr}px ${br}px ${bl}px` }}
             >
               {withAvatar && firstInGroup ? (
-                <Box
+                <div
                   data-testid="message-author"
                   dir="auto"
-                  sx={{
-                    fontWeight: 700,
-                    fontSize: 13,
-                    color: tint(_hexColor(message.author.color), 1),
-                    ..._erpText,
-                  }}
+                  className={css.author}
+                  style={{ color: tint(_hexColor(message.author.color), 1) }}
                 >
                   {message.author.name}
-                </Box>
+                </div>
               ) : null}
-              {message.forwarded && !deleted ? (
-                <Box sx={{ color: grey, fontStyle: 'italic', fontSize: 12 }}>Transféré</Box>
-              ) : null}
+              {message.forwarded && !deleted ? <div className={css.forwarded}>Transféré</div> : null}
               {!deleted ? <ReplyPreview message={message} onJump={props.onJump} /> : null}
               <Content {...props} />
               <Footer message={message} />
-            </Box>
+            </div>
             {message.reactions.length > 0 && !deleted ? (
               <_Reactions reactions={message.reactions} mine={mine} />
             ) : null}
-          </Box>
+          </div>
         </_Pressable>
-      </Box>
+      </div>
     </_SwipeToReply>
   );
 }
@@ -294,14 +248,11 @@ export const _MessageBubble = memo(MessageBubble);
 /** The row of one message, tinted for a moment after a jump to it. */
 export function _MessageRow({ highlighted, children }: { highlighted: boolean; children: ReactNode }) {
   return (
-    <Box
+    <div
       data-highlighted={highlighted ? 'true' : undefined}
-      sx={{
-        bgcolor: highlighted ? tint(AppColors.brandRed, 0.2) : tint(AppColors.brandRed, 0),
-        transition: `background-color ${HIGHLIGHT_MS}ms`,
-      }}
+      className={classes(css.highlight, highlighted && css.highlighted)}
     >
       {children}
-    </Box>
+    </div>
   );
 }

@@ -165,9 +165,13 @@ function MessageWindow({ state, actions, at }: ListProps & { at: number | null }
         virtuoso.current?.scrollToIndex({ index, align: 'center', behavior: smooth ? 'smooth' : 'auto' });
         return true;
       },
-      // Through the list, which knows the heights of rows it has not drawn yet.
-      scrollToBottom: () =>
-        virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'smooth' }),
+      // Through the list, which knows the heights of rows it has not drawn yet. At its end already
+      // (the list followed what came in), a smooth scroll of nothing would only cost frames.
+      scrollToBottom: () => {
+        const el = scroller.current;
+        if (el && el.scrollHeight - el.scrollTop - el.clientHeight < 1) return;
+        virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'smooth' });
+      },
     };
     return () => {
       state.list = null;

@@ -18,6 +18,15 @@ describe('merging replies', () => {
 });
 
 describe('first load and polls', () => {
+  it('the first load begun as the screen is made is not sent again when it mounts', async () => {
+    const state = h.make();
+    state.beginLoad();
+    expect(h.api.gets).toHaveLength(1);
+    state.didMount();
+    await flush();
+    expect(h.api.gets).toHaveLength(1);
+  });
+
   it('a slow first load never replaces what a later poll applied; the focus jump still runs once', async () => {
     h.make({ focus: 1 }).didMount();
     await flush();
@@ -118,6 +127,17 @@ describe('first load and polls', () => {
     h.api.autoReply = { messages, now: 6 };
     await h.state._poll();
     expect(bottom).toHaveBeenCalledTimes(scrolls);
+  });
+
+  it.each([
+    ['a poll that brings a message waits for the frame that shows it', [msg(2)], 1],
+    ['a poll that brings nothing asks for no frame', [], 0],
+  ])('%s', async (_, messages, frames) => {
+    h.make()._apply({ messages: [msg(1)], now: 5 }, 'initial', 0);
+    const nextFrame = vi.spyOn(h.device, 'nextFrame');
+    h.api.autoReply = { messages, now: 6 };
+    await h.state._poll();
+    expect(nextFrame).toHaveBeenCalledTimes(frames);
   });
 
   it('a cache write that failed is tried again at the next poll, even one that brings nothing', async () => {

@@ -116,6 +116,7 @@ export class _ChatPoller {
       const scope = this.init.scope;
       if (scope) await scope.store.sync(this.init.api, scope.userId);
       const detached = win.detached;
+      const shownBefore = { sorted: win.sorted, conversation: win.conversation };
       const newestBefore = win.sorted[win.sorted.length - 1]?.id ?? null;
       let merged = false;
       if (win.serverNow === null) {
@@ -129,8 +130,11 @@ export class _ChatPoller {
       // The sync may have sent a queued message that this reply brought: its pending copy goes now,
       // not after the cache write, or the two show together for as long as the store takes.
       await this.host.reloadPending();
-      // The frame that shows the reply goes first; the cache can wait for it.
-      await this.afterFrame();
+      // The frame that shows the reply goes first; the cache can wait for it. A reply that changed
+      // nothing drawn has no frame to wait for (and asking for one would draw one).
+      if (win.sorted !== shownBefore.sorted || win.conversation !== shownBefore.conversation) {
+        await this.afterFrame();
+      }
       // Near the newest end, what arrives is brought into view: the list follows only while it
       // stands exactly at its end, which a bubble grown under the last row (typing) undoes.
       const newest = win.sorted[win.sorted.length - 1];

@@ -12,7 +12,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { CrashReporter, stackOf } from '../../data/crash_reporter';
 import { type ErpApi, ErpApiException, type JsonMap } from '../../data/erp_api';
 import { voiceRecorderFactory } from '../../data/voice';
@@ -28,7 +28,17 @@ import {
   useStateObject,
 } from '../../toolkit';
 import { CallScreen } from '../calls';
-import { _AMBER, _asMapList, _EmptyState, _int, _LoadError, _scoped, callActive, OfflineScope } from '../kit';
+import {
+  _AMBER,
+  _asMapList,
+  _EmptyState,
+  _int,
+  _LoadError,
+  _scoped,
+  _staticClasses,
+  callActive,
+  OfflineScope,
+} from '../kit';
 import { chatActionsUi } from './chat_attach';
 import { _ChatAvatar } from './chat_avatar';
 import { _ChatSkeleton, _ChatWallpaper } from './chat_backdrop';
@@ -85,18 +95,28 @@ function device(ownStore: () => { discardSource(path: string): Promise<void> } |
   };
 }
 
+// Drawn again only when what it shows moves, not at every poll that tells the list.
+const ScrollDownView = memo(_ScrollDownButton);
+
 /** The scroll-down button, drawn on its own: its count moves with polls that change nothing else. */
 function ScrollDown({ state }: { state: _ChatScreenState }) {
   useNotifier(state);
   useNotifier(state.listChanges);
+  const onTap = useCallback(() => state.scrollDown(), [state]);
   return (
-    <_ScrollDownButton
+    <ScrollDownView
       visible={state.awayFromBottom || state.detached}
       count={state.newWhileAway}
-      onTap={() => state.scrollDown()}
+      onTap={onTap}
     />
   );
 }
+
+// The screen's frame, drawn at every opening: fixed rules as classes.
+const css = _staticClasses('chat-screen', {
+  screen: 'position:fixed;inset:0;display:flex;flex-direction:column',
+  content: 'position:relative;flex:1;min-height:0',
+});
 
 const MENU: readonly (readonly [string, string])[] = [
   ['info', 'Infos'],
@@ -118,27 +138,29 @@ export function ChatScreen({
   const scope = OfflineScope.useMaybeOf();
   const root = useRef<HTMLDivElement | null>(null);
   const openChat = useRef<(id: number, title: string) => Promise<void>>(async () => {});
-  const state = useStateObject(
-    () =>
-      new _ChatScreenState({
+  const state = useStateObject(() => {
+    const made = new _ChatScreenState({
+      api,
+      conversationId,
+      title,
+      visual,
+      pollInterval,
+      focusMessageId: messageId ?? null,
+      scope,
+      device: device(() => scope?.store ?? null),
+      actionsUi: chatActionsUi({
         api,
-        conversationId,
-        title,
-        visual,
-        pollInterval,
-        focusMessageId: messageId ?? null,
-        scope,
-        device: device(() => scope?.store ?? null),
-        actionsUi: chatActionsUi({
-          api,
-          scope: () => scope,
-          focusComposer: () =>
-            root.current?.querySelector<HTMLElement>('[data-testid="composer-input"]')?.focus(),
-          openChat: (id, chatTitle) => openChat.current(id, chatTitle),
-          snack: _chatSnack,
-        }),
+        scope: () => scope,
+        focusComposer: () =>
+          root.current?.querySelector<HTMLElement>('[data-testid="composer-input"]')?.focus(),
+        openChat: (id, chatTitle) => openChat.current(id, chatTitle),
+        snack: _chatSnack,
       }),
-  );
+    });
+    // The request leaves now, while the screen draws for the first time.
+    made.beginLoad();
+    return made;
+  });
   openChat.current = async (id, chatTitle) => {
     await appNavigator.push(
       pageRoute(() =>
@@ -150,8 +172,8 @@ export function ChatScreen({
     );
   };
 
-  // The first load leaves with the first commit, not a frame later: the user is waiting for it.
-  // Starting is done once; the state object's own start after the paint then does nothing.
+  // The poll timer and the lifecycle start with the first commit, not a frame later. Starting is
+  // done once; the state object's own start after the paint then does nothing.
   useLayoutEffect(() => state.didMount(), [state]);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   // One file scope for the screen's life; its callbacks read the state as it is now.
@@ -315,7 +337,8 @@ export function ChatScreen({
 
   return (
     <_ChatFiles scope={files}>
-      <Box
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: images the keyboard pastes or drops land anywhere on the screen */}
+      <div
         ref={root}
         data-testid="chat-screen"
         data-conversation={conversationId}
@@ -324,7 +347,7 @@ export function ChatScreen({
           if (e.dataTransfer.types.includes('Files')) e.preventDefault();
         }}
         onDrop={(e) => keyboardImages(e, e.dataTransfer.files)}
-        sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column' }}
+        className={css.screen}
       >
         <AppBar position="static" sx={{ bgcolor: AppColors.ink, color: AppColors.white }}>
           <Toolbar sx={{ gap: 1 }} disableGutters>
@@ -402,13 +425,13 @@ export function ChatScreen({
             }}
           />
         ) : null}
-        <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <div className={css.content}>
           <_ChatWallpaper />
           {content}
           <ScrollDown state={state} />
-        </Box>
+        </div>
         <_Composer state={state} onAttach={() => void state._attach().catch(report)} />
-      </Box>
+      </div>
     </_ChatFiles>
   );
 }

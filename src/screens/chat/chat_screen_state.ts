@@ -59,6 +59,7 @@ export class _ChatScreenState extends ChangeNotifier {
    */
   readonly listChanges = new ChangeNotifier();
   started = false;
+  private loadBegun = false;
   pinIndex = 0;
 
   readonly window: _ChatWindow;
@@ -124,13 +125,23 @@ export class _ChatScreenState extends ChangeNotifier {
     this.actions = units.actions;
   }
 
+  /**
+   * Starts the first load, once: called as the screen is made, so that the request and the screen's
+   * first draw overlap. `didMount` starts it too when it was not.
+   */
+  beginLoad(): void {
+    if (this.loadBegun) return;
+    this.loadBegun = true;
+    void this._initial();
+  }
+
   /** Opening: marks the conversation open, then starts the first load and the poll timer once. */
   didMount(): void {
     if (this.started) return;
     openConversationId.value = this.conversationId;
     appLifecycle.addObserver(this.onLifecycle);
     this.started = true;
-    void this._initial();
+    this.beginLoad();
     this.poller.start();
   }
 

@@ -8,7 +8,9 @@ export { _ChatFiles, _chatFullUrls, ChatFilesScope } from './chat_files';
 export type { ChatScreenProps } from './chat_screen';
 export { _MediaStrip } from './media_strip';
 export { _openChatMedia, _PdfScreen, _PdfThumb, _VideoPlaceholder } from './media_viewers';
-export { _pickColleagues } from './pickers';
+export { _PersonList, type PersonListProps, type PersonRowEnd } from './person_row';
+export { _pickerRows, _toggleChoice, type PickerRow } from './picker_state';
+export { _PickerSearch, _pickColleagues, _pickConversations } from './pickers';
 export { _saveChatFile, chatFileSaver, setChatFileSaver } from './save_chat_file';
 export {
   type ChatMediaScreenProps,

@@ -1,90 +1,114 @@
-import ChevronRight from '@mui/icons-material/ChevronRight';
 import Close from '@mui/icons-material/Close';
+import Search from '@mui/icons-material/Search';
 import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Checkbox from '@mui/material/Checkbox';
 import IconButton from '@mui/material/IconButton';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
+import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useState } from 'react';
+import { memo, type ReactNode, useCallback } from 'react';
 import type { ErpApi } from '../../data/erp_api';
-import { type AppNavigator, appNavigator, pageRoute, useRoute } from '../../toolkit';
-import { _LoadError, _SkeletonList, _uniqueKeys } from '../kit';
-import { _ChatAvatar } from './chat_avatar';
+import type { ChatColleague, ChatConversation } from '../../data/records';
+import {
+  AppColors,
+  type AppNavigator,
+  appNavigator,
+  pageRoute,
+  useRoute,
+  useStateObject,
+} from '../../toolkit';
+import { _LoadError, _SkeletonList } from '../kit';
+import { _PersonList } from './person_row';
+import { _ColleaguePickerState, _ForwardPickerState, MAX_FORWARD } from './picker_state';
 
-// The colleague and forward pickers, minimal until the messenger's own pickers land.
+// The colleague picker (add members, share a contact) and the forward picker, each a full-screen
+// dialog that closes with the ids chosen, in the order they were ticked.
 
-export const MAX_FORWARD = 5;
-
-type Load<R> = { state: 'loading' } | { state: 'failed'; error: unknown } | { state: 'done'; rows: R[] };
-
-function useRows<R>(load: () => Promise<readonly R[]>, keep: (row: R) => boolean): [Load<R>, () => void] {
-  const [result, setResult] = useState<Load<R>>({ state: 'loading' });
-  const [attempt, setAttempt] = useState(0);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one load per attempt
-  useEffect(() => {
-    let live = true;
-    setResult({ state: 'loading' });
-    load().then(
-      (rows) => {
-        if (live) setResult({ state: 'done', rows: rows.filter(keep) });
-      },
-      (error: unknown) => {
-        if (live) setResult({ state: 'failed', error });
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [attempt]);
-  return [result, () => setAttempt((n) => n + 1)];
+interface BarProps {
+  title: string;
+  /** The action at the bar's end, "label (count)", disabled at 0; none without a label. */
+  actionLabel?: string;
+  count?: number;
+  onAction?: () => void;
 }
 
-function PickerPage({
-  title,
-  testId,
-  action,
-  children,
-}: {
-  title: string;
-  testId: string;
-  action?: ReactNode;
-  children: ReactNode;
-}) {
+// Drawn again only when its title or count changes, not at each key typed in the search.
+const Bar = memo(function Bar({ title, actionLabel, count = 0, onAction }: BarProps) {
   const route = useRoute();
   return (
-    <Box
-      data-testid={testId}
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-      }}
-    >
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Fermer" onClick={() => route?.pop()}>
-            <Close />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
-            {title}
-          </Typography>
-          {action}
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ flex: 1, overflowY: 'auto' }}>{children}</Box>
-    </Box>
+    <AppBar>
+      <Toolbar>
+        <IconButton edge="start" color="inherit" aria-label="Fermer" onClick={() => route?.pop()}>
+          <Close />
+        </IconButton>
+        <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
+          {title}
+        </Typography>
+        {actionLabel !== undefined && (
+          <Button
+            color="inherit"
+            disabled={count === 0}
+            onClick={onAction}
+            sx={{ '&.Mui-disabled': { color: 'inherit', opacity: 0.6 } }}
+          >
+            {`${actionLabel} (${count})`}
+          </Button>
+        )}
+      </Toolbar>
+    </AppBar>
+  );
+});
+
+/** A full-screen dialog's frame: the cross, the title, an action, and the scrolling body. */
+function DialogPage({ testId, children, ...bar }: BarProps & { testId: string; children: ReactNode }) {
+  return (
+    <div data-testid={testId} style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <Bar {...bar} />
+      <section
+        aria-label={bar.title}
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', backgroundColor: AppColors.background }}
+      >
+        {children}
+      </section>
+    </div>
   );
 }
 
-const _text = (value: unknown) => (typeof value === 'string' ? value : '');
+/** A search field with its icon, one line. */
+function PickerSearch({
+  hint,
+  value,
+  onChange,
+  autoFocus = false,
+}: {
+  hint: string;
+  value: string;
+  onChange: (text: string) => void;
+  autoFocus?: boolean;
+}) {
+  return (
+    <TextField
+      fullWidth
+      size="small"
+      placeholder={hint}
+      value={value}
+      autoFocus={autoFocus}
+      onChange={(event) => onChange(event.target.value)}
+      slotProps={{
+        htmlInput: { 'aria-label': hint, 'data-testid': 'picker-search' },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <Search />
+            </InputAdornment>
+          ),
+        },
+      }}
+      sx={{ backgroundColor: AppColors.white }}
+    />
+  );
+}
 
 export interface ColleaguePickerProps {
   api: Pick<ErpApi, 'chatColleagues'>;
@@ -93,110 +117,116 @@ export interface ColleaguePickerProps {
   single?: boolean;
 }
 
-/** The colleagues, searchable; closes with the chosen ids. */
-function ColleaguePicker({ api, exclude, title, single = false }: ColleaguePickerProps) {
+const NO_ONE: ReadonlySet<number> = new Set();
+
+/** The colleagues, searchable by name; closes with the chosen ids. */
+function ColleaguePicker({ api, exclude = NO_ONE, title, single = false }: ColleaguePickerProps) {
   const route = useRoute();
-  const [rows, retry] = useRows(
-    () => api.chatColleagues(),
-    (row) => row.id !== null && !exclude?.has(row.id),
+  const state = useStateObject(() => new _ColleaguePickerState(api, exclude));
+  const result = state.people.result;
+  // Stable, so that a row is drawn again only when its own tick changes.
+  const tap = useCallback(
+    (colleague: ChatColleague) => {
+      if (single) {
+        if (colleague.id !== null) route?.pop([colleague.id]);
+      } else state.toggle(colleague);
+    },
+    [route, single, state],
   );
-  const [query, setQuery] = useState('');
-  const [checked, setChecked] = useState<readonly number[]>([]);
-  const q = query.trim().toLowerCase();
-  const shown = rows.state === 'done' ? rows.rows.filter((r) => r.name.toLowerCase().includes(q)) : [];
-  const keys = _uniqueKeys(shown.map((r) => String(r.id)));
-  const action = single ? null : (
-    <Button color="inherit" disabled={checked.length === 0} onClick={() => route?.pop([...checked])}>
-      {`Valider (${checked.length})`}
-    </Button>
-  );
+  const validate = useCallback(() => route?.pop([...state.chosen]), [route, state]);
   return (
-    <PickerPage title={title} testId="colleague-picker" action={action}>
-      <TextField
-        fullWidth
-        placeholder="Rechercher un collègue"
-        value={query}
-        onChange={(e) => setQuery(e.target.value)}
-        sx={{ p: 2 }}
-      />
-      {rows.state === 'loading' ? <_SkeletonList rows={6} avatar /> : null}
-      {rows.state === 'failed' ? <_LoadError error={rows.error} onRetry={retry} /> : null}
-      {rows.state === 'done' && shown.length === 0 ? (
-        <Typography sx={{ p: 3, textAlign: 'center', color: 'text.secondary' }}>
-          Personne à proposer.
-        </Typography>
+    <DialogPage
+      title={title}
+      testId="colleague-picker"
+      {...(single ? {} : { actionLabel: 'Valider', count: state.chosen.length, onAction: validate })}
+    >
+      {result === null ? <_SkeletonList rows={6} avatar={false} /> : null}
+      {result !== null && 'error' in result ? (
+        <_LoadError error={result.error} onRetry={() => state.retry()} />
       ) : null}
-      <List component="div">
-        {shown.map((row, i) => {
-          const id = row.id ?? 0;
-          const on = checked.includes(id);
-          return (
-            <ListItemButton
-              key={keys[i]}
-              onClick={() =>
-                single
-                  ? route?.pop([id])
-                  : setChecked(on ? checked.filter((c) => c !== id) : [...checked, id])
-              }
-            >
-              <Box sx={{ mr: 2 }}>
-                <_ChatAvatar visual={row.json} radius={20} />
-              </Box>
-              <ListItemText primary={row.name} secondary={row.role || undefined} />
-              {single ? <ChevronRight /> : <Checkbox edge="end" checked={on} tabIndex={-1} />}
-            </ListItemButton>
-          );
-        })}
-      </List>
-    </PickerPage>
+      {result !== null && 'value' in result ? (
+        <ColleagueList state={state} single={single} onPick={tap} />
+      ) : null}
+    </DialogPage>
   );
 }
 
-/** The conversations the user may post in, at most five checked; closes with them in checking order. */
+function ColleagueList({
+  state,
+  single,
+  onPick,
+}: {
+  state: _ColleaguePickerState;
+  single: boolean;
+  onPick: (colleague: ChatColleague) => void;
+}) {
+  const rows = state.offered;
+  const chosen = state.chosen;
+  return (
+    // The search the rows below were drawn for.
+    <div data-query={state.query}>
+      <div style={{ padding: 12 }}>
+        <PickerSearch
+          hint="Rechercher un collègue"
+          value={state.text}
+          onChange={(text) => state.setText(text)}
+        />
+      </div>
+      {rows.length === 0 ? (
+        <Typography sx={{ p: 3, textAlign: 'center', color: 'text.secondary' }}>
+          Personne à proposer.
+        </Typography>
+      ) : (
+        <_PersonList
+          rows={rows}
+          show={(c: ChatColleague) => ({ visual: c.json, title: c.name, subtitle: c.role })}
+          radius={20}
+          end={single ? 'chevron' : 'box'}
+          chosen={chosen}
+          onTap={onPick}
+          testId="colleague-row"
+        />
+      )}
+    </div>
+  );
+}
+
+/** The conversations the user may write in, at most five ticked; closes with them in ticking order. */
 function ForwardPicker({ api }: { api: Pick<ErpApi, 'chatInbox'> }) {
   const route = useRoute();
-  const [rows, retry] = useRows(
-    () => api.chatInbox().then((list) => list.conversations),
-    (row) => row.canPost !== false && row.id !== null,
-  );
-  const [checked, setChecked] = useState<readonly number[]>([]);
-  const shown = rows.state === 'done' ? rows.rows : [];
-  const keys = _uniqueKeys(shown.map((r) => String(r.id)));
+  const state = useStateObject(() => new _ForwardPickerState(api));
+  const result = state.inbox.result;
+  const chosen = state.chosen;
+  const send = useCallback(() => route?.pop([...state.chosen]), [route, state]);
   return (
-    <PickerPage
+    <DialogPage
       title="Transférer à…"
       testId="forward-picker"
-      action={
-        <Button color="inherit" disabled={checked.length === 0} onClick={() => route?.pop([...checked])}>
-          {`Envoyer (${checked.length})`}
-        </Button>
-      }
+      actionLabel="Envoyer"
+      count={chosen.length}
+      onAction={send}
     >
-      <Typography variant="body2" sx={{ px: 2, pt: 2, color: 'text.secondary' }}>
-        5 discussions au maximum.
-      </Typography>
-      {rows.state === 'loading' ? <_SkeletonList rows={6} avatar /> : null}
-      {rows.state === 'failed' ? <_LoadError error={rows.error} onRetry={retry} /> : null}
-      <List component="div">
-        {shown.map((row, i) => {
-          const id = row.id ?? 0;
-          const on = checked.includes(id);
-          const toggle = () => {
-            if (on) setChecked(checked.filter((c) => c !== id));
-            else if (checked.length < MAX_FORWARD) setChecked([...checked, id]);
-          };
-          return (
-            <ListItemButton key={keys[i]} onClick={toggle}>
-              <Box sx={{ mr: 2 }}>
-                <_ChatAvatar visual={row.visual} radius={20} />
-              </Box>
-              <ListItemText primary={row.title} />
-              <Checkbox edge="end" checked={on} tabIndex={-1} />
-            </ListItemButton>
-          );
-        })}
-      </List>
-    </PickerPage>
+      {result === null ? <_SkeletonList rows={6} avatar={false} /> : null}
+      {result !== null && 'error' in result ? (
+        <_LoadError error={result.error} onRetry={() => state.retry()} />
+      ) : null}
+      {result !== null && 'value' in result ? (
+        <>
+          <Typography variant="body2" sx={{ px: 2, py: 1.5, color: 'text.secondary' }}>
+            {`${MAX_FORWARD} discussions au maximum.`}
+          </Typography>
+          <_PersonList
+            rows={result.value}
+            show={(c: ChatConversation) => ({ visual: c.visual, title: c.title })}
+            radius={20}
+            end="box"
+            chosen={chosen}
+            onTap={state.toggle}
+            testId="forward-row"
+          />
+        </>
+      ) : null}
+    </DialogPage>
   );
 }
 
@@ -215,7 +245,7 @@ export function _pickColleagues(
   );
 }
 
-/** The chosen conversations' ids, or undefined when the page was closed without sending. */
+/** The chosen conversations' ids (one to five), or undefined when the page was closed without sending. */
 export function _pickConversations(
   api: Pick<ErpApi, 'chatInbox'>,
   navigator: AppNavigator = appNavigator,
@@ -223,4 +253,8 @@ export function _pickConversations(
   return navigator.push(pageRoute<number[]>(() => <ForwardPicker api={api} />, { fullscreenDialog: true }));
 }
 
-export { ColleaguePicker as _ColleaguePicker, ForwardPicker as _ForwardPicker };
+export {
+  ColleaguePicker as _ColleaguePicker,
+  ForwardPicker as _ForwardPicker,
+  PickerSearch as _PickerSearch,
+};

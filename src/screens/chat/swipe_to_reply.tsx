@@ -72,27 +72,30 @@ function Swipe({ children, onReply }: { children: ReactNode; onReply: () => void
       // Vertical pans stay the list's scroll; horizontal moves come here.
       style={{ position: 'relative', touchAction: 'pan-y' }}
     >
-      <div
-        aria-hidden
-        style={{
-          position: 'absolute',
-          left: 8,
-          top: '50%',
-          width: ARROW_PX,
-          height: ARROW_PX,
-          marginTop: -ARROW_PX / 2,
-          borderRadius: '50%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          backgroundColor: state.armed ? AppColors.red : tint(AppColors.black, 0.08),
-          color: state.armed ? AppColors.white : AppColors.ink,
-          opacity: p,
-          transform: `scale(${0.5 + 0.5 * p})`,
-        }}
-      >
-        <Reply sx={{ fontSize: 18 }} />
-      </div>
+      {/* Drawn only while the row is dragged: at rest it is invisible, and every row would pay for it. */}
+      {p > 0 || state.armed ? (
+        <div
+          aria-hidden
+          style={{
+            position: 'absolute',
+            left: 8,
+            top: '50%',
+            width: ARROW_PX,
+            height: ARROW_PX,
+            marginTop: -ARROW_PX / 2,
+            borderRadius: '50%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            backgroundColor: state.armed ? AppColors.red : tint(AppColors.black, 0.08),
+            color: state.armed ? AppColors.white : AppColors.ink,
+            opacity: p,
+            transform: `scale(${0.5 + 0.5 * p})`,
+          }}
+        >
+          <Reply sx={{ fontSize: 18 }} />
+        </div>
+      ) : null}
       <div style={{ transform: state.offset === 0 ? undefined : `translateX(${state.offset}px)` }}>
         {children}
       </div>

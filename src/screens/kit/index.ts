@@ -89,6 +89,7 @@ export {
   type SplashArtworkProps,
   SplashBar,
 } from './splash_artwork';
+export { _staticClasses } from './static_classes';
 export { type _KitIcon, _StatusPill, type StatusPillProps } from './status_pill';
 export { _TAB_TRANSITION_MS, _TabTransition, type TabTransitionProps } from './tab_transition';
 export {

@@ -62,14 +62,17 @@ class ShimmerHost {
   private _measure(): void {
     const root = this._root;
     if (!root) return;
-    this._width = root.clientWidth;
-    this._height = root.clientHeight;
+    const width = root.clientWidth;
+    const height = root.clientHeight;
+    // The observer's first report follows the attach's own measure: the bands are in place already.
+    const placed = [...this._surfaces.values()].every((surface) => surface.animation !== null);
+    if (placed && width === this._width && height === this._height) return;
+    this._width = width;
+    this._height = height;
     // Every position read before any band moves: a read after a write would lay the page out again
     // for each surface.
-    const placed = [...this._surfaces].map(([element, surface]) => {
-      return { surface, at: this._offset(element) };
-    });
-    for (const { surface, at } of placed) this._apply(surface, at);
+    const offsets = [...this._surfaces].map(([element, surface]) => ({ surface, at: this._offset(element) }));
+    for (const { surface, at } of offsets) this._apply(surface, at);
   }
 
   private _place(element: HTMLElement, surface: Surface): void {

@@ -6,23 +6,18 @@ import type { Meeting, MeetingParticipant } from '../../data/records';
 import { tint } from '../../toolkit';
 import { _Pressable } from '../kit';
 import { _HERO_ATTRIBUTE } from './material_shuttle';
-import { _writeMeetingClasses } from './meeting_classes';
+import { _meetingClasses as css } from './meeting_classes';
 import { _meetingPill } from './meeting_pill';
 import { _avatarStackLayout, _meetingAccent } from './meeting_rules';
 import { _meetingShortDay, _meetingTime } from './meeting_texts';
 
 /** The overlapping initials of a meeting's participants. */
 export function _AvatarStack({ participants }: { participants: readonly MeetingParticipant[] }) {
-  _writeMeetingClasses();
   const { discs, width } = _avatarStackLayout(participants);
   return (
-    <div data-testid="avatar-stack" aria-hidden="true" className="meeting-stack" style={{ width }}>
+    <div data-testid="avatar-stack" aria-hidden="true" className={css.stack} style={{ width }}>
       {discs.map((disc) => (
-        <span
-          key={disc.left}
-          className="meeting-disc"
-          style={{ left: disc.left, backgroundColor: disc.color }}
-        >
+        <span key={disc.left} className={css.disc} style={{ left: disc.left, backgroundColor: disc.color }}>
           {disc.text}
         </span>
       ))}
@@ -40,39 +35,35 @@ export interface MeetingCardProps {
 
 /** One meeting: its time block, title, place, participants and state. */
 function MeetingCard({ meeting, onTap, showDay }: MeetingCardProps) {
-  _writeMeetingClasses();
   const accent = _meetingAccent(meeting);
   const cancelled = meeting.status === 'cancelled';
   const Where = meeting.location === null ? VideocamOutlined : PlaceOutlined;
   return (
     <_Pressable onTap={() => onTap(meeting)}>
-      <Card data-testid="meeting-card" data-meeting={meeting.id ?? undefined} className="meeting-card">
+      <Card data-testid="meeting-card" data-meeting={meeting.id ?? undefined} className={css.card}>
         <div
           {...{
             [_HERO_ATTRIBUTE]: `meeting-${meeting.json.id === undefined ? '' : String(meeting.json.id)}`,
           }}
-          className="meeting-when"
+          className={css.when}
           style={{ backgroundColor: tint(accent, 0.1) }}
         >
-          <span className="meeting-time" style={{ color: accent }}>
+          <span className={css.time} style={{ color: accent }}>
             {_meetingTime(meeting)}
           </span>
-          <span className="meeting-sub">
+          <span className={css.sub}>
             {showDay ? _meetingShortDay(meeting) : `${meeting.durationMinutes} min`}
           </span>
         </div>
-        <div className="meeting-body">
-          <div
-            data-testid="meeting-title"
-            className={cancelled ? 'meeting-title meeting-cancelled' : 'meeting-title'}
-          >
+        <div className={css.body}>
+          <div data-testid="meeting-title" className={cancelled ? css.cancelledTitle : css.title}>
             {meeting.title}
           </div>
-          <div className="meeting-where">
-            <Where />
-            <span>{meeting.location ?? 'En ligne'}</span>
+          <div className={css.where}>
+            <Where style={{ fontSize: 16 }} />
+            <span className={css.place}>{meeting.location ?? 'En ligne'}</span>
           </div>
-          <div className="meeting-foot">
+          <div className={css.foot}>
             <_AvatarStack participants={meeting.participants} />
             {_meetingPill(meeting)}
           </div>

@@ -29,7 +29,7 @@ import {
   type OfflineScopeValue,
 } from '../kit';
 import { _MeetingCard } from './meeting_card';
-import { _writeMeetingClasses } from './meeting_classes';
+import { _meetingClasses } from './meeting_classes';
 import type { MeetingPagesApi } from './meeting_pages_api';
 import { type _AgendaRow, _agendaRows } from './meeting_texts';
 import { _MeetingsScreenState, type MeetingsLoad, type MeetingsOpener } from './meetings_screen_state';
@@ -74,14 +74,13 @@ function FadeIn({ children }: { children: ReactNode }) {
 
 function DayHeader({ text }: { text: string }) {
   return (
-    <div data-testid="meeting-day" className="meeting-day">
+    <div data-testid="meeting-day" className={_meetingClasses.day}>
       {text}
     </div>
   );
 }
 
 function Agenda({ load, state }: { load: MeetingsLoad; state: _MeetingsScreenState }) {
-  _writeMeetingClasses();
   // Once per load, not per render: a render of the screen (the folding "Planifier") reuses them.
   const rows = useMemo(() => _agendaRows(load.meetings, load.past), [load]);
   const open = useCallback((meeting: Meeting) => void state._openCard(meeting), [state]);

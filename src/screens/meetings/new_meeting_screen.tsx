@@ -35,7 +35,7 @@ import {
   _TypedField,
   _VisibleList,
 } from '../kit';
-import { _writeMeetingClasses } from './meeting_classes';
+import { _inviteeClasses as css } from './meeting_classes';
 import {
   _inviteLabel,
   _NewMeetingScreenState,
@@ -126,18 +126,18 @@ const InviteeRow = memo(function InviteeRow({
   const { colleague } = choice;
   const initials = typeof colleague.json.initials === 'string' ? colleague.json.initials : '';
   return (
-    <label data-testid="invitee-row" className="invitee-row">
-      <span aria-hidden className="invitee-initials">
+    <label data-testid="invitee-row" className={css.row}>
+      <span aria-hidden className={css.initials}>
         {initials === '' ? '?' : initials}
       </span>
-      <span className="invitee-text">
-        <span className="invitee-name">{colleague.name}</span>
-        {colleague.role !== null && <span className="invitee-role">{colleague.role}</span>}
+      <span className={css.text}>
+        <span className={css.name}>{colleague.name}</span>
+        {colleague.role !== null && <span className={css.role}>{colleague.role}</span>}
       </span>
       <input
         type="checkbox"
         checked={ticked}
-        className="invitee-box"
+        className={css.box}
         onChange={(event) => onChange(choice.id, event.target.checked)}
       />
     </label>
@@ -146,7 +146,6 @@ const InviteeRow = memo(function InviteeRow({
 
 // Typing in the search redraws this list alone, and only the rows whose tick changed.
 function InviteeList({ state }: { state: _NewMeetingScreenState }) {
-  _writeMeetingClasses();
   const search = useNotifier(state.searchController).value;
   const invited = useNotifier(state.invitedIds).value;
   const choices = state.colleagueChoices;

@@ -28,6 +28,7 @@ const colleague = (id: number, name: string): ChatColleague => ({
   id,
   name,
   role: null,
+  online: false,
   json: { id, name },
 });
 const COLLEAGUES = [colleague(3, 'Awa Traoré'), colleague(5, 'Bruno Lefèvre'), colleague(7, 'chloé martin')];
@@ -149,7 +150,7 @@ describe('planning a meeting', () => {
       ],
       chatColleagues: async () => [
         ...COLLEAGUES,
-        { id: null, name: 'Sans id', role: null, json: { id: 2.5 } },
+        { id: null, name: 'Sans id', role: null, online: false, json: { id: 2.5 } },
       ],
     });
     await state._loadChoices();

@@ -16,7 +16,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { type ReactNode, type UIEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ErpApi } from '../../data/erp_api';
 import type { ChatConversation } from '../../data/records';
-import { AppColors, appNavigator, easeOutCubic, pageRoute, useStateObject } from '../../toolkit';
+import { AppColors, appNavigator, easeOutCubic, lazyView, pageRoute, useStateObject } from '../../toolkit';
 import { ChatScreen } from '../chat';
 import {
   _EmptyState,
@@ -47,6 +47,11 @@ export interface ChatListScreenProps {
 }
 
 const ROW_HEIGHT = 71;
+
+// Loaded when first opened: the directory's pages stay out of the tab's own code.
+const NewChatScreen = lazyView<{ api: ErpApi }>(() =>
+  import('./new_chat_screen').then((m) => m.NewChatScreen),
+);
 
 function Chip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
   return (
@@ -157,12 +162,12 @@ export function ChatListScreen({ api, isActive, onUnread }: ChatListScreenProps)
     await push(scope, page);
     if (!state.disposed) await state.refresh();
   };
-  const newChat = () =>
-    void push(scope, () => (
-      <_PlainPage title="Nouvelle discussion" testId="new-chat">
-        {null}
-      </_PlainPage>
-    ));
+  const newChat = async () => {
+    const conversation = await appNavigator.push(
+      pageRoute<ChatConversation>(() => _scoped(scope, <NewChatScreen api={api} />)),
+    );
+    if (conversation !== undefined && !state.disposed) await handlers.open(conversation);
+  };
 
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
     const target = event.target as HTMLElement;
@@ -227,7 +232,7 @@ export function ChatListScreen({ api, isActive, onUnread }: ChatListScreenProps)
               <MenuItem
                 onClick={() => {
                   setMenuAnchor(null);
-                  newChat();
+                  void newChat();
                 }}
               >
                 Nouvelle discussion ou groupe
@@ -343,7 +348,7 @@ export function ChatListScreen({ api, isActive, onUnread }: ChatListScreenProps)
         <Fab
           variant={state.fabCompact ? 'circular' : 'extended'}
           aria-label="Nouvelle discussion"
-          onClick={newChat}
+          onClick={() => void newChat()}
           sx={{
             position: 'absolute',
             right: 16,

@@ -2,38 +2,16 @@ import Check from '@mui/icons-material/Check';
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
-import { type ReactNode, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
 import type { ErpApi } from '../../data/erp_api';
-import { vfs } from '../../platform/files';
 import { pickPhoto } from '../../platform/photo_picker';
 import { type AppRoute, showSnackBar, useRoute, useStateObject } from '../../toolkit';
 import { ChatAvatar } from '../chat';
 import { _BackAppBar, _LoadError, _SkeletonList } from '../kit';
 import { _ChatProfileScreenState } from './chat_profile_state';
+import { useLocalPicture } from './local_picture';
 
 const AVATAR_RADIUS = 56;
-
-/** The picture at a local path as a Blob URL, released when the path changes or the view goes. */
-function useLocalPicture(path: string | null): string | null {
-  const [shown, setShown] = useState<{ path: string; url: string } | null>(null);
-  useEffect(() => {
-    if (path === null) return;
-    let live = true;
-    let url: string | null = null;
-    void vfs()
-      .readFile(path)
-      .then((bytes) => {
-        if (!live) return;
-        url = URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }));
-        setShown({ path, url });
-      });
-    return () => {
-      live = false;
-      if (url !== null) URL.revokeObjectURL(url);
-    };
-  }, [path]);
-  return shown !== null && shown.path === path ? shown.url : null;
-}
 
 function PickedPhoto({ path }: { path: string }) {
   const url = useLocalPicture(path);

@@ -1,0 +1,24 @@
+/**
+ * Class names for rules that never change, written into the document once, when the module that
+ * names them loads. An element drawn with them costs no style work in script, where a `Box`'s `sx`
+ * is serialised and hashed again at every draw: for rows that a list draws by the dozen. Each name
+ * is `prefix-key`; the prefix must be unique in the app.
+ */
+export function _staticClasses<K extends string>(
+  prefix: string,
+  rules: Readonly<Record<K, string>>,
+): Readonly<Record<K, string>> {
+  const names = {} as Record<K, string>;
+  const text: string[] = [];
+  for (const key of Object.keys(rules) as K[]) {
+    names[key] = `${prefix}-${key}`;
+    text.push(`.${names[key]}{${rules[key]}}`);
+  }
+  if (typeof document !== 'undefined' && !document.querySelector(`style[data-classes="${prefix}"]`)) {
+    const style = document.createElement('style');
+    style.dataset.classes = prefix;
+    style.textContent = text.join('\n');
+    document.head.appendChild(style);
+  }
+  return names;
+}

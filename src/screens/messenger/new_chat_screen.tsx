@@ -1,0 +1,131 @@
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import GroupAdd from '@mui/icons-material/GroupAdd';
+import type { ReactNode } from 'react';
+import type { ErpApi } from '../../data/erp_api';
+import type { ChatColleague, ChatConversation } from '../../data/records';
+import { AppColors, appNavigator, pageRoute, showSnackBar, useRoute, useStateObject } from '../../toolkit';
+import { _PersonList, _PickerSearch } from '../chat';
+import { _BackAppBar, _LoadError, _SkeletonList, OfflineScope } from '../kit';
+import { _colleagueSubtitle, _NewChatScreenState, SNACK_MS } from './new_chat_state';
+import { NewGroupScreen } from './new_group_screen';
+
+const CARD = {
+  margin: '0 12px 12px',
+  borderRadius: 16,
+  overflow: 'hidden',
+  backgroundColor: AppColors.white,
+} as const;
+
+function NewGroupCard({ onTap }: { onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      data-testid="new-group"
+      onClick={onTap}
+      style={{
+        ...CARD,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 14,
+        width: 'calc(100% - 24px)',
+        padding: '12px 16px',
+        border: 'none',
+        font: 'inherit',
+        textAlign: 'left',
+        color: AppColors.ink,
+        cursor: 'pointer',
+      }}
+    >
+      <span
+        style={{
+          display: 'grid',
+          placeItems: 'center',
+          width: 44,
+          height: 44,
+          borderRadius: '50%',
+          backgroundColor: AppColors.blue,
+          color: AppColors.white,
+        }}
+      >
+        <GroupAdd />
+      </span>
+      <span style={{ flex: 1, fontWeight: 700 }}>Nouveau groupe</span>
+      <ChevronRight style={{ color: AppColors.secondaryText }} />
+    </button>
+  );
+}
+
+/** "Nouvelle discussion": the colleagues (from the cache when the ERP is out of reach); closes with the conversation. */
+export function NewChatScreen({ api }: { api: ErpApi }) {
+  const route = useRoute();
+  const scope = OfflineScope.useMaybeOf();
+  const state = useStateObject(
+    () =>
+      new _NewChatScreenState(api, scope, {
+        snack: (text) => void showSnackBar(text, { duration: SNACK_MS }),
+        close: (conversation) => route?.pop(conversation),
+      }),
+  );
+  const result = state.colleagues.result;
+
+  const newGroup = async () => {
+    const conversation = await appNavigator.push(
+      pageRoute<ChatConversation>(() => <NewGroupScreen api={api} colleagues={state.all} />),
+    );
+    if (conversation !== undefined && !state.disposed) route?.pop(conversation);
+  };
+
+  let body: ReactNode;
+  if (result === null) body = <_SkeletonList rows={6} avatar />;
+  else if ('error' in result) body = <_LoadError error={result.error} onRetry={() => state.retry()} />;
+  else {
+    const rows = state.shown;
+    const starting = state.startingId;
+    body = (
+      // The search the rows below were drawn for.
+      <div data-query={state.query.trim().toLowerCase()}>
+        <div style={{ padding: 12 }}>
+          <_PickerSearch
+            hint="Nom ou fonction"
+            value={state.query}
+            onChange={(t) => state.setQuery(t)}
+            autoFocus
+          />
+        </div>
+        <NewGroupCard onTap={() => void newGroup()} />
+        {rows.length === 0 ? (
+          <div style={{ ...CARD, padding: 20, textAlign: 'center', color: AppColors.secondaryText }}>
+            Aucun collègue trouvé.
+          </div>
+        ) : (
+          <div style={CARD}>
+            <_PersonList
+              rows={rows}
+              show={(c: ChatColleague) => ({
+                visual: c.json,
+                title: c.name,
+                subtitle: _colleagueSubtitle(c),
+              })}
+              radius={22}
+              end={(c) => (starting !== null && c.id === starting ? 'busy' : 'chevron')}
+              onTap={state.start}
+              testId="colleague-row"
+            />
+          </div>
+        )}
+      </div>
+    );
+  }
+
+  return (
+    <div data-testid="new-chat" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <_BackAppBar title="Nouvelle discussion" />
+      <section
+        aria-label="Nouvelle discussion"
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', backgroundColor: AppColors.background }}
+      >
+        {body}
+      </section>
+    </div>
+  );
+}
