@@ -226,6 +226,35 @@ const SCREENS: { name: string; reach(page: Page, sim: SimControls): Promise<void
     },
   },
   {
+    name: 'message search, with results',
+    async reach(page) {
+      await startSession(page, MANAGER, PIN);
+      await page.getByTestId('tab-button-messages').click();
+      await page.getByRole('button', { name: 'Rechercher dans les messages' }).click();
+      await page.getByTestId('search-field').fill('coffrage');
+      await expect(page.getByTestId('search-result').first()).toBeVisible();
+      await expect(page.getByTestId('search-progress')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'starred messages',
+    async reach(page) {
+      await startSession(page, MANAGER, PIN);
+      await page.getByTestId('tab-button-messages').click();
+      await page.getByRole('button', { name: 'Messages importants' }).click();
+      await expect(page.getByTestId('starred-messages').getByTestId('listed-card')).toBeVisible();
+    },
+  },
+  {
+    name: 'media tabs, on the photos and videos',
+    async reach(page) {
+      await openSiteGroup(page);
+      await page.getByTestId('chat-menu').click();
+      await page.getByRole('menuitem', { name: 'Médias, liens et documents' }).click();
+      await expect(page.getByTestId('media-tab-media').getByTestId('listed-card').first()).toBeVisible();
+    },
+  },
+  {
     name: 'new conversation',
     async reach(page) {
       await startSession(page, MANAGER, PIN);

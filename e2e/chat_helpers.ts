@@ -187,3 +187,19 @@ export async function reveal(page: Page, target: Locator): Promise<Locator> {
   }).toPass({ timeout: 20_000 });
   return target.first();
 }
+
+/** Stops the page's clock where it is now; `page.clock.install()` must have run before the start. */
+export async function pauseClock(page: Page): Promise<void> {
+  // On a busy machine the page's clock may pass the chosen instant before the call lands: aim again.
+  for (;;) {
+    const now = await page.evaluate(() => Date.now());
+    const paused = await page.clock.pauseAt(now + 250).then(
+      () => true,
+      (error: Error) => {
+        if (!error.message.includes('to the past')) throw error;
+        return false;
+      },
+    );
+    if (paused) return;
+  }
+}

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { chat, chatControl } from './chat_helpers';
+import { chat, chatControl, pauseClock } from './chat_helpers';
 import { expect, type SimControls, test } from './fixtures';
 import { startSession } from './journeys';
 import { demoAccount } from './queue_helpers';
@@ -24,18 +24,7 @@ const badge = (page: Page) => page.getByTestId('tab-button-messages').locator('.
  * Needs `page.clock.install()` before the start.
  */
 async function withoutTicks(page: Page, step: () => Promise<void>): Promise<void> {
-  // On a busy machine the page's clock may pass the chosen instant before the call lands: aim again.
-  for (;;) {
-    const now = await page.evaluate(() => Date.now());
-    const paused = await page.clock.pauseAt(now + 250).then(
-      () => true,
-      (error: Error) => {
-        if (!error.message.includes('to the past')) throw error;
-        return false;
-      },
-    );
-    if (paused) break;
-  }
+  await pauseClock(page);
   try {
     await step();
   } finally {

@@ -180,7 +180,15 @@ test('links open only on the web; a media card chosen from the page jumps to its
 
   await expect(info(page).getByTestId('media-strip').getByRole('button')).toHaveCount(6);
   await info(page).getByRole('button', { name: 'Médias, documents et liens' }).click();
-  await page.getByTestId('chat-media').getByText('La dalle du niveau 2 est coulée.').first().click();
+  // One of the oldest media: the tab draws only the cards near the screen, so it scrolls down to it.
+  const card = page.getByTestId('chat-media').getByText('La dalle du niveau 2 est coulée.').first();
+  const tab = page.getByTestId('media-tab-media');
+  await expect(tab.getByTestId('listed-card').first()).toBeVisible();
+  await expect(async () => {
+    if ((await card.count()) === 0) await tab.evaluate((el) => el.scrollBy(0, el.clientHeight));
+    await expect(card).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 20_000 });
+  await card.click();
   await expect(info(page)).toHaveCount(0);
   const row = chat(page).locator('[data-message-id]').filter({ hasText: 'La dalle du niveau 2 est coulée.' });
   // One of the first messages: the list cannot centre it, but shows and highlights it.

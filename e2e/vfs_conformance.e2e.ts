@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { build, type Rolldown } from 'vite';
 import { VFS_CONFORMANCE_CASES } from '../src/platform/files/vfs_conformance';
 
@@ -31,15 +31,29 @@ function bundle(): Promise<string> {
   return pageScript;
 }
 
+async function openPage(page: Page): Promise<void> {
+  const script = await bundle();
+  await page.route(PAGE_URL, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>vfs</title>' }),
+  );
+  await page.goto(PAGE_URL);
+  await page.addScriptTag({ content: script });
+}
+
 test.describe('OpfsVfs conformance in Chromium', () => {
+  test('a folder removed by another file system object is seen as gone, then made again', async ({
+    page,
+  }) => {
+    await openPage(page);
+    const failure = await page.evaluate(() =>
+      (globalThis as unknown as { runAcrossInstances(): Promise<string | null> }).runAcrossInstances(),
+    );
+    expect(failure).toBeNull();
+  });
+
   for (const c of VFS_CONFORMANCE_CASES) {
     test(c.name, async ({ page }) => {
-      const script = await bundle();
-      await page.route(PAGE_URL, (route) =>
-        route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>vfs</title>' }),
-      );
-      await page.goto(PAGE_URL);
-      await page.addScriptTag({ content: script });
+      await openPage(page);
       const failure = await page.evaluate(
         (name) =>
           (globalThis as unknown as { runVfsCase(n: string): Promise<string | null> }).runVfsCase(name),

@@ -22,4 +22,31 @@ async function runCase(name: string): Promise<string | null> {
   }
 }
 
-(globalThis as { runVfsCase?: typeof runCase }).runVfsCase = runCase;
+/**
+ * Two file systems over the same storage, as two tabs: a folder one removes is seen as gone by the
+ * other, which then writes into the folder made again. Resolves with null when it holds.
+ */
+async function runAcrossInstances(): Promise<string | null> {
+  await emptyRoot();
+  const files = new OpfsVfs();
+  const elsewhere = new OpfsVfs();
+  const text = async (path: string) => new TextDecoder().decode(await files.readFile(path));
+  try {
+    await files.writeFile('/documents/off/queue.bin', 'a');
+    await elsewhere.delete('/documents/off');
+    if (await files.exists('/documents/off/queue.bin')) return 'the removed file still exists';
+    if ((await files.list('/documents/off')).length !== 0) return 'the removed folder still lists';
+    await files.replaceFile('/documents/off/queue.bin', 'b');
+    if ((await elsewhere.list('/documents/off')).join() !== 'queue.bin') return 'not written anew';
+    await elsewhere.delete('/documents/off');
+    await elsewhere.writeFile('/documents/off/queue.bin', 'c');
+    if ((await text('/documents/off/queue.bin')) !== 'c') return 'the folder made again is not read';
+    return null;
+  } catch (e) {
+    return e instanceof Error ? (e.stack ?? e.message) : String(e);
+  }
+}
+
+const page = globalThis as { runVfsCase?: typeof runCase; runAcrossInstances?: typeof runAcrossInstances };
+page.runVfsCase = runCase;
+page.runAcrossInstances = runAcrossInstances;

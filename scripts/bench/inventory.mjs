@@ -4,7 +4,8 @@
 // keyboard (CDP key events) in a count field, from the keydown to the end of the frame that shows
 // it (goal 16 ms), with the DOM nodes it changed outside that line's card (should be none); the
 // time of `_changes` over every loaded line. A baseline in the same run: the demo's inventory of
-// 25 lines over 3 pages. It asserts nothing.
+// 25 lines over 3 pages. The storekeeper taps, as on the phone: no mouse rests over the page, so no
+// frame pays for hover hit-testing a phone never does. It asserts nothing.
 //
 //   node scripts/bench/inventory.mjs [--runs 5] [--lines 2000]
 import { chromium } from 'playwright-core';
@@ -103,12 +104,12 @@ async function changesTime(page) {
 
 /** Opens the inventory from the list, pages through it to the end, and measures on the last page. */
 async function measure(page, number, lastSku) {
-  await page.getByTestId('inventory-row').filter({ hasText: number }).click();
+  await page.getByTestId('inventory-row').filter({ hasText: number }).tap();
   const label = page.getByTestId('inventory-page');
   await label.waitFor({ timeout: 30_000 });
   const total = Number((await label.textContent()).split('/')[1]);
   for (let p = 2; p <= total; p++) {
-    await page.getByRole('button', { name: 'Page suivante' }).click();
+    await page.getByRole('button', { name: 'Page suivante' }).tap();
     await page.waitForFunction(
       (text) => document.querySelector('[data-testid="inventory-page"]')?.textContent === text,
       `${p} / ${total}`,
@@ -119,7 +120,7 @@ async function measure(page, number, lastSku) {
   const typed = [];
   for (let i = 0; i < KEYS_PER_RUN; i++) typed.push(await keystroke(page, lastSku));
   const changes = await changesTime(page);
-  await page.getByRole('button', { name: 'Retour' }).last().click();
+  await page.getByRole('button', { name: 'Retour' }).last().tap();
   await page.getByTestId('inventory-row').first().waitFor();
   return {
     keystrokes: typed.map((t) => t.took),
@@ -150,15 +151,15 @@ try {
   await page.getByTestId('login-email').waitFor({ timeout: 20_000 });
   await page.getByTestId('login-email').fill(ACCOUNT.email);
   await page.getByTestId('login-password').fill(ACCOUNT.password);
-  await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
+  await page.getByRole('button', { name: 'Se connecter', exact: true }).tap();
   for (let step = 0; step < 2; step++) {
     await page.getByTestId('pin-dots').and(page.locator('[data-filled="0"]')).waitFor({ timeout: 20_000 });
-    for (const digit of PIN) await page.getByRole('button', { name: digit, exact: true }).click();
+    for (const digit of PIN) await page.getByRole('button', { name: digit, exact: true }).tap();
   }
   await page.getByTestId('pin-dots').waitFor({ state: 'detached', timeout: 30_000 });
-  await page.getByTestId('shortcuts').getByText('Matériel', { exact: true }).click();
-  await page.getByTestId('stock-menu').click();
-  await page.getByRole('menuitem', { name: 'Inventaires' }).click();
+  await page.getByTestId('shortcuts').getByText('Matériel', { exact: true }).tap();
+  await page.getByTestId('stock-menu').tap();
+  await page.getByRole('menuitem', { name: 'Inventaires' }).tap();
   await page.getByTestId('inventory-row').first().waitFor({ timeout: 30_000 });
 
   const cdp = await context.newCDPSession(page);

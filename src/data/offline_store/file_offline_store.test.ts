@@ -289,6 +289,18 @@ describe('the queue file', () => {
     expect(await asideCopies()).toEqual([]);
   });
 
+  it('looks at the stamp once for a change of the queue, and again for a write that follows none', async () => {
+    await store.enqueue(item('a'));
+    const ranges = vi.spyOn(files, 'readRange');
+    const reads = vi.spyOn(files, 'readFile');
+    await store.enqueue(item('b'));
+    expect(ranges).toHaveBeenCalledTimes(1);
+    await store.savePending([item('c')]);
+    expect(ranges).toHaveBeenCalledTimes(2);
+    expect(reads).not.toHaveBeenCalled();
+    expect(await uuids(restart())).toEqual(['c']);
+  });
+
   it('writes every item as its own map, the changed ones as they are now', async () => {
     const items = [
       item('a'),

@@ -34,6 +34,8 @@ const CACHE_NAME = /^[A-Za-z0-9_-]{1,200}$/;
 export const KEY_READ_RETRY_MS = 1_000;
 const UNREADABLE = Symbol('unreadable');
 
+type QueueCopy = { stamp: string; items: readonly PendingExpense[] };
+
 type ReadResult =
   { state: 'missing' } | { state: 'unreadable' } | { state: 'ok'; value: unknown; stamp: string };
 
@@ -56,7 +58,12 @@ export class FileOfflineStore extends OfflineStore {
    * The queue as this store last read or wrote it, with the stamp (the envelope's nonce, new at every
    * write) of the file it matches: while the file keeps that stamp, nobody else has written it.
    */
-  private _queueCopy: { stamp: string; items: readonly PendingExpense[] } | null = null;
+  private _queueCopy: QueueCopy | null = null;
+  /**
+   * The copy that `allPending` last found the file still bearing, for the `savePending` that follows
+   * it under the lock: one look at the stamp serves both. Used once.
+   */
+  private _confirmedCopy: QueueCopy | null = null;
 
   /** Without `files`, the app's file system is looked up at each use. */
   constructor(secure: SecureKeyValueStore, cipher: AesGcmCipher = new AesGcmCipher(), files?: Vfs) {
@@ -95,22 +102,33 @@ export class FileOfflineStore extends OfflineStore {
     await this._migrationOnce();
     // The shell counts the queue every few seconds: a ranged read of the nonce, not a decryption.
     const copy = this._queueCopy;
-    if (copy !== null && (await this._queueStamp()) === copy.stamp) return [...copy.items];
+    if (copy !== null && (await this._queueStamp()) === copy.stamp) {
+      this._confirmedCopy = copy;
+      return [...copy.items];
+    }
     this._queueCopy = null;
+    this._confirmedCopy = null;
     const read = await this._readJson(QUEUE_FILE);
     if (read.state === 'missing') return [];
     const items = read.state === 'ok' ? queueItems(read.value) : null;
     if (items === null || items.skipped) this._scheduleSetAside();
-    else if (read.state === 'ok') this._queueCopy = { stamp: read.stamp, items: items.items };
+    else if (read.state === 'ok') {
+      this._queueCopy = { stamp: read.stamp, items: items.items };
+      this._confirmedCopy = this._queueCopy;
+    }
     return items?.items ?? [];
   }
 
   /** Only under the queue's lock. What could not be read is moved aside first, never written over. */
   async savePending(items: readonly PendingExpense[]): Promise<void> {
     // A file that still bears the stamp of the copy was read or written whole by this store: it is
-    // readable, and only a file changed since needs the full read before it is written over.
+    // readable, and only a file changed since needs the full read before it is written over. The
+    // queue's writers read it first under the same lock: the stamp that read saw is not read again.
     const copy = this._queueCopy;
-    if (copy === null || (await this._queueStamp()) !== copy.stamp) await this._setAsideIfUnreadable();
+    const confirmed = copy !== null && this._confirmedCopy === copy;
+    this._confirmedCopy = null;
+    if (!confirmed && (copy === null || (await this._queueStamp()) !== copy.stamp))
+      await this._setAsideIfUnreadable();
     this._queueCopy = null;
     const stamp = await this._writeText(QUEUE_FILE, queueText(items));
     this._queueCopy = { stamp, items: [...items] };
@@ -211,6 +229,8 @@ export class FileOfflineStore extends OfflineStore {
         }
       };
       await attempt(() => this.fs.delete(OFFLINE_DIR));
+      this._queueCopy = null;
+      this._confirmedCopy = null;
       await attempt(() => this.secure.delete(OFFLINE_KEY_ENTRY));
       this._pendingKey = null;
       await attempt(() => this._deleteUploadCopies(true));

@@ -15,10 +15,8 @@ interface MovableFileHandle extends FileSystemFileHandle {
   move?(destination: FileSystemDirectoryHandle, newName: string): Promise<void>;
 }
 
-interface Located {
-  parent: FileSystemDirectoryHandle;
-  name: string;
-}
+/** A missing entry, as OPFS reports it: what a handle to a folder removed meanwhile also gives. */
+const missingEntry = () => new DOMException('entry not found', 'NotFoundError');
 
 export class OpfsVfs implements Vfs {
   private readonly getRoot: () => Promise<FileSystemDirectoryHandle>;
@@ -26,6 +24,11 @@ export class OpfsVfs implements Vfs {
   // Writes to one path run one after the other: OPFS refuses to move a file onto a target that
   // another write still holds ("destination locked").
   private readonly tails = new Map<string, Promise<void>>();
+  // Each lookup of a folder is a call into the browser: the folders found are kept by path
+  // ("documents/a"). A removal through this object forgets the folder and what is below it; a
+  // folder removed otherwise (from another tab, or while a lookup ran) is seen when its handle
+  // answers "not found", and is then looked up afresh.
+  private readonly folders = new Map<string, FileSystemDirectoryHandle>();
 
   constructor(getRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {
     this.getRoot = getRoot;
@@ -61,8 +64,9 @@ export class OpfsVfs implements Vfs {
 
   private async write(segments: string[], path: string, parts: Uint8Array<ArrayBuffer>[]): Promise<void> {
     try {
-      const { parent, name } = await this.locate(segments, true);
-      await writeWhole(await parent.getFileHandle(name, { create: true }), parts);
+      await this.inParent(segments, true, async (parent, name) =>
+        writeWhole(await parent.getFileHandle(name, { create: true }), parts),
+      );
     } catch (e) {
       throw mapError(e, path, 'write');
     }
@@ -77,11 +81,13 @@ export class OpfsVfs implements Vfs {
     let created: boolean;
     let writable: FileSystemWritableFileStream;
     try {
-      ({ parent, name } = await this.locate(segments, true));
-      created = (await entryKind(parent, name)) === null;
-      // createWritable writes to a swap file and commits only on close(), so the path keeps its
-      // old content until then; abort() drops the swap file.
-      writable = await (await parent.getFileHandle(name, { create: true })).createWritable();
+      ({ parent, name, created, writable } = await this.inParent(segments, true, async (folder, file) => {
+        const existed = (await entryKind(folder, file)) !== null;
+        // createWritable writes to a swap file and commits only on close(), so the path keeps its
+        // old content until then; abort() drops the swap file.
+        const stream = await (await folder.getFileHandle(file, { create: true })).createWritable();
+        return { parent: folder, name: file, created: !existed, writable: stream };
+      }));
     } catch (e) {
       release();
       throw mapError(e, path, 'write');
@@ -140,24 +146,25 @@ export class OpfsVfs implements Vfs {
 
   private async replace(segments: string[], path: string, parts: Uint8Array<ArrayBuffer>[]): Promise<void> {
     try {
-      const { parent, name } = await this.locate(segments, true);
-      if (await isFolder(parent, name)) throw new FileSystemError('write', path, `is a folder: ${path}`);
-      const tempName = tempSiblingName(name);
-      const temp: MovableFileHandle = await parent.getFileHandle(tempName, { create: true });
-      if (typeof temp.move !== 'function') {
-        // Without move() there is no atomic rename: write in place. createWritable still commits
-        // only on close(), so a failed write leaves the old file, but a crash mid-close may not.
-        await parent.removeEntry(tempName);
-        await writeWhole(await parent.getFileHandle(name, { create: true }), parts);
-        return;
-      }
-      try {
-        await writeWhole(temp, parts);
-        await temp.move(parent, name);
-      } catch (e) {
-        await parent.removeEntry(tempName).catch(() => undefined);
-        throw e;
-      }
+      await this.inParent(segments, true, async (parent, name) => {
+        if (await isFolder(parent, name)) throw new FileSystemError('write', path, `is a folder: ${path}`);
+        const tempName = tempSiblingName(name);
+        const temp: MovableFileHandle = await parent.getFileHandle(tempName, { create: true });
+        if (typeof temp.move !== 'function') {
+          // Without move() there is no atomic rename: write in place. createWritable still commits
+          // only on close(), so a failed write leaves the old file, but a crash mid-close may not.
+          await parent.removeEntry(tempName);
+          await writeWhole(await parent.getFileHandle(name, { create: true }), parts);
+          return;
+        }
+        try {
+          await writeWhole(temp, parts);
+          await temp.move(parent, name);
+        } catch (e) {
+          await parent.removeEntry(tempName).catch(() => undefined);
+          throw e;
+        }
+      });
     } catch (e) {
       throw mapError(e, path, 'write');
     }
@@ -167,8 +174,10 @@ export class OpfsVfs implements Vfs {
     const segments = pathSegments(path);
     try {
       if (segments.length === 1) return true;
-      const { parent, name } = await this.locate(segments, false);
-      return (await entryKind(parent, name)) !== null;
+      await this.inParent(segments, false, async (parent, name) => {
+        if ((await entryKind(parent, name)) === null) throw missingEntry();
+      });
+      return true;
     } catch (e) {
       if (isMissing(e)) return false;
       throw mapError(e, path, 'read');
@@ -179,12 +188,13 @@ export class OpfsVfs implements Vfs {
     const segments = pathSegments(path);
     try {
       if (segments.length === 1) return { size: 0, isDirectory: true };
-      const { parent, name } = await this.locate(segments, false);
-      const kind = await entryKind(parent, name);
-      if (kind === null) throw new FileSystemError('notFound', path);
-      if (kind === 'directory') return { size: 0, isDirectory: true };
-      const file = await (await parent.getFileHandle(name)).getFile();
-      return { size: file.size, isDirectory: false };
+      return await this.inParent(segments, false, async (parent, name) => {
+        const kind = await entryKind(parent, name);
+        if (kind === null) throw missingEntry();
+        if (kind === 'directory') return { size: 0, isDirectory: true };
+        const file = await (await parent.getFileHandle(name)).getFile();
+        return { size: file.size, isDirectory: false };
+      });
     } catch (e) {
       if (isMissing(e)) throw new FileSystemError('notFound', path);
       throw mapError(e, path, 'read');
@@ -196,14 +206,17 @@ export class OpfsVfs implements Vfs {
     try {
       if (segments.length === 1) {
         // The top folders always exist; deleting one empties it.
-        const top = await this.folder(segments, true);
-        const names: string[] = [];
-        for await (const name of top.keys()) names.push(name);
-        await Promise.all(names.map((n) => top.removeEntry(n, { recursive: true })));
+        await this.removing(segments, true, async () => {
+          const top = await this.folder(segments, true);
+          const names: string[] = [];
+          for await (const name of top.keys()) names.push(name);
+          await Promise.all(names.map((n) => top.removeEntry(n, { recursive: true })));
+        });
         return;
       }
-      const { parent, name } = await this.locate(segments, false);
-      await parent.removeEntry(name, { recursive: true });
+      await this.removing(segments, false, () =>
+        this.inParent(segments, false, (parent, name) => parent.removeEntry(name, { recursive: true })),
+      );
     } catch (e) {
       if (isMissing(e)) return;
       throw mapError(e, path, 'write');
@@ -222,9 +235,11 @@ export class OpfsVfs implements Vfs {
   async list(path: string): Promise<string[]> {
     const segments = pathSegments(path);
     try {
-      const dir = await this.folder(segments, false);
-      const names: string[] = [];
-      for await (const name of dir.keys()) names.push(name);
+      const names = await this.inFolder(segments, false, async (dir) => {
+        const found: string[] = [];
+        for await (const name of dir.keys()) found.push(name);
+        return found;
+      });
       return names.sort();
     } catch (e) {
       if (isMissing(e)) return [];
@@ -242,18 +257,17 @@ export class OpfsVfs implements Vfs {
     try {
       const source: MovableFileHandle = await this.fileHandle(src, from, 'write');
       if (src.join('/') === dst.join('/')) return;
-      const target = await this.locate(dst, true);
-      if (await isFolder(target.parent, target.name))
-        throw new FileSystemError('write', to, `is a folder: ${to}`);
-      if (typeof source.move === 'function') {
-        await source.move(target.parent, target.name);
-        return;
-      }
-      // Without move(): copy, then remove the source.
-      const bytes = new Uint8Array(await (await source.getFile()).arrayBuffer());
-      await writeWhole(await target.parent.getFileHandle(target.name, { create: true }), [bytes]);
-      const origin = await this.locate(src, false);
-      await origin.parent.removeEntry(origin.name);
+      await this.inParent(dst, true, async (parent, name) => {
+        if (await isFolder(parent, name)) throw new FileSystemError('write', to, `is a folder: ${to}`);
+        if (typeof source.move === 'function') {
+          await source.move(parent, name);
+          return;
+        }
+        // Without move(): copy, then remove the source.
+        const bytes = new Uint8Array(await (await source.getFile()).arrayBuffer());
+        await writeWhole(await parent.getFileHandle(name, { create: true }), [bytes]);
+        await this.inParent(src, false, (origin, originName) => origin.removeEntry(originName));
+      });
     } catch (e) {
       throw mapError(e, from, 'write');
     }
@@ -288,18 +302,68 @@ export class OpfsVfs implements Vfs {
     return this.root;
   }
 
-  /** The folder of the given segments; the top folder is always created. */
-  private async folder(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  /** The folder of the given segments, as last found or looked up afresh; the top folder is always created. */
+  private folder(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    const known = this.folders.get(segments.join('/'));
+    return known ? Promise.resolve(known) : this.lookUp(segments, create);
+  }
+
+  /** Walks from the root, keeping every folder met. */
+  private async lookUp(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
     let dir = await this.rootHandle();
-    for (const [i, s] of segments.entries())
+    for (const [i, s] of segments.entries()) {
       dir = await dir.getDirectoryHandle(s, { create: create || i === 0 });
+      this.folders.set(segments.slice(0, i + 1).join('/'), dir);
+    }
     return dir;
   }
 
-  private async locate(segments: string[], create: boolean): Promise<Located> {
+  /**
+   * Runs `use` on the folder; when a kept handle answers "missing", the folder may have been removed
+   * from elsewhere: it is looked up afresh and `use` runs once more. `use` must fail before changing
+   * anything when the folder is gone.
+   */
+  private async inFolder<T>(
+    segments: string[],
+    create: boolean,
+    use: (dir: FileSystemDirectoryHandle) => Promise<T>,
+  ): Promise<T> {
+    const known = this.folders.get(segments.join('/'));
+    if (known) {
+      try {
+        return await use(known);
+      } catch (e) {
+        if (!isMissing(e)) throw e;
+      }
+      this.forget(segments, false);
+    }
+    return use(await this.lookUp(segments, create));
+  }
+
+  /** `inFolder` for the parent of a file path, with the file's name. */
+  private inParent<T>(
+    segments: string[],
+    create: boolean,
+    use: (parent: FileSystemDirectoryHandle, name: string) => Promise<T>,
+  ): Promise<T> {
     const name = segments[segments.length - 1];
     if (name === undefined || segments.length < 2) throw new TypeError('not a file path');
-    return { parent: await this.folder(segments.slice(0, -1), create), name };
+    return this.inFolder(segments.slice(0, -1), create, (parent) => use(parent, name));
+  }
+
+  /** Runs a removal of the path, then forgets the folders kept at or below it. */
+  private async removing(segments: string[], keepSelf: boolean, remove: () => Promise<void>): Promise<void> {
+    try {
+      await remove();
+    } finally {
+      this.forget(segments, keepSelf);
+    }
+  }
+
+  private forget(segments: string[], keepSelf: boolean): void {
+    const key = segments.join('/');
+    for (const known of [...this.folders.keys()])
+      if ((known === key && !keepSelf) || known.startsWith(`${key}/`)) this.folders.delete(known);
   }
 
   private async fileHandle(
@@ -308,18 +372,19 @@ export class OpfsVfs implements Vfs {
     op: FileSystemErrorKind,
   ): Promise<FileSystemFileHandle> {
     if (segments.length < 2) throw new FileSystemError(op, path, `not a file: ${path}`);
-    let parent: FileSystemDirectoryHandle;
     try {
-      parent = (await this.locate(segments, false)).parent;
+      return await this.inParent(segments, false, async (parent, name) => {
+        try {
+          return await parent.getFileHandle(name);
+        } catch (e) {
+          // The name is a folder: no fresh lookup can make it a file.
+          if (errorName(e) === 'TypeMismatchError')
+            throw new FileSystemError(op, path, `not a file: ${path}`);
+          throw e;
+        }
+      });
     } catch (e) {
       if (isMissing(e)) throw new FileSystemError('notFound', path);
-      throw e;
-    }
-    const name = segments[segments.length - 1] ?? '';
-    try {
-      return await parent.getFileHandle(name);
-    } catch (e) {
-      if (errorName(e) === 'TypeMismatchError') throw new FileSystemError(op, path, `not a file: ${path}`);
       throw e;
     }
   }

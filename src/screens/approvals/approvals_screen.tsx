@@ -1,6 +1,5 @@
 import TaskAlt from '@mui/icons-material/TaskAlt';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { memo, type ReactNode, useMemo } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
@@ -53,6 +52,35 @@ const MAX_STAGGERED = 8;
 const CARD_HEIGHT_PX = 170;
 
 const GREEN_EMPTY = _GREEN;
+
+// The decision buttons drawn as plain buttons in the look of the app's outlined and filled ones:
+// hundreds of cards may wait, and each MUI button costs a styled tree of its own.
+const DECISION_BUTTON = {
+  flex: 1,
+  minHeight: 52,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: '6px 16px',
+  font: 'inherit',
+  fontSize: 16,
+  fontWeight: 700,
+  cursor: 'pointer',
+} as const;
+const REJECT_BUTTON = {
+  borderRadius: 20,
+  border: `1px solid ${tint(AppColors.red, 0.5)}`,
+  backgroundColor: 'transparent',
+  color: AppColors.red,
+  fontSize: 14,
+  fontWeight: 500,
+} as const;
+const APPROVE_BUTTON = {
+  borderRadius: 16,
+  border: 'none',
+  backgroundColor: AppColors.green,
+  color: AppColors.white,
+} as const;
 
 // The detail, with the image viewer it opens, loads on first use.
 const ApprovalDetailScreen = lazyView(() =>
@@ -165,30 +193,25 @@ function ApprovalCard({ item, busy, onDecide, onOpen }: ApprovalCardProps) {
             style={{ display: 'flex', gap: canReject && canApprove ? 10 : 0, marginTop: 12 }}
           >
             {canReject && (
-              <Button
-                variant="outlined"
+              <button
+                type="button"
                 disabled={busy}
                 onClick={() => onDecide('reject')}
-                sx={{ flex: 1, color: AppColors.red }}
+                style={{ ...DECISION_BUTTON, ...REJECT_BUTTON, opacity: busy ? 0.6 : 1 }}
               >
                 Refuser
-              </Button>
+              </button>
             )}
             {canApprove && (
-              <Button
-                variant="contained"
+              <button
+                type="button"
                 disabled={busy}
                 aria-label="Approuver"
                 onClick={() => onDecide('approve')}
-                sx={{
-                  flex: 1,
-                  bgcolor: AppColors.green,
-                  '&:hover': { bgcolor: AppColors.green },
-                  '&.Mui-disabled': { bgcolor: AppColors.green, opacity: 0.6 },
-                }}
+                style={{ ...DECISION_BUTTON, ...APPROVE_BUTTON, opacity: busy ? 0.6 : 1 }}
               >
                 {busy ? <CircularProgress size={18} sx={{ color: AppColors.white }} /> : 'Approuver'}
-              </Button>
+              </button>
             )}
           </div>
         )}

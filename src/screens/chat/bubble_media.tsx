@@ -90,10 +90,12 @@ function Attachment({ file, api }: { file: JsonMap; api: MediaApi }) {
 function VideoTile({ file, api }: { file: JsonMap; api: MediaApi }) {
   const scope = _ChatFiles.useOf();
   const url = text(file.url) ?? '';
+  const name = _withoutBidiControls(text(file.name) ?? 'Vidéo');
   return (
     <ButtonBase
       data-testid={`video-${String(file.id)}`}
-      aria-label="Vidéo"
+      // The name drawn on the tile is part of what the button is called.
+      aria-label={name === 'Vidéo' ? name : `Vidéo ${name}`}
       onClick={() => _openChatMedia(file, api, scope)}
       sx={{
         display: 'block',
@@ -123,7 +125,7 @@ function VideoTile({ file, api }: { file: JsonMap; api: MediaApi }) {
           textOverflow: 'ellipsis',
         }}
       >
-        {_withoutBidiControls(text(file.name) ?? 'Vidéo')}
+        {name}
       </Box>
     </ButtonBase>
   );

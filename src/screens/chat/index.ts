@@ -1,8 +1,11 @@
 // The chat area as other areas see it: the conversation screen, and what the messenger draws with
-// it (avatars, the chat file scope) and hands back to it (the information, search and media pages).
+// it (avatars, the chat file scope, the bubbles' ticks, and their attachments and rich text, which
+// only pages loaded lazily import, to keep them out of the first chunk) and hands back to it (the
+// information, search and media pages).
 import { lazyView } from '../../toolkit/lazy_view';
 import type { ChatScreenProps } from './chat_screen';
 
+export { _Attachment } from './bubble_media';
 export { _ChatAvatar, _hexColor, ChatAvatar, type ChatAvatarProps } from './chat_avatar';
 export { _ChatFiles, _chatFullUrls, ChatFilesScope } from './chat_files';
 export type { ChatScreenProps } from './chat_screen';
@@ -11,6 +14,7 @@ export { _openChatMedia, _PdfScreen, _PdfThumb, _VideoPlaceholder } from './medi
 export { _PersonList, type PersonListProps, type PersonRowEnd } from './person_row';
 export { _pickerRows, _toggleChoice, type PickerRow } from './picker_state';
 export { _PickerSearch, _pickColleagues, _pickConversations } from './pickers';
+export { _RichBody } from './rich_body';
 export { _saveChatFile, chatFileSaver, setChatFileSaver } from './save_chat_file';
 export {
   type ChatMediaScreenProps,

@@ -33,10 +33,9 @@ import { MeetingsScreen, usePreloadedMeetings } from '../meetings';
 import { ArchivedChatsScreen } from './archived_chats_screen';
 import { _ChatListScreenState, _emptyTexts, _unreadChipLabel, type ChatListFilter } from './chat_list_state';
 import { ChatProfileScreen } from './chat_profile_screen';
-import { ChatSearchScreen } from './chat_search_screen';
 import { _conversationMenu } from './conversation_menu';
 import { _MemoTile } from './conversation_tile';
-import { _PlainPage } from './stand_in_page';
+import { ChatSearchScreen, StarredMessagesScreen } from './lazy_pages';
 
 export interface ChatListScreenProps {
   api: ErpApi;
@@ -203,13 +202,7 @@ export function ChatListScreen({ api, isActive, onUnread }: ChatListScreenProps)
             </HeaderButton>
             <HeaderButton
               title="Messages importants"
-              onTap={() =>
-                void openThenRefresh(() => (
-                  <_PlainPage title="Messages importants" testId="starred-messages">
-                    {null}
-                  </_PlainPage>
-                ))
-              }
+              onTap={() => void openThenRefresh(() => <StarredMessagesScreen api={api} />)}
             >
               <StarBorder />
             </HeaderButton>

@@ -7,8 +7,6 @@ import { launchUrl } from '../../platform/url_launcher';
 import { AppColors, appNavigator, pageRoute, showSnackBar, useRoute, useStateObject } from '../../toolkit';
 import { _MediaStrip, _pickColleagues, ChatAvatar, type ConversationInfoScreenProps } from '../chat';
 import { _BackButton, _erpText } from '../kit';
-import { ChatMediaScreen } from './chat_media_screen';
-import { ChatSearchScreen } from './chat_search_screen';
 import {
   _CallButtons,
   _Content,
@@ -25,6 +23,7 @@ import {
   _renameDialog,
 } from './conversation_info_sheets';
 import { _ConversationInfoScreenState, ADD_MEMBERS_TITLE } from './conversation_info_state';
+import { ChatMediaScreen, ChatSearchScreen } from './lazy_pages';
 
 const HEADER_PX = 270;
 const BAR_PX = 56;

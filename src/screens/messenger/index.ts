@@ -3,8 +3,7 @@
 import { createElement } from 'react';
 import { lazyView } from '../../toolkit/lazy_view';
 import type { ConversationInfoScreenProps, ThreadPages } from '../chat';
-import { ChatMediaScreen } from './chat_media_screen';
-import { ChatSearchScreen } from './chat_search_screen';
+import { ChatMediaScreen, ChatSearchScreen } from './lazy_pages';
 
 export { ChatListScreen, type ChatListScreenProps } from './chat_list_screen';
 export { ChatProfileScreen } from './chat_profile_screen';

@@ -1,6 +1,6 @@
 import Add from '@mui/icons-material/Add';
 import Fab from '@mui/material/Fab';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { ErpApi } from '../../data/erp_api';
 import type { UserProfile } from '../../data/records';
 import { AppColors } from '../../toolkit';
@@ -11,6 +11,36 @@ import { SitesScreen } from '../field';
 import { _TabTransition } from '../kit';
 import { ChatListScreen } from '../messenger';
 import type { _ConnectedShellState, ShellTab } from './connected_shell_state';
+
+// A page redraws only when what it is given changes: choosing another tab redraws no page.
+const TabPage = memo(function TabPage({
+  tab,
+  state,
+  api,
+  profile,
+  revision,
+  active,
+}: {
+  tab: ShellTab;
+  state: _ConnectedShellState;
+  api: ErpApi;
+  profile: UserProfile;
+  revision: number;
+  active: boolean;
+}): ReactNode {
+  switch (tab) {
+    case 'home':
+      return <DashboardScreen api={api} profile={profile} />;
+    case 'expenses':
+      return <ExpensesScreen api={api} profile={profile} reloadKey={revision} />;
+    case 'site':
+      return <SitesScreen api={api} profile={profile} />;
+    case 'approvals':
+      return <ApprovalsScreen api={api} />;
+    case 'messages':
+      return <ChatListScreen api={api} isActive={active} onUnread={(n) => state.onUnread(n)} />;
+  }
+});
 
 /** The tabs' pages, all kept mounted with only the selected one shown, and the "Dépense" button. */
 export function _ShellPages({
@@ -23,28 +53,6 @@ export function _ShellPages({
   profile: UserProfile;
 }) {
   const index = state.currentIndex;
-
-  const page = (tab: ShellTab): ReactNode => {
-    switch (tab) {
-      case 'home':
-        return <DashboardScreen api={api} profile={profile} />;
-      case 'expenses':
-        return <ExpensesScreen api={api} profile={profile} reloadKey={state.revision} />;
-      case 'site':
-        return <SitesScreen api={api} profile={profile} />;
-      case 'approvals':
-        return <ApprovalsScreen api={api} />;
-      case 'messages':
-        return (
-          <ChatListScreen
-            api={api}
-            isActive={state.currentTab === 'messages'}
-            onUnread={(n) => state.onUnread(n)}
-          />
-        );
-    }
-  };
-
   return (
     <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
       <_TabTransition index={index}>
@@ -60,7 +68,14 @@ export function _ShellPages({
               display: i === index ? 'block' : 'none',
             }}
           >
-            {page(tab)}
+            <TabPage
+              tab={tab}
+              state={state}
+              api={api}
+              profile={profile}
+              revision={tab === 'expenses' ? state.revision : 0}
+              active={tab === 'messages' && state.currentTab === 'messages'}
+            />
           </div>
         ))}
       </_TabTransition>
