@@ -10,6 +10,7 @@ import {
   secondPhone,
   sends,
   sendText,
+  watchHighlights,
 } from './chat_helpers';
 import { expect, type SimControls, test } from './fixtures';
 import { restart, startSession, typePin } from './journeys';
@@ -173,6 +174,7 @@ test('jumps from the search to an old message, comes back to the newest, and pag
   await page.getByTestId('chat-menu').click();
   await page.getByRole('menuitem', { name: 'Rechercher' }).click();
   await page.getByTestId('chat-search').getByRole('textbox').fill('n° 3');
+  await watchHighlights(page);
   await page.getByTestId('chat-search').getByText('Message n° 3', { exact: true }).click();
   await expect.poll(async () => (await sim.requests({ path: /\?autour=/ })).length).toBe(1);
   await expect(chat(page).getByText('Message n° 3', { exact: true })).toBeInViewport();

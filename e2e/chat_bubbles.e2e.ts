@@ -3,6 +3,7 @@ import { DEMO_ACCOUNTS, type DemoAccount } from '../erp_sim/demo_data';
 import {
   chat,
   chatControl,
+  expectHighlighted,
   expectJumpedTo,
   input,
   launched,
@@ -12,6 +13,7 @@ import {
   secondPhone,
   sends,
   sendText,
+  watchHighlights,
 } from './chat_helpers';
 import { expect, test } from './fixtures';
 import { startSession } from './journeys';
@@ -34,11 +36,11 @@ test('a quoted reply jumps to its message and highlights it; a link goes to the 
   await startSession(page, foreman, PIN);
   await openConversation(page, SITE_GROUP);
 
+  await watchHighlights(page);
   await chat(page).getByTestId('reply-preview').filter({ hasText: 'Les sacs de ciment' }).click();
-  const highlighted = chat(page).locator('[data-highlighted="true"]');
-  await expect(highlighted).toHaveCount(1);
-  await expect(highlighted.getByTestId('message-body')).toHaveText('Les sacs de ciment sont au dépôt.');
-  await expect(highlighted).toHaveCount(0, { timeout: 5_000 });
+  const quoted = bubbleOf(page, 'Les sacs de ciment sont au dépôt.');
+  await expectHighlighted(page, Number(await quoted.getAttribute('data-message-id')));
+  await expect(chat(page).locator('[data-highlighted="true"]')).toHaveCount(0, { timeout: 5_000 });
 
   const link = chat(page).getByRole('link', { name: 'https://erp.tamzo.cd/chantiers/12' });
   await scrollUpTo(page, link);
@@ -64,6 +66,7 @@ test('a quote of a message beyond the loaded pages draws its window, centred and
   await startSession(page, foreman, PIN);
   await openConversation(page, 'Patrick Ilunga');
 
+  await watchHighlights(page);
   await chat(page).getByTestId('reply-preview').filter({ hasText: 'Le premier message du fil' }).click();
   await expectJumpedTo(page, first as number);
   await expect(bubbleOf(page, 'Je réponds au premier')).toHaveCount(0);

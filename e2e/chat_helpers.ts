@@ -149,10 +149,55 @@ export async function postAs(
   return data.id;
 }
 
-/** The row of a message, once the jump to it has drawn, centred and highlighted it. */
+type HighlightHost = { __e2eHighlighted?: Set<number> };
+
+/**
+ * From now on, records each message the conversation highlights. A highlight lasts 1.4 s, which a
+ * loaded machine can spend before a test's first look: call it before the tap that jumps.
+ */
+export async function watchHighlights(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const host = window as unknown as HighlightHost;
+    const first = host.__e2eHighlighted === undefined;
+    host.__e2eHighlighted = new Set();
+    if (!first) return;
+    const note = (element: Element) => {
+      const id = element.closest('[data-message-id]')?.getAttribute('data-message-id');
+      if (id) host.__e2eHighlighted?.add(Number(id));
+    };
+    new MutationObserver((records) => {
+      for (const record of records) {
+        if (record.target instanceof Element && record.target.matches('[data-highlighted="true"]'))
+          note(record.target);
+        for (const node of record.addedNodes) {
+          if (!(node instanceof Element)) continue;
+          if (node.matches('[data-highlighted="true"]')) note(node);
+          for (const inner of node.querySelectorAll('[data-highlighted="true"]')) note(inner);
+        }
+      }
+    }).observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['data-highlighted'],
+    });
+  });
+}
+
+/** Waits until the message `id`, and no other, has been highlighted since `watchHighlights`. */
+export async function expectHighlighted(page: Page, id: number): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => [...((window as unknown as HighlightHost).__e2eHighlighted ?? [])]))
+    .toEqual([id]);
+}
+
+/**
+ * The row of a message, once the jump to it has drawn, centred and highlighted it; `watchHighlights`
+ * runs before the tap.
+ */
 export async function expectJumpedTo(page: Page, id: number): Promise<void> {
   const row = chat(page).locator(`[data-message-id="${id}"]`);
-  await expect(row.locator('[data-highlighted="true"]')).toHaveCount(1);
+  await expectHighlighted(page, id);
   // Centred: the row's middle lies in the middle third of the list.
   const list = chat(page).getByTestId('message-list');
   await expect(async () => {

@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { chat, chatControl, launched, openConversation, postAs, secondPhone } from './chat_helpers';
+import {
+  chat,
+  chatControl,
+  expectHighlighted,
+  launched,
+  openConversation,
+  postAs,
+  secondPhone,
+  watchHighlights,
+} from './chat_helpers';
 import { expect, type SimControls, test } from './fixtures';
 import { startSession } from './journeys';
 import { demoAccount } from './queue_helpers';
@@ -188,10 +197,18 @@ test('links open only on the web; a media card chosen from the page jumps to its
     if ((await card.count()) === 0) await tab.evaluate((el) => el.scrollBy(0, el.clientHeight));
     await expect(card).toBeVisible({ timeout: 500 });
   }).toPass({ timeout: 20_000 });
+  const id = Number(
+    await page
+      .getByTestId('chat-media')
+      .getByTestId('listed-card')
+      .filter({ hasText: 'La dalle du niveau 2 est coulée.' })
+      .first()
+      .getAttribute('data-message-id'),
+  );
+  await watchHighlights(page);
   await card.click();
   await expect(info(page)).toHaveCount(0);
-  const row = chat(page).locator('[data-message-id]').filter({ hasText: 'La dalle du niveau 2 est coulée.' });
   // One of the first messages: the list cannot centre it, but shows and highlights it.
-  await expect(row.locator('[data-highlighted="true"]')).toHaveCount(1);
-  await expect(row).toBeInViewport();
+  await expectHighlighted(page, id);
+  await expect(chat(page).locator(`[data-message-id="${id}"]`)).toBeInViewport();
 });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { chat, openConversation, pauseClock } from './chat_helpers';
+import { chat, expectHighlighted, openConversation, pauseClock, watchHighlights } from './chat_helpers';
 import { expect, type SimControls, test } from './fixtures';
 import { nextFrames, startSession } from './journeys';
 import { demoAccount } from './queue_helpers';
@@ -23,11 +23,13 @@ const mediaTypes = async (sim: SimControls) =>
 const search = (page: Page) => page.getByTestId('chat-search');
 const results = (page: Page) => search(page).getByTestId('search-result');
 
-/** The conversation opened at the message: its row highlighted and on screen (a tall row cannot be centred). */
+/**
+ * The conversation opened at the message: its row highlighted and on screen (a tall row cannot be
+ * centred); `watchHighlights` runs before the tap.
+ */
 async function expectOpenedAt(page: Page, id: number): Promise<void> {
-  const row = chat(page).locator(`[data-message-id="${id}"]`);
-  await expect(row.locator('[data-highlighted="true"]')).toHaveCount(1);
-  await expect(row).toBeInViewport();
+  await expectHighlighted(page, id);
+  await expect(chat(page).locator(`[data-message-id="${id}"]`)).toBeInViewport();
 }
 
 test('the global search waits for a pause and 2 letters, shows only the latest reply, and opens a result at its message', async ({
@@ -78,6 +80,7 @@ test('the global search waits for a pause and 2 letters, shows only the latest r
 
   // A result opens its conversation at its message; back shows the same results.
   const first = found[0] as { id: number; conversation_id: number };
+  await watchHighlights(page);
   await results(page).first().click();
   await expectOpenedAt(page, first.id);
   await chat(page).getByRole('button', { name: 'Retour' }).click();
@@ -104,6 +107,7 @@ test('a search inside a conversation names authors, and a tap closes it at the m
   const first = found[0] as { id: number; author: string; text: string };
   await expect(results(page).first()).toContainText(first.author);
   await expect(results(page).first()).not.toContainText(`${first.author} :`);
+  await watchHighlights(page);
   await results(page).first().click();
   await expect(search(page)).toHaveCount(0);
   await expectOpenedAt(page, first.id);
@@ -123,6 +127,7 @@ test('a starred message opens its conversation at the message, and the list is n
   await expect(card).toContainText(SITE);
   await expect(card).toContainText('Patrick Ilunga');
   await expect(card.getByText('plan-ferraillage.pdf')).toBeVisible();
+  await watchHighlights(page);
   await card.getByText('Le plan de ferraillage mis à jour').click();
   await expect(chat(page).getByRole('heading')).toHaveText(SITE);
   await expectOpenedAt(page, (starred as { id: number }).id);
@@ -163,6 +168,7 @@ test('media tabs load as they come into view, by tap or swipe, and a card takes 
   // A tap on the card outside its files closes the page; the conversation jumps to that message.
   const card = media.getByTestId('media-tab-media').getByTestId('listed-card').first();
   const id = Number(await card.getAttribute('data-message-id'));
+  await watchHighlights(page);
   await card.getByTestId('listed-card-head').click();
   await expect(media).toHaveCount(0);
   await expectOpenedAt(page, id);
