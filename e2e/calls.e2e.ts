@@ -2,7 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../erp_sim/demo_data';
 import { CHROMIUM_ARGS } from '../scripts/browser_settings.mjs';
 import { findChromium } from '../scripts/find_chromium.mjs';
-import { chat, openConversation, secondPhone } from './chat_helpers';
+import { chat, openConversation, reveal, secondPhone } from './chat_helpers';
 import { expect, type SimControls, test } from './fixtures';
 import { startSession } from './journeys';
 
@@ -52,6 +52,17 @@ async function phone(browser: Browser, sim: SimControls, who: DemoAccount): Prom
 async function jeanPaulAndAline(page: Page, browser: Browser, sim: SimControls): Promise<Page> {
   await startSession(page, JP, PIN);
   return phone(browser, sim, ALINE);
+}
+
+/**
+ * A call screen closes (on the other phone, at its next poll) and says "Appel terminé" for 4 s: both
+ * are waited for at once, or a loaded machine spends the snack's time noticing the screen gone.
+ */
+async function ended(phone: Page): Promise<void> {
+  await Promise.all([
+    expect(callScreen(phone)).toHaveCount(0, { timeout: MEDIA_MS }),
+    expect(snack(phone, 'Appel terminé')).toBeVisible({ timeout: MEDIA_MS }),
+  ]);
 }
 
 async function control(sim: SimControls, method: string, path: string, body?: unknown): Promise<unknown> {
@@ -173,10 +184,8 @@ test('two phones: the call rings, is answered, carries audio both ways and ends 
   await rising(other, JP.id, 'audio', 'bytesReceived');
 
   await callScreen(page).getByRole('button', { name: 'Raccrocher' }).click();
-  await expect(callScreen(page)).toHaveCount(0);
-  await expect(snack(page, 'Appel terminé')).toBeVisible();
-  await expect(callScreen(other)).toHaveCount(0, { timeout: MEDIA_MS });
-  await expect(snack(other, 'Appel terminé')).toBeVisible();
+  await ended(page);
+  await ended(other);
   const [call] = await calls(sim);
   expect(await posts(sim, new RegExp(`/appels/${call?.id}/quitter$`))).toBe(1);
   expect(call?.status).toBe('ended');
@@ -405,7 +414,9 @@ test('a call nobody answers, a call refused, and a refused call joined later fro
   await incoming(page).getByRole('button', { name: 'Refuser' }).click();
   await chat(page).getByRole('button', { name: 'Retour' }).click();
   await openConversation(page, 'Chantier Immeuble Gombe');
-  await chat(page).getByTestId('call-bubble').last().getByRole('button', { name: 'Rejoindre' }).click();
+  // The list settles its rows as the conversation opens: the button is found on the row drawn now.
+  const join = chat(page).getByTestId('call-bubble').last().getByRole('button', { name: 'Rejoindre' });
+  await (await reveal(page, join)).click();
   await connected(page, host);
   await rising(host, JP.id, 'audio', 'bytesReceived');
 });
@@ -429,8 +440,7 @@ test('hanging up while the start is on its way leaves the call once it is known;
   const other = await phone(browser, sim, ALINE);
   await directCall(page, other, 'audio');
   await page.evaluate(() => (window as unknown as { __tamzoTest: { back(): void } }).__tamzoTest.back());
-  await expect(callScreen(page)).toHaveCount(0);
-  await expect(snack(page, 'Appel terminé')).toBeVisible();
+  await ended(page);
   await expect(callScreen(other)).toHaveCount(0, { timeout: MEDIA_MS });
   expect(await posts(sim, /\/quitter$/)).toBe(2);
 });
@@ -453,6 +463,5 @@ test('signing out during a call leaves it before the token goes and stops the tr
     .filter((p) => /\/quitter$|\/deconnexion$/.test(p));
   expect(order.map((p) => p.replace(/.*\//, ''))).toEqual(['quitter', 'deconnexion']);
   expect((await localTracks(page)).map((t) => t.readyState)).toEqual(['ended', 'ended']);
-  await expect(callScreen(other)).toHaveCount(0, { timeout: MEDIA_MS });
-  await expect(snack(other, 'Appel terminé')).toBeVisible();
+  await ended(other);
 });
