@@ -1,8 +1,7 @@
-import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppColors, FONT_FAMILY, tint } from '../../toolkit/palette';
 import { markStartUp } from '../../toolkit/start_up_marks';
-import { useStateObject } from '../../toolkit/use_notifier';
-import { SPLASH_ARTWORKS, SPLASH_GLOW, SPLASH_YELLOW, SplashArtwork, SplashBar } from '../kit';
+import { SPLASH_ARTWORKS, SPLASH_GLOW, SPLASH_YELLOW, SplashArtwork, SplashBar, splashBarFill } from '../kit';
 import { _LaunchSplashState, type ArtworkPreloader, type FrameScheduler } from './launch_splash_state';
 
 const INK = AppColors.ink;
@@ -67,13 +66,54 @@ export interface LaunchSplashProps {
   preload?: ArtworkPreloader;
 }
 
+/** What one moment of the timeline looks like; drawn once by React, then written at every frame. */
+function frameOf(state: _LaunchSplashState) {
+  const a = state.columnProgress;
+  return {
+    columnOpacity: a,
+    columnTransform: `translateY(${14 * (1 - a)}px) scale(${0.96 + 0.04 * a})`,
+    boltOpacity: state._boltOpacity(),
+    wordsOpacity: state.wordsOpacity,
+    bar: splashBarFill(state.barFraction),
+    percent: `${state.percent} %`,
+  };
+}
+
+interface FrameElements {
+  column: HTMLDivElement | null;
+  bolt: HTMLImageElement | null;
+  words: HTMLImageElement | null;
+  barFill: HTMLDivElement | null;
+  percent: HTMLSpanElement | null;
+}
+
+function writeFrame(elements: FrameElements, frame: ReturnType<typeof frameOf>): void {
+  const { column, bolt, words, barFill, percent } = elements;
+  if (column) {
+    column.style.opacity = String(frame.columnOpacity);
+    column.style.transform = frame.columnTransform;
+  }
+  if (bolt) bolt.style.opacity = String(frame.boltOpacity);
+  if (words) words.style.opacity = String(frame.wordsOpacity);
+  if (barFill) {
+    barFill.style.width = frame.bar.width;
+    barFill.style.opacity = String(frame.bar.opacity);
+  }
+  // The text node React made, so that a later render of React's finds it in place.
+  const text = percent?.firstChild;
+  if (text) text.nodeValue = frame.percent;
+  else if (percent) percent.textContent = frame.percent;
+}
+
 // Exported under its private name below; the linter recognises components only by a capital first letter.
+// The timeline's frames are written to the elements, not rendered: a stage drawn in advance under the
+// splash is then never interrupted by it, and a frame costs no render.
 function LaunchSplash({ onDone, frames, preload }: LaunchSplashProps) {
   const onDoneRef = useRef(onDone);
   useLayoutEffect(() => {
     onDoneRef.current = onDone;
   });
-  const state = useStateObject(
+  const [state] = useState(
     () =>
       new _LaunchSplashState({
         onDone: () => {
@@ -85,37 +125,64 @@ function LaunchSplash({ onDone, frames, preload }: LaunchSplashProps) {
         preload,
       }),
   );
+  const elements = useRef<FrameElements>({ column: null, bolt: null, words: null, barFill: null, percent: null });
+  useLayoutEffect(() => {
+    const write = () => writeFrame(elements.current, frameOf(state));
+    state.addListener(write);
+    return () => state.removeListener(write);
+  }, [state]);
+  useEffect(() => {
+    state.didMount();
+    return () => state.dispose();
+  }, [state]);
   // The frame that first draws the splash: a frame callback asked for before the first paint runs just
   // before that paint.
   useLayoutEffect(() => {
     const id = requestAnimationFrame(() => markStartUp('splash-first-frame'));
     return () => cancelAnimationFrame(id);
   }, []);
-  const [attachGear] = useState(() => (element: HTMLImageElement | null) => {
-    if (element) state._attachGear(element);
-  });
+  const [refs] = useState(() => ({
+    gear: (element: HTMLImageElement | null) => {
+      if (element) state._attachGear(element);
+    },
+    column: (element: HTMLDivElement | null) => {
+      elements.current.column = element;
+    },
+    bolt: (element: HTMLImageElement | null) => {
+      elements.current.bolt = element;
+    },
+    words: (element: HTMLImageElement | null) => {
+      elements.current.words = element;
+    },
+    barFill: (element: HTMLDivElement | null) => {
+      elements.current.barFill = element;
+    },
+    percent: (element: HTMLSpanElement | null) => {
+      elements.current.percent = element;
+    },
+  }));
 
-  const a = state.columnProgress;
-  const bar = state.barFraction;
+  const frame = frameOf(state);
   return (
     <div style={screenStyle} data-testid="launch-splash">
       <div
-        style={{
-          ...columnStyle,
-          opacity: a,
-          transform: `translateY(${14 * (1 - a)}px) scale(${0.96 + 0.04 * a})`,
-        }}
+        ref={refs.column}
+        style={{ ...columnStyle, opacity: frame.columnOpacity, transform: frame.columnTransform }}
       >
         <SplashArtwork
-          gearRef={attachGear}
-          boltOpacity={state._boltOpacity()}
-          wordsOpacity={state.wordsOpacity}
+          gearRef={refs.gear}
+          boltRef={refs.bolt}
+          wordsRef={refs.words}
+          boltOpacity={frame.boltOpacity}
+          wordsOpacity={frame.wordsOpacity}
         />
         <div style={groupStyle}>
-          <SplashBar fraction={bar} />
+          <SplashBar fraction={state.barFraction} fillRef={refs.barFill} />
           <div style={lineStyle}>
             <span style={captionStyle}>Ouverture de votre espace…</span>
-            <span style={percentStyle}>{`${state.percent} %`}</span>
+            <span ref={refs.percent} style={percentStyle}>
+              {frame.percent}
+            </span>
           </div>
         </div>
       </div>
