@@ -82,7 +82,9 @@ export function SplashArtwork({ gearRef, boltRef, wordsRef, boltOpacity, wordsOp
         ref={wordsRef}
         src={wordsUrl}
         alt="TAMZO"
-        style={{ ...layerStyle, opacity: wordsOpacity }} draggable={false} />
+        style={{ ...layerStyle, opacity: wordsOpacity }}
+        draggable={false}
+      />
     </div>
   );
 }

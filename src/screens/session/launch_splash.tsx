@@ -125,7 +125,13 @@ function LaunchSplash({ onDone, frames, preload }: LaunchSplashProps) {
         preload,
       }),
   );
-  const elements = useRef<FrameElements>({ column: null, bolt: null, words: null, barFill: null, percent: null });
+  const elements = useRef<FrameElements>({
+    column: null,
+    bolt: null,
+    words: null,
+    barFill: null,
+    percent: null,
+  });
   useLayoutEffect(() => {
     const write = () => writeFrame(elements.current, frameOf(state));
     state.addListener(write);
