@@ -1,4 +1,52 @@
-// The first script is only this: react-dom's renderer and the app's own code are fetched side by side
-// and each evaluates in a task of its own, so that neither holds the thread long before the splash.
-const renderer = import('react-dom/client');
-void import('./app_main').then((app) => app.main(renderer));
+import { createRoot } from 'react-dom/client';
+import { DeviceBiometricUnlock } from './data/biometric';
+import { CrashReporter, reactRootErrorOptions } from './data/crash_reporter';
+import { ErpApiClient } from './data/erp_api';
+import { DeviceFileOpener } from './data/file_opener';
+import { DeviceLocationProvider } from './data/location';
+import { AesGcmCipher, FileOfflineStore } from './data/offline_store';
+import { FirebasePushNotifications } from './data/push';
+import { initPlatform } from './platform/bootstrap';
+import { secureStore } from './platform/secure_store';
+import { updateRequired } from './screens/kit';
+import { TamzoMobileApp } from './screens/session';
+import { startApp } from './start_up';
+import { initToolkit } from './toolkit';
+
+const LOCK_AFTER_MS = 300_000;
+
+// The offline key, the old queue's migration and push start lazily, on first use.
+startApp<ErpApiClient, FileOfflineStore>({
+  bindPlatform() {
+    void initToolkit();
+    initPlatform();
+  },
+  createApi: () =>
+    new ErpApiClient({
+      onUpdateRequired: (error) => {
+        updateRequired.value = error;
+      },
+    }),
+  createStore: () => new FileOfflineStore(secureStore(), new AesGcmCipher()),
+  installCrashReporter(api, store) {
+    const reporter = new CrashReporter(api, store);
+    reporter.install();
+    // Damage of the store itself is posted at once: the reporter's own cache lives in that store.
+    store.incidents.listen((incident) => void reporter.reportNow(incident));
+  },
+  clearOpenedFiles: () => DeviceFileOpener.clear(),
+  renderRoot(api, store) {
+    const element = document.getElementById('root');
+    if (!element) throw new Error('No root element');
+    createRoot(element, reactRootErrorOptions).render(
+      <TamzoMobileApp
+        api={api}
+        store={store}
+        location={new DeviceLocationProvider()}
+        biometric={new DeviceBiometricUnlock()}
+        push={new FirebasePushNotifications()}
+        lockAfterMs={LOCK_AFTER_MS}
+      />,
+    );
+  },
+});
