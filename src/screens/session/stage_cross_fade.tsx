@@ -1,6 +1,16 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 
 export const STAGE_FADE_MS = 450;
+
+const StageShown = createContext(true);
+
+/**
+ * False while the stage is drawn ahead, hidden under the one shown: work that only matters once the
+ * user sees it (idle-time loads) waits for it.
+ */
+export function useStageShown(): boolean {
+  return useContext(StageShown);
+}
 
 interface Layer {
   key: string;
@@ -74,7 +84,7 @@ export function StageCrossFade({
               : { ...fill, animation: layer.initial && !layer.leaving ? undefined : _animationOf(layer) }
           }
         >
-          {layer.node}
+          <StageShown value={!hidden}>{layer.node}</StageShown>
         </div>
       ))}
       <style>{_keyframes}</style>
