@@ -79,32 +79,6 @@ function frameOf(state: _LaunchSplashState) {
   };
 }
 
-interface FrameElements {
-  column: HTMLDivElement | null;
-  bolt: HTMLImageElement | null;
-  words: HTMLImageElement | null;
-  barFill: HTMLDivElement | null;
-  percent: HTMLSpanElement | null;
-}
-
-function writeFrame(elements: FrameElements, frame: ReturnType<typeof frameOf>): void {
-  const { column, bolt, words, barFill, percent } = elements;
-  if (column) {
-    column.style.opacity = String(frame.columnOpacity);
-    column.style.transform = frame.columnTransform;
-  }
-  if (bolt) bolt.style.opacity = String(frame.boltOpacity);
-  if (words) words.style.opacity = String(frame.wordsOpacity);
-  if (barFill) {
-    barFill.style.width = frame.bar.width;
-    barFill.style.opacity = String(frame.bar.opacity);
-  }
-  // The text node React made, so that a later render of React's finds it in place.
-  const text = percent?.firstChild;
-  if (text) text.nodeValue = frame.percent;
-  else if (percent) percent.textContent = frame.percent;
-}
-
 // Exported under its private name below; the linter recognises components only by a capital first letter.
 // The timeline's frames are written to the elements, not rendered: a stage drawn in advance under the
 // splash is then never interrupted by it, and a frame costs no render.
@@ -125,15 +99,26 @@ function LaunchSplash({ onDone, frames, preload }: LaunchSplashProps) {
         preload,
       }),
   );
-  const elements = useRef<FrameElements>({
-    column: null,
-    bolt: null,
-    words: null,
-    barFill: null,
-    percent: null,
-  });
+  const column = useRef<HTMLDivElement>(null);
+  const bolt = useRef<HTMLImageElement>(null);
+  const words = useRef<HTMLImageElement>(null);
+  const barFill = useRef<HTMLDivElement>(null);
+  const percent = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
-    const write = () => writeFrame(elements.current, frameOf(state));
+    const set = (
+      element: HTMLElement | null,
+      style: Partial<Record<'opacity' | 'transform' | 'width', string>>,
+    ) => element && Object.assign(element.style, style);
+    const write = () => {
+      const frame = frameOf(state);
+      set(column.current, { opacity: String(frame.columnOpacity), transform: frame.columnTransform });
+      set(bolt.current, { opacity: String(frame.boltOpacity) });
+      set(words.current, { opacity: String(frame.wordsOpacity) });
+      set(barFill.current, { width: frame.bar.width, opacity: String(frame.bar.opacity) });
+      // The text node React made, so that a later render of React's finds it in place.
+      const text = percent.current?.firstChild;
+      if (text) text.nodeValue = frame.percent;
+    };
     state.addListener(write);
     return () => state.removeListener(write);
   }, [state]);
@@ -147,46 +132,29 @@ function LaunchSplash({ onDone, frames, preload }: LaunchSplashProps) {
     const id = requestAnimationFrame(() => markStartUp('splash-first-frame'));
     return () => cancelAnimationFrame(id);
   }, []);
-  const [refs] = useState(() => ({
-    gear: (element: HTMLImageElement | null) => {
-      if (element) state._attachGear(element);
-    },
-    column: (element: HTMLDivElement | null) => {
-      elements.current.column = element;
-    },
-    bolt: (element: HTMLImageElement | null) => {
-      elements.current.bolt = element;
-    },
-    words: (element: HTMLImageElement | null) => {
-      elements.current.words = element;
-    },
-    barFill: (element: HTMLDivElement | null) => {
-      elements.current.barFill = element;
-    },
-    percent: (element: HTMLSpanElement | null) => {
-      elements.current.percent = element;
-    },
-  }));
+  const [attachGear] = useState(() => (element: HTMLImageElement | null) => {
+    if (element) state._attachGear(element);
+  });
 
   const frame = frameOf(state);
   return (
     <div style={screenStyle} data-testid="launch-splash">
       <div
-        ref={refs.column}
+        ref={column}
         style={{ ...columnStyle, opacity: frame.columnOpacity, transform: frame.columnTransform }}
       >
         <SplashArtwork
-          gearRef={refs.gear}
-          boltRef={refs.bolt}
-          wordsRef={refs.words}
+          gearRef={attachGear}
+          boltRef={bolt}
+          wordsRef={words}
           boltOpacity={frame.boltOpacity}
           wordsOpacity={frame.wordsOpacity}
         />
         <div style={groupStyle}>
-          <SplashBar fraction={state.barFraction} fillRef={refs.barFill} />
+          <SplashBar fraction={state.barFraction} fillRef={barFill} />
           <div style={lineStyle}>
             <span style={captionStyle}>Ouverture de votre espace…</span>
-            <span ref={refs.percent} style={percentStyle}>
+            <span ref={percent} style={percentStyle}>
               {frame.percent}
             </span>
           </div>
