@@ -149,6 +149,30 @@ describe('hero flights', () => {
     expect(named()).toEqual([]);
   });
 
+  it('fly nothing out of screens all closed at once, nor under the lock pad, which the flight would cross', async () => {
+    installTransitions();
+    const nav = new AppNavigator();
+    const view = (locked: boolean) => (
+      <ToolkitRoot
+        navigator={nav}
+        messenger={new SnackBarMessenger()}
+        overlay={locked ? <span>pad</span> : null}
+      >
+        <List />
+      </ToolkitRoot>
+    );
+    const { rerender } = render(view(false));
+    act(() => void nav.push(pageRoute(() => <Bar />)));
+    await settle();
+    await act(async () => landAll());
+    act(() => nav.popToFirst());
+    expect(screen.queryByText('bar')).toBeNull();
+    rerender(view(true));
+    act(() => void nav.push(pageRoute(() => <Bar />)));
+    await settle();
+    expect(snapshots).toHaveLength(1);
+  });
+
   it.each([
     [PAGE_ENTER_MS / 3, 1],
     [PAGE_ENTER_MS * 0.6, 0],

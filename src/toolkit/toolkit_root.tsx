@@ -182,7 +182,10 @@ function LayerView({ layer, routes, covered, inert, home }: LayerViewProps) {
     const shownTop = shownRoutes.findLast((r) => r.kind === 'page');
     setShownRoutes(routes);
     if (removed.length > 0) setClosing((c) => [...c, ...removed]);
-    if (shownTop && !routes.includes(shownTop) && heroFlightsSupported()) setLeaving(shownTop);
+    // Nothing flies out of screens closed all at once (the lock, a push message) or under a layer
+    // that covers this one: the flight would show above it.
+    const flies = !inert && !covered && heroFlightsSupported();
+    if (flies && shownTop && !routes.includes(shownTop) && !shownTop.cleared) setLeaving(shownTop);
   }
   const onExited = (route: AppRoute) => setClosing((c) => c.filter((r) => r !== route));
 
@@ -206,7 +209,7 @@ function LayerView({ layer, routes, covered, inert, home }: LayerViewProps) {
   useLayoutEffect(() => {
     const before = stackAtTopChange.current;
     stackAtTopChange.current = routes;
-    if (!topPage || before.includes(topPage) || !heroFlightsSupported()) return;
+    if (!topPage || before.includes(topPage) || inert || covered || !heroFlightsSupported()) return;
     const under = routes.findLast((r, i) => i < lastPage && r.kind === 'page');
     const from = under || home !== undefined ? frame(under) : null;
     const to = frame(topPage);
