@@ -69,22 +69,35 @@ class ShimmerHost {
     if (placed && width === this._width && height === this._height) return;
     this._width = width;
     this._height = height;
-    for (const [element, surface] of this._surfaces) this._place(element, surface);
+    // Every position read before any band moves: a read after a write would lay the page out again
+    // for each surface.
+    const offsets = [...this._surfaces].map(([element, surface]) => ({ surface, at: this._offset(element) }));
+    for (const { surface, at } of offsets) this._apply(surface, at);
   }
 
   private _place(element: HTMLElement, surface: Surface): void {
+    this._apply(surface, this._offset(element));
+  }
+
+  /** Where the band's box starts inside the element's padding box, or null when nothing shows. */
+  private _offset(element: HTMLElement): [number, number] | null {
     const root = this._root;
+    if (!root || this._width <= 0 || this._height <= 0) return null;
+    const [x, y] = offsetWithin(element, root);
+    return [x + element.clientLeft, y + element.clientTop];
+  }
+
+  private _apply(surface: Surface, at: [number, number] | null): void {
     surface.animation?.cancel();
     surface.animation = null;
     const { band } = surface;
-    if (!root || this._width <= 0 || this._height <= 0) {
+    if (at === null) {
       band.style.width = '0px';
       return;
     }
     const geometry = _shimmerBand(this._width, this._height);
-    const [x, y] = offsetWithin(element, root);
-    band.style.left = `${geometry.left - x - element.clientLeft}px`;
-    band.style.top = `${-y - element.clientTop}px`;
+    band.style.left = `${geometry.left - at[0]}px`;
+    band.style.top = `${-at[1]}px`;
     band.style.width = `${geometry.width}px`;
     band.style.height = `${geometry.height}px`;
     band.style.backgroundImage = _bandGradientCss(geometry, tint(_PLACEHOLDER_GREY, 1), tint(_HIGHLIGHT, 1));
