@@ -18,8 +18,8 @@ export const HERO_TAG_ATTRIBUTE = 'data-hero-tag';
 const _FLYING_ATTRIBUTE = 'data-hero-flight';
 const _DURATION_PROPERTY = '--hero-flight-ms';
 
-/** The page-wide styles of a flight; the toolkit root draws them once. */
-export const _heroFlightCss = [
+/** The page-wide styles of a flight, added to the page before the first one. */
+const _css = [
   `:root[${_FLYING_ATTRIBUTE}] { view-transition-name: none }`,
   // Touches reach the live page under the flight.
   `:root[${_FLYING_ATTRIBUTE}]::view-transition { pointer-events: none }`,
@@ -77,7 +77,7 @@ function _tagsIn(page: ParentNode): Set<string> {
 }
 
 /** The elements that fly from one page to the other: one per tag both pages draw once. */
-export function _heroPairs(from: ParentNode, to: ParentNode): HeroPair[] {
+export function heroPairs(from: ParentNode, to: ParentNode): HeroPair[] {
   const arriving = _tagsIn(to);
   if (arriving.size === 0) return [];
   const leaving = _taggedIn(from, arriving);
@@ -97,6 +97,16 @@ function _name(tag: string, index: number): string {
   return `hero-${index}-${tag.replace(/[^A-Za-z0-9_-]/g, '_')}`;
 }
 
+let _styled = false;
+
+function _addStyles(): void {
+  if (_styled) return;
+  _styled = true;
+  const style = document.createElement('style');
+  style.textContent = _css;
+  document.head.appendChild(style);
+}
+
 let _flights = 0;
 let _landInFlight: (() => void) | null = null;
 
@@ -105,13 +115,14 @@ let _landInFlight: (() => void) | null = null;
  * between the two snapshots; a page already changed gives none). Returns false, and runs nothing, when
  * the engine has no view transitions or there is nothing to fly: the caller then changes the page itself.
  */
-export function _flyHeroes(
+export function flyHeroes(
   pairs: readonly HeroPair[],
   durationMs: number,
   update: () => void = () => {},
 ): boolean {
   const start = _starter();
   if (!start || pairs.length === 0) return false;
+  _addStyles();
   // A flight taking off lands the one in the air: its names must not meet the new ones.
   _landInFlight?.();
   const flight = ++_flights;
@@ -177,12 +188,12 @@ export interface PushFlightOptions {
  * as soon as it is there, within the time given. Returns what stops the watch (not a flight already
  * in the air). Does nothing without view transitions.
  */
-export function _watchPushFlight(under: Element, page: Element, options: PushFlightOptions): () => void {
+export function watchPushFlight(under: Element, page: Element, options: PushFlightOptions): () => void {
   if (!heroFlightsSupported() || under.querySelector(`[${HERO_TAG_ATTRIBUTE}]`) === null) return () => {};
   const began = performance.now();
   const tryFly = (): boolean => {
-    const pairs = _heroPairs(under, page);
-    return pairs.length > 0 && _flyHeroes(pairs, options.duration(performance.now() - began));
+    const pairs = heroPairs(under, page);
+    return pairs.length > 0 && flyHeroes(pairs, options.duration(performance.now() - began));
   };
   if (tryFly()) return () => {};
   const observer = new MutationObserver(() => {

@@ -11,13 +11,7 @@ import {
 import { createPortal, flushSync } from 'react-dom';
 import './fonts.css';
 import { easeOutCubic } from './easing';
-import {
-  _flyHeroes,
-  _heroFlightCss,
-  _heroPairs,
-  _watchPushFlight,
-  heroFlightsSupported,
-} from './hero_flight';
+import type * as HeroFlights from './hero_flight';
 import { lazyView } from './lazy_view';
 import { type AppNavigator, type AppRoute, appNavigator, type NavigatorLayer } from './navigator';
 import { AppColors } from './palette';
@@ -57,8 +51,18 @@ const SnackBarView = lazyView(() => import('./snack_bar_view').then((m) => m.Sna
 
 /** Loads the code of the theme, dialogs, sheets and snack bars ahead of their first use. */
 export function preloadOverlays(): Promise<void> {
-  return Promise.all([preloadTheme(), ModalRoute.preload(), SnackBarView.preload()]).then(() => {});
+  return Promise.all([preloadTheme(), ModalRoute.preload(), SnackBarView.preload(), _loadHeroFlights()]).then(
+    () => {},
+  );
 }
+
+// Hero flights come with them: the first screen pushes nothing, and until their code is in nothing flies.
+let _heroFlights: typeof HeroFlights | null = null;
+const _loadHeroFlights = () =>
+  import('./hero_flight').then((flights) => {
+    _heroFlights = flights;
+  });
+const _canFly = () => _heroFlights?.heroFlightsSupported() === true;
 
 // Stacking order inside the root; dialogs and sheets render inside their layer's element, so a lower
 // layer's dialog never shows above a higher layer.
@@ -68,7 +72,7 @@ const _fill: CSSProperties = { position: 'absolute', inset: 0 };
 
 const _pageEnter = 'toolkit-page-enter';
 
-const _keyframes = `@keyframes ${_pageEnter} { from { opacity: 0; transform: translateX(6%) } to { opacity: 1; transform: none } }\n${_heroFlightCss}`;
+const _keyframes = `@keyframes ${_pageEnter} { from { opacity: 0; transform: translateX(6%) } to { opacity: 1; transform: none } }`;
 
 // A hero flight lands with the entrance of the page pushed. The page's element may come late (its code
 // still loading): until half-way through the entrance it still takes off, for the time left; later
@@ -184,7 +188,7 @@ function LayerView({ layer, routes, covered, inert, home }: LayerViewProps) {
     if (removed.length > 0) setClosing((c) => [...c, ...removed]);
     // Nothing flies out of screens closed all at once (the lock, a push message) or under a layer
     // that covers this one: the flight would show above it.
-    const flies = !inert && !covered && heroFlightsSupported();
+    const flies = !inert && !covered && _canFly();
     if (flies && shownTop && !routes.includes(shownTop) && !shownTop.cleared) setLeaving(shownTop);
   }
   const onExited = (route: AppRoute) => setClosing((c) => c.filter((r) => r !== route));
@@ -209,11 +213,11 @@ function LayerView({ layer, routes, covered, inert, home }: LayerViewProps) {
   useLayoutEffect(() => {
     const before = stackAtTopChange.current;
     stackAtTopChange.current = routes;
-    if (!topPage || before.includes(topPage) || inert || covered || !heroFlightsSupported()) return;
+    if (!topPage || before.includes(topPage) || inert || covered || !_heroFlights || !_canFly()) return;
     const under = routes.findLast((r, i) => i < lastPage && r.kind === 'page');
     const from = under || home !== undefined ? frame(under) : null;
     const to = frame(topPage);
-    return from && to ? _watchPushFlight(from, to, _pushFlight) : undefined;
+    return from && to ? _heroFlights.watchPushFlight(from, to, _pushFlight) : undefined;
   }, [topPage]);
   // A page popped flies its shared elements back to the page it uncovers, then goes.
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per page popped, with the pages drawn then.
@@ -222,8 +226,8 @@ function LayerView({ layer, routes, covered, inert, home }: LayerViewProps) {
     const drop = () => setLeaving((shown) => (shown === leaving ? null : shown));
     const from = frame(leaving);
     const to = topPage || home !== undefined ? frame(topPage) : null;
-    const pairs = from && to ? _heroPairs(from, to) : [];
-    if (!_flyHeroes(pairs, PAGE_ENTER_MS, () => flushSync(drop))) drop();
+    const pairs = from && to && _heroFlights ? _heroFlights.heroPairs(from, to) : [];
+    if (!_heroFlights?.flyHeroes(pairs, PAGE_ENTER_MS, () => flushSync(drop))) drop();
   }, [leaving]);
 
   return (
