@@ -111,13 +111,13 @@ let _flights = 0;
 let _landInFlight: (() => void) | null = null;
 
 /**
- * Flies the pairs over `durationMs`. `update` makes the page change the flight goes with (it runs once,
+ * Flies the pairs over `durationMs` (asked as the new snapshot is taken, when the flight's clock starts). `update` makes the page change the flight goes with (it runs once,
  * between the two snapshots; a page already changed gives none). Returns false, and runs nothing, when
  * the engine has no view transitions or there is nothing to fly: the caller then changes the page itself.
  */
 export function flyHeroes(
   pairs: readonly HeroPair[],
-  durationMs: number,
+  durationMs: () => number,
   update: () => void = () => {},
 ): boolean {
   const start = _starter();
@@ -132,12 +132,12 @@ export function flyHeroes(
     pair.from.style.viewTransitionName = names[i] ?? '';
   });
   root.setAttribute(_FLYING_ATTRIBUTE, '');
-  root.style.setProperty(_DURATION_PROPERTY, `${Math.round(durationMs)}ms`);
 
   let updated = false;
   const swap = () => {
     if (updated) return;
     updated = true;
+    root.style.setProperty(_DURATION_PROPERTY, `${Math.round(durationMs())}ms`);
     // The leaving element is now only its snapshot; the real one stays hidden until landing.
     for (const pair of pairs) {
       pair.from.style.viewTransitionName = '';
@@ -179,8 +179,8 @@ export function flyHeroes(
 export interface PushFlightOptions {
   /** How long the arriving page's element may take to appear (its code may still be loading). */
   withinMs: number;
-  /** The flight's length once it takes off: the rest of the page's own entrance. */
-  duration: (elapsedMs: number) => number;
+  /** The flight's length, asked as its clock starts: the rest of the page's own entrance. */
+  duration: () => number;
 }
 
 /**
@@ -190,10 +190,9 @@ export interface PushFlightOptions {
  */
 export function watchPushFlight(under: Element, page: Element, options: PushFlightOptions): () => void {
   if (!heroFlightsSupported() || under.querySelector(`[${HERO_TAG_ATTRIBUTE}]`) === null) return () => {};
-  const began = performance.now();
   const tryFly = (): boolean => {
     const pairs = heroPairs(under, page);
-    return pairs.length > 0 && flyHeroes(pairs, options.duration(performance.now() - began));
+    return pairs.length > 0 && flyHeroes(pairs, options.duration);
   };
   if (tryFly()) return () => {};
   const observer = new MutationObserver(() => {

@@ -76,8 +76,18 @@ const _keyframes = `@keyframes ${_pageEnter} { from { opacity: 0; transform: tra
 
 // A hero flight lands with the entrance of the page pushed. The page's element may come late (its code
 // still loading): until half-way through the entrance it still takes off, for the time left; later
-// the page under, from which it leaves, is about to be hidden, and nothing flies.
-const _pushFlight = { withinMs: PAGE_ENTER_MS / 2, duration: (elapsed: number) => PAGE_ENTER_MS - elapsed };
+// the page under, from which it leaves, is about to be hidden, and nothing flies. The entrance itself
+// waits for the flight's first frame when both start together.
+const _flightWithinMs = PAGE_ENTER_MS / 2;
+
+function _entranceLeft(frame: Element): number {
+  const entrance =
+    typeof frame.getAnimations === 'function'
+      ? frame.getAnimations().find((a) => (a as CSSAnimation).animationName === _pageEnter)
+      : undefined;
+  const played = Number(entrance?.currentTime ?? 0);
+  return Math.max(PAGE_ENTER_MS - played, PAGE_ENTER_MS - _flightWithinMs);
+}
 
 export interface ToolkitRootProps {
   /** The home view, under every pushed route. */
@@ -217,7 +227,12 @@ function LayerView({ layer, routes, covered, inert, home }: LayerViewProps) {
     const under = routes.findLast((r, i) => i < lastPage && r.kind === 'page');
     const from = under || home !== undefined ? frame(under) : null;
     const to = frame(topPage);
-    return from && to ? _heroFlights.watchPushFlight(from, to, _pushFlight) : undefined;
+    return from && to
+      ? _heroFlights.watchPushFlight(from, to, {
+          withinMs: _flightWithinMs,
+          duration: () => _entranceLeft(to),
+        })
+      : undefined;
   }, [topPage]);
   // A page popped flies its shared elements back to the page it uncovers, then goes.
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per page popped, with the pages drawn then.
@@ -227,7 +242,14 @@ function LayerView({ layer, routes, covered, inert, home }: LayerViewProps) {
     const from = frame(leaving);
     const to = topPage || home !== undefined ? frame(topPage) : null;
     const pairs = from && to && _heroFlights ? _heroFlights.heroPairs(from, to) : [];
-    if (!_heroFlights?.flyHeroes(pairs, PAGE_ENTER_MS, () => flushSync(drop))) drop();
+    if (
+      !_heroFlights?.flyHeroes(
+        pairs,
+        () => PAGE_ENTER_MS,
+        () => flushSync(drop),
+      )
+    )
+      drop();
   }, [leaving]);
 
   return (
