@@ -16,7 +16,15 @@ import Tooltip from '@mui/material/Tooltip';
 import { type ReactNode, type UIEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ErpApi } from '../../data/erp_api';
 import type { ChatConversation } from '../../data/records';
-import { AppColors, appNavigator, easeOutCubic, lazyView, pageRoute, useStateObject } from '../../toolkit';
+import {
+  AppColors,
+  appNavigator,
+  easeOutCubic,
+  HERO_TAG_ATTRIBUTE,
+  lazyView,
+  pageRoute,
+  useStateObject,
+} from '../../toolkit';
 import { ChatScreen } from '../chat';
 import {
   _EmptyState,
@@ -341,6 +349,8 @@ export function ChatListScreen({ api, isActive, onUnread }: ChatListScreenProps)
         <Fab
           variant={state.fabCompact ? 'circular' : 'extended'}
           aria-label="Nouvelle discussion"
+          // No page it opens draws this tag: the button never flies.
+          {...{ [HERO_TAG_ATTRIBUTE]: 'new-chat' }}
           onClick={() => void newChat()}
           sx={{
             position: 'absolute',
