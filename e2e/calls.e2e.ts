@@ -191,10 +191,13 @@ test('two phones: the call rings, is answered, carries audio both ways and ends 
   expect(call?.status).toBe('ended');
   expect((await localTracks(page)).every((t) => t.readyState === 'ended')).toBe(true);
   expect(await hostCalls(page, 'tamzo/call_ui')).toEqual(['keepScreen true', 'keepScreen false', 'release']);
-  expect(await hostCalls(other, 'tamzo/call_ui')).toEqual([
+  // The incoming screen stops the ring at the answer, and again as it closes, which lands before or
+  // after the call's start as the machine schedules them.
+  const answered = await hostCalls(other, 'tamzo/call_ui');
+  expect(answered.slice(0, 2)).toEqual(['ring', 'stopRing']);
+  expect(answered.filter((c) => c === 'stopRing')).toHaveLength(2);
+  expect(answered.filter((c) => c !== 'stopRing')).toEqual([
     'ring',
-    'stopRing',
-    'stopRing',
     'keepScreen true',
     'keepScreen false',
     'release',
