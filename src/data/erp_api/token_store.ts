@@ -30,11 +30,19 @@ export interface SecureTokenStoreOptions {
   onUnreadable?: (error: unknown) => void;
 }
 
-/** The bearer token in the platform's secure key-value store. */
+/**
+ * The bearer token in the platform's secure key-value store, kept in memory once read or written:
+ * the secure store costs a native round trip (a decryption on the web) that every request would
+ * otherwise wait for. Only this object changes the entry, so the copy stays true until `delete`.
+ */
 export class SecureTokenStore implements TokenStore {
   private readonly _store: SecureKeyValueStore | undefined;
   private readonly _onUnreadable: (error: unknown) => void;
   private _reported = false;
+  /** The token known to be stored; undefined until a read or a write tells. */
+  private _known: string | null | undefined;
+  /** Bumped by every write and delete, so that a read begun before one never keeps what it read. */
+  private _version = 0;
 
   /** Without a store, the app's secure store is looked up at each call, so it may be set up after this. */
   constructor(store?: SecureKeyValueStore, options: SecureTokenStoreOptions = {}) {
@@ -47,8 +55,12 @@ export class SecureTokenStore implements TokenStore {
   }
 
   async read(): Promise<string | null> {
+    if (this._known !== undefined) return this._known;
+    const version = this._version;
     try {
-      return await this.store.read(TOKEN_KEY);
+      const token = await this.store.read(TOKEN_KEY);
+      if (version === this._version) this._known = token;
+      return token;
     } catch (error) {
       // A token that cannot be read can never be sent: the user signs in again, and a new one replaces it.
       await this.store.delete(TOKEN_KEY).catch(() => undefined);
@@ -60,12 +72,21 @@ export class SecureTokenStore implements TokenStore {
     }
   }
 
-  write(token: string): Promise<void> {
-    return this.store.write(TOKEN_KEY, token);
+  async write(token: string): Promise<void> {
+    const version = this._forget();
+    await this.store.write(TOKEN_KEY, token);
+    if (version === this._version) this._known = token;
   }
 
+  // Forgotten in memory before the store is asked, so no request started meanwhile sends it.
   delete(): Promise<void> {
+    this._forget();
     return this.store.delete(TOKEN_KEY);
+  }
+
+  private _forget(): number {
+    this._known = undefined;
+    return ++this._version;
   }
 
   async keepToRevoke(token: string): Promise<void> {
