@@ -52,7 +52,7 @@ class ShimmerHost {
   register(element: HTMLElement, band: HTMLElement): () => void {
     const surface: Surface = { band, animation: null };
     this._surfaces.set(element, surface);
-    if (this._root) this._place(element, surface);
+    if (this._root) this._place(surface, this._position(element));
     return () => {
       surface.animation?.cancel();
       this._surfaces.delete(element);
@@ -69,10 +69,21 @@ class ShimmerHost {
     if (placed && width === this._width && height === this._height) return;
     this._width = width;
     this._height = height;
-    for (const [element, surface] of this._surfaces) this._place(element, surface);
+    // Every position read before any band is written: a write between two reads would make each
+    // read lay the page out again, once per surface of a whole skeleton list.
+    const at = [...this._surfaces].map(([element, surface]) => [surface, this._position(element)] as const);
+    for (const [surface, position] of at) this._place(surface, position);
   }
 
-  private _place(element: HTMLElement, surface: Surface): void {
+  /** The element's offset inside the root, its own border included; null without a root. */
+  private _position(element: HTMLElement): [number, number] | null {
+    const root = this._root;
+    if (!root) return null;
+    const [x, y] = offsetWithin(element, root);
+    return [x + element.clientLeft, y + element.clientTop];
+  }
+
+  private _place(surface: Surface, position: [number, number] | null): void {
     const root = this._root;
     surface.animation?.cancel();
     surface.animation = null;
@@ -82,9 +93,9 @@ class ShimmerHost {
       return;
     }
     const geometry = _shimmerBand(this._width, this._height);
-    const [x, y] = offsetWithin(element, root);
-    band.style.left = `${geometry.left - x - element.clientLeft}px`;
-    band.style.top = `${-y - element.clientTop}px`;
+    const [x, y] = position ?? [0, 0];
+    band.style.left = `${geometry.left - x}px`;
+    band.style.top = `${-y}px`;
     band.style.width = `${geometry.width}px`;
     band.style.height = `${geometry.height}px`;
     band.style.backgroundImage = _bandGradientCss(geometry, tint(_PLACEHOLDER_GREY, 1), tint(_HIGHLIGHT, 1));
