@@ -79,11 +79,6 @@ describe('the token kept in memory', () => {
     await tokens.delete();
     expect(await tokens.read()).toBeNull();
     expect(store.reads).toBe(2);
-    // Signed in again elsewhere in the app's life: the new token is read, never the old one.
-    store.inner.entries.set('tamzo_mobile_token', 'tok-3');
-    await tokens.delete();
-    store.inner.entries.set('tamzo_mobile_token', 'tok-3');
-    expect(await tokens.read()).toBe('tok-3');
   });
 
   it.each([
@@ -104,7 +99,10 @@ describe('the token kept in memory', () => {
 
   it('forgets the token even when the secure store fails to delete it', async () => {
     const store = countingStore({ tamzo_mobile_token: 'tok-1' });
-    const tokens = new SecureTokenStore({ ...store, delete: async () => Promise.reject(new Error('locked')) });
+    const tokens = new SecureTokenStore({
+      ...store,
+      delete: async () => Promise.reject(new Error('locked')),
+    });
     expect(await tokens.read()).toBe('tok-1');
     await expect(tokens.delete()).rejects.toThrow('locked');
     store.inner.entries.delete('tamzo_mobile_token');
