@@ -68,17 +68,24 @@ describe('the token kept in memory', () => {
     return counted;
   }
 
-  it('reads the secure store once per session, follows a replacement, and reads it again after a delete', async () => {
+  it('reads the secure store once, then follows its own writes and deletes without reading it again', async () => {
     const store = countingStore({ tamzo_mobile_token: 'tok-1' });
     const tokens = new SecureTokenStore(store);
     expect([await tokens.read(), await tokens.read()]).toEqual(['tok-1', 'tok-1']);
-    expect(store.reads).toBe(1);
     await tokens.write('tok-2');
     expect(await tokens.read()).toBe('tok-2');
-    expect(store.reads).toBe(1);
     await tokens.delete();
     expect(await tokens.read()).toBeNull();
-    expect(store.reads).toBe(2);
+    expect(store.inner.entries.size).toBe(0);
+    expect(store.reads).toBe(1);
+  });
+
+  it('sends no token after a failed write: neither the old one nor the one it could not keep', async () => {
+    const store = countingStore({ tamzo_mobile_token: 'tok-old' });
+    const tokens = new SecureTokenStore({ ...store, write: () => Promise.reject(new Error('full')) });
+    expect(await tokens.read()).toBe('tok-old');
+    await expect(tokens.write('tok-new')).rejects.toThrow('full');
+    expect(await tokens.read()).toBeNull();
   });
 
   it.each([
@@ -105,7 +112,6 @@ describe('the token kept in memory', () => {
     });
     expect(await tokens.read()).toBe('tok-1');
     await expect(tokens.delete()).rejects.toThrow('locked');
-    store.inner.entries.delete('tamzo_mobile_token');
     expect(await tokens.read()).toBeNull();
   });
 });

@@ -31,18 +31,16 @@ export interface SecureTokenStoreOptions {
 }
 
 /**
- * The bearer token in the platform's secure key-value store, kept in memory once read or written:
- * the secure store costs a native round trip (a decryption on the web) that every request would
- * otherwise wait for. Only this object changes the entry, so the copy stays true until `delete`.
+ * The bearer token in the platform's secure key-value store, kept in memory once read, written or
+ * deleted: the secure store costs a native round trip (a decryption on the web) that every request
+ * would otherwise wait for. Only this object changes the entry, so the copy stays true.
  */
 export class SecureTokenStore implements TokenStore {
   private readonly _store: SecureKeyValueStore | undefined;
   private readonly _onUnreadable: (error: unknown) => void;
   private _reported = false;
-  /** The token known to be stored; undefined until a read or a write tells. */
-  private _known: string | null | undefined;
-  /** Bumped by every write and delete, so that a read begun before one never keeps what it read. */
-  private _version = 0;
+  /** The token as last read, written or deleted; null until the first read. */
+  private _kept: Promise<string | null> | null = null;
 
   /** Without a store, the app's secure store is looked up at each call, so it may be set up after this. */
   constructor(store?: SecureKeyValueStore, options: SecureTokenStoreOptions = {}) {
@@ -54,13 +52,14 @@ export class SecureTokenStore implements TokenStore {
     return this._store ?? secureStore();
   }
 
-  async read(): Promise<string | null> {
-    if (this._known !== undefined) return this._known;
-    const version = this._version;
+  read(): Promise<string | null> {
+    this._kept ??= this._readStored();
+    return this._kept;
+  }
+
+  private async _readStored(): Promise<string | null> {
     try {
-      const token = await this.store.read(TOKEN_KEY);
-      if (version === this._version) this._known = token;
-      return token;
+      return await this.store.read(TOKEN_KEY);
     } catch (error) {
       // A token that cannot be read can never be sent: the user signs in again, and a new one replaces it.
       await this.store.delete(TOKEN_KEY).catch(() => undefined);
@@ -72,21 +71,20 @@ export class SecureTokenStore implements TokenStore {
     }
   }
 
-  async write(token: string): Promise<void> {
-    const version = this._forget();
-    await this.store.write(TOKEN_KEY, token);
-    if (version === this._version) this._known = token;
+  /** Requests made meanwhile wait for the write; when it fails, none is sent with either token. */
+  write(token: string): Promise<void> {
+    const written = this.store.write(TOKEN_KEY, token);
+    this._kept = written.then(
+      () => token,
+      () => null,
+    );
+    return written;
   }
 
-  // Forgotten in memory before the store is asked, so no request started meanwhile sends it.
+  /** Forgotten at once, even when the secure store then fails to delete it. */
   delete(): Promise<void> {
-    this._forget();
+    this._kept = Promise.resolve(null);
     return this.store.delete(TOKEN_KEY);
-  }
-
-  private _forget(): number {
-    this._known = undefined;
-    return ++this._version;
   }
 
   async keepToRevoke(token: string): Promise<void> {
