@@ -115,7 +115,8 @@ async function openStockPage(page: Page, entry: string): Promise<void> {
 async function openAgenda(page: Page): Promise<void> {
   await startSession(page, MANAGER, PIN);
   await page.getByTestId('next-meeting').getByRole('button', { name: 'Agenda' }).click();
-  await expect(page.getByTestId('meeting-card').first()).toBeVisible();
+  // The agenda's own card: the dashboard's, first in the page, is hidden once the agenda has slid in.
+  await expect(page.getByTestId('meetings-screen').getByTestId('meeting-card').first()).toBeVisible();
 }
 
 async function openAgendaMeeting(page: Page, title: string): Promise<void> {

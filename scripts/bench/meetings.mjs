@@ -7,7 +7,8 @@
 // 3. The video room of the meeting under way, another participant already in: from the touch on
 //    "Rejoindre la réunion" to the first remote video frame decoded (target < 2,5 s), over the sim's
 //    relay polled every second.
-// Prints min / median / max over the runs and the machine's load average. It asserts nothing.
+// Prints min / median / max over the runs and the machine's load average at the start and the end.
+// It asserts nothing.
 //
 //   npm run bench:meetings [-- --runs 5] [--build]
 import { chromium } from 'playwright-core';
@@ -18,6 +19,7 @@ import {
   drawnFigures,
   frameProbe,
   goalText,
+  loadText,
   option,
   PHONE_CPU_SLOWDOWN,
   printHeading,
@@ -103,6 +105,9 @@ function firstRemoteFrame() {
 }
 
 const back = (page) => page.getByRole('button', { name: 'Retour' }).last().click();
+
+/** The load when the runs began: the heading prints the one at the end. */
+const loadAtStart = loadText();
 
 try {
   await control('/__sim/meetings/seed', SEEDED);
@@ -212,6 +217,7 @@ try {
   }
 
   printHeading(`Meetings at ${PHONE_CPU_SLOWDOWN}× CPU, ${runs} runs, min / median / max`);
+  console.log(`  at the start: ${loadAtStart}`);
   printSpread(
     `touch on "Réunions" to the first frame with cards (${SEEDED.count} meetings)`,
     opening,

@@ -52,7 +52,7 @@ class ShimmerHost {
   register(element: HTMLElement, band: HTMLElement): () => void {
     const surface: Surface = { band, animation: null };
     this._surfaces.set(element, surface);
-    if (this._root) this._place(surface, this._position(element));
+    if (this._root) this._place(element, surface);
     return () => {
       surface.animation?.cancel();
       this._surfaces.delete(element);
@@ -69,33 +69,35 @@ class ShimmerHost {
     if (placed && width === this._width && height === this._height) return;
     this._width = width;
     this._height = height;
-    // Every position read before any band is written: a write between two reads would make each
-    // read lay the page out again, once per surface of a whole skeleton list.
-    const at = [...this._surfaces].map(([element, surface]) => [surface, this._position(element)] as const);
-    for (const [surface, position] of at) this._place(surface, position);
+    // Every position read before any band moves: a read after a write would lay the page out again
+    // for each surface.
+    const offsets = [...this._surfaces].map(([element, surface]) => ({ surface, at: this._offset(element) }));
+    for (const { surface, at } of offsets) this._apply(surface, at);
   }
 
-  /** The element's offset inside the root, its own border included; null without a root. */
-  private _position(element: HTMLElement): [number, number] | null {
+  private _place(element: HTMLElement, surface: Surface): void {
+    this._apply(surface, this._offset(element));
+  }
+
+  /** Where the band's box starts inside the element's padding box, or null when nothing shows. */
+  private _offset(element: HTMLElement): [number, number] | null {
     const root = this._root;
-    if (!root) return null;
+    if (!root || this._width <= 0 || this._height <= 0) return null;
     const [x, y] = offsetWithin(element, root);
     return [x + element.clientLeft, y + element.clientTop];
   }
 
-  private _place(surface: Surface, position: [number, number] | null): void {
-    const root = this._root;
+  private _apply(surface: Surface, at: [number, number] | null): void {
     surface.animation?.cancel();
     surface.animation = null;
     const { band } = surface;
-    if (!root || this._width <= 0 || this._height <= 0) {
+    if (at === null) {
       band.style.width = '0px';
       return;
     }
     const geometry = _shimmerBand(this._width, this._height);
-    const [x, y] = position ?? [0, 0];
-    band.style.left = `${geometry.left - x}px`;
-    band.style.top = `${-y}px`;
+    band.style.left = `${geometry.left - at[0]}px`;
+    band.style.top = `${-at[1]}px`;
     band.style.width = `${geometry.width}px`;
     band.style.height = `${geometry.height}px`;
     band.style.backgroundImage = _bandGradientCss(geometry, tint(_PLACEHOLDER_GREY, 1), tint(_HIGHLIGHT, 1));

@@ -68,6 +68,11 @@ export interface VisibleListProps<T> {
    * instead of measuring one item first.
    */
   itemHeight?: number;
+  /**
+   * Items drawn with the list's first frame, before it has measured its scroller (a screenful):
+   * without it the first items wait for that measure, a frame later.
+   */
+  initialCount?: number;
 }
 
 /**
@@ -82,6 +87,7 @@ function VisibleList<T>({
   timeline,
   gap = 10,
   itemHeight,
+  initialCount,
 }: VisibleListProps<T>) {
   const marker = useRef<HTMLDivElement>(null);
   const parent = useScrollParent(marker);
@@ -109,6 +115,7 @@ function VisibleList<T>({
           itemContent={item}
           increaseViewportBy={400}
           {...(itemHeight === undefined ? {} : { defaultItemHeight: itemHeight })}
+          {...(initialCount === undefined ? {} : { initialItemCount: Math.min(initialCount, items.length) })}
         />
       )}
     </div>

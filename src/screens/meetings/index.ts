@@ -4,4 +4,4 @@
 export type { MeetingPagesApi } from './meeting_pages_api';
 export { _NextMeetingCard, type NextMeetingCardProps } from './next_meeting_card';
 export { _openMeeting, MeetingDetailScreen } from './open_meeting';
-export { _openMeetings, MeetingsScreen } from './open_meetings';
+export { _openMeetings, MeetingsScreen, usePreloadedMeetings } from './open_meetings';

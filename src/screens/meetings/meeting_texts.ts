@@ -92,11 +92,19 @@ export function _agendaRows(
 ): _AgendaRow[] {
   const rows: _AgendaRow[] = [];
   let previous: string | null = null;
+  // The day's text is written once per calendar day met, not once per meeting: a run of meetings on
+  // one day shares its header.
+  let previousDate: string | null = null;
   meetings.forEach((meeting, index) => {
     if (!past) {
-      const day = _meetingDay(meeting, now);
-      if (day !== previous) rows.push({ kind: 'day', text: day.toLocaleUpperCase('fr-FR'), index });
-      previous = day;
+      const start = _meetingStart(meeting);
+      const date = start === null ? '' : `${start.getFullYear()}-${start.getMonth()}-${start.getDate()}`;
+      if (date !== previousDate) {
+        previousDate = date;
+        const day = _meetingDay(meeting, now);
+        if (day !== previous) rows.push({ kind: 'day', text: day.toLocaleUpperCase('fr-FR'), index });
+        previous = day;
+      }
     }
     rows.push({ kind: 'meeting', meeting, index });
   });

@@ -4,7 +4,7 @@ import History from '@mui/icons-material/History';
 import Fab from '@mui/material/Fab';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import { type ReactNode, type UIEvent, useLayoutEffect, useRef } from 'react';
+import { type ReactNode, type UIEvent, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import type { Meeting } from '../../data/records';
 import {
   AppColors,
@@ -29,6 +29,7 @@ import {
   type OfflineScopeValue,
 } from '../kit';
 import { _MeetingCard } from './meeting_card';
+import { _meetingClasses } from './meeting_classes';
 import type { MeetingPagesApi } from './meeting_pages_api';
 import { type _AgendaRow, _agendaRows } from './meeting_texts';
 import { _MeetingsScreenState, type MeetingsLoad, type MeetingsOpener } from './meetings_screen_state';
@@ -43,6 +44,9 @@ export interface MeetingsScreenProps {
 const STEP_MS = 40;
 const MAX_STAGGERED = 8;
 const CROSS_FADE_MS = 250;
+/** About a card with its gap, in px, and the rows drawn with the list's first frame: a screenful. */
+const ROW_PX = 112;
+const FIRST_ROWS = 9;
 /** Room under the last card, so that it scrolls clear of "Planifier". */
 const FAB_ROOM_PX = 88;
 
@@ -70,23 +74,16 @@ function FadeIn({ children }: { children: ReactNode }) {
 
 function DayHeader({ text }: { text: string }) {
   return (
-    <div
-      data-testid="meeting-day"
-      style={{
-        padding: '10px 4px 0',
-        minHeight: 16,
-        fontSize: 12,
-        fontWeight: 700,
-        letterSpacing: 0.4,
-        color: _SECONDARY_GREY,
-      }}
-    >
+    <div data-testid="meeting-day" className={_meetingClasses.day}>
       {text}
     </div>
   );
 }
 
 function Agenda({ load, state }: { load: MeetingsLoad; state: _MeetingsScreenState }) {
+  // Once per load, not per render: a render of the screen (the folding "Planifier") reuses them.
+  const rows = useMemo(() => _agendaRows(load.meetings, load.past), [load]);
+  const open = useCallback((meeting: Meeting) => void state._openCard(meeting), [state]);
   if (load.meetings.length === 0) {
     return load.past ? (
       <_EmptyState icon={History} title="Aucune réunion passée." color={_SECONDARY_GREY} />
@@ -99,7 +96,6 @@ function Agenda({ load, state }: { load: MeetingsLoad; state: _MeetingsScreenSta
       />
     );
   }
-  const rows = _agendaRows(load.meetings, load.past);
   return (
     <_VisibleList<_AgendaRow>
       items={rows}
@@ -108,16 +104,14 @@ function Agenda({ load, state }: { load: MeetingsLoad; state: _MeetingsScreenSta
       }
       gap={8}
       timeline={load}
+      itemHeight={ROW_PX}
+      initialCount={FIRST_ROWS}
       entranceDelay={(i) => STEP_MS * Math.min(rows[i]?.index ?? 0, MAX_STAGGERED)}
       renderItem={(row) =>
         row.kind === 'day' ? (
           <DayHeader text={row.text} />
         ) : (
-          <_MeetingCard
-            meeting={row.meeting}
-            showDay={load.past}
-            onTap={() => void state._openCard(row.meeting)}
-          />
+          <_MeetingCard meeting={row.meeting} showDay={load.past} onTap={open} />
         )
       }
     />
@@ -136,6 +130,13 @@ function ListArea({ state }: { state: _MeetingsScreenState }) {
       </div>
     </FadeIn>
   );
+}
+
+// The first load asked for with the screen's commit rather than after its first paint: placed first,
+// its layout effect runs before those of the skeleton below, which lay the page out.
+function FirstLoad({ state }: { state: _MeetingsScreenState }) {
+  useLayoutEffect(() => state._begin(), [state]);
+  return null;
 }
 
 /** The agenda: the upcoming meetings under their days, or the past ones, and "Planifier". */
@@ -164,6 +165,7 @@ export function MeetingsScreen({ api }: MeetingsScreenProps) {
       data-testid="meetings-screen"
       style={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}
     >
+      <FirstLoad state={state} />
       <_BackAppBar title="Réunions" />
       <div style={{ padding: '12px 16px 4px' }}>
         <ToggleButtonGroup

@@ -39,6 +39,14 @@ describe('_MeetingsScreenState', () => {
     expect(r.state._list.result).toMatchObject({ value: { past: true } });
   });
 
+  it('asks for the first list once, begun by the screen before its mount', async () => {
+    const r = rig();
+    r.state._begin();
+    r.state.didMount();
+    await settle();
+    expect(r.log).toEqual(['GET à venir']);
+  });
+
   it('shows nothing of a load answered after the session ended', async () => {
     const r = rig();
     r.session.ended = true;

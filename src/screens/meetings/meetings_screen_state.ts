@@ -39,7 +39,16 @@ export class _MeetingsScreenState extends ChangeNotifier {
     super();
   }
 
+  private _started = false;
+
   didMount(): void {
+    this._begin();
+  }
+
+  /** The first load, once: the screen asks for it as soon as it is committed, before its first paint. */
+  _begin(): void {
+    if (this._started) return;
+    this._started = true;
     void this._reload();
   }
 

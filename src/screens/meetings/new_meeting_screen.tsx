@@ -35,6 +35,7 @@ import {
   _TypedField,
   _VisibleList,
 } from '../kit';
+import { _inviteeClasses as css } from './meeting_classes';
 import {
   _inviteLabel,
   _NewMeetingScreenState,
@@ -111,16 +112,8 @@ function PickerTile({ leadingIcon, caption, valueText, onTap, testId }: PickerTi
 
 export { PickerTile as _PickerTile };
 
-// A plain checkbox in the brand's red: a list of 2 000 rows redraws a screenful of them at each
-// keystroke of the search, and the toolkit's own box costs several times more to draw.
-const checkboxStyle = {
-  width: 22,
-  height: 22,
-  margin: 12,
-  accentColor: AppColors.red,
-  flex: 'none',
-} as const;
-
+// A plain checkbox in the brand's red, and fixed classes rather than inline styles: a list of 2 000
+// rows redraws a screenful of them at each keystroke of the search.
 const InviteeRow = memo(function InviteeRow({
   choice,
   ticked,
@@ -133,40 +126,18 @@ const InviteeRow = memo(function InviteeRow({
   const { colleague } = choice;
   const initials = typeof colleague.json.initials === 'string' ? colleague.json.initials : '';
   return (
-    <label
-      data-testid="invitee-row"
-      style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '6px 0 6px 12px', cursor: 'pointer' }}
-    >
-      <span
-        aria-hidden
-        style={{
-          flex: 'none',
-          width: 38,
-          height: 38,
-          borderRadius: '50%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          background: tint(AppColors.brandRed, 0.12),
-          color: AppColors.red,
-          fontWeight: 700,
-          fontSize: 14,
-        }}
-      >
+    <label data-testid="invitee-row" className={css.row}>
+      <span aria-hidden className={css.initials}>
         {initials === '' ? '?' : initials}
       </span>
-      <span style={{ flex: 1, minWidth: 0 }}>
-        <span style={{ display: 'block', color: AppColors.ink }}>{colleague.name}</span>
-        {colleague.role !== null && (
-          <span style={{ display: 'block', fontSize: 13, color: AppColors.secondaryText }}>
-            {colleague.role}
-          </span>
-        )}
+      <span className={css.text}>
+        <span className={css.name}>{colleague.name}</span>
+        {colleague.role !== null && <span className={css.role}>{colleague.role}</span>}
       </span>
       <input
         type="checkbox"
         checked={ticked}
-        style={checkboxStyle}
+        className={css.box}
         onChange={(event) => onChange(choice.id, event.target.checked)}
       />
     </label>
@@ -294,7 +265,7 @@ function MeetingForm({ state }: { state: _NewMeetingScreenState }) {
         })}
       </div>
     </fieldset>,
-    <_ControlledField
+    <_TypedField
       key="location"
       controller={state.locationController}
       label="Lieu"
@@ -334,7 +305,7 @@ function MeetingForm({ state }: { state: _NewMeetingScreenState }) {
     );
   }
   items.push(
-    <_ControlledField
+    <_TypedField
       key="agenda"
       controller={state.agendaController}
       label="Ordre du jour"

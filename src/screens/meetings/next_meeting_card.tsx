@@ -10,7 +10,7 @@ import { _BLUE, _Pressable, _SECONDARY_GREY, type OfflineScopeValue } from '../k
 import { _MeetingCard } from './meeting_card';
 import type { MeetingPagesApi } from './meeting_pages_api';
 import { _openMeeting } from './open_meeting';
-import { _openMeetings } from './open_meetings';
+import { _openMeetings, usePreloadedMeetings } from './open_meetings';
 
 export interface NextMeetingCardProps {
   /** The dashboard's "next_meeting" when it is an object, else null. */
@@ -23,6 +23,7 @@ export interface NextMeetingCardProps {
 
 /** The dashboard's next meeting: the heading with "Agenda", and the meeting or an invitation to plan one. */
 function NextMeetingCard({ nextMeeting, api, scope, onChanged }: NextMeetingCardProps) {
+  usePreloadedMeetings();
   const meeting = useMemo(() => (nextMeeting === null ? null : decodeMeeting(nextMeeting)), [nextMeeting]);
   const agenda = () => void _openMeetings(scope, api).then(() => onChanged());
   const open = () => {

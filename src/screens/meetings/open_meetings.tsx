@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { appNavigator, lazyView, pageRoute } from '../../toolkit';
 import { _scoped, type OfflineScopeValue } from '../kit';
 import type { MeetingPagesApi } from './meeting_pages_api';
@@ -11,4 +12,17 @@ export const MeetingsScreen = lazyView<MeetingsScreenProps>(() =>
 /** Pushes the agenda inside the caller's scope; resolves once it has closed. */
 export function _openMeetings(scope: OfflineScopeValue | null, api: MeetingPagesApi): Promise<unknown> {
   return appNavigator.push(pageRoute(() => _scoped(scope, <MeetingsScreen api={api} />)));
+}
+
+/**
+ * For a screen that shows a way into the agenda: its code is fetched while the thread is idle, so
+ * that the tap does not wait for it.
+ */
+export function usePreloadedMeetings(): void {
+  useEffect(() => {
+    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 1000));
+    const cancel = window.cancelIdleCallback ?? window.clearTimeout;
+    const handle = idle(() => void MeetingsScreen.preload().catch(() => {}));
+    return () => cancel(handle);
+  }, []);
 }

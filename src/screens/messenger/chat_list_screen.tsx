@@ -29,7 +29,7 @@ import {
   OfflineScope,
   type OfflineScopeValue,
 } from '../kit';
-import { MeetingsScreen } from '../meetings';
+import { MeetingsScreen, usePreloadedMeetings } from '../meetings';
 import { ArchivedChatsScreen } from './archived_chats_screen';
 import { _ChatListScreenState, _emptyTexts, _unreadChipLabel, type ChatListFilter } from './chat_list_state';
 import { ChatProfileScreen } from './chat_profile_screen';
@@ -255,6 +255,8 @@ function push(scope: OfflineScopeValue | null, page: () => ReactNode): Promise<u
 export function ChatListScreen({ api, isActive, onUnread }: ChatListScreenProps) {
   const scope = OfflineScope.useMaybeOf();
   const state = useStateObject(() => new _ChatListScreenState({ api, scope, isActive, onUnread }));
+  // "Réunions" is in the header: the agenda's code arrives before it is tapped.
+  usePreloadedMeetings();
   useLayoutEffect(() => {
     state.inputs = { ...state.inputs, api, scope, onUnread };
   });
