@@ -49,6 +49,7 @@ export class AppRoute<T = unknown> {
 
   private readonly _builder: RouteBuilder<T>;
   private _state: _RouteState = 'new';
+  private _cleared = false;
   private _navigator: AppNavigator | null = null;
   private _layer: NavigatorLayer | null = null;
   private _result: Promise<T | undefined> | null = null;
@@ -70,6 +71,11 @@ export class AppRoute<T = unknown> {
   /** Pushed and not yet closed. */
   get isActive(): boolean {
     return this._state === 'active';
+  }
+
+  /** Closed together with every other screen (`popToFirst`, `closeAll`), not on its own. */
+  get cleared(): boolean {
+    return this._cleared;
   }
 
   get layer(): NavigatorLayer | null {
@@ -115,8 +121,9 @@ export class AppRoute<T = unknown> {
   }
 
   /** @internal Marks the route closed and resolves its result. */
-  _finish(outcome: { value: unknown }): void {
+  _finish(outcome: { value: unknown }, cleared = false): void {
     this._state = 'closed';
+    this._cleared = cleared;
     this._settle(outcome.value);
   }
 }
@@ -198,7 +205,7 @@ export class AppNavigator extends ChangeNotifier {
     if (this._main.length === 0) return;
     const closing = [...this._main].reverse();
     this._main = [];
-    for (const route of closing) route._finish({ value: undefined });
+    for (const route of closing) route._finish({ value: undefined }, true);
     this.notifyListeners();
   }
 
@@ -211,7 +218,7 @@ export class AppNavigator extends ChangeNotifier {
     const closing = [...this._call].reverse().concat([...this._main].reverse());
     this._main = [];
     this._call = [];
-    for (const route of closing) route._finish({ value: undefined });
+    for (const route of closing) route._finish({ value: undefined }, true);
     this.notifyListeners();
   }
 

@@ -5,11 +5,13 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useRef,
   useState,
 } from 'react';
-import { createPortal } from 'react-dom';
+import { createPortal, flushSync } from 'react-dom';
 import './fonts.css';
 import { easeOutCubic } from './easing';
+import type * as HeroFlights from './hero_flight';
 import { lazyView } from './lazy_view';
 import { type AppNavigator, type AppRoute, appNavigator, type NavigatorLayer } from './navigator';
 import { AppColors } from './palette';
@@ -49,8 +51,18 @@ const SnackBarView = lazyView(() => import('./snack_bar_view').then((m) => m.Sna
 
 /** Loads the code of the theme, dialogs, sheets and snack bars ahead of their first use. */
 export function preloadOverlays(): Promise<void> {
-  return Promise.all([preloadTheme(), ModalRoute.preload(), SnackBarView.preload()]).then(() => {});
+  return Promise.all([preloadTheme(), ModalRoute.preload(), SnackBarView.preload(), _loadHeroFlights()]).then(
+    () => {},
+  );
 }
+
+// Hero flights come with them: the first screen pushes nothing, and until their code is in nothing flies.
+let _heroFlights: typeof HeroFlights | null = null;
+const _loadHeroFlights = () =>
+  import('./hero_flight').then((flights) => {
+    _heroFlights = flights;
+  });
+const _canFly = () => _heroFlights?.heroFlightsSupported() === true;
 
 // Stacking order inside the root; dialogs and sheets render inside their layer's element, so a lower
 // layer's dialog never shows above a higher layer.
@@ -61,6 +73,21 @@ const _fill: CSSProperties = { position: 'absolute', inset: 0 };
 const _pageEnter = 'toolkit-page-enter';
 
 const _keyframes = `@keyframes ${_pageEnter} { from { opacity: 0; transform: translateX(6%) } to { opacity: 1; transform: none } }`;
+
+// A hero flight lands with the entrance of the page pushed. The page's element may come late (its code
+// still loading): until half-way through the entrance it still takes off, for the time left; later
+// the page under, from which it leaves, is about to be hidden, and nothing flies. The entrance itself
+// waits for the flight's first frame when both start together.
+const _flightWithinMs = PAGE_ENTER_MS / 2;
+
+function _entranceLeft(frame: Element): number {
+  const entrance =
+    typeof frame.getAnimations === 'function'
+      ? frame.getAnimations().find((a) => (a as CSSAnimation).animationName === _pageEnter)
+      : undefined;
+  const played = Number(entrance?.currentTime ?? 0);
+  return Math.max(PAGE_ENTER_MS - played, PAGE_ENTER_MS - _flightWithinMs);
+}
 
 export interface ToolkitRootProps {
   /** The home view, under every pushed route. */
@@ -162,10 +189,17 @@ function LayerView({ layer, routes, covered, inert, home }: LayerViewProps) {
   // Dialogs and sheets that were closed stay drawn, closing, until their exit transition ends.
   const [shownRoutes, setShownRoutes] = useState(routes);
   const [closing, setClosing] = useState<readonly AppRoute[]>([]);
+  // A page popped from the top stays drawn until a hero flight back from it has its snapshot.
+  const [leaving, setLeaving] = useState<AppRoute | null>(null);
   if (shownRoutes !== routes) {
     const removed = shownRoutes.filter((r) => r.kind !== 'page' && !routes.includes(r));
+    const shownTop = shownRoutes.findLast((r) => r.kind === 'page');
     setShownRoutes(routes);
     if (removed.length > 0) setClosing((c) => [...c, ...removed]);
+    // Nothing flies out of screens closed all at once (the lock, a push message) or under a layer
+    // that covers this one: the flight would show above it.
+    const flies = !inert && !covered && _canFly();
+    if (flies && shownTop && !routes.includes(shownTop) && !shownTop.cleared) setLeaving(shownTop);
   }
   const onExited = (route: AppRoute) => setClosing((c) => c.filter((r) => r !== route));
 
@@ -179,6 +213,44 @@ function LayerView({ layer, routes, covered, inert, home }: LayerViewProps) {
       : null;
   const pageHidden = (index: number) => covered || (index < lastPage && index !== underTop);
   const onEntered = (route: AppRoute) => setEntered((done) => new Set(done).add(route.id));
+
+  const frame = (route: AppRoute | undefined) =>
+    element?.querySelector(`:scope > [data-route="${route ? route.id : 'home'}"]`) ?? null;
+  // A page pushed flies in the elements it shares with the page under it; a page uncovered by a pop
+  // was on the stack already.
+  const stackAtTopChange = useRef(routes);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a flight begins when the top page changes, and its watch lasts until the next change.
+  useLayoutEffect(() => {
+    const before = stackAtTopChange.current;
+    stackAtTopChange.current = routes;
+    if (!topPage || before.includes(topPage) || inert || covered || !_heroFlights || !_canFly()) return;
+    const under = routes.findLast((r, i) => i < lastPage && r.kind === 'page');
+    const from = under || home !== undefined ? frame(under) : null;
+    const to = frame(topPage);
+    return from && to
+      ? _heroFlights.watchPushFlight(from, to, {
+          withinMs: _flightWithinMs,
+          duration: () => _entranceLeft(to),
+        })
+      : undefined;
+  }, [topPage]);
+  // A page popped flies its shared elements back to the page it uncovers, then goes.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per page popped, with the pages drawn then.
+  useLayoutEffect(() => {
+    if (!leaving) return;
+    const drop = () => setLeaving((shown) => (shown === leaving ? null : shown));
+    const from = frame(leaving);
+    const to = topPage || home !== undefined ? frame(topPage) : null;
+    const pairs = from && to && _heroFlights ? _heroFlights.heroPairs(from, to) : [];
+    if (
+      !_heroFlights?.flyHeroes(
+        pairs,
+        () => PAGE_ENTER_MS,
+        () => flushSync(drop),
+      )
+    )
+      drop();
+  }, [leaving]);
 
   return (
     <div
@@ -219,6 +291,13 @@ function LayerView({ layer, routes, covered, inert, home }: LayerViewProps) {
             </Themed>
           ) : null;
         }),
+        ...(leaving && !routes.includes(leaving)
+          ? [
+              <PageFrame key={leaving.id} hidden={covered} leaving={true} routeId={leaving.id}>
+                <RouteContent route={leaving} />
+              </PageFrame>,
+            ]
+          : []),
         ...(element
           ? closing.map((route) => (
               <Themed key={route.id}>
@@ -233,11 +312,14 @@ function LayerView({ layer, routes, covered, inert, home }: LayerViewProps) {
 
 function PageFrame({
   hidden,
+  leaving = false,
   routeId,
   onEntered,
   children,
 }: {
   hidden: boolean;
+  /** Closed, still drawn for the flight back from it: it takes no input. */
+  leaving?: boolean;
   routeId?: number;
   /** Given for pushed pages, which fade in; called once they are fully shown. */
   onEntered?: () => void;
@@ -257,15 +339,15 @@ function PageFrame({
   return (
     <Frame
       data-route={routeId ?? 'home'}
-      inert={hidden}
-      aria-hidden={hidden || undefined}
+      inert={hidden || leaving}
+      aria-hidden={hidden || leaving || undefined}
       style={{
         ..._fill,
         display: 'flex',
         flexDirection: 'column',
         overflow: 'hidden',
         backgroundColor: AppColors.background,
-        pointerEvents: hidden ? 'none' : 'auto',
+        pointerEvents: hidden || leaving ? 'none' : 'auto',
         visibility: hidden ? 'hidden' : undefined,
         animation: animate ? `${_pageEnter} ${PAGE_ENTER_MS}ms ${easeOutCubic.css}` : undefined,
       }}

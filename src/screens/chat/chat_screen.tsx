@@ -20,6 +20,7 @@ import { TEMPORARY_DIR, vfs } from '../../platform/files';
 import {
   AppColors,
   appNavigator,
+  Hero,
   mediumImpact,
   pageRoute,
   showSnackBar,
@@ -48,7 +49,7 @@ import { _MessageList, type MessageListActions } from './chat_message_list';
 import { _ChatScreenState, type ChatDevice } from './chat_screen_state';
 import { KEYBOARD_TYPES } from './chat_tray';
 import { _PinsBar, _ScrollDownButton } from './list_controls';
-import { threadPages } from './thread_pages';
+import { preloadThreadInfo, threadPages } from './thread_pages';
 import { _TypingDots } from './typing_signs';
 
 export interface ChatScreenProps {
@@ -187,6 +188,15 @@ export function ChatScreen({
       ),
     [api, state],
   );
+
+  // The information page's code arrives while the conversation has nothing else to do, so that the
+  // page draws at once and its avatar can fly to it.
+  useEffect(() => {
+    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 1000));
+    const cancel = window.cancelIdleCallback ?? window.clearTimeout;
+    const handle = idle(preloadThreadInfo);
+    return () => cancel(handle);
+  }, []);
 
   useEffect(() => {
     if (!route) return;
@@ -359,7 +369,9 @@ export function ChatScreen({
               onClick={() => void openInfo()}
               sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', gap: 1, textAlign: 'left' }}
             >
-              <_ChatAvatar visual={state.shownVisual} radius={18} />
+              <Hero tag={`chat-avatar-${conversationId}`}>
+                <_ChatAvatar visual={state.shownVisual} radius={18} />
+              </Hero>
               <Box sx={{ minWidth: 0 }}>
                 <Typography
                   variant="subtitle1"

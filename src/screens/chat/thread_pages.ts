@@ -27,6 +27,8 @@ export interface ThreadPages {
   info(props: ConversationInfoScreenProps): ReactElement;
   search(props: ChatSearchScreenProps): ReactElement;
   media(props: ChatMediaScreenProps): ReactElement;
+  /** Fetches the information page's code ahead, so that it draws at once when opened. */
+  preloadInfo(): void;
 }
 
 let registered: ThreadPages | null = null;
@@ -40,4 +42,9 @@ export function setThreadPages(pages: ThreadPages): void {
 export function threadPages(): ThreadPages {
   if (registered === null) throw new Error('No conversation pages registered');
   return registered;
+}
+
+/** Fetches the information page's code ahead; nothing when no pages are registered. */
+export function preloadThreadInfo(): void {
+  registered?.preloadInfo();
 }

@@ -88,6 +88,7 @@ export {
   SplashArtwork,
   type SplashArtworkProps,
   SplashBar,
+  splashBarFill,
 } from './splash_artwork';
 export { _staticClasses } from './static_classes';
 export { type _KitIcon, _StatusPill, type StatusPillProps } from './status_pill';

@@ -55,11 +55,12 @@ const fillStyle: CSSProperties = {
 export interface SplashArtworkProps {
   gearRef?: Ref<HTMLImageElement>;
   boltRef?: Ref<HTMLImageElement>;
+  wordsRef?: Ref<HTMLImageElement>;
   boltOpacity?: number;
   wordsOpacity?: number;
 }
 
-export function SplashArtwork({ gearRef, boltRef, boltOpacity, wordsOpacity }: SplashArtworkProps) {
+export function SplashArtwork({ gearRef, boltRef, wordsRef, boltOpacity, wordsOpacity }: SplashArtworkProps) {
   return (
     <div style={boxStyle}>
       <img src={ringUrl} alt="" style={layerStyle} draggable={false} />
@@ -77,16 +78,27 @@ export function SplashArtwork({ gearRef, boltRef, boltOpacity, wordsOpacity }: S
         style={{ ...layerStyle, opacity: boltOpacity }}
         draggable={false}
       />
-      <img src={wordsUrl} alt="TAMZO" style={{ ...layerStyle, opacity: wordsOpacity }} draggable={false} />
+      <img
+        ref={wordsRef}
+        src={wordsUrl}
+        alt="TAMZO"
+        style={{ ...layerStyle, opacity: wordsOpacity }}
+        draggable={false}
+      />
     </div>
   );
 }
 
+/** The fill's share of the bar (0…1), as drawn by React or written straight to the element. */
+export function splashBarFill(fraction: number): { width: string; opacity: number } {
+  return { width: `${fraction * 100}%`, opacity: fraction > 0 ? 1 : 0 };
+}
+
 /** The thin glowing bar, filled from the left over `fraction` (0…1). */
-export function SplashBar({ fraction }: { fraction: number }) {
+export function SplashBar({ fraction, fillRef }: { fraction: number; fillRef?: Ref<HTMLDivElement> }) {
   return (
     <div style={trackStyle}>
-      <div style={{ ...fillStyle, width: `${fraction * 100}%`, opacity: fraction > 0 ? 1 : 0 }} />
+      <div ref={fillRef} style={{ ...fillStyle, ...splashBarFill(fraction) }} />
     </div>
   );
 }

@@ -16,7 +16,15 @@ import Tooltip from '@mui/material/Tooltip';
 import { memo, type ReactNode, type UIEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ErpApi } from '../../data/erp_api';
 import type { ChatConversation } from '../../data/records';
-import { AppColors, appNavigator, easeOutCubic, lazyView, pageRoute, useStateObject } from '../../toolkit';
+import {
+  AppColors,
+  appNavigator,
+  easeOutCubic,
+  HERO_TAG_ATTRIBUTE,
+  lazyView,
+  pageRoute,
+  useStateObject,
+} from '../../toolkit';
 import { ChatScreen } from '../chat';
 import {
   _EmptyState,
@@ -237,6 +245,8 @@ const NewChatFab = memo(function NewChatFab({ compact, onTap }: { compact: boole
       <Fab
         variant={compact ? 'circular' : 'extended'}
         aria-label="Nouvelle discussion"
+        // No page it opens draws this tag: the button never flies.
+        {...{ [HERO_TAG_ATTRIBUTE]: 'new-chat' }}
         onClick={onTap}
         sx={FAB_SX}
       >

@@ -4,7 +4,15 @@ import LinearProgress from '@mui/material/LinearProgress';
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { pickPhoto } from '../../platform/photo_picker';
 import { launchUrl } from '../../platform/url_launcher';
-import { AppColors, appNavigator, pageRoute, showSnackBar, useRoute, useStateObject } from '../../toolkit';
+import {
+  AppColors,
+  appNavigator,
+  Hero,
+  pageRoute,
+  showSnackBar,
+  useRoute,
+  useStateObject,
+} from '../../toolkit';
 import { _MediaStrip, _pickColleagues, ChatAvatar, type ConversationInfoScreenProps } from '../chat';
 import { _BackButton, _erpText } from '../kit';
 import {
@@ -48,7 +56,12 @@ function Header({ state, heroTag }: { state: _ConversationInfoScreenState; heroT
   const layout = state.layout;
   const title = useRef<HTMLHeadingElement>(null);
   const collapsed = useScrolledUnder(title);
-  const avatar = <ChatAvatar visual={layout.visual} radius={AVATAR_RADIUS} />;
+  // Only the avatar flies to the conversation's bar, not the camera badge over it.
+  const avatar = (
+    <Hero tag={heroTag}>
+      <ChatAvatar visual={layout.visual} radius={AVATAR_RADIUS} />
+    </Hero>
+  );
   return (
     <header
       style={{
@@ -68,7 +81,7 @@ function Header({ state, heroTag }: { state: _ConversationInfoScreenState; heroT
         boxSizing: 'border-box',
       }}
     >
-      <div data-hero-tag={heroTag} style={{ position: 'relative' }}>
+      <div style={{ position: 'relative' }}>
         {layout.photoEditable ? (
           <ButtonBase
             data-testid="group-photo"

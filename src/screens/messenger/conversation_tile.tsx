@@ -13,7 +13,7 @@ import VolumeOff from '@mui/icons-material/VolumeOff';
 import type SvgIcon from '@mui/material/SvgIcon';
 import { type CSSProperties, memo, useLayoutEffect, useRef } from 'react';
 import type { ChatConversation } from '../../data/records';
-import { AppColors } from '../../toolkit';
+import { AppColors, Hero } from '../../toolkit';
 import { _Ticks, ChatAvatar } from '../chat';
 import { _GREEN, _Pressable, _RED } from '../kit';
 import { _isToRead, _previewParts, type PreviewMark } from './chat_list_state';
@@ -80,7 +80,10 @@ export function _ConversationTile({ conversation, onTap, onLongPress }: Conversa
           transition: 'background-color 300ms',
         }}
       >
-        <ChatAvatar visual={conversation.visual} radius={25} />
+        {/* The conversation screen's bar avatar carries the same tag: it flies between the two. */}
+        <Hero tag={conversation.id === null ? null : `chat-avatar-${conversation.id}`}>
+          <ChatAvatar visual={conversation.visual} radius={25} />
+        </Hero>
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ display: 'flex', gap: 6, alignItems: 'center' }}>
             <div

@@ -18,4 +18,5 @@ export const messengerThreadPages: ThreadPages = {
   info: (props) => createElement(ConversationInfoScreen, props),
   search: (props) => createElement(ChatSearchScreen, props),
   media: (props) => createElement(ChatMediaScreen, props),
+  preloadInfo: () => void ConversationInfoScreen.preload().catch(() => {}),
 };

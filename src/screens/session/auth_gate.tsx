@@ -5,6 +5,7 @@ import {
   useDeferredValue,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -151,6 +152,22 @@ export function AuthGate(props: AuthGateProps) {
   }, [target, splashLeft]);
   const stage = target !== 'splash' && !splashLeft ? 'splash' : target;
 
+  // With no session to restore, the login is drawn under the splash while it plays (in a transition,
+  // in slices between its frames): its render, commit and styles are done before the splash ends.
+  const login = useMemo(
+    () => (
+      <Themed fallback={stageFallback}>
+        <LoginScreen api={api} onLoggedIn={(user) => gate._afterLogin(user)} />
+      </Themed>
+    ),
+    [api, gate],
+  );
+  const loginNext = stage === 'splash' && !gate.restoring && gate.profile === null;
+  const [loginAhead, setLoginAhead] = useState(false);
+  useEffect(() => {
+    if (loginNext && !loginAhead) startTransition(() => setLoginAhead(true));
+  }, [loginNext, loginAhead]);
+
   // Preloading waits for the restore's answer, or for the splash's end when the restore is slow.
   const preloading = useRef<'none' | 'next' | 'all'>('none');
   const preloadDue = !gate.restoring || gate.splashDone;
@@ -219,7 +236,7 @@ export function AuthGate(props: AuthGateProps) {
       view = <_LaunchSplash onDone={() => gate.onSplashDone()} />;
       break;
     case 'login':
-      view = <LoginScreen api={api} onLoggedIn={(user) => gate._afterLogin(user)} />;
+      view = login;
       break;
     case 'pin-setup':
       view = <PinSetupFlow onCreated={(pin) => gate.onPinCreated(pin)} onSignOut={() => void signOut()} />;
@@ -256,8 +273,11 @@ export function AuthGate(props: AuthGateProps) {
   return (
     <>
       {pad}
-      <StageCrossFade stageKey={stage}>
-        {stage === 'splash' ? view : <Themed fallback={stageFallback}>{view}</Themed>}
+      <StageCrossFade
+        stageKey={stage}
+        ahead={loginNext && loginAhead ? { key: 'login', node: login } : undefined}
+      >
+        {stage === 'splash' || stage === 'login' ? view : <Themed fallback={stageFallback}>{view}</Themed>}
       </StageCrossFade>
     </>
   );

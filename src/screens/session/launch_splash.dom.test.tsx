@@ -1,4 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeFrames } from '../../testing/fake_frames';
 import { _LaunchSplash } from './launch_splash';
@@ -39,6 +40,27 @@ describe('_LaunchSplash', () => {
     }
     expect(screen.getByText('100 %')).toBeTruthy();
     expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
+  it('writes each frame to the elements without rendering again', async () => {
+    const frames = new FakeFrames((run) => act(run));
+    const onRender = vi.fn();
+    render(
+      <Profiler id="splash" onRender={onRender}>
+        <_LaunchSplash onDone={() => {}} frames={frames} preload={() => Promise.resolve()} />
+      </Profiler>,
+    );
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    const renders = onRender.mock.calls.length;
+    frames.frame(0);
+    // The ticker's first frame, then 29 of 25 ms: 150 + 575 ms, the middle of the bar's span.
+    for (let i = 0; i <= 29; i++) frames.frame(16 + 25 * i);
+    expect(onRender.mock.calls.length).toBe(renders);
+    expect(screen.getByText('75 %')).toBeTruthy();
+    const column = screen.getByTestId('launch-splash').firstElementChild as HTMLElement;
+    expect(column.style.opacity).toBe('1');
+    expect(column.style.transform).toBe('translateY(0px) scale(1)');
+    expect(screen.getByAltText('TAMZO').style.opacity).not.toBe('0');
   });
 
   it('unmounting mid-timeline stops the frames and never calls onDone', async () => {

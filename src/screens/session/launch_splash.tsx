@@ -1,8 +1,7 @@
-import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppColors, FONT_FAMILY, tint } from '../../toolkit/palette';
 import { markStartUp } from '../../toolkit/start_up_marks';
-import { useStateObject } from '../../toolkit/use_notifier';
-import { SPLASH_ARTWORKS, SPLASH_GLOW, SPLASH_YELLOW, SplashArtwork, SplashBar } from '../kit';
+import { SPLASH_ARTWORKS, SPLASH_GLOW, SPLASH_YELLOW, SplashArtwork, SplashBar, splashBarFill } from '../kit';
 import { _LaunchSplashState, type ArtworkPreloader, type FrameScheduler } from './launch_splash_state';
 
 const INK = AppColors.ink;
@@ -67,13 +66,28 @@ export interface LaunchSplashProps {
   preload?: ArtworkPreloader;
 }
 
+/** What one moment of the timeline looks like; drawn once by React, then written at every frame. */
+function frameOf(state: _LaunchSplashState) {
+  const a = state.columnProgress;
+  return {
+    columnOpacity: a,
+    columnTransform: `translateY(${14 * (1 - a)}px) scale(${0.96 + 0.04 * a})`,
+    boltOpacity: state._boltOpacity(),
+    wordsOpacity: state.wordsOpacity,
+    bar: splashBarFill(state.barFraction),
+    percent: `${state.percent} %`,
+  };
+}
+
 // Exported under its private name below; the linter recognises components only by a capital first letter.
+// The timeline's frames are written to the elements, not rendered: a stage drawn in advance under the
+// splash is then never interrupted by it, and a frame costs no render.
 function LaunchSplash({ onDone, frames, preload }: LaunchSplashProps) {
   const onDoneRef = useRef(onDone);
   useLayoutEffect(() => {
     onDoneRef.current = onDone;
   });
-  const state = useStateObject(
+  const [state] = useState(
     () =>
       new _LaunchSplashState({
         onDone: () => {
@@ -85,6 +99,33 @@ function LaunchSplash({ onDone, frames, preload }: LaunchSplashProps) {
         preload,
       }),
   );
+  const column = useRef<HTMLDivElement>(null);
+  const bolt = useRef<HTMLImageElement>(null);
+  const words = useRef<HTMLImageElement>(null);
+  const barFill = useRef<HTMLDivElement>(null);
+  const percent = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const set = (
+      element: HTMLElement | null,
+      style: Partial<Record<'opacity' | 'transform' | 'width', string>>,
+    ) => element && Object.assign(element.style, style);
+    const write = () => {
+      const frame = frameOf(state);
+      set(column.current, { opacity: String(frame.columnOpacity), transform: frame.columnTransform });
+      set(bolt.current, { opacity: String(frame.boltOpacity) });
+      set(words.current, { opacity: String(frame.wordsOpacity) });
+      set(barFill.current, { width: frame.bar.width, opacity: String(frame.bar.opacity) });
+      // The text node React made, so that a later render of React's finds it in place.
+      const text = percent.current?.firstChild;
+      if (text) text.nodeValue = frame.percent;
+    };
+    state.addListener(write);
+    return () => state.removeListener(write);
+  }, [state]);
+  useEffect(() => {
+    state.didMount();
+    return () => state.dispose();
+  }, [state]);
   // The frame that first draws the splash: a frame callback asked for before the first paint runs just
   // before that paint.
   useLayoutEffect(() => {
@@ -95,27 +136,27 @@ function LaunchSplash({ onDone, frames, preload }: LaunchSplashProps) {
     if (element) state._attachGear(element);
   });
 
-  const a = state.columnProgress;
-  const bar = state.barFraction;
+  const frame = frameOf(state);
   return (
     <div style={screenStyle} data-testid="launch-splash">
       <div
-        style={{
-          ...columnStyle,
-          opacity: a,
-          transform: `translateY(${14 * (1 - a)}px) scale(${0.96 + 0.04 * a})`,
-        }}
+        ref={column}
+        style={{ ...columnStyle, opacity: frame.columnOpacity, transform: frame.columnTransform }}
       >
         <SplashArtwork
           gearRef={attachGear}
-          boltOpacity={state._boltOpacity()}
-          wordsOpacity={state.wordsOpacity}
+          boltRef={bolt}
+          wordsRef={words}
+          boltOpacity={frame.boltOpacity}
+          wordsOpacity={frame.wordsOpacity}
         />
         <div style={groupStyle}>
-          <SplashBar fraction={bar} />
+          <SplashBar fraction={state.barFraction} fillRef={barFill} />
           <div style={lineStyle}>
             <span style={captionStyle}>Ouverture de votre espace…</span>
-            <span style={percentStyle}>{`${state.percent} %`}</span>
+            <span ref={percent} style={percentStyle}>
+              {frame.percent}
+            </span>
           </div>
         </div>
       </div>

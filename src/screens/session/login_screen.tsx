@@ -21,6 +21,7 @@ import { AppColors, tint } from '../../toolkit/theme';
 import { useStateObject } from '../../toolkit/use_notifier';
 import { _DarkStage } from '../kit';
 import { _LoginScreenState, type LoggedInHandler } from './login_screen_state';
+import { useStageShown } from './stage_cross_fade';
 
 const { ink, brandRed, white } = AppColors;
 const dimWhite = tint(white, 0.72);
@@ -253,12 +254,16 @@ function loadTooltip(): Promise<Tooltip> {
   return _tooltipLoad;
 }
 
-/** The tooltip once its code is in; `beforeSwap` runs just before the view is drawn with it. */
+/**
+ * The tooltip once its code is in; `beforeSwap` runs just before the view is drawn with it. A login
+ * drawn ahead under the splash waits until it is shown: the splash's frames come first.
+ */
 function useLateTooltip(beforeSwap: () => void): Tooltip | null {
   const [tooltip, setTooltip] = useState(() => _tooltip);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the load starts once, at the first draw.
+  const shown = useStageShown();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the load starts once, at the first draw shown.
   useEffect(() => {
-    if (tooltip) return;
+    if (tooltip || !shown) return;
     let live = true;
     const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
     const cancel = window.cancelIdleCallback ?? window.clearTimeout;
@@ -276,7 +281,7 @@ function useLateTooltip(beforeSwap: () => void): Tooltip | null {
       live = false;
       cancel(handle);
     };
-  }, []);
+  }, [shown]);
   return tooltip;
 }
 

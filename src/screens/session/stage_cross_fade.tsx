@@ -1,6 +1,16 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 
 export const STAGE_FADE_MS = 450;
+
+const StageShown = createContext(true);
+
+/**
+ * False while the stage is drawn ahead, hidden under the one shown: work that only matters once the
+ * user sees it (idle-time loads) waits for it.
+ */
+export function useStageShown(): boolean {
+  return useContext(StageShown);
+}
 
 interface Layer {
   key: string;
@@ -12,11 +22,25 @@ interface Layer {
 
 const fill = { position: 'absolute', inset: 0 } as const;
 
+/** A stage drawn in advance, hidden, under the one shown: the same view when it comes is kept. */
+export interface StageAhead {
+  key: string;
+  node: ReactNode;
+}
+
 /**
  * Shows `children` keyed by `stageKey`; a change of key fades the old stage out while the new one
  * fades in. The splash also grows from 1.0 to 1.06 as it leaves.
  */
-export function StageCrossFade({ stageKey, children }: { stageKey: string; children: ReactNode }) {
+export function StageCrossFade({
+  stageKey,
+  children,
+  ahead,
+}: {
+  stageKey: string;
+  children: ReactNode;
+  ahead?: StageAhead;
+}) {
   const [layers, setLayers] = useState<Layer[]>([
     { key: stageKey, node: children, leaving: false, initial: true },
   ]);
@@ -40,20 +64,27 @@ export function StageCrossFade({ stageKey, children }: { stageKey: string; child
     return () => clearTimeout(timer);
   }, [leavingCount]);
 
+  // The stage drawn ahead goes last among the layers, where its layer will be when it comes, so that
+  // React keeps what it drew.
+  const drawn: { layer: Layer; hidden: boolean }[] = layers.map((layer) => ({ layer, hidden: false }));
+  if (ahead && !layers.some((l) => l.key === ahead.key))
+    drawn.push({ layer: { key: ahead.key, node: ahead.node, leaving: false }, hidden: true });
+
   return (
     <div style={{ ...fill, overflow: 'hidden' }}>
-      {layers.map((layer) => (
+      {drawn.map(({ layer, hidden }) => (
         <div
           key={layer.key}
           data-stage={layer.key}
-          aria-hidden={layer.leaving || undefined}
-          inert={layer.leaving || undefined}
-          style={{
-            ...fill,
-            animation: layer.initial && !layer.leaving ? undefined : _animationOf(layer),
-          }}
+          aria-hidden={layer.leaving || hidden || undefined}
+          inert={layer.leaving || hidden || undefined}
+          style={
+            hidden
+              ? { ...fill, visibility: 'hidden' }
+              : { ...fill, animation: layer.initial && !layer.leaving ? undefined : _animationOf(layer) }
+          }
         >
-          {layer.node}
+          <StageShown value={!hidden}>{layer.node}</StageShown>
         </div>
       ))}
       <style>{_keyframes}</style>

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useState } from 'react';
-import { HttpAppUpdater } from '../../data/app_update';
+import type { AppRelease, AppUpdater, InstallOutcome } from '../../data/app_update';
 import type { BiometricUnlock } from '../../data/biometric';
 import type { ErpApi } from '../../data/erp_api';
 import type { LocationProvider } from '../../data/location';
@@ -24,6 +24,45 @@ export interface TamzoMobileAppProps {
 }
 
 /**
+ * The updater, its code fetched at its first use: the first check comes 2 s after the splash, so the
+ * updater's code is not part of what the splash and the login wait for.
+ */
+class DeferredAppUpdater implements AppUpdater {
+  private _updater: Promise<AppUpdater> | undefined;
+
+  private _get(): Promise<AppUpdater> {
+    this._updater ??= import('../../data/app_update').then(
+      (m) => new m.HttpAppUpdater(),
+      (error: unknown) => {
+        this._updater = undefined; // an offline start may fetch it later
+        throw error;
+      },
+    );
+    return this._updater;
+  }
+
+  check(): Promise<AppRelease | null> {
+    return this._get().then((u) => u.check());
+  }
+
+  download(...args: Parameters<AppUpdater['download']>): Promise<string> {
+    return this._get().then((u) => u.download(...args));
+  }
+
+  canInstall(): Promise<boolean> {
+    return this._get().then((u) => u.canInstall());
+  }
+
+  install(path: string): Promise<InstallOutcome> {
+    return this._get().then((u) => u.install(path));
+  }
+
+  openInstallSettings(): Promise<void> {
+    return this._get().then((u) => u.openInstallSettings());
+  }
+}
+
+/**
  * When the ERP starts refusing this version, every screen, dialog and call screen of the gate goes
  * before the blocking update screen replaces it (the PIN pad with them): nothing the pad covered may
  * stay on screen without it. Later 426 replies leave the update screen's own routes alone.
@@ -42,7 +81,7 @@ function closeScreensOnUpdateRequired(): () => void {
 
 /** The root view: theme, French locale, and the blocking update screen or the gate. */
 export function TamzoMobileApp({ api, store, location, biometric, push, lockAfterMs }: TamzoMobileAppProps) {
-  const [updater] = useState(() => new HttpAppUpdater());
+  const [updater] = useState<AppUpdater>(() => new DeferredAppUpdater());
   const [pinStore] = useState(() => new SecurePinStore(undefined, workerPinHash));
   // The routes close within the value's own notification, before the update screen is first drawn.
   useLayoutEffect(closeScreensOnUpdateRequired, []);

@@ -1,0 +1,129 @@
+import type { Page } from '@playwright/test';
+import { chat, openConversation } from './chat_helpers';
+import { expect, test } from './fixtures';
+import { startSession } from './journeys';
+import { demoAccount } from './queue_helpers';
+
+const foreman = demoAccount('j.mukendi@tamzo.example');
+const PIN = '2580';
+const SITE = 'Chantier Immeuble Gombe';
+const SITE_ID = 101;
+
+/** One view transition as the page ran it: the elements named for each snapshot, and after it. */
+interface Flight {
+  old: string[];
+  new: string[];
+  after: string[] | null;
+  rootNamed: boolean;
+}
+
+// Wraps the engine's view transitions before the app starts. Each named element is written as its
+// hero tag, "@", and the screen it lies on.
+function recordFlights(): void {
+  const flights: Flight[] = [];
+  (window as unknown as { __flights: Flight[] }).__flights = flights;
+  const named = () =>
+    [...document.querySelectorAll('body *')]
+      .filter((element) => getComputedStyle(element).viewTransitionName !== 'none')
+      .map((element) => {
+        const screen = element.closest(
+          '[data-testid="conversation-row"], [data-testid="chat-screen"], [data-testid="conversation-info"]',
+        );
+        return `${element.getAttribute('data-hero-tag')}@${screen?.getAttribute('data-testid') ?? '?'}`;
+      });
+  const start = document.startViewTransition.bind(document);
+  document.startViewTransition = ((update: () => void) => {
+    const flight: Flight = {
+      old: named(),
+      new: [],
+      after: null,
+      rootNamed: getComputedStyle(document.documentElement).viewTransitionName !== 'none',
+    };
+    flights.push(flight);
+    const transition = start(() => {
+      update();
+      flight.new = named();
+    });
+    // Read once the app's own handlers of the landing have run.
+    void transition.finished.then(() =>
+      setTimeout(() => {
+        flight.after = named();
+      }),
+    );
+    return transition;
+  }) as typeof document.startViewTransition;
+}
+
+const flights = (page: Page) => page.evaluate(() => (window as unknown as { __flights: Flight[] }).__flights);
+
+/** Runs the step and returns the one flight it made, once landed. */
+async function flightOf(page: Page, step: () => Promise<void>): Promise<Flight | undefined> {
+  const before = (await flights(page)).length;
+  await step();
+  await expect
+    .poll(async () => (await flights(page)).slice(before).every((f) => f.after !== null))
+    .toBe(true);
+  const made = (await flights(page)).slice(before);
+  expect(made).toHaveLength(1);
+  return made[0];
+}
+
+const landed = (from: string, to: string) => ({ old: [from], new: [to], after: [], rootNamed: false });
+
+test('the avatar flies from its row to the conversation, to its information page, and back each time', async ({
+  page,
+}) => {
+  test.slow();
+  await page.addInitScript(recordFlights);
+  await startSession(page, foreman, PIN);
+  const tag = `chat-avatar-${SITE_ID}`;
+  const back = () => chat(page).getByRole('button', { name: 'Retour' }).click();
+  const info = page.getByTestId('conversation-info');
+
+  // A first round loads the pages' code; the flights of the warm round are the ones looked at.
+  await openConversation(page, SITE);
+  await chat(page)
+    .getByRole('button', { name: new RegExp(SITE) })
+    .first()
+    .click();
+  await expect(info).toBeVisible();
+  await info.getByRole('button', { name: 'Retour' }).click();
+  await expect(info).toHaveCount(0);
+  await back();
+  await expect(chat(page)).toHaveCount(0);
+
+  const row = page.getByTestId('conversation-row').filter({ has: page.getByText(SITE, { exact: true }) });
+  // Every row of the list is tagged; only the tapped one flies.
+  await expect
+    .poll(() => page.locator('[data-testid="conversation-row"] [data-hero-tag]').count())
+    .toBeGreaterThan(1);
+  expect(await flightOf(page, () => row.click())).toEqual(
+    landed(`${tag}@conversation-row`, `${tag}@chat-screen`),
+  );
+  await expect(chat(page).getByRole('heading')).toHaveText(SITE);
+
+  expect(
+    await flightOf(page, () =>
+      chat(page)
+        .getByRole('button', { name: new RegExp(SITE) })
+        .first()
+        .click(),
+    ),
+  ).toEqual(landed(`${tag}@chat-screen`, `${tag}@conversation-info`));
+  await expect(info.getByRole('heading', { level: 1 })).toHaveText(SITE);
+
+  expect(await flightOf(page, () => info.getByRole('button', { name: 'Retour' }).click())).toEqual(
+    landed(`${tag}@conversation-info`, `${tag}@chat-screen`),
+  );
+  await expect(info).toHaveCount(0);
+
+  expect(await flightOf(page, back)).toEqual(landed(`${tag}@chat-screen`, `${tag}@conversation-row`));
+  await expect(chat(page)).toHaveCount(0);
+  await expect(row).toBeVisible();
+
+  // The floating button's tag is drawn by no page it opens: nothing flies.
+  const count = (await flights(page)).length;
+  await page.getByRole('button', { name: 'Nouvelle discussion' }).click();
+  await expect(page.getByTestId('new-chat').getByTestId('colleague-row').first()).toBeVisible();
+  expect(await flights(page)).toHaveLength(count);
+});
