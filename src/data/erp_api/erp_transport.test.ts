@@ -264,17 +264,25 @@ describe('headers', () => {
     });
   });
 
-  it('reads the token at each request', async () => {
+  it('sends the token of the sign-in in force: read once, replaced at sign-in, gone at sign-out', async () => {
     const api = client({ token: 'tok-a' });
+    server.handler = (req, res) =>
+      json(res, 200, req.url?.endsWith('/connexion') ? { token: 'tok-b', user: { id: 1 } } : { ok: true });
     await api.dashboard();
-    store.entries.set(TOKEN_KEY, 'tok-b');
+    // Kept in memory: a change behind the client's back is not read before each request.
+    store.entries.set(TOKEN_KEY, 'tok-stale');
     await api.dashboard();
-    store.entries.delete(TOKEN_KEY);
+    await api.login('a@b.example', 'pw');
     await api.dashboard();
-    expect(server.requests.map((r) => r.headers.authorization)).toEqual([
-      'Bearer tok-a',
-      'Bearer tok-b',
-      undefined,
+    await api.logout();
+    await api.dashboard().catch(() => undefined);
+    expect(server.requests.map((r) => [r.url?.replace('/api/v1', ''), r.headers.authorization])).toEqual([
+      ['/tableau-de-bord', 'Bearer tok-a'],
+      ['/tableau-de-bord', 'Bearer tok-a'],
+      ['/connexion', undefined],
+      ['/tableau-de-bord', 'Bearer tok-b'],
+      ['/deconnexion', 'Bearer tok-b'],
+      ['/tableau-de-bord', undefined],
     ]);
   });
 });

@@ -30,11 +30,17 @@ export interface SecureTokenStoreOptions {
   onUnreadable?: (error: unknown) => void;
 }
 
-/** The bearer token in the platform's secure key-value store. */
+/**
+ * The bearer token in the platform's secure key-value store, kept in memory once read, written or
+ * deleted: the secure store costs a native round trip (a decryption on the web) that every request
+ * would otherwise wait for. Only this object changes the entry, so the copy stays true.
+ */
 export class SecureTokenStore implements TokenStore {
   private readonly _store: SecureKeyValueStore | undefined;
   private readonly _onUnreadable: (error: unknown) => void;
   private _reported = false;
+  /** The token as last read, written or deleted; null until the first read. */
+  private _kept: Promise<string | null> | null = null;
 
   /** Without a store, the app's secure store is looked up at each call, so it may be set up after this. */
   constructor(store?: SecureKeyValueStore, options: SecureTokenStoreOptions = {}) {
@@ -46,7 +52,12 @@ export class SecureTokenStore implements TokenStore {
     return this._store ?? secureStore();
   }
 
-  async read(): Promise<string | null> {
+  read(): Promise<string | null> {
+    this._kept ??= this._readStored();
+    return this._kept;
+  }
+
+  private async _readStored(): Promise<string | null> {
     try {
       return await this.store.read(TOKEN_KEY);
     } catch (error) {
@@ -60,11 +71,19 @@ export class SecureTokenStore implements TokenStore {
     }
   }
 
+  /** Requests made meanwhile wait for the write; when it fails, none is sent with either token. */
   write(token: string): Promise<void> {
-    return this.store.write(TOKEN_KEY, token);
+    const written = this.store.write(TOKEN_KEY, token);
+    this._kept = written.then(
+      () => token,
+      () => null,
+    );
+    return written;
   }
 
+  /** Forgotten at once, even when the secure store then fails to delete it. */
   delete(): Promise<void> {
+    this._kept = Promise.resolve(null);
     return this.store.delete(TOKEN_KEY);
   }
 

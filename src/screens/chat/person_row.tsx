@@ -113,13 +113,15 @@ export interface PersonListProps<T extends { id: number | null }> {
   testId: string;
 }
 
+const NONE_CHOSEN: readonly number[] = [];
+
 /** The rows of a picker or directory, only those near the screen drawn, each again only when it changed. */
 function PersonList<T extends { id: number | null }>({
   rows,
   show,
   radius,
   end,
-  chosen = [],
+  chosen = NONE_CHOSEN,
   onTap,
   testId,
 }: PersonListProps<T>) {
@@ -150,4 +152,7 @@ function PersonList<T extends { id: number | null }>({
   );
 }
 
-export { PersonList as _PersonList };
+// Drawn again only when its rows, ticks or handlers change, not for a key that leaves the search as it was.
+const MemoPersonList = memo(PersonList) as typeof PersonList;
+
+export { MemoPersonList as _PersonList };

@@ -29,6 +29,17 @@ export function _pickerRows<R extends { id: number | null }>(records: readonly R
   return records.map((record, i) => ({ record, key: keys[i] ?? String(i) }));
 }
 
+// Each name lower-cased once, not again at every key typed over a directory of thousands.
+const lowerNames = new WeakMap<ChatColleague, string>();
+function lowerName(colleague: ChatColleague): string {
+  let lower = lowerNames.get(colleague);
+  if (lower === undefined) {
+    lower = colleague.name.toLowerCase();
+    lowerNames.set(colleague, lower);
+  }
+  return lower;
+}
+
 /** The colleagues offered: not excluded and, for a search, whose name holds it (the role is not searched). */
 export function _offeredColleagues(
   rows: readonly PickerRow<ChatColleague>[],
@@ -37,8 +48,7 @@ export function _offeredColleagues(
 ): readonly PickerRow<ChatColleague>[] {
   return rows.filter(
     ({ record }) =>
-      (record.id === null || !exclude.has(record.id)) &&
-      (query === '' || record.name.toLowerCase().includes(query)),
+      (record.id === null || !exclude.has(record.id)) && (query === '' || lowerName(record).includes(query)),
   );
 }
 

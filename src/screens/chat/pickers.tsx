@@ -7,7 +7,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { memo, type ReactNode, useCallback } from 'react';
+import { memo, type ReactNode, useCallback, useMemo } from 'react';
 import type { ErpApi } from '../../data/erp_api';
 import type { ChatColleague, ChatConversation } from '../../data/records';
 import {
@@ -75,8 +75,15 @@ function DialogPage({ testId, children, ...bar }: BarProps & { testId: string; c
   );
 }
 
-/** A search field with its icon, one line. */
-function PickerSearch({
+const SEARCH_ICON = (
+  <InputAdornment position="start">
+    <Search />
+  </InputAdornment>
+);
+const SEARCH_SX = { backgroundColor: AppColors.white };
+
+/** A search field with its icon, one line; drawn again only when its text changes. */
+const PickerSearch = memo(function PickerSearch({
   hint,
   value,
   onChange,
@@ -87,6 +94,13 @@ function PickerSearch({
   onChange: (text: string) => void;
   autoFocus?: boolean;
 }) {
+  const slots = useMemo(
+    () => ({
+      htmlInput: { 'aria-label': hint, 'data-testid': 'picker-search' },
+      input: { startAdornment: SEARCH_ICON },
+    }),
+    [hint],
+  );
   return (
     <TextField
       fullWidth
@@ -95,20 +109,11 @@ function PickerSearch({
       value={value}
       autoFocus={autoFocus}
       onChange={(event) => onChange(event.target.value)}
-      slotProps={{
-        htmlInput: { 'aria-label': hint, 'data-testid': 'picker-search' },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <Search />
-            </InputAdornment>
-          ),
-        },
-      }}
-      sx={{ backgroundColor: AppColors.white }}
+      slotProps={slots}
+      sx={SEARCH_SX}
     />
   );
-}
+});
 
 export interface ColleaguePickerProps {
   api: Pick<ErpApi, 'chatColleagues'>;
@@ -118,6 +123,10 @@ export interface ColleaguePickerProps {
 }
 
 const NO_ONE: ReadonlySet<number> = new Set();
+
+// Module-level, so that the list is not drawn again for a new function at each key.
+const showColleague = (c: ChatColleague) => ({ visual: c.json, title: c.name, subtitle: c.role });
+const showConversation = (c: ChatConversation) => ({ visual: c.visual, title: c.title });
 
 /** The colleagues, searchable by name; closes with the chosen ids. */
 function ColleaguePicker({ api, exclude = NO_ONE, title, single = false }: ColleaguePickerProps) {
@@ -162,15 +171,12 @@ function ColleagueList({
 }) {
   const rows = state.offered;
   const chosen = state.chosen;
+  const setText = useCallback((text: string) => state.setText(text), [state]);
   return (
     // The search the rows below were drawn for.
     <div data-query={state.query}>
       <div style={{ padding: 12 }}>
-        <PickerSearch
-          hint="Rechercher un collègue"
-          value={state.text}
-          onChange={(text) => state.setText(text)}
-        />
+        <PickerSearch hint="Rechercher un collègue" value={state.text} onChange={setText} />
       </div>
       {rows.length === 0 ? (
         <Typography sx={{ p: 3, textAlign: 'center', color: 'text.secondary' }}>
@@ -179,7 +185,7 @@ function ColleagueList({
       ) : (
         <_PersonList
           rows={rows}
-          show={(c: ChatColleague) => ({ visual: c.json, title: c.name, subtitle: c.role })}
+          show={showColleague}
           radius={20}
           end={single ? 'chevron' : 'box'}
           chosen={chosen}
@@ -217,7 +223,7 @@ function ForwardPicker({ api }: { api: Pick<ErpApi, 'chatInbox'> }) {
           </Typography>
           <_PersonList
             rows={result.value}
-            show={(c: ChatConversation) => ({ visual: c.visual, title: c.title })}
+            show={showConversation}
             radius={20}
             end="box"
             chosen={chosen}

@@ -44,8 +44,9 @@ function Pressable({ children, onTap, onLongPress }: PressableProps) {
   useLayoutEffect(() => {
     const element = box.current;
     if (!element) return;
-    const holdsControls = element.querySelector(NESTED_CONTROLS) !== null;
-    element.setAttribute('role', holdsControls ? 'group' : 'button');
+    const role = element.querySelector(NESTED_CONTROLS) !== null ? 'group' : 'button';
+    // Written only when it changes: a rewrite of the same value still touches the DOM at each drawing.
+    if (element.getAttribute('role') !== role) element.setAttribute('role', role);
   });
 
   const clearTimer = () => {

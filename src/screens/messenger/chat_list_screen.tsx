@@ -13,7 +13,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
-import { type ReactNode, type UIEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, type UIEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ErpApi } from '../../data/erp_api';
 import type { ChatConversation } from '../../data/records';
 import {
@@ -60,12 +60,23 @@ const NewChatScreen = lazyView<{ api: ErpApi }>(() =>
   import('./new_chat_screen').then((m) => m.NewChatScreen),
 );
 
-function Chip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
+// Each piece outside the rows is memoised on what it shows, so that a poll draws only the rows it changed.
+const Chip = memo(function Chip({
+  value,
+  label,
+  selected,
+  onSelect,
+}: {
+  value: ChatListFilter;
+  label: string;
+  selected: boolean;
+  onSelect: (value: ChatListFilter) => void;
+}) {
   return (
     <button
       type="button"
       aria-pressed={selected}
-      onClick={onTap}
+      onClick={() => onSelect(value)}
       style={{
         flex: 'none',
         border: `1px solid ${selected ? AppColors.ink : AppColors.placeholderGrey}`,
@@ -82,7 +93,7 @@ function Chip({ label, selected, onTap }: { label: string; selected: boolean; on
       {label}
     </button>
   );
-}
+});
 
 // Content keyed by the filter rises and fades in when the filter changes or rows give way to the
 // empty view; typing in the search keeps the key, so rows change without it.
@@ -110,6 +121,142 @@ function HeaderButton({ title, onTap, children }: { title: string; onTap: () => 
   );
 }
 
+const SearchField = memo(function SearchField({
+  query,
+  onQuery,
+}: {
+  query: string;
+  onQuery: (query: string) => void;
+}) {
+  return (
+    <TextField
+      fullWidth
+      size="small"
+      placeholder="Rechercher une discussion"
+      value={query}
+      onChange={(event) => onQuery(event.target.value)}
+      slotProps={SEARCH_SLOTS}
+      sx={SEARCH_SX}
+    />
+  );
+});
+
+const SEARCH_SLOTS = {
+  htmlInput: { 'aria-label': 'Rechercher une discussion' },
+  input: {
+    startAdornment: (
+      <InputAdornment position="start">
+        <Search />
+      </InputAdornment>
+    ),
+  },
+};
+const SEARCH_SX = { my: 1, backgroundColor: AppColors.white };
+
+interface HeaderActions {
+  meetings: () => void;
+  starred: () => void;
+  search: () => void;
+  newChat: () => void;
+  markAllRead: () => void;
+  profile: () => void;
+}
+
+const Header = memo(function Header({ actions }: { actions: HeaderActions }) {
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const fromMenu = (action: () => void) => () => {
+    setMenuAnchor(null);
+    action();
+  };
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+      <h1 style={{ flex: 1, margin: '0 4px', fontSize: 28, fontWeight: 800, color: AppColors.ink }}>
+        Messages
+      </h1>
+      <HeaderButton title="Réunions" onTap={actions.meetings}>
+        <VideoCall />
+      </HeaderButton>
+      <HeaderButton title="Messages importants" onTap={actions.starred}>
+        <StarBorder />
+      </HeaderButton>
+      <HeaderButton title="Rechercher dans les messages" onTap={actions.search}>
+        <ManageSearch />
+      </HeaderButton>
+      <Tooltip title="Menu">
+        <IconButton
+          aria-label="Menu"
+          data-testid="chat-list-menu"
+          onClick={(event) => setMenuAnchor(event.currentTarget)}
+        >
+          <MoreVert />
+        </IconButton>
+      </Tooltip>
+      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+        <MenuItem onClick={fromMenu(actions.newChat)}>Nouvelle discussion ou groupe</MenuItem>
+        <MenuItem onClick={fromMenu(actions.markAllRead)}>Tout marquer comme lu</MenuItem>
+        <MenuItem onClick={fromMenu(actions.profile)}>Mon profil (photo, info)</MenuItem>
+      </Menu>
+    </div>
+  );
+});
+
+const ArchivedRow = memo(function ArchivedRow({ count, onOpen }: { count: number; onOpen: () => void }) {
+  return (
+    <button
+      type="button"
+      data-testid="archived-row"
+      onClick={onOpen}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 14,
+        width: '100%',
+        padding: '10px 14px',
+        marginBottom: 10,
+        border: 'none',
+        borderRadius: 14,
+        backgroundColor: AppColors.white,
+        font: 'inherit',
+        cursor: 'pointer',
+      }}
+    >
+      <Archive sx={{ color: AppColors.secondaryText }} />
+      <span style={{ flex: 1, textAlign: 'left', fontWeight: 600, color: AppColors.ink }}>Archivées</span>
+      <span style={{ fontWeight: 700, color: AppColors.green }}>{String(count)}</span>
+    </button>
+  );
+});
+
+const FAB_SX = {
+  position: 'absolute',
+  right: 16,
+  bottom: 16,
+  backgroundColor: _RED,
+  color: AppColors.white,
+  fontWeight: 700,
+  textTransform: 'none',
+  transition: `all 220ms ${easeOutCubic.css}`,
+  '&:hover': { backgroundColor: _RED },
+} as const;
+
+const NewChatFab = memo(function NewChatFab({ compact, onTap }: { compact: boolean; onTap: () => void }) {
+  return (
+    <Tooltip title="Nouvelle discussion">
+      <Fab
+        variant={compact ? 'circular' : 'extended'}
+        aria-label="Nouvelle discussion"
+        // No page it opens draws this tag: the button never flies.
+        {...{ [HERO_TAG_ATTRIBUTE]: 'new-chat' }}
+        onClick={onTap}
+        sx={FAB_SX}
+      >
+        <EditSquare />
+        {!compact && <span style={{ marginLeft: 8 }}>Nouvelle discussion</span>}
+      </Fab>
+    </Tooltip>
+  );
+});
+
 function push(scope: OfflineScopeValue | null, page: () => ReactNode): Promise<unknown> {
   return appNavigator.push(pageRoute(() => _scoped(scope, page())));
 }
@@ -124,7 +271,6 @@ export function ChatListScreen({ api, isActive, onUnread }: ChatListScreenProps)
     state.inputs = { ...state.inputs, api, scope, onUnread };
   });
   useEffect(() => state.setActive(isActive), [state, isActive]);
-  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   useEffect(() => {
     if (import.meta.env.VITE_TEST_HOOKS !== '1') return;
     let remove: (() => void) | null = null;
@@ -165,16 +311,37 @@ export function ChatListScreen({ api, isActive, onUnread }: ChatListScreenProps)
         () => !state.disposed,
       ),
   }).current;
-  const openThenRefresh = async (page: () => ReactNode) => {
-    await push(scope, page);
-    if (!state.disposed) await state.refresh();
-  };
-  const newChat = async () => {
-    const conversation = await appNavigator.push(
-      pageRoute<ChatConversation>(() => _scoped(scope, <NewChatScreen api={api} />)),
-    );
-    if (conversation !== undefined && !state.disposed) await handlers.open(conversation);
-  };
+  // The header's, the field's and the chips' handlers stay the same objects for the screen's life.
+  const [actions] = useState(() => {
+    // The page gets the client of the moment of the tap, as a handler drawn then would have.
+    const openThenRefresh = async (page: (api: ErpApi) => ReactNode) => {
+      const { api: client, scope: at } = live.current;
+      await push(at, () => page(client));
+      if (!state.disposed) await state.refresh();
+    };
+    const newChat = async () => {
+      const { api: client, scope: at } = live.current;
+      const conversation = await appNavigator.push(
+        pageRoute<ChatConversation>(() => _scoped(at, <NewChatScreen api={client} />)),
+      );
+      if (conversation !== undefined && !state.disposed) await handlers.open(conversation);
+    };
+    const header: HeaderActions = {
+      meetings: () => void openThenRefresh((client) => <MeetingsScreen api={client} />),
+      starred: () => void openThenRefresh((client) => <StarredMessagesScreen api={client} />),
+      search: () => void openThenRefresh((client) => <ChatSearchScreen api={client} conversationId={null} />),
+      newChat: () => void newChat(),
+      markAllRead: () => void state.markAllRead(),
+      profile: () => void openThenRefresh((client) => <ChatProfileScreen api={client} />),
+    };
+    return {
+      header,
+      archived: () => void openThenRefresh((client) => <ArchivedChatsScreen api={client} />),
+      query: (query: string) => state.setQuery(query),
+      filter: (filter: ChatListFilter) => state.setFilter(filter),
+      refresh: () => state.refresh(),
+    };
+  });
 
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
     const target = event.target as HTMLElement;
@@ -196,125 +363,27 @@ export function ChatListScreen({ api, isActive, onUnread }: ChatListScreenProps)
 
   return (
     <div style={{ position: 'relative', height: '100%' }} onScrollCapture={onScroll} data-testid="chat-list">
-      <_PullToRefresh onRefresh={() => state.refresh()}>
+      <_PullToRefresh onRefresh={actions.refresh}>
         <div style={{ padding: '12px 12px 96px' }}>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-            <h1 style={{ flex: 1, margin: '0 4px', fontSize: 28, fontWeight: 800, color: AppColors.ink }}>
-              Messages
-            </h1>
-            <HeaderButton
-              title="Réunions"
-              onTap={() => void openThenRefresh(() => <MeetingsScreen api={api} />)}
-            >
-              <VideoCall />
-            </HeaderButton>
-            <HeaderButton
-              title="Messages importants"
-              onTap={() => void openThenRefresh(() => <StarredMessagesScreen api={api} />)}
-            >
-              <StarBorder />
-            </HeaderButton>
-            <HeaderButton
-              title="Rechercher dans les messages"
-              onTap={() => void openThenRefresh(() => <ChatSearchScreen api={api} conversationId={null} />)}
-            >
-              <ManageSearch />
-            </HeaderButton>
-            <Tooltip title="Menu">
-              <IconButton
-                aria-label="Menu"
-                data-testid="chat-list-menu"
-                onClick={(event) => setMenuAnchor(event.currentTarget)}
-              >
-                <MoreVert />
-              </IconButton>
-            </Tooltip>
-            <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-              <MenuItem
-                onClick={() => {
-                  setMenuAnchor(null);
-                  void newChat();
-                }}
-              >
-                Nouvelle discussion ou groupe
-              </MenuItem>
-              <MenuItem
-                onClick={() => {
-                  setMenuAnchor(null);
-                  void state.markAllRead();
-                }}
-              >
-                Tout marquer comme lu
-              </MenuItem>
-              <MenuItem
-                onClick={() => {
-                  setMenuAnchor(null);
-                  void openThenRefresh(() => <ChatProfileScreen api={api} />);
-                }}
-              >
-                Mon profil (photo, info)
-              </MenuItem>
-            </Menu>
-          </div>
+          <Header actions={actions.header} />
           {list.offline && (
             <div data-testid="chat-list-offline" style={{ margin: '4px 4px 8px', fontSize: 13, color: _RED }}>
               Hors connexion · dernière liste enregistrée
             </div>
           )}
-          <TextField
-            fullWidth
-            size="small"
-            placeholder="Rechercher une discussion"
-            value={state.query}
-            onChange={(event) => state.setQuery(event.target.value)}
-            slotProps={{
-              htmlInput: { 'aria-label': 'Rechercher une discussion' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <Search />
-                  </InputAdornment>
-                ),
-              },
-            }}
-            sx={{ my: 1, backgroundColor: AppColors.white }}
-          />
+          <SearchField query={state.query} onQuery={actions.query} />
           <div data-axis="x" style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '4px 0 10px' }}>
             {filters.map(([value, label]) => (
               <Chip
                 key={value}
+                value={value}
                 label={label}
                 selected={state.filter === value}
-                onTap={() => state.setFilter(value)}
+                onSelect={actions.filter}
               />
             ))}
           </div>
-          {list.archived > 0 && (
-            <button
-              type="button"
-              data-testid="archived-row"
-              onClick={() => void openThenRefresh(() => <ArchivedChatsScreen api={api} />)}
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 14,
-                width: '100%',
-                padding: '10px 14px',
-                marginBottom: 10,
-                border: 'none',
-                borderRadius: 14,
-                backgroundColor: AppColors.white,
-                font: 'inherit',
-                cursor: 'pointer',
-              }}
-            >
-              <Archive sx={{ color: AppColors.secondaryText }} />
-              <span style={{ flex: 1, textAlign: 'left', fontWeight: 600, color: AppColors.ink }}>
-                Archivées
-              </span>
-              <span style={{ fontWeight: 700, color: AppColors.green }}>{String(list.archived)}</span>
-            </button>
-          )}
+          {list.archived > 0 && <ArchivedRow count={list.archived} onOpen={actions.archived} />}
           {rows.length > 0 ? (
             <Rise key={`list-${state.filter}`}>
               <div style={{ borderRadius: 16, overflow: 'hidden', backgroundColor: AppColors.white }}>
@@ -345,29 +414,7 @@ export function ChatListScreen({ api, isActive, onUnread }: ChatListScreenProps)
           )}
         </div>
       </_PullToRefresh>
-      <Tooltip title="Nouvelle discussion">
-        <Fab
-          variant={state.fabCompact ? 'circular' : 'extended'}
-          aria-label="Nouvelle discussion"
-          // No page it opens draws this tag: the button never flies.
-          {...{ [HERO_TAG_ATTRIBUTE]: 'new-chat' }}
-          onClick={() => void newChat()}
-          sx={{
-            position: 'absolute',
-            right: 16,
-            bottom: 16,
-            backgroundColor: _RED,
-            color: AppColors.white,
-            fontWeight: 700,
-            textTransform: 'none',
-            transition: `all 220ms ${easeOutCubic.css}`,
-            '&:hover': { backgroundColor: _RED },
-          }}
-        >
-          <EditSquare />
-          {!state.fabCompact && <span style={{ marginLeft: 8 }}>Nouvelle discussion</span>}
-        </Fab>
-      </Tooltip>
+      <NewChatFab compact={state.fabCompact} onTap={actions.header.newChat} />
     </div>
   );
 }

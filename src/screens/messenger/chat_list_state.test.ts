@@ -225,6 +225,36 @@ describe('rows of the list', () => {
     expect(kept[1]).toBe(previous[0]);
     expect(kept[0]).toBe(next[0]);
   });
+
+  // Each case: the previous reply, the next one, and for each next row the index of the previous
+  // object it keeps (null: the new object).
+  it.each([
+    ['a nested change', [{ id: 1, last: { text: 'a' } }], [{ id: 1, last: { text: 'b' } }], [null]],
+    [
+      'a nested equal',
+      [{ id: 1, last: { text: 'a' }, t: [1] }],
+      [{ id: 1, last: { text: 'a' }, t: [1] }],
+      [0],
+    ],
+    ['keys in another order', [{ id: 1, a: 1, b: 2 }], [{ id: 1, b: 2, a: 1 }], [null]],
+    ['a key more', [{ id: 1 }], [{ id: 1, pinned: false }], [null]],
+    ['an array for an object', [{ id: 1, v: { 0: 1 } }], [{ id: 1, v: [1] }], [null]],
+    [
+      'the same id twice, the first one equal',
+      [
+        { id: 1, a: 1 },
+        { id: 1, a: 2 },
+      ],
+      [{ id: 1, a: 1 }],
+      [0],
+    ],
+    ['rows without an id', [{ title: 'x' }, { title: 'y' }], [{ title: 'y' }, { title: 'z' }], [1, null]],
+  ])('with %s', (_, before, after, keeps) => {
+    const previous = before.map((json) => decodeChatConversation(json as JsonMap));
+    const next = after.map((json) => decodeChatConversation(json as JsonMap));
+    const kept = _keepUnchangedRows(previous, next);
+    expect(kept.map((row, i) => (row === next[i] ? null : previous.indexOf(row)))).toEqual(keeps);
+  });
 });
 
 describe('_menuItems', () => {

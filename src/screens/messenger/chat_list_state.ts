@@ -96,9 +96,30 @@ export function _keepUnchangedRows(
   next: readonly ChatConversation[],
 ): ChatConversation[] {
   if (previous.length === 0) return [...next];
-  const known = new Map<string, ChatConversation>();
-  for (const row of previous) known.set(JSON.stringify(row.json), row);
-  return next.map((row) => known.get(JSON.stringify(row.json)) ?? row);
+  // Most rows are where the last reply had them, under the same id: compared in place first, since
+  // writing out every row of a long inbox twice per poll costs more than the poll's drawing.
+  const byId = new Map<unknown, ChatConversation>();
+  for (const row of previous) byId.set(row.json.id, row);
+  let byText: Map<string, ChatConversation> | null = null;
+  return next.map((row) => {
+    const same = byId.get(row.json.id);
+    if (same !== undefined && _sameJson(same.json, row.json)) return same;
+    byText ??= new Map(previous.map((r) => [JSON.stringify(r.json), r]));
+    return byText.get(JSON.stringify(row.json)) ?? row;
+  });
+}
+
+/** Whether two parsed JSON values are written out the same (keys in the same order). */
+function _sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const aKeys = Object.keys(a);
+  const bKeys = Object.keys(b);
+  if (aKeys.length !== bKeys.length) return false;
+  const aMap = a as Record<string, unknown>;
+  const bMap = b as Record<string, unknown>;
+  return aKeys.every((key, i) => key === bKeys[i] && _sameJson(aMap[key], bMap[key]));
 }
 
 export interface ChatListInputs {

@@ -1,6 +1,6 @@
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import GroupAdd from '@mui/icons-material/GroupAdd';
-import type { ReactNode } from 'react';
+import { type ReactNode, useCallback } from 'react';
 import type { ErpApi } from '../../data/erp_api';
 import type { ChatColleague, ChatConversation } from '../../data/records';
 import { AppColors, appNavigator, pageRoute, showSnackBar, useRoute, useStateObject } from '../../toolkit';
@@ -15,6 +15,12 @@ const CARD = {
   overflow: 'hidden',
   backgroundColor: AppColors.white,
 } as const;
+
+const showColleague = (c: ChatColleague) => ({
+  visual: c.json,
+  title: c.name,
+  subtitle: _colleagueSubtitle(c),
+});
 
 function NewGroupCard({ onTap }: { onTap: () => void }) {
   return (
@@ -75,22 +81,24 @@ export function NewChatScreen({ api }: { api: ErpApi }) {
     if (conversation !== undefined && !state.disposed) route?.pop(conversation);
   };
 
+  // Kept the same between keys, so that the list is drawn again only when its rows change.
+  const starting = state.startingId;
+  const endFor = useCallback(
+    (c: ChatColleague) => (starting !== null && c.id === starting ? 'busy' : 'chevron'),
+    [starting],
+  );
+  const onQuery = useCallback((t: string) => state.setQuery(t), [state]);
+
   let body: ReactNode;
   if (result === null) body = <_SkeletonList rows={6} avatar />;
   else if ('error' in result) body = <_LoadError error={result.error} onRetry={() => state.retry()} />;
   else {
     const rows = state.shown;
-    const starting = state.startingId;
     body = (
       // The search the rows below were drawn for.
       <div data-query={state.query.trim().toLowerCase()}>
         <div style={{ padding: 12 }}>
-          <_PickerSearch
-            hint="Nom ou fonction"
-            value={state.query}
-            onChange={(t) => state.setQuery(t)}
-            autoFocus
-          />
+          <_PickerSearch hint="Nom ou fonction" value={state.query} onChange={onQuery} autoFocus />
         </div>
         <NewGroupCard onTap={() => void newGroup()} />
         {rows.length === 0 ? (
@@ -101,13 +109,9 @@ export function NewChatScreen({ api }: { api: ErpApi }) {
           <div style={CARD}>
             <_PersonList
               rows={rows}
-              show={(c: ChatColleague) => ({
-                visual: c.json,
-                title: c.name,
-                subtitle: _colleagueSubtitle(c),
-              })}
+              show={showColleague}
               radius={22}
-              end={(c) => (starting !== null && c.id === starting ? 'busy' : 'chevron')}
+              end={endFor}
               onTap={state.start}
               testId="colleague-row"
             />

@@ -51,6 +51,8 @@ export interface NewGroupScreenProps {
 }
 
 /** "Nouveau groupe": photo, name, description and participants; closes with the group made. */
+
+const showMember = (c: ChatColleague) => ({ visual: c.json, title: c.name, subtitle: c.role });
 export function NewGroupScreen({ api, colleagues }: NewGroupScreenProps) {
   const route = useRoute();
   const state = useStateObject(
@@ -126,7 +128,7 @@ export function NewGroupScreen({ api, colleagues }: NewGroupScreenProps) {
           <div style={{ borderRadius: 16, overflow: 'hidden', backgroundColor: AppColors.white }}>
             <_PersonList
               rows={colleagues}
-              show={(c: ChatColleague) => ({ visual: c.json, title: c.name, subtitle: c.role })}
+              show={showMember}
               radius={18}
               end="box"
               chosen={chosen}
