@@ -2,8 +2,6 @@
 // it (avatars, the chat file scope, the bubbles' ticks, and their attachments and rich text, which
 // only pages loaded lazily import, to keep them out of the first chunk) and hands back to it (the
 // information, search and media pages).
-import { lazyView } from '../../toolkit/lazy_view';
-import type { ChatScreenProps } from './chat_screen';
 
 export { _Attachment } from './bubble_media';
 export { _ChatAvatar, _hexColor, ChatAvatar, type ChatAvatarProps } from './chat_avatar';
@@ -11,6 +9,7 @@ export { _ChatFiles, _chatFullUrls, ChatFilesScope } from './chat_files';
 export type { ChatScreenProps } from './chat_screen';
 export { _MediaStrip } from './media_strip';
 export { _openChatMedia, _PdfScreen, _PdfThumb, _VideoPlaceholder } from './media_viewers';
+export { _openChat, CHAT_POLL_MS, type ChatOpening, ChatScreen } from './open_chat';
 export { _PersonList, type PersonListProps, type PersonRowEnd } from './person_row';
 export { _pickerRows, _toggleChoice, type PickerRow } from './picker_state';
 export { _PickerSearch, _pickColleagues, _pickConversations } from './pickers';
@@ -24,6 +23,3 @@ export {
   type ThreadPages,
 } from './thread_pages';
 export { _Ticks } from './ticks';
-
-/** The conversation screen, its code loaded on first use or ahead with `preload`. */
-export const ChatScreen = lazyView<ChatScreenProps>(() => import('./chat_screen').then((m) => m.ChatScreen));

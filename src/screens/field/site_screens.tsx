@@ -1,6 +1,6 @@
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import { type AppNavigator, lazyView, pageRoute, showBottomSheet } from '../../toolkit';
-import { ChatScreen } from '../chat';
+import { _openChat } from '../chat';
 import { _scoped, type OfflineScopeValue } from '../kit';
 import { _SiteActionSheet } from './site_action_sheet';
 import type { SiteScreens } from './sites_screen_state';
@@ -36,19 +36,6 @@ export function _siteScreens(
         ),
       ),
     chat: (conversationId, title, visual) =>
-      navigator.push(
-        pageRoute(() =>
-          _scoped(
-            scope,
-            <ChatScreen
-              api={api}
-              conversationId={conversationId}
-              title={title}
-              visual={visual}
-              pollInterval={4000}
-            />,
-          ),
-        ),
-      ),
+      _openChat(api, scope, { conversationId, title, visual }, navigator),
   };
 }

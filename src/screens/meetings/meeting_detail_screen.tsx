@@ -37,7 +37,7 @@ import {
   useStateObject,
 } from '../../toolkit';
 import { CallScreen } from '../calls';
-import { ChatScreen } from '../chat';
+import { _openChat } from '../chat';
 import {
   _AMBER,
   _animate,
@@ -53,7 +53,6 @@ import {
   _SECONDARY_GREY,
   _SkeletonList,
   _StatusPill,
-  _scoped,
   callActive,
   OfflineScope,
   type OfflineScopeValue,
@@ -114,21 +113,7 @@ function presenter(api: MeetingPagesApi, scope: () => OfflineScopeValue | null):
           },
         ),
       ),
-    openChat: (conversationId, title) =>
-      void appNavigator.push(
-        pageRoute(() =>
-          _scoped(
-            scope(),
-            <ChatScreen
-              api={api}
-              conversationId={conversationId}
-              title={title}
-              visual={{}}
-              pollInterval={4000}
-            />,
-          ),
-        ),
-      ),
+    openChat: (conversationId, title) => void _openChat(api, scope(), { conversationId, title }),
     mediumImpact: () => void mediumImpact(),
     callActive: () => callActive.value,
   };

@@ -1,9 +1,9 @@
 import Archive from '@mui/icons-material/Archive';
 import type { ErpApi } from '../../data/erp_api';
 import type { ChatConversation } from '../../data/records';
-import { AppColors, appNavigator, pageRoute, useStateObject } from '../../toolkit';
-import { ChatScreen } from '../chat';
-import { _BackAppBar, _EmptyState, _LoadError, _SkeletonList, _scoped, OfflineScope } from '../kit';
+import { AppColors, useStateObject } from '../../toolkit';
+import { _openChat } from '../chat';
+import { _BackAppBar, _EmptyState, _LoadError, _SkeletonList, OfflineScope } from '../kit';
 import { _ArchivedChatsScreenState } from './chat_list_state';
 import { _conversationMenu } from './conversation_menu';
 import { _MemoTile } from './conversation_tile';
@@ -16,20 +16,7 @@ export function ArchivedChatsScreen({ api }: { api: ErpApi }) {
     // An unreadable id opens nothing, rather than conversation 0.
     const id = conversation.id;
     if (id === null) return;
-    await appNavigator.push(
-      pageRoute(() =>
-        _scoped(
-          scope,
-          <ChatScreen
-            api={api}
-            conversationId={id}
-            title={conversation.title}
-            visual={{}}
-            pollInterval={4000}
-          />,
-        ),
-      ),
-    );
+    await _openChat(api, scope, { conversationId: id, title: conversation.title });
     if (!state.disposed) await state.refresh();
   };
   const menu = (conversation: ChatConversation) =>

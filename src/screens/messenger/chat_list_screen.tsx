@@ -25,7 +25,7 @@ import {
   pageRoute,
   useStateObject,
 } from '../../toolkit';
-import { ChatScreen } from '../chat';
+import { _openChat } from '../chat';
 import {
   _EmptyState,
   _LoadError,
@@ -292,15 +292,11 @@ export function ChatListScreen({ api, isActive, onUnread }: ChatListScreenProps)
       const id = conversation.id;
       if (id === null) return;
       const { api: client, scope: at } = live.current;
-      await push(at, () => (
-        <ChatScreen
-          api={client}
-          conversationId={id}
-          title={conversation.json.title === undefined ? 'Discussion' : conversation.title}
-          visual={conversation.visual}
-          pollInterval={4000}
-        />
-      ));
+      await _openChat(client, at, {
+        conversationId: id,
+        title: conversation.json.title === undefined ? 'Discussion' : conversation.title,
+        visual: conversation.visual,
+      });
       if (!state.disposed) await state.poll();
     },
     menu: (conversation: ChatConversation) =>

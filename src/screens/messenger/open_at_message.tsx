@@ -1,7 +1,6 @@
 import type { ErpApi } from '../../data/erp_api';
-import { appNavigator, pageRoute } from '../../toolkit';
-import { ChatScreen } from '../chat';
-import { _scoped, type OfflineScopeValue } from '../kit';
+import { _openChat } from '../chat';
+import type { OfflineScopeValue } from '../kit';
 
 /** A conversation to open at one of its messages (none: at its newest). */
 export interface MessageTarget {
@@ -15,19 +14,5 @@ export interface MessageTarget {
  * below as it is, and is not waited on.
  */
 export function _openAtMessage(scope: OfflineScopeValue | null, api: ErpApi, target: MessageTarget): void {
-  void appNavigator.push(
-    pageRoute(() =>
-      _scoped(
-        scope,
-        <ChatScreen
-          api={api}
-          conversationId={target.conversationId}
-          title={target.title}
-          visual={{}}
-          pollInterval={4000}
-          messageId={target.messageId}
-        />,
-      ),
-    ),
-  );
+  void _openChat(api, scope, target);
 }

@@ -4,9 +4,9 @@ import type { PushNotifications } from '../../data/push';
 import type { UserProfile } from '../../data/records';
 import { appNavigator, pageRoute, showBottomSheet, useStateObject } from '../../toolkit';
 import { IncomingCallScreen } from '../calls';
-import { ChatScreen, setThreadPages } from '../chat';
+import { _openChat, ChatScreen, setThreadPages } from '../chat';
 import { _newExpenseRoute } from '../expenses';
-import { _scoped, OfflineScope, type OfflineScopeValue, profileUserId, signedInUserId } from '../kit';
+import { OfflineScope, type OfflineScopeValue, profileUserId, signedInUserId } from '../kit';
 import { _openMeeting } from '../meetings';
 import { messengerThreadPages } from '../messenger';
 import { _ConnectedShellState, type ShellScreens } from './connected_shell_state';
@@ -35,21 +35,7 @@ export interface ConnectedShellProps {
 function shellScreens(api: ErpApi, scope: () => OfflineScopeValue | null): ShellScreens {
   return {
     notifications: () => appNavigator.push(pageRoute(() => <NotificationsScreen api={api} />)),
-    chat: (conversationId, title) =>
-      appNavigator.push(
-        pageRoute(() =>
-          _scoped(
-            scope(),
-            <ChatScreen
-              api={api}
-              conversationId={conversationId}
-              title={title}
-              visual={{}}
-              pollInterval={4000}
-            />,
-          ),
-        ),
-      ),
+    chat: (conversationId, title) => _openChat(api, scope(), { conversationId, title }),
     meeting: (meetingId) => _openMeeting(scope(), api, meetingId),
     incomingCall: (call) =>
       appNavigator.pushCall(
