@@ -1,7 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../erp_sim/demo_data';
-import { CHROMIUM_ARGS } from '../scripts/browser_settings.mjs';
-import { findChromium } from '../scripts/find_chromium.mjs';
+import { CALL_PERMISSIONS, CALL_PHONES } from './call_media';
 import { chat, openConversation, reveal, secondPhone } from './chat_helpers';
 import { expect, type SimControls, test } from './fixtures';
 import { startSession } from './journeys';
@@ -9,19 +8,7 @@ import { startSession } from './journeys';
 // Calls between phones: real WebRTC on loopback, its signalling through the sim's relay. Every phone
 // has a fake camera and microphone, granted.
 
-const MEDIA_ARGS = [
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
-  '--auto-accept-this-tab-capture',
-  '--allow-loopback-in-peer-connection',
-  '--disable-features=WebRtcHideLocalIpsWithMdns',
-];
-const PERMISSIONS = ['microphone', 'camera'];
-
-test.use({
-  launchOptions: { executablePath: findChromium() ?? undefined, args: [...CHROMIUM_ARGS, ...MEDIA_ARGS] },
-  permissions: PERMISSIONS,
-});
+test.use(CALL_PHONES);
 
 const PIN = '2580';
 const account = (id: number) => DEMO_ACCOUNTS.find((a) => a.id === id) as DemoAccount;
@@ -43,7 +30,7 @@ const snack = (page: Page, text: string) => page.getByText(text, { exact: true }
 test.describe.configure({ mode: 'default', timeout: 120_000 });
 
 async function phone(browser: Browser, sim: SimControls, who: DemoAccount): Promise<Page> {
-  const page = await secondPhone(browser, sim, { permissions: PERMISSIONS });
+  const page = await secondPhone(browser, sim, { permissions: CALL_PERMISSIONS });
   await startSession(page, who, PIN);
   return page;
 }

@@ -1,7 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../erp_sim/demo_data';
-import { CHROMIUM_ARGS } from '../scripts/browser_settings.mjs';
-import { findChromium } from '../scripts/find_chromium.mjs';
+import { CALL_PERMISSIONS, CALL_PHONES } from './call_media';
 import { secondPhone } from './chat_helpers';
 import { expect, test } from './fixtures';
 import { startSession } from './journeys';
@@ -10,18 +9,7 @@ import { startSession } from './journeys';
 // within 20 minutes, the site meeting of the coming Thursday, past ones with minutes. The room is a
 // real call between phones, each with a fake camera and microphone, granted.
 
-const MEDIA_ARGS = [
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
-  '--allow-loopback-in-peer-connection',
-  '--disable-features=WebRtcHideLocalIpsWithMdns',
-];
-const PERMISSIONS = ['microphone', 'camera'];
-
-test.use({
-  launchOptions: { executablePath: findChromium() ?? undefined, args: [...CHROMIUM_ARGS, ...MEDIA_ARGS] },
-  permissions: PERMISSIONS,
-});
+test.use(CALL_PHONES);
 
 const PIN = '2580';
 const account = (id: number) => DEMO_ACCOUNTS.find((a) => a.id === id) as DemoAccount;
@@ -271,7 +259,7 @@ test('two phones meet in the room of the meeting under way and see each other', 
 }) => {
   test.slow();
   await startSession(page, JP, PIN);
-  const other = await secondPhone(browser, sim, { permissions: PERMISSIONS });
+  const other = await secondPhone(browser, sim, { permissions: CALL_PERMISSIONS });
   await startSession(other, PATRICK, PIN);
   const title = 'Point sécurité du matin';
   for (const phone of [page, other]) {
