@@ -5,7 +5,7 @@ import type { AxeResults } from 'axe-core';
 import { DEMO_PASSWORD } from '../erp_sim/demo_data';
 import { CHROMIUM_ARGS } from '../scripts/browser_settings.mjs';
 import { findChromium } from '../scripts/find_chromium.mjs';
-import { openNewChat, reveal } from './chat_helpers';
+import { longPress, openNewChat, reveal } from './chat_helpers';
 import { expect, type SimControls, test } from './fixtures';
 import { restart, signIn, startSession } from './journeys';
 import { submitQueuedExpense } from './queue_helpers';
@@ -211,10 +211,7 @@ const SCREENS: { name: string; reach(page: Page, sim: SimControls): Promise<void
       const row = page
         .getByTestId('conversation-row')
         .filter({ has: page.getByText('Chantier Immeuble Gombe', { exact: true }) });
-      await row.hover();
-      await page.mouse.down();
-      await expect(page.getByTestId('conversation-menu')).toBeVisible();
-      await page.mouse.up();
+      await longPress(page, row, page.getByTestId('conversation-menu'));
     },
   },
   {
@@ -285,7 +282,7 @@ const SCREENS: { name: string; reach(page: Page, sim: SimControls): Promise<void
     async reach(page) {
       await openSiteGroup(page);
       const body = await reveal(page, page.getByTestId('message-body').filter({ hasText: 'le son seul' }));
-      await body.click({ delay: 800 });
+      await longPress(page, body, page.getByTestId('message-menu'));
       await page.getByTestId('message-menu').getByRole('button', { name: 'Transférer' }).click();
       await page.getByTestId('forward-row').first().click();
       await expect(page.getByRole('button', { name: 'Envoyer (1)' })).toBeVisible();
@@ -550,8 +547,7 @@ const SCREENS: { name: string; reach(page: Page, sim: SimControls): Promise<void
       await openSiteGroup(page);
       // A text of its own: the rows drawn once the list stands at its newest end may hold none.
       const body = await reveal(page, page.getByTestId('message-body').filter({ hasText: 'le son seul' }));
-      await body.click({ delay: 800 });
-      await expect(page.getByTestId('message-menu')).toBeVisible();
+      await longPress(page, body, page.getByTestId('message-menu'));
     },
   },
   {

@@ -28,11 +28,27 @@ export async function openNewChat(page: Page): Promise<Locator> {
   return screen;
 }
 
+/**
+ * Holds the target down until the menu shows, then lets go. A mouse, unlike a finger, leaves a row
+ * the list moves or redraws under it, which cancels the press: it is then pressed again.
+ */
+export async function longPress(page: Page, target: Locator, menu: Locator): Promise<void> {
+  await expect(async () => {
+    await target.hover({ timeout: 2_000 });
+    await page.mouse.down();
+    try {
+      await expect(menu).toBeVisible({ timeout: 2_000 });
+    } finally {
+      await page.mouse.up();
+    }
+  }).toPass({ timeout: 20_000 });
+}
+
 /** Long-presses the bubble holding the text and picks a menu entry. */
 export async function messageMenu(page: Page, text: string, entry?: string): Promise<void> {
-  await chat(page).getByTestId('message-body').filter({ hasText: text }).last().click({ delay: 800 });
-  await expect(page.getByTestId('message-menu')).toBeVisible();
-  if (entry) await page.getByTestId('message-menu').getByRole('button', { name: entry }).click();
+  const menu = page.getByTestId('message-menu');
+  await longPress(page, chat(page).getByTestId('message-body').filter({ hasText: text }).last(), menu);
+  if (entry) await menu.getByRole('button', { name: entry }).click();
 }
 
 /** A wide PNG with a transparent half, drawn by the page’s own canvas, as the gallery would hand it over. */

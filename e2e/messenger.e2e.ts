@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { chat, chatControl, pauseClock } from './chat_helpers';
+import { chat, chatControl, longPress, pauseClock } from './chat_helpers';
 import { expect, type SimControls, test } from './fixtures';
 import { startSession } from './journeys';
 import { demoAccount } from './queue_helpers';
@@ -33,12 +33,8 @@ async function withoutTicks(page: Page, step: () => Promise<void>): Promise<void
 }
 
 /** Holds the row down until its menu shows, then lets go. */
-async function longPress(page: Page, target: Locator): Promise<void> {
-  await target.hover();
-  await page.mouse.down();
-  await expect(page.getByTestId('conversation-menu')).toBeVisible();
-  await page.mouse.up();
-}
+const pressRow = (page: Page, target: Locator) =>
+  longPress(page, target, page.getByTestId('conversation-menu'));
 
 test('the inbox loads at start, polls only while its tab is selected, and falls back to its cached copy', async ({
   page,
@@ -83,7 +79,7 @@ test('the long-press menu of a pinned, muted row unpins it; a row archived comes
   await expect(row(page, SITE).getByTestId('row-muted')).toBeVisible();
 
   const menu = page.getByTestId('conversation-menu');
-  await longPress(page, row(page, SITE));
+  await pressRow(page, row(page, SITE));
   await expect(menu.getByText('Réactiver les notifications')).toBeVisible();
   await withoutTicks(page, async () => {
     const before = await inboxGets(sim);
@@ -93,13 +89,13 @@ test('the long-press menu of a pinned, muted row unpins it; a row archived comes
     expect(await inboxGets(sim)).toBe(before + 1);
   });
 
-  await longPress(page, row(page, SITE));
+  await pressRow(page, row(page, SITE));
   await menu.getByText('Archiver', { exact: true }).click();
   await expect(row(page, SITE)).toHaveCount(0);
   await page.getByTestId('archived-row').click();
   const archives = page.getByTestId('archived-chats');
   await expect(archives.getByText(SITE, { exact: true })).toBeVisible();
-  await longPress(page, archives.getByTestId('conversation-row').filter({ hasText: SITE }));
+  await pressRow(page, archives.getByTestId('conversation-row').filter({ hasText: SITE }));
   await menu.getByText('Désarchiver').click();
   await expect(archives.getByText(SITE, { exact: true })).toHaveCount(0);
   await expect(archives.getByTestId('conversation-row')).not.toHaveCount(0);
