@@ -23,6 +23,14 @@ export default defineConfig({
     outDir: 'dist',
     target: 'chrome109',
     sourcemap: false,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // The renderer alone, so that the start evaluates it in a task of its own before the app.
+          groups: [{ name: 'renderer', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
+        },
+      },
+    },
   },
   server: { host: '127.0.0.1' },
 });
