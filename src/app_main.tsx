@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DeviceBiometricUnlock } from './data/biometric';
 import { CrashReporter, reactRootErrorOptions } from './data/crash_reporter';
@@ -42,15 +43,19 @@ export const startTamzoApp = () =>
     renderRoot(api, store) {
       const element = document.getElementById('root');
       if (!element) throw new Error('No root element');
-      createRoot(element, reactRootErrorOptions).render(
-        <TamzoMobileApp
-          api={api}
-          store={store}
-          location={new DeviceLocationProvider()}
-          biometric={new DeviceBiometricUnlock()}
-          push={new FirebasePushNotifications()}
-          lockAfterMs={LOCK_AFTER_MS}
-        />,
+      const root = createRoot(element, reactRootErrorOptions);
+      // In slices between the splash's frames: the splash already plays from the page's markup.
+      startTransition(() =>
+        root.render(
+          <TamzoMobileApp
+            api={api}
+            store={store}
+            location={new DeviceLocationProvider()}
+            biometric={new DeviceBiometricUnlock()}
+            push={new FirebasePushNotifications()}
+            lockAfterMs={LOCK_AFTER_MS}
+          />,
+        ),
       );
     },
   });
