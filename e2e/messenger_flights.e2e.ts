@@ -9,49 +9,61 @@ const PIN = '2580';
 const SITE = 'Chantier Immeuble Gombe';
 const SITE_ID = 101;
 
-/** One view transition as the page ran it: the elements named for each snapshot, and after it. */
+/** One flight as the page ran it: the ends it hid, in order (the leaving one first), and those still hidden after it. */
 interface Flight {
-  old: string[];
-  new: string[];
+  tags: string;
+  ends: string[];
   after: string[] | null;
-  rootNamed: boolean;
 }
 
-// Wraps the engine's view transitions before the app starts. Each named element is written as its
-// hero tag, "@", and the screen it lies on.
+// Watches the page before the app starts. Each end is written as its hero tag, "@", and the screen
+// it lies on (read from the element itself, which a page popped may already have taken away).
 function recordFlights(): void {
   const flights: Flight[] = [];
   (window as unknown as { __flights: Flight[] }).__flights = flights;
-  const named = () =>
-    [...document.querySelectorAll('body *')]
-      .filter((element) => getComputedStyle(element).viewTransitionName !== 'none')
-      .map((element) => {
-        const screen = element.closest(
-          '[data-testid="conversation-row"], [data-testid="chat-screen"], [data-testid="conversation-info"]',
-        );
-        return `${element.getAttribute('data-hero-tag')}@${screen?.getAttribute('data-testid') ?? '?'}`;
-      });
-  const start = document.startViewTransition.bind(document);
-  document.startViewTransition = ((update: () => void) => {
-    const flight: Flight = {
-      old: named(),
-      new: [],
-      after: null,
-      rootNamed: getComputedStyle(document.documentElement).viewTransitionName !== 'none',
-    };
-    flights.push(flight);
-    const transition = start(() => {
-      update();
-      flight.new = named();
-    });
-    // Read once the app's own handlers of the landing have run.
-    void transition.finished.then(() =>
-      setTimeout(() => {
-        flight.after = named();
-      }),
+  const where = (element: Element) => {
+    const screen = element.closest(
+      '[data-testid="conversation-row"], [data-testid="chat-screen"], [data-testid="conversation-info"]',
     );
-    return transition;
-  }) as typeof document.startViewTransition;
+    return `${element.getAttribute('data-hero-tag')}@${screen?.getAttribute('data-testid') ?? '?'}`;
+  };
+  const hiddenEnds = () =>
+    [...document.querySelectorAll<HTMLElement>('[data-hero-tag]')]
+      .filter((element) => element.style.opacity === '0')
+      .map(where);
+  let ends: string[] = [];
+  let inAir: Flight | null = null;
+  new MutationObserver((records) => {
+    for (const record of records) {
+      const target = record.target as HTMLElement;
+      if (record.type === 'attributes' && target.hasAttribute('data-hero-tag')) {
+        if (target.style.opacity === '0' && !record.oldValue?.includes('opacity: 0'))
+          ends.push(where(target));
+        continue;
+      }
+      for (const node of record.addedNodes)
+        if (node instanceof HTMLElement && node.hasAttribute('data-hero-flight')) {
+          inAir = { tags: node.getAttribute('data-hero-flight') ?? '', ends, after: null };
+          flights.push(inAir);
+          ends = [];
+        }
+      for (const node of record.removedNodes)
+        if (node instanceof HTMLElement && node.hasAttribute('data-hero-flight') && inAir) {
+          const landed = inAir;
+          inAir = null;
+          // Read once the app's own handlers of the landing have run.
+          setTimeout(() => {
+            landed.after = hiddenEnds();
+          });
+        }
+    }
+  }).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['style'],
+    attributeOldValue: true,
+  });
 }
 
 const flights = (page: Page) => page.evaluate(() => (window as unknown as { __flights: Flight[] }).__flights);
@@ -68,7 +80,7 @@ async function flightOf(page: Page, step: () => Promise<void>): Promise<Flight |
   return made[0];
 }
 
-const landed = (from: string, to: string) => ({ old: [from], new: [to], after: [], rootNamed: false });
+const landed = (from: string, to: string) => ({ tags: from.split('@')[0], ends: [from, to], after: [] });
 
 test('the avatar flies from its row to the conversation, to its information page, and back each time', async ({
   page,
