@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Hero } from './hero';
+import { Hero, type HeroShuttle, heroShuttleRef } from './hero';
 import { AppNavigator, pageRoute } from './navigator';
 import { SnackBarMessenger } from './snack_bar';
 import { PAGE_ENTER_MS, ToolkitRoot } from './toolkit_root';
@@ -37,9 +37,10 @@ const inFlight = (): Flight => {
   const layer = document.querySelector<HTMLElement>('[data-hero-flight]');
   return {
     tags: layer?.getAttribute('data-hero-flight') ?? null,
-    copies: [...(layer?.querySelectorAll<HTMLElement>(':scope > div > *') ?? [])].map(
-      (e) => e.textContent ?? '',
-    ),
+    // The copies of the ends: the outermost copied elements (the ends are spans).
+    copies: [...(layer?.querySelectorAll<HTMLElement>('span') ?? [])]
+      .filter((e) => e.parentElement?.tagName !== 'SPAN')
+      .map((e) => e.textContent ?? ''),
     hidden: [...document.querySelectorAll<HTMLElement>('[data-hero-tag]')]
       .filter((e) => e.style.opacity === '0')
       .map((e) => e.textContent ?? ''),
@@ -92,18 +93,39 @@ function List() {
   );
 }
 
-function Bar({ tag = 'chat-avatar-2', afterMs = 0 }: { tag?: string; afterMs?: number }) {
+// A shuttle that flies a face of its own, telling which way it goes.
+const ownFace: HeroShuttle = ({ direction }) => {
+  const face = document.createElement('span');
+  face.textContent = `own face, ${direction}`;
+  return { face };
+};
+const ownFaceRef = heroShuttleRef(ownFace);
+
+function Bar({
+  tag = 'chat-avatar-2',
+  afterMs = 0,
+  shuttle = false,
+}: {
+  tag?: string;
+  afterMs?: number;
+  shuttle?: boolean;
+}) {
   const [shown, setShown] = useState(afterMs === 0);
   useEffect(() => {
     if (afterMs === 0) return;
     const timer = setTimeout(() => setShown(true), afterMs);
     return () => clearTimeout(timer);
   }, [afterMs]);
-  return shown ? (
+  if (!shown) return null;
+  return shuttle ? (
+    <span ref={ownFaceRef} data-hero-tag={tag}>
+      <span>bar</span>
+    </span>
+  ) : (
     <Hero tag={tag}>
       <span>bar</span>
     </Hero>
-  ) : null;
+  );
 }
 
 function setUp() {
@@ -135,6 +157,21 @@ describe('hero flights', () => {
     await act(async () => landAll());
     expect(inFlight()).toEqual(grounded);
     expect(takeOffs).toBe(2);
+  });
+
+  it('fly the face of the shuttle an end asks for, both ways, the real ends hidden', async () => {
+    installAnimations();
+    const nav = setUp();
+    act(() => void nav.push(pageRoute(() => <Bar shuttle />)));
+    await settle();
+    expect(inFlight()).toEqual({
+      tags: 'chat-avatar-2',
+      copies: ['own face, push'],
+      hidden: ['row 2', 'bar'],
+    });
+    await act(async () => landAll());
+    act(() => void nav.pop());
+    expect(inFlight()).toEqual({ tags: 'chat-avatar-2', copies: ['own face, pop'], hidden: ['row 2'] });
   });
 
   it('land the flight in the air when another takes off', async () => {

@@ -1,15 +1,21 @@
 import { easeOutCubic } from './easing';
+import {
+  HERO_TAG_ATTRIBUTE,
+  type HeroBox,
+  type HeroEnds,
+  type HeroShuttle,
+  type HeroShuttleFace,
+  heroShuttleOf,
+} from './hero';
 
 // Shared-element flights between two pages. A page marks an element with a tag (`data-hero-tag`);
 // when a page is pushed over, or popped back to, a page that draws an element of the same tag, that
 // element flies from its place on the page that goes to its place on the page that comes.
 //
-// A flight is a copy of both ends in a layer of its own above the pages, moved and cross-faded by
-// one animation of transform and opacity, which the compositor plays without the main thread: the
-// page that comes draws and loads under it at full speed. Both real ends stay hidden until landing.
-
-/** The attribute that tags an element as one end of a flight. */
-export const HERO_TAG_ATTRIBUTE = 'data-hero-tag';
+// A flight is a face built from the ends (by default a copy of each, cross-faded; an end may ask for
+// its own shuttle) in a layer of its own above the pages, moved by an animation of transform and
+// opacity only, which the compositor plays without the main thread: the page that comes draws and
+// loads under it at full speed. Both real ends stay hidden until landing.
 
 /** Marks the layer of a flight in the air; it holds the tag that flies. */
 export const HERO_FLIGHT_ATTRIBUTE = 'data-hero-flight';
@@ -69,16 +75,9 @@ export function heroPairs(from: ParentNode, to: ParentNode): HeroPair[] {
   return pairs;
 }
 
-interface _Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
 // Where an element rests once the animations of its pages end: a page coming in is still shifted
 // by its entrance, which ends untransformed.
-function _restingBox(element: HTMLElement): _Box {
+function _restingBox(element: HTMLElement): HeroBox {
   const box = element.getBoundingClientRect();
   let x = box.left;
   let y = box.top;
@@ -93,9 +92,11 @@ function _restingBox(element: HTMLElement): _Box {
   return { x, y, width: box.width, height: box.height };
 }
 
-// A still copy of an end, sized as it is drawn, with the inherited look it would lose out of its
-// page. Ids and test ids go, so that the copy is never taken for the element.
-function _copy(element: HTMLElement, box: _Box): HTMLElement {
+/**
+ * A still copy of an end, sized as `box`, with the inherited look it would lose out of its page, and
+ * scaled to fill `fill` when given. Ids and test ids go, so that the copy is never taken for the element.
+ */
+export function copyHeroEnd(element: HTMLElement, box: HeroBox, fill?: HeroBox): HTMLElement {
   const copy = element.cloneNode(true) as HTMLElement;
   for (const node of [copy, ...copy.querySelectorAll('[id], [data-testid]')]) {
     node.removeAttribute('id');
@@ -105,6 +106,7 @@ function _copy(element: HTMLElement, box: _Box): HTMLElement {
   // A picture still decoding when copied is shown by the copy as soon as it can.
   for (const picture of copy.querySelectorAll('img')) picture.style.visibility = 'visible';
   const style = getComputedStyle(element);
+  const scale = (to: number, from: number) => (from > 0 && to > 0 ? to / from : 1);
   Object.assign(copy.style, {
     position: 'absolute',
     left: '0',
@@ -120,9 +122,27 @@ function _copy(element: HTMLElement, box: _Box): HTMLElement {
     letterSpacing: style.letterSpacing,
     direction: style.direction,
     transformOrigin: '0 0',
+    transform: fill ? `scale(${scale(fill.width, box.width)}, ${scale(fill.height, box.height)})` : '',
   });
   return copy;
 }
+
+// Unless an end asks for another shuttle: both ends' copies, the leaving one fading out over the
+// arriving one fading in.
+const crossFade: HeroShuttle = ({ from, to, fromBox, toBox }) => {
+  const face = document.createElement('div');
+  Object.assign(face.style, { position: 'absolute', inset: '0' });
+  const arriving = copyHeroEnd(to, toBox);
+  const leaving = copyHeroEnd(from, fromBox, toBox);
+  face.append(arriving, leaving);
+  return {
+    face,
+    animate: (timing) => [
+      leaving.animate([{ opacity: 1 }, { opacity: 0 }], timing),
+      arriving.animate([{ opacity: 0 }, { opacity: 1 }], timing),
+    ],
+  };
+};
 
 let _landInFlight: (() => void) | null = null;
 
@@ -137,24 +157,35 @@ function _hide(element: HTMLElement): () => void {
 }
 
 /**
- * Flies the pairs over `durationMs` (asked once the arriving ends are placed). `update` makes the page
- * change the flight goes with: it runs once the leaving ends are copied (a page already changed gives
- * none). Returns false, and runs nothing, when the engine cannot animate or there is nothing to fly:
- * the caller then changes the page itself.
+ * Flies the pairs over `durationMs` (asked once the ends are placed). `update` makes the page change
+ * the flight goes with: it runs once both ends are copied (a page already changed gives none).
+ * Returns false, and runs nothing, when the engine cannot animate or there is nothing to fly: the
+ * caller then changes the page itself.
  */
 export function flyHeroes(
   pairs: readonly HeroPair[],
   durationMs: () => number,
   update: () => void = () => {},
+  direction: HeroEnds['direction'] = 'push',
 ): boolean {
   if (!heroFlightsSupported() || pairs.length === 0) return false;
   // A flight taking off lands the one in the air.
   _landInFlight?.();
-  const leaving = pairs.map((pair) => {
-    const box = pair.from.getBoundingClientRect();
-    return { box, copy: _copy(pair.from, box) };
-  });
-  const shows = pairs.map((pair) => _hide(pair.from));
+  const flights: { ends: HeroEnds; shuttle: HeroShuttleFace }[] = [];
+  for (const { from, to } of pairs) {
+    if (!to.isConnected) continue;
+    const box = from.getBoundingClientRect();
+    const ends: HeroEnds = {
+      direction,
+      from,
+      to,
+      fromBox: { x: box.left, y: box.top, width: box.width, height: box.height },
+      toBox: _restingBox(to),
+    };
+    const build = heroShuttleOf(to) ?? heroShuttleOf(from) ?? crossFade;
+    flights.push({ ends, shuttle: build(ends) });
+  }
+  const shows = flights.flatMap(({ ends }) => [_hide(ends.from), _hide(ends.to)]);
   update();
 
   const duration = Math.max(0, Math.round(durationMs()));
@@ -171,16 +202,8 @@ export function flyHeroes(
   });
   const animations: Animation[] = [];
   const timing: KeyframeAnimationOptions = { duration, easing: easeOutCubic.css, fill: 'both' };
-  pairs.forEach((pair, i) => {
-    const start = leaving[i];
-    if (!start || !pair.to.isConnected) return;
-    const end = _restingBox(pair.to);
-    const arriving = _copy(pair.to, end);
-    shows.push(_hide(pair.to));
-    // The copy of the leaving end is drawn at the arriving end's size, so that both scale together.
-    const sx = end.width > 0 ? start.box.width / end.width : 1;
-    const sy = end.height > 0 ? start.box.height / end.height : 1;
-    start.copy.style.transform = `scale(${sx > 0 ? 1 / sx : 1}, ${sy > 0 ? 1 / sy : 1})`;
+  for (const { ends, shuttle } of flights) {
+    const { fromBox: start, toBox: end } = ends;
     const plane = document.createElement('div');
     Object.assign(plane.style, {
       position: 'absolute',
@@ -191,19 +214,21 @@ export function flyHeroes(
       transformOrigin: '0 0',
       willChange: 'transform',
     });
-    plane.append(arriving, start.copy);
+    plane.append(shuttle.face);
     layer.append(plane);
-    const dx = start.box.left - end.x;
-    const dy = start.box.top - end.y;
+    const sx = end.width > 0 ? start.width / end.width : 1;
+    const sy = end.height > 0 ? start.height / end.height : 1;
     animations.push(
       plane.animate(
-        [{ transform: `translate(${dx}px, ${dy}px) scale(${sx}, ${sy})` }, { transform: 'none' }],
+        [
+          { transform: `translate(${start.x - end.x}px, ${start.y - end.y}px) scale(${sx}, ${sy})` },
+          { transform: 'none' },
+        ],
         timing,
       ),
-      start.copy.animate([{ opacity: 1 }, { opacity: 0 }], timing),
-      arriving.animate([{ opacity: 0 }, { opacity: 1 }], timing),
+      ...(shuttle.animate?.(timing) ?? []),
     );
-  });
+  }
   document.body.append(layer);
 
   let landed = false;

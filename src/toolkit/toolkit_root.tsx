@@ -241,7 +241,7 @@ function LayerView({ layer, routes, covered, inert, home }: LayerViewProps) {
     const from = frame(leaving);
     const to = topPage || home !== undefined ? frame(topPage) : null;
     const pairs = from && to && _heroFlights ? _heroFlights.heroPairs(from, to) : [];
-    if (!_heroFlights?.flyHeroes(pairs, () => PAGE_ENTER_MS, drop)) drop();
+    if (!_heroFlights?.flyHeroes(pairs, () => PAGE_ENTER_MS, drop, 'pop')) drop();
   }, [leaving]);
 
   return (

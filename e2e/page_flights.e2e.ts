@@ -14,6 +14,8 @@ interface Flight {
   tags: string;
   ends: string[];
   after: string[] | null;
+  /** The width the flying face was given: a shuttle's copy keeps its end's, the cross-fade gives none. */
+  face: string;
 }
 
 // Watches the page before the app starts. Each end is written as its hero tag, "@", and the screen
@@ -23,7 +25,7 @@ function recordFlights(): void {
   (window as unknown as { __flights: Flight[] }).__flights = flights;
   const where = (element: Element) => {
     const screen = element.closest(
-      '[data-testid="conversation-row"], [data-testid="chat-screen"], [data-testid="conversation-info"]',
+      '[data-testid="conversation-row"], [data-testid="chat-screen"], [data-testid="conversation-info"], [data-testid="meeting-card"], [data-testid="meeting-detail"]',
     );
     return `${element.getAttribute('data-hero-tag')}@${screen?.getAttribute('data-testid') ?? '?'}`;
   };
@@ -43,7 +45,13 @@ function recordFlights(): void {
       }
       for (const node of record.addedNodes)
         if (node instanceof HTMLElement && node.hasAttribute('data-hero-flight')) {
-          inAir = { tags: node.getAttribute('data-hero-flight') ?? '', ends, after: null };
+          const face = node.firstElementChild?.firstElementChild as HTMLElement | null;
+          inAir = {
+            tags: node.getAttribute('data-hero-flight') ?? '',
+            ends,
+            after: null,
+            face: face?.style.width ?? '',
+          };
           flights.push(inAir);
           ends = [];
         }
@@ -80,7 +88,12 @@ async function flightOf(page: Page, step: () => Promise<void>): Promise<Flight |
   return made[0];
 }
 
-const landed = (from: string, to: string) => ({ tags: from.split('@')[0], ends: [from, to], after: [] });
+const landed = (from: string, to: string, face = '') => ({
+  tags: from.split('@')[0],
+  ends: [from, to],
+  after: [],
+  face,
+});
 
 test('the avatar flies from its row to the conversation, to its information page, and back each time', async ({
   page,
@@ -138,4 +151,36 @@ test('the avatar flies from its row to the conversation, to its information page
   await page.getByRole('button', { name: 'Nouvelle discussion' }).click();
   await expect(page.getByTestId('new-chat').getByTestId('colleague-row').first()).toBeVisible();
   expect(await flights(page)).toHaveLength(count);
+});
+
+test('a meeting’s time block flies from its card to the meeting’s page and back, as the page’s block both ways', async ({
+  page,
+}) => {
+  await page.addInitScript(recordFlights);
+  await startSession(page, foreman, PIN);
+  const agenda = page.getByTestId('meetings-screen');
+  await page.getByTestId('next-meeting').getByRole('button', { name: 'Agenda' }).click();
+  const card = agenda.getByTestId('meeting-card').filter({ hasText: 'Point sécurité du matin' });
+  const id = await card.getAttribute('data-meeting');
+  const tag = `meeting-${id}`;
+  const detailBlock = '74px';
+  const back = () =>
+    page
+      .locator('main', { has: page.getByTestId('meeting-detail') })
+      .getByRole('button', { name: 'Retour' })
+      .click();
+  // A first round makes sure the page's code is in; the flights of the warm round are the ones looked at.
+  await card.click();
+  await expect(page.getByTestId('meeting-detail-title')).toHaveText('Point sécurité du matin');
+  await back();
+  await expect(page.getByTestId('meeting-detail')).toHaveCount(0);
+
+  expect(await flightOf(page, () => card.click())).toEqual(
+    landed(`${tag}@meeting-card`, `${tag}@meeting-detail`, detailBlock),
+  );
+  await expect(page.getByTestId('meeting-detail-title')).toHaveText('Point sécurité du matin');
+  expect(await flightOf(page, back)).toEqual(
+    landed(`${tag}@meeting-detail`, `${tag}@meeting-card`, detailBlock),
+  );
+  await expect(page.getByTestId('meeting-detail')).toHaveCount(0);
 });
