@@ -83,6 +83,7 @@ export { SplashArtwork, type SplashArtworkProps, SplashBar } from './splash_artw
 export {
   _GEAR_CYCLE_MS,
   _GEAR_PIVOT,
+  SPLASH_ARTWORK_URLS,
   SPLASH_ARTWORKS,
   SPLASH_GLOW,
   SPLASH_YELLOW,

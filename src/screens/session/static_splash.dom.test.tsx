@@ -4,7 +4,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeFrames } from '../../testing/fake_frames';
-import { SPLASH_ARTWORK_URLS } from '../kit/splash_assets';
+import { SPLASH_ARTWORK_URLS } from '../kit';
 import { _LaunchSplash } from './launch_splash';
 import { _heldSplash, startLaunchSplash } from './static_splash';
 
