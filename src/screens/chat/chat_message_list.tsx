@@ -159,7 +159,7 @@ function MessageWindow({ state, actions, at }: ListProps & { at: number | null }
   // Standing at the newest end when newer messages come in, the list goes down to them before the
   // frame is drawn: they are drawn once, in their place, in the task that brought them, rather than
   // first below the end and then again as the list follows them a frame or two later.
-  const atEnd = useRef(true);
+  const atEnd = useRef(at === null);
   const newest = sorted[sorted.length - 1]?.id ?? null;
   const shownNewest = useRef(newest);
   const follow =
