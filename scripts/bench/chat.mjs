@@ -359,6 +359,9 @@ try {
   }
   await sleep(1500);
   progress(`at the newest message: ${(await bottom.count()) > 0}`);
+  // A phone has no pointer resting over the list: rows moving under the mouse left there by the
+  // clicks would each get hover events that no user causes.
+  await page.mouse.move(1, 1);
   await throttle(PHONE_CPU_SLOWDOWN);
 
   const poll = async (name, bring) => {

@@ -154,8 +154,10 @@ export class _ChatPoller {
       // Encoding, encrypting and writing the record wait for the thread to be idle, out of the frames
       // that show the reply. A closing screen or an app sent to the background writes it at once
       // (`flushCache`), and a write lost with the process loses nothing the ERP does not hold.
-      await this.device.idle();
-      await this.saveCache();
+      if (this.cacheOwed()) {
+        await this.device.idle();
+        await this.saveCache();
+      }
     } catch {
       // The next tick tries again.
     } finally {
@@ -184,22 +186,28 @@ export class _ChatPoller {
     };
   }
 
+  /** Whether what is loaded differs from what the cache was last written from (and may be written). */
+  private cacheOwed(): boolean {
+    const scope = this.init.scope;
+    const win = this.window;
+    // A window around an old message is not the conversation's newest page.
+    if (!scope || win.detached || !this.host.shown) return false;
+    if (scope.session?.ended) return false;
+    const last = this.cachedFrom;
+    return !(
+      last &&
+      last.sorted === win.sorted &&
+      last.conversation === win.conversation &&
+      last.more === win.more
+    );
+  }
+
   /** Writes the cache record when it changed; its errors are thrown (the poll swallows them). */
   async saveCache(): Promise<void> {
     const scope = this.init.scope;
     const win = this.window;
-    // A window around an old message is not the conversation's newest page.
-    if (!scope || win.detached || !this.host.shown) return;
-    if (scope.session?.ended) return;
+    if (!scope || !this.cacheOwed()) return;
     const from = { sorted: win.sorted, conversation: win.conversation, more: win.more };
-    const last = this.cachedFrom;
-    if (
-      last &&
-      last.sorted === from.sorted &&
-      last.conversation === from.conversation &&
-      last.more === from.more
-    )
-      return;
     const record = this.cacheRecord();
     const text = JSON.stringify(record);
     // Taken before the write, so that a flush meanwhile does not write the same record again.
