@@ -7,6 +7,7 @@ import {
   expectJumpedTo,
   input,
   openConversation,
+  postAs,
   secondPhone,
   sends,
   sendText,
@@ -156,6 +157,29 @@ test('offline from the cache, online again at the next poll; a refused conversat
   });
   await page.getByTestId('conversation-row').filter({ hasText: 'Didier Lukusa' }).click();
   await expect(chat(page).getByText('Accès refusé.')).toBeVisible();
+});
+
+test('at the newest message, what a poll brings is drawn at the end of the list, in view', async ({
+  page,
+  sim,
+}) => {
+  await chatControl(sim, '/__sim/chat/seed', { conversation_id: 103, count: 60, email: siteManager.email });
+  await startSession(page, foreman, PIN);
+  await openConversation(page, 'Patrick Ilunga');
+  const scrollDown = page.getByTestId('scroll-down');
+  await expect(chat(page).getByText('Message n° 60', { exact: true })).toBeInViewport();
+  await expect(scrollDown).not.toHaveAttribute('data-visible');
+
+  await chatControl(sim, '/__sim/chat/seed', { conversation_id: 103, count: 20, email: siteManager.email });
+  await postAs(sim, siteManager, 103, 'Le dernier de la série');
+  const last = chat(page).getByText('Le dernier de la série', { exact: true });
+  await expect(last).toBeInViewport({ timeout: 15_000 });
+  // The list stands at its end: nothing below the newest message, no way down to offer.
+  const scroller = chat(page).locator('[data-virtuoso-scroller]');
+  await expect
+    .poll(() => scroller.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight))
+    .toBeLessThan(1);
+  await expect(scrollDown).not.toHaveAttribute('data-visible');
 });
 
 test('jumps from the search to an old message, comes back to the newest, and pages back', async ({

@@ -209,7 +209,66 @@ function pollCost(events) {
     lastEnd = Math.max(lastEnd, end);
   }
   const span = [mark.ts, lastEnd];
-  return { cost: cost / 1000, longest: longest / 1000, parts: breakdown(events, mark, inWindow), span };
+  return {
+    cost: cost / 1000,
+    longest: longest / 1000,
+    parts: breakdown(events, mark, inWindow),
+    own: ownTimes(events, mark, inWindow),
+    frames: inWindow.filter((task) => framed(events, mark, task)).length,
+    span,
+  };
+}
+
+/**
+ * The window's time once, by what the thread was doing: each traced event counts its own time (less
+ * that of the events inside it), and a task's time that no event covers is the browser's own work
+ * (its messages from other processes, the compositor's frames, scheduling).
+ */
+const OWN = {
+  script:
+    /^(FunctionCall|TimerFire|FireAnimationFrame|FireIdleCallback|EventDispatch|BlinkScheduler_PerformMicrotaskCheckpoint|v8\.|V8\.(?!GC))/,
+  style: /^(UpdateLayoutTree|ParseAuthorStyleSheet)$/,
+  layout: /^Layout$/,
+  paint: /^(PrePaint|Paint|Layerize|Commit|UpdateLayer|HitTest|ScrollLayer)$/,
+  gc: /^(MinorGC|MajorGC|V8\.GC)/,
+  browser: /^(RunTask|ThreadControllerImpl::RunTask|SimpleWatcher::OnHandleReady|Receive mojo reply)$/,
+};
+function ownTimes(events, mark, tasks) {
+  const own = Object.fromEntries([...Object.keys(OWN), 'other'].map((name) => [name, 0]));
+  const thread = events
+    .filter((e) => e.ph === 'X' && e.pid === mark.pid && e.tid === mark.tid)
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  for (const task of tasks) {
+    const inside = thread.filter((e) => e.ts >= task.ts && e.ts + e.dur <= task.ts + task.dur);
+    const stack = [];
+    const self = new Map(inside.map((e) => [e, e.dur]));
+    for (const e of inside) {
+      while (stack.length > 0 && stack[stack.length - 1].ts + stack[stack.length - 1].dur <= e.ts)
+        stack.pop();
+      const parent = stack[stack.length - 1];
+      if (parent) self.set(parent, self.get(parent) - e.dur);
+      stack.push(e);
+    }
+    // Only what follows the reply's mark in its own task.
+    const share = task.ts < mark.ts ? (task.ts + task.dur - mark.ts) / task.dur : 1;
+    for (const [e, time] of self) {
+      const kind = Object.keys(OWN).find((name) => OWN[name].test(e.name)) ?? 'other';
+      own[kind] += (Math.max(0, time) * share) / 1000;
+    }
+  }
+  return own;
+}
+
+/** Whether the task drew a frame. */
+function framed(events, mark, task) {
+  return events.some(
+    (e) =>
+      e.name === 'Commit' &&
+      e.pid === mark.pid &&
+      e.tid === mark.tid &&
+      e.ts >= task.ts &&
+      e.ts < task.ts + task.dur,
+  );
 }
 
 /** Where the window's time went: the trace's timeline events by name, nested time included. */
@@ -300,12 +359,17 @@ try {
   }
   await sleep(1500);
   progress(`at the newest message: ${(await bottom.count()) > 0}`);
+  // A phone has no pointer resting over the list: rows moving under the mouse left there by the
+  // clicks would each get hover events that no user causes.
+  await page.mouse.move(1, 1);
   await throttle(PHONE_CPU_SLOWDOWN);
 
   const poll = async (name, bring) => {
     const costs = [];
     const longest = [];
     const parts = [];
+    const owns = [];
+    const frames = [];
     for (let i = 0; i < runs; i++) {
       const { events } = await traced(
         cdp,
@@ -325,11 +389,13 @@ try {
         costs.push(cost.cost);
         longest.push(cost.longest);
         parts.push(cost.parts);
+        owns.push(cost.own);
+        frames.push(cost.frames);
       }
     }
-    return { costs, longest, parts };
+    return { costs, longest, parts, owns, frames };
   };
-  const skipped = { costs: [], longest: [], parts: [] };
+  const skipped = { costs: [], longest: [], parts: [], owns: [], frames: [] };
   const seed = (count) => () => control('/__sim/chat/seed', { count, email: OTHER });
   const twenty = only === 'open' ? skipped : await poll('poll20', seed(20));
   const one = only === 'open' ? skipped : await poll('poll1', seed(1));
@@ -397,6 +463,12 @@ try {
     );
     const median = (name) => spread(result.parts.map((p) => p[name])).median;
     console.log(`    of which (medians): ${PARTS.map((name) => `${name} ${ms(median(name))}`).join(', ')}`);
+    const ownMedian = (name) => spread(result.owns.map((o) => o[name])).median;
+    console.log(
+      `    own time (medians): ${Object.keys(result.owns[0] ?? {})
+        .map((name) => `${name} ${ms(ownMedian(name))}`)
+        .join(', ')}; frames drawn ${spread(result.frames).median}`,
+    );
   }
 } finally {
   await browser.close();

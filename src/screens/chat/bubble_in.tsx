@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useContext, useLayoutEffect, useRef, useState } from 'react';
 import { easeOutCubic } from '../../toolkit/easing';
-import { _animate } from '../kit';
+import { _animate, _staticClasses } from '../kit';
 
 export const _BUBBLE_IN_MS = 320;
 const SHIFT_PX = 28;
@@ -32,6 +32,13 @@ const ENTRANCES = {
   system: framesOf(0, 'center'),
 };
 
+// Each row is drawn with one of three anchors: classes, not a style written per row.
+const css = _staticClasses('bubble-in', {
+  mine: `transform-origin:${ENTRANCES.mine.origin}`,
+  others: `transform-origin:${ENTRANCES.others.origin}`,
+  system: `transform-origin:${ENTRANCES.system.origin}`,
+});
+
 /** The keyframes of an entrance: fade, scale from 0.92 and a 28 px slide from its own side. */
 export function _bubbleInFrames(mine: boolean, system: boolean): { frames: Keyframe[]; origin: string } {
   return system ? ENTRANCES.system : mine ? ENTRANCES.mine : ENTRANCES.others;
@@ -51,7 +58,7 @@ function BubbleIn({ children, rowKey, mine, system }: BubbleInProps) {
   const ref = useRef<HTMLDivElement>(null);
   const played = useContext(PlayedRows);
   const first = useRef(true);
-  const { origin } = _bubbleInFrames(mine, system);
+  const anchor = system ? css.system : mine ? css.mine : css.others;
   // biome-ignore lint/correctness/useExhaustiveDependencies: plays once, when the row is first shown
   useLayoutEffect(() => {
     if (!first.current) return;
@@ -68,7 +75,7 @@ function BubbleIn({ children, rowKey, mine, system }: BubbleInProps) {
     return () => animation?.cancel();
   }, []);
   return (
-    <div ref={ref} data-row-key={rowKey} style={{ transformOrigin: origin }}>
+    <div ref={ref} data-row-key={rowKey} className={anchor}>
       {children}
     </div>
   );

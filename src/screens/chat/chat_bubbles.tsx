@@ -78,6 +78,18 @@ const css = _staticClasses('chat-bubble', {
 
 const classes = (...names: (string | false)[]) => names.filter(Boolean).join(' ');
 
+// The eight shapes a bubble can take, as classes: rows are drawn by the dozen.
+const cornerKey = (mine: boolean, first: boolean, last: boolean) =>
+  `${mine ? 'm' : 'o'}${first ? 'f' : ''}${last ? 'l' : ''}`;
+const cornerRules: Record<string, string> = {};
+for (const mine of [true, false])
+  for (const first of [true, false])
+    for (const last of [true, false]) {
+      const [tl, tr, br, bl] = _corners(mine, first, last);
+      cornerRules[cornerKey(mine, first, last)] = `border-radius:${tl}px ${tr}px ${br}px ${bl}px`;
+    }
+const cornerCss = _staticClasses('chat-bubble-corners', cornerRules);
+
 function SystemLine({ message }: { message: ChatMessage }) {
   const text = message.meta.text;
   return (
@@ -184,7 +196,6 @@ function OrdinaryBubble(props: MessageBubbleProps) {
   const { message, isGroup, firstInGroup, lastInGroup, onLongPress, onReply } = props;
   const mine = message.mine;
   const deleted = message.deleted;
-  const [tl, tr, br, bl] = _corners(mine, firstInGroup, lastInGroup);
   const withAvatar = isGroup && !mine;
   const reply = !deleted && onReply ? () => onReply(message) : null;
   return (
@@ -208,8 +219,11 @@ function OrdinaryBubble(props: MessageBubbleProps) {
               data-testid={`message-${message.id}`}
               data-mine={mine || undefined}
               data-status={mine && !deleted && message.status !== '' ? message.status : undefined}
-              className={classes(css.bubble, mine && css.bubbleMine)}
-              style={{ borderRadius: `${tl}px ${tr}px ${br}px ${bl}px` }}
+              className={classes(
+                css.bubble,
+                mine && css.bubbleMine,
+                cornerCss[cornerKey(mine, firstInGroup, lastInGroup)] as string,
+              )}
             >
               {withAvatar && firstInGroup ? (
                 <div

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { PendingExpense } from '../../data/offline_store';
 import { useNotifier } from '../../toolkit';
@@ -156,6 +156,29 @@ function MessageWindow({ state, actions, at }: ListProps & { at: number | null }
     };
   }
 
+  // Standing at the newest end when newer messages come in, the list goes down to them before the
+  // frame is drawn: they are drawn once, in their place, in the task that brought them, rather than
+  // first below the end and then again as the list follows them a frame or two later.
+  const atEnd = useRef(at === null);
+  const newest = sorted[sorted.length - 1]?.id ?? null;
+  const shownNewest = useRef(newest);
+  const follow =
+    atEnd.current && newest !== null && (shownNewest.current === null || newest > shownNewest.current);
+  shownNewest.current = newest;
+  useLayoutEffect(() => {
+    if (!follow) return;
+    // After the list's own update of this commit, which gives the new rows their room.
+    queueMicrotask(() => {
+      virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
+      // The list reads its position on scroll events, which the browser sends with the next frame:
+      // told now, it draws the rows it scrolled to before that frame rather than in it.
+      scroller.current?.dispatchEvent(new Event('scroll'));
+    });
+  });
+  const onAtEnd = useCallback((at: boolean) => {
+    atEnd.current = at;
+  }, []);
+
   useEffect(() => {
     state.list = {
       drawn: (id) => scroller.current?.querySelector(`[data-message-id="${id}"]`) != null,
@@ -251,6 +274,7 @@ function MessageWindow({ state, actions, at }: ListProps & { at: number | null }
         initialTopMostItemIndex={initialIndex}
         alignToBottom
         followOutput={followOutput}
+        atBottomStateChange={onAtEnd}
         startReached={startReached}
         scrollerRef={setScroller}
         computeItemKey={itemKey}

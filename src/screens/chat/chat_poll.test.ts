@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ErpApiException, type JsonMap } from '../../data/erp_api';
 import { FileSystemError } from '../../platform/files';
 import { deferred } from '../../testing/deferred';
+import { appLifecycle } from '../../toolkit/app_lifecycle';
 import { chatHarness, flush, group, msg } from './chat_state_fakes';
 
 const h = chatHarness();
@@ -150,6 +151,56 @@ describe('first load and polls', () => {
     await h.state._poll();
     const cached = (h.store.cache.get('chat_5_7')?.messages ?? []) as JsonMap[];
     expect(cached.map((m) => m.id)).toEqual([1, 2]);
+  });
+
+  it('a poll writes the cache once the thread is idle, after the reply is shown', async () => {
+    h.make()._apply({ messages: [msg(1)], now: 5 }, 'initial', 0);
+    const idle = deferred<void>();
+    h.device.idle = () => idle.promise;
+    h.api.autoReply = { messages: [msg(2)], now: 6 };
+    const poll = h.state._poll();
+    await flush();
+    expect(h.ids()).toEqual([1, 2]);
+    expect(h.store.writes).toBe(0);
+    idle.resolve();
+    await poll;
+    expect(h.store.writes).toBe(1);
+    expect(h.state.poller.polling).toBe(false);
+  });
+
+  it.each([
+    ['the screen closes', () => h.state.dispose()],
+    ['the app goes to the background', () => appLifecycle.handleVisibilityChange(true)],
+  ])('a cache write still waiting for an idle moment lands at once when %s', async (_, leave) => {
+    h.make().didMount();
+    h.api.gets[0]?.reply.resolve({ messages: [msg(1)], now: 5 });
+    await flush();
+    h.device.idle = () => new Promise<void>(() => {});
+    h.api.autoReply = { messages: [msg(2)], now: 6 };
+    void h.state._poll();
+    await flush();
+    leave();
+    await flush();
+    const cached = (h.store.cache.get('chat_5_7')?.messages ?? []) as JsonMap[];
+    expect(cached.map((m) => m.id)).toEqual([1, 2]);
+    appLifecycle.handleVisibilityChange(false);
+  });
+
+  it('no cache is written for a session that ended while the write waited', async () => {
+    const session = { ended: false };
+    const state = h.make();
+    (state.scope as { session?: { ended: boolean } }).session = session;
+    state._apply({ messages: [msg(1)], now: 5 }, 'initial', 0);
+    const idle = deferred<void>();
+    h.device.idle = () => idle.promise;
+    h.api.autoReply = { messages: [msg(2)], now: 6 };
+    const poll = state._poll();
+    await flush();
+    session.ended = true;
+    idle.resolve();
+    await poll;
+    state.dispose();
+    expect(h.store.writes).toBe(0);
   });
 
   it('the cache keeps the newest 50, ascending, with "more" when more are loaded', () => {

@@ -47,7 +47,7 @@ export class _ChatPoller {
   constructor(
     private readonly init: ChatPollInit,
     private readonly window: _ChatWindow,
-    private readonly device: Pick<ChatDevice, 'nextFrame'>,
+    private readonly device: Pick<ChatDevice, 'nextFrame' | 'idle'>,
     private readonly host: ChatPollHost,
   ) {}
 
@@ -60,9 +60,19 @@ export class _ChatPoller {
     this.timer ??= setInterval(() => void this.poll(), this.init.pollInterval);
   }
 
+  /** Called while the screen is still shown: a cache write the poll still waits to make starts now. */
   dispose(): void {
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
+    this.flushCache();
+  }
+
+  /**
+   * Writes the cache now when what is loaded has not been written yet (the app goes to the background,
+   * the screen closes), without waiting; errors are dropped, as a poll's are.
+   */
+  flushCache(): void {
+    this.saveCache().catch(() => {});
   }
 
   /**
@@ -141,7 +151,13 @@ export class _ChatPoller {
       if (merged && newest && newest.id !== newestBefore && !win.awayFromBottom && this.host.shown) {
         this.host.list?.scrollToBottom();
       }
-      await this.saveCache();
+      // Encoding, encrypting and writing the record wait for the thread to be idle, out of the frames
+      // that show the reply. A closing screen or an app sent to the background writes it at once
+      // (`flushCache`), and a write lost with the process loses nothing the ERP does not hold.
+      if (this.cacheOwed()) {
+        await this.device.idle();
+        await this.saveCache();
+      }
     } catch {
       // The next tick tries again.
     } finally {
@@ -170,28 +186,39 @@ export class _ChatPoller {
     };
   }
 
+  /** Whether what is loaded differs from what the cache was last written from (and may be written). */
+  private cacheOwed(): boolean {
+    const scope = this.init.scope;
+    const win = this.window;
+    // A window around an old message is not the conversation's newest page.
+    if (!scope || win.detached || !this.host.shown) return false;
+    if (scope.session?.ended) return false;
+    const last = this.cachedFrom;
+    return !(
+      last &&
+      last.sorted === win.sorted &&
+      last.conversation === win.conversation &&
+      last.more === win.more
+    );
+  }
+
   /** Writes the cache record when it changed; its errors are thrown (the poll swallows them). */
   async saveCache(): Promise<void> {
     const scope = this.init.scope;
     const win = this.window;
-    // A window around an old message is not the conversation's newest page.
-    if (!scope || win.detached || !this.host.shown) return;
-    if (scope.session?.ended) return;
+    if (!scope || !this.cacheOwed()) return;
     const from = { sorted: win.sorted, conversation: win.conversation, more: win.more };
-    const last = this.cachedFrom;
-    if (
-      last &&
-      last.sorted === from.sorted &&
-      last.conversation === from.conversation &&
-      last.more === from.more
-    )
-      return;
     const record = this.cacheRecord();
     const text = JSON.stringify(record);
-    if (text !== this.lastCache) {
+    // Taken before the write, so that a flush meanwhile does not write the same record again.
+    this.cachedFrom = from;
+    if (text === this.lastCache) return;
+    try {
       await scope.store.writeCache(`${this.cacheKey}_${scope.userId}`, record);
       this.lastCache = text;
+    } catch (error) {
+      if (this.cachedFrom === from) this.cachedFrom = null;
+      throw error;
     }
-    this.cachedFrom = from;
   }
 }

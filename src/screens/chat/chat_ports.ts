@@ -49,6 +49,8 @@ export interface ChatDevice {
   haptic(): void;
   /** Resolves once the next frame has been drawn. */
   nextFrame(): Promise<void>;
+  /** Resolves when the thread is next idle between frames (soon, in any case). */
+  idle(): Promise<void>;
   /** An error nobody expected, for the crash reporter. */
   report(error: unknown): void;
 }

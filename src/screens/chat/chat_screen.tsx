@@ -76,6 +76,15 @@ function report(error: unknown): void {
 const nextFrame = () =>
   new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
 
+// A write waits at most this long for an idle moment.
+const IDLE_WAIT_MS = 1000;
+const idle = () =>
+  new Promise<void>((resolve) => {
+    if (typeof window.requestIdleCallback === 'function')
+      window.requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
+    else window.setTimeout(resolve, 0);
+  });
+
 function device(ownStore: () => { discardSource(path: string): Promise<void> } | null): ChatDevice {
   return {
     snack: _chatSnack,
@@ -92,6 +101,7 @@ function device(ownStore: () => { discardSource(path: string): Promise<void> } |
     newRecorder: () => voiceRecorderFactory(),
     haptic: () => void mediumImpact(),
     nextFrame,
+    idle,
     report,
   };
 }

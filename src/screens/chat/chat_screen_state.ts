@@ -89,6 +89,8 @@ export class _ChatScreenState extends ChangeNotifier {
   private readonly device: ChatDevice;
   private readonly onLifecycle = (state: AppLifecycleState) => {
     if (state === 'resumed') void this._poll();
+    // The system may end an app in the background without a word: what is loaded goes to the cache.
+    else this.poller.flushCache();
   };
 
   constructor(init: ChatScreenInit) {

@@ -121,6 +121,7 @@ function fakeDevice() {
     newRecorder: () => device.recorder as VoiceRecorder,
     haptic: () => {},
     nextFrame: async () => {},
+    idle: async () => {},
     report: (error: unknown) => {
       device.reported.push(error);
     },

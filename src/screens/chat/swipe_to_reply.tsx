@@ -3,11 +3,18 @@ import { type PointerEvent, type ReactNode, useLayoutEffect, useRef } from 'reac
 import { lightImpact } from '../../toolkit/haptics';
 import { AppColors, tint } from '../../toolkit/theme';
 import { useStateObject } from '../../toolkit/use_notifier';
+import { _staticClasses } from '../kit';
 import { _SwipeState } from './swipe_state';
 
 /** Movement after which a touch is a horizontal drag (or, vertically, the list's scroll). */
 const DRAG_SLOP_PX = 10;
 const ARROW_PX = 32;
+
+// Around every row of the list: a class rather than a style written per row.
+const css = _staticClasses('swipe-to-reply', {
+  // Vertical pans stay the list's scroll; horizontal moves come here.
+  box: 'position:relative;touch-action:pan-y',
+});
 
 interface Track {
   id: number;
@@ -69,8 +76,7 @@ function Swipe({ children, onReply }: { children: ReactNode; onReply: () => void
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
-      // Vertical pans stay the list's scroll; horizontal moves come here.
-      style={{ position: 'relative', touchAction: 'pan-y' }}
+      className={css.box}
     >
       {/* Drawn only while the row is dragged: at rest it is invisible, and every row would pay for it. */}
       {p > 0 || state.armed ? (
@@ -96,7 +102,7 @@ function Swipe({ children, onReply }: { children: ReactNode; onReply: () => void
           <Reply sx={{ fontSize: 18 }} />
         </div>
       ) : null}
-      <div style={{ transform: state.offset === 0 ? undefined : `translateX(${state.offset}px)` }}>
+      <div style={state.offset === 0 ? undefined : { transform: `translateX(${state.offset}px)` }}>
         {children}
       </div>
     </div>
