@@ -5,7 +5,7 @@ import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
-import { memo, type ReactNode } from 'react';
+import { type FormEvent, memo, type ReactNode } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import type { UserProfile } from '../../data/records';
 import { AppColors, useNavigator, useStateObject } from '../../toolkit';
@@ -28,6 +28,7 @@ export type InventoryScreenApi = Pick<ErpApi, 'inventory' | 'countInventory'>;
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 const decimalInput = { inputMode: 'decimal' as const };
+const preventSubmit = (event: FormEvent) => event.preventDefault();
 
 interface LineCardProps {
   line: JsonMap;
@@ -50,8 +51,10 @@ const LineCard = memo(function LineCard({ line, validated, canEdit, counted, rea
         </div>
       );
   else if (counted && reason)
+    // Each card's fields are a form of their own: the browser's form tracking reads, at every key,
+    // the form of the field typed in, where fields outside any form would be read all at once.
     end = (
-      <div style={{ display: 'flex', gap: 8, marginTop: 8 }}>
+      <form onSubmit={preventSubmit} style={{ display: 'flex', gap: 8, marginTop: 8 }}>
         <_TypedField
           controller={counted}
           label="Compté"
@@ -69,7 +72,7 @@ const LineCard = memo(function LineCard({ line, validated, canEdit, counted, rea
           sx={{ flex: 1, minWidth: 0 }}
           slotProps={{ htmlInput: { maxLength: REASON_MAX, 'data-testid': `reason-${text(line.sku)}` } }}
         />
-      </div>
+      </form>
     );
   return (
     <div
