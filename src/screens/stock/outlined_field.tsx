@@ -1,0 +1,167 @@
+import { styled } from '@mui/material/styles';
+import { type ChangeEvent, type CSSProperties, memo, useId } from 'react';
+import type { _TextController } from '../kit';
+
+// A small outlined field that looks and reads like the kit's text fields (label floating into the
+// outline's notch, focus and disabled colours), drawn by the browser alone: a key typed in it runs
+// no component, and its layout stays inside the field. Its text comes from the controller once,
+// when it is drawn; what is typed goes into the controller.
+
+const EASE = 'cubic-bezier(0, 0, 0.2, 1)';
+
+const Root = styled('div')(({ theme }) => {
+  const { palette } = theme;
+  const shrunk = 'input:focus ~ label, input[data-filled] ~ label';
+  const notched = 'input:focus ~ fieldset > legend, input[data-filled] ~ fieldset > legend';
+  return {
+    position: 'relative',
+    display: 'inline-flex',
+    alignItems: 'center',
+    boxSizing: 'border-box',
+    minWidth: 0,
+    verticalAlign: 'top',
+    cursor: 'text',
+    borderRadius: theme.shape.borderRadius,
+    fontFamily: theme.typography.fontFamily,
+    fontSize: '1rem',
+    lineHeight: '1.4375em',
+    color: palette.text.primary,
+    // Its size never depends on its text: a key lays out this field alone.
+    height: 'calc(17px + 1.4375em)',
+    contain: 'layout size style',
+    '& input': {
+      font: 'inherit',
+      letterSpacing: 'inherit',
+      color: 'currentColor',
+      boxSizing: 'content-box',
+      height: '1.4375em',
+      width: '100%',
+      minWidth: 0,
+      margin: 0,
+      padding: '8.5px 14px',
+      border: 0,
+      background: 'none',
+      outline: 0,
+      display: 'block',
+      WebkitTapHighlightColor: 'transparent',
+    },
+    '&[data-disabled]': { color: palette.text.disabled, cursor: 'default' },
+    '& input:disabled': { opacity: 1, WebkitTextFillColor: palette.text.disabled, cursor: 'default' },
+    '& label': {
+      position: 'absolute',
+      left: 0,
+      top: 0,
+      zIndex: 1,
+      maxWidth: 'calc(100% - 24px)',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      whiteSpace: 'nowrap',
+      color: palette.text.secondary,
+      pointerEvents: 'none',
+      transformOrigin: 'top left',
+      transform: 'translate(14px, 9px) scale(1)',
+      transition: `color 200ms ${EASE}, transform 200ms ${EASE}, max-width 200ms ${EASE}`,
+    },
+    [`& ${shrunk}`]: {
+      maxWidth: 'calc(133% - 32px)',
+      transform: 'translate(14px, -9px) scale(0.75)',
+      pointerEvents: 'auto',
+      userSelect: 'none',
+    },
+    '& input:focus ~ label': { color: palette.primary.main },
+    '& input:disabled ~ label': { color: palette.text.disabled },
+    '& fieldset': {
+      position: 'absolute',
+      inset: '-5px 0 0',
+      margin: 0,
+      padding: '0 8px',
+      textAlign: 'left',
+      pointerEvents: 'none',
+      borderRadius: 'inherit',
+      border: '1px solid rgba(0, 0, 0, 0.23)',
+      overflow: 'hidden',
+      minWidth: '0%',
+    },
+    '&:hover fieldset': { borderColor: palette.text.primary },
+    '@media (hover: none)': { '&:hover fieldset': { borderColor: 'rgba(0, 0, 0, 0.23)' } },
+    '& input:focus ~ fieldset': { borderColor: palette.primary.main, borderWidth: 2 },
+    '& input:disabled ~ fieldset': { borderColor: palette.action.disabled },
+    '& legend': {
+      float: 'unset',
+      width: 'auto',
+      overflow: 'hidden',
+      display: 'block',
+      padding: 0,
+      height: 11,
+      fontSize: '0.75em',
+      visibility: 'hidden',
+      maxWidth: 0.01,
+      whiteSpace: 'nowrap',
+      transition: `max-width 50ms ${EASE} 0ms`,
+    },
+    [`& ${notched}`]: { maxWidth: '100%', transition: `max-width 100ms ${EASE} 50ms` },
+    '& legend > span': {
+      paddingLeft: 5,
+      paddingRight: 5,
+      display: 'inline-block',
+      opacity: 0,
+      visibility: 'visible',
+    },
+  };
+});
+
+export interface OutlinedFieldProps {
+  controller: _TextController;
+  label: string;
+  testId: string;
+  disabled: boolean;
+  /** Cuts what is typed or pasted to this many UTF-16 units. */
+  maxLength?: number;
+  inputMode?: 'decimal' | 'text';
+  style?: CSSProperties;
+}
+
+/** Marks a field holding text, which floats its label: written only when that changes. */
+function markFilled(input: HTMLInputElement): void {
+  const filled = input.value !== '';
+  if (filled !== input.hasAttribute('data-filled')) input.toggleAttribute('data-filled', filled);
+}
+
+export const _OutlinedField = memo(function OutlinedField({
+  controller,
+  label,
+  testId,
+  disabled,
+  maxLength,
+  inputMode,
+  style,
+}: OutlinedFieldProps) {
+  const id = useId();
+  const onChange = (event: ChangeEvent<HTMLInputElement>) => {
+    const input = event.target;
+    markFilled(input);
+    controller.value = maxLength === undefined ? input.value : input.value.slice(0, maxLength);
+  };
+  return (
+    <Root style={style} data-disabled={disabled ? '' : undefined}>
+      <input
+        id={id}
+        type="text"
+        defaultValue={controller.value}
+        data-filled={controller.value === '' ? undefined : ''}
+        aria-invalid={false}
+        disabled={disabled}
+        maxLength={maxLength}
+        inputMode={inputMode}
+        data-testid={testId}
+        onChange={onChange}
+      />
+      <label htmlFor={id}>{label}</label>
+      <fieldset aria-hidden>
+        <legend>
+          <span>{label}</span>
+        </legend>
+      </fieldset>
+    </Root>
+  );
+});
