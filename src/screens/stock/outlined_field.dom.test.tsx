@@ -24,10 +24,10 @@ describe('_OutlinedField', () => {
     const { controller, input } = field('12');
     expect(input.value).toBe('12');
     expect(input.hasAttribute('data-filled')).toBe(true);
-    fireEvent.change(input, { target: { value: '' } });
+    fireEvent.input(input, { target: { value: '' } });
     expect(controller.value).toBe('');
     expect(input.hasAttribute('data-filled')).toBe(false);
-    fireEvent.change(input, { target: { value: '3' } });
+    fireEvent.input(input, { target: { value: '3' } });
     expect(controller.value).toBe('3');
     expect(input.hasAttribute('data-filled')).toBe(true);
   });
@@ -37,7 +37,7 @@ describe('_OutlinedField', () => {
     [4, 'abcdef', 'abcd'],
   ])('with at most %s units, a paste of %s keeps %s', (maxLength, pasted, kept) => {
     const { controller, input } = field('', maxLength);
-    fireEvent.change(input, { target: { value: pasted } });
+    fireEvent.input(input, { target: { value: pasted } });
     expect(controller.value).toBe(kept);
   });
 });

@@ -1,5 +1,5 @@
 import { styled } from '@mui/material/styles';
-import { type ChangeEvent, type CSSProperties, memo, useId } from 'react';
+import { type CSSProperties, memo, useEffect, useId, useRef } from 'react';
 import type { _TextController } from '../kit';
 
 // A small outlined field that looks and reads like the kit's text fields (label floating into the
@@ -9,26 +9,31 @@ import type { _TextController } from '../kit';
 
 const EASE = 'cubic-bezier(0, 0, 0.2, 1)';
 
-const Root = styled('div')(({ theme }) => {
+// The outer box takes the place its parent gives it; the inner one, whose size never depends on
+// its text, is where a key's layout stops (a flex item cannot be that boundary).
+const Root = styled('div')({
+  display: 'block',
+  minWidth: 0,
+  fontSize: '1rem',
+  height: 'calc(17px + 1.4375em)',
+});
+
+const Field = styled('div')(({ theme }) => {
   const { palette } = theme;
   const shrunk = 'input:focus ~ label, input[data-filled] ~ label';
   const notched = 'input:focus ~ fieldset > legend, input[data-filled] ~ fieldset > legend';
   return {
     position: 'relative',
-    display: 'inline-flex',
+    display: 'flex',
     alignItems: 'center',
     boxSizing: 'border-box',
-    minWidth: 0,
-    verticalAlign: 'top',
+    height: '100%',
+    contain: 'layout size style',
     cursor: 'text',
     borderRadius: theme.shape.borderRadius,
     fontFamily: theme.typography.fontFamily,
-    fontSize: '1rem',
     lineHeight: '1.4375em',
     color: palette.text.primary,
-    // Its size never depends on its text: a key lays out this field alone.
-    height: 'calc(17px + 1.4375em)',
-    contain: 'layout size style',
     '& input': {
       font: 'inherit',
       letterSpacing: 'inherit',
@@ -137,31 +142,41 @@ export const _OutlinedField = memo(function OutlinedField({
   style,
 }: OutlinedFieldProps) {
   const id = useId();
-  const onChange = (event: ChangeEvent<HTMLInputElement>) => {
-    const input = event.target;
-    markFilled(input);
-    controller.value = maxLength === undefined ? input.value : input.value.slice(0, maxLength);
-  };
+  const ref = useRef<HTMLInputElement>(null);
+  // A listener of its own rather than React's change event, which would also have React restore
+  // the input's state after every key.
+  useEffect(() => {
+    const input = ref.current;
+    if (input === null) return;
+    const onInput = () => {
+      markFilled(input);
+      controller.value = maxLength === undefined ? input.value : input.value.slice(0, maxLength);
+    };
+    input.addEventListener('input', onInput);
+    return () => input.removeEventListener('input', onInput);
+  }, [controller, maxLength]);
   return (
-    <Root style={style} data-disabled={disabled ? '' : undefined}>
-      <input
-        id={id}
-        type="text"
-        defaultValue={controller.value}
-        data-filled={controller.value === '' ? undefined : ''}
-        aria-invalid={false}
-        disabled={disabled}
-        maxLength={maxLength}
-        inputMode={inputMode}
-        data-testid={testId}
-        onChange={onChange}
-      />
-      <label htmlFor={id}>{label}</label>
-      <fieldset aria-hidden>
-        <legend>
-          <span>{label}</span>
-        </legend>
-      </fieldset>
+    <Root style={style}>
+      <Field data-disabled={disabled ? '' : undefined}>
+        <input
+          ref={ref}
+          id={id}
+          type="text"
+          defaultValue={controller.value}
+          data-filled={controller.value === '' ? undefined : ''}
+          aria-invalid={false}
+          disabled={disabled}
+          maxLength={maxLength}
+          inputMode={inputMode}
+          data-testid={testId}
+        />
+        <label htmlFor={id}>{label}</label>
+        <fieldset aria-hidden>
+          <legend>
+            <span>{label}</span>
+          </legend>
+        </fieldset>
+      </Field>
     </Root>
   );
 });
