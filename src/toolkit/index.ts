@@ -12,7 +12,7 @@ export * from './app_lifecycle';
 export * from './easing';
 export * from './haptics';
 export * from './hero';
-export { HERO_TAG_ATTRIBUTE } from './hero_flight';
+export { copyHeroEnd } from './hero_flight';
 export * from './lazy_view';
 export * from './navigator';
 export * from './notifier';

@@ -8,7 +8,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { createPortal, flushSync } from 'react-dom';
+import { createPortal } from 'react-dom';
 import './fonts.css';
 import { easeOutCubic } from './easing';
 import type * as HeroFlights from './hero_flight';
@@ -76,8 +76,7 @@ const _keyframes = `@keyframes ${_pageEnter} { from { opacity: 0; transform: tra
 
 // A hero flight lands with the entrance of the page pushed. The page's element may come late (its code
 // still loading): until half-way through the entrance it still takes off, for the time left; later
-// the page under, from which it leaves, is about to be hidden, and nothing flies. The entrance itself
-// waits for the flight's first frame when both start together.
+// the page under, from which it leaves, is about to be hidden, and nothing flies.
 const _flightWithinMs = PAGE_ENTER_MS / 2;
 
 function _entranceLeft(frame: Element): number {
@@ -189,7 +188,7 @@ function LayerView({ layer, routes, covered, inert, home }: LayerViewProps) {
   // Dialogs and sheets that were closed stay drawn, closing, until their exit transition ends.
   const [shownRoutes, setShownRoutes] = useState(routes);
   const [closing, setClosing] = useState<readonly AppRoute[]>([]);
-  // A page popped from the top stays drawn until a hero flight back from it has its snapshot.
+  // A page popped from the top stays drawn until a hero flight back from it has copied its ends.
   const [leaving, setLeaving] = useState<AppRoute | null>(null);
   if (shownRoutes !== routes) {
     const removed = shownRoutes.filter((r) => r.kind !== 'page' && !routes.includes(r));
@@ -242,14 +241,7 @@ function LayerView({ layer, routes, covered, inert, home }: LayerViewProps) {
     const from = frame(leaving);
     const to = topPage || home !== undefined ? frame(topPage) : null;
     const pairs = from && to && _heroFlights ? _heroFlights.heroPairs(from, to) : [];
-    if (
-      !_heroFlights?.flyHeroes(
-        pairs,
-        () => PAGE_ENTER_MS,
-        () => flushSync(drop),
-      )
-    )
-      drop();
+    if (!_heroFlights?.flyHeroes(pairs, () => PAGE_ENTER_MS, drop, 'pop')) drop();
   }, [leaving]);
 
   return (

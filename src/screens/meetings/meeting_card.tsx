@@ -3,9 +3,9 @@ import VideocamOutlined from '@mui/icons-material/VideocamOutlined';
 import Card from '@mui/material/Card';
 import { memo } from 'react';
 import type { Meeting, MeetingParticipant } from '../../data/records';
-import { tint } from '../../toolkit';
+import { HERO_TAG_ATTRIBUTE, tint } from '../../toolkit';
 import { _Pressable } from '../kit';
-import { _HERO_ATTRIBUTE } from './material_shuttle';
+import { _meetingHeroTag } from './material_shuttle';
 import { _meetingClasses as css } from './meeting_classes';
 import { _meetingPill } from './meeting_pill';
 import { _avatarStackLayout, _meetingAccent } from './meeting_rules';
@@ -42,9 +42,7 @@ function MeetingCard({ meeting, onTap, showDay }: MeetingCardProps) {
     <_Pressable onTap={() => onTap(meeting)}>
       <Card data-testid="meeting-card" data-meeting={meeting.id ?? undefined} className={css.card}>
         <div
-          {...{
-            [_HERO_ATTRIBUTE]: `meeting-${meeting.json.id === undefined ? '' : String(meeting.json.id)}`,
-          }}
+          {...{ [HERO_TAG_ATTRIBUTE]: _meetingHeroTag(meeting.json.id) }}
           className={css.when}
           style={{ backgroundColor: tint(accent, 0.1) }}
         >

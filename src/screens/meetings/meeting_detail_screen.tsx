@@ -28,6 +28,7 @@ import {
   AppColors,
   appNavigator,
   easeOut,
+  HERO_TAG_ATTRIBUTE,
   mediumImpact,
   pageRoute,
   selectionClick,
@@ -57,7 +58,7 @@ import {
   OfflineScope,
   type OfflineScopeValue,
 } from '../kit';
-import { _HERO_ATTRIBUTE, _materialShuttle } from './material_shuttle';
+import { _materialShuttleRef, _meetingHeroTag } from './material_shuttle';
 import { _MeetingDetailScreenState, type MeetingDetailPresenter } from './meeting_detail_state';
 import type { MeetingPagesApi } from './meeting_pages_api';
 import { _meetingPill } from './meeting_pill';
@@ -350,14 +351,11 @@ function ParticipantRow({ person }: { person: MeetingParticipant }) {
 }
 
 function TimeBlock({ meeting }: { meeting: Meeting }) {
-  const block = useRef<HTMLDivElement>(null);
-  const tag = `meeting-${meeting.json.id === undefined ? '' : String(meeting.json.id)}`;
-  useLayoutEffect(() => _materialShuttle(block.current, tag), [tag]);
   const accent = _meetingAccent(meeting);
   return (
     <div
-      ref={block}
-      {...{ [_HERO_ATTRIBUTE]: tag }}
+      ref={_materialShuttleRef}
+      {...{ [HERO_TAG_ATTRIBUTE]: _meetingHeroTag(meeting.json.id) }}
       style={{
         width: 74,
         flex: 'none',

@@ -3,6 +3,7 @@ import { appNavigator, lazyView, pageRoute } from '../../toolkit';
 import { _scoped, type OfflineScopeValue } from '../kit';
 import type { MeetingPagesApi } from './meeting_pages_api';
 import type { MeetingsScreenProps } from './meetings_screen';
+import { MeetingDetailScreen } from './open_meeting';
 
 /** The agenda, its code loaded on first use or ahead with `preload`. */
 export const MeetingsScreen = lazyView<MeetingsScreenProps>(() =>
@@ -15,14 +16,16 @@ export function _openMeetings(scope: OfflineScopeValue | null, api: MeetingPages
 }
 
 /**
- * For a screen that shows a way into the agenda: its code is fetched while the thread is idle, so
- * that the tap does not wait for it.
+ * For a screen that shows a way into the agenda: its code and the meeting page's are fetched while
+ * the thread is idle, so that a tap does not wait for them (and the time block can fly at once).
  */
 export function usePreloadedMeetings(): void {
   useEffect(() => {
     const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 1000));
     const cancel = window.cancelIdleCallback ?? window.clearTimeout;
-    const handle = idle(() => void MeetingsScreen.preload().catch(() => {}));
+    const handle = idle(
+      () => void Promise.all([MeetingsScreen.preload(), MeetingDetailScreen.preload()]).catch(() => {}),
+    );
     return () => cancel(handle);
   }, []);
 }
