@@ -1,4 +1,4 @@
-import { styled } from '@mui/material/styles';
+import { alpha, styled } from '@mui/material/styles';
 import { type CSSProperties, memo, useEffect, useId, useRef } from 'react';
 import type { _TextController } from '../kit';
 
@@ -20,6 +20,8 @@ const Root = styled('div')({
 
 const Field = styled('div')(({ theme }) => {
   const { palette } = theme;
+  // The outline's resting colour, as the kit's outlined fields derive it.
+  const outline = alpha(palette.common.black, 0.23);
   const shrunk = 'input:focus ~ label, input[data-filled] ~ label';
   const notched = 'input:focus ~ fieldset > legend, input[data-filled] ~ fieldset > legend';
   return {
@@ -83,12 +85,12 @@ const Field = styled('div')(({ theme }) => {
       textAlign: 'left',
       pointerEvents: 'none',
       borderRadius: 'inherit',
-      border: '1px solid rgba(0, 0, 0, 0.23)',
+      border: `1px solid ${outline}`,
       overflow: 'hidden',
       minWidth: '0%',
     },
     '&:hover fieldset': { borderColor: palette.text.primary },
-    '@media (hover: none)': { '&:hover fieldset': { borderColor: 'rgba(0, 0, 0, 0.23)' } },
+    '@media (hover: none)': { '&:hover fieldset': { borderColor: outline } },
     '& input:focus ~ fieldset': { borderColor: palette.primary.main, borderWidth: 2 },
     '& input:disabled ~ fieldset': { borderColor: palette.action.disabled },
     '& legend': {
