@@ -23,6 +23,20 @@ export default defineConfig({
     outDir: 'dist',
     target: 'chrome109',
     sourcemap: false,
+    modulePreload: {
+      // The start's own two imports: the browser fetches their few static imports as it reads them,
+      // without a link element added per chunk while the splash plays.
+      resolveDependencies: (filename, deps) =>
+        /(^|\/)(renderer|app_main)-[^/]*\.js$/.test(filename) ? [] : deps,
+    },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // The renderer alone, so that the start evaluates it in a task of its own before the app.
+          groups: [{ name: 'renderer', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
+        },
+      },
+    },
   },
   server: { host: '127.0.0.1' },
 });

@@ -1,52 +1,29 @@
-import { createRoot } from 'react-dom/client';
-import { DeviceBiometricUnlock } from './data/biometric';
-import { CrashReporter, reactRootErrorOptions } from './data/crash_reporter';
-import { ErpApiClient } from './data/erp_api';
-import { DeviceFileOpener } from './data/file_opener';
-import { DeviceLocationProvider } from './data/location';
-import { AesGcmCipher, FileOfflineStore } from './data/offline_store';
-import { FirebasePushNotifications } from './data/push';
-import { initPlatform } from './platform/bootstrap';
-import { secureStore } from './platform/secure_store';
-import { updateRequired } from './screens/kit';
-import { TamzoMobileApp } from './screens/session';
-import { startApp } from './start_up';
-import { initToolkit } from './toolkit';
+import './toolkit/fonts.css';
+import { startLaunchSplash } from './screens/session';
 
-const LOCK_AFTER_MS = 300_000;
+// The page's markup shows the splash's first frame; it plays on from here while the rest arrives.
+startLaunchSplash();
 
-// The offline key, the old queue's migration and push start lazily, on first use.
-startApp<ErpApiClient, FileOfflineStore>({
-  bindPlatform() {
-    void initToolkit();
-    initPlatform();
-  },
-  createApi: () =>
-    new ErpApiClient({
-      onUpdateRequired: (error) => {
-        updateRequired.value = error;
-      },
-    }),
-  createStore: () => new FileOfflineStore(secureStore(), new AesGcmCipher()),
-  installCrashReporter(api, store) {
-    const reporter = new CrashReporter(api, store);
-    reporter.install();
-    // Damage of the store itself is posted at once: the reporter's own cache lives in that store.
-    store.incidents.listen((incident) => void reporter.reportNow(incident));
-  },
-  clearOpenedFiles: () => DeviceFileOpener.clear(),
-  renderRoot(api, store) {
-    const element = document.getElementById('root');
-    if (!element) throw new Error('No root element');
-    createRoot(element, reactRootErrorOptions).render(
-      <TamzoMobileApp
-        api={api}
-        store={store}
-        location={new DeviceLocationProvider()}
-        biometric={new DeviceBiometricUnlock()}
-        push={new FirebasePushNotifications()}
-        lockAfterMs={LOCK_AFTER_MS}
-      />,
-    );
-  },
-});
+/**
+ * Resolves in a task of its own, so that a frame due meanwhile is drawn first. A message, not a timer:
+ * a page whose clock is held still (a test's) starts all the same.
+ */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+// Each in a task of its own, so that none holds the splash's frames back long: the renderer's code,
+// the app's code, then the app's start.
+void import('react-dom/client')
+  .then(() => import('./app_main'))
+  .then(async (app) => {
+    await nextTask();
+    app.startTamzoApp();
+  });

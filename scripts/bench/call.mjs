@@ -77,7 +77,7 @@ async function openConversation(page, title) {
     .getByTestId('conversation-row')
     .filter({ has: page.getByText(title, { exact: true }) })
     .click();
-  await page.getByTestId('chat-screen').waitFor();
+  await page.getByTestId('chat-screen').last().waitFor();
 }
 
 /** In the page: resolves with the clock time of the first remote video frame decoded. */
@@ -118,6 +118,11 @@ async function taskSeconds(cdp) {
   };
 }
 
+// The open conversation's own button: call records in its bubbles, and in conversations still
+// drawn under it, carry the same words.
+const callButton = (page, name) =>
+  page.getByTestId('chat-screen').last().getByRole('button', { name, exact: true });
+
 try {
   // 1. Call setup, two phones.
   const caller = await phone('j.mukendi@tamzo.example');
@@ -125,7 +130,7 @@ try {
   await openConversation(caller.page, 'Aline Kabongo');
   const setups = [];
   for (let run = 1; run <= runs; run++) {
-    await caller.page.getByRole('button', { name: 'Appel vidéo' }).click();
+    await callButton(caller.page, 'Appel vidéo').click();
     const answer = callee.page.getByTestId('incoming-call').getByRole('button', { name: 'Répondre' });
     await answer.waitFor({ timeout: 30_000 });
     await callee.page.evaluate(() => {
@@ -184,7 +189,7 @@ try {
   for (const [i, p] of group.entries()) idle.push((await taskSeconds(p.cdp)).task - baselines[i].task);
 
   await openConversation(caller.page, 'Chantier Immeuble Gombe');
-  await caller.page.getByRole('button', { name: groupAudio ? 'Appel audio' : 'Appel vidéo' }).click();
+  await callButton(caller.page, groupAudio ? 'Appel audio' : 'Appel vidéo').click();
   for (const p of others) {
     const answer = p.page.getByTestId('incoming-call').getByRole('button', { name: 'Répondre' });
     await answer.waitFor({ timeout: 30_000 });

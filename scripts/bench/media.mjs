@@ -53,10 +53,11 @@ try {
   const walk = [];
   for (let run = 0; run < runs; run++) {
     progress(`PDF run ${run + 1}`);
+    // Watched from before the touch: a watch counts only the frames after the input it follows.
+    await watchDrawn(page, '[data-testid="pdf-page"][data-page="1"][data-drawn="true"]');
     await armTouch('pdf', long);
     await touch();
     await page.getByTestId('pdf-screen').waitFor({ timeout: 30_000 });
-    await watchDrawn(page, '[data-testid="pdf-page"][data-page="1"][data-drawn="true"]');
     pdfOpen.push((await drawnFigures(page)).toFrame);
     if (run === 0) {
       for (const at of [10, 20, 30, 40, 50, 40, 30, 20, 10, 1]) {
@@ -85,10 +86,10 @@ try {
   const elements = [];
   for (let run = 0; run < runs; run++) {
     progress(`viewer run ${run + 1}`);
+    await watchDrawn(page, '[data-testid="media-page"][data-page="500"] img');
     await armTouch('open', many);
     await touch();
     await page.getByTestId('media-viewer').waitFor({ timeout: 30_000 });
-    await watchDrawn(page, '[data-testid="media-page"][data-page="500"] img');
     viewerOpen.push((await drawnFigures(page)).toFrame);
     if (run === 0) {
       const box = await page.getByTestId('media-pager').boundingBox();

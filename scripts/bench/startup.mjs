@@ -6,10 +6,17 @@
 // stand on), the app's own first splash frame, the end of the splash timeline (the restore's
 // deadline), the end of the restore, the moment the screen is usable, the longest task before it;
 // the longest task while the PIN is checked, and the PIN's hash in its worker. CDP's throttling does
-// not slow workers: the hash is printed as measured (1×) with its estimate on the phone (4×). It
-// measures; it asserts nothing.
+// not slow workers: the hash is printed as measured (1×) with its estimate on the phone (4×). Also how
+// much longer than its 1 300 ms the splash's timeline ran: each frame advances it by 34 ms at most,
+// so a frame that comes later than that costs the timeline the difference. It measures; it asserts
+// nothing.
 //
-//   npm run bench:startup [-- --runs 7] [--build]
+// `--against <dir>` (a build served the same way, relative to the project) measures that build too,
+// run for run in turn with this one, so that both see the same load on a busy machine.
+//
+//   npm run bench:startup [-- --runs 7] [--build] [--against dist-before]
+import { resolve } from 'node:path';
+import { projectRoot } from '../run.mjs';
 import {
   loadText,
   msText,
@@ -32,6 +39,47 @@ const TARGETS = {
 };
 
 const runs = option('--runs', 7);
+const againstAt = process.argv.indexOf('--against');
+const against = againstAt > 0 ? process.argv[againstAt + 1] : undefined;
+if (againstAt > 0 && !against) {
+  console.error('--against takes the folder of a build.');
+  process.exit(2);
+}
+/** The most a frame advances the splash's timeline (the splash's own cap). */
+const FRAME_STEP_CAP_MS = 34;
+const TIMELINE_MS = 1300;
+
+/** Runs in the page before the app: the time of every frame, to see the frames that came late. */
+function frameProbe() {
+  const frames = [];
+  window.__startupFrames = frames;
+  const onFrame = (time) => {
+    frames.push(time);
+    requestAnimationFrame(onFrame);
+  };
+  requestAnimationFrame(onFrame);
+}
+
+/**
+ * How much the frames later than the cap cost the timeline. Walked back from its end: each frame gave
+ * it its step up to the cap, so the frame where those steps add up to the whole timeline is its first.
+ */
+const timelineStretch = (page) =>
+  page.evaluate(
+    ({ cap, length }) => {
+      const end = performance.getEntriesByName('tamzo:splash-timeline-end')[0]?.startTime ?? Number.NaN;
+      const frames = window.__startupFrames.filter((time) => time <= end);
+      let advanced = 0;
+      let lost = 0;
+      for (let i = frames.length - 1; i > 0 && advanced < length; i--) {
+        const step = frames[i] - frames[i - 1];
+        advanced += Math.min(step, cap);
+        lost += Math.max(0, step - cap);
+      }
+      return lost;
+    },
+    { cap: FRAME_STEP_CAP_MS, length: TIMELINE_MS },
+  );
 /** How long the PIN pad stands before the PIN is typed. */
 const SETTLE_MS = 3000;
 
@@ -98,11 +146,17 @@ async function pinCheck(page, usableAt) {
  * Each run in a context of its own, as a phone started cold: what `prepare` stored stays, but the
  * measured start fetches and compiles every script afresh (the context's cache is off for it).
  */
-async function scenario(bench, { name, screen, prepare, afterUsable }) {
-  const samples = [];
+async function scenario(benches, { name, screen, prepare, afterUsable }) {
+  const samples = benches.map(() => []);
   for (let run = 1; run <= runs; run++) {
+    for (const [index, bench] of benches.entries()) samples[index].push(await oneRun(bench, run));
+  }
+  return samples;
+
+  async function oneRun(bench, run) {
     const context = await bench.newContext();
     await context.addInitScript(startupProbe);
+    await context.addInitScript(frameProbe);
     await prepare?.(context);
     const page = await context.newPage();
     const cdp = await throttleCpu(context, page);
@@ -112,11 +166,11 @@ async function scenario(bench, { name, screen, prepare, afterUsable }) {
     const figures = await startupFigures(page, screen);
     if (figures.splashFirstFrame === undefined || figures.restoreDone === undefined)
       throw new Error(`${name}, run ${run}: marks missing ${JSON.stringify(figures)}`);
+    figures.stretch = await timelineStretch(page);
     if (afterUsable) figures.after = await afterUsable(page, figures.usable);
-    samples.push(figures);
     await context.close();
+    return figures;
   }
-  return samples;
 }
 
 const verdict = (values, target) => {
@@ -133,6 +187,7 @@ function report(title, samples, { pinCheckLabel } = {}) {
     ['page’s first paint (HTML)', column('firstPaint')],
     ['app’s first splash frame', column('splashFirstFrame'), TARGETS.splashFirstFrame],
     ['splash timeline ended', column('timelineEnd')],
+    ['timeline stretched by', column('stretch')],
     ['restore done', column('restoreDone')],
     ['screen usable', column('usable'), TARGETS.usable],
     ['longest task before', column('longestTask'), TARGETS.longestTask],
@@ -157,21 +212,29 @@ function report(title, samples, { pinCheckLabel } = {}) {
   console.log(`  ${'long tasks before usable'.padEnd(28)} ${spreadText(column('longTasks'), String)}`);
 }
 
-const bench = await openBench();
+const benches = [await openBench()];
+if (against) benches.push(await openBench({ staticDir: resolve(projectRoot, against) }));
+const builds = against ? ['this build', `the build in ${against}`] : ['this build'];
 const loadBefore = loadText();
 try {
-  const login = await scenario(bench, { name: 'login', screen: 'login' });
-  const pinPad = await scenario(bench, {
+  const login = await scenario(benches, { name: 'login', screen: 'login' });
+  const pinPad = await scenario(benches, {
     name: 'PIN pad',
     screen: 'pinPad',
     prepare: storeSessionWithPin,
     afterUsable: pinCheck,
   });
   console.log(`\nStart-up at ${PHONE_CPU_SLOWDOWN}× CPU slowdown against erp_sim; times from navigation`);
+  if (against) console.log('  two builds, measured run for run in turn');
   console.log(`  at the start: ${loadBefore}`);
   console.log(`  at the end:   ${loadText()}`);
-  report('First start, no session: the login', login);
-  report('Stored session with a PIN: the PIN pad', pinPad, { pinCheckLabel: 'longest task, PIN check' });
+  for (const [index, build] of builds.entries()) {
+    const of = against ? ` (${build})` : '';
+    report(`First start, no session: the login${of}`, login[index]);
+    report(`Stored session with a PIN: the PIN pad${of}`, pinPad[index], {
+      pinCheckLabel: 'longest task, PIN check',
+    });
+  }
 } finally {
-  await bench.close();
+  for (const bench of benches) await bench.close();
 }

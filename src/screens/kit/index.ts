@@ -79,17 +79,16 @@ export {
 export { _Bone, _Shimmer, _ShimmerSurface, type BoneProps, type ShimmerProps } from './shimmer';
 export { _SHIMMER_PERIOD_MS } from './shimmer_band';
 export { _SkeletonList, _skeletonLineWidths, type SkeletonListProps } from './skeleton_list';
+export { SplashArtwork, type SplashArtworkProps, SplashBar } from './splash_artwork';
 export {
   _GEAR_CYCLE_MS,
   _GEAR_PIVOT,
+  SPLASH_ARTWORK_URLS,
   SPLASH_ARTWORKS,
   SPLASH_GLOW,
   SPLASH_YELLOW,
-  SplashArtwork,
-  type SplashArtworkProps,
-  SplashBar,
   splashBarFill,
-} from './splash_artwork';
+} from './splash_assets';
 export { _staticClasses } from './static_classes';
 export { type _KitIcon, _StatusPill, type StatusPillProps } from './status_pill';
 export { _TAB_TRANSITION_MS, _TabTransition, type TabTransitionProps } from './tab_transition';

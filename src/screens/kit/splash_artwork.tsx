@@ -1,24 +1,18 @@
 import type { CSSProperties, Ref } from 'react';
-import boltUrl from '../../assets/images/splash/bolt.svg';
-import gearUrl from '../../assets/images/splash/gear.svg';
-import ringUrl from '../../assets/images/splash/ring.svg';
-import wordsUrl from '../../assets/images/splash/words.svg';
 import { AppColors, tint } from '../../toolkit/palette';
+import {
+  _GEAR_PIVOT,
+  SPLASH_ORANGE as ORANGE,
+  SPLASH_ARTWORK_URLS,
+  SPLASH_YELLOW,
+  splashBarFill,
+} from './splash_assets';
 
 // The firm's artwork as the splash and the update screen draw it: four layers in one box, the glow
-// behind it and the progress bar under it.
+// behind it and the progress bar under it. The layers a frame writes to are marked `data-splash`.
 
-export const _GEAR_CYCLE_MS = 1400;
-/** The gear's pivot in alignment coordinates of the artwork box (−1…1 from the centre). */
-export const _GEAR_PIVOT = { x: -0.6016, y: -0.0377 } as const;
-
-export const SPLASH_ARTWORKS = [ringUrl, gearUrl, boltUrl, wordsUrl] as const;
-export const SPLASH_YELLOW = AppColors.splashYellow;
-const ORANGE = AppColors.splashOrange;
+const { ring: ringUrl, gear: gearUrl, bolt: boltUrl, words: wordsUrl } = SPLASH_ARTWORK_URLS;
 const { brandRed } = AppColors;
-
-/** The soft red glow slightly above the middle of the dark screen. */
-export const SPLASH_GLOW = `radial-gradient(ellipse 70% 45% at 50% 42%, ${brandRed}38 0%, ${brandRed}12 45%, transparent 75%)`;
 
 // Alignment (−1…1 from the centre) to a CSS origin inside the artwork box.
 const toPercent = (alignment: number) => `${Number((((1 + alignment) / 2) * 100).toFixed(3))}%`;
@@ -66,6 +60,7 @@ export function SplashArtwork({ gearRef, boltRef, wordsRef, boltOpacity, wordsOp
       <img src={ringUrl} alt="" style={layerStyle} draggable={false} />
       <img
         ref={gearRef}
+        data-splash="gear"
         src={gearUrl}
         alt=""
         style={{ ...layerStyle, transformOrigin: GEAR_ORIGIN }}
@@ -73,6 +68,7 @@ export function SplashArtwork({ gearRef, boltRef, wordsRef, boltOpacity, wordsOp
       />
       <img
         ref={boltRef}
+        data-splash="bolt"
         src={boltUrl}
         alt=""
         style={{ ...layerStyle, opacity: boltOpacity }}
@@ -80,6 +76,7 @@ export function SplashArtwork({ gearRef, boltRef, wordsRef, boltOpacity, wordsOp
       />
       <img
         ref={wordsRef}
+        data-splash="words"
         src={wordsUrl}
         alt="TAMZO"
         style={{ ...layerStyle, opacity: wordsOpacity }}
@@ -89,16 +86,11 @@ export function SplashArtwork({ gearRef, boltRef, wordsRef, boltOpacity, wordsOp
   );
 }
 
-/** The fill's share of the bar (0…1), as drawn by React or written straight to the element. */
-export function splashBarFill(fraction: number): { width: string; opacity: number } {
-  return { width: `${fraction * 100}%`, opacity: fraction > 0 ? 1 : 0 };
-}
-
 /** The thin glowing bar, filled from the left over `fraction` (0…1). */
 export function SplashBar({ fraction, fillRef }: { fraction: number; fillRef?: Ref<HTMLDivElement> }) {
   return (
     <div style={trackStyle}>
-      <div ref={fillRef} style={{ ...fillStyle, ...splashBarFill(fraction) }} />
+      <div ref={fillRef} data-splash="fill" style={{ ...fillStyle, ...splashBarFill(fraction) }} />
     </div>
   );
 }

@@ -1,8 +1,10 @@
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppColors, FONT_FAMILY, tint } from '../../toolkit/palette';
 import { markStartUp } from '../../toolkit/start_up_marks';
-import { SPLASH_ARTWORKS, SPLASH_GLOW, SPLASH_YELLOW, SplashArtwork, SplashBar, splashBarFill } from '../kit';
+import { SPLASH_ARTWORKS, SPLASH_GLOW, SPLASH_YELLOW, SplashArtwork, SplashBar } from '../kit';
 import { _LaunchSplashState, type ArtworkPreloader, type FrameScheduler } from './launch_splash_state';
+import { frameOf, splashParts, writeSplashFrame } from './splash_frame';
+import { _heldSplash, _releaseHeldSplash } from './static_splash';
 
 const INK = AppColors.ink;
 
@@ -23,6 +25,8 @@ const screenStyle: CSSProperties = {
   WebkitFontSmoothing: 'antialiased',
   boxSizing: 'border-box',
 };
+
+const hostStyle: CSSProperties = { position: 'fixed', inset: 0 };
 
 const columnStyle: CSSProperties = {
   width: 'min(82vw, 420px)',
@@ -66,66 +70,46 @@ export interface LaunchSplashProps {
   preload?: ArtworkPreloader;
 }
 
-/** What one moment of the timeline looks like; drawn once by React, then written at every frame. */
-function frameOf(state: _LaunchSplashState) {
-  const a = state.columnProgress;
-  return {
-    columnOpacity: a,
-    columnTransform: `translateY(${14 * (1 - a)}px) scale(${0.96 + 0.04 * a})`,
-    boltOpacity: state._boltOpacity(),
-    wordsOpacity: state.wordsOpacity,
-    bar: splashBarFill(state.barFraction),
-    percent: `${state.percent} %`,
-  };
-}
-
 // Exported under its private name below; the linter recognises components only by a capital first letter.
 // The timeline's frames are written to the elements, not rendered: a stage drawn in advance under the
-// splash is then never interrupted by it, and a frame costs no render.
+// splash is then never interrupted by it, and a frame costs no render. A splash already playing from
+// the page's own markup is taken over as it stands: its element moves into this view in the commit
+// that first draws the app, so no frame shows it twice or starts it again.
 function LaunchSplash({ onDone, frames, preload }: LaunchSplashProps) {
   const onDoneRef = useRef(onDone);
   useLayoutEffect(() => {
     onDoneRef.current = onDone;
   });
+  const [finish] = useState(() => () => {
+    markStartUp('splash-timeline-end');
+    onDoneRef.current();
+  });
+  // Read, not taken, while rendering: a render thrown away and done again finds the same splash.
+  const [held] = useState(_heldSplash);
   const [state] = useState(
     () =>
-      new _LaunchSplashState({
-        onDone: () => {
-          markStartUp('splash-timeline-end');
-          onDoneRef.current();
-        },
-        artworks: SPLASH_ARTWORKS,
-        frames,
-        preload,
-      }),
+      held?.state ?? new _LaunchSplashState({ onDone: finish, artworks: SPLASH_ARTWORKS, frames, preload }),
   );
-  const column = useRef<HTMLDivElement>(null);
-  const bolt = useRef<HTMLImageElement>(null);
-  const words = useRef<HTMLImageElement>(null);
-  const barFill = useRef<HTMLDivElement>(null);
-  const percent = useRef<HTMLSpanElement>(null);
+  const root = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    const set = (
-      element: HTMLElement | null,
-      style: Partial<Record<'opacity' | 'transform' | 'width', string>>,
-    ) => element && Object.assign(element.style, style);
-    const write = () => {
-      const frame = frameOf(state);
-      set(column.current, { opacity: String(frame.columnOpacity), transform: frame.columnTransform });
-      set(bolt.current, { opacity: String(frame.boltOpacity) });
-      set(words.current, { opacity: String(frame.wordsOpacity) });
-      set(barFill.current, { width: frame.bar.width, opacity: String(frame.bar.opacity) });
-      // The text node React made, so that a later render of React's finds it in place.
-      const text = percent.current?.firstChild;
-      if (text) text.nodeValue = frame.percent;
-    };
+    const element = root.current;
+    if (!element) return;
+    if (held) {
+      // The held splash's own writer keeps writing its frames.
+      element.appendChild(held.element);
+      _releaseHeldSplash(held);
+      return;
+    }
+    const parts = splashParts(element);
+    const write = () => writeSplashFrame(parts, state);
     state.addListener(write);
     return () => state.removeListener(write);
-  }, [state]);
+  }, [state, held]);
   useEffect(() => {
+    if (held) state.handOver(finish);
     state.didMount();
     return () => state.dispose();
-  }, [state]);
+  }, [state, held, finish]);
   // The frame that first draws the splash: a frame callback asked for before the first paint runs just
   // before that paint.
   useLayoutEffect(() => {
@@ -136,25 +120,24 @@ function LaunchSplash({ onDone, frames, preload }: LaunchSplashProps) {
     if (element) state._attachGear(element);
   });
 
+  if (held) return <div ref={root} style={hostStyle} />;
   const frame = frameOf(state);
   return (
-    <div style={screenStyle} data-testid="launch-splash">
+    <div ref={root} style={screenStyle} data-testid="launch-splash">
       <div
-        ref={column}
+        data-splash="column"
         style={{ ...columnStyle, opacity: frame.columnOpacity, transform: frame.columnTransform }}
       >
         <SplashArtwork
           gearRef={attachGear}
-          boltRef={bolt}
-          wordsRef={words}
           boltOpacity={frame.boltOpacity}
           wordsOpacity={frame.wordsOpacity}
         />
         <div style={groupStyle}>
-          <SplashBar fraction={state.barFraction} fillRef={barFill} />
+          <SplashBar fraction={state.barFraction} />
           <div style={lineStyle}>
             <span style={captionStyle}>Ouverture de votre espace…</span>
-            <span ref={percent} style={percentStyle}>
+            <span data-splash="percent" style={percentStyle}>
               {frame.percent}
             </span>
           </div>

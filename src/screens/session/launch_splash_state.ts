@@ -86,7 +86,7 @@ export interface LaunchSplashOptions {
 
 export class _LaunchSplashState extends ChangeNotifier {
   readonly _elapsed = new ValueNotifier(0);
-  private readonly _onDone: () => void;
+  private _onDone: () => void;
   private readonly _artworks: readonly string[];
   private readonly _frames: FrameScheduler;
   private readonly _preload: ArtworkPreloader;
@@ -139,6 +139,16 @@ export class _LaunchSplashState extends ChangeNotifier {
       this._startFrame = undefined;
       if (!this.disposed) this._clock.start();
     });
+  }
+
+  /**
+   * Hands the end of the timeline to another callback (a view taking over a splash already playing);
+   * when the timeline has already ended, the callback runs at once.
+   */
+  handOver(onDone: () => void): void {
+    if (this.disposed) return;
+    this._onDone = onDone;
+    if (this._done) onDone();
   }
 
   _tick(frameTimeMs: number): void {

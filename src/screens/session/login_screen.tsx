@@ -14,7 +14,7 @@ import InputLabel from '@mui/material/InputLabel';
 import type TooltipType from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ChangeEvent, InputHTMLAttributes, KeyboardEvent, ReactNode } from 'react';
-import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import logoUrl from '../../assets/images/tamzo-icone.svg';
 import type { ErpApi } from '../../data/erp_api';
 import { AppColors, tint } from '../../toolkit/theme';
@@ -63,6 +63,10 @@ export function LoginScreen({ api, onLoggedIn }: LoginScreenProps) {
 
   // Unexpected failures are left to reach the crash reporter's uncaught-error hook.
   const login = () => void state._login();
+
+  // Drawn ahead under the splash, the fields come in a commit of their own: the styles of the whole
+  // form inserted at once would hold one of the splash's frames back.
+  const fieldsDrawn = useDeferredValue(true, useStageShown());
 
   const onEmailKeyDown = (event: KeyboardEvent) => {
     // Only the password field's submit action signs in.
@@ -116,54 +120,58 @@ export function LoginScreen({ api, onLoggedIn }: LoginScreenProps) {
           Connectez-vous avec votre compte TAMZO.
         </Typography>
 
-        <LoginField
-          label="Adresse e-mail"
-          name="email"
-          type="email"
-          autoComplete="username"
-          value={state.email}
-          onChange={(event) => state.setEmail(event.target.value)}
-          onKeyDown={onEmailKeyDown}
-          error={state.emailError}
-          htmlInput={{
-            'data-testid': 'login-email',
-            inputMode: 'email',
-            autoCapitalize: 'none',
-            spellCheck: false,
-          }}
-          startAdornment={
-            <InputAdornment position="start">
-              <EmailIcon />
-            </InputAdornment>
-          }
-        />
-        <LoginField
-          label="Mot de passe"
-          name="password"
-          type={state.obscured ? 'password' : 'text'}
-          autoComplete="current-password"
-          value={state.password}
-          onChange={(event) => state.setPassword(event.target.value)}
-          onKeyDown={onPasswordKeyDown}
-          error={state.passwordError}
-          marginTop={2}
-          htmlInput={{
-            'data-testid': 'login-password',
-            enterKeyHint: 'done',
-            autoCapitalize: 'none',
-            spellCheck: false,
-          }}
-          startAdornment={
-            <InputAdornment position="start">
-              <LockIcon />
-            </InputAdornment>
-          }
-          endAdornment={
-            <InputAdornment position="end">
-              <PasswordToggle obscured={state.obscured} onToggle={() => state.toggleObscured()} />
-            </InputAdornment>
-          }
-        />
+        {fieldsDrawn && (
+          <>
+            <LoginField
+              label="Adresse e-mail"
+              name="email"
+              type="email"
+              autoComplete="username"
+              value={state.email}
+              onChange={(event) => state.setEmail(event.target.value)}
+              onKeyDown={onEmailKeyDown}
+              error={state.emailError}
+              htmlInput={{
+                'data-testid': 'login-email',
+                inputMode: 'email',
+                autoCapitalize: 'none',
+                spellCheck: false,
+              }}
+              startAdornment={
+                <InputAdornment position="start">
+                  <EmailIcon />
+                </InputAdornment>
+              }
+            />
+            <LoginField
+              label="Mot de passe"
+              name="password"
+              type={state.obscured ? 'password' : 'text'}
+              autoComplete="current-password"
+              value={state.password}
+              onChange={(event) => state.setPassword(event.target.value)}
+              onKeyDown={onPasswordKeyDown}
+              error={state.passwordError}
+              marginTop={2}
+              htmlInput={{
+                'data-testid': 'login-password',
+                enterKeyHint: 'done',
+                autoCapitalize: 'none',
+                spellCheck: false,
+              }}
+              startAdornment={
+                <InputAdornment position="start">
+                  <LockIcon />
+                </InputAdornment>
+              }
+              endAdornment={
+                <InputAdornment position="end">
+                  <PasswordToggle obscured={state.obscured} onToggle={() => state.toggleObscured()} />
+                </InputAdornment>
+              }
+            />
+          </>
+        )}
 
         {state.error !== null && (
           <Typography role="alert" data-testid="login-error" sx={{ mt: 2, fontSize: 14, color: brandRed }}>
