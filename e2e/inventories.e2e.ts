@@ -43,6 +43,8 @@ test('a count typed on page 1 survives paging, the search and the filter, and is
   await expect(page.getByTestId('count-FER-HA12')).toHaveValue('78');
   await expect(page.getByRole('button', { name: 'Valider' })).toHaveCount(0);
   await page.getByTestId('count-CIM-425').fill('12,5');
+  // Enter in a card's fields submits nothing: the screen and the text stay.
+  await page.getByTestId('count-CIM-425').press('Enter');
   await expect(page.getByRole('button', { name: 'Page précédente' })).toBeDisabled();
   await page.getByRole('button', { name: 'Page suivante' }).click();
   await expect(pageLabel(page)).toHaveText('2 / 3');

@@ -5,21 +5,14 @@ import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
-import { memo, type ReactNode } from 'react';
+import { type FormEvent, memo, type ReactNode } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import type { UserProfile } from '../../data/records';
 import { AppColors, useNavigator, useStateObject } from '../../toolkit';
-import {
-  _asMapList,
-  _BackAppBar,
-  _int,
-  type _Loaded,
-  _LoadSwitch,
-  type _TextController,
-  _TypedField,
-} from '../kit';
+import { _asMapList, _BackAppBar, _int, type _Loaded, _LoadSwitch, type _TextController } from '../kit';
 import { _InventoryScreenState, _lastPage, _pager } from './inventory_state';
 import { useInventoryTestHook } from './inventory_test_hook';
+import { _OutlinedField } from './outlined_field';
 import { _SearchField } from './search_field';
 import { _stockUi, REASON_MAX } from './stock_dialogs';
 import { _stockQty } from './stock_format';
@@ -27,7 +20,9 @@ import { _stockQty } from './stock_format';
 export type InventoryScreenApi = Pick<ErpApi, 'inventory' | 'countInventory'>;
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-const decimalInput = { inputMode: 'decimal' as const };
+const countFieldStyle = { width: 90, flex: 'none' };
+const reasonFieldStyle = { flex: 1, minWidth: 0 };
+const preventSubmit = (event: FormEvent) => event.preventDefault();
 
 interface LineCardProps {
   line: JsonMap;
@@ -50,26 +45,27 @@ const LineCard = memo(function LineCard({ line, validated, canEdit, counted, rea
         </div>
       );
   else if (counted && reason)
+    // Each card's fields are a form of their own: the browser's form tracking reads, at every key,
+    // the form of the field typed in, where fields outside any form would be read all at once.
     end = (
-      <div style={{ display: 'flex', gap: 8, marginTop: 8 }}>
-        <_TypedField
+      <form onSubmit={preventSubmit} style={{ display: 'flex', gap: 8, marginTop: 8 }}>
+        <_OutlinedField
           controller={counted}
           label="Compté"
-          size="small"
+          testId={`count-${text(line.sku)}`}
           disabled={!canEdit}
-          sx={{ width: 90, flex: 'none' }}
-          slotProps={{ htmlInput: { ...decimalInput, 'data-testid': `count-${text(line.sku)}` } }}
+          inputMode="decimal"
+          style={countFieldStyle}
         />
-        <_TypedField
+        <_OutlinedField
           controller={reason}
-          maxLength={REASON_MAX}
           label="Justification"
-          size="small"
+          testId={`reason-${text(line.sku)}`}
           disabled={!canEdit}
-          sx={{ flex: 1, minWidth: 0 }}
-          slotProps={{ htmlInput: { maxLength: REASON_MAX, 'data-testid': `reason-${text(line.sku)}` } }}
+          maxLength={REASON_MAX}
+          style={reasonFieldStyle}
         />
-      </div>
+      </form>
     );
   return (
     <div
