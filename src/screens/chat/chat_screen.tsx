@@ -39,6 +39,7 @@ import {
   _staticClasses,
   callActive,
   OfflineScope,
+  usePreloadWhenIdle,
 } from '../kit';
 import { chatActionsUi } from './chat_attach';
 import { _ChatAvatar } from './chat_avatar';
@@ -201,12 +202,7 @@ export function ChatScreen({
 
   // The information page's code arrives while the conversation has nothing else to do, so that the
   // page draws at once and its avatar can fly to it.
-  useEffect(() => {
-    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 1000));
-    const cancel = window.cancelIdleCallback ?? window.clearTimeout;
-    const handle = idle(preloadThreadInfo);
-    return () => cancel(handle);
-  }, []);
+  usePreloadWhenIdle(preloadThreadInfo);
 
   useEffect(() => {
     if (!route) return;

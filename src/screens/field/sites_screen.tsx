@@ -25,8 +25,9 @@ import {
   _VisibleList,
   OfflineScope,
   type OfflineScopeValue,
+  usePreloadWhenIdle,
 } from '../kit';
-import { _siteScreens } from './site_screens';
+import { _siteScreens, preloadSiteScreens } from './site_screens';
 import { _text } from './site_text';
 import {
   _presentLabel,
@@ -125,6 +126,7 @@ export function SitesScreen({ api, profile, mode = null }: SitesScreenProps) {
         snack: (text) => void showSnackBar(text),
       }),
   );
+  usePreloadWhenIdle(preloadSiteScreens);
   const onTap = useRef((site: JsonMap) => void state.choose(site)).current;
   const load = state.load;
 

@@ -56,6 +56,7 @@ export { _animate, _quietFinish } from './motion';
 export { _scoped, OfflineScope, type OfflineScopeProps, type OfflineScopeValue } from './offline_scope';
 export { _pickDate, _pickTime, type ClockTime } from './pick_dialogs';
 export { PictureCache, PictureCacheCleared, type PictureSource, pictureCache } from './picture_cache';
+export { usePreloadWhenIdle } from './preload_when_idle';
 export { _LONG_PRESS_MS, _PRESSED_SCALE, _Pressable, type PressableProps } from './pressable';
 export { _PULL_THRESHOLD_PX, _PullToRefresh, type PullToRefreshProps } from './pull_to_refresh';
 export { _ScrollRegion, type ScrollRegionProps } from './scroll_region';

@@ -1,6 +1,5 @@
-import { useEffect } from 'react';
 import { appNavigator, lazyView, pageRoute } from '../../toolkit';
-import { _scoped, type OfflineScopeValue } from '../kit';
+import { _scoped, type OfflineScopeValue, usePreloadWhenIdle } from '../kit';
 import type { MeetingPagesApi } from './meeting_pages_api';
 import type { MeetingsScreenProps } from './meetings_screen';
 import { MeetingDetailScreen } from './open_meeting';
@@ -20,12 +19,7 @@ export function _openMeetings(scope: OfflineScopeValue | null, api: MeetingPages
  * the thread is idle, so that a tap does not wait for them (and the time block can fly at once).
  */
 export function usePreloadedMeetings(): void {
-  useEffect(() => {
-    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 1000));
-    const cancel = window.cancelIdleCallback ?? window.clearTimeout;
-    const handle = idle(
-      () => void Promise.all([MeetingsScreen.preload(), MeetingDetailScreen.preload()]).catch(() => {}),
-    );
-    return () => cancel(handle);
-  }, []);
+  usePreloadWhenIdle(preloadMeetings);
 }
+
+const preloadMeetings = () => Promise.all([MeetingsScreen.preload(), MeetingDetailScreen.preload()]);

@@ -6,7 +6,13 @@ import { appNavigator, pageRoute, showBottomSheet, useStateObject } from '../../
 import { IncomingCallScreen } from '../calls';
 import { _openChat, ChatScreen, setThreadPages } from '../chat';
 import { _newExpenseRoute } from '../expenses';
-import { OfflineScope, type OfflineScopeValue, profileUserId, signedInUserId } from '../kit';
+import {
+  OfflineScope,
+  type OfflineScopeValue,
+  profileUserId,
+  signedInUserId,
+  usePreloadWhenIdle,
+} from '../kit';
 import { _openMeeting } from '../meetings';
 import { messengerThreadPages } from '../messenger';
 import { _ConnectedShellState, type ShellScreens } from './connected_shell_state';
@@ -81,12 +87,7 @@ export function ConnectedShell({ api, profile, onLogout, push, locked }: Connect
   }, [profile]);
   useShellTestHooks(api, scope);
   // The conversation screen's code arrives while the shell has nothing else to do.
-  useEffect(() => {
-    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 1000));
-    const cancel = window.cancelIdleCallback ?? window.clearTimeout;
-    const handle = idle(() => void ChatScreen.preload().catch(() => {}));
-    return () => cancel(handle);
-  }, []);
+  usePreloadWhenIdle(ChatScreen.preload);
 
   return (
     <div data-testid="connected-shell" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
