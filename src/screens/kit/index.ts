@@ -19,6 +19,7 @@ export { _DarkStage, type DarkStageProps } from './dark_stage';
 export { _EmptyState, _FLOAT_LEG_MS, type EmptyStateProps } from './empty_state';
 export { _ENTRANCE_MS, _Entrance, type EntranceProps } from './entrance';
 export { _erpText, _isolate, _withoutBidiControls } from './erp_text';
+export { _FOLDING_FAB_SX } from './folding_fab';
 export { _FRENCH_MONTHS, _FRENCH_WEEKDAYS, _frenchDayMonth, _frenchWeekday } from './french_dates';
 export {
   _asMap,

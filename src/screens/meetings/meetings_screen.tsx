@@ -19,9 +19,9 @@ import {
   _animate,
   _BackAppBar,
   _EmptyState,
+  _FOLDING_FAB_SX,
   _LoadError,
   _PullToRefresh,
-  _RED,
   _SECONDARY_GREY,
   _SkeletonList,
   _VisibleList,
@@ -196,17 +196,7 @@ export function MeetingsScreen({ api }: MeetingsScreenProps) {
         variant={state.scrolled ? 'circular' : 'extended'}
         aria-label="Planifier"
         onClick={() => void state._create()}
-        sx={{
-          position: 'absolute',
-          right: 16,
-          bottom: 16,
-          backgroundColor: _RED,
-          color: AppColors.white,
-          fontWeight: 700,
-          textTransform: 'none',
-          transition: `all 220ms ${easeOutCubic.css}`,
-          '&:hover': { backgroundColor: _RED },
-        }}
+        sx={_FOLDING_FAB_SX}
       >
         <Add />
         {!state.scrolled && <span style={{ marginLeft: 8 }}>Planifier</span>}

@@ -28,6 +28,7 @@ import {
 import { _openChat } from '../chat';
 import {
   _EmptyState,
+  _FOLDING_FAB_SX,
   _LoadError,
   _PullToRefresh,
   _RED,
@@ -227,18 +228,6 @@ const ArchivedRow = memo(function ArchivedRow({ count, onOpen }: { count: number
   );
 });
 
-const FAB_SX = {
-  position: 'absolute',
-  right: 16,
-  bottom: 16,
-  backgroundColor: _RED,
-  color: AppColors.white,
-  fontWeight: 700,
-  textTransform: 'none',
-  transition: `all 220ms ${easeOutCubic.css}`,
-  '&:hover': { backgroundColor: _RED },
-} as const;
-
 const NewChatFab = memo(function NewChatFab({ compact, onTap }: { compact: boolean; onTap: () => void }) {
   return (
     <Tooltip title="Nouvelle discussion">
@@ -248,7 +237,7 @@ const NewChatFab = memo(function NewChatFab({ compact, onTap }: { compact: boole
         // No page it opens draws this tag: the button never flies.
         {...{ [HERO_TAG_ATTRIBUTE]: 'new-chat' }}
         onClick={onTap}
-        sx={FAB_SX}
+        sx={_FOLDING_FAB_SX}
       >
         <EditSquare />
         {!compact && <span style={{ marginLeft: 8 }}>Nouvelle discussion</span>}
