@@ -305,3 +305,24 @@ export async function signInWithPin(page, account, pin) {
   await page.getByTestId('pin-dots').waitFor({ state: 'detached', timeout: 30_000 });
   await page.getByTestId('connected-shell').waitFor({ timeout: 30_000 });
 }
+
+/** Runs `run` under a trace of `categories` (CDP) and returns its value with the trace's events. */
+export async function tracedRun(cdp, categories, run) {
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: { includedCategories: categories },
+  });
+  const value = await run();
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  const { stream } = await complete;
+  const chunks = [];
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle: stream });
+    chunks.push(chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data);
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  const trace = JSON.parse(chunks.join(''));
+  return { value, events: Array.isArray(trace) ? trace : trace.traceEvents };
+}

@@ -28,6 +28,7 @@ import {
   signIn,
   spread,
   spreadText,
+  tracedRun,
 } from './bench_setup.mjs';
 
 const OTHER = 'p.ilunga@tamzo.example';
@@ -137,30 +138,15 @@ async function traced(cdp, run, profileName = null) {
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
     await cdp.send('Profiler.start');
   }
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReturnAsStream',
-    traceConfig: {
-      includedCategories:
-        profileName && stacks ? [...TRACE_CATEGORIES, ...STACK_CATEGORIES] : TRACE_CATEGORIES,
-    },
+  const categories = profileName && stacks ? [...TRACE_CATEGORIES, ...STACK_CATEGORIES] : TRACE_CATEGORIES;
+  const { value, events } = await tracedRun(cdp, categories, async () => {
+    const result = await run();
+    if (profileName && profileDir) {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(join(profileDir, `${profileName}.cpuprofile`), JSON.stringify(profile));
+    }
+    return result;
   });
-  const value = await run();
-  if (profileName && profileDir) {
-    const { profile } = await cdp.send('Profiler.stop');
-    writeFileSync(join(profileDir, `${profileName}.cpuprofile`), JSON.stringify(profile));
-  }
-  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-  await cdp.send('Tracing.end');
-  const { stream } = await complete;
-  const chunks = [];
-  for (;;) {
-    const chunk = await cdp.send('IO.read', { handle: stream });
-    chunks.push(chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data);
-    if (chunk.eof) break;
-  }
-  await cdp.send('IO.close', { handle: stream });
-  const trace = JSON.parse(chunks.join(''));
-  const events = Array.isArray(trace) ? trace : trace.traceEvents;
   if (profileName && profileDir)
     writeFileSync(join(profileDir, `${profileName}.trace.json`), JSON.stringify(events));
   return { value, events };

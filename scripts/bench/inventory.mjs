@@ -20,7 +20,14 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { register } from 'tsx/esm/api';
 import { CHROMIUM_ARGS, PHONE_CONTEXT } from '../browser_settings.mjs';
-import { benchPrerequisites, goalText, option, printHeading, printSpread } from './bench_setup.mjs';
+import {
+  benchPrerequisites,
+  goalText,
+  option,
+  printHeading,
+  printSpread,
+  tracedRun,
+} from './bench_setup.mjs';
 
 const ACCOUNT = { email: 'd.lukusa@tamzo.example', password: 'chantier2025' };
 const PIN = '2580';
@@ -70,26 +77,6 @@ const FULL_TRACE_CATEGORIES = [
   'v8.execute',
 ];
 
-async function traced(cdp, categories, run) {
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReturnAsStream',
-    traceConfig: { includedCategories: categories },
-  });
-  const value = await run();
-  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-  await cdp.send('Tracing.end');
-  const { stream } = await complete;
-  const chunks = [];
-  for (;;) {
-    const chunk = await cdp.send('IO.read', { handle: stream });
-    chunks.push(chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data);
-    if (chunk.eof) break;
-  }
-  await cdp.send('IO.close', { handle: stream });
-  const trace = JSON.parse(chunks.join(''));
-  return { value, events: Array.isArray(trace) ? trace : trace.traceEvents };
-}
-
 /**
  * Per key pressed: its latency from the browser's record (from the key's arrival to the
  * presentation of the frame that shows its effect), and the renderer main thread's top-level tasks
@@ -137,7 +124,7 @@ function keyFigures(events) {
 async function keystrokes(cdp, page, sku, categories = TRACE_CATEGORIES) {
   const field = page.getByTestId(`count-${sku}`);
   await field.focus();
-  const { value: outside, events } = await traced(cdp, categories, async () => {
+  const { value: outside, events } = await tracedRun(cdp, categories, async () => {
     const counts = [];
     for (let i = 0; i < KEYS_PER_RUN; i++) {
       await page.evaluate((testId) => {
