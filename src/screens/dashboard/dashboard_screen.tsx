@@ -279,19 +279,15 @@ function Heading({ children }: { children: ReactNode }) {
 // The home tab: the date and greeting, key figures, the shortcuts the user may use, the next meeting
 // and the latest expenses, from the ERP or, when it cannot be reached, from the last copy kept.
 function DashboardScreen({ api, profile, links }: DashboardScreenProps) {
-  const scope = OfflineScope.useMaybeOf();
-  const scopeRef = useRef(scope);
-  useLayoutEffect(() => {
-    scopeRef.current = scope;
-  });
+  const [scope, latestScope] = OfflineScope.useLatest();
   const state = useStateObject(
     () =>
       new _DashboardScreenState(
         api,
-        () => scopeRef.current,
+        latestScope,
         links ?? {
-          newExpense: () => appNavigator.push(_newExpenseRoute(scopeRef.current, api)),
-          openSites: (mode) => openSites(scopeRef.current, api, mode),
+          newExpense: () => appNavigator.push(_newExpenseRoute(latestScope(), api)),
+          openSites: (mode) => openSites(latestScope(), api, mode),
           openStock: () => openStock(api, profile),
           notifyOffline: _notifyOffline,
         },

@@ -11,7 +11,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { CrashReporter, stackOf } from '../../data/crash_reporter';
 import type { JsonMap } from '../../data/erp_api';
 import type { PendingExpense } from '../../data/offline_store';
@@ -149,19 +149,9 @@ const _FAB_ROOM = 16 + 48 + 16;
 // The "Dépenses" tab: the user's claims as the ERP lists them, and above them those still on the
 // phone. Each load first sends what the queue holds.
 function ExpensesScreen({ api, profile, reloadKey, presenter }: ExpensesScreenProps) {
-  const scope = OfflineScope.useMaybeOf();
-  const scopeRef = useRef(scope);
-  useLayoutEffect(() => {
-    scopeRef.current = scope;
-  });
+  const [, latestScope] = OfflineScope.useLatest();
   const state = useStateObject(
-    () =>
-      new _ExpensesScreenState(
-        api,
-        profileUserId(profile),
-        () => scopeRef.current,
-        presenter ?? defaultPresenter,
-      ),
+    () => new _ExpensesScreenState(api, profileUserId(profile), latestScope, presenter ?? defaultPresenter),
   );
   const shownKey = useRef(reloadKey);
   useEffect(() => {

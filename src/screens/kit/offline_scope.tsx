@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useMemo } from 'react';
+import { createContext, type ReactNode, useContext, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { DeviceLocationProvider, type LocationProvider } from '../../data/location';
 import type { OfflineStore } from '../../data/offline_store';
 import type { AppSession } from './app_session';
@@ -29,6 +29,20 @@ export function OfflineScope({ store, userId, location, session, children }: Off
 /** The nearest enclosing scope, or null outside any. */
 OfflineScope.useMaybeOf = function useMaybeOf(): OfflineScopeValue | null {
   return useContext(ScopeContext);
+};
+
+/**
+ * The nearest scope, and a getter that keeps its identity and reads the scope of the latest build:
+ * for the routes and states a screen makes once.
+ */
+OfflineScope.useLatest = function useLatest(): [OfflineScopeValue | null, () => OfflineScopeValue | null] {
+  const scope = useContext(ScopeContext);
+  const latest = useRef(scope);
+  useLayoutEffect(() => {
+    latest.current = scope;
+  });
+  const [read] = useState(() => () => latest.current);
+  return [scope, read];
 };
 
 /**

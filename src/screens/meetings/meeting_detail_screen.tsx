@@ -479,18 +479,14 @@ function MeetingPage({ meeting, state }: { meeting: Meeting; state: _MeetingDeta
 
 /** One meeting, reloaded every 15 s while the page exists: answer, minutes, conversation, room, cancel. */
 export function MeetingDetailScreen({ api, meetingId, meeting }: MeetingDetailScreenProps) {
-  const scope = OfflineScope.useMaybeOf();
-  const scopeRef = useRef(scope);
-  useLayoutEffect(() => {
-    scopeRef.current = scope;
-  });
+  const [scope, latestScope] = OfflineScope.useLatest();
   const state = useStateObject(
     () =>
       new _MeetingDetailScreenState({
         api,
         meetingId,
         meeting,
-        presenter: presenter(api, () => scopeRef.current),
+        presenter: presenter(api, latestScope),
         session: scope?.session ?? null,
       }),
   );

@@ -141,18 +141,9 @@ function FirstLoad({ state }: { state: _MeetingsScreenState }) {
 
 /** The agenda: the upcoming meetings under their days, or the past ones, and "Planifier". */
 export function MeetingsScreen({ api }: MeetingsScreenProps) {
-  const scope = OfflineScope.useMaybeOf();
-  const scopeRef = useRef(scope);
-  useLayoutEffect(() => {
-    scopeRef.current = scope;
-  });
+  const [scope, latestScope] = OfflineScope.useLatest();
   const state = useStateObject(
-    () =>
-      new _MeetingsScreenState(
-        api,
-        opener(api, () => scopeRef.current),
-        scope?.session ?? null,
-      ),
+    () => new _MeetingsScreenState(api, opener(api, latestScope), scope?.session ?? null),
   );
 
   const onScroll = (event: UIEvent<HTMLDivElement>) => {

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import type { ErpApi } from '../../data/erp_api';
 import type { PushNotifications } from '../../data/push';
 import type { UserProfile } from '../../data/records';
@@ -62,12 +62,8 @@ function shellScreens(api: ErpApi, scope: () => OfflineScopeValue | null): Shell
 
 /** The signed-in app: header, banner of queued items, tabs, and the session's periodic work. */
 export function ConnectedShell({ api, profile, onLogout, push, locked }: ConnectedShellProps) {
-  const scope = OfflineScope.useMaybeOf();
-  // The routes the shell pushes read the scope of the latest build.
-  const scopeRef = useRef(scope);
-  useLayoutEffect(() => {
-    scopeRef.current = scope;
-  });
+  // The routes pushed from here read the scope of the latest build.
+  const [scope, latestScope] = OfflineScope.useLatest();
   const state = useStateObject(
     () =>
       new _ConnectedShellState({
@@ -76,7 +72,7 @@ export function ConnectedShell({ api, profile, onLogout, push, locked }: Connect
         onLogout,
         push,
         locked,
-        screens: shellScreens(api, () => scopeRef.current),
+        screens: shellScreens(api, latestScope),
       }),
   );
   useEffect(() => state.setScope(scope), [state, scope]);
