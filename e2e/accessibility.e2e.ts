@@ -136,6 +136,13 @@ async function openSiteGroup(page: Page): Promise<void> {
   await expect(page.getByTestId('message-body').first()).toBeVisible();
 }
 
+/** Long-presses a message of the open conversation until its menu shows. */
+async function pressMessage(page: Page, text: string): Promise<void> {
+  const bodies = page.getByTestId('message-body').filter({ hasText: text });
+  const bring = () => reveal(page, bodies);
+  await longPress(page, await bring(), page.getByTestId('message-menu'), bring);
+}
+
 async function queueExpense(page: Page, sim: SimControls): Promise<void> {
   await sim.setDown(true);
   const { outcome } = await submitQueuedExpense(page, { userId: MANAGER.id, label: 'Gasoil bétonnière' });
@@ -281,8 +288,7 @@ const SCREENS: { name: string; reach(page: Page, sim: SimControls): Promise<void
     name: 'forward picker, a conversation ticked',
     async reach(page) {
       await openSiteGroup(page);
-      const body = await reveal(page, page.getByTestId('message-body').filter({ hasText: 'le son seul' }));
-      await longPress(page, body, page.getByTestId('message-menu'));
+      await pressMessage(page, 'le son seul');
       await page.getByTestId('message-menu').getByRole('button', { name: 'Transférer' }).click();
       await page.getByTestId('forward-row').first().click();
       await expect(page.getByRole('button', { name: 'Envoyer (1)' })).toBeVisible();
@@ -546,8 +552,7 @@ const SCREENS: { name: string; reach(page: Page, sim: SimControls): Promise<void
     async reach(page) {
       await openSiteGroup(page);
       // A text of its own: the rows drawn once the list stands at its newest end may hold none.
-      const body = await reveal(page, page.getByTestId('message-body').filter({ hasText: 'le son seul' }));
-      await longPress(page, body, page.getByTestId('message-menu'));
+      await pressMessage(page, 'le son seul');
     },
   },
   {

@@ -30,10 +30,17 @@ export async function openNewChat(page: Page): Promise<Locator> {
 
 /**
  * Holds the target down until the menu shows, then lets go. A mouse, unlike a finger, leaves a row
- * the list moves or redraws under it, which cancels the press: it is then pressed again.
+ * the list moves or redraws under it, which cancels the press: it is then pressed again. A list
+ * still placing itself can also scroll the row out of what it draws: `bring` draws it again.
  */
-export async function longPress(page: Page, target: Locator, menu: Locator): Promise<void> {
+export async function longPress(
+  page: Page,
+  target: Locator,
+  menu: Locator,
+  bring?: () => Promise<unknown>,
+): Promise<void> {
   await expect(async () => {
+    if (bring && (await target.count()) === 0) await bring();
     await target.hover({ timeout: 2_000 });
     await page.mouse.down();
     try {
@@ -47,7 +54,8 @@ export async function longPress(page: Page, target: Locator, menu: Locator): Pro
 /** Long-presses the bubble holding the text and picks a menu entry. */
 export async function messageMenu(page: Page, text: string, entry?: string): Promise<void> {
   const menu = page.getByTestId('message-menu');
-  await longPress(page, chat(page).getByTestId('message-body').filter({ hasText: text }).last(), menu);
+  const bodies = chat(page).getByTestId('message-body').filter({ hasText: text });
+  await longPress(page, bodies.last(), menu, () => reveal(page, bodies));
   if (entry) await menu.getByRole('button', { name: entry }).click();
 }
 
