@@ -238,6 +238,7 @@ export async function expectJumpedTo(page: Page, id: number): Promise<void> {
 export async function reveal(page: Page, target: Locator): Promise<Locator> {
   const list = page.getByTestId('message-list');
   await expect(list).toBeVisible();
+  await settled(list);
   let step = -250;
   for (let i = 0; i < 120 && (await target.count()) === 0; i++) {
     const edge = await list.evaluate((el, by) => {
@@ -255,6 +256,30 @@ export async function reveal(page: Page, target: Locator): Promise<Locator> {
     await target.first().scrollIntoViewIfNeeded({ timeout: 2_000 });
   }).toPass({ timeout: 20_000 });
   return target.first();
+}
+
+/**
+ * Waits until the list has stood still for a few frames (or for 10 s at most: a list opened at a
+ * jumped-to message need not stand at its end). Scrolled while it still places itself at its
+ * newest end, the list may go on down there afterwards, away from the row the test scrolled to.
+ */
+async function settled(list: Locator): Promise<void> {
+  await list.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        const end = performance.now() + 10_000;
+        let last = '';
+        let still = 0;
+        const frame = () => {
+          const now = `${el.scrollTop}/${el.scrollHeight}/${el.clientHeight}`;
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 5 || performance.now() > end) resolve();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
 }
 
 /** Stops the page's clock where it is now; `page.clock.install()` must have run before the start. */
