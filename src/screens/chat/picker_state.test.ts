@@ -38,9 +38,13 @@ describe('_ColleaguePickerState', () => {
     state.didMount();
     await settle();
     expect(names(state)).toEqual(['Aline Kabongo', 'Luc Chefneux', 'Sans identifiant']);
-    state.setText('  CHEF ');
-    expect(state.text).toBe('  CHEF ');
+    state.search.value = '  CHEF ';
     expect(names(state)).toEqual(['Luc Chefneux']);
+    // A space at an end leaves the search as it was: nothing is drawn again.
+    let notified = 0;
+    state.addListener(() => notified++);
+    state.search.value = '  CHEF  ';
+    expect(notified).toBe(0);
   });
 
   it('offers no one when every colleague is excluded', async () => {

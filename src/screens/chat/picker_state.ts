@@ -1,7 +1,7 @@
 import type { ErpApi } from '../../data/erp_api';
 import type { ChatColleague, ChatConversation } from '../../data/records';
 import { ChangeNotifier } from '../../toolkit/notifier';
-import { _LatestLoad, _uniqueKeys } from '../kit';
+import { _LatestLoad, _TextController, _uniqueKeys } from '../kit';
 
 // What the colleague and forward pickers hold: their list, the search, and the ids chosen in the
 // order they were ticked.
@@ -60,8 +60,8 @@ export function _forwardTargets(conversations: readonly ChatConversation[]): Cha
 /** The colleague picker: its list, asked once and again on retry, the search and the ticks. */
 export class _ColleaguePickerState extends ChangeNotifier {
   readonly people = new _LatestLoad<PickerRow<ChatColleague>[]>();
-  /** The field's text as typed. */
-  text = '';
+  /** The search field's text as typed. */
+  readonly search = new _TextController('');
   /** The search: the text trimmed and lower-cased. */
   query = '';
   chosen: readonly number[] = [];
@@ -74,6 +74,7 @@ export class _ColleaguePickerState extends ChangeNotifier {
   ) {
     super();
     this.people.addListener(() => this.notifyListeners());
+    this.search.addListener(() => this.searchChanged());
   }
 
   didMount(): void {
@@ -84,9 +85,11 @@ export class _ColleaguePickerState extends ChangeNotifier {
     void this.people.run(async () => _pickerRows(await this.api.chatColleagues()));
   }
 
-  setText(text: string): void {
-    this.text = text;
-    this.query = text.trim().toLowerCase();
+  // A key that leaves the search as it was (a space at an end) draws nothing again.
+  private searchChanged(): void {
+    const query = this.search.value.trim().toLowerCase();
+    if (query === this.query) return;
+    this.query = query;
     this.notifyListeners();
   }
 
@@ -108,6 +111,7 @@ export class _ColleaguePickerState extends ChangeNotifier {
 
   override dispose(): void {
     this.people.dispose();
+    this.search.dispose();
     super.dispose();
   }
 }

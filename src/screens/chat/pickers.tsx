@@ -3,11 +3,9 @@ import Search from '@mui/icons-material/Search';
 import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { memo, type ReactNode, useCallback, useMemo } from 'react';
+import { type FormEvent, memo, type ReactNode, useCallback } from 'react';
 import type { ErpApi } from '../../data/erp_api';
 import type { ChatColleague, ChatConversation } from '../../data/records';
 import {
@@ -18,7 +16,7 @@ import {
   useRoute,
   useStateObject,
 } from '../../toolkit';
-import { _LoadError, _SkeletonList } from '../kit';
+import { _LoadError, _OutlinedField, _SkeletonList, type _TextController } from '../kit';
 import { _PersonList } from './person_row';
 import { _ColleaguePickerState, _ForwardPickerState, MAX_FORWARD } from './picker_state';
 
@@ -75,43 +73,35 @@ function DialogPage({ testId, children, ...bar }: BarProps & { testId: string; c
   );
 }
 
-const SEARCH_ICON = (
-  <InputAdornment position="start">
-    <Search />
-  </InputAdornment>
-);
-const SEARCH_SX = { backgroundColor: AppColors.white };
+const SEARCH_ICON = <Search />;
+const SEARCH_STYLE = { backgroundColor: AppColors.white };
+const noSubmit = (event: FormEvent) => event.preventDefault();
 
-/** A search field with its icon, one line; drawn again only when its text changes. */
+/**
+ * A search field with its icon, one line, bound to its controller: the browser alone draws a key
+ * typed in it. A form of its own, so that the browser's form tracking reads this field alone.
+ */
 const PickerSearch = memo(function PickerSearch({
   hint,
-  value,
-  onChange,
+  controller,
   autoFocus = false,
 }: {
   hint: string;
-  value: string;
-  onChange: (text: string) => void;
+  controller: _TextController;
   autoFocus?: boolean;
 }) {
-  const slots = useMemo(
-    () => ({
-      htmlInput: { 'aria-label': hint, 'data-testid': 'picker-search' },
-      input: { startAdornment: SEARCH_ICON },
-    }),
-    [hint],
-  );
   return (
-    <TextField
-      fullWidth
-      size="small"
-      placeholder={hint}
-      value={value}
-      autoFocus={autoFocus}
-      onChange={(event) => onChange(event.target.value)}
-      slotProps={slots}
-      sx={SEARCH_SX}
-    />
+    <form onSubmit={noSubmit}>
+      <_OutlinedField
+        controller={controller}
+        ariaLabel={hint}
+        placeholder={hint}
+        icon={SEARCH_ICON}
+        autoFocus={autoFocus}
+        testId="picker-search"
+        style={SEARCH_STYLE}
+      />
+    </form>
   );
 });
 
@@ -171,12 +161,11 @@ function ColleagueList({
 }) {
   const rows = state.offered;
   const chosen = state.chosen;
-  const setText = useCallback((text: string) => state.setText(text), [state]);
   return (
     // The search the rows below were drawn for.
     <div data-query={state.query}>
       <div style={{ padding: 12 }}>
-        <PickerSearch hint="Rechercher un collègue" value={state.text} onChange={setText} />
+        <PickerSearch hint="Rechercher un collègue" controller={state.search} />
       </div>
       {rows.length === 0 ? (
         <Typography sx={{ p: 3, textAlign: 'center', color: 'text.secondary' }}>

@@ -12,7 +12,7 @@ import Collapse from '@mui/material/Collapse';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import { memo, type ReactNode, useMemo } from 'react';
+import { type FormEvent, memo, type ReactNode, useMemo } from 'react';
 import { CrashReporter, stackOf } from '../../data/crash_reporter';
 import {
   AppColors,
@@ -29,6 +29,7 @@ import {
   _BackAppBar,
   _ControlledField,
   _cascade,
+  _OutlinedField,
   _pickDate,
   _pickTime,
   _SkeletonList,
@@ -57,6 +58,9 @@ const mediumDate = new Intl.DateTimeFormat('fr-FR', { weekday: 'short', day: 'nu
 const NONE = 'none';
 
 /** The input slot with an icon at its start. */
+const SEARCH_ICON = <Search />;
+const noSubmit = (event: FormEvent) => event.preventDefault();
+
 const leading = (icon: ReactNode) => ({
   startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
 });
@@ -322,17 +326,17 @@ function MeetingForm({ state }: { state: _NewMeetingScreenState }) {
         vidéo fluide jusqu’à 6
       </span>
     </div>,
-    <_TypedField
-      key="search"
-      controller={state.searchController}
-      placeholder="Rechercher une personne"
-      size="small"
-      fullWidth
-      slotProps={{
-        input: leading(<Search />),
-        htmlInput: { 'aria-label': 'Rechercher une personne', 'data-testid': 'invitee-search' },
-      }}
-    />,
+    // Drawn by the browser alone, in a form of its own: a key typed in it redraws only the list.
+    <form key="search" onSubmit={noSubmit}>
+      <_OutlinedField
+        controller={state.searchController}
+        ariaLabel="Rechercher une personne"
+        placeholder="Rechercher une personne"
+        icon={SEARCH_ICON}
+        testId="invitee-search"
+        layoutBoundary={false}
+      />
+    </form>,
     <InviteeList key="list" state={state} />,
   );
   return (

@@ -8,12 +8,19 @@ import StarBorder from '@mui/icons-material/StarBorder';
 import VideoCall from '@mui/icons-material/VideoCall';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
-import { memo, type ReactNode, type UIEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type FormEvent,
+  memo,
+  type ReactNode,
+  type UIEvent,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import type { ErpApi } from '../../data/erp_api';
 import type { ChatConversation } from '../../data/records';
 import {
@@ -30,10 +37,12 @@ import {
   _EmptyState,
   _FOLDING_FAB_SX,
   _LoadError,
+  _OutlinedField,
   _PullToRefresh,
   _RED,
   _SkeletonList,
   _scoped,
+  _TextController,
   _VisibleList,
   OfflineScope,
   type OfflineScopeValue,
@@ -122,6 +131,7 @@ function HeaderButton({ title, onTap, children }: { title: string; onTap: () => 
   );
 }
 
+/** The tab's search: the browser alone draws a key typed in it; the rows follow through `onQuery`. */
 const SearchField = memo(function SearchField({
   query,
   onQuery,
@@ -129,30 +139,30 @@ const SearchField = memo(function SearchField({
   query: string;
   onQuery: (query: string) => void;
 }) {
+  const [controller] = useState(() => new _TextController(query));
+  useEffect(() => {
+    const changed = () => onQuery(controller.value);
+    controller.addListener(changed);
+    return () => controller.removeListener(changed);
+  }, [controller, onQuery]);
+  useEffect(() => () => controller.dispose(), [controller]);
   return (
-    <TextField
-      fullWidth
-      size="small"
-      placeholder="Rechercher une discussion"
-      value={query}
-      onChange={(event) => onQuery(event.target.value)}
-      slotProps={SEARCH_SLOTS}
-      sx={SEARCH_SX}
-    />
+    <form onSubmit={noSubmit}>
+      <_OutlinedField
+        controller={controller}
+        ariaLabel="Rechercher une discussion"
+        placeholder="Rechercher une discussion"
+        icon={SEARCH_ICON}
+        testId="chat-list-search"
+        style={SEARCH_STYLE}
+      />
+    </form>
   );
 });
 
-const SEARCH_SLOTS = {
-  htmlInput: { 'aria-label': 'Rechercher une discussion' },
-  input: {
-    startAdornment: (
-      <InputAdornment position="start">
-        <Search />
-      </InputAdornment>
-    ),
-  },
-};
-const SEARCH_SX = { my: 1, backgroundColor: AppColors.white };
+const SEARCH_ICON = <Search />;
+const SEARCH_STYLE = { margin: '8px 0', backgroundColor: AppColors.white };
+const noSubmit = (event: FormEvent) => event.preventDefault();
 
 interface HeaderActions {
   meetings: () => void;

@@ -87,7 +87,6 @@ export function NewChatScreen({ api }: { api: ErpApi }) {
     (c: ChatColleague) => (starting !== null && c.id === starting ? 'busy' : 'chevron'),
     [starting],
   );
-  const onQuery = useCallback((t: string) => state.setQuery(t), [state]);
 
   let body: ReactNode;
   if (result === null) body = <_SkeletonList rows={6} avatar />;
@@ -96,9 +95,9 @@ export function NewChatScreen({ api }: { api: ErpApi }) {
     const rows = state.shown;
     body = (
       // The search the rows below were drawn for.
-      <div data-query={state.query.trim().toLowerCase()}>
+      <div data-query={state.query}>
         <div style={{ padding: 12 }}>
-          <_PickerSearch hint="Nom ou fonction" value={state.query} onChange={onQuery} autoFocus />
+          <_PickerSearch hint="Nom ou fonction" controller={state.search} autoFocus />
         </div>
         <NewGroupCard onTap={() => void newGroup()} />
         {rows.length === 0 ? (

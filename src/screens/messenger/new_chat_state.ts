@@ -8,7 +8,7 @@ import {
 } from '../../data/records';
 import { ChangeNotifier } from '../../toolkit/notifier';
 import { _pickerRows, _toggleChoice, type PickerRow } from '../chat';
-import { _cachedRecord, _LatestLoad, type CacheScope } from '../kit';
+import { _cachedRecord, _LatestLoad, _TextController, type CacheScope } from '../kit';
 
 // "Nouvelle discussion" and "Nouveau groupe": the colleagues, the direct conversation asked for one
 // of them, and the group's form. Both close with the conversation the ERP made or found.
@@ -34,6 +34,17 @@ async function colleagueList(api: Pick<ErpApi, 'chatColleagues'>): Promise<Colle
   return listOf(colleagues, { data: colleagues.map((c) => c.json) });
 }
 
+// What the search reads of each colleague, lower-cased once per reply rather than at every key.
+const searchTexts = new WeakMap<ChatColleague, string>();
+function searchText(colleague: ChatColleague): string {
+  let text = searchTexts.get(colleague);
+  if (text === undefined) {
+    text = `${colleague.name} ${colleague.role ?? ''}`.toLowerCase();
+    searchTexts.set(colleague, text);
+  }
+  return text;
+}
+
 /** The colleagues whose name and role, lower-cased, hold the search trimmed and lower-cased. */
 export function _searchColleagues<R extends { record: ChatColleague }>(
   rows: readonly R[],
@@ -41,7 +52,7 @@ export function _searchColleagues<R extends { record: ChatColleague }>(
 ): readonly R[] {
   const needle = text.trim().toLowerCase();
   if (needle === '') return rows;
-  return rows.filter(({ record: c }) => `${c.name} ${c.role ?? ''}`.toLowerCase().includes(needle));
+  return rows.filter(({ record }) => searchText(record).includes(needle));
 }
 
 /** The line under a colleague's name: the role and "en ligne", those present, joined. */
@@ -88,6 +99,9 @@ async function openReply(
 /** The colleague list (cached, retried straight from the ERP), the search, and one opening at a time. */
 export class _NewChatScreenState extends ChangeNotifier {
   readonly colleagues = new _LatestLoad<ColleagueList>();
+  /** The search field's text as typed. */
+  readonly search = new _TextController('');
+  /** The search: the text trimmed and lower-cased. */
   query = '';
   /** The colleague whose conversation is being opened. */
   startingId: number | null = null;
@@ -101,6 +115,7 @@ export class _NewChatScreenState extends ChangeNotifier {
   ) {
     super();
     this.colleagues.addListener(() => this.notifyListeners());
+    this.search.addListener(() => this.searchChanged());
   }
 
   didMount(): void {
@@ -114,8 +129,11 @@ export class _NewChatScreenState extends ChangeNotifier {
     void this.colleagues.run(() => colleagueList(this.api));
   }
 
-  setQuery(text: string): void {
-    this.query = text;
+  // A key that leaves the search as it was (a space at an end) draws nothing again.
+  private searchChanged(): void {
+    const query = this.search.value.trim().toLowerCase();
+    if (query === this.query) return;
+    this.query = query;
     this.notifyListeners();
   }
 
@@ -153,6 +171,11 @@ export class _NewChatScreenState extends ChangeNotifier {
       },
     );
   };
+
+  override dispose(): void {
+    this.search.dispose();
+    super.dispose();
+  }
 }
 
 /** What `chatCreateGroup` is asked, from the form. */

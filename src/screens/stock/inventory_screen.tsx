@@ -9,10 +9,17 @@ import { type FormEvent, memo, type ReactNode } from 'react';
 import type { ErpApi, JsonMap } from '../../data/erp_api';
 import type { UserProfile } from '../../data/records';
 import { AppColors, useNavigator, useStateObject } from '../../toolkit';
-import { _asMapList, _BackAppBar, _int, type _Loaded, _LoadSwitch, type _TextController } from '../kit';
+import {
+  _asMapList,
+  _BackAppBar,
+  _int,
+  type _Loaded,
+  _LoadSwitch,
+  _OutlinedField,
+  type _TextController,
+} from '../kit';
 import { _InventoryScreenState, _lastPage, _pager } from './inventory_state';
 import { useInventoryTestHook } from './inventory_test_hook';
-import { _OutlinedField } from './outlined_field';
 import { _SearchField } from './search_field';
 import { _stockUi, REASON_MAX } from './stock_dialogs';
 import { _stockQty } from './stock_format';

@@ -1,11 +1,11 @@
 import { alpha, styled } from '@mui/material/styles';
-import { type CSSProperties, memo, useEffect, useId, useRef } from 'react';
-import type { _TextController } from '../kit';
+import { type CSSProperties, memo, type ReactNode, useEffect, useId, useRef } from 'react';
+import type { _TextController } from './text_controller';
 
 // A small outlined field that looks and reads like the kit's text fields (label floating into the
-// outline's notch, focus and disabled colours), drawn by the browser alone: a key typed in it runs
-// no component, and its layout stays inside the field. Its text comes from the controller once,
-// when it is drawn; what is typed goes into the controller.
+// outline's notch, or a placeholder; a leading icon; focus and disabled colours), drawn by the
+// browser alone: a key typed in it runs no component, and its layout stays inside the field. Its
+// text comes from the controller once, when it is drawn; what is typed goes into the controller.
 
 const EASE = 'cubic-bezier(0, 0, 0.2, 1)';
 
@@ -23,7 +23,9 @@ const Field = styled('div')(({ theme }) => {
   // The outline's resting colour, as the kit's outlined fields derive it.
   const outline = alpha(palette.common.black, 0.23);
   const shrunk = 'input:focus ~ label, input[data-filled] ~ label';
-  const notched = 'input:focus ~ fieldset > legend, input[data-filled] ~ fieldset > legend';
+  // Only a label opens a notch in the outline.
+  const notched =
+    '&[data-labelled] input:focus ~ fieldset > legend, &[data-labelled] input[data-filled] ~ fieldset > legend';
   return {
     position: 'relative',
     display: 'flex',
@@ -31,6 +33,9 @@ const Field = styled('div')(({ theme }) => {
     boxSizing: 'border-box',
     height: '100%',
     contain: 'layout size style',
+    // Layout containment snaps the field's text to the pixel grid where the field sits at a
+    // fractional offset, a pixel away from where the kit's fields draw it.
+    '&[data-unbounded]': { contain: 'size style' },
     cursor: 'text',
     borderRadius: theme.shape.borderRadius,
     fontFamily: theme.typography.fontFamily,
@@ -51,6 +56,25 @@ const Field = styled('div')(({ theme }) => {
       outline: 0,
       display: 'block',
       WebkitTapHighlightColor: 'transparent',
+    },
+    '& input::placeholder': {
+      color: 'currentColor',
+      opacity: palette.mode === 'light' ? 0.42 : 0.5,
+      transition: `opacity 200ms ${theme.transitions.easing.easeInOut}`,
+    },
+    // Under a resting label the placeholder hides, as it would behind the label.
+    '&[data-labelled] input:not(:focus)::placeholder': { opacity: 0 },
+    // The leading icon, as an outlined field's start adornment places it.
+    '&[data-adorned]': { paddingLeft: 14 },
+    '&[data-adorned] input': { paddingLeft: 0 },
+    '& > span': {
+      display: 'flex',
+      alignItems: 'center',
+      height: '0.01em',
+      maxHeight: '2em',
+      marginRight: 8,
+      whiteSpace: 'nowrap',
+      color: palette.action.active,
     },
     '&[data-disabled]': { color: palette.text.disabled, cursor: 'default' },
     '& input:disabled': { opacity: 1, WebkitTextFillColor: palette.text.disabled, cursor: 'default' },
@@ -106,7 +130,7 @@ const Field = styled('div')(({ theme }) => {
       whiteSpace: 'nowrap',
       transition: `max-width 50ms ${EASE} 0ms`,
     },
-    [`& ${notched}`]: { maxWidth: '100%', transition: `max-width 100ms ${EASE} 50ms` },
+    [notched]: { maxWidth: '100%', transition: `max-width 100ms ${EASE} 50ms` },
     '& legend > span': {
       paddingLeft: 5,
       paddingRight: 5,
@@ -119,12 +143,24 @@ const Field = styled('div')(({ theme }) => {
 
 export interface OutlinedFieldProps {
   controller: _TextController;
-  label: string;
+  /** The label floating into the outline; a field without one is named by `ariaLabel`. */
+  label?: string;
+  ariaLabel?: string;
+  placeholder?: string;
+  /** An icon before the text, for a field without a label. */
+  icon?: ReactNode;
   testId: string;
-  disabled: boolean;
+  disabled?: boolean;
+  autoFocus?: boolean;
   /** Cuts what is typed or pasted to this many UTF-16 units. */
   maxLength?: number;
   inputMode?: 'decimal' | 'text';
+  enterKeyHint?: 'search';
+  /**
+   * Whether a key's layout stops at the field (the default). A field that may sit at a fractional
+   * offset says false, so that its text is drawn exactly where the kit's fields draw it.
+   */
+  layoutBoundary?: boolean;
   style?: CSSProperties;
 }
 
@@ -137,10 +173,16 @@ function markFilled(input: HTMLInputElement): void {
 export const _OutlinedField = memo(function OutlinedField({
   controller,
   label,
+  ariaLabel,
+  placeholder,
+  icon,
   testId,
-  disabled,
+  disabled = false,
+  autoFocus,
   maxLength,
   inputMode,
+  enterKeyHint,
+  layoutBoundary = true,
   style,
 }: OutlinedFieldProps) {
   const id = useId();
@@ -157,9 +199,24 @@ export const _OutlinedField = memo(function OutlinedField({
     input.addEventListener('input', onInput);
     return () => input.removeEventListener('input', onInput);
   }, [controller, maxLength]);
+  // The caret in the field from its first frame, where the screen is there to type in it.
+  useEffect(() => {
+    if (autoFocus) ref.current?.focus();
+  }, [autoFocus]);
+  const labelled = label !== undefined;
   return (
     <Root style={style}>
-      <Field data-disabled={disabled ? '' : undefined}>
+      <Field
+        data-disabled={disabled ? '' : undefined}
+        data-labelled={labelled ? '' : undefined}
+        data-adorned={icon === undefined ? undefined : ''}
+        data-unbounded={layoutBoundary ? undefined : ''}
+        // A press on the field's own padding puts the caret in it, as on the kit's text fields.
+        onClick={(event) => {
+          if (event.target === event.currentTarget) ref.current?.focus();
+        }}
+      >
+        {icon === undefined ? null : <span>{icon}</span>}
         <input
           ref={ref}
           id={id}
@@ -167,16 +224,17 @@ export const _OutlinedField = memo(function OutlinedField({
           defaultValue={controller.value}
           data-filled={controller.value === '' ? undefined : ''}
           aria-invalid={false}
+          aria-label={ariaLabel}
+          placeholder={placeholder}
           disabled={disabled}
           maxLength={maxLength}
           inputMode={inputMode}
+          enterKeyHint={enterKeyHint}
           data-testid={testId}
         />
-        <label htmlFor={id}>{label}</label>
+        {labelled ? <label htmlFor={id}>{label}</label> : null}
         <fieldset aria-hidden>
-          <legend>
-            <span>{label}</span>
-          </legend>
+          <legend>{labelled ? <span>{label}</span> : null}</legend>
         </fieldset>
       </Field>
     </Root>

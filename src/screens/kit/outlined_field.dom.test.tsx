@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { _TextController } from '../kit';
 import { _OutlinedField } from './outlined_field';
+import { _TextController } from './text_controller';
 
 afterEach(cleanup);
 
@@ -39,5 +39,22 @@ describe('_OutlinedField', () => {
     const { controller, input } = field('', maxLength);
     fireEvent.input(input, { target: { value: pasted } });
     expect(controller.value).toBe(kept);
+  });
+
+  it('without a label, is named by its aria-label, shows its placeholder and takes the caret when asked', () => {
+    const controller = new _TextController('');
+    render(
+      <_OutlinedField
+        controller={controller}
+        ariaLabel="Rechercher un collègue"
+        placeholder="Rechercher un collègue"
+        testId="s"
+        autoFocus
+      />,
+    );
+    const input = screen.getByRole('textbox', { name: 'Rechercher un collègue' });
+    expect(input.getAttribute('placeholder')).toBe('Rechercher un collègue');
+    expect(document.activeElement).toBe(input);
+    expect(document.querySelector('label')).toBeNull();
   });
 });
