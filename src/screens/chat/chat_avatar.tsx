@@ -6,7 +6,15 @@ import { CrashReporter, stackOf } from '../../data/crash_reporter';
 import { type ErpApi, isTransient, type JsonMap } from '../../data/erp_api';
 import { AppColors, tint } from '../../toolkit/theme';
 import { useNotifier } from '../../toolkit/use_notifier';
-import { _BLUE, type _Color, _GREEN, avatarApi, PictureCacheCleared, pictureCache } from '../kit';
+import {
+  _BLUE,
+  type _Color,
+  _GREEN,
+  _staticClasses,
+  avatarApi,
+  PictureCacheCleared,
+  pictureCache,
+} from '../kit';
 
 const DEFAULT_BLUE: _Color = _BLUE;
 const ONLINE_GREEN: _Color = _GREEN;
@@ -53,6 +61,16 @@ function useAvatarPicture(api: ErpApi | null, path: string | null): string | nul
   return pictureCache.peek(key) ?? (loaded?.key === key ? loaded.url : null);
 }
 
+// Fixed classes, and only what depends on the avatar inline: lists draw avatars by the dozen.
+const css = _staticClasses('chat-avatar', {
+  root: 'position:relative;display:inline-block;flex:none;',
+  disc: `position:absolute;inset:0;border-radius:50%;overflow:hidden;color:${AppColors.white};display:flex;
+align-items:center;justify-content:center;font-weight:800;line-height:1;`,
+  picture: 'position:absolute;inset:0;width:100%;height:100%;object-fit:cover;',
+  online: `position:absolute;right:-1px;bottom:-1px;box-sizing:border-box;border-radius:50%;
+background-color:${tint(ONLINE_GREEN, 1)};border:2px solid ${AppColors.white};`,
+});
+
 // A round avatar: initials or an icon on the map's colour, covered by the person's picture once it
 // has loaded, with a green dot when the person is online. Any missing or odd key gives its default.
 function ChatAvatar({ visual, radius }: ChatAvatarProps) {
@@ -67,25 +85,10 @@ function ChatAvatar({ visual, radius }: ChatAvatarProps) {
   const dot = radius * 0.55;
 
   return (
-    <span
-      data-testid="chat-avatar"
-      style={{ position: 'relative', display: 'inline-block', width: size, height: size, flex: 'none' }}
-    >
+    <span data-testid="chat-avatar" className={css.root} style={{ width: size, height: size }}>
       <span
-        style={{
-          position: 'absolute',
-          inset: 0,
-          borderRadius: '50%',
-          overflow: 'hidden',
-          backgroundColor: tint(_hexColor(visual.color), 1),
-          color: AppColors.white,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          fontWeight: 800,
-          fontSize: radius * 0.62,
-          lineHeight: 1,
-        }}
+        className={css.disc}
+        style={{ backgroundColor: tint(_hexColor(visual.color), 1), fontSize: radius * 0.62 }}
       >
         {initials !== '' ? initials : <Icon style={{ fontSize: radius }} />}
         {picture !== null && (
@@ -98,32 +101,13 @@ function ChatAvatar({ visual, radius }: ChatAvatarProps) {
               setDecoded(null);
               if (path !== null) reportFailure(path, new Error('Avatar picture does not decode'));
             }}
-            style={{
-              position: 'absolute',
-              inset: 0,
-              width: '100%',
-              height: '100%',
-              objectFit: 'cover',
-              visibility: decoded === picture ? 'visible' : 'hidden',
-            }}
+            className={css.picture}
+            style={{ visibility: decoded === picture ? 'visible' : 'hidden' }}
           />
         )}
       </span>
       {visual.online === true && (
-        <span
-          data-testid="chat-avatar-online"
-          style={{
-            position: 'absolute',
-            right: -1,
-            bottom: -1,
-            width: dot,
-            height: dot,
-            boxSizing: 'border-box',
-            borderRadius: '50%',
-            backgroundColor: tint(ONLINE_GREEN, 1),
-            border: `2px solid ${AppColors.white}`,
-          }}
-        />
+        <span data-testid="chat-avatar-online" className={css.online} style={{ width: dot, height: dot }} />
       )}
     </span>
   );

@@ -11,7 +11,7 @@ export { _MediaStrip } from './media_strip';
 export { _openChatMedia, _PdfScreen, _PdfThumb, _VideoPlaceholder } from './media_viewers';
 export { _openChat, CHAT_POLL_MS, type ChatOpening, ChatScreen } from './open_chat';
 export { _PersonList, type PersonListProps, type PersonRowEnd } from './person_row';
-export { _pickerRows, _toggleChoice, type PickerRow } from './picker_state';
+export { _pickerRows, _RowSearch, _toggleChoice, type PickerRow } from './picker_state';
 export { _PickerSearch, _pickColleagues, _pickConversations } from './pickers';
 export { _RichBody } from './rich_body';
 export { _saveChatFile, chatFileSaver, setChatFileSaver } from './save_chat_file';

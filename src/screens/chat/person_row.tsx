@@ -1,10 +1,9 @@
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
-import { type CSSProperties, memo, type ReactNode, useId } from 'react';
+import { memo, type ReactNode, useId } from 'react';
 import type { JsonMap } from '../../data/erp_api';
-import { AppColors } from '../../toolkit';
-import { _VisibleList } from '../kit';
+import { AppColors, appScheme, tint } from '../../toolkit';
+import { _staticClasses, _VisibleList } from '../kit';
 import { _ChatAvatar } from './chat_avatar';
 import type { PickerRow } from './picker_state';
 
@@ -27,32 +26,59 @@ export interface PersonRowProps<T> {
   testId?: string;
 }
 
-const ROW: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 14,
-  width: '100%',
-  boxSizing: 'border-box',
-  padding: '8px 16px',
-  minHeight: 60,
-  border: 'none',
-  borderBottom: `1px solid ${AppColors.placeholderGrey}`,
-  backgroundColor: AppColors.white,
-  font: 'inherit',
-  textAlign: 'left',
-  color: AppColors.ink,
-  cursor: 'pointer',
+// Fixed classes rather than inline styles: a directory's rows are drawn by the dozen at each key
+// typed in its search, and each inline property costs the browser a parse.
+const css = _staticClasses('person', {
+  row: `display:flex;align-items:center;gap:14px;width:100%;box-sizing:border-box;padding:8px 16px;
+min-height:60px;border:none;border-bottom:1px solid ${AppColors.placeholderGrey};
+background-color:${AppColors.white};font:inherit;text-align:left;color:${AppColors.ink};cursor:pointer;`,
+  texts: 'flex:1;min-width:0;',
+  title: 'display:block;font-weight:700;overflow:hidden;text-overflow:ellipsis;',
+  subtitle: `display:block;font-size:13px;color:${AppColors.secondaryText};`,
+});
+
+// The box drawn as the kit's checkbox (its size, icons, colours and press circle), from a native
+// input and one icon: a directory's rows mount a screenful of them at each key typed in its search.
+const BOX_ICONS = {
+  on: 'M19 3H5c-1.11 0-2 .9-2 2v14c0 1.1.89 2 2 2h14c1.11 0 2-.9 2-2V5c0-1.1-.89-2-2-2m-9 14-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8z',
+  off: 'M19 5v14H5V5zm0-2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2',
 };
+const EASE = 'cubic-bezier(0.4, 0, 0.2, 1)';
+const box = _staticClasses(
+  'person-box',
+  {
+    root: `position:relative;display:inline-flex;flex:none;padding:9px;margin-right:-12px;border-radius:50%;
+color:${appScheme.onSurfaceVariant};`,
+    on: `color:${appScheme.primary};`,
+    input:
+      'position:absolute;inset:0;width:100%;height:100%;margin:0;padding:0;opacity:0;z-index:1;cursor:inherit;',
+    icon: 'width:1em;height:1em;font-size:1.5rem;fill:currentColor;flex-shrink:0;user-select:none;',
+  },
+  // The press circle, and the hover tint where there is a pointer that hovers.
+  ({ root }) => `.${root}::after{content:"";position:absolute;inset:0;border-radius:inherit;
+background-color:currentColor;opacity:0;transform:scale(0);pointer-events:none;
+transition:opacity 550ms,transform 550ms ${EASE};}
+.${root}:active::after{opacity:0.3;transform:scale(1);transition:transform 550ms ${EASE};}
+.${root}:has(> input:focus-visible)::after{opacity:0.3;transform:scale(0.92);}
+@media (hover: hover){.${root}:hover{background-color:${tint(appScheme.primary, 0.04)};}}`,
+);
+
+function LightCheckbox({ id, checked, onChange }: { id: string; checked: boolean; onChange: () => void }) {
+  return (
+    <span className={checked ? `${box.root} ${box.on}` : box.root}>
+      <input id={id} type="checkbox" checked={checked} onChange={onChange} className={box.input} />
+      <svg viewBox="0 0 24 24" focusable="false" aria-hidden className={box.icon}>
+        <path d={checked ? BOX_ICONS.on : BOX_ICONS.off} />
+      </svg>
+    </span>
+  );
+}
 
 function Texts({ title, subtitle }: { title: string; subtitle?: string | null }): ReactNode {
   return (
-    <span style={{ flex: 1, minWidth: 0 }}>
-      <span style={{ display: 'block', fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis' }}>
-        {title}
-      </span>
-      {subtitle ? (
-        <span style={{ display: 'block', fontSize: 13, color: AppColors.secondaryText }}>{subtitle}</span>
-      ) : null}
+    <span className={css.texts}>
+      <span className={css.title}>{title}</span>
+      {subtitle ? <span className={css.subtitle}>{subtitle}</span> : null}
     </span>
   );
 }
@@ -76,14 +102,14 @@ function PersonRow<T>({
   const avatar = <_ChatAvatar visual={visual} radius={radius} />;
   if (end === 'box')
     return (
-      <label htmlFor={box} data-testid={testId} style={ROW}>
+      <label htmlFor={box} data-testid={testId} className={css.row}>
         {avatar}
         <Texts title={title} subtitle={subtitle} />
-        <Checkbox id={box} edge="end" checked={checked === true} onChange={() => onTap(item)} />
+        <LightCheckbox id={box} checked={checked === true} onChange={() => onTap(item)} />
       </label>
     );
   return (
-    <button type="button" data-testid={testId} style={ROW} onClick={() => onTap(item)}>
+    <button type="button" data-testid={testId} className={css.row} onClick={() => onTap(item)}>
       {avatar}
       <Texts title={title} subtitle={subtitle} />
       {end === 'busy' ? (
@@ -128,7 +154,9 @@ function PersonList<T extends { id: number | null }>({
   return (
     <_VisibleList
       items={rows}
-      itemKey={(row) => row.key}
+      // Rows hold nothing of their own: keyed by place, a key typed in the search updates the rows
+      // on screen in place instead of replacing them, and leaves alone those whose record stayed.
+      itemKey={(_, index) => String(index)}
       gap={0}
       itemHeight={ROW_HEIGHT}
       renderItem={({ record }) => {

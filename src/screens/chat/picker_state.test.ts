@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ErpApiException } from '../../data/erp_api';
 import { decodeChatColleagues, decodeChatConversationList } from '../../data/records';
-import { _ColleaguePickerState, _ForwardPickerState, _toggleChoice } from './picker_state';
+import { _ColleaguePickerState, _ForwardPickerState, _RowSearch, _toggleChoice } from './picker_state';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -18,6 +18,25 @@ describe('_toggleChoice', () => {
     let choice: readonly number[] = [];
     for (const id of taps) choice = _toggleChoice(choice, id, limit);
     expect(choice).toEqual(chosen);
+  });
+});
+
+describe('_RowSearch', () => {
+  const words = ['Anne', 'Annick', 'Jeanne', 'Bernard', 'Anita'];
+  it.each([
+    // Narrowing, then wider again: a shorter search never reuses a narrower one's result.
+    { typed: ['an', 'ann', 'anne', 'ann'], found: ['Anne', 'Annick', 'Jeanne'] },
+    { typed: ['an', 'ann', 'anne', 'a'], found: words },
+    { typed: ['an', 'ann', 'an'], found: ['Anne', 'Annick', 'Jeanne', 'Anita'] },
+    // A search that does not extend the last one looks at every row again.
+    { typed: ['ann', 'nard'], found: ['Bernard'] },
+    { typed: ['ni', 'nic', 'nit'], found: ['Anita'] },
+    { typed: ['ann', ''], found: words },
+  ])('after $typed finds $found', ({ typed, found }) => {
+    const search = new _RowSearch(words, (w) => w);
+    let rows: readonly string[] = [];
+    for (const query of typed) rows = search.find(query);
+    expect(rows).toEqual(found);
   });
 });
 

@@ -29,26 +29,47 @@ export function _pickerRows<R extends { id: number | null }>(records: readonly R
   return records.map((record, i) => ({ record, key: keys[i] ?? String(i) }));
 }
 
-// Each name lower-cased once, not again at every key typed over a directory of thousands.
-const lowerNames = new WeakMap<ChatColleague, string>();
-function lowerName(colleague: ChatColleague): string {
-  let lower = lowerNames.get(colleague);
-  if (lower === undefined) {
-    lower = colleague.name.toLowerCase();
-    lowerNames.set(colleague, lower);
+/**
+ * Rows searched by a lower-cased text of each, made once for the list rather than at every key; a
+ * search that extends the last one looks only among the rows that last one found.
+ */
+export class _RowSearch<R> {
+  private readonly texts: readonly string[];
+  private last: { query: string; hits: readonly number[]; rows: readonly R[] } | null = null;
+
+  constructor(
+    readonly rows: readonly R[],
+    text: (row: R) => string,
+  ) {
+    this.texts = rows.map((row) => text(row).toLowerCase());
   }
-  return lower;
+
+  /** The rows whose text holds `query` (trimmed and lower-cased), in order; `rows` itself for none. */
+  find(query: string): readonly R[] {
+    if (query === '') return this.rows;
+    const last = this.last;
+    if (last?.query === query) return last.rows;
+    const hits: number[] = [];
+    const among = last !== null && query.startsWith(last.query) ? last.hits : null;
+    const count = among === null ? this.texts.length : among.length;
+    for (let n = 0; n < count; n++) {
+      const i = among === null ? n : (among[n] as number);
+      if ((this.texts[i] as string).includes(query)) hits.push(i);
+    }
+    const rows = hits.map((i) => this.rows[i] as R);
+    this.last = { query, hits, rows };
+    return rows;
+  }
 }
 
-/** The colleagues offered: not excluded and, for a search, whose name holds it (the role is not searched). */
-export function _offeredColleagues(
+/** The colleagues offered: those not excluded, searched by name (the role is not searched). */
+export function _colleagueSearch(
   rows: readonly PickerRow<ChatColleague>[],
   exclude: ReadonlySet<number>,
-  query: string,
-): readonly PickerRow<ChatColleague>[] {
-  return rows.filter(
-    ({ record }) =>
-      (record.id === null || !exclude.has(record.id)) && (query === '' || lowerName(record).includes(query)),
+): _RowSearch<PickerRow<ChatColleague>> {
+  return new _RowSearch(
+    rows.filter(({ record }) => record.id === null || !exclude.has(record.id)),
+    ({ record }) => record.name,
   );
 }
 
@@ -56,6 +77,8 @@ export function _offeredColleagues(
 export function _forwardTargets(conversations: readonly ChatConversation[]): ChatConversation[] {
   return conversations.filter((c) => c.canPost !== false);
 }
+
+const NO_ROWS: readonly PickerRow<ChatColleague>[] = [];
 
 /** The colleague picker: its list, asked once and again on retry, the search and the ticks. */
 export class _ColleaguePickerState extends ChangeNotifier {
@@ -65,8 +88,8 @@ export class _ColleaguePickerState extends ChangeNotifier {
   /** The search: the text trimmed and lower-cased. */
   query = '';
   chosen: readonly number[] = [];
-  private _offered: { rows: unknown; query: string; value: readonly PickerRow<ChatColleague>[] } | null =
-    null;
+  private _search: _RowSearch<PickerRow<ChatColleague>> | null = null;
+  private _searched: readonly PickerRow<ChatColleague>[] | null = null;
 
   constructor(
     private readonly api: Pick<ErpApi, 'chatColleagues'>,
@@ -96,10 +119,12 @@ export class _ColleaguePickerState extends ChangeNotifier {
   /** The rows shown now; the same list until the load or the search changes. */
   get offered(): readonly PickerRow<ChatColleague>[] {
     const result = this.people.result;
-    const rows = result !== null && 'value' in result ? result.value : [];
-    if (this._offered?.rows !== rows || this._offered.query !== this.query)
-      this._offered = { rows, query: this.query, value: _offeredColleagues(rows, this.exclude, this.query) };
-    return this._offered.value;
+    const rows = result !== null && 'value' in result ? result.value : NO_ROWS;
+    if (this._searched !== rows) {
+      this._search = _colleagueSearch(rows, this.exclude);
+      this._searched = rows;
+    }
+    return (this._search as _RowSearch<PickerRow<ChatColleague>>).find(this.query);
   }
 
   /** A tap on a row in multiple mode; a colleague without an integer id is never chosen. */

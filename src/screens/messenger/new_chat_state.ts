@@ -7,7 +7,7 @@ import {
   decodeChatConversation,
 } from '../../data/records';
 import { ChangeNotifier } from '../../toolkit/notifier';
-import { _pickerRows, _toggleChoice, type PickerRow } from '../chat';
+import { _pickerRows, _RowSearch, _toggleChoice, type PickerRow } from '../chat';
 import { _cachedRecord, _LatestLoad, _TextController, type CacheScope } from '../kit';
 
 // "Nouvelle discussion" and "Nouveau groupe": the colleagues, the direct conversation asked for one
@@ -34,15 +34,11 @@ async function colleagueList(api: Pick<ErpApi, 'chatColleagues'>): Promise<Colle
   return listOf(colleagues, { data: colleagues.map((c) => c.json) });
 }
 
-// What the search reads of each colleague, lower-cased once per reply rather than at every key.
-const searchTexts = new WeakMap<ChatColleague, string>();
-function searchText(colleague: ChatColleague): string {
-  let text = searchTexts.get(colleague);
-  if (text === undefined) {
-    text = `${colleague.name} ${colleague.role ?? ''}`.toLowerCase();
-    searchTexts.set(colleague, text);
-  }
-  return text;
+const colleagueText = ({ record: c }: { record: ChatColleague }) => `${c.name} ${c.role ?? ''}`;
+
+/** The search over the colleagues' names and roles, lower-cased once for the list. */
+function colleagueSearch<R extends { record: ChatColleague }>(rows: readonly R[]): _RowSearch<R> {
+  return new _RowSearch(rows, colleagueText);
 }
 
 /** The colleagues whose name and role, lower-cased, hold the search trimmed and lower-cased. */
@@ -50,9 +46,7 @@ export function _searchColleagues<R extends { record: ChatColleague }>(
   rows: readonly R[],
   text: string,
 ): readonly R[] {
-  const needle = text.trim().toLowerCase();
-  if (needle === '') return rows;
-  return rows.filter(({ record }) => searchText(record).includes(needle));
+  return colleagueSearch(rows).find(text.trim().toLowerCase());
 }
 
 /** The line under a colleague's name: the role and "en ligne", those present, joined. */
@@ -105,8 +99,7 @@ export class _NewChatScreenState extends ChangeNotifier {
   query = '';
   /** The colleague whose conversation is being opened. */
   startingId: number | null = null;
-  private _shown: { list: ColleagueList; query: string; value: readonly PickerRow<ChatColleague>[] } | null =
-    null;
+  private _search: { list: ColleagueList; search: _RowSearch<PickerRow<ChatColleague>> } | null = null;
 
   constructor(
     private readonly api: Pick<ErpApi, 'chatColleagues' | 'chatStart'>,
@@ -147,13 +140,9 @@ export class _NewChatScreenState extends ChangeNotifier {
   get shown(): readonly PickerRow<ChatColleague>[] {
     const result = this.colleagues.result;
     if (result === null || !('value' in result)) return [];
-    if (this._shown?.list !== result.value || this._shown.query !== this.query)
-      this._shown = {
-        list: result.value,
-        query: this.query,
-        value: _searchColleagues(result.value.rows, this.query),
-      };
-    return this._shown.value;
+    if (this._search?.list !== result.value)
+      this._search = { list: result.value, search: colleagueSearch(result.value.rows) };
+    return this._search.search.find(this.query);
   }
 
   /** Asks the ERP for the direct conversation with the colleague; taps are ignored meanwhile. */
