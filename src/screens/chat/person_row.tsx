@@ -126,6 +126,8 @@ export const _PersonRow = memo(PersonRow) as typeof PersonRow;
 
 /** About the height of a row, for the list to draw its first screenful at once. */
 const ROW_HEIGHT = 61;
+/** Two rows beyond the screen: a key typed in a search draws again every row drawn. */
+const OVERSCAN = 2 * ROW_HEIGHT;
 
 export interface PersonListProps<T extends { id: number | null }> {
   rows: readonly PickerRow<T>[];
@@ -159,6 +161,7 @@ function PersonList<T extends { id: number | null }>({
       itemKey={(_, index) => String(index)}
       gap={0}
       itemHeight={ROW_HEIGHT}
+      overscan={OVERSCAN}
       renderItem={({ record }) => {
         const { visual, title, subtitle } = show(record);
         const ending = typeof end === 'function' ? end(record) : end;

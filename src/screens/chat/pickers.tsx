@@ -1,11 +1,10 @@
 import Close from '@mui/icons-material/Close';
-import Search from '@mui/icons-material/Search';
 import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { type FormEvent, memo, type ReactNode, useCallback } from 'react';
+import { memo, type ReactNode, useCallback } from 'react';
 import type { ErpApi } from '../../data/erp_api';
 import type { ChatColleague, ChatConversation } from '../../data/records';
 import {
@@ -16,7 +15,7 @@ import {
   useRoute,
   useStateObject,
 } from '../../toolkit';
-import { _LoadError, _OutlinedField, _SkeletonList, type _TextController } from '../kit';
+import { _LoadError, _OutlinedSearchField, _SkeletonList, type _TextController } from '../kit';
 import { _PersonList } from './person_row';
 import { _ColleaguePickerState, _ForwardPickerState, MAX_FORWARD } from './picker_state';
 
@@ -73,14 +72,9 @@ function DialogPage({ testId, children, ...bar }: BarProps & { testId: string; c
   );
 }
 
-const SEARCH_ICON = <Search />;
 const SEARCH_STYLE = { backgroundColor: AppColors.white };
-const noSubmit = (event: FormEvent) => event.preventDefault();
 
-/**
- * A search field with its icon, one line, bound to its controller: the browser alone draws a key
- * typed in it. A form of its own, so that the browser's form tracking reads this field alone.
- */
+/** A search field with its icon, one line, bound to its controller: the browser alone draws a key typed in it. */
 const PickerSearch = memo(function PickerSearch({
   hint,
   controller,
@@ -91,17 +85,13 @@ const PickerSearch = memo(function PickerSearch({
   autoFocus?: boolean;
 }) {
   return (
-    <form onSubmit={noSubmit}>
-      <_OutlinedField
-        controller={controller}
-        ariaLabel={hint}
-        placeholder={hint}
-        icon={SEARCH_ICON}
-        autoFocus={autoFocus}
-        testId="picker-search"
-        style={SEARCH_STYLE}
-      />
-    </form>
+    <_OutlinedSearchField
+      controller={controller}
+      hint={hint}
+      autoFocus={autoFocus}
+      testId="picker-search"
+      style={SEARCH_STYLE}
+    />
   );
 });
 

@@ -55,7 +55,12 @@ export { _LoadError, _loadErrorMessage, _UNEXPECTED_ERROR_TEXT, type LoadErrorPr
 export { type _Loaded, _LoadSwitch, type LoadSwitchProps } from './load_switch';
 export { _animate, _quietFinish } from './motion';
 export { _scoped, OfflineScope, type OfflineScopeProps, type OfflineScopeValue } from './offline_scope';
-export { _OutlinedField, type OutlinedFieldProps } from './outlined_field';
+export {
+  _OutlinedField,
+  _OutlinedSearchField,
+  type OutlinedFieldProps,
+  type OutlinedSearchFieldProps,
+} from './outlined_field';
 export { _pickDate, _pickTime, type ClockTime } from './pick_dialogs';
 export { PictureCache, PictureCacheCleared, type PictureSource, pictureCache } from './picture_cache';
 export { usePreloadWhenIdle } from './preload_when_idle';

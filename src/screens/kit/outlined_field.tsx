@@ -1,5 +1,6 @@
+import Search from '@mui/icons-material/Search';
 import { alpha, styled } from '@mui/material/styles';
-import { type CSSProperties, memo, type ReactNode, useEffect, useId, useRef } from 'react';
+import { type CSSProperties, type FormEvent, memo, type ReactNode, useEffect, useId, useRef } from 'react';
 import type { _TextController } from './text_controller';
 
 // A small outlined field that looks and reads like the kit's text fields (label floating into the
@@ -238,5 +239,35 @@ export const _OutlinedField = memo(function OutlinedField({
         </fieldset>
       </Field>
     </Root>
+  );
+});
+
+const SEARCH_ICON = <Search />;
+const noSubmit = (event: FormEvent) => event.preventDefault();
+
+export interface OutlinedSearchFieldProps
+  extends Pick<OutlinedFieldProps, 'controller' | 'testId' | 'autoFocus' | 'layoutBoundary' | 'style'> {
+  /** The placeholder, which also names the field. */
+  hint: string;
+}
+
+/**
+ * A search field: the magnifier, the hint, one line, in a form of its own, so that the browser's
+ * form tracking reads this field alone at each key.
+ */
+export const _OutlinedSearchField = memo(function OutlinedSearchField({
+  hint,
+  ...field
+}: OutlinedSearchFieldProps) {
+  return (
+    <form onSubmit={noSubmit}>
+      <_OutlinedField
+        {...field}
+        ariaLabel={hint}
+        placeholder={hint}
+        icon={SEARCH_ICON}
+        enterKeyHint="search"
+      />
+    </form>
   );
 });

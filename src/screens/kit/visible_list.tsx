@@ -73,6 +73,11 @@ export interface VisibleListProps<T> {
    * without it the first items wait for that measure, a frame later.
    */
   initialCount?: number;
+  /**
+   * How far beyond the screen items are drawn, in px (400 by default): less for a list that a
+   * search redraws at each key, whose every extra row is drawn again for it.
+   */
+  overscan?: number;
 }
 
 /**
@@ -88,6 +93,7 @@ function VisibleList<T>({
   gap = 10,
   itemHeight,
   initialCount,
+  overscan = 400,
 }: VisibleListProps<T>) {
   const marker = useRef<HTMLDivElement>(null);
   const parent = useScrollParent(marker);
@@ -113,7 +119,7 @@ function VisibleList<T>({
           data={items}
           computeItemKey={(index, item) => itemKey(item, index)}
           itemContent={item}
-          increaseViewportBy={400}
+          increaseViewportBy={overscan}
           {...(itemHeight === undefined ? {} : { defaultItemHeight: itemHeight })}
           {...(initialCount === undefined ? {} : { initialItemCount: Math.min(initialCount, items.length) })}
         />

@@ -2,7 +2,6 @@ import AccessTime from '@mui/icons-material/AccessTime';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import EngineeringOutlined from '@mui/icons-material/EngineeringOutlined';
 import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
-import Search from '@mui/icons-material/Search';
 import Send from '@mui/icons-material/Send';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -12,7 +11,7 @@ import Collapse from '@mui/material/Collapse';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import { type FormEvent, memo, type ReactNode, useMemo } from 'react';
+import { memo, type ReactNode, useMemo } from 'react';
 import { CrashReporter, stackOf } from '../../data/crash_reporter';
 import {
   AppColors,
@@ -29,7 +28,7 @@ import {
   _BackAppBar,
   _ControlledField,
   _cascade,
-  _OutlinedField,
+  _OutlinedSearchField,
   _pickDate,
   _pickTime,
   _SkeletonList,
@@ -58,9 +57,6 @@ const mediumDate = new Intl.DateTimeFormat('fr-FR', { weekday: 'short', day: 'nu
 const NONE = 'none';
 
 /** The input slot with an icon at its start. */
-const SEARCH_ICON = <Search />;
-const noSubmit = (event: FormEvent) => event.preventDefault();
-
 const leading = (icon: ReactNode) => ({
   startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
 });
@@ -176,6 +172,8 @@ function InviteeList({ state }: { state: _NewMeetingScreenState }) {
           itemKey={(_, index) => String(index)}
           gap={0}
           itemHeight={56}
+          // Two rows beyond the screen: a key typed in the search draws again every row drawn.
+          overscan={2 * 56}
           renderItem={(choice) => (
             <InviteeRow choice={choice} ticked={invitedSet.has(choice.id)} onChange={onChange} />
           )}
@@ -326,17 +324,14 @@ function MeetingForm({ state }: { state: _NewMeetingScreenState }) {
         vidéo fluide jusqu’à 6
       </span>
     </div>,
-    // Drawn by the browser alone, in a form of its own: a key typed in it redraws only the list.
-    <form key="search" onSubmit={noSubmit}>
-      <_OutlinedField
-        controller={state.searchController}
-        ariaLabel="Rechercher une personne"
-        placeholder="Rechercher une personne"
-        icon={SEARCH_ICON}
-        testId="invitee-search"
-        layoutBoundary={false}
-      />
-    </form>,
+    // Drawn by the browser alone: a key typed in it redraws only the list.
+    <_OutlinedSearchField
+      key="search"
+      controller={state.searchController}
+      hint="Rechercher une personne"
+      testId="invitee-search"
+      layoutBoundary={false}
+    />,
     <InviteeList key="list" state={state} />,
   );
   return (

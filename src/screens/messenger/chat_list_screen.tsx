@@ -3,7 +3,6 @@ import EditSquare from '@mui/icons-material/EditSquare';
 import Forum from '@mui/icons-material/Forum';
 import ManageSearch from '@mui/icons-material/ManageSearch';
 import MoreVert from '@mui/icons-material/MoreVert';
-import Search from '@mui/icons-material/Search';
 import StarBorder from '@mui/icons-material/StarBorder';
 import VideoCall from '@mui/icons-material/VideoCall';
 import Fab from '@mui/material/Fab';
@@ -11,16 +10,7 @@ import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
-import {
-  type FormEvent,
-  memo,
-  type ReactNode,
-  type UIEvent,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { memo, type ReactNode, type UIEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ErpApi } from '../../data/erp_api';
 import type { ChatConversation } from '../../data/records';
 import {
@@ -37,7 +27,7 @@ import {
   _EmptyState,
   _FOLDING_FAB_SX,
   _LoadError,
-  _OutlinedField,
+  _OutlinedSearchField,
   _PullToRefresh,
   _RED,
   _SkeletonList,
@@ -147,22 +137,16 @@ const SearchField = memo(function SearchField({
   }, [controller, onQuery]);
   useEffect(() => () => controller.dispose(), [controller]);
   return (
-    <form onSubmit={noSubmit}>
-      <_OutlinedField
-        controller={controller}
-        ariaLabel="Rechercher une discussion"
-        placeholder="Rechercher une discussion"
-        icon={SEARCH_ICON}
-        testId="chat-list-search"
-        style={SEARCH_STYLE}
-      />
-    </form>
+    <_OutlinedSearchField
+      controller={controller}
+      hint="Rechercher une discussion"
+      testId="chat-list-search"
+      style={SEARCH_STYLE}
+    />
   );
 });
 
-const SEARCH_ICON = <Search />;
 const SEARCH_STYLE = { margin: '8px 0', backgroundColor: AppColors.white };
-const noSubmit = (event: FormEvent) => event.preventDefault();
 
 interface HeaderActions {
   meetings: () => void;
