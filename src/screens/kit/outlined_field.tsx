@@ -156,7 +156,6 @@ export interface OutlinedFieldProps {
   /** Cuts what is typed or pasted to this many UTF-16 units. */
   maxLength?: number;
   inputMode?: 'decimal' | 'text';
-  enterKeyHint?: 'search';
   /**
    * Whether a key's layout stops at the field (the default). A field that may sit at a fractional
    * offset says false, so that its text is drawn exactly where the kit's fields draw it.
@@ -182,7 +181,6 @@ export const _OutlinedField = memo(function OutlinedField({
   autoFocus,
   maxLength,
   inputMode,
-  enterKeyHint,
   layoutBoundary = true,
   style,
 }: OutlinedFieldProps) {
@@ -230,7 +228,6 @@ export const _OutlinedField = memo(function OutlinedField({
           disabled={disabled}
           maxLength={maxLength}
           inputMode={inputMode}
-          enterKeyHint={enterKeyHint}
           data-testid={testId}
         />
         {labelled ? <label htmlFor={id}>{label}</label> : null}
@@ -261,13 +258,7 @@ export const _OutlinedSearchField = memo(function OutlinedSearchField({
 }: OutlinedSearchFieldProps) {
   return (
     <form onSubmit={noSubmit}>
-      <_OutlinedField
-        {...field}
-        ariaLabel={hint}
-        placeholder={hint}
-        icon={SEARCH_ICON}
-        enterKeyHint="search"
-      />
+      <_OutlinedField {...field} ariaLabel={hint} placeholder={hint} icon={SEARCH_ICON} />
     </form>
   );
 });
