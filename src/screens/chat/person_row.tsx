@@ -1,9 +1,8 @@
-import ChevronRight from '@mui/icons-material/ChevronRight';
 import CircularProgress from '@mui/material/CircularProgress';
 import { memo, type ReactNode, useId } from 'react';
 import type { JsonMap } from '../../data/erp_api';
 import { AppColors, appScheme, tint } from '../../toolkit';
-import { _staticClasses, _VisibleList } from '../kit';
+import { _LightIcon, _staticClasses, _VisibleList } from '../kit';
 import { _ChatAvatar } from './chat_avatar';
 import type { PickerRow } from './picker_state';
 
@@ -36,6 +35,9 @@ background-color:${AppColors.white};font:inherit;text-align:left;color:${AppColo
   title: 'display:block;font-weight:700;overflow:hidden;text-overflow:ellipsis;',
   subtitle: `display:block;font-size:13px;color:${AppColors.secondaryText};`,
 });
+
+const CHEVRON_PATH = 'M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z';
+const CHEVRON_STYLE = { color: AppColors.secondaryText };
 
 // The box drawn as the kit's checkbox (its size, icons, colours and press circle), from a native
 // input and one icon: a directory's rows mount a screenful of them at each key typed in its search.
@@ -115,7 +117,7 @@ function PersonRow<T>({
       {end === 'busy' ? (
         <CircularProgress size={18} aria-label="Ouverture…" />
       ) : (
-        <ChevronRight style={{ color: AppColors.secondaryText }} />
+        <_LightIcon name="ChevronRight" d={CHEVRON_PATH} style={CHEVRON_STYLE} />
       )}
     </button>
   );

@@ -51,6 +51,7 @@ export {
   _SECONDARY_GREY,
 } from './kit_colors';
 export { _LatestLoad } from './latest_load';
+export { _LightIcon, type LightIconProps } from './light_icon';
 export { _LoadError, _loadErrorMessage, _UNEXPECTED_ERROR_TEXT, type LoadErrorProps } from './load_error';
 export { type _Loaded, _LoadSwitch, type LoadSwitchProps } from './load_switch';
 export { _animate, _quietFinish } from './motion';
