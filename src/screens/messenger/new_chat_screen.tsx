@@ -1,6 +1,6 @@
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import GroupAdd from '@mui/icons-material/GroupAdd';
-import { type ReactNode, useCallback } from 'react';
+import { memo, type ReactNode, useCallback, useMemo } from 'react';
 import type { ErpApi } from '../../data/erp_api';
 import type { ChatColleague, ChatConversation } from '../../data/records';
 import { AppColors, appNavigator, pageRoute, showSnackBar, useRoute, useStateObject } from '../../toolkit';
@@ -22,7 +22,8 @@ const showColleague = (c: ChatColleague) => ({
   subtitle: _colleagueSubtitle(c),
 });
 
-function NewGroupCard({ onTap }: { onTap: () => void }) {
+// Drawn again only when its handler changes, not at each key typed in the search.
+const NewGroupCard = memo(function NewGroupCard({ onTap }: { onTap: () => void }) {
   return (
     <button
       type="button"
@@ -59,7 +60,7 @@ function NewGroupCard({ onTap }: { onTap: () => void }) {
       <ChevronRight style={{ color: AppColors.secondaryText }} />
     </button>
   );
-}
+});
 
 /** "Nouvelle discussion": the colleagues (from the cache when the ERP is out of reach); closes with the conversation. */
 export function NewChatScreen({ api }: { api: ErpApi }) {
@@ -74,12 +75,16 @@ export function NewChatScreen({ api }: { api: ErpApi }) {
   );
   const result = state.colleagues.result;
 
-  const newGroup = async () => {
+  const newGroup = useCallback(async () => {
     const conversation = await appNavigator.push(
       pageRoute<ChatConversation>(() => <NewGroupScreen api={api} colleagues={state.all} />),
     );
     if (conversation !== undefined && !state.disposed) route?.pop(conversation);
-  };
+  }, [api, route, state]);
+
+  const openNewGroup = useCallback(() => void newGroup(), [newGroup]);
+  // The same element at each drawing, so that the bar is not drawn again at each key.
+  const bar = useMemo(() => <_BackAppBar title="Nouvelle discussion" />, []);
 
   // Kept the same between keys, so that the list is drawn again only when its rows change.
   const starting = state.startingId;
@@ -99,7 +104,7 @@ export function NewChatScreen({ api }: { api: ErpApi }) {
         <div style={{ padding: 12 }}>
           <_PickerSearch hint="Nom ou fonction" controller={state.search} autoFocus />
         </div>
-        <NewGroupCard onTap={() => void newGroup()} />
+        <NewGroupCard onTap={openNewGroup} />
         {rows.length === 0 ? (
           <div style={{ ...CARD, padding: 20, textAlign: 'center', color: AppColors.secondaryText }}>
             Aucun collègue trouvé.
@@ -122,7 +127,7 @@ export function NewChatScreen({ api }: { api: ErpApi }) {
 
   return (
     <div data-testid="new-chat" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <_BackAppBar title="Nouvelle discussion" />
+      {bar}
       <section
         aria-label="Nouvelle discussion"
         style={{ flex: 1, minHeight: 0, overflowY: 'auto', backgroundColor: AppColors.background }}
