@@ -119,6 +119,18 @@ describe('_AuthImage', () => {
     expect(revoked).toEqual([created[0], created[1]]);
   });
 
+  it('draws the Blob a client reads from the response as it is, without asking for bytes', async () => {
+    const blob = new Blob([PNG], { type: 'image/png' });
+    const downloadFile = vi.fn(async () => PNG);
+    const shown = vi.mocked(URL.createObjectURL);
+    const { container } = render(
+      <_AuthImage url="https://erp.test/a.jpg" api={{ downloadFile, downloadBlob: async () => blob }} />,
+    );
+    await vi.waitFor(() => expect(image(container)?.getAttribute('src')).toBe(created[0]));
+    expect(shown.mock.calls).toEqual([[blob]]);
+    expect(downloadFile).not.toHaveBeenCalled();
+  });
+
   it('sends the authentication headers to the ERP’s origin only', async () => {
     const seen: Array<[string, string | null]> = [];
     const fetchFake = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {

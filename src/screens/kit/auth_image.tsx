@@ -1,4 +1,3 @@
-import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import { type CSSProperties, useEffect, useState } from 'react';
 import type { ErpApi } from '../../data/erp_api';
 import { AppColors, tint } from '../../toolkit/theme';
@@ -6,12 +5,20 @@ import { _SECONDARY_GREY } from './kit_colors';
 
 const PLACEHOLDER_WIDTH = 220;
 const PLACEHOLDER_HEIGHT = 200;
+const PLACEHOLDER_ICON = tint(_SECONDARY_GREY, 1);
+// The outlined image icon drawn as a bare SVG: a list of thumbnails mounts many placeholders while it
+// scrolls, and the icon component styles each one anew.
+const IMAGE_OUTLINED =
+  'M19 5v14H5V5zm0-2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2m-4.86 8.86-3 3.87L9 13.14 6 17h12z';
 
 export interface AuthImageProps {
   /** A full URL; ERP paths go through `ErpApi.fileUrl` first. */
   url: string;
-  /** Downloads with the API's authentication headers, which it sends only to the ERP's own origin. */
-  api: Pick<ErpApi, 'downloadFile'>;
+  /**
+   * Downloads with the API's authentication headers, which it sends only to the ERP's own origin;
+   * as a Blob when the client can, else as bytes.
+   */
+  api: Pick<ErpApi, 'downloadFile'> & Partial<Pick<ErpApi, 'downloadBlob'>>;
   width?: number;
   height?: number;
   /** How the image fills its box. */
@@ -30,10 +37,14 @@ function AuthImage({ url, api, width, height, fit = 'scale-down' }: AuthImagePro
     let live = true;
     let objectUrl: string | null = null;
     setLoad({ url, objectUrl: null, failed: false, decoded: false });
-    api.downloadFile(url).then(
-      (bytes) => {
+    // A Blob read from the response is handed to the image as it is, never copied through script.
+    const download = api.downloadBlob
+      ? api.downloadBlob(url)
+      : api.downloadFile(url).then((bytes) => new Blob([new Uint8Array(bytes)]));
+    download.then(
+      (blob) => {
         if (!live) return;
-        objectUrl = URL.createObjectURL(new Blob([new Uint8Array(bytes)]));
+        objectUrl = URL.createObjectURL(blob);
         setLoad({ url, objectUrl, failed: false, decoded: false });
       },
       () => {
@@ -59,7 +70,23 @@ function AuthImage({ url, api, width, height, fit = 'scale-down' }: AuthImagePro
         flex: 'none',
       }}
     >
-      <ImageOutlined style={{ color: tint(_SECONDARY_GREY, 1) }} />
+      <svg
+        aria-hidden="true"
+        focusable="false"
+        viewBox="0 0 24 24"
+        style={{
+          width: '1em',
+          height: '1em',
+          fontSize: '1.5rem',
+          display: 'inline-block',
+          flexShrink: 0,
+          userSelect: 'none',
+          fill: 'currentColor',
+          color: PLACEHOLDER_ICON,
+        }}
+      >
+        <path d={IMAGE_OUTLINED} />
+      </svg>
     </div>
   );
 
