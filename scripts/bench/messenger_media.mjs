@@ -109,6 +109,8 @@ export async function mediaTabBench({ page, context, runs = 5, items = 1000, pro
   let nodesDuring = 0;
   await scroller.hover();
   const cdp = profileDir ? await context.newCDPSession(page) : null;
+  // One run: 40 wheel steps down from where the last one stopped; its longest frame, and how many
+  // frames took longer than the goal.
   const scrollDown = async () => {
     const since = await page.evaluate(() => performance.now());
     for (let step = 0; step < 40; step++) {
@@ -117,40 +119,47 @@ export async function mediaTabBench({ page, context, runs = 5, items = 1000, pro
       if (step === 20) nodesDuring = await elements();
     }
     await sleep(1000);
-    return since;
+    return page.evaluate(
+      ([from, goal]) => {
+        const frames = window.__frameProbe.frames.filter((t) => t >= from);
+        let longest = 0;
+        let over = 0;
+        for (let i = 1; i < frames.length; i++) {
+          const frame = frames[i] - frames[i - 1];
+          longest = Math.max(longest, frame);
+          if (frame > goal) over += 1;
+        }
+        return { longest, over, frames: frames.length };
+      },
+      [since, GOALS.scrollFrame],
+    );
   };
-  let scrollStart;
+  const scrolls = [];
+  for (let i = 0; i < runs; i++) {
+    scrolls.push(await scrollDown());
+    progress(
+      `scroll ${i + 1}: longest frame ${msText(scrolls[i].longest)}, ${scrolls[i].over} over ${GOALS.scrollFrame} ms`,
+    );
+  }
+  // The profile, when asked for, is of one more run: profiling slows the page down.
   let breakdown = null;
   if (cdp) {
     mkdirSync(profileDir, { recursive: true });
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await cdp.send('Profiler.start');
-    const { value, events } = await tracedRun(
+    const { events } = await tracedRun(
       cdp,
       ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink'],
       async () => {
-        const since = await scrollDown();
+        await scrollDown();
         const { profile } = await cdp.send('Profiler.stop');
         writeFileSync(join(profileDir, 'media-scroll.cpuprofile'), JSON.stringify(profile));
-        return since;
       },
     );
     writeFileSync(join(profileDir, 'media-scroll.trace.json'), JSON.stringify(events));
-    scrollStart = value;
     breakdown = slowFrameBreakdown(events, GOALS.scrollFrame);
-  } else scrollStart = await scrollDown();
-  const scroll = await page.evaluate((since) => {
-    const frames = window.__frameProbe.frames.filter((t) => t >= since);
-    let longest = 0;
-    let over = 0;
-    for (let i = 1; i < frames.length; i++) {
-      const frame = frames[i] - frames[i - 1];
-      longest = Math.max(longest, frame);
-      if (frame > 32) over += 1;
-    }
-    return { longest, over, frames: frames.length };
-  }, scrollStart);
+  }
   const scrolled = await scroller.evaluate((el) => el.scrollTop);
   const nodesAfter = await elements();
   await throttleCpu(context, page, 1);
@@ -174,8 +183,17 @@ export async function mediaTabBench({ page, context, runs = 5, items = 1000, pro
       ['photoIn', 'the first photo in'],
     ])
       printSpread(`  from the touch to ${label}`, steps[key] ?? [], msText);
-    console.log(
-      `  scroll of ${Math.round(scrolled)} px: longest frame ${msText(scroll.longest)} (goal ≤ ${GOALS.scrollFrame} ms), ${scroll.over} of ${scroll.frames} frames over it`,
+    const longest = scrolls.map((s) => s.longest);
+    printSpread(
+      `scroll of 36 000 px (${Math.round(scrolled)} px in all): its longest frame`,
+      longest,
+      msText,
+      goalText(longest, GOALS.scrollFrame),
+    );
+    printSpread(
+      `  its frames over ${GOALS.scrollFrame} ms (of about ${scrolls[0]?.frames ?? 0})`,
+      scrolls.map((s) => s.over),
+      (n) => String(n),
     );
     console.log(
       `    elements in the page: ${nodesBefore} before, ${nodesDuring} during, ${nodesAfter} after`,

@@ -2,12 +2,17 @@ import { type CSSProperties, useEffect, useState } from 'react';
 import type { ErpApi } from '../../data/erp_api';
 import { AppColors, tint } from '../../toolkit/theme';
 import { _SECONDARY_GREY } from './kit_colors';
+import { _staticClasses } from './static_classes';
 
 const PLACEHOLDER_WIDTH = 220;
 const PLACEHOLDER_HEIGHT = 200;
-const PLACEHOLDER_ICON = tint(_SECONDARY_GREY, 1);
-// The outlined image icon drawn as a bare SVG: a list of thumbnails mounts many placeholders while it
-// scrolls, and the icon component styles each one anew.
+const PLACEHOLDER_BACKGROUND = tint(AppColors.black, 0.12);
+// The placeholder's fixed rules, and the outlined image icon drawn as a bare SVG: a list of
+// thumbnails mounts many placeholders while it scrolls, and the icon component styles each one anew.
+const css = _staticClasses('auth-image', {
+  box: 'display:flex;align-items:center;justify-content:center;flex:none',
+  icon: `width:1em;height:1em;font-size:1.5rem;display:inline-block;flex-shrink:0;user-select:none;fill:currentColor;color:${tint(_SECONDARY_GREY, 1)}`,
+});
 const IMAGE_OUTLINED =
   'M19 5v14H5V5zm0-2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2m-4.86 8.86-3 3.87L9 13.14 6 17h12z';
 
@@ -27,16 +32,19 @@ export interface AuthImageProps {
 
 type Load = { url: string; objectUrl: string | null; failed: boolean; decoded: boolean };
 
+const fresh = (url: string): Load => ({ url, objectUrl: null, failed: false, decoded: false });
+
 // An image the ERP serves only to an authenticated client: downloaded through the API client into a
 // Blob URL (released when the view goes or the URL changes). Until it is drawn, and whenever the token,
 // the download or the decoding fails, a grey placeholder stands in its place, without any message.
 function AuthImage({ url, api, width, height, fit = 'scale-down' }: AuthImageProps) {
-  const [load, setLoad] = useState<Load>({ url, objectUrl: null, failed: false, decoded: false });
+  const [load, setLoad] = useState<Load>(() => fresh(url));
 
   useEffect(() => {
     let live = true;
     let objectUrl: string | null = null;
-    setLoad({ url, objectUrl: null, failed: false, decoded: false });
+    // Already the fresh state when the view has just mounted: nothing to draw again then.
+    setLoad((l) => (l.url === url && l.objectUrl === null && !l.failed ? l : fresh(url)));
     // A Blob read from the response is handed to the image as it is, never copied through script.
     const download = api.downloadBlob
       ? api.downloadBlob(url)
@@ -60,31 +68,14 @@ function AuthImage({ url, api, width, height, fit = 'scale-down' }: AuthImagePro
   const placeholder = (
     <div
       data-testid="auth-image-placeholder"
+      className={css.box}
       style={{
         width: width ?? PLACEHOLDER_WIDTH,
         height: height ?? PLACEHOLDER_HEIGHT,
-        backgroundColor: tint(AppColors.black, 0.12),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flex: 'none',
+        backgroundColor: PLACEHOLDER_BACKGROUND,
       }}
     >
-      <svg
-        aria-hidden="true"
-        focusable="false"
-        viewBox="0 0 24 24"
-        style={{
-          width: '1em',
-          height: '1em',
-          fontSize: '1.5rem',
-          display: 'inline-block',
-          flexShrink: 0,
-          userSelect: 'none',
-          fill: 'currentColor',
-          color: PLACEHOLDER_ICON,
-        }}
-      >
+      <svg aria-hidden="true" focusable="false" viewBox="0 0 24 24" className={css.icon}>
         <path d={IMAGE_OUTLINED} />
       </svg>
     </div>
