@@ -6,6 +6,8 @@ import { _staticClasses } from './static_classes';
 
 const PLACEHOLDER_WIDTH = 220;
 const PLACEHOLDER_HEIGHT = 200;
+/** The longest a picture's request waits for an idle thread. */
+const IDLE_WAIT_MS = 50;
 const PLACEHOLDER_BACKGROUND = tint(AppColors.black, 0.12);
 // The placeholder's fixed rules, and the outlined image icon drawn as a bare SVG: a list of
 // thumbnails mounts many placeholders while it scrolls, and the icon component styles each one anew.
@@ -32,6 +34,16 @@ export interface AuthImageProps {
 
 type Load = { url: string; objectUrl: string | null; failed: boolean; decoded: boolean };
 
+/** Runs `task` when the thread is next idle, or after `IDLE_WAIT_MS` at the latest. */
+function whenIdle(task: () => void): { cancel: () => void } {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(task, { timeout: IDLE_WAIT_MS });
+    return { cancel: () => cancelIdleCallback(handle) };
+  }
+  const handle = setTimeout(task, 0);
+  return { cancel: () => clearTimeout(handle) };
+}
+
 const fresh = (url: string): Load => ({ url, objectUrl: null, failed: false, decoded: false });
 
 // An image the ERP serves only to an authenticated client: downloaded through the API client into a
@@ -45,22 +57,27 @@ function AuthImage({ url, api, width, height, fit = 'scale-down' }: AuthImagePro
     let objectUrl: string | null = null;
     // Already the fresh state when the view has just mounted: nothing to draw again then.
     setLoad((l) => (l.url === url && l.objectUrl === null && !l.failed ? l : fresh(url)));
-    // A Blob read from the response is handed to the image as it is, never copied through script.
-    const download = api.downloadBlob
-      ? api.downloadBlob(url)
-      : api.downloadFile(url).then((bytes) => new Blob([new Uint8Array(bytes)]));
-    download.then(
-      (blob) => {
-        if (!live) return;
-        objectUrl = URL.createObjectURL(blob);
-        setLoad({ url, objectUrl, failed: false, decoded: false });
-      },
-      () => {
-        if (live) setLoad({ url, objectUrl: null, failed: true, decoded: false });
-      },
-    );
+    // Asked once the thread is idle: a list that mounts pictures as it scrolls keeps the requests
+    // and what follows them out of its frames, and a picture scrolled past by then is never asked for.
+    const start = whenIdle(() => {
+      // A Blob read from the response is handed to the image as it is, never copied through script.
+      const download = api.downloadBlob
+        ? api.downloadBlob(url)
+        : api.downloadFile(url).then((bytes) => new Blob([new Uint8Array(bytes)]));
+      download.then(
+        (blob) => {
+          if (!live) return;
+          objectUrl = URL.createObjectURL(blob);
+          setLoad({ url, objectUrl, failed: false, decoded: false });
+        },
+        () => {
+          if (live) setLoad({ url, objectUrl: null, failed: true, decoded: false });
+        },
+      );
+    });
     return () => {
       live = false;
+      start.cancel();
       if (objectUrl !== null) URL.revokeObjectURL(objectUrl);
     };
   }, [url, api]);
