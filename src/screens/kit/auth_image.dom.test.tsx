@@ -14,7 +14,7 @@ function manualDownloads() {
         waiting.set(url, { resolve, reject });
       }),
   };
-  /** Once the view has asked for `url` (it asks when the thread is idle), ends that download. */
+  /** Once the view has asked for `url` (while the page scrolls, it asks when the thread is idle), ends that download. */
   const settle = async (url: string, outcome: Uint8Array | Error) => {
     const pending = await vi.waitFor(
       () => waiting.get(url) ?? Promise.reject(new Error(`no download of ${url}`)),
@@ -122,8 +122,9 @@ describe('_AuthImage', () => {
     expect(revoked).toEqual([created[0], created[1]]);
   });
 
-  it('asks for nothing when it goes before the thread is idle, as a picture scrolled past', async () => {
+  it('while the page scrolls, asks for nothing when it goes before the thread is idle', async () => {
     const { api, waiting } = manualDownloads();
+    document.body.dispatchEvent(new Event('scroll'));
     const { unmount } = render(<_AuthImage url="https://erp.test/passed.jpg" api={api} />);
     unmount();
     render(<_AuthImage url="https://erp.test/shown.jpg" api={api} />);

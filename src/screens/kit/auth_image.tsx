@@ -34,6 +34,18 @@ export interface AuthImageProps {
 
 type Load = { url: string; objectUrl: string | null; failed: boolean; decoded: boolean };
 
+/** A scroll this recent, anywhere in the page, counts as scrolling under way. */
+const SCROLL_QUIET_MS = 200;
+let lastScroll = Number.NEGATIVE_INFINITY;
+if (typeof document !== 'undefined')
+  document.addEventListener(
+    'scroll',
+    () => {
+      lastScroll = performance.now();
+    },
+    { capture: true, passive: true },
+  );
+
 /** Runs `task` when the thread is next idle, or after `IDLE_WAIT_MS` at the latest. */
 function whenIdle(task: () => void): { cancel: () => void } {
   if (typeof requestIdleCallback === 'function') {
@@ -57,9 +69,10 @@ function AuthImage({ url, api, width, height, fit = 'scale-down' }: AuthImagePro
     let objectUrl: string | null = null;
     // Already the fresh state when the view has just mounted: nothing to draw again then.
     setLoad((l) => (l.url === url && l.objectUrl === null && !l.failed ? l : fresh(url)));
-    // Asked once the thread is idle: a list that mounts pictures as it scrolls keeps the requests
-    // and what follows them out of its frames, and a picture scrolled past by then is never asked for.
-    const start = whenIdle(() => {
+    // While the page scrolls, asked once the thread is idle: a list that mounts pictures as it
+    // scrolls keeps the requests and what follows them out of its frames, and a picture scrolled past
+    // by then is never asked for. Otherwise asked at once.
+    const ask = () => {
       // A Blob read from the response is handed to the image as it is, never copied through script.
       const download = api.downloadBlob
         ? api.downloadBlob(url)
@@ -74,10 +87,13 @@ function AuthImage({ url, api, width, height, fit = 'scale-down' }: AuthImagePro
           if (live) setLoad({ url, objectUrl: null, failed: true, decoded: false });
         },
       );
-    });
+    };
+    const scrolling = performance.now() - lastScroll < SCROLL_QUIET_MS;
+    const start = scrolling ? whenIdle(ask) : null;
+    if (!scrolling) ask();
     return () => {
       live = false;
-      start.cancel();
+      start?.cancel();
       if (objectUrl !== null) URL.revokeObjectURL(objectUrl);
     };
   }, [url, api]);
