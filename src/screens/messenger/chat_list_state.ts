@@ -98,14 +98,17 @@ export function _keepUnchangedRows(
   next: readonly ChatConversation[],
 ): readonly ChatConversation[] {
   if (previous.length === 0) return [...next];
-  // Most rows stand where the last reply had them: compared in place first. The others look among
-  // the previous rows of their id, grouped only when one is needed.
+  // Most rows stand where the last reply had them: compared in place first. A row that moved looks
+  // among the previous rows of its id, grouped only when one is needed.
   let byId: Map<unknown, ChatConversation[]> | null = null;
   let allKept = previous.length === next.length;
   const kept = next.map((row, i) => {
     const there = previous[i];
     if (there !== undefined && _sameJson(there.json, row.json)) return there;
     allKept = false;
+    // The same conversation in the same place, changed: nothing else to look for.
+    const id = row.json.id;
+    if (id !== undefined && there?.json.id === id) return row;
     if (byId === null) {
       byId = new Map();
       for (const r of previous) {
@@ -130,16 +133,16 @@ function _sameJson(a: unknown, b: unknown): boolean {
     return true;
   }
   if (Array.isArray(b)) return false;
+  // The second object's keys walked in place, without a copy of them.
   const aKeys = Object.keys(a);
-  const bKeys = Object.keys(b);
-  if (aKeys.length !== bKeys.length) return false;
   const aMap = a as Record<string, unknown>;
   const bMap = b as Record<string, unknown>;
-  for (let i = 0; i < aKeys.length; i++) {
-    const key = aKeys[i] as string;
-    if (key !== bKeys[i] || !_sameJson(aMap[key], bMap[key])) return false;
+  let i = 0;
+  for (const key in bMap) {
+    if (key !== aKeys[i] || !_sameJson(aMap[key], bMap[key])) return false;
+    i++;
   }
-  return true;
+  return i === aKeys.length;
 }
 
 /** Whether a reply says the same as the shown one, its rows already kept (`rows`: the kept ones). */
