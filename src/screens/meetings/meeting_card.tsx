@@ -1,6 +1,5 @@
 import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
 import VideocamOutlined from '@mui/icons-material/VideocamOutlined';
-import Card from '@mui/material/Card';
 import { memo } from 'react';
 import type { Meeting, MeetingParticipant } from '../../data/records';
 import { HERO_TAG_ATTRIBUTE, tint } from '../../toolkit';
@@ -40,7 +39,7 @@ function MeetingCard({ meeting, onTap, showDay }: MeetingCardProps) {
   const Where = meeting.location === null ? VideocamOutlined : PlaceOutlined;
   return (
     <_Pressable onTap={() => onTap(meeting)}>
-      <Card data-testid="meeting-card" data-meeting={meeting.id ?? undefined} className={css.card}>
+      <div data-testid="meeting-card" data-meeting={meeting.id ?? undefined} className={css.card}>
         <div
           {...{ [HERO_TAG_ATTRIBUTE]: _meetingHeroTag(meeting.json.id) }}
           className={css.when}
@@ -66,7 +65,7 @@ function MeetingCard({ meeting, onTap, showDay }: MeetingCardProps) {
             {_meetingPill(meeting)}
           </div>
         </div>
-      </Card>
+      </div>
     </_Pressable>
   );
 }

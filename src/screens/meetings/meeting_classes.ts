@@ -1,4 +1,4 @@
-import { AppColors, tint } from '../../toolkit';
+import { AppColors, appScheme, CARD_RADIUS, tint } from '../../toolkit';
 import { _SECONDARY_GREY, _staticClasses } from '../kit';
 import { _DISC_PX } from './meeting_rules';
 
@@ -9,7 +9,10 @@ const TITLE = `font-size:15px;font-weight:700;display:-webkit-box;-webkit-line-c
 -webkit-box-orient:vertical;overflow:hidden;overflow-wrap:anywhere;unicode-bidi:isolate;`;
 
 export const _meetingClasses = _staticClasses('meeting', {
-  card: 'display:flex;align-items:stretch;gap:12px;padding:10px;',
+  // The theme's flat card (white, rounded, no shadow), without the card component's style work for
+  // each row a scroll brings in.
+  card: `display:flex;align-items:stretch;gap:12px;padding:10px;overflow:hidden;
+background-color:${AppColors.white};color:${appScheme.onSurface};border-radius:${CARD_RADIUS}px;`,
   when: `width:64px;flex:none;border-radius:12px;display:flex;flex-direction:column;align-items:center;
 justify-content:center;padding:8px 0;`,
   time: 'font-size:19px;font-weight:800;',

@@ -4,7 +4,7 @@ import History from '@mui/icons-material/History';
 import Fab from '@mui/material/Fab';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import { type ReactNode, type UIEvent, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import type { Meeting } from '../../data/records';
 import {
   AppColors,
@@ -32,7 +32,12 @@ import { _MeetingCard } from './meeting_card';
 import { _meetingClasses } from './meeting_classes';
 import type { MeetingPagesApi } from './meeting_pages_api';
 import { type _AgendaRow, _agendaRows } from './meeting_texts';
-import { _MeetingsScreenState, type MeetingsLoad, type MeetingsOpener } from './meetings_screen_state';
+import {
+  _FOLD_PX,
+  _MeetingsScreenState,
+  type MeetingsLoad,
+  type MeetingsOpener,
+} from './meetings_screen_state';
 import { NewMeetingScreen } from './new_meeting_screen';
 import { _openMeeting } from './open_meeting';
 
@@ -132,6 +137,36 @@ function ListArea({ state }: { state: _MeetingsScreenState }) {
   );
 }
 
+// "Planifier" folds once the list is scrolled past 40 px: a mark 40 px down the scrolled content,
+// watched by an intersection observer, tells it without reading the scroller's layout per scroll
+// event. The offset given is the scroller's, as the observer saw it when the mark crossed its top.
+function FoldMark({ state }: { state: _MeetingsScreenState }) {
+  const mark = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const node = mark.current;
+    const root = node?.parentElement;
+    if (!node || !root || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        const entry = entries[entries.length - 1];
+        const top = entry?.rootBounds?.top;
+        if (!entry || top === undefined) return;
+        state.onScroll(entry.isIntersecting ? 0 : top - entry.boundingClientRect.top + _FOLD_PX);
+      },
+      { root },
+    );
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, [state]);
+  return (
+    <div
+      ref={mark}
+      aria-hidden="true"
+      style={{ position: 'absolute', top: _FOLD_PX, left: 0, width: 1, height: 1, pointerEvents: 'none' }}
+    />
+  );
+}
+
 // The first load asked for with the screen's commit rather than after its first paint: placed first,
 // its layout effect runs before those of the skeleton below, which lay the page out.
 function FirstLoad({ state }: { state: _MeetingsScreenState }) {
@@ -145,11 +180,6 @@ export function MeetingsScreen({ api }: MeetingsScreenProps) {
   const state = useStateObject(
     () => new _MeetingsScreenState(api, opener(api, latestScope), scope?.session ?? null),
   );
-
-  const onScroll = (event: UIEvent<HTMLDivElement>) => {
-    const target = event.target as HTMLElement;
-    if (target.dataset.testid === 'pull-to-refresh') state.onScroll(target.scrollTop);
-  };
 
   return (
     <div
@@ -178,8 +208,9 @@ export function MeetingsScreen({ api }: MeetingsScreenProps) {
           </ToggleButton>
         </ToggleButtonGroup>
       </div>
-      <div style={{ flex: 1, minHeight: 0 }} onScrollCapture={onScroll}>
+      <div style={{ flex: 1, minHeight: 0 }}>
         <_PullToRefresh onRefresh={() => state._reload()}>
+          <FoldMark state={state} />
           <ListArea state={state} />
         </_PullToRefresh>
       </div>

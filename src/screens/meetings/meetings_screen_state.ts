@@ -30,6 +30,7 @@ export class _MeetingsScreenState extends ChangeNotifier {
   past = false;
   readonly _list = new _LatestLoad<MeetingsLoad>();
   scrolled = false;
+  private _started = false;
 
   constructor(
     private readonly api: MeetingsApi,
@@ -38,8 +39,6 @@ export class _MeetingsScreenState extends ChangeNotifier {
   ) {
     super();
   }
-
-  private _started = false;
 
   didMount(): void {
     this._begin();

@@ -14,6 +14,7 @@ afterEach(() => {
   act(() => appNavigator.closeAll());
   cleanup();
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 const MEETING = {
@@ -44,8 +45,34 @@ async function show(node: React.ReactNode) {
   await act(flush);
 }
 
+/**
+ * A DOM without layout has no intersections: this one reports, at each scroll of its root, a 1 px
+ * element placed `top` px down the scrolled content, as the browser would see it.
+ */
+class ScrollIntersections {
+  constructor(
+    private readonly report: IntersectionObserverCallback,
+    private readonly options: IntersectionObserverInit = {},
+  ) {}
+  observe(target: HTMLElement) {
+    const root = this.options.root as HTMLElement;
+    root.addEventListener('scroll', () => {
+      const top = Number.parseFloat(target.style.top) - root.scrollTop;
+      const entry = {
+        target,
+        isIntersecting: top + 1 > 0,
+        rootBounds: { top: 0 },
+        boundingClientRect: { top },
+      } as unknown as IntersectionObserverEntry;
+      this.report([entry], this as unknown as IntersectionObserver);
+    });
+  }
+  disconnect() {}
+}
+
 describe('MeetingsScreen', () => {
   it('folds "Planifier" to its icon once scrolled past 40 px, and unfolds it back near the top', async () => {
+    vi.stubGlobal('IntersectionObserver', ScrollIntersections);
     await show(<MeetingsScreen api={fakeApi([])} />);
     expect(screen.getAllByTestId('meeting-card')).toHaveLength(12);
     const fab = screen.getByRole('button', { name: 'Planifier' });
