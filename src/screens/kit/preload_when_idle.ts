@@ -18,3 +18,15 @@ export function usePreloadWhenIdle(preload: () => unknown): void {
     return () => cancel(handle);
   }, [preload]);
 }
+
+/**
+ * Resolves at the thread's next idle moment, or after `timeoutMs` when none comes (at once where the
+ * engine has no idle callbacks): work that can wait for the frames that show a result.
+ */
+export function _whenIdle(timeoutMs = 1000): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof globalThis.requestIdleCallback === 'function')
+      globalThis.requestIdleCallback(() => resolve(), { timeout: timeoutMs });
+    else setTimeout(resolve, 0);
+  });
+}
