@@ -2,6 +2,7 @@ import { type CSSProperties, useEffect, useState } from 'react';
 import type { ErpApi } from '../../data/erp_api';
 import { AppColors, tint } from '../../toolkit/theme';
 import { _SECONDARY_GREY } from './kit_colors';
+import { _onIdle } from './preload_when_idle';
 import { _staticClasses } from './static_classes';
 
 const PLACEHOLDER_WIDTH = 220;
@@ -46,16 +47,6 @@ if (typeof document !== 'undefined')
     { capture: true, passive: true },
   );
 
-/** Runs `task` when the thread is next idle, or after `IDLE_WAIT_MS` at the latest. */
-function whenIdle(task: () => void): { cancel: () => void } {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(task, { timeout: IDLE_WAIT_MS });
-    return { cancel: () => cancelIdleCallback(handle) };
-  }
-  const handle = setTimeout(task, 0);
-  return { cancel: () => clearTimeout(handle) };
-}
-
 const fresh = (url: string): Load => ({ url, objectUrl: null, failed: false, decoded: false });
 
 // An image the ERP serves only to an authenticated client: downloaded through the API client into a
@@ -89,11 +80,11 @@ function AuthImage({ url, api, width, height, fit = 'scale-down' }: AuthImagePro
       );
     };
     const scrolling = performance.now() - lastScroll < SCROLL_QUIET_MS;
-    const start = scrolling ? whenIdle(ask) : null;
+    const cancelAsk = scrolling ? _onIdle(ask, IDLE_WAIT_MS) : null;
     if (!scrolling) ask();
     return () => {
       live = false;
-      start?.cancel();
+      cancelAsk?.();
       if (objectUrl !== null) URL.revokeObjectURL(objectUrl);
     };
   }, [url, api]);
