@@ -1,10 +1,8 @@
 // Messenger benchmark: the e2e build served by the substitute ERP, in Chromium with the CPU throttled
 // 4×, the foreman signed in. Every figure starts at the user's touch (a bare touch event; the wait is
 // a promise in the page) or, for a poll, at the reply's arrival in the app.
-// - A media tab of 1 000 photos (a direct conversation seeded with them): from a touch on the
-//   "Médias" tab to the first frame with a thumbnail drawn, with the steps between (request sent,
-//   reply in, first photo asked and in); then a scroll down the tab: its longest frame, and the
-//   DOM's element count before, during and after.
+// - A media tab of 1 000 photos (`messenger_media.mjs`): from a touch on the "Médias" tab to the
+//   first thumbnail drawn; then a scroll down the tab: its longest frame.
 // - 1 000 seeded conversations: from a touch on the Messages tab to the first frame with rows; then
 //   the tab's own 10 s polls, each changing 3 rows in place: the DOM mutations inside and outside
 //   those rows (and where the outside ones fell), and the time from the reply's arrival to the first
@@ -26,16 +24,15 @@ import {
   throttleCpu,
   watchDrawn,
 } from './bench_setup.mjs';
+import { mediaTabBench, seedMediaTab } from './messenger_media.mjs';
 import { messengerPickerBench } from './messenger_picker.mjs';
 
 const ACCOUNT = { email: 'j.mukendi@tamzo.example', password: 'chantier2025' };
-const OTHER = 'p.ilunga@tamzo.example';
 const PIN = '2580';
-const DIRECT = 103;
 const runs = option('--runs', 5);
 const conversations = option('--conversations', 1000);
 const mediaItems = option('--media', 1000);
-const GOALS = { tabRows: 200, thumbs: 300, pollFrame: 16, scrollFrame: 32 };
+const GOALS = { tabRows: 200, pollFrame: 16 };
 /** A poll's window ends this long after its reply when nothing changed on screen. */
 const QUIET_MS = 1500;
 const progress = (text) => process.stderr.write(`  … ${text}\n`);
@@ -133,12 +130,8 @@ try {
   // The colleague pickers' keystrokes first, in pages of their own: they open a conversation from
   // the Messages tab, which the many conversations seeded below would push out of sight.
   await messengerPickerBench({ bench, runs });
-  await control('/__sim/chat/seed', {
-    conversation_id: DIRECT,
-    count: mediaItems,
-    email: OTHER,
-    photos: true,
-  });
+  await seedMediaTab(bench, mediaItems);
+
   const context = await bench.newContext();
   const page = await context.newPage();
   await page.addInitScript(frameProbe);
@@ -146,84 +139,7 @@ try {
   page.on('pageerror', (error) => progress(`page error: ${error.message}`));
   await signInWithPin(page, ACCOUNT, PIN);
 
-  // The media tab, from the conversation's menu.
-  await page.getByTestId('tab-button-messages').click();
-  await page.getByTestId('conversation-row').filter({ hasText: 'Patrick Ilunga' }).first().click();
-  await page.getByTestId('chat-menu').click();
-  await page.getByRole('menuitem', { name: 'Médias, liens et documents' }).click();
-  const media = page.getByTestId('chat-media');
-  await media.getByTestId('media-tab-media').getByTestId('listed-card').first().waitFor({ timeout: 60_000 });
-  await throttleCpu(context, page);
-  const tabTap = async (name) => {
-    const box = await media.getByRole('tab', { name }).boundingBox();
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  };
-  const THUMB = '[data-testid="media-tab-media"] img';
-  const thumbs = [];
-  const mediaSteps = {};
-  for (let i = 0; i < runs; i++) {
-    await tabTap('Documents');
-    await media.getByTestId('media-tab-docs').waitFor();
-    await sleep(1500);
-    await page.evaluate((css) => {
-      window.__drawn = window.__frameProbe.whenDrawn(() =>
-        [...document.querySelectorAll(css)].some(
-          (img) => img.complete && img.naturalWidth > 0 && img.checkVisibility(),
-        ),
-      );
-    }, THUMB);
-    const since = await page.evaluate(() => performance.now());
-    await tabTap('Médias');
-    const { toFrame } = await drawnFigures(page);
-    thumbs.push(toFrame);
-    // Where the time went: the tab's reply and the first photo's download, from the touch.
-    const steps = await page.evaluate((from) => {
-      const input = window.__frameProbe.inputs.filter((e) => e.at >= from)[0]?.at ?? from;
-      const fetched = performance.getEntriesByType('resource').filter((e) => e.startTime >= from);
-      const list = fetched.find((e) => e.name.includes('/medias?type=media'));
-      const photo = fetched.find((e) => e.name.includes('/storage/messagerie/'));
-      return {
-        listAsked: list ? list.startTime - input : Number.NaN,
-        listIn: list ? list.responseEnd - input : Number.NaN,
-        photoAsked: photo ? photo.startTime - input : Number.NaN,
-        photoIn: photo ? photo.responseEnd - input : Number.NaN,
-      };
-    }, since);
-    for (const [key, value] of Object.entries(steps)) {
-      mediaSteps[key] ??= [];
-      mediaSteps[key].push(value);
-    }
-    progress(
-      `media tab ${i + 1}: ${msText(toFrame)} (${Object.entries(steps)
-        .map(([k, v]) => `${k} ${msText(v)}`)
-        .join(', ')})`,
-    );
-  }
-  await sleep(1500);
-  const scroller = media.getByTestId('media-tab-media');
-  const elements = () => page.evaluate(() => document.getElementsByTagName('*').length);
-  const nodesBefore = await elements();
-  const scrollStart = await page.evaluate(() => performance.now());
-  let nodesDuring = 0;
-  await scroller.hover();
-  for (let step = 0; step < 40; step++) {
-    await page.mouse.wheel(0, 900);
-    await sleep(120);
-    if (step === 20) nodesDuring = await elements();
-  }
-  await sleep(1000);
-  const scroll = await page.evaluate((since) => {
-    const frames = window.__frameProbe.frames.filter((t) => t >= since);
-    let longest = 0;
-    for (let i = 1; i < frames.length; i++) longest = Math.max(longest, frames[i] - frames[i - 1]);
-    return { longest, frames: frames.length };
-  }, scrollStart);
-  const scrolled = await scroller.evaluate((el) => el.scrollTop);
-  const nodesAfter = await elements();
-  await throttleCpu(context, page, 1);
-  await media.getByRole('button', { name: 'Retour' }).click();
-  await page.getByTestId('chat-screen').getByRole('button', { name: 'Retour' }).click();
-  await page.getByTestId('chat-screen').waitFor({ state: 'detached' });
+  const printMedia = await mediaTabBench({ page, context, runs, items: mediaItems });
 
   // The inbox of many conversations: the next load brings them.
   const { seeded } = await control('/__sim/chat/inbox', { email: ACCOUNT.email, seed: conversations });
@@ -292,20 +208,7 @@ try {
   }
 
   printHeading(`Messenger, CPU throttled 4×, ${runs} runs each (min / median / max)`);
-  console.log(`  media tab of ${mediaItems} photos`);
-  printSpread('tap on "Médias" to the first thumbnail drawn', thumbs, msText, goalText(thumbs, GOALS.thumbs));
-  // Each visit mounts the tab anew: its list and its photos are fetched again every run.
-  for (const [key, label] of [
-    ['listAsked', 'the tab’s request sent'],
-    ['listIn', 'its reply in'],
-    ['photoAsked', 'the first photo asked'],
-    ['photoIn', 'the first photo in'],
-  ])
-    printSpread(`  from the touch to ${label}`, mediaSteps[key] ?? [], msText);
-  console.log(
-    `  scroll of ${Math.round(scrolled)} px: longest frame ${msText(scroll.longest)} (goal ≤ ${GOALS.scrollFrame} ms) over ${scroll.frames} frames`,
-  );
-  console.log(`    elements in the page: ${nodesBefore} before, ${nodesDuring} during, ${nodesAfter} after`);
+  printMedia();
   console.log(`  Messages tab with ${conversations} more conversations`);
   printSpread(
     'tap on the Messages tab to the first frame with rows',

@@ -71,6 +71,8 @@ export interface ErpSessionApi {
   /** A path beginning with "/" resolved against the server root; anything else unchanged. */
   fileUrl(path: string): string;
   downloadFile(url: string): Promise<Uint8Array>;
+  /** The same file as a Blob, for drawing it: its bytes stay out of script. */
+  downloadBlob(url: string): Promise<Blob>;
   /** Stores the token and returns the user's profile object. */
   login(email: string, password: string): Promise<JsonMap>;
   /**

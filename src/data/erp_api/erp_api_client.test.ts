@@ -574,7 +574,7 @@ describe('endpoint catalogue', () => {
       (name) => name !== 'constructor' && !name.startsWith('_'),
     );
     // Covered by the session tests: it sends kept tokens, not the stored one.
-    const local = ['readToken', 'authHeaders', 'fileUrl', 'downloadFile', 'revokeKeptTokens'];
+    const local = ['readToken', 'authHeaders', 'fileUrl', 'downloadFile', 'downloadBlob', 'revokeKeptTokens'];
     const covered = new Set(Object.keys(catalogue).map((name) => name.split(' ')[0]));
     expect(methods.filter((m) => !covered.has(m) && !local.includes(m))).toEqual([]);
   });

@@ -310,22 +310,39 @@ export class ErpTransport {
 
   /** The raw bytes of a file of the ERP, 120 s in all; never sets `updateRequired`. */
   async _download(url: string): Promise<Uint8Array> {
+    return this._fetchFile(url, async (response) => new Uint8Array(await response.arrayBuffer()));
+  }
+
+  /**
+   * A file of the ERP as a Blob read straight from the response, its bytes never copied through
+   * script; as `_download` otherwise.
+   */
+  async _downloadBlob(url: string): Promise<Blob> {
+    return this._fetchFile(url, (response) => response.blob());
+  }
+
+  private async _fetchFile<T>(url: string, read: (response: Response) => Promise<T>): Promise<T> {
     const headers = await this._authHeaders();
     const target = this.fileUrl(url);
     const controller = new AbortController();
-    let reply: _Reply;
+    let reply: { status: number; body: T | null };
     try {
       const exchange = this._http(target, {
         method: 'GET',
         // The token never leaves the ERP's origin.
         headers: this._sameOrigin(target) ? headers : {},
         signal: controller.signal,
-      }).then(readReply);
+      }).then(async (response) => {
+        if (response.status === 200) return { status: 200, body: await read(response) };
+        // The refusal's body is not wanted: it is let go rather than read.
+        await response.body?.cancel().catch(() => {});
+        return { status: response.status, body: null };
+      });
       reply = await within(exchange, DOWNLOAD_TIMEOUT_MS, controller);
     } catch (error) {
       throw transportFailure(error);
     }
-    if (reply.status === 200) return reply.bytes;
+    if (reply.status === 200 && reply.body !== null) return reply.body;
     if (reply.status === 403) throw new ErpApiException('Vous ne pouvez pas ouvrir ce fichier.', 403);
     throw new ErpApiException('Fichier introuvable dans l’ERP.', reply.status);
   }

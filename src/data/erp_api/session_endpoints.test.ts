@@ -35,48 +35,62 @@ describe('files', () => {
     expect(api.fileUrl(path)).toBe(expected);
   });
 
-  it('downloads a file of the ERP with the two authenticated headers, as raw bytes', async () => {
-    const bytes = Buffer.from([0x25, 0x50, 0x44, 0x46, 0xff, 0x00]);
-    server.handler = (_req, res) => {
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.end(bytes);
-    };
-    const got = await client({ token: 'tok-5' }).downloadFile('/storage/a.pdf');
-    expect(Buffer.from(got)).toEqual(bytes);
-    const req = server.requests[0]!;
-    expect(req.url).toBe('/storage/a.pdf');
-    expect([req.headers.authorization, req.headers['x-app-version']]).toEqual(['Bearer tok-5', '1.5.7']);
-    expect(headerOrder(req)).toEqual(['Authorization', 'X-App-Version']);
-  });
+  const asBytes = {
+    downloadFile: (api: ErpApiClient, url: string) => api.downloadFile(url),
+    downloadBlob: async (api: ErpApiClient, url: string) =>
+      new Uint8Array(await (await api.downloadBlob(url)).arrayBuffer()),
+  };
 
-  it('downloads a file of another origin without the token', async () => {
-    const other = await startServer('localhost');
-    try {
-      await client().downloadFile(`${other.origin}/a.png`);
-      const req = other.requests[0]!;
-      expect(req.headers.authorization).toBeUndefined();
-      expect(req.headers['x-app-version']).toBeUndefined();
-      expect(server.requests).toEqual([]);
-    } finally {
-      await other.close();
-    }
-  });
+  it.each(Object.entries(asBytes))(
+    '%s downloads a file of the ERP with the two authenticated headers',
+    async (_, download) => {
+      const bytes = Buffer.from([0x25, 0x50, 0x44, 0x46, 0xff, 0x00]);
+      server.handler = (_req, res) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(bytes);
+      };
+      const got = await download(client({ token: 'tok-5' }), '/storage/a.pdf');
+      expect(Buffer.from(got)).toEqual(bytes);
+      const req = server.requests[0]!;
+      expect(req.url).toBe('/storage/a.pdf');
+      expect([req.headers.authorization, req.headers['x-app-version']]).toEqual(['Bearer tok-5', '1.5.7']);
+      expect(headerOrder(req)).toEqual(['Authorization', 'X-App-Version']);
+    },
+  );
+
+  it.each(Object.entries(asBytes))(
+    '%s downloads a file of another origin without the token',
+    async (_, download) => {
+      const other = await startServer('localhost');
+      try {
+        await download(client(), `${other.origin}/a.png`);
+        const req = other.requests[0]!;
+        expect(req.headers.authorization).toBeUndefined();
+        expect(req.headers['x-app-version']).toBeUndefined();
+        expect(server.requests).toEqual([]);
+      } finally {
+        await other.close();
+      }
+    },
+  );
 
   it.each([
-    [403, '{"message":"Interdit."}', 'Vous ne pouvez pas ouvrir ce fichier.'],
-    [404, '{"message":"Absent."}', 'Fichier introuvable dans l’ERP.'],
-    [426, '{"message":"Mettez à jour."}', 'Fichier introuvable dans l’ERP.'],
-    [500, '<html></html>', 'Fichier introuvable dans l’ERP.'],
-  ])(
-    'a download answered %i fails without a body and reports no required update',
-    async (status, body, message) => {
+    [403, '{"message":"Interdit."}', 'Vous ne pouvez pas ouvrir ce fichier.', 'downloadFile'],
+    [404, '{"message":"Absent."}', 'Fichier introuvable dans l’ERP.', 'downloadFile'],
+    [426, '{"message":"Mettez à jour."}', 'Fichier introuvable dans l’ERP.', 'downloadFile'],
+    [500, '<html></html>', 'Fichier introuvable dans l’ERP.', 'downloadFile'],
+    [403, '{"message":"Interdit."}', 'Vous ne pouvez pas ouvrir ce fichier.', 'downloadBlob'],
+    [404, '{"message":"Absent."}', 'Fichier introuvable dans l’ERP.', 'downloadBlob'],
+  ] as const)(
+    'a download answered %i fails without a body and reports no required update (%s, %s)',
+    async (status, body, message, method) => {
       server.handler = (_req, res) => {
         res.writeHead(status, { 'content-type': 'application/json' });
         res.end(body);
       };
       const told: ErpApiException[] = [];
       const error = await apiError(
-        client({ onUpdateRequired: (e) => told.push(e) }).downloadFile('/storage/a.pdf'),
+        asBytes[method](client({ onUpdateRequired: (e) => told.push(e) }), '/storage/a.pdf'),
       );
       expect([error.message, error.statusCode, error.body]).toEqual([message, status, undefined]);
       expect(told).toEqual([]);

@@ -23,6 +23,10 @@ export class SessionEndpoints implements ErpSessionApi {
     return this.transport._download(url);
   }
 
+  async downloadBlob(url: string): Promise<Blob> {
+    return this.transport._downloadBlob(url);
+  }
+
   async login(email: string, password: string): Promise<JsonMap> {
     // Sent without the stored token: a damaged or stale entry must never keep anyone from signing in.
     const reply = await this.transport._send('POST', '/connexion', {

@@ -37,6 +37,7 @@ import {
   _LoadError,
   _scoped,
   _staticClasses,
+  _whenIdle,
   callActive,
   OfflineScope,
   usePreloadWhenIdle,
@@ -77,15 +78,6 @@ function report(error: unknown): void {
 const nextFrame = () =>
   new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
 
-// A write waits at most this long for an idle moment.
-const IDLE_WAIT_MS = 1000;
-const idle = () =>
-  new Promise<void>((resolve) => {
-    if (typeof window.requestIdleCallback === 'function')
-      window.requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
-    else window.setTimeout(resolve, 0);
-  });
-
 function device(ownStore: () => { discardSource(path: string): Promise<void> } | null): ChatDevice {
   return {
     snack: _chatSnack,
@@ -102,7 +94,7 @@ function device(ownStore: () => { discardSource(path: string): Promise<void> } |
     newRecorder: () => voiceRecorderFactory(),
     haptic: () => void mediumImpact(),
     nextFrame,
-    idle,
+    idle: () => _whenIdle(),
     report,
   };
 }

@@ -14,9 +14,11 @@ function manualDownloads() {
         waiting.set(url, { resolve, reject });
       }),
   };
+  /** Once the view has asked for `url` (while the page scrolls, it asks when the thread is idle), ends that download. */
   const settle = async (url: string, outcome: Uint8Array | Error) => {
-    const pending = waiting.get(url);
-    if (!pending) throw new Error(`no download of ${url}`);
+    const pending = await vi.waitFor(
+      () => waiting.get(url) ?? Promise.reject(new Error(`no download of ${url}`)),
+    );
     await act(async () => {
       if (outcome instanceof Error) pending.reject(outcome);
       else pending.resolve(outcome);
@@ -102,12 +104,13 @@ describe('_AuthImage', () => {
   });
 
   it('releases its Blob URL when the URL changes and when it goes away, and ignores a late old download', async () => {
-    const { api, settle } = manualDownloads();
+    const { api, settle, waiting } = manualDownloads();
     const { container, rerender, unmount } = render(<_AuthImage url="https://erp.test/1.jpg" api={api} />);
     await settle('https://erp.test/1.jpg', PNG);
     rerender(<_AuthImage url="https://erp.test/2.jpg" api={api} />);
     expect(revoked).toEqual([created[0]]);
     expect(placeholder()).not.toBeNull();
+    await vi.waitFor(() => expect(waiting.has('https://erp.test/2.jpg')).toBe(true));
 
     rerender(<_AuthImage url="https://erp.test/3.jpg" api={api} />);
     await settle('https://erp.test/2.jpg', PNG); // too late: its view has moved on
@@ -117,6 +120,29 @@ describe('_AuthImage', () => {
 
     unmount();
     expect(revoked).toEqual([created[0], created[1]]);
+  });
+
+  it('while the page scrolls, asks for nothing when it goes before the thread is idle', async () => {
+    const { api, waiting } = manualDownloads();
+    document.body.dispatchEvent(new Event('scroll'));
+    const { unmount } = render(<_AuthImage url="https://erp.test/passed.jpg" api={api} />);
+    unmount();
+    render(<_AuthImage url="https://erp.test/shown.jpg" api={api} />);
+    await vi.waitFor(() => expect(waiting.has('https://erp.test/shown.jpg')).toBe(true));
+    expect([...waiting.keys()]).toEqual(['https://erp.test/shown.jpg']);
+  });
+
+  it('draws the Blob a client reads from the response as it is, without asking for bytes', async () => {
+    const blob = new Blob([PNG], { type: 'image/png' });
+    const downloadFile = vi.fn(async () => PNG);
+    const shown = vi.mocked(URL.createObjectURL);
+    const { container } = render(
+      <_AuthImage url="https://erp.test/a.jpg" api={{ downloadFile, downloadBlob: async () => blob }} />,
+    );
+    await vi.waitFor(() => expect(created).toHaveLength(1));
+    expect(image(container)?.getAttribute('src')).toBe(created[0]);
+    expect(shown.mock.calls).toEqual([[blob]]);
+    expect(downloadFile).not.toHaveBeenCalled();
   });
 
   it('sends the authentication headers to the ERP’s origin only', async () => {

@@ -6,7 +6,7 @@ import { MemoryVfs } from '../../platform/files/memory_vfs';
 import { MemorySecureStore } from '../../platform/secure_store_memory';
 import { deferred } from '../../testing/deferred';
 import { AppSession, SessionEnded } from './app_session';
-import { _cachedLoad } from './cached_load';
+import { _cachedLoad, _cachedRecord, type DeferredCacheWrites } from './cached_load';
 
 let files: MemoryVfs;
 let store: FileOfflineStore;
@@ -82,6 +82,60 @@ describe('_cachedLoad', () => {
     session.end();
     late.resolve();
     await expect(load).rejects.toBeInstanceOf(SessionEnded);
+    expect(await store.readCache('inbox_7')).toBeNull();
+  });
+});
+
+describe('_cachedRecord with deferred writes', () => {
+  const record = (json: JsonMap) => ({ json });
+  // Writes held until the test flushes them, as the owner would at an idle moment.
+  function heldWrites() {
+    const held: (() => Promise<void>)[] = [];
+    const writes: DeferredCacheWrites = {
+      defer: (write) => void held.push(write),
+      flush: async () => {
+        for (const write of held.splice(0)) await write();
+      },
+    };
+    return { held, writes };
+  }
+
+  it('returns the reply before its write, which lands when flushed', async () => {
+    const { held, writes } = heldWrites();
+    const reply = await _cachedRecord(
+      { store, userId: 7 },
+      'inbox',
+      async () => record(SITES),
+      record,
+      writes,
+    );
+    expect(reply.json).toBe(SITES);
+    expect(await store.readCache('inbox_7')).toBeNull();
+    expect(held).toHaveLength(1);
+    await writes.flush();
+    expect(await store.readCache('inbox_7')).toEqual(SITES);
+  });
+
+  it('a fallback to the cache flushes the writes first, so it reads the newest reply', async () => {
+    const { writes } = heldWrites();
+    await _cachedLoad({ store, userId: 7 }, 'inbox', ok({ data: ['old'] }));
+    await _cachedRecord({ store, userId: 7 }, 'inbox', async () => record(SITES), record, writes);
+    const offline = await _cachedRecord(
+      { store, userId: 7 },
+      'inbox',
+      () => Promise.reject(new ErpApiException('Connexion impossible.')),
+      record,
+      writes,
+    );
+    expect(offline.json).toEqual({ ...SITES, _offline: true });
+  });
+
+  it('a write run after its session ended stores nothing', async () => {
+    const { writes } = heldWrites();
+    const session = new AppSession();
+    await _cachedRecord({ store, userId: 7, session }, 'inbox', async () => record(SITES), record, writes);
+    session.end();
+    await writes.flush();
     expect(await store.readCache('inbox_7')).toBeNull();
   });
 });

@@ -36,16 +36,31 @@ export interface CachedRecord {
 }
 
 /**
+ * Where a load hands its cache write when the reply may be shown before the write lands. The owner
+ * must start every write it keeps before the app can close (disposal, the app sent to the
+ * background), so that nothing the screen showed is lost.
+ */
+export interface DeferredCacheWrites {
+  /** Takes the write of a fresh reply; the load returns without waiting for it. */
+  defer(write: () => Promise<void>): void;
+  /** Starts the writes taken and settles once they have landed or failed. */
+  flush(): Promise<void>;
+}
+
+/**
  * `_cachedLoad` for a loader that gives a record: the cache keeps the record's `json`, and a cached
- * copy is decoded again, marked "_offline".
+ * copy is decoded again, marked "_offline". With `writes`, a fresh reply is returned at once and
+ * its write handed over (a failure of it no longer fails the load); a fallback to the cache first
+ * flushes them, so it reads the newest reply stored.
  */
 export function _cachedRecord<R extends CachedRecord>(
   scope: CacheScope | null,
   key: string,
   loader: () => Promise<R>,
   decode: (json: JsonMap) => R,
+  writes?: DeferredCacheWrites,
 ): Promise<R> {
-  return cachedLoad(scope, key, loader, (reply) => reply.json, decode);
+  return cachedLoad(scope, key, loader, (reply) => reply.json, decode, writes);
 }
 
 async function cachedLoad<R>(
@@ -54,6 +69,7 @@ async function cachedLoad<R>(
   loader: () => Promise<R>,
   stored: (reply: R) => JsonMap,
   decode: (json: JsonMap) => R,
+  writes?: DeferredCacheWrites,
 ): Promise<R> {
   // Per user, so that two people sharing a phone never see each other's lists.
   const name = scope ? `${key}_${scope.userId}` : null;
@@ -64,6 +80,7 @@ async function cachedLoad<R>(
   } catch (error) {
     if (ended()) throw new SessionEnded();
     if (!scope || name === null || !(error instanceof ErpApiException) || !isTransient(error)) throw error;
+    await writes?.flush();
     const cached = await scope.store.readCache(name);
     if (ended()) throw new SessionEnded();
     if (cached === null) throw error;
@@ -71,7 +88,17 @@ async function cachedLoad<R>(
   }
   // Checked right before the write is asked for: the sign-out's wipe is asked for only after the end.
   if (ended()) throw new SessionEnded();
-  if (scope && name !== null) await scope.store.writeCache(name, stored(reply));
+  if (scope && name !== null) {
+    if (writes) {
+      const { store } = scope;
+      // Checked again when the write runs: a session ended meanwhile stores nothing more.
+      writes.defer(async () => {
+        if (!ended()) await store.writeCache(name, stored(reply));
+      });
+      return reply;
+    }
+    await scope.store.writeCache(name, stored(reply));
+  }
   if (ended()) throw new SessionEnded();
   return reply;
 }

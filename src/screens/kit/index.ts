@@ -12,7 +12,13 @@ export { AppSession, SessionEnded } from './app_session';
 export { _AuthImage, type AuthImageProps } from './auth_image';
 export { _BackAppBar, _BackButton, type BackAppBarProps, type BackButtonProps } from './back_app_bar';
 export { _BADGE_SWITCH_MS, _BadgeCount, _badgeText, type BadgeCountProps } from './badge_count';
-export { _cachedLoad, _cachedRecord, type CachedRecord, type CacheScope } from './cached_load';
+export {
+  _cachedLoad,
+  _cachedRecord,
+  type CachedRecord,
+  type CacheScope,
+  type DeferredCacheWrites,
+} from './cached_load';
 export { _CountUp, type CountUpProps } from './count_up';
 export { _COUNT_UP_MS, _CountUpState, type _FrameClock } from './count_up_state';
 export { _DarkStage, type DarkStageProps } from './dark_stage';
@@ -64,7 +70,7 @@ export {
 } from './outlined_field';
 export { _pickDate, _pickTime, type ClockTime } from './pick_dialogs';
 export { PictureCache, PictureCacheCleared, type PictureSource, pictureCache } from './picture_cache';
-export { usePreloadWhenIdle } from './preload_when_idle';
+export { _whenIdle, usePreloadWhenIdle } from './preload_when_idle';
 export { _LONG_PRESS_MS, _PRESSED_SCALE, _Pressable, type PressableProps } from './pressable';
 export { _PULL_THRESHOLD_PX, _PullToRefresh, type PullToRefreshProps } from './pull_to_refresh';
 export { _ScrollRegion, type ScrollRegionProps } from './scroll_region';

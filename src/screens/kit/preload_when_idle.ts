@@ -6,15 +6,42 @@ import { useEffect } from 'react';
  * left to the first real use, which loads it again. `preload` must keep its identity.
  */
 export function usePreloadWhenIdle(preload: () => unknown): void {
-  useEffect(() => {
-    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 1000));
-    const cancel = window.cancelIdleCallback ?? window.clearTimeout;
-    const handle = idle(
-      () =>
-        void Promise.resolve()
-          .then(preload)
-          .catch(() => {}),
+  useEffect(
+    () =>
+      _onIdle(
+        () =>
+          void Promise.resolve()
+            .then(preload)
+            .catch(() => {}),
+        undefined,
+        1000,
+      ),
+    [preload],
+  );
+}
+
+/**
+ * Runs `task` at the thread's next idle moment, or after `timeoutMs` when none comes; where the
+ * engine has no idle callbacks, after `fallbackMs`. Returns what cancels it.
+ */
+export function _onIdle(task: () => void, timeoutMs?: number, fallbackMs = 0): () => void {
+  if (typeof globalThis.requestIdleCallback === 'function') {
+    const handle = globalThis.requestIdleCallback(
+      () => task(),
+      timeoutMs === undefined ? undefined : { timeout: timeoutMs },
     );
-    return () => cancel(handle);
-  }, [preload]);
+    return () => globalThis.cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(task, fallbackMs);
+  return () => clearTimeout(handle);
+}
+
+/**
+ * Resolves at the thread's next idle moment, or after `timeoutMs` when none comes (at once where the
+ * engine has no idle callbacks): work that can wait for the frames that show a result.
+ */
+export function _whenIdle(timeoutMs = 1000): Promise<void> {
+  return new Promise((resolve) => {
+    _onIdle(resolve, timeoutMs);
+  });
 }

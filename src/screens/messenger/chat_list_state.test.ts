@@ -5,6 +5,7 @@ import {
   decodeChatConversation,
   decodeChatConversationList,
 } from '../../data/records';
+import { appLifecycle } from '../../toolkit/app_lifecycle';
 import {
   _ArchivedChatsScreenState,
   _ChatListScreenState,
@@ -171,6 +172,128 @@ describe('_ChatListScreenState', () => {
     r.state.dispose();
     await vi.advanceTimersByTimeAsync(30_000);
     expect(r.chatInbox).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the cache write of the Messages tab', () => {
+  // A tab whose idle moments come when the test says, over a store that logs its writes.
+  function idleRig() {
+    const written: JsonMap[] = [];
+    let failNext = false;
+    const scope = {
+      userId: 12,
+      store: {
+        readCache: async () => written.at(-1) ?? null,
+        writeCache: vi.fn(async (_name: string, value: JsonMap) => {
+          if (failNext) {
+            failNext = false;
+            throw new Error('disque plein');
+          }
+          written.push(value);
+        }),
+      },
+    };
+    const idles: (() => void)[] = [];
+    const replies: JsonMap[] = [];
+    const state = new _ChatListScreenState({
+      api: {
+        chatInbox: async () => decodeChatConversationList(replies.shift() ?? { data: [] }),
+        chatSettings: async () => ({ conversation: null, json: {} }),
+      },
+      scope,
+      isActive: true,
+      onUnread: () => {},
+      idle: () => new Promise<void>((resolve) => idles.push(resolve)),
+    });
+    let draws = 0;
+    state.addListener(() => draws++);
+    const idle = async () => {
+      for (const resolve of idles.splice(0)) resolve();
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    return {
+      state,
+      written,
+      replies,
+      idle,
+      failNextWrite: () => (failNext = true),
+      draws: () => draws,
+      writes: () => scope.store.writeCache.mock.calls.length,
+    };
+  }
+  const A = { data: [{ id: 1, unread: 2 }, { id: 2 }], unread: 2 };
+  const B = { data: [{ id: 1 }, { id: 2 }], unread: 0 };
+
+  it('shows a reply before writing it, at an idle moment; an equal reply is neither drawn nor written', async () => {
+    const r = idleRig();
+    r.replies.push(A, { ...A, data: [{ id: 1, unread: 2 }, { id: 2 }] });
+    await r.state.refresh();
+    expect([r.state.view.kind, r.draws(), r.writes()]).toEqual(['list', 1, 0]);
+    await r.idle();
+    expect(r.written).toEqual([A]);
+    const shown = r.state.view;
+    await r.state.poll();
+    await r.idle();
+    expect(r.state.view).toBe(shown);
+    expect([r.draws(), r.writes()]).toEqual([1, 1]);
+    r.state.dispose();
+  });
+
+  it('writes only the newest of the replies shown before an idle moment', async () => {
+    const r = idleRig();
+    r.replies.push(A, B);
+    await r.state.refresh();
+    await r.state.poll();
+    await r.idle();
+    expect(r.written).toEqual([B]);
+    r.state.dispose();
+  });
+
+  it('after a failed write, the next reply is written even when it says the same', async () => {
+    const r = idleRig();
+    r.replies.push(A, A);
+    r.failNextWrite();
+    await r.state.refresh();
+    await r.idle();
+    await r.state.poll();
+    await r.idle();
+    expect(r.written).toEqual([A]);
+    r.state.dispose();
+  });
+
+  it.each([
+    [
+      'the app leaving the foreground',
+      (_state: _ChatListScreenState) => appLifecycle.handleVisibilityChange(true),
+    ],
+    ['disposal', (state: _ChatListScreenState) => state.dispose()],
+  ])('%s starts the waiting write at once', async (_, leave) => {
+    const r = idleRig();
+    r.replies.push(A);
+    r.state.didMount();
+    await vi.advanceTimersByTimeAsync(0);
+    leave(r.state);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.written).toEqual([A]);
+    appLifecycle.handleVisibilityChange(false);
+    r.state.dispose();
+  });
+
+  it('a fallback to the cache reads the reply still waiting to be written', async () => {
+    const r = idleRig();
+    r.replies.push(A);
+    await r.state.refresh();
+    r.state.inputs = {
+      ...r.state.inputs,
+      api: {
+        chatInbox: () => Promise.reject(new ErpApiException('Connexion impossible.')),
+        chatSettings: async () => ({ conversation: null, json: {} }),
+      },
+    };
+    await r.state.refresh();
+    const view = r.state.view;
+    expect(view.kind === 'list' && [view.list.offline, view.list.unread]).toEqual([true, 2]);
+    r.state.dispose();
   });
 });
 

@@ -2,13 +2,21 @@ import { type MouseEvent, memo, type ReactNode } from 'react';
 import type { ErpApi } from '../../data/erp_api';
 import { AppColors } from '../../toolkit';
 import { _Attachment, _RichBody } from '../chat';
-import { _EmptyState, _erpText, type _KitIcon, _LoadError, _SkeletonList, _VisibleList } from '../kit';
+import { _EmptyState, type _KitIcon, _LoadError, _SkeletonList, _staticClasses, _VisibleList } from '../kit';
 import type { _ListedMessagesState, ListedItem } from './listed_messages_state';
 
 // What the starred list and the media tabs draw alike: the body by the state of the load, and a card
 // per message with its files drawn as in the conversation, then its text.
 
 const NO_NAMES: readonly string[] = [];
+
+// Fixed rules as classes: a list mounts these cards by the dozen as it scrolls. The card's layout
+// and paint are its own, so a card mounted or dropped at the list's edge leaves the others be.
+const css = _staticClasses('listed-card', {
+  card: `margin:0 12px;padding:12px;border-radius:14px;background-color:${AppColors.white};cursor:pointer;contain:layout paint`,
+  head: 'display:block;width:100%;padding:0;margin-bottom:6px;border:none;background:none;font:inherit;text-align:left;cursor:pointer',
+  body: `overflow-wrap:anywhere;unicode-bidi:isolate;margin-top:4px;font-size:15px;color:${AppColors.ink}`,
+});
 
 export interface ListedCardProps {
   item: ListedItem;
@@ -34,30 +42,9 @@ export const _ListedCard = memo(function ListedCard({ item, api, head, onTap }: 
       data-testid="listed-card"
       data-message-id={item.message.id ?? undefined}
       onClick={onClick}
-      style={{
-        margin: '0 12px',
-        padding: 12,
-        borderRadius: 14,
-        backgroundColor: AppColors.white,
-        cursor: 'pointer',
-      }}
+      className={css.card}
     >
-      <button
-        type="button"
-        data-card-head="true"
-        data-testid="listed-card-head"
-        style={{
-          display: 'block',
-          width: '100%',
-          padding: 0,
-          marginBottom: 6,
-          border: 'none',
-          background: 'none',
-          font: 'inherit',
-          textAlign: 'left',
-          cursor: 'pointer',
-        }}
-      >
+      <button type="button" data-card-head="true" data-testid="listed-card-head" className={css.head}>
         {head}
       </button>
       {files.map((file, i) =>
@@ -67,7 +54,7 @@ export const _ListedCard = memo(function ListedCard({ item, api, head, onTap }: 
         ) : null,
       )}
       {item.message.body !== '' && (
-        <div style={{ ..._erpText, marginTop: 4, fontSize: 15, color: AppColors.ink }}>
+        <div className={css.body}>
           <_RichBody text={item.message.body} names={NO_NAMES} />
         </div>
       )}

@@ -2,6 +2,7 @@ import Description from '@mui/icons-material/Description';
 import Link from '@mui/icons-material/Link';
 import Photo from '@mui/icons-material/Photo';
 import StarBorder from '@mui/icons-material/StarBorder';
+import { memo } from 'react';
 import type { ErpApi } from '../../data/erp_api';
 import type { ChatListedMessage } from '../../data/records';
 import { AppColors, useStateObject } from '../../toolkit';
@@ -33,6 +34,34 @@ export interface MediaTabProps {
   onTap: (item: ListedItem) => void;
 }
 
+// Memoised on the item: the list draws its items again at each scroll step, and a card's head made
+// anew each time would draw every card on screen again with it.
+const MediaCard = memo(function MediaCard({
+  item,
+  api,
+  onTap,
+}: {
+  item: ListedItem;
+  api: ErpApi;
+  onTap: (item: ListedItem) => void;
+}) {
+  return (
+    <_ListedCard
+      item={item}
+      api={api}
+      head={
+        <span
+          dir="auto"
+          style={{ ..._erpText, display: 'block', fontSize: 12, color: AppColors.secondaryText }}
+        >
+          {_mediaCardLine(item.message)}
+        </span>
+      }
+      onTap={onTap}
+    />
+  );
+});
+
 /** One tab's messages, asked of the ERP each time the tab is mounted, that is each time it comes into view. */
 function MediaTab({ api, conversationId, type, firstReply = null, onTap }: MediaTabProps) {
   const state = useStateObject(() => {
@@ -58,21 +87,7 @@ function MediaTab({ api, conversationId, type, firstReply = null, onTap }: Media
         entranceStep={35}
         // A photo card: its line, a picture of 120 to 320 px, the padding and the gap.
         itemHeight={type === 'media' ? 260 : 120}
-        card={(item) => (
-          <_ListedCard
-            item={item}
-            api={api}
-            head={
-              <span
-                dir="auto"
-                style={{ ..._erpText, display: 'block', fontSize: 12, color: AppColors.secondaryText }}
-              >
-                {_mediaCardLine(item.message)}
-              </span>
-            }
-            onTap={onTap}
-          />
-        )}
+        card={(item) => <MediaCard item={item} api={api} onTap={onTap} />}
       />
     </div>
   );

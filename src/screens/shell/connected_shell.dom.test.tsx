@@ -7,7 +7,7 @@ import type { PushMessage, PushNotifications, PushStream } from '../../data/push
 import { decodeChatConversationList, decodeUserProfile } from '../../data/records';
 import { OfflineScope } from '../kit';
 import { ConnectedShell } from './connected_shell';
-import { PENDING_PERIOD_MS } from './connected_shell_state';
+import { PENDING_PERIOD_MS, UNREAD_PERIOD_MS } from './connected_shell_state';
 
 const silent: PushStream<never> = { listen: () => ({ cancel: () => {} }) };
 const noPush: PushNotifications = {
@@ -20,12 +20,13 @@ const noPush: PushNotifications = {
 };
 
 // The API and the store answer only what the shell and its Messages tab ask for at rest.
+const counts = { notifications: 0, inbox: 0 };
 const api = {
   chatUnread: async () => 0,
-  unreadNotifications: async () => 0,
+  unreadNotifications: async () => counts.notifications,
   incomingCall: async () => null,
   registerDevice: async () => {},
-  chatInbox: async () => decodeChatConversationList({ data: [] }),
+  chatInbox: async () => decodeChatConversationList({ data: [], unread: counts.inbox }),
 } as unknown as ErpApi;
 
 let queued = 0;
@@ -52,6 +53,9 @@ function renderShell() {
 
 beforeEach(() => {
   vi.useFakeTimers();
+  counts.notifications = 0;
+  counts.inbox = 0;
+  queued = 0;
 });
 afterEach(() => {
   cleanup();
@@ -78,5 +82,28 @@ describe('the banner of queued items', () => {
       '1 élément(s) en attente d’envoi à l’ERP',
       '3 élément(s) en attente d’envoi à l’ERP',
     ]);
+  });
+});
+
+describe('the parts of the shell', () => {
+  // Each part draws from what it is given: a count or a tab that moves must still reach it.
+  it('show the bell’s count, the Messages count and the selected tab as each changes', async () => {
+    renderShell();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    const messagesButton = screen.getByTestId('tab-button-messages');
+    const messagesHidden = () => screen.getByTestId('chat-list').closest('[hidden]') !== null;
+    expect([screen.queryByRole('button', { name: 'Notifications' }) !== null, messagesHidden()]).toEqual([
+      true,
+      true,
+    ]);
+    counts.notifications = 4;
+    counts.inbox = 5;
+    await act(() => vi.advanceTimersByTimeAsync(UNREAD_PERIOD_MS));
+    expect(screen.queryByRole('button', { name: 'Notifications, 4 non lues' })).not.toBeNull();
+    // Selected, the Messages tab polls at once and reports its unread total to the badge.
+    await act(async () => messagesButton.click());
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(messagesHidden()).toBe(false);
+    expect(messagesButton.textContent).toContain('5');
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import type { ErpApi } from '../../data/erp_api';
 import type { PushNotifications } from '../../data/push';
 import type { UserProfile } from '../../data/records';
@@ -85,22 +85,38 @@ export function ConnectedShell({ api, profile, onLogout, push, locked }: Connect
   // The conversation screen's code arrives while the shell has nothing else to do.
   usePreloadWhenIdle(ChatScreen.preload);
 
+  // Stable, so that the memoised parts below draw again only for what they show.
+  const [{ onOpenPending, onSelectTab }] = useState(() => ({
+    onOpenPending: () => void state._showPending(),
+    onSelectTab: (next: number) => state.selectTab(next),
+  }));
+
   return (
     <div data-testid="connected-shell" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <_ShellHeader state={state} api={api} profile={profile} />
+      <_ShellHeader
+        state={state}
+        api={api}
+        profile={profile}
+        notificationsUnread={state.notificationsUnread}
+        loggingOut={state.loggingOut}
+      />
       <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <_PendingBanner
-          shown={state.pendingCount >= 1}
-          count={state.bannerCount}
-          onOpen={() => void state._showPending()}
+        <_PendingBanner shown={state.pendingCount >= 1} count={state.bannerCount} onOpen={onOpenPending} />
+        <_ShellPages
+          state={state}
+          api={api}
+          profile={profile}
+          tabs={state.tabs}
+          index={state.currentIndex}
+          revision={state.revision}
+          showExpenseButton={state.showExpenseButton}
         />
-        <_ShellPages state={state} api={api} profile={profile} />
       </main>
       <_ShellBottomBar
         tabs={state.tabs}
         index={state.currentIndex}
         chatUnread={state.chatUnread}
-        onSelect={(next) => state.selectTab(next)}
+        onSelect={onSelectTab}
       />
     </div>
   );

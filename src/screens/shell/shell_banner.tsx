@@ -2,12 +2,13 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
 import Collapse from '@mui/material/Collapse';
 import { alpha } from '@mui/material/styles';
+import { memo } from 'react';
 import { AppColors, easeInCubic, easeOutCubic } from '../../toolkit';
 
 const BANNER_MS = 260;
 
 /** The pale amber band of queued items, folding in and out with the queue. */
-export function _PendingBanner({
+export const _PendingBanner = memo(function PendingBanner({
   shown,
   count,
   onOpen,
@@ -47,4 +48,4 @@ export function _PendingBanner({
       </button>
     </Collapse>
   );
-}
+});

@@ -11,7 +11,7 @@ import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import Badge from '@mui/material/Badge';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import type { ComponentType } from 'react';
+import { type ComponentType, memo, type ReactElement, useCallback, useRef } from 'react';
 import { _BadgeCount } from '../kit';
 import type { ShellTab } from './connected_shell_state';
 
@@ -29,8 +29,22 @@ export const _destinations: Record<ShellTab, Destination> = {
   messages: { label: 'Messages', icon: ForumOutlined, selectedIcon: Forum },
 };
 
+// Each button is drawn again only when its own props change: a new Messages count redraws that one.
+const TabButton = memo(BottomNavigationAction);
+
+function tabIcon(tab: ShellTab, selected: boolean, chatUnread: number): ReactElement {
+  const { icon: Icon, selectedIcon: SelectedIcon } = _destinations[tab];
+  const glyph = selected ? <SelectedIcon /> : <Icon />;
+  if (tab !== 'messages') return glyph;
+  return (
+    <Badge color="primary" invisible={chatUnread < 1} badgeContent={<_BadgeCount count={chatUnread} />}>
+      {glyph}
+    </Badge>
+  );
+}
+
 /** The bottom navigation bar: one button per tab, the Messages one with the unread badge. */
-export function _ShellBottomBar({
+export const _ShellBottomBar = memo(function ShellBottomBar({
   tabs,
   index,
   chatUnread,
@@ -41,33 +55,36 @@ export function _ShellBottomBar({
   chatUnread: number;
   onSelect: (index: number) => void;
 }) {
+  const onChange = useCallback((_: unknown, next: number) => onSelect(next), [onSelect]);
+  // The icons are kept, so that a button whose icon did not change skips its drawing.
+  const icons = useRef(new Map<string, ReactElement>());
+  const icon = (tab: ShellTab, selected: boolean) => {
+    const key = `${tab} ${selected} ${tab === 'messages' ? chatUnread : 0}`;
+    let made = icons.current.get(key);
+    if (made === undefined) {
+      made = tabIcon(tab, selected, chatUnread);
+      icons.current.set(key, made);
+    }
+    return made;
+  };
+  const keep = new Set<string>();
+  const buttons = tabs.map((tab, i) => {
+    const selected = i === index;
+    keep.add(`${tab} ${selected} ${tab === 'messages' ? chatUnread : 0}`);
+    return (
+      <TabButton
+        key={tab}
+        label={_destinations[tab].label}
+        value={i}
+        data-testid={`tab-button-${tab}`}
+        icon={icon(tab, selected)}
+      />
+    );
+  });
+  for (const key of icons.current.keys()) if (!keep.has(key)) icons.current.delete(key);
   return (
-    <BottomNavigation component="nav" showLabels value={index} onChange={(_, next: number) => onSelect(next)}>
-      {tabs.map((tab, i) => {
-        const { label, icon: Icon, selectedIcon: SelectedIcon } = _destinations[tab];
-        const glyph = i === index ? <SelectedIcon /> : <Icon />;
-        return (
-          <BottomNavigationAction
-            key={tab}
-            label={label}
-            value={i}
-            data-testid={`tab-button-${tab}`}
-            icon={
-              tab === 'messages' ? (
-                <Badge
-                  color="primary"
-                  invisible={chatUnread < 1}
-                  badgeContent={<_BadgeCount count={chatUnread} />}
-                >
-                  {glyph}
-                </Badge>
-              ) : (
-                glyph
-              )
-            }
-          />
-        );
-      })}
+    <BottomNavigation component="nav" showLabels value={index} onChange={onChange}>
+      {buttons}
     </BottomNavigation>
   );
-}
+});

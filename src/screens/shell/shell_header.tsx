@@ -7,6 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { memo } from 'react';
 import logoUrl from '../../assets/images/tamzo-icone.svg';
 import type { ErpApi } from '../../data/erp_api';
 import type { UserProfile } from '../../data/records';
@@ -44,15 +45,22 @@ function unreadAnnouncement(unread: number): string {
   return unread > 1 ? `${_badgeText(unread)} notifications non lues` : '1 notification non lue';
 }
 
-/** The shell's header: the app's mark, the bell, the avatar and the sign-out button. */
-export function _ShellHeader({
+/**
+ * The shell's header: the app's mark, the bell, the avatar and the sign-out button. It draws from
+ * its props only, so that the shell's other changes (a tab, the Messages count) leave it as it is.
+ */
+export const _ShellHeader = memo(function ShellHeader({
   state,
   api,
   profile,
+  notificationsUnread,
+  loggingOut,
 }: {
   state: _ConnectedShellState;
   api: ErpApi;
   profile: UserProfile;
+  notificationsUnread: number;
+  loggingOut: boolean;
 }) {
   return (
     <AppBar>
@@ -81,13 +89,13 @@ export function _ShellHeader({
           <IconButton
             data-testid="header-bell"
             color="inherit"
-            aria-label={bellName(state.notificationsUnread)}
+            aria-label={bellName(notificationsUnread)}
             onClick={() => void state._openNotifications()}
           >
             <Badge
               color="primary"
-              invisible={state.notificationsUnread < 1}
-              badgeContent={<_BadgeCount count={state.notificationsUnread} />}
+              invisible={notificationsUnread < 1}
+              badgeContent={<_BadgeCount count={notificationsUnread} />}
               slotProps={{ badge: { 'data-testid': 'bell-badge' } as object }}
             >
               <NotificationsOutlined />
@@ -95,7 +103,7 @@ export function _ShellHeader({
           </IconButton>
         </Tooltip>
         <span role="status" style={_visuallyHidden}>
-          {unreadAnnouncement(state.notificationsUnread)}
+          {unreadAnnouncement(notificationsUnread)}
         </span>
         <HeaderAvatar api={api} profile={profile} />
         <Tooltip title="Se déconnecter">
@@ -103,14 +111,14 @@ export function _ShellHeader({
             <IconButton
               color="inherit"
               aria-label="Se déconnecter"
-              disabled={state.loggingOut}
+              disabled={loggingOut}
               onClick={() => void state._logout()}
             >
-              {state.loggingOut ? <CircularProgress size={20} sx={{ color: AppColors.white }} /> : <Logout />}
+              {loggingOut ? <CircularProgress size={20} sx={{ color: AppColors.white }} /> : <Logout />}
             </IconButton>
           </span>
         </Tooltip>
       </Toolbar>
     </AppBar>
   );
-}
+});

@@ -42,21 +42,32 @@ const TabPage = memo(function TabPage({
   }
 });
 
-/** The tabs' pages, all kept mounted with only the selected one shown, and the "Dépense" button. */
-export function _ShellPages({
+/**
+ * The tabs' pages, all kept mounted with only the selected one shown, and the "Dépense" button.
+ * Drawn from its props only: a change of the shell's counters leaves the pages as they are.
+ */
+export const _ShellPages = memo(function ShellPages({
   state,
   api,
   profile,
+  tabs,
+  index,
+  revision,
+  showExpenseButton,
 }: {
   state: _ConnectedShellState;
   api: ErpApi;
   profile: UserProfile;
+  tabs: readonly ShellTab[];
+  index: number;
+  revision: number;
+  showExpenseButton: boolean;
 }) {
-  const index = state.currentIndex;
+  const current = tabs[index];
   return (
     <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
       <_TabTransition index={index}>
-        {state.tabs.map((tab, i) => (
+        {tabs.map((tab, i) => (
           // Every page stays mounted, so each keeps its state and scroll; only the selected one shows.
           <div
             key={tab}
@@ -73,13 +84,13 @@ export function _ShellPages({
               state={state}
               api={api}
               profile={profile}
-              revision={tab === 'expenses' ? state.revision : 0}
-              active={tab === 'messages' && state.currentTab === 'messages'}
+              revision={tab === 'expenses' ? revision : 0}
+              active={tab === 'messages' && current === 'messages'}
             />
           </div>
         ))}
       </_TabTransition>
-      {state.showExpenseButton && (
+      {showExpenseButton && (
         <Fab
           variant="extended"
           onClick={() => void state._newExpense()}
@@ -100,4 +111,4 @@ export function _ShellPages({
       )}
     </div>
   );
-}
+});
