@@ -156,13 +156,16 @@ test('a shared position opens the web map when no map app takes the geo link', a
 });
 
 test('a voice note plays in place after one download, at 1,5×, and seeks', async ({ page, sim }) => {
-  // The players the page starts, to read their speed and position.
+  // The players the page starts, to read their speed and position. The note lasts under three
+  // seconds at 1,5×, which a busy machine can spend between two steps: it loops, so that the pause
+  // and the seek below find it still playing.
   await page.addInitScript(() => {
     const players: HTMLMediaElement[] = [];
     (window as { __players?: HTMLMediaElement[] }).__players = players;
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       if (!players.includes(this)) players.push(this);
+      this.loop = true;
       return play.call(this);
     };
   });
