@@ -11,6 +11,12 @@ import { buildLocalApp, projectRoot } from '../run.mjs';
 
 /** The demo account the benchmarks sign in with. */
 export const BENCH_ACCOUNT = { email: 'j.mukendi@tamzo.example', password: 'chantier2025' };
+/** The PIN the benchmarks set and unlock with. */
+export const BENCH_PIN = '2580';
+
+/** A line on stderr while a benchmark runs, out of the figures it prints. */
+export const progress = (text) => process.stderr.write(`  … ${text}\n`);
+export const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** A positive whole-number option such as `--runs 7`, or its default. */
 export function option(name, fallback) {

@@ -18,6 +18,8 @@ import {
   msText,
   option,
   PHONE_CPU_SLOWDOWN,
+  BENCH_PIN as PIN,
+  sleep,
   spread,
   spreadText,
 } from './bench_setup.mjs';
@@ -27,7 +29,6 @@ const seconds = option('--seconds', 60);
 const baselineSeconds = option('--baseline-seconds', 15);
 /** The 4-person call in audio, to tell the cost of drawing the videos from the rest. */
 const groupAudio = process.argv.includes('--audio');
-const PIN = '2580';
 const PASSWORD = 'chantier2025';
 const SETUP_TARGET_MS = 2500;
 const MEDIA_ARGS = [
@@ -37,7 +38,6 @@ const MEDIA_ARGS = [
   '--disable-features=WebRtcHideLocalIpsWithMdns',
 ];
 
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 const percent = (share) => `${(share * 100).toFixed(2).replace('.', ',')} %`;
 const mb = (bytes) => `${(bytes / 1e6).toFixed(1).replace('.', ',')} Mo`;
 

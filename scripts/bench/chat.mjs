@@ -25,14 +25,16 @@ import {
   loadText,
   option,
   PHONE_CPU_SLOWDOWN,
+  BENCH_PIN as PIN,
+  progress,
   signIn,
+  sleep,
   spread,
   spreadText,
   tracedRun,
 } from './bench_setup.mjs';
 
 const OTHER = 'p.ilunga@tamzo.example';
-const PIN = '2580';
 const CONVERSATION = 103;
 const TARGETS = { open: 250, openTask: 100, poll20: 50, pollTask: 50, poll1: 16, poll0: 2 };
 /** The main thread counts as idle once no task has started for this long. */
@@ -56,8 +58,6 @@ register();
 const { createSim } = await import('../../erp_sim/sim.ts');
 
 /** Where the run is, on the error stream, so that a slow machine shows it is still going. */
-const progress = (text) => process.stderr.write(`  … ${text}\n`);
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 const ms = (value) => (Number.isFinite(value) ? `${value.toFixed(1)} ms` : '–');
 
 // In the page, before the app starts (its API client takes `fetch` when it is made). Each poll reply

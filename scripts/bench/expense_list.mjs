@@ -17,13 +17,14 @@ import {
   goalText,
   msText,
   option,
+  BENCH_PIN as PIN,
   printHeading,
   printSpread,
+  sleep,
   watchDrawn,
 } from './bench_setup.mjs';
 
 const ACCOUNT = { id: 12, email: 'j.mukendi@tamzo.example', password: 'chantier2025' };
-const PIN = '2580';
 const THROTTLE = 4;
 const PAINT_GOAL_MS = 200;
 const FRAME_GOAL_MS = 32;
@@ -38,8 +39,6 @@ const { staticDir, executablePath } = benchPrerequisites();
 register();
 const { createSim } = await import('../../erp_sim/sim.ts');
 const { fieldData } = await import('../../erp_sim/routes/field.ts');
-
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function addClaims(state, count) {
   const data = fieldData(state);

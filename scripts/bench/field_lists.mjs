@@ -12,11 +12,13 @@ import { chromium } from 'playwright-core';
 import { register } from 'tsx/esm/api';
 import { CHROMIUM_ARGS, PHONE_CONTEXT } from '../browser_settings.mjs';
 import {
+  BENCH_ACCOUNT as ACCOUNT,
   benchPrerequisites,
   drawnFigures,
   frameProbe,
   goalText,
   option,
+  BENCH_PIN as PIN,
   printHeading,
   printSpread,
   watchDrawn,
@@ -31,8 +33,6 @@ const LARGE = { sites: 300, rows: 200 };
 const SMALL = { sites: 5, rows: 5 };
 // The last card of the first screen at 360 × 740.
 const SCREENFUL = 5;
-const ACCOUNT = { email: 'j.mukendi@tamzo.example', password: 'chantier2025' };
-const PIN = '2580';
 
 const runs = option('--runs', 5);
 const { staticDir, executablePath } = benchPrerequisites();

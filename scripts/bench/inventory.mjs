@@ -24,13 +24,13 @@ import {
   benchPrerequisites,
   goalText,
   option,
+  BENCH_PIN as PIN,
   printHeading,
   printSpread,
   tracedRun,
 } from './bench_setup.mjs';
 
 const ACCOUNT = { email: 'd.lukusa@tamzo.example', password: 'chantier2025' };
-const PIN = '2580';
 const THROTTLE = 4;
 const KEYSTROKE_GOAL_MS = 16;
 const KEYS_PER_RUN = 5;

@@ -8,22 +8,22 @@
 //
 //   node scripts/bench/media.mjs [--runs 5]
 import {
+  BENCH_ACCOUNT as ACCOUNT,
   drawnFigures,
   frameProbe,
   msText,
   openBench,
   option,
+  BENCH_PIN as PIN,
   printHeading,
   printSpread,
+  progress,
   signInWithPin,
   throttleCpu,
   watchDrawn,
 } from './bench_setup.mjs';
 
-const ACCOUNT = { email: 'j.mukendi@tamzo.example', password: 'chantier2025' };
-const PIN = '2580';
 const runs = option('--runs', 5);
-const progress = (text) => process.stderr.write(`  … ${text}\n`);
 
 const bench = await openBench();
 try {

@@ -22,14 +22,15 @@ import {
   loadText,
   option,
   PHONE_CPU_SLOWDOWN,
+  BENCH_PIN as PIN,
   printHeading,
   printSpread,
+  progress,
   signInWithPin,
   watchDrawn,
 } from './bench_setup.mjs';
 
 const runs = option('--runs', 5);
-const PIN = '2580';
 const PASSWORD = 'chantier2025';
 const USER = { email: 'j.mukendi@tamzo.example', password: PASSWORD };
 /** The organiser of the demo meeting under way, who waits in its room. */
@@ -54,7 +55,6 @@ const sim = await createSim({ port: 0, staticDir, testControls: true });
 const browser = await chromium.launch({ executablePath, args: [...CHROMIUM_ARGS, ...MEDIA_ARGS] });
 /** Tenths of a millisecond, for the figures close to one frame. */
 const tenths = (value) => (Number.isFinite(value) ? `${value.toFixed(1).replace('.', ',')} ms` : '–');
-const progress = (text) => process.stderr.write(`  … ${text}\n`);
 
 async function control(path, body) {
   const reply = await fetch(sim.url + path, {

@@ -12,31 +12,31 @@
 //
 //   node scripts/bench/messenger.mjs [--runs 5] [--conversations 1000] [--media 1000]
 import {
+  BENCH_ACCOUNT as ACCOUNT,
   drawnFigures,
   frameProbe,
   goalText,
   msText,
   openBench,
   option,
+  BENCH_PIN as PIN,
   printHeading,
   printSpread,
+  progress,
   signInWithPin,
+  sleep,
   throttleCpu,
   watchDrawn,
 } from './bench_setup.mjs';
 import { mediaTabBench, seedMediaTab } from './messenger_media.mjs';
 import { messengerPickerBench } from './messenger_picker.mjs';
 
-const ACCOUNT = { email: 'j.mukendi@tamzo.example', password: 'chantier2025' };
-const PIN = '2580';
 const runs = option('--runs', 5);
 const conversations = option('--conversations', 1000);
 const mediaItems = option('--media', 1000);
 const GOALS = { tabRows: 200, pollFrame: 16 };
 /** A poll's window ends this long after its reply when nothing changed on screen. */
 const QUIET_MS = 1500;
-const progress = (text) => process.stderr.write(`  … ${text}\n`);
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 const count = (value) => (Number.isFinite(value) ? String(Math.round(value)) : '–');
 
 // In the page, before the app starts (its API client takes `fetch` when it is made): each inbox reply

@@ -13,27 +13,27 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import {
+  BENCH_ACCOUNT as ACCOUNT,
   drawnFigures,
   frameProbe,
   goalText,
   msText,
   openBench,
   option,
+  BENCH_PIN as PIN,
   printHeading,
   printSpread,
+  progress,
   signInWithPin,
+  sleep,
   throttleCpu,
   tracedRun,
 } from './bench_setup.mjs';
 
-const ACCOUNT = { email: 'j.mukendi@tamzo.example', password: 'chantier2025' };
 const OTHER = 'p.ilunga@tamzo.example';
-const PIN = '2580';
 const DIRECT = 103;
 const GOALS = { thumbs: 300, scrollFrame: 32 };
 const THUMB = '[data-testid="media-tab-media"] img';
-const progress = (text) => process.stderr.write(`  … ${text}\n`);
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Seeds the conversation's photos through the sim's controls. */
 export async function seedMediaTab(bench, items) {

@@ -11,18 +11,19 @@
 // or, from another bench: `await messengerPickerBench({ bench, runs })` with `bench` from `openBench()`.
 import { pathToFileURL } from 'node:url';
 import {
+  BENCH_ACCOUNT as ACCOUNT,
   frameProbe,
   goalText,
   openBench,
   option,
+  BENCH_PIN as PIN,
   printHeading,
   printSpread,
+  progress,
   signInWithPin,
   throttleCpu,
 } from './bench_setup.mjs';
 
-const PIN = '2580';
-const ACCOUNT = { email: 'j.mukendi@tamzo.example', password: 'chantier2025' };
 const GOAL_MS = 16;
 // "ue" keeps only the added colleagues ("Collègue n° …"), " n" keeps them all, then cleared; then a
 // number that narrows the list ("1", "12", "129"), and wider again.
@@ -30,7 +31,6 @@ const KEYS = ['u', 'e', ' ', 'n', ...Array(4).fill('Backspace'), '1', '2', '9', 
 const ROW = '[data-testid="colleague-row"]';
 
 /** Where the run is, on the error stream, so that a slow machine shows it is still going. */
-const progress = (text) => process.stderr.write(`  … ${text}\n`);
 
 // In the page, before the app: a watcher of the colleague rows whose DOM changes until it is read,
 // with the names the rows showed when it started.

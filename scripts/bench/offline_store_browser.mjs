@@ -19,6 +19,7 @@ import {
   openBench,
   option,
   PHONE_CPU_SLOWDOWN,
+  BENCH_PIN as PIN,
   printHeading,
   printSpread,
   signInWithPin,
@@ -28,7 +29,6 @@ import {
 
 const SUBMIT_GOAL_MS = 25;
 const RECEIPT_GOAL_MS = 40;
-const PIN = '2580';
 const USER_ID = 12;
 const runs = option('--runs', 21);
 

@@ -13,12 +13,13 @@ import {
   openBench,
   option,
   PHONE_CPU_SLOWDOWN,
+  BENCH_PIN as PIN,
   signIn,
+  sleep,
   spread,
   spreadText,
 } from './bench_setup.mjs';
 
-const PIN = '2580';
 const BUSY_TARGET = 0.01;
 
 /** What an idle shell asks the ERP per minute; anything else is reported as unexpected. */
@@ -55,8 +56,6 @@ function claim(userId, n) {
     },
   };
 }
-
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Main-thread task time so far, in seconds, from the DevTools performance metrics. */
 async function taskSeconds(cdp) {

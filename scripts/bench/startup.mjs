@@ -23,6 +23,7 @@ import {
   openBench,
   option,
   PHONE_CPU_SLOWDOWN,
+  BENCH_PIN as PIN,
   signIn,
   spreadText,
   startupFigures,
@@ -30,7 +31,6 @@ import {
   throttleCpu,
 } from './bench_setup.mjs';
 
-const PIN = '2580';
 const TARGETS = {
   splashFirstFrame: 300,
   usable: 1700,

@@ -16,13 +16,13 @@ import {
   goalText,
   msText,
   option,
+  BENCH_PIN as PIN,
   printHeading,
   printSpread,
   watchDrawn,
 } from './bench_setup.mjs';
 
 const ACCOUNT = { email: 'd.lukusa@tamzo.example', password: 'chantier2025' };
-const PIN = '2580';
 const THROTTLE = 4;
 const OPEN_GOAL_MS = 200;
 const FRAME_GOAL_MS = 50;
