@@ -11,7 +11,7 @@ import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import Badge from '@mui/material/Badge';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import { type ComponentType, memo, type ReactElement, useCallback, useRef } from 'react';
+import { type ComponentType, memo, type ReactElement, useCallback, useMemo } from 'react';
 import { _BadgeCount } from '../kit';
 import type { ShellTab } from './connected_shell_state';
 
@@ -32,16 +32,13 @@ export const _destinations: Record<ShellTab, Destination> = {
 // Each button is drawn again only when its own props change: a new Messages count redraws that one.
 const TabButton = memo(BottomNavigationAction);
 
-function tabIcon(tab: ShellTab, selected: boolean, chatUnread: number): ReactElement {
-  const { icon: Icon, selectedIcon: SelectedIcon } = _destinations[tab];
-  const glyph = selected ? <SelectedIcon /> : <Icon />;
-  if (tab !== 'messages') return glyph;
-  return (
-    <Badge color="primary" invisible={chatUnread < 1} badgeContent={<_BadgeCount count={chatUnread} />}>
-      {glyph}
-    </Badge>
-  );
-}
+// Made once: a button whose icon stays the same element skips its drawing.
+const GLYPHS = Object.fromEntries(
+  Object.entries(_destinations).map(([tab, { icon: Icon, selectedIcon: SelectedIcon }]) => [
+    tab,
+    { off: <Icon />, on: <SelectedIcon /> },
+  ]),
+) as Record<ShellTab, { off: ReactElement; on: ReactElement }>;
 
 /** The bottom navigation bar: one button per tab, the Messages one with the unread badge. */
 export const _ShellBottomBar = memo(function ShellBottomBar({
@@ -56,32 +53,24 @@ export const _ShellBottomBar = memo(function ShellBottomBar({
   onSelect: (index: number) => void;
 }) {
   const onChange = useCallback((_: unknown, next: number) => onSelect(next), [onSelect]);
-  // The icons are kept, so that a button whose icon did not change skips its drawing.
-  const icons = useRef(new Map<string, ReactElement>());
-  const icon = (tab: ShellTab, selected: boolean) => {
-    const key = `${tab} ${selected} ${tab === 'messages' ? chatUnread : 0}`;
-    let made = icons.current.get(key);
-    if (made === undefined) {
-      made = tabIcon(tab, selected, chatUnread);
-      icons.current.set(key, made);
-    }
-    return made;
-  };
-  const keep = new Set<string>();
-  const buttons = tabs.map((tab, i) => {
-    const selected = i === index;
-    keep.add(`${tab} ${selected} ${tab === 'messages' ? chatUnread : 0}`);
-    return (
-      <TabButton
-        key={tab}
-        label={_destinations[tab].label}
-        value={i}
-        data-testid={`tab-button-${tab}`}
-        icon={icon(tab, selected)}
-      />
-    );
-  });
-  for (const key of icons.current.keys()) if (!keep.has(key)) icons.current.delete(key);
+  const messagesSelected = tabs[index] === 'messages';
+  const messagesIcon = useMemo(
+    () => (
+      <Badge color="primary" invisible={chatUnread < 1} badgeContent={<_BadgeCount count={chatUnread} />}>
+        {messagesSelected ? GLYPHS.messages.on : GLYPHS.messages.off}
+      </Badge>
+    ),
+    [messagesSelected, chatUnread],
+  );
+  const buttons = tabs.map((tab, i) => (
+    <TabButton
+      key={tab}
+      label={_destinations[tab].label}
+      value={i}
+      data-testid={`tab-button-${tab}`}
+      icon={tab === 'messages' ? messagesIcon : i === index ? GLYPHS[tab].on : GLYPHS[tab].off}
+    />
+  ));
   return (
     <BottomNavigation component="nav" showLabels value={index} onChange={onChange}>
       {buttons}
